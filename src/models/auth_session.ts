@@ -1,0 +1,110 @@
+import { Engineer, type EngineerJson } from './engineer';
+
+export interface AuthSessionFields {
+  readonly token: string;
+  readonly engineer: Engineer;
+  readonly mustChangePassword: boolean;
+  /** Milliseconds since the epoch; null when the backend gave no expiry. */
+  readonly expiresAtMs: number | null;
+}
+
+export type AuthSessionJson = {
+  token: string;
+  engineer: EngineerJson;
+  must_change_password: boolean;
+  expires_at_ms: number | null;
+};
+
+/** The logged-in session. Immutable: a change makes a new record (see `copyWith`). */
+export class AuthSession implements AuthSessionFields {
+  readonly token: string;
+  readonly engineer: Engineer;
+  readonly mustChangePassword: boolean;
+  readonly expiresAtMs: number | null;
+
+  constructor(fields: Partial<AuthSessionFields> = {}) {
+    this.token = fields.token ?? '';
+    this.engineer = fields.engineer ?? new Engineer();
+    this.mustChangePassword = fields.mustChangePassword ?? false;
+    this.expiresAtMs = fields.expiresAtMs ?? null;
+  }
+
+  /** Throws when `json` is not an object or a key holds a value of the wrong JSON type. */
+  static fromJson(json: unknown): AuthSession {
+    const map = _requireObject(json, 'AuthSession');
+    const engineerJson = map['engineer'];
+    if (engineerJson !== undefined && engineerJson !== null) {
+      _requireObject(engineerJson, '"engineer"');
+    }
+    return new AuthSession({
+      token: _readString(map, 'token') ?? '',
+      engineer: Engineer.fromJson(engineerJson ?? {}),
+      mustChangePassword: _readBool(map, 'must_change_password') ?? false,
+      expiresAtMs: _readTruncatedNumber(map, 'expires_at_ms'),
+    });
+  }
+
+  toJson(): AuthSessionJson {
+    return {
+      token: this.token,
+      engineer: this.engineer.toJson(),
+      must_change_password: this.mustChangePassword,
+      expires_at_ms: this.expiresAtMs,
+    };
+  }
+
+  /** A new record with `changes` applied; `expiresAtMs: null` clears the expiry. */
+  copyWith(changes: Partial<AuthSessionFields>): AuthSession {
+    return new AuthSession({
+      token: changes.token ?? this.token,
+      engineer: changes.engineer ?? this.engineer,
+      mustChangePassword: changes.mustChangePassword ?? this.mustChangePassword,
+      expiresAtMs: changes.expiresAtMs !== undefined ? changes.expiresAtMs : this.expiresAtMs,
+    });
+  }
+}
+
+function _readBool(map: Readonly<Record<string, unknown>>, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`"${key}": expected a boolean, got ${_jsonTypeName(value)}`);
+  }
+  return value;
+}
+
+function _readTruncatedNumber(map: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') {
+    throw new TypeError(`"${key}": expected a number, got ${_jsonTypeName(value)}`);
+  }
+  // JSON.parse turns an out-of-range literal such as 1e400 into Infinity, which is no instant.
+  if (!Number.isFinite(value)) {
+    throw new RangeError(`"${key}": ${value} is not a finite number`);
+  }
+  // Math.trunc keeps -0 for values in (-1, 0]; normalise so it writes back as 0.
+  return Math.trunc(value) + 0;
+}
+
+function _requireObject(json: unknown, what: string): Readonly<Record<string, unknown>> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
+  }
+  return json as Record<string, unknown>;
+}
+
+function _readString(map: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
+  }
+  return value;
+}
+
+function _jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}

@@ -1,0 +1,3 @@
+import type { ProtectedStore } from './protected_store';
+
+export declare function createProtectedStore(): ProtectedStore;
