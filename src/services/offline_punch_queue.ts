@@ -1,0 +1,255 @@
+import { preferences } from '@/platform/preferences';
+
+/** Key of the queue in the preferences store. */
+export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
+/** Stored texts the queue could not fully read are kept here (then "_2", "_3", ...). */
+export const OFFLINE_PUNCH_QUEUE_BACKUP_KEY = 'offline_punch_queue_v1_unreadable';
+/** Oldest punches beyond this many are dropped when a new one is added. */
+export const OFFLINE_PUNCH_QUEUE_LIMIT = 60;
+
+export enum OfflinePunchType {
+  inPunch = 'IN',
+  outPunch = 'OUT',
+}
+
+export interface OfflinePunchFields {
+  readonly clientPunchId: string;
+  readonly type: OfflinePunchType;
+  /** UTC ISO 8601, so text order is time order. */
+  readonly clientPunchTime: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracyM: number;
+  /** IN punches only; may be absent there too. */
+  readonly projectId: string | null;
+  /** OUT punches only. */
+  readonly remarks: string | null;
+  readonly exceptionReason: string | null;
+}
+
+export type OfflinePunchJson = {
+  client_punch_id: string;
+  type: 'IN' | 'OUT';
+  client_punch_time: string;
+  lat: number;
+  lng: number;
+  accuracy_m: number;
+  project_id: string | null;
+  remarks: string | null;
+  exception_reason: string | null;
+};
+
+/** One punch waiting on the device; identified by (`clientPunchId`, `type`). */
+export class OfflinePunch implements OfflinePunchFields {
+  readonly clientPunchId: string;
+  readonly type: OfflinePunchType;
+  readonly clientPunchTime: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly accuracyM: number;
+  readonly projectId: string | null;
+  readonly remarks: string | null;
+  readonly exceptionReason: string | null;
+
+  constructor(fields: OfflinePunchFields) {
+    this.clientPunchId = fields.clientPunchId;
+    this.type = fields.type;
+    this.clientPunchTime = fields.clientPunchTime;
+    this.lat = fields.lat;
+    this.lng = fields.lng;
+    this.accuracyM = fields.accuracyM;
+    this.projectId = fields.projectId;
+    this.remarks = fields.remarks;
+    this.exceptionReason = fields.exceptionReason;
+  }
+
+  /** The stored punch, or null when the element is not a readable punch. */
+  static fromJson(json: unknown): OfflinePunch | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const map = json as Readonly<Record<string, unknown>>;
+    const clientPunchId = _nonBlankText(map['client_punch_id']);
+    if (clientPunchId === null) return null;
+    const typeValue = map['type'];
+    const typeText = typeof typeValue === 'string' ? typeValue.trim().toUpperCase() : null;
+    const type =
+      typeText === OfflinePunchType.inPunch
+        ? OfflinePunchType.inPunch
+        : typeText === OfflinePunchType.outPunch
+          ? OfflinePunchType.outPunch
+          : null;
+    if (type === null) return null;
+    const clientPunchTime = _nonBlankText(map['client_punch_time']);
+    if (clientPunchTime === null) return null;
+    const { lat, lng, accuracy_m: accuracyM } = map;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || typeof accuracyM !== 'number') {
+      return null;
+    }
+    const projectId = _optionalText(map['project_id']);
+    const remarks = _optionalText(map['remarks']);
+    const exceptionReason = _optionalText(map['exception_reason']);
+    // A number where text belongs means the punch was not written by us; don't guess its meaning.
+    if (projectId === undefined || remarks === undefined || exceptionReason === undefined) {
+      return null;
+    }
+    return new OfflinePunch({
+      clientPunchId,
+      type,
+      clientPunchTime,
+      lat,
+      lng,
+      accuracyM,
+      projectId,
+      remarks,
+      exceptionReason,
+    });
+  }
+
+  toJson(): OfflinePunchJson {
+    return {
+      client_punch_id: this.clientPunchId,
+      type: this.type,
+      client_punch_time: this.clientPunchTime,
+      lat: this.lat,
+      lng: this.lng,
+      accuracy_m: this.accuracyM,
+      project_id: this.projectId,
+      remarks: this.remarks,
+      exception_reason: this.exceptionReason,
+    };
+  }
+}
+
+/** Trimmed text, or null when the value is not text or is blank. */
+function _nonBlankText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Trimmed text, null when absent, undefined when the value has another type. */
+function _optionalText(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/**
+ * The punches waiting to reach the backend, persisted under one preferences key.
+ *
+ * Every operation of every instance runs strictly after the previous one for the same key,
+ * so an `add` from the punch flow and a `remove` from a running replay never overwrite each
+ * other's change (each reads the whole array and writes it back).
+ */
+export class OfflinePunchQueue {
+  /** The queued punches in replay order: oldest time first, IN before OUT on equal times. */
+  list(): Promise<OfflinePunch[]> {
+    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
+  }
+
+  /** Queues `punch` unless the same id and type are already queued. */
+  add(punch: OfflinePunch): Promise<void> {
+    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => {
+      const stored = await _readStored();
+      const queued = stored.punches;
+      if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
+        return;
+      }
+      // A stable sort keeps a new punch after queued ones of the same time.
+      const next = [...queued, punch].sort(_byTime);
+      await _write(stored, next.slice(-OFFLINE_PUNCH_QUEUE_LIMIT));
+    });
+  }
+
+  /** Drops the punch with this id and type; rewrites the array even when none matched. */
+  remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
+    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => {
+      const stored = await _readStored();
+      const next = stored.punches.filter(
+        (p) => !(p.clientPunchId === clientPunchId && p.type === type),
+      );
+      await _write(stored, next);
+    });
+  }
+}
+
+/** Tail of the operations per key; each new one starts when the previous has settled. */
+const _tails = new Map<string, Promise<void>>();
+
+function _serialised<T>(key: string, operation: () => Promise<T>): Promise<T> {
+  const previous = _tails.get(key) ?? Promise.resolve();
+  const result = previous.then(operation);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  _tails.set(key, tail);
+  // Forget a settled chain so the map holds nothing between bursts of work.
+  void tail.then(() => {
+    if (_tails.get(key) === tail) _tails.delete(key);
+  });
+  return result;
+}
+
+interface StoredQueue {
+  /** The text as read; null when nothing was stored. */
+  readonly text: string | null;
+  readonly punches: OfflinePunch[];
+  /** Part of the text could not be read, so rewriting it would lose that part. */
+  readonly hasUnreadable: boolean;
+}
+
+async function _readStored(): Promise<StoredQueue> {
+  const text = await preferences().getString(OFFLINE_PUNCH_QUEUE_KEY);
+  if (text === null || text.trim() === '') return { text, punches: [], hasUnreadable: false };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { text, punches: [], hasUnreadable: true };
+  }
+  if (!Array.isArray(decoded)) return { text, punches: [], hasUnreadable: true };
+  const punches: OfflinePunch[] = [];
+  for (const element of decoded) {
+    const punch = OfflinePunch.fromJson(element);
+    if (punch !== null) punches.push(punch);
+  }
+  punches.sort(_byTimeThenInFirst);
+  return { text, punches, hasUnreadable: punches.length !== decoded.length };
+}
+
+async function _write(stored: StoredQueue, punches: readonly OfflinePunch[]): Promise<void> {
+  if (stored.hasUnreadable && stored.text !== null) await _keepUnreadable(stored.text);
+  const json = punches.map((p) => p.toJson());
+  await preferences().setString(OFFLINE_PUNCH_QUEUE_KEY, JSON.stringify(json));
+}
+
+/** Saves `text` under the first free backup key, unless an earlier backup already holds it. */
+async function _keepUnreadable(text: string): Promise<void> {
+  const store = preferences();
+  for (let index = 1; ; index += 1) {
+    const key =
+      index === 1 ? OFFLINE_PUNCH_QUEUE_BACKUP_KEY : `${OFFLINE_PUNCH_QUEUE_BACKUP_KEY}_${index}`;
+    const existing = await store.getString(key);
+    if (existing === text) return;
+    if (existing === null) {
+      await store.setString(key, text);
+      if (__DEV__) {
+        console.warn(
+          `[OfflinePunchQueue] Stored queue was not fully readable; kept its ${text.length} characters under "${key}".`,
+        );
+      }
+      return;
+    }
+  }
+}
+
+function _byTime(a: OfflinePunch, b: OfflinePunch): number {
+  return a.clientPunchTime < b.clientPunchTime ? -1 : a.clientPunchTime > b.clientPunchTime ? 1 : 0;
+}
+
+function _byTimeThenInFirst(a: OfflinePunch, b: OfflinePunch): number {
+  return _byTime(a, b) || _typeRank(a.type) - _typeRank(b.type);
+}
+
+function _typeRank(type: OfflinePunchType): number {
+  return type === OfflinePunchType.inPunch ? 0 : 1;
+}
