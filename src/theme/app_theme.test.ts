@@ -1,0 +1,104 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { AppTheme, palette, SCHEME_OVERRIDES, SCHEME_ROLES } from '@/theme/app_theme';
+import { hexFromArgb, parseColor } from '@/theme/color';
+
+describe('AppTheme.light', () => {
+  const theme = AppTheme.light();
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0ea5e9), false, 0);
+
+  it('lays the app colours over the generated scheme', () => {
+    const expected: [string, string][] = [
+      ['primary', '#0ea5e9'],
+      ['onPrimary', '#ffffff'],
+      ['surface', '#ffffff'],
+      ['onSurface', '#0b1f3b'],
+      ['outline', '#0b1f3b1a'],
+      ['error', '#e11d48'],
+      ['errorContainer', '#fee2e2'],
+      ['onErrorContainer', '#e11d48'],
+      ['background', '#f5f7fb'],
+      ['onBackground', '#0b1f3b'],
+    ];
+    for (const [role, colour] of expected) {
+      expect([role, theme.colors[role as keyof typeof theme.colors]]).toEqual([role, colour]);
+    }
+    // The generated primary is a different, darker tone: the override is what wins.
+    expect(hexFromArgb(scheme.primary)).not.toBe('#0ea5e9');
+  });
+
+  it('keeps every other role from the scheme under its own name', () => {
+    const generatedOnly = SCHEME_ROLES.filter((role) => !(role in SCHEME_OVERRIDES));
+    expect(generatedOnly).toEqual(expect.arrayContaining(['secondary', 'tertiaryContainer']));
+    for (const role of generatedOnly) {
+      expect([role, theme.colors[role]]).toEqual([role, hexFromArgb(scheme[role])]);
+    }
+    // Roles that must not be confused with one another.
+    expect(theme.colors.secondary).not.toBe(theme.colors.tertiary);
+    expect(theme.colors.primaryContainer).not.toBe(theme.colors.secondaryContainer);
+  });
+
+  it('tints the elevation levels from white towards the overridden primary, rising', () => {
+    const { elevation } = theme.colors;
+    const levels = [
+      elevation.level1,
+      elevation.level2,
+      elevation.level3,
+      elevation.level4,
+      elevation.level5,
+    ].map(parseColor);
+    expect(elevation.level0).toBe('transparent');
+    // Sky blue has a weak red channel: more tint, less red; blue stays near full.
+    const reds = levels.map((level) => level.red);
+    expect(reds).toEqual([...reds].sort((a, b) => b - a));
+    expect(reds[0]).toBeLessThan(255);
+    for (const level of levels) {
+      expect(level.alpha).toBe(255);
+      expect(level.blue).toBeGreaterThanOrEqual(250);
+    }
+  });
+
+  it('derives the disabled colours from ink', () => {
+    expect(parseColor(theme.colors.onSurfaceDisabled)).toEqual({
+      red: 0x0b,
+      green: 0x1f,
+      blue: 0x3b,
+      alpha: 97,
+    });
+    expect(parseColor(theme.colors.surfaceDisabled).alpha).toBe(31);
+  });
+
+  it('builds the theme and its decorations once', () => {
+    expect(AppTheme.light()).toBe(theme);
+    expect(AppTheme.primaryGradient).toBe(AppTheme.primaryGradient);
+    expect(AppTheme.softShadow).toBe(AppTheme.softShadow);
+    expect(AppTheme.cardShadow).toBe(AppTheme.cardShadow);
+  });
+});
+
+describe('AppTheme decorations', () => {
+  it.each([
+    ['softShadow', AppTheme.softShadow, 12, 8, 20],
+    ['cardShadow', AppTheme.cardShadow, 10, 5, 15],
+  ])('%s is one ink shadow', (_name, shadow, alpha, offsetY, blurRadius) => {
+    expect(shadow.boxShadow).toEqual([
+      {
+        offsetX: 0,
+        offsetY,
+        blurRadius,
+        spreadDistance: 0,
+        color: expect.any(String),
+      },
+    ]);
+    const [only] = shadow.boxShadow as { color: string }[];
+    expect(parseColor(only!.color)).toEqual({ ...parseColor(palette.ink), alpha });
+  });
+
+  it('runs the primary gradient from top-left sky blue to bottom-right deep blue', () => {
+    expect(AppTheme.primaryGradient).toEqual({
+      colors: ['#0ea5e9', '#0284c7'],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    });
+  });
+});
