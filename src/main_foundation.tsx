@@ -1,5 +1,66 @@
-import { Text } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from '@/routes/app_routes';
+import { navigationRef } from '@/routes/app_navigator';
+import { RootStack } from '@/routes/root_stack';
+import { AppTheme } from '@/theme/app_theme';
+
+export const appTitle = 'Quorvel';
+
+const iconFonts = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
+
+/** The root application object: title, theme, locale and the route table. */
 export function QuorvelAppFoundation() {
-  return <Text>Quorvel</Text>;
+  // Icons are glyphs of these fonts; drawing before they load shows empty boxes on the web.
+  const [fontsLoaded, fontError] = useFonts(iconFonts);
+  const theme = AppTheme.light();
+  const navigationTheme = useMemo(() => {
+    const { LightTheme } = adaptNavigationTheme({
+      reactNavigationLight: NavigationDefaultTheme,
+      materialLight: theme,
+    });
+    return {
+      ...LightTheme,
+      fonts: NavigationDefaultTheme.fonts,
+      colors: { ...LightTheme.colors, background: AppTheme.palette.pageBackground },
+    };
+  }, [theme]);
+
+  if (!fontsLoaded && !fontError) {
+    return <View style={styles.blank} />;
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: AppTheme.palette.pageBackground },
+});

@@ -1,0 +1,19 @@
+// npm run bench: each benchmark prints its ratios to a floor measured in the same run.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+const benches = [
+  ['node', ['bench/web.mjs']],
+  ['npx', ['tsx', 'bench/server_punch.ts']],
+  ['npx', ['tsx', 'bench/stamp.ts']],
+];
+let failed = 0;
+for (const [command, args] of benches) {
+  if (!existsSync(join(root, args[args.length - 1]))) continue;
+  console.log(`\n━━ ${args.join(' ')}`);
+  if (run(command, args) !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

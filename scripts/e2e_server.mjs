@@ -1,0 +1,24 @@
+// The browser suite's peer: a fresh web build served by the reference backend on an in-memory database.
+import { join } from 'node:path';
+
+import { buildWeb, root, spawnChild } from './lib.mjs';
+
+const port = process.env.QUORVEL_E2E_PORT || '8021';
+const webRoot = join(root, '.cache', 'e2e-web');
+
+buildWeb(webRoot, `http://localhost:${port}`);
+const server = spawnChild('npx', [
+  'tsx',
+  'server/src/main.ts',
+  '--memory',
+  '--web-root',
+  webRoot,
+  '--host',
+  '127.0.0.1',
+  '--port',
+  port,
+]);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));

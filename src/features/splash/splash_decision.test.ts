@@ -1,0 +1,73 @@
+import { SessionStore } from '@/core/session_store';
+import { TermsStore } from '@/core/terms_store';
+import { AuthSession } from '@/models/auth_session';
+import { Engineer } from '@/models/engineer';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { decideStartRoute } from './splash_decision';
+
+const sessionKey = 'quorvel_engineer_session';
+
+function storedSession(fields: Partial<ConstructorParameters<typeof AuthSession>[0]> = {}) {
+  const session = new AuthSession({
+    token: 'tok-123',
+    engineer: new Engineer({ id: 'e1', empCode: 'EMP001', fullName: 'Asha Rao' }),
+    ...fields,
+  });
+  return JSON.stringify(session.toJson());
+}
+
+let secure: MemoryProtectedStore;
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  SessionStore.resetForTesting();
+  secure = new MemoryProtectedStore();
+  prefs = new MemoryPreferences();
+  setProtectedStoreForTesting(secure);
+  setPreferencesForTesting(prefs);
+});
+
+describe('start route', () => {
+  const hourFromNow = Date.now() + 3_600_000;
+  it.each([
+    ['nothing stored', null, false, '/login'],
+    ['a stored text that is not JSON', '{not json', true, '/login'],
+    ['a session with a wrongly typed field', '{"token": 42}', true, '/login'],
+    ['a blank token', storedSession({ token: '   ' }), true, '/login'],
+    ['an expired session', storedSession({ expiresAtMs: Date.now() - 1 }), true, '/login'],
+    ['a forced password change', storedSession({ mustChangePassword: true }), true, '/login'],
+    [
+      'a valid session, terms never accepted',
+      storedSession({ expiresAtMs: hourFromNow }),
+      false,
+      '/terms',
+    ],
+    ['a valid session, terms accepted', storedSession({ expiresAtMs: hourFromNow }), true, '/app'],
+    ['a session without expiry, terms accepted', storedSession(), true, '/app'],
+  ])('%s leads to the right page', async (_, stored, termsAccepted, route) => {
+    if (stored !== null) secure.values.set(sessionKey, stored);
+    if (termsAccepted) await TermsStore.setAccepted();
+    expect(await decideStartRoute()).toBe(route);
+  });
+
+  it('drops an expired session from the store', async () => {
+    secure.values.set(sessionKey, storedSession({ expiresAtMs: Date.now() - 1 }));
+    await decideStartRoute();
+    expect(secure.values.has(sessionKey)).toBe(false);
+    expect(SessionStore.current).toBeNull();
+  });
+
+  it('opens the login page when the store itself fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    secure.getString = () => Promise.reject(new Error('keystore unavailable'));
+    expect(await decideStartRoute()).toBe('/login');
+    prefs.getBool = () => Promise.reject(new Error('disk full'));
+    secure.values.set(sessionKey, storedSession());
+    secure.getString = MemoryProtectedStore.prototype.getString;
+    expect(await decideStartRoute()).toBe('/login');
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,64 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppNavigator } from '@/routes/app_navigator';
+import { AppTheme } from '@/theme/app_theme';
+import { decideStartRoute, splashDelayMs } from './splash_decision';
+
+export function SplashScreen() {
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      void decideStartRoute().then((route) => {
+        if (shown) AppNavigator.replace(route);
+      });
+    }, splashDelayMs);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <View style={styles.badge}>
+        <MaterialCommunityIcons
+          name="map-marker-outline"
+          size={38}
+          color={AppTheme.palette.primary}
+        />
+      </View>
+      <Text style={styles.title}>Quorvel</Text>
+      <Text style={styles.subtitle}>Field tracking & attendance</Text>
+      <ActivityIndicator size={22} color={AppTheme.palette.primary} style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.palette.pageBackground,
+  },
+  badge: {
+    width: 74,
+    height: 74,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(14, 165, 233, 0.14)',
+  },
+  title: {
+    marginTop: 18,
+    fontSize: 28,
+    fontWeight: '900',
+    letterSpacing: -0.6,
+    color: AppTheme.palette.ink,
+  },
+  subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: AppTheme.palette.muted },
+  spinner: { marginTop: 28 },
+});

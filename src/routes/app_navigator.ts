@@ -1,0 +1,48 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
+
+import { AppRoutes, type NamedScreen, type RootStackParamList } from './app_routes';
+
+type UnnamedPage = Exclude<keyof RootStackParamList, NamedScreen>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function screenOf(routeName: string) {
+  return AppRoutes.onGenerateRoute(routeName).screen;
+}
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(action);
+}
+
+/** The stack operations the screens use, by route name or by unnamed page. */
+export const AppNavigator = {
+  /** Replace the current page by a named route, so "back" never returns to it. */
+  replace(routeName: string): void {
+    dispatch(StackActions.replace(screenOf(routeName)));
+  },
+
+  push(routeName: string): void {
+    dispatch(StackActions.push(screenOf(routeName)));
+  },
+
+  /** Clear the whole stack and open a named route. */
+  clearAndPush(routeName: string): void {
+    dispatch(CommonActions.reset({ index: 0, routes: [{ name: screenOf(routeName) }] }));
+  },
+
+  pushPage<P extends UnnamedPage>(page: P, params: RootStackParamList[P]): void {
+    dispatch(StackActions.push(page, params));
+  },
+
+  replaceByPage<P extends UnnamedPage>(page: P, params: RootStackParamList[P]): void {
+    dispatch(StackActions.replace(page, params));
+  },
+
+  pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+};
