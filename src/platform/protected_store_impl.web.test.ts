@@ -31,14 +31,14 @@ beforeEach(() => {
 });
 
 /** Direct access to the browser database, as a storage dump or another script would see it. */
-async function withDatabase<T>(use: (db: IDBDatabase) => Promise<T>): Promise<T> {
+async function withDatabase<T>(action: (db: IDBDatabase) => Promise<T>): Promise<T> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(databaseName);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
   try {
-    return await use(db);
+    return await action(db);
   } finally {
     db.close();
   }
