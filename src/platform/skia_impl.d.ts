@@ -1,0 +1,3 @@
+import type { SkiaRuntime } from './skia';
+
+export declare function loadSkiaRuntime(): Promise<SkiaRuntime>;

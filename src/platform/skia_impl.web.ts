@@ -1,0 +1,15 @@
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+
+import type { SkiaRuntime } from './skia';
+
+// CanvasKit is 8 MB of wasm: the app starts without it and fetches it for the first photo.
+// The wasm is served from the site root (public/canvaskit.wasm), whatever page is open.
+export async function loadSkiaRuntime(): Promise<SkiaRuntime> {
+  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
+  await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
+  // Skia's module reads the global CanvasKit when it loads, so it must come after.
+  const { Skia, loadData } = await import('@shopify/react-native-skia');
+  const captionFont = await loadData(Inter_700Bold, (data) => data);
+  if (captionFont === null) throw new Error('Caption font could not be loaded');
+  return { Skia, captionFont };
+}
