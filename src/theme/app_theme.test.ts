@@ -1,4 +1,5 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { BoxShadowValue } from 'react-native';
 
 import { AppTheme, palette, SCHEME_OVERRIDES, SCHEME_ROLES } from '@/theme/app_theme';
 import { hexFromArgb, parseColor } from '@/theme/color';
@@ -90,8 +91,8 @@ describe('AppTheme decorations', () => {
         color: expect.any(String),
       },
     ]);
-    const [only] = shadow.boxShadow as { color: string }[];
-    expect(parseColor(only!.color)).toEqual({ ...parseColor(palette.ink), alpha });
+    const [only] = shadow.boxShadow as readonly BoxShadowValue[];
+    expect(parseColor(String(only?.color))).toEqual({ ...parseColor(palette.ink), alpha });
   });
 
   it('runs the primary gradient from top-left sky blue to bottom-right deep blue', () => {

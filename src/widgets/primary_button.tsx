@@ -1,0 +1,198 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type PrimaryButtonProps = {
+  label: string;
+  /** None disables the button. */
+  onPress?: (() => void) | null;
+  loading?: boolean;
+  icon?: MaterialIconName;
+  testID?: string;
+};
+
+const PRESS_DURATION_MS = 100;
+const PRESSED_SCALE = 0.97;
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+/** Keyboard presses arrive on the web as key events; this button answers touches only. */
+function isKeyboardEvent(event: GestureResponderEvent): boolean {
+  const native: unknown = event?.nativeEvent;
+  return typeof native === 'object' && native !== null && 'key' in native;
+}
+
+/**
+ * The main call-to-action: shrinks while held and fires once the release animation has run.
+ * The scale lives on the native driver, so presses redraw nothing but the button.
+ */
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  icon,
+  testID,
+}: PrimaryButtonProps) {
+  const enabled = onPress != null && !loading;
+
+  const progress = useRef(new Animated.Value(0)).current;
+  const mounted = useRef(true);
+  // Latest action and state, read when the release animation ends rather than when it started.
+  const latest = useRef({ onPress, enabled });
+  latest.current = { onPress, enabled };
+  const touch = useRef({ held: false, releasing: false, fireOnRelease: false });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      progress.stopAnimation();
+    };
+  }, [progress]);
+
+  const fire = () => {
+    const { onPress: action, enabled: stillEnabled } = latest.current;
+    if (mounted.current && stillEnabled && action != null) action();
+  };
+
+  const animateTo = (toValue: number, done?: () => void) => {
+    Animated.timing(progress, {
+      toValue,
+      duration: PRESS_DURATION_MS,
+      easing: easeInOut,
+      useNativeDriver: true,
+    }).start(done);
+  };
+
+  const handlePressIn = (event: GestureResponderEvent) => {
+    if (!latest.current.enabled || isKeyboardEvent(event)) return;
+    touch.current = { held: true, releasing: false, fireOnRelease: false };
+    animateTo(1);
+  };
+
+  const handlePressOut = () => {
+    if (!touch.current.held) return;
+    touch.current.held = false;
+    touch.current.releasing = true;
+    animateTo(0, () => {
+      const shouldFire = touch.current.fireOnRelease;
+      touch.current = { held: false, releasing: false, fireOnRelease: false };
+      if (shouldFire) fire();
+    });
+  };
+
+  // Released inside the button. The toolkit may report this before or after the touch ends;
+  // either way the action waits for the release animation.
+  const handlePress = (event: GestureResponderEvent) => {
+    if (isKeyboardEvent(event)) return;
+    if (touch.current.held || touch.current.releasing) {
+      touch.current.fireOnRelease = true;
+    } else {
+      // A press without a touch: an accessibility activation.
+      fire();
+    }
+  };
+
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] });
+
+  const content = (
+    <View style={styles.content}>
+      {loading ? (
+        <ActivityIndicator
+          testID="primary-button-spinner"
+          size={18}
+          color={palette.white}
+          style={styles.spinner}
+        />
+      ) : icon != null ? (
+        <View testID="primary-button-icon" style={styles.icon}>
+          <MaterialIcons name={icon} size={20} color={palette.white} />
+        </View>
+      ) : null}
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      focusable={false}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      onPress={handlePress}
+      style={styles.touchArea}
+    >
+      <Animated.View
+        testID="primary-button-shape"
+        style={[
+          styles.shape,
+          enabled ? styles.enabledShadow : styles.disabledFill,
+          { transform: [{ scale }] },
+        ]}
+      >
+        {enabled ? (
+          <LinearGradient
+            testID="primary-button-gradient"
+            colors={AppTheme.primaryGradient.colors}
+            start={AppTheme.primaryGradient.start}
+            end={AppTheme.primaryGradient.end}
+            style={styles.fill}
+          >
+            {content}
+          </LinearGradient>
+        ) : (
+          <View style={styles.fill}>{content}</View>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: { alignSelf: 'stretch' },
+  shape: { height: 54, borderRadius: 16 },
+  enabledShadow: {
+    boxShadow: [
+      {
+        offsetX: 0,
+        offsetY: 6,
+        blurRadius: 12,
+        spreadDistance: 0,
+        color: withAlpha(palette.primary, 60),
+      },
+    ],
+  },
+  disabledFill: { backgroundColor: palette.disabled },
+  fill: {
+    flex: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 18, height: 18, marginRight: 12 },
+  icon: { marginRight: 10 },
+  label: { color: palette.white, fontSize: 16, fontWeight: '900', letterSpacing: -0.2 },
+});
