@@ -1,0 +1,3 @@
+import type { HttpClient } from './http';
+
+export declare function createHttpClient(): HttpClient;
