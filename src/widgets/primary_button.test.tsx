@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { ReactTestRendererJSON, ReactTestRendererNode } from 'react-test-renderer';
 import { NativeModules, StyleSheet } from 'react-native';
 
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -40,7 +40,7 @@ function animationTargets(): number[] {
 }
 
 function findHost(
-  node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null,
+  node: ReactTestRendererNode | ReactTestRendererNode[] | null,
   matches: (candidate: ReactTestRendererJSON) => boolean,
 ): ReactTestRendererJSON | undefined {
   if (node == null || typeof node === 'string') return undefined;

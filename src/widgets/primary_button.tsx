@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useEffect, useRef } from 'react';
+import { type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -49,11 +49,17 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const enabled = onPress != null && !loading;
 
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
+  const scale = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] }),
+    [progress],
+  );
   const mounted = useRef(true);
   // Latest action and state, read when the release animation ends rather than when it started.
   const latest = useRef({ onPress, enabled });
-  latest.current = { onPress, enabled };
+  useEffect(() => {
+    latest.current = { onPress, enabled };
+  }, [onPress, enabled]);
   const touch = useRef({ held: false, releasing: false, fireOnRelease: false });
 
   useEffect(() => {
@@ -106,8 +112,6 @@ export function PrimaryButton({
       fire();
     }
   };
-
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] });
 
   const content = (
     <View style={styles.content}>
