@@ -1,8 +1,8 @@
 import type { ProtectedStore } from './protected_store';
 
 // Browsers have no keychain. Values are sealed with AES-GCM under a key that WebCrypto will not
-// export; IndexedDB keeps the key object itself (structured clone), so no script, extension or
-// storage dump ever sees key material or the token in the clear.
+// export; IndexedDB keeps the key object itself (structured clone), so key material never leaves
+// WebCrypto and browser storage never holds the token in the clear.
 
 export interface WebProtectedStoreOptions {
   /** Defaults to the page's own; null means unavailable. */
