@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme/app_theme';
+
+export type SectionHeaderProps = {
+  title: string;
+  /** Sits at the end of the row, vertically centred. */
+  action?: ReactNode;
+};
+
+export function SectionHeader({ title, action }: SectionHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {action != null ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    flex: 1,
+    color: palette.ink,
+    fontSize: 16,
+    fontWeight: '800',
+    letterSpacing: -0.2,
+  },
+  action: { marginLeft: 8 },
+});
