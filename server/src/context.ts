@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { TokenService } from './tokens';
+
+/** What every route module needs: the database, the clock and the signing keys. */
+export type ServerContext = {
+  readonly db: Db;
+  readonly tokens: TokenService;
+  readonly now: () => Date;
+  readonly storageKey: Buffer;
+  readonly publicBaseUrl: string | undefined;
+};
+
+const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The address the client reached us at, so storage and file URLs work from the same
+ * browser or phone; a configured public base wins (behind a proxy).
+ */
+export function baseUrl(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.publicBaseUrl) return ctx.publicBaseUrl;
+  const host = request.host;
+  if (host && HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  const shown = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${shown}:${request.socket.localPort ?? 80}`;
+}

@@ -1,0 +1,395 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from './db';
+import { DEMO_ACCOUNTS, DEMO_EMP_CODES } from './demo';
+import { addDays, istDate, istInstant } from './ist';
+import { samplePdf, samplePng } from './sample_files';
+import { applySeed, type SeedFile } from './seed';
+
+export const DEMO_PROJECTS = {
+  metro: {
+    id: 'PRJ-METRO3',
+    site: 'PRJ-METRO3:PIER112',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    radius: 150,
+  },
+  solar: {
+    id: 'PRJ-SOLAR2',
+    site: 'PRJ-SOLAR2:BLOCKB',
+    latitude: 12.8452,
+    longitude: 77.6602,
+    radius: 200,
+  },
+  refinery: {
+    id: 'PRJ-REFINERY',
+    site: 'PRJ-REFINERY:T7',
+    latitude: 13.0827,
+    longitude: 80.2707,
+    radius: 100,
+  },
+  bridge: {
+    id: 'PRJ-NH48',
+    site: 'PRJ-NH48:SPAN4',
+    latitude: 12.9141,
+    longitude: 77.4876,
+    radius: 250,
+  },
+} as const;
+
+function demoSeed(today: string): SeedFile {
+  const start = addDays(today, -60);
+  const end = addDays(today, 365);
+  const assign = (empCode: string, projectId: string) => ({
+    emp_code: empCode,
+    project_id: projectId,
+    start_date: start,
+    end_date: end,
+  });
+  return {
+    engineers: DEMO_ACCOUNTS.map((a) => ({
+      id: `eng-${a.empCode.toLowerCase()}`,
+      emp_code: a.empCode,
+      full_name: a.fullName,
+      mobile_no: a.mobileNo,
+      email: `${a.fullName.split(' ')[0]!.toLowerCase()}@quorvel.example`,
+      must_change_password: a.empCode === DEMO_EMP_CODES.mustChangePassword,
+      locked: a.empCode === DEMO_EMP_CODES.locked,
+    })),
+    projects: [
+      {
+        id: DEMO_PROJECTS.metro.id,
+        name: 'Metro Line 3 Viaduct',
+        client_name: 'City Metro Rail Corporation',
+        sites: [
+          {
+            code: 'PIER112',
+            name: 'Pier P-112',
+            address: 'MG Road, Bengaluru',
+            latitude: 12.9716,
+            longitude: 77.5946,
+            allowed_radius_m: 150,
+          },
+        ],
+      },
+      {
+        id: DEMO_PROJECTS.solar.id,
+        name: 'Solar Park Phase II',
+        client_name: 'SunGrid Energy',
+        sites: [
+          {
+            code: 'BLOCKB',
+            name: 'Block B Inverter Yard',
+            address: 'Electronic City, Bengaluru',
+            latitude: 12.8452,
+            longitude: 77.6602,
+            allowed_radius_m: 200,
+          },
+        ],
+      },
+      {
+        id: DEMO_PROJECTS.refinery.id,
+        name: 'Refinery Tank Inspection',
+        client_name: 'Coastal Petro',
+        sites: [
+          {
+            code: 'T7',
+            name: 'Tank Farm T-7',
+            address: 'Manali, Chennai',
+            latitude: 13.0827,
+            longitude: 80.2707,
+            allowed_radius_m: 100,
+          },
+        ],
+      },
+      {
+        id: DEMO_PROJECTS.bridge.id,
+        name: 'Highway Bridge NH-48',
+        client_name: null,
+        sites: [
+          {
+            code: 'SPAN4',
+            name: 'Span 4',
+            address: null,
+            latitude: 12.9141,
+            longitude: 77.4876,
+            allowed_radius_m: 250,
+          },
+        ],
+      },
+    ],
+    assignments: [
+      assign(DEMO_EMP_CODES.ordinary, DEMO_PROJECTS.metro.id),
+      assign(DEMO_EMP_CODES.severalAssignments, DEMO_PROJECTS.solar.id),
+      assign(DEMO_EMP_CODES.severalAssignments, DEMO_PROJECTS.refinery.id),
+      assign(DEMO_EMP_CODES.severalAssignments, DEMO_PROJECTS.bridge.id),
+      assign(DEMO_EMP_CODES.mustChangePassword, DEMO_PROJECTS.metro.id),
+      assign(DEMO_EMP_CODES.locked, DEMO_PROJECTS.solar.id),
+    ],
+  };
+}
+
+function storeObject(
+  db: Db,
+  bytes: Buffer,
+  contentType: string,
+  extension: string,
+  at: string,
+): string {
+  const id = randomBytes(16).toString('hex');
+  db.prepare(
+    'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, `${id}${extension}`, contentType, bytes.length, bytes, at);
+  return id;
+}
+
+type PastDay = {
+  readonly daysBack: number;
+  readonly project: (typeof DEMO_PROJECTS)[keyof typeof DEMO_PROJECTS];
+  readonly remarks: string;
+  readonly photos?: { readonly in: number; readonly out: number; readonly progress: number };
+  readonly exception?: { readonly reason: string; readonly status: string };
+  readonly autoClosed?: boolean;
+};
+
+const REMARKS = [
+  'Pier cap inspection completed',
+  'Bearing alignment checked',
+  'Weld joints tested, report filed',
+  'Concrete cube samples collected',
+  'Site handover to night shift',
+];
+
+const PALETTE: readonly [number, number, number][] = [
+  [14, 165, 233],
+  [16, 185, 129],
+  [245, 158, 11],
+  [225, 29, 72],
+  [99, 102, 241],
+  [100, 116, 139],
+];
+
+function addPastDays(db: Db, engineerId: string, today: string, days: readonly PastDay[]): void {
+  let colour = 0;
+  const photo = (
+    logId: string,
+    projectId: string,
+    type: string,
+    at: Date,
+    lat: number,
+    lng: number,
+  ) => {
+    const rgb = PALETTE[colour % PALETTE.length]!;
+    colour += 1;
+    const objectId = storeObject(db, samplePng(rgb), 'image/png', '.png', at.toISOString());
+    db.prepare(
+      `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, latitude, longitude,
+         address_text, captured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      randomUUID(),
+      engineerId,
+      logId,
+      projectId,
+      type,
+      objectId,
+      lat,
+      lng,
+      'Site work',
+      at.toISOString(),
+      at.toISOString(),
+    );
+  };
+  for (const day of days) {
+    const date = addDays(today, -day.daysBack);
+    const inAt = istInstant(date, 9, (day.daysBack * 7) % 25);
+    const outAt = day.autoClosed
+      ? istInstant(date, 23, 59)
+      : istInstant(date, 18, (day.daysBack * 11) % 40);
+    const offset = day.exception ? 0.004 : 0.0003;
+    const lat = day.project.latitude + offset;
+    const lng = day.project.longitude;
+    const distance = offset * 111195;
+    const logId = randomUUID();
+    db.prepare(
+      `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat, punch_in_lng,
+         punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason, punch_in_offline,
+         punch_out_time, punch_out_lat, punch_out_lng, punch_out_accuracy_m, punch_out_distance_m, punch_out_inside,
+         punch_out_offline, punch_out_remarks, exception_status, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, 0, ?, ?, ?, 10, ?, 1, 0, ?, ?, 'COMPLETED')`,
+    ).run(
+      logId,
+      engineerId,
+      day.project.id,
+      day.project.site,
+      date,
+      inAt.toISOString(),
+      lat,
+      lng,
+      distance,
+      day.exception ? 0 : 1,
+      day.exception?.reason ?? null,
+      outAt.toISOString(),
+      day.project.latitude,
+      day.project.longitude,
+      0,
+      day.remarks,
+      day.exception?.status ?? null,
+    );
+    const p = day.photos;
+    if (!p) continue;
+    for (let i = 0; i < p.in; i += 1) photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
+    for (let i = 0; i < p.progress; i += 1) {
+      photo(
+        logId,
+        day.project.id,
+        'progress',
+        new Date(inAt.getTime() + (i + 1) * 1800000),
+        lat,
+        lng,
+      );
+    }
+    for (let i = 0; i < p.out; i += 1) photo(logId, day.project.id, 'punch_out', outAt, lat, lng);
+  }
+}
+
+function addDocument(
+  db: Db,
+  engineerId: string,
+  doc: {
+    type: string;
+    name: string;
+    file: string;
+    status: string;
+    remarks?: string;
+    daysBack: number;
+    today: string;
+  },
+): void {
+  const at = istInstant(addDays(doc.today, -doc.daysBack), 11, 0).toISOString();
+  const isPng = doc.file.endsWith('.png');
+  const bytes = isPng ? samplePng([14, 165, 233], 128) : samplePdf(`${doc.name} - demo file`);
+  const objectId = storeObject(
+    db,
+    bytes,
+    isPng ? 'image/png' : 'application/pdf',
+    isPng ? '.png' : '.pdf',
+    at,
+  );
+  db.prepare(
+    `INSERT INTO documents (id, engineer_id, document_type, document_name, name_key, object_id, original_filename,
+       content_type, size_bytes, verification_status, admin_remarks, uploaded_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    randomUUID(),
+    engineerId,
+    doc.type,
+    doc.name,
+    doc.type === 'other' ? doc.name.toLowerCase() : '',
+    objectId,
+    doc.file,
+    isPng ? 'image/png' : 'application/pdf',
+    bytes.length,
+    doc.status,
+    doc.remarks ?? null,
+    at,
+    at,
+  );
+}
+
+/** Fills an empty database with the demo accounts, projects and a plausible past. */
+export function seedDemoData(db: Db, password: string, now: Date): void {
+  const today = istDate(now);
+  db.transaction(() => {
+    applySeed(db, demoSeed(today), password);
+    const { metro, solar, refinery, bridge } = DEMO_PROJECTS;
+    const ordinary = `eng-${DEMO_EMP_CODES.ordinary.toLowerCase()}`;
+    const several = `eng-${DEMO_EMP_CODES.severalAssignments.toLowerCase()}`;
+    const pastForOrdinary: PastDay[] = [1, 2, 3, 4, 6, 7, 8, 9, 10, 13, 15, 20, 27, 34, 41].map(
+      (daysBack, i) => ({
+        daysBack,
+        project: metro,
+        remarks: REMARKS[i % REMARKS.length]!,
+        photos:
+          daysBack === 1
+            ? { in: 1, out: 1, progress: 3 }
+            : daysBack === 2
+              ? { in: 1, out: 0, progress: 12 }
+              : daysBack === 4 || daysBack === 34
+                ? { in: 1, out: 1, progress: 1 }
+                : undefined,
+        exception:
+          daysBack === 6
+            ? { reason: 'GPS drift near the site gate', status: 'PENDING' }
+            : daysBack === 9
+              ? { reason: 'Worked at the casting yard across the road', status: 'APPROVED' }
+              : undefined,
+      }),
+    );
+    const autoClosed = pastForOrdinary.find((d) => d.daysBack === 3)!;
+    pastForOrdinary[pastForOrdinary.indexOf(autoClosed)] = {
+      ...autoClosed,
+      autoClosed: true,
+      remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
+    };
+    addPastDays(db, ordinary, today, pastForOrdinary);
+    addPastDays(db, several, today, [
+      {
+        daysBack: 1,
+        project: solar,
+        remarks: 'Inverter yard cabling checked',
+        photos: { in: 1, out: 1, progress: 2 },
+      },
+      { daysBack: 2, project: refinery, remarks: 'Tank T-7 shell thickness survey' },
+      { daysBack: 5, project: bridge, remarks: 'Span 4 expansion joint inspected' },
+      { daysBack: 33, project: solar, remarks: 'Panel string testing' },
+    ]);
+    const docs = [
+      { type: 'cv', name: 'CV', file: 'Asha_Raman_CV.pdf', status: 'APPROVED', daysBack: 40 },
+      {
+        type: 'ndt',
+        name: 'NDT Certificate',
+        file: 'ndt_level2.pdf',
+        status: 'PENDING',
+        daysBack: 5,
+      },
+      {
+        type: 'pan',
+        name: 'PAN Card',
+        file: 'pan_card.pdf',
+        status: 'REJECTED',
+        remarks: 'The card number is not readable. Please upload a clearer scan.',
+        daysBack: 12,
+      },
+      {
+        type: 'selfie',
+        name: 'Selfie / Passport Size Photo',
+        file: 'selfie.png',
+        status: 'APPROVED',
+        daysBack: 40,
+      },
+      {
+        type: 'other',
+        name: 'Safety Induction Card',
+        file: 'induction_card.pdf',
+        status: 'PENDING',
+        daysBack: 3,
+      },
+      {
+        type: 'other',
+        name: 'Medical Fitness Certificate',
+        file: 'medical.pdf',
+        status: 'REJECTED',
+        remarks: 'Certificate has expired.',
+        daysBack: 20,
+      },
+    ];
+    for (const doc of docs) addDocument(db, ordinary, { ...doc, today });
+    addDocument(db, several, {
+      type: 'cv',
+      name: 'CV',
+      file: 'Vikram_Nair_CV.pdf',
+      status: 'PENDING',
+      daysBack: 8,
+      today,
+    });
+  })();
+}

@@ -1,0 +1,113 @@
+import { resolve } from 'node:path';
+import { openDatabase } from './db';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { resolveOptions, startServer, type ServerOptions } from './app';
+import { applySeedFile } from './seed';
+import { mkdirSync } from 'node:fs';
+
+const USAGE = `Usage:
+  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE]
+  npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
+
+Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
+QUORVEL_PUBLIC_BASE_URL. Flags win over settings.`;
+
+type Parsed = { command: 'serve' | 'seed' | 'help'; options: ServerOptions; seedFile?: string };
+
+function parseArgs(argv: readonly string[]): Parsed {
+  const options: { -readonly [K in keyof ServerOptions]: ServerOptions[K] } = {};
+  let command: Parsed['command'] = 'serve';
+  let seedFile: string | undefined;
+  const value = (i: number, flag: string): string => {
+    const v = argv[i + 1];
+    if (v === undefined || v.startsWith('--')) throw new Error(`${flag} needs a value`);
+    return v;
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    switch (arg) {
+      case '--host':
+        options.host = value(i++, arg);
+        break;
+      case '--port': {
+        const port = Number(value(i++, arg));
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port needs a port number');
+        options.port = port;
+        break;
+      }
+      case '--data-dir':
+        options.dataDir = value(i++, arg);
+        break;
+      case '--memory':
+        options.memory = true;
+        break;
+      case '--web-root':
+        options.webRoot = value(i++, arg);
+        break;
+      case '--seed':
+        options.seedFile = value(i++, arg);
+        break;
+      case '--public-base-url':
+        options.publicBaseUrl = value(i++, arg);
+        break;
+      case '--help':
+      case '-h':
+        command = 'help';
+        break;
+      case 'seed':
+        if (i !== 0) throw new Error('"seed" must come first');
+        command = 'seed';
+        seedFile = value(i++, arg);
+        break;
+      default:
+        throw new Error(`Unknown argument "${arg}"`);
+    }
+  }
+  return { command, options, seedFile };
+}
+
+async function main(): Promise<void> {
+  const { command, options, seedFile } = parseArgs(process.argv.slice(2));
+  if (command === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  if (command === 'seed') {
+    const resolved = resolveOptions(options);
+    mkdirSync(resolved.dataDir, { recursive: true, mode: 0o700 });
+    const db = openDatabase(resolve(resolved.dataDir, 'quorvel.sqlite'));
+    const summary = applySeedFile(db, seedFile!, resolved.demoPassword);
+    db.close();
+    console.log(
+      `Seeded ${summary.engineers} engineers, ${summary.projects} projects, ${summary.sites} sites, ${summary.assignments} assignments.`,
+    );
+    return;
+  }
+  const { app, url } = await startServer(options);
+  const { options: resolved } = app.quorvel;
+  console.log(`Quorvel server listening on ${url}`);
+  console.log(resolved.memory ? 'Database: in memory' : `Data folder: ${resolved.dataDir}`);
+  if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
+  // Only the documented default is printed; a password given in the settings stays unshown.
+  const shown =
+    resolved.demoPassword === DEMO_PASSWORD_DEFAULT
+      ? `password ${DEMO_PASSWORD_DEFAULT}`
+      : 'password from QUORVEL_DEMO_PASSWORD';
+  console.log(`Demo logins (${shown}; created on first start):`);
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(USAGE);
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { detailError, valueError } from '../errors';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
+import { bodyObject, optionalBoolean, requiredString } from '../validate';
+import { engineerJson, type EngineerRow } from './engineer';
+
+/** The change-password rules; the first broken one is reported. */
+export function passwordRuleFailure(
+  password: string,
+  empCode: string,
+  mobileNo: string,
+): string | undefined {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (password.length > 128) return 'Password must be at most 128 characters';
+  if (!/[A-Za-z]/.test(password)) return 'Password must include at least 1 letter';
+  if (!/[0-9]/.test(password)) return 'Password must include at least 1 number';
+  if (empCode.trim() !== '' && password.toLowerCase() === empCode.trim().toLowerCase()) {
+    return 'New password cannot be the same as Emp Code';
+  }
+  if (mobileNo.trim() !== '' && password === mobileNo.trim())
+    return 'New password cannot be the same as Mobile No';
+  return undefined;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/v1/engineer/login', async (request) => {
+    const body = bodyObject(request.body);
+    const empCode = requiredString(body, 'emp_code', 64).trim();
+    const password = requiredString(body, 'password', 256);
+    const rememberMe = optionalBoolean(body, 'remember_me') ?? false;
+    if (empCode === '' || password === '')
+      throw detailError(422, 'Employee code and password are required');
+    const row = ctx.db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
+      EngineerRow | undefined;
+    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!row || !matches) throw detailError(401, 'Invalid employee code or password');
+    if (row.locked)
+      throw detailError(403, 'Your account is locked. Please contact your administrator.');
+    const { token, expiresIn } = await ctx.tokens.issue(row.id, row.emp_code, rememberMe);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: expiresIn,
+      engineer: engineerJson(row),
+      must_change_password: row.must_change_password === 1,
+    };
+  });
+
+  app.post('/api/v1/engineer/change-password', async (request) => {
+    const engineer = request.engineer!;
+    const body = bodyObject(request.body);
+    const current = requiredString(body, 'current_password', 256);
+    const next = requiredString(body, 'new_password', 256);
+    if (!(await verifyPassword(current, engineer.password_hash))) {
+      throw detailError(400, 'Current password is incorrect');
+    }
+    const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
+    if (failure) throw valueError('new_password', failure);
+    const hash = await hashPassword(next);
+    ctx.db
+      .prepare('UPDATE engineers SET password_hash = ?, must_change_password = 0 WHERE id = ?')
+      .run(hash, engineer.id);
+    return { message: 'Password changed successfully' };
+  });
+}

@@ -1,0 +1,251 @@
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { baseUrl, type ServerContext } from './context';
+import { detailError } from './errors';
+
+export const UPLOAD_URL_LIFETIME_S = 600;
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+export const REQUIRED_UPLOAD_HEADERS: Readonly<Record<string, string>> = {
+  'x-quorvel-acl': 'public-read',
+};
+
+/** Only types that a browser will not run as a page on our own origin. */
+export const FILE_TYPES: Readonly<Record<string, readonly string[]>> = {
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/png': ['.png'],
+  'application/pdf': ['.pdf'],
+  'application/msword': ['.doc'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['.docx'],
+};
+
+export type UploadKind = 'site_photo' | 'document';
+
+export type PresignResult = {
+  readonly upload_url: string;
+  readonly key: string;
+  readonly public_url: string;
+  readonly required_headers: Readonly<Record<string, string>>;
+  readonly expires_in: number;
+};
+
+type UploadRow = {
+  key: string;
+  engineer_id: string;
+  kind: UploadKind;
+  object_id: string;
+  file_name: string;
+  content_type: string;
+  declared_size: number;
+  expires_at: number;
+  stored: number;
+  completed: number;
+};
+
+function signature(ctx: ServerContext, key: string, contentType: string, expires: number): string {
+  return createHmac('sha256', ctx.storageKey)
+    .update(`PUT\n${key}\n${contentType}\n${expires}`)
+    .digest('base64url');
+}
+
+export function publicPath(fileName: string): string {
+  return `/files/${fileName}`;
+}
+
+export function publicUrl(ctx: ServerContext, request: FastifyRequest, fileName: string): string {
+  return `${baseUrl(ctx, request)}${publicPath(fileName)}`;
+}
+
+/** Normalises ".PNG" or "png" to ".png"; refuses types and extensions we do not store. */
+export function checkedFileType(
+  contentType: string,
+  fileExtension: string,
+): { contentType: string; extension: string } {
+  const type = contentType.trim().toLowerCase();
+  const allowed = FILE_TYPES[type];
+  if (!allowed) throw detailError(415, `Unsupported content type "${contentType}"`);
+  const raw = fileExtension.trim().toLowerCase();
+  const extension = raw.startsWith('.') ? raw : `.${raw}`;
+  if (
+    !/^\.[a-z0-9]{1,10}$/.test(extension) ||
+    !Object.values(FILE_TYPES).some((list) => list.includes(extension))
+  ) {
+    throw detailError(415, `Unsupported file extension "${fileExtension}"`);
+  }
+  return { contentType: type, extension };
+}
+
+export function presignUpload(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  input: {
+    engineerId: string;
+    kind: UploadKind;
+    contentType: string;
+    extension: string;
+    sizeBytes: number;
+  },
+): PresignResult {
+  const objectId = randomBytes(16).toString('hex');
+  const fileName = `${objectId}${input.extension}`;
+  const key = `${input.kind === 'site_photo' ? 'site-photos' : 'documents'}/${fileName}`;
+  const expires = Math.floor(ctx.now().getTime() / 1000) + UPLOAD_URL_LIFETIME_S;
+  ctx.db
+    .prepare(
+      `INSERT INTO uploads (key, engineer_id, kind, object_id, file_name, content_type, declared_size, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      key,
+      input.engineerId,
+      input.kind,
+      objectId,
+      fileName,
+      input.contentType,
+      input.sizeBytes,
+      expires,
+      ctx.now().toISOString(),
+    );
+  const query = `expires=${expires}&signature=${signature(ctx, key, input.contentType, expires)}`;
+  return {
+    upload_url: `${baseUrl(ctx, request)}/storage/${key}?${query}`,
+    key,
+    public_url: publicUrl(ctx, request, fileName),
+    required_headers: REQUIRED_UPLOAD_HEADERS,
+    expires_in: UPLOAD_URL_LIFETIME_S,
+  };
+}
+
+/**
+ * The stored, not yet completed upload that the caller owns under this key and public URL;
+ * the object it names is then recorded by the caller in the same transaction.
+ */
+export function claimUpload(
+  ctx: ServerContext,
+  engineerId: string,
+  kind: UploadKind,
+  key: string,
+  fileUrl: string,
+): UploadRow & { already: boolean } {
+  const row = ctx.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as
+    UploadRow | undefined;
+  if (!row || row.engineer_id !== engineerId || row.kind !== kind)
+    throw detailError(404, 'Upload not found for this key');
+  let path: string;
+  try {
+    path = new URL(fileUrl).pathname;
+  } catch {
+    path = fileUrl;
+  }
+  if (path !== publicPath(row.file_name))
+    throw detailError(422, 'The file URL does not belong to this upload key');
+  if (!row.stored) throw detailError(409, 'The file has not been uploaded yet');
+  if (!row.completed) ctx.db.prepare('UPDATE uploads SET completed = 1 WHERE key = ?').run(key);
+  return { ...row, already: row.completed === 1 };
+}
+
+function signedMatches(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Checks everything that can be checked before the body is read. */
+function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
+  const key = (request.params as { '*': string })['*'];
+  const query = request.query as Record<string, unknown>;
+  const expires = Number(query.expires);
+  const given = typeof query.signature === 'string' ? query.signature : '';
+  const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (
+    !/^[a-z-]+\/[0-9a-f]{32}\.[a-z0-9]{1,10}$/.test(key) ||
+    !Number.isInteger(expires) ||
+    given === ''
+  ) {
+    throw detailError(403, 'Invalid upload URL');
+  }
+  if (!signedMatches(signature(ctx, key, contentType, expires), given)) {
+    throw detailError(403, 'Upload signature does not match (URL or content-type was changed)');
+  }
+  if (expires < Math.floor(ctx.now().getTime() / 1000))
+    throw detailError(403, 'Upload URL has expired');
+  const row = ctx.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as
+    UploadRow | undefined;
+  if (!row || row.expires_at !== expires) throw detailError(403, 'Invalid upload URL');
+  if (row.completed) throw detailError(409, 'This upload is already completed');
+  for (const [name, value] of Object.entries(REQUIRED_UPLOAD_HEADERS)) {
+    if (request.headers[name] !== value)
+      throw detailError(403, `Missing required header "${name}: ${value}"`);
+  }
+  const length = Number(request.headers['content-length']);
+  if (Number.isFinite(length) && length > row.declared_size) {
+    throw detailError(
+      413,
+      `File is too large: ${length} bytes sent, ${row.declared_size} declared`,
+    );
+  }
+  return row;
+}
+
+export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.register(async (storage) => {
+    // Storage takes raw bytes of any declared type; the signature decides what is allowed.
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 1024 },
+      (_req, body, done) => done(null, body),
+    );
+    storage.put('/storage/*', {
+      preParsing: async (request) => {
+        checkPut(ctx, request);
+      },
+      handler: async (request, reply) => {
+        const row = checkPut(ctx, request);
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (bytes.length > row.declared_size) {
+          throw detailError(
+            413,
+            `File is too large: ${bytes.length} bytes sent, ${row.declared_size} declared`,
+          );
+        }
+        if (bytes.length === 0) throw detailError(400, 'Upload body is empty');
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)
+               ON CONFLICT (id) DO UPDATE SET bytes = excluded.bytes, size_bytes = excluded.size_bytes`,
+            )
+            .run(
+              row.object_id,
+              row.file_name,
+              row.content_type,
+              bytes.length,
+              bytes,
+              ctx.now().toISOString(),
+            );
+          ctx.db.prepare('UPDATE uploads SET stored = 1 WHERE key = ?').run(row.key);
+        })();
+        reply.code(200).header('etag', `"${randomUUID()}"`);
+        return { key: row.key, size_bytes: bytes.length };
+      },
+    });
+  });
+
+  const serveFile = async (request: FastifyRequest, reply: FastifyReply) => {
+    const name = (request.params as { name: string }).name;
+    const match = /^([0-9a-f]{32})\.[a-z0-9]{1,10}$/.exec(name);
+    const row = match
+      ? (ctx.db
+          .prepare('SELECT file_name, content_type, bytes FROM objects WHERE id = ?')
+          .get(match[1]) as { file_name: string; content_type: string; bytes: Buffer } | undefined)
+      : undefined;
+    if (!row || row.file_name !== name) throw detailError(404, 'File not found');
+    reply
+      .header('content-type', row.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      .header('cross-origin-resource-policy', 'cross-origin');
+    return reply.send(row.bytes);
+  };
+  app.get('/files/:name', serveFile);
+}
