@@ -1,0 +1,323 @@
+import * as fc from 'fast-check';
+
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { setPreferencesForTesting, type Preferences } from '@/platform/preferences';
+import { ApiException, type JsonObject } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import {
+  FakeAssignmentApi,
+  type FakeAnswer,
+  type RecordedCall,
+} from '@/services/fakes/fake_assignment_api';
+import {
+  OfflinePunch,
+  OfflinePunchQueue,
+  OfflinePunchType,
+  OFFLINE_PUNCH_QUEUE_KEY,
+  type OfflinePunchFields,
+} from '@/services/offline_punch_queue';
+import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+
+const IN = OfflinePunchType.inPunch;
+const OUT = OfflinePunchType.outPunch;
+
+const time = (second: number) =>
+  new Date(Date.UTC(2026, 0, 5, 4, 0, second)).toISOString().replace('Z', '123Z');
+
+function punch(id: string, second: number, type = IN, extra: Partial<OfflinePunchFields> = {}) {
+  return new OfflinePunch({
+    clientPunchId: id,
+    type,
+    clientPunchTime: time(second),
+    lat: 19.07,
+    lng: 72.87,
+    accuracyM: 6,
+    projectId: type === IN ? 'p1' : null,
+    remarks: type === OUT ? 'wrapped up' : null,
+    exceptionReason: null,
+    ...extra,
+  });
+}
+
+const accept = (): FakeAnswer => ({ reply: { status: 'OK' } });
+const offline = (): FakeAnswer => ({ error: new ApiException('Network error: unreachable') });
+const rejected = (status: number, code?: string): FakeAnswer => ({
+  error: new ApiException('Rejected', { statusCode: status, code }),
+});
+
+function punchIdOf(call: RecordedCall): string {
+  return String((JSON.parse(call.body ?? '{}') as JsonObject)['client_punch_id']);
+}
+
+let store: MemoryPreferences;
+let queue: OfflinePunchQueue;
+let api: FakeAssignmentApi;
+let sync: OfflinePunchSyncService;
+
+beforeEach(() => {
+  store = new MemoryPreferences();
+  setPreferencesForTesting(store);
+  queue = new OfflinePunchQueue();
+  api = new FakeAssignmentApi();
+  sync = new OfflinePunchSyncService(new AssignmentService(api), queue);
+});
+
+afterAll(() => setPreferencesForTesting(null));
+
+async function queued(): Promise<string[]> {
+  return (await queue.list()).map((p) => `${p.clientPunchId}/${p.type}`);
+}
+
+describe('a replay pass', () => {
+  it('sends oldest first, marked offline, with each punch own id, time and stored values', async () => {
+    await queue.add(punch('out-1', 20, OUT, { remarks: null, exceptionReason: 'left early' }));
+    await queue.add(punch('in-1', 10, IN, { projectId: null }));
+    expect(await sync.sync('tok')).toBe(2);
+    expect(api.calls.map((c) => c.address)).toEqual([
+      'http://10.0.0.5:8011/api/v1/engineer/punch-in',
+      'http://10.0.0.5:8011/api/v1/engineer/punch-out',
+    ]);
+    expect(api.calls.every((c) => c.headers?.['authorization'] === 'Bearer tok')).toBe(true);
+    expect(api.postedBodies()).toEqual([
+      {
+        lat: 19.07,
+        lng: 72.87,
+        accuracy_m: 6,
+        client_punch_id: 'in-1',
+        client_punch_time: time(10),
+        is_offline: true,
+      },
+      {
+        lat: 19.07,
+        lng: 72.87,
+        remarks: '',
+        accuracy_m: 6,
+        exception_reason: 'left early',
+        client_punch_id: 'out-1',
+        client_punch_time: time(20),
+        is_offline: true,
+      },
+    ]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('counts a punch awaiting approval as accepted', async () => {
+    await queue.add(punch('a', 1, IN, { exceptionReason: 'gate' }));
+    api.handler = () => ({ reply: { is_exception_punch: true, exception_status: 'PENDING' } });
+    expect(await sync.sync('tok')).toBe(1);
+    expect(await queued()).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a 400 rejection', rejected(400)],
+    ['an out-of-radius answer', rejected(422, 'OUT_OF_RADIUS_REASON_REQUIRED')],
+    ['a 401', rejected(401)],
+    ['a 500', rejected(500)],
+    ['no HTTP answer', offline()],
+  ])('stops at %s, keeping that punch at the head for the next pass', async (_name, failure) => {
+    await queue.add(punch('first', 1));
+    await queue.add(punch('second', 2, OUT));
+    await queue.add(punch('third', 3));
+    api.handler = (call) => (punchIdOf(call) === 'second' ? failure : accept());
+    expect(await sync.sync('tok')).toBe(1);
+    expect(api.calls.map(punchIdOf)).toEqual(['first', 'second']);
+    expect(await queued()).toEqual(['second/OUT', 'third/IN']);
+
+    api.calls.length = 0;
+    api.handler = accept;
+    expect(await sync.sync('tok')).toBe(2);
+    expect(api.calls.map(punchIdOf)).toEqual(['second', 'third']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('removes nothing and returns 0 while offline', async () => {
+    await queue.add(punch('a', 1));
+    await queue.add(punch('b', 2));
+    const before = store.values.get(OFFLINE_PUNCH_QUEUE_KEY);
+    api.handler = offline;
+    expect(await sync.sync('tok')).toBe(0);
+    expect(api.calls).toHaveLength(1);
+    expect(store.values.get(OFFLINE_PUNCH_QUEUE_KEY)).toBe(before);
+  });
+
+  it('counts a punch the backend answered with success but an unreadable reply, and goes on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await queue.add(punch('empty-reply', 1));
+    await queue.add(punch('odd-reply', 2, OUT));
+    await queue.add(punch('fine', 3));
+    api.handler = (call) => {
+      const id = punchIdOf(call);
+      if (id === 'empty-reply') return { reply: null };
+      if (id === 'odd-reply') return { reply: { punch_out_time: 42 } };
+      return accept();
+    };
+    expect(await sync.sync('tok')).toBe(3);
+    expect(await queued()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it('passes other failures to the caller, keeps the punch and clears the running flag', async () => {
+    await queue.add(punch('a', 1));
+    const failure = new SyntaxError('Unexpected token < in JSON');
+    api.handler = () => ({ error: failure });
+    await expect(sync.sync('tok')).rejects.toBe(failure);
+    expect(await queued()).toEqual(['a/IN']);
+    api.handler = accept;
+    expect(await sync.sync('tok')).toBe(1);
+  });
+
+  it('ends with the failure of a store that cannot be read, and can run again', async () => {
+    const broken = new MemoryPreferences();
+    broken.getString = () => Promise.reject(new Error('storage unavailable'));
+    setPreferencesForTesting(broken);
+    await expect(sync.sync('tok')).rejects.toThrow('storage unavailable');
+    setPreferencesForTesting(store);
+    await queue.add(punch('a', 1));
+    expect(await sync.sync('tok')).toBe(1);
+  });
+});
+
+describe('the running flag', () => {
+  it('refuses a pass while another runs, across service objects, and frees itself afterwards', async () => {
+    await queue.add(punch('a', 1));
+    await queue.add(punch('b', 2));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    api.handler = async () => {
+      await gate;
+      return accept();
+    };
+    const first = sync.sync('tok');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.calls).toHaveLength(1);
+
+    expect(await sync.sync('tok')).toBe(0);
+    const otherApi = new FakeAssignmentApi();
+    const other = new OfflinePunchSyncService(new AssignmentService(otherApi), queue);
+    expect(await other.sync('tok')).toBe(0);
+    expect(otherApi.calls).toHaveLength(0);
+
+    release();
+    expect(await first).toBe(2);
+    expect(api.calls.map(punchIdOf)).toEqual(['a', 'b']);
+
+    await queue.add(punch('c', 3));
+    expect(await other.sync('tok')).toBe(1);
+  });
+});
+
+describe('replays overlapping new offline punches', () => {
+  /** Every read and write of the store waits for the scheduler, so operations interleave. */
+  class ScheduledPreferences implements Preferences {
+    constructor(
+      private readonly inner: MemoryPreferences,
+      private readonly s: fc.Scheduler,
+    ) {}
+    private turn(label: string): Promise<unknown> {
+      return this.s.schedule(Promise.resolve(label), label);
+    }
+    getString = async (key: string) => (await this.turn('read'), this.inner.getString(key));
+    setString = async (key: string, value: string) => (
+      await this.turn('write'),
+      this.inner.setString(key, value)
+    );
+    getBool = (key: string) => this.inner.getBool(key);
+    setBool = (key: string, value: boolean) => this.inner.setBool(key, value);
+    remove = (key: string) => this.inner.remove(key);
+  }
+
+  /** What the backend does with one punch: take it, not be reached, refuse it, or take it and answer oddly. */
+  const outcome = fc.constantFrom('accept', 'offline', 'reject', 'unreadable');
+  const spec = fc.record({ type: fc.constantFrom(IN, OUT), outcome });
+
+  it('loses no queued punch, restores no accepted one, keeps time order and sends nothing twice', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(spec, { maxLength: 6 }),
+        fc.array(spec, { minLength: 1, maxLength: 6 }),
+        fc.boolean(),
+        async (s, initialSpecs, addedSpecs, secondPass) => {
+          const memory = new MemoryPreferences();
+          setPreferencesForTesting(memory);
+          const all = [...initialSpecs, ...addedSpecs].map((p, i) => ({
+            ...p,
+            // Added punches are newer than every queued one, as real ones are.
+            punch: punch(`p${i}`, i, p.type),
+          }));
+          const outcomeOf = new Map(all.map((p) => [p.punch.clientPunchId, p.outcome]));
+          const flowQueue = new OfflinePunchQueue();
+          for (const p of all.slice(0, initialSpecs.length)) await flowQueue.add(p.punch);
+
+          setPreferencesForTesting(new ScheduledPreferences(memory, s));
+          const backend = new FakeAssignmentApi();
+          backend.handler = (call) =>
+            s.schedule(Promise.resolve(call), 'backend').then((): FakeAnswer => {
+              switch (outcomeOf.get(punchIdOf(call))) {
+                case 'offline':
+                  return offline();
+                case 'reject':
+                  return rejected(409);
+                case 'unreadable':
+                  return { reply: null };
+                default:
+                  return accept();
+              }
+            });
+          const replays = [1, 2].map(
+            () =>
+              new OfflinePunchSyncService(new AssignmentService(backend), new OfflinePunchQueue()),
+          );
+          const started = s
+            .schedule(Promise.resolve(), 'pass 1')
+            .then(() => replays[0]!.sync('t1'));
+          const work: Promise<unknown>[] = [started];
+          if (secondPass) {
+            work.push(s.schedule(Promise.resolve(), 'pass 2').then(() => replays[1]!.sync('t2')));
+          }
+          for (const p of all.slice(initialSpecs.length)) {
+            work.push(
+              s
+                .schedule(Promise.resolve(), `add ${p.punch.clientPunchId}`)
+                .then(() => flowQueue.add(p.punch)),
+            );
+          }
+          await s.waitIdle();
+          const results = await Promise.all(work);
+          setPreferencesForTesting(memory);
+
+          const delivered = (call: RecordedCall) => {
+            const result = outcomeOf.get(punchIdOf(call));
+            return result === 'accept' || result === 'unreadable';
+          };
+          const acceptedIds = backend.calls.filter(delivered).map(punchIdOf);
+          // Nothing the backend took is sent again, and the passes counted exactly those.
+          expect(new Set(acceptedIds).size).toBe(acceptedIds.length);
+          const counted = results.slice(0, secondPass ? 2 : 1) as number[];
+          expect(counted.reduce((a, b) => a + b, 0)).toBe(acceptedIds.length);
+          // Each pass goes oldest first and stops at its first failure.
+          for (const token of ['t1', 't2']) {
+            const sent = backend.calls.filter(
+              (c) => c.headers?.['authorization'] === `Bearer ${token}`,
+            );
+            const times = sent.map((c) =>
+              String((JSON.parse(c.body ?? '{}') as JsonObject)['client_punch_time']),
+            );
+            expect([...times].sort()).toEqual(times);
+            expect(sent.slice(0, -1).every(delivered)).toBe(true);
+          }
+          // The queue holds every punch not taken, in time order, and none that was taken.
+          const expected = all
+            .map((p) => p.punch)
+            .filter((p) => !acceptedIds.includes(p.clientPunchId))
+            .map((p) => p.clientPunchId);
+          expect((await flowQueue.list()).map((p) => p.clientPunchId)).toEqual(expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+    warn.mockRestore();
+  });
+});
