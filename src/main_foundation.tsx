@@ -7,7 +7,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { linking } from '@/routes/app_routes';
 import { navigationRef } from '@/routes/app_navigator';
 import { RootStack } from '@/routes/root_stack';
 import { AppTheme } from '@/theme/app_theme';
+import { GestureRoot } from '@/widgets/gesture_root';
 
 export const appTitle = 'Quorvel';
 
@@ -42,7 +42,7 @@ export function QuorvelAppFoundation() {
   }
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
@@ -56,7 +56,7 @@ export function QuorvelAppFoundation() {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
