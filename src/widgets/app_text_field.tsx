@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { AppTheme, palette } from '@/theme/app_theme';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
+
+/** Rewrites a change before it reaches the field's value; formatters run in the order given. */
+export type TextInputFormatter = (oldValue: string, newValue: string) => string;
+
+export type AppTextFieldProps = {
+  label: string;
+  /** Shown while the field is empty; the label when none. */
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** Masks the typed characters, as for a password. */
+  obscureText?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmit?: (value: string) => void;
+  /** Puts the label above the field. */
+  showLabel?: boolean;
+  leadingIcon?: MaterialIconName;
+  trailing?: ReactNode;
+  inputFormatters?: readonly TextInputFormatter[];
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** A line under the field. */
+  note?: string;
+  testID?: string;
+};
+
+const NO_FORMATTERS: readonly TextInputFormatter[] = [];
+
+function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: string,
+  newValue: string,
+): string {
+  return formatters.reduce((current, format) => format(oldValue, current), newValue);
+}
+
+/** The labelled one-line input of the forms, drawn in the theme's text-field look. */
+export function AppTextField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  obscureText = false,
+  returnKeyType,
+  onSubmit,
+  showLabel = false,
+  leadingIcon,
+  trailing,
+  inputFormatters = NO_FORMATTERS,
+  autoCapitalize = 'none',
+  note,
+  testID,
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const look = AppTheme.textField;
+  const placeholder = (hint ?? label).trim();
+
+  const handleChangeText = (text: string) => {
+    const next = applyFormatters(inputFormatters, value, text);
+    // A rejected change leaves the value alone; the input snaps back to it.
+    if (next !== value) onChangeText(next);
+  };
+
+  return (
+    <View>
+      {showLabel ? <Text style={styles.labelAbove}>{label}</Text> : null}
+      <View
+        testID={testID != null ? `${testID}-frame` : undefined}
+        style={[
+          look.frame,
+          styles.frame,
+          focused && look.focusedBorder,
+          focused && styles.focusedPadding,
+        ]}
+      >
+        {leadingIcon != null ? (
+          <View style={styles.leading}>
+            <MaterialIcons name={leadingIcon} size={20} color={look.iconColor} />
+          </View>
+        ) : null}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={handleChangeText}
+          placeholder={placeholder === '' ? undefined : placeholder}
+          placeholderTextColor={look.hintColor}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmit ? (event) => onSubmit(event.nativeEvent.text) : undefined}
+          autoCapitalize={autoCapitalize}
+          secureTextEntry={obscureText}
+          // Smart punctuation and learned words stay away from masked secrets.
+          autoCorrect={!obscureText}
+          spellCheck={!obscureText}
+          smartInsertDelete={!obscureText}
+          multiline={false}
+          numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { fontWeight: value === '' ? look.hintWeight : '600' }]}
+        />
+        {trailing != null ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+      {note != null ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelAbove: {
+    color: palette.ink,
+    fontSize: 13,
+    fontWeight: '900',
+    letterSpacing: -0.1,
+    marginBottom: 8,
+  },
+  frame: { flexDirection: 'row', alignItems: 'center' },
+  // The thicker focus border takes its width from the padding so the field keeps its size.
+  focusedPadding: { padding: 15.5 },
+  leading: { marginRight: 12 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    padding: 0,
+    color: AppTheme.textField.textColor,
+    fontSize: 16,
+    lineHeight: 22,
+    outlineWidth: 0,
+  },
+  trailing: { marginLeft: 8 },
+  note: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 6 },
+});
