@@ -1,0 +1,391 @@
+/** @jest-environment node */
+import { ApiClient, ApiException } from './api_client';
+import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
+import { SessionStore } from '@/core/session_store';
+import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
+import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
+import { installNodeFetch } from '@/test_support/node_fetch';
+import {
+  closedPortUrl,
+  startHttpServer,
+  startSelfSignedHttpsServer,
+  type TestServer,
+} from '@/test_support/test_servers';
+
+installNodeFetch();
+const env = installApiTestEnvironment();
+
+// path -> [status, content type (null: none), body]
+const answers: Record<string, [number, string | null, string | Buffer]> = {
+  '/ok': [200, 'application/json', '{"items":[1],"name":"Asha"}'],
+  '/no-content': [204, null, ''],
+  '/blank': [200, 'application/json', '  \n '],
+  '/array': [200, 'application/json', '[1,2]'],
+  '/number': [200, 'application/json', '42'],
+  '/html-ok': [200, 'text/html', '<html>ok</html>'],
+  '/html-502': [502, 'text/html; charset=utf-8', '<html><body>Bad Gateway</body></html>'],
+  '/detail-401': [401, 'application/json', '{"detail":"Invalid credentials"}'],
+  '/html-401': [401, 'text/html', '<html>Unauthorized</html>'],
+  '/validation': [
+    422,
+    'application/json',
+    '{"error":{"code":"VALIDATION_ERROR","message":"Invalid input","details":[{"msg":"Value error, Password too short"}]}}',
+  ],
+  '/radius': [
+    422,
+    'application/json',
+    '{"code":"OUT_OF_RADIUS_REASON_REQUIRED","detail":"Reason required"}',
+  ],
+  '/detail-array': [422, 'application/json', '{"detail":[{"msg":"field required"}]}'],
+  '/empty-500': [500, null, ''],
+  '/blank-detail': [400, 'application/json', '{"detail":"   "}'],
+  '/untrimmed-detail': [400, 'application/json', '{"detail":"  Locked  "}'],
+  '/value-error-nospace': [400, 'application/json', _details('Value error,Short')],
+  '/value-error-lower': [400, 'application/json', _details('value error, Short')],
+  '/value-error-inside': [400, 'application/json', _details('  Bad. Value error, Short ')],
+  '/details-not-array': [
+    400,
+    'application/json',
+    '{"error":{"message":" Invalid input ","details":{}}}',
+  ],
+  '/details-first-text': [
+    400,
+    'application/json',
+    '{"error":{"message":"Invalid input","details":["x"]}}',
+  ],
+  '/details-blank-msg': [
+    400,
+    'application/json',
+    '{"error":{"message":"Invalid input","details":[{"msg":" "}]}}',
+  ],
+  '/error-no-message': [409, 'application/json', '{"error":{"code":"  DUPLICATE  "}}'],
+  '/error-text': [409, 'application/json', '{"error":"conflict","code":"  "}'],
+  // Charsets.
+  '/latin1': [
+    400,
+    'application/json; charset=ISO-8859-1',
+    Buffer.from([...Buffer.from('{"detail":"Caf'), 0xe9, ...Buffer.from('"}')]),
+  ],
+  '/utf8-implied': [400, 'application/json', '{"detail":"Café ₹"}'],
+  '/utf8-quoted': [400, 'text/plain; charset="utf-8"', '{"detail":"Café ₹"}'],
+  '/no-charset-text': [400, 'text/plain', '{"detail":"Café"}'],
+  '/unknown-charset': [400, 'application/json; charset=x-klingon', '{"detail":"Café"}'],
+  '/bad-utf8': [
+    400,
+    'application/json; charset=utf-8',
+    Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
+  ],
+  '/bad-ascii': [200, 'application/json; charset=us-ascii', '{"detail":"Café"}'],
+  // Downloads.
+  '/pdf': [200, 'application/pdf', Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff])],
+  '/pdf-json-error': [404, 'application/json', '{"detail":"No timesheet","code":"NOT_FOUND"}'],
+  '/pdf-brace-error': [500, 'text/html', '  \n{"error":{"message":"Renderer failed"}}'],
+  '/pdf-html-error': [500, 'text/html', '<html>Internal Server Error</html>'],
+  '/pdf-broken-json': [500, 'text/json', '{"detail":'],
+  '/pdf-401': [401, 'application/json', '{"detail":"Token expired"}'],
+};
+
+function _details(msg: string): string {
+  return JSON.stringify({ error: { message: 'Invalid input', details: [{ msg }] } });
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startHttpServer((request, response) => {
+    const path = request.url.split('?')[0] ?? '';
+    const answer = answers[path];
+    if (answer === undefined) {
+      response.statusCode = 599;
+      response.end();
+      return;
+    }
+    const [status, contentType, body] = answer;
+    response.statusCode = status;
+    if (contentType !== null) response.setHeader('Content-Type', contentType);
+    if (path === '/pdf') response.setHeader('Content-Disposition', 'attachment; filename="ts.pdf"');
+    response.end(body);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => pointApiAt(server.baseUrl));
+
+async function getJson(path: string, headers?: Record<string, string>) {
+  const api = new ApiClient();
+  return api.getJson(await api.url(path), headers);
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('successful JSON answers', () => {
+  it('returns the decoded object and sends the given headers', async () => {
+    await expect(getJson('/ok?month=2026-01', { authorization: 'Bearer t1' })).resolves.toEqual({
+      items: [1],
+      name: 'Asha',
+    });
+    expect(server.received.at(-1)?.url).toBe('/ok?month=2026-01');
+    expect(server.received.at(-1)?.headers['authorization']).toBe('Bearer t1');
+  });
+
+  it("posts the body as UTF-8 with the caller's headers", async () => {
+    const api = new ApiClient();
+    await api.postJson(await api.url('/ok'), '{"remarks":"Zoë ₹"}', {
+      'content-type': 'application/json',
+    });
+    const received = server.received.at(-1);
+    expect(received?.method).toBe('POST');
+    expect(received?.headers['content-type']).toBe('application/json');
+    expect(received?.body.toString('utf8')).toBe('{"remarks":"Zoë ₹"}');
+  });
+
+  it.each(['/no-content', '/blank', '/array', '/number'])('gives null for %s', async (path) => {
+    const api = new ApiClient();
+    await expect(api.postJson(await api.url(path), '{}', {})).resolves.toBeNull();
+  });
+
+  it('fails with the JSON format error, not an ApiException, for a body that is not JSON', async () => {
+    const error = await failure(getJson('/html-ok'));
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['/detail-401', 'Invalid credentials', 401, undefined],
+    ['/validation', 'Password too short', 422, 'VALIDATION_ERROR'],
+    ['/radius', 'Reason required', 422, 'OUT_OF_RADIUS_REASON_REQUIRED'],
+    ['/detail-array', 'Request failed (Status: 422)', 422, undefined],
+    ['/empty-500', 'Request failed (Status: 500)', 500, undefined],
+    ['/blank-detail', 'Request failed (Status: 400)', 400, undefined],
+    ['/untrimmed-detail', '  Locked  ', 400, undefined],
+    ['/value-error-nospace', 'Short', 400, undefined],
+    ['/value-error-lower', 'value error, Short', 400, undefined],
+    ['/value-error-inside', 'Bad. Value error, Short', 400, undefined],
+    ['/details-not-array', ' Invalid input ', 400, undefined],
+    ['/details-first-text', 'Invalid input', 400, undefined],
+    ['/details-blank-msg', 'Invalid input', 400, undefined],
+    ['/error-no-message', 'Request failed (Status: 409)', 409, 'DUPLICATE'],
+    ['/error-text', 'Request failed (Status: 409)', 409, undefined],
+  ])('%s gives %j', async (path, message, statusCode, code) => {
+    const error = await failure(getJson(path));
+    expect(error).toBeInstanceOf(ApiException);
+    const api = error as ApiException;
+    expect(api.message).toBe(message);
+    expect(api.statusCode).toBe(statusCode);
+    expect(api.code).toBe(code);
+    expect(String(api)).toBe(message);
+  });
+
+  it('fails with the JSON format error for an HTML error page', async () => {
+    const error = await failure(getJson('/html-502'));
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('status 401', () => {
+  it('clears the session before the caller sees the error', async () => {
+    await SessionStore.set(sampleSession());
+    const api = new ApiClient();
+    const address = await api.url('/detail-401');
+    let seenInCatch: unknown = 'not reached';
+    await api.postJson(address, '{}', {}).catch(() => {
+      seenInCatch = SessionStore.current;
+    });
+    expect(seenInCatch).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(env.protectedStore.values.has('quorvel_engineer_session')).toBe(false);
+  });
+
+  it('leaves the session alone for other errors', async () => {
+    const session = sampleSession();
+    await SessionStore.set(session);
+    await failure(getJson('/radius'));
+    expect(SessionStore.current).toBe(session);
+  });
+
+  it('still reports the 401 when the stored session cannot be removed', async () => {
+    await SessionStore.set(sampleSession());
+    jest.spyOn(env.protectedStore, 'remove').mockRejectedValue(new Error('keychain locked'));
+    const error = await failure(getJson('/detail-401'));
+    expect((error as ApiException).statusCode).toBe(401);
+    expect(SessionStore.current).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(env.debugLines.join('\n')).toContain('keychain locked');
+  });
+});
+
+describe('charsets', () => {
+  it.each([
+    ['/latin1', 'Café'],
+    ['/utf8-implied', 'Café ₹'],
+    ['/utf8-quoted', 'Café ₹'],
+    // Without a charset, anything but application/json is read as Latin-1.
+    ['/no-charset-text', 'CafÃ©'],
+    ['/unknown-charset', 'CafÃ©'],
+  ])('%s reads as %j', async (path, message) => {
+    await expect(getJson(path)).rejects.toThrow(new ApiException(message));
+  });
+
+  it.each(['/bad-utf8', '/bad-ascii'])(
+    '%s fails with the decoder error, whatever the status',
+    async (path) => {
+      const error = await failure(getJson(path));
+      expect(error).toBeInstanceOf(TypeError);
+    },
+  );
+});
+
+describe('getBytes', () => {
+  async function getBytes(path: string) {
+    const api = new ApiClient();
+    return api.getBytes(await api.url(path), { authorization: 'Bearer t1' });
+  }
+
+  it('returns the raw bytes and the lower-case headers', async () => {
+    const { bytes, headers } = await getBytes('/pdf');
+    expect(Array.from(bytes)).toEqual([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    expect(headers['content-disposition']).toBe('attachment; filename="ts.pdf"');
+    expect(headers['content-type']).toBe('application/pdf');
+  });
+
+  it.each([
+    ['/pdf-json-error', 'No timesheet', 404],
+    ['/pdf-brace-error', 'Renderer failed', 500],
+    ['/pdf-html-error', 'Request failed', 500],
+  ])('%s gives %j without a code', async (path, message, statusCode) => {
+    const error = (await failure(getBytes(path))) as ApiException;
+    expect(error).toBeInstanceOf(ApiException);
+    expect([error.message, error.statusCode, error.code]).toEqual([message, statusCode, undefined]);
+  });
+
+  it('fails with the JSON format error for a declared JSON body that is not JSON', async () => {
+    expect(await failure(getBytes('/pdf-broken-json'))).toBeInstanceOf(SyntaxError);
+  });
+
+  it('does not clear the session on 401', async () => {
+    const session = sampleSession();
+    await SessionStore.set(session);
+    const error = (await failure(getBytes('/pdf-401'))) as ApiException;
+    expect([error.message, error.statusCode]).toEqual(['Token expired', 401]);
+    expect(SessionStore.current).toBe(session);
+  });
+});
+
+describe('transport failures', () => {
+  let tlsServer: TestServer;
+  let closingServer: TestServer;
+  let resettingServer: TestServer;
+  beforeAll(async () => {
+    tlsServer = await startSelfSignedHttpsServer((_request, response) => response.end('{}'));
+    closingServer = await startHttpServer((_request, _response, socket) => socket.destroy());
+    resettingServer = await startHttpServer((_request, _response, socket) =>
+      socket.resetAndDestroy(),
+    );
+  });
+  afterAll(() => Promise.all([tlsServer, closingServer, resettingServer].map((s) => s.close())));
+
+  it.each([
+    ['a refused connection', async () => closedPortUrl(), 'Network error: '],
+    ['a self-signed certificate', async () => tlsServer.baseUrl, 'Network error (TLS/cleartext): '],
+    ['a reset connection', async () => resettingServer.baseUrl, 'Network error: '],
+    [
+      'a connection closed without an answer',
+      async () => closingServer.baseUrl,
+      'Backend unreachable. Check if server is on same WiFi: ',
+    ],
+  ])('%s gives an ApiException without status', async (_case, baseUrl, prefix) => {
+    const address = `${await baseUrl()}/api/v1/engineer/login`;
+    const error = (await failure(new ApiClient().postJson(address, '{}', {}))) as ApiException;
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message.startsWith(prefix)).toBe(true);
+    expect(error.message.length).toBeGreaterThan(prefix.length);
+    expect(error.statusCode).toBeUndefined();
+    expect(error.code).toBeUndefined();
+  });
+
+  it('calls an address fetch cannot use an unexpected error', async () => {
+    const error = (await failure(new ApiClient().getBytes('no-scheme/x'))) as ApiException;
+    expect(error.message).toMatch(/^Unexpected network error: /);
+    expect(error.statusCode).toBeUndefined();
+  });
+});
+
+describe('url', () => {
+  it('puts the path right after the base address', async () => {
+    await setStoredApiBaseUrl('10.0.0.5');
+    await expect(new ApiClient().url('/api/v1/engineer/login')).resolves.toBe(
+      'http://10.0.0.5:8011/api/v1/engineer/login',
+    );
+  });
+
+  it('keeps the address a client resolved first; new clients see a newly stored one', async () => {
+    await setStoredApiBaseUrl('10.0.0.4');
+    const before = new ApiClient();
+    await before.url('/x');
+    await setStoredApiBaseUrl('10.0.0.5');
+    await expect(before.url('/x')).resolves.toBe('http://10.0.0.4:8011/x');
+    await expect(new ApiClient().url('/x')).resolves.toBe('http://10.0.0.5:8011/x');
+  });
+
+  it('reports a failed resolution as an ApiException without status', async () => {
+    jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
+    resetApiConfigForTesting();
+    const error = (await failure(new ApiClient().url('/x'))) as ApiException;
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error.message).toBe('Error: storage offline');
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it('fails with a format error for an address that does not parse', async () => {
+    await setStoredApiBaseUrl('10.0.0.5');
+    await expect(new ApiClient().url(':port/x')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('debug lines', () => {
+  const password = 'hunter2-secret';
+  const token = 'eyJ.secret-access-token.sig';
+
+  function talk() {
+    const fake = new FakeHttpClient(() =>
+      jsonResponse(200, { access_token: token, engineer: { full_name: 'Asha' } }),
+    );
+    const api = new ApiClient(fake);
+    return api.postJson(
+      'http://10.0.0.5:8011/api/v1/engineer/change-password',
+      JSON.stringify({ current_password: password, new_password: `${password}!` }),
+      { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    );
+  }
+
+  it('show the exchange with credentials masked', async () => {
+    await talk();
+    const log = env.debugLines.join('\n');
+    expect(log).toContain('[ApiClient] POST http://10.0.0.5:8011/api/v1/engineer/change-password');
+    expect(log).toContain('[ApiClient] Response 200 from http://10.0.0.5:8011/');
+    expect(log).toContain('"content-type":"application/json"');
+    expect(log).toContain('Asha');
+    expect(log).not.toContain(password);
+    expect(log).not.toContain('secret-access-token');
+  });
+
+  it('are not written outside development builds', async () => {
+    const dev = __DEV__;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    try {
+      await talk();
+    } finally {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    }
+    expect(env.debugLines).toEqual([]);
+  });
+});

@@ -1,0 +1,300 @@
+import { resolveApiBaseUrl } from '@/core/api_config';
+import { SessionStore } from '@/core/session_store';
+import {
+  classifyTransportError,
+  describeTransportError,
+  httpClient,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+} from '@/platform/http';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The one error of backend calls. Without `statusCode`, no HTTP answer came back. */
+export class ApiException extends Error {
+  readonly statusCode?: number;
+  readonly code?: string;
+
+  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    if (options.statusCode !== undefined) this.statusCode = options.statusCode;
+    if (options.code !== undefined) this.code = options.code;
+  }
+
+  /** Screens show errors by their text: the message alone. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const _transportPrefixes = {
+  tls: ['Network error (TLS/cleartext): ', '[ApiClient] HandshakeException: '],
+  client: ['Network error: ', '[ApiClient] ClientException: '],
+  socket: [
+    'Backend unreachable. Check if server is on same WiFi: ',
+    '[ApiClient] SocketException: ',
+  ],
+  other: ['Unexpected network error: ', '[ApiClient] Unexpected error: '],
+} as const;
+
+/** Gateway to the backend: addresses, JSON calls and downloads, one error model. */
+export class ApiClient {
+  /** Also used directly for uploads to presigned storage addresses. */
+  readonly client: HttpClient;
+  private _baseUrl: Promise<string> | null = null;
+
+  constructor(client: HttpClient = httpClient()) {
+    this.client = client;
+  }
+
+  /** The request address of `path` ("/api/..."), on the base address this client resolved first. */
+  async url(path: string): Promise<string> {
+    const base = await this._ensureBaseUrl();
+    return new URL(base + path).toString();
+  }
+
+  async getJson(address: string, headers?: HttpHeaders | null): Promise<JsonObject | null> {
+    _debug(`[ApiClient] GET ${address}`);
+    const response = await this._safeRequest(() => this.client.get(address, headers));
+    return this._handleJson(address, response);
+  }
+
+  /** `body` is JSON text already encoded by the caller; it is sent as UTF-8. */
+  async postJson(
+    address: string,
+    body: string,
+    headers?: HttpHeaders | null,
+  ): Promise<JsonObject | null> {
+    _debug(`[ApiClient] POST ${address}`);
+    _debug(`[ApiClient] Headers: ${JSON.stringify(_maskHeaders(headers ?? {}))}`);
+    _debug(`[ApiClient] Body: ${_maskJsonText(body)}`);
+    const response = await this._safeRequest(() => this.client.post(address, headers, body));
+    return this._handleJson(address, response);
+  }
+
+  async getBytes(
+    address: string,
+    headers?: HttpHeaders | null,
+  ): Promise<{ bytes: Uint8Array; headers: HttpHeaders }> {
+    _debug(`[ApiClient] GET (bytes) ${address}`);
+    const response = await this._safeRequest(() => this.client.get(address, headers));
+    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    if (_isSuccess(response.status)) return { bytes: response.body, headers: response.headers };
+
+    const contentType = (response.headers['content-type'] ?? '').toLowerCase();
+    const declaredJson =
+      contentType.includes('application/json') || contentType.includes('text/json');
+    const errorBody =
+      declaredJson || _startsWithBrace(response.body)
+        ? _decodeJson(_decodeBody(response.body, response.headers['content-type']))
+        : null;
+    // No session clearing here: a failed download is not the session's verdict.
+    throw new ApiException(_extractErrorMessage(errorBody, 'Request failed'), {
+      statusCode: response.status,
+    });
+  }
+
+  private async _ensureBaseUrl(): Promise<string> {
+    // Kept for the client's life: a client goes on with the address it resolved first.
+    this._baseUrl ??= resolveApiBaseUrl();
+    let base: string;
+    try {
+      base = await this._baseUrl;
+    } catch (error) {
+      throw new ApiException(String(error));
+    }
+    _debug(`[ApiClient] Resolved baseUrl: ${base}`);
+    return base;
+  }
+
+  private async _safeRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    try {
+      return await send();
+    } catch (error) {
+      const [messagePrefix, debugPrefix] = _transportPrefixes[classifyTransportError(error)];
+      const text = describeTransportError(error);
+      _debug(debugPrefix + text);
+      throw new ApiException(messagePrefix + text);
+    }
+  }
+
+  private _handleJson(address: string, response: HttpResponse): JsonObject | null {
+    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    const text = _decodeBody(response.body, response.headers['content-type']);
+    _debug(`[ApiClient] Response Body: ${_maskJsonText(text)}`);
+    // A body that is not JSON fails here, whatever the status.
+    const json = _decodeJson(text);
+    if (_isSuccess(response.status)) return json;
+
+    if (response.status === 401) {
+      // Memory is cleared before clear() first waits, so the caller already sees no session.
+      SessionStore.clear().catch((error: unknown) => {
+        _debug(`[ApiClient] Session clear failed: ${String(error)}`);
+      });
+    }
+    throw new ApiException(
+      _extractErrorMessage(json, `Request failed (Status: ${response.status})`),
+      { statusCode: response.status, code: _extractApiError(json) },
+    );
+  }
+}
+
+function _isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Body bytes as text: by the content type's charset; UTF-8 for "application/json" without one;
+ * otherwise, and for a charset this platform cannot decode, Latin-1. Bytes that are not valid in
+ * the named charset throw the decoder's error.
+ */
+function _decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const { mimeType, charset } = _parseContentType(contentType ?? '');
+  if (charset === null) {
+    return mimeType === 'application/json' ? _utf8Decoder().decode(bytes) : _latin1(bytes);
+  }
+  if (charset === 'utf-8' || charset === 'utf8') return _utf8Decoder().decode(bytes);
+  if (_latin1Labels.has(charset)) return _latin1(bytes);
+  if (charset === 'us-ascii' || charset === 'ascii') return _ascii(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return _latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+// TextDecoder would read these as windows-1252; the bytes 0x80-0x9F must stay C1 controls.
+const _latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
+function _parseContentType(contentType: string): { mimeType: string; charset: string | null } {
+  const [type = '', ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mimeType: type.trim().toLowerCase(), charset };
+}
+
+function _utf8Decoder(): TextDecoder {
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+function _latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function _ascii(bytes: Uint8Array): string {
+  const index = bytes.findIndex((b) => b > 0x7f);
+  if (index >= 0) throw new TypeError(`Invalid US-ASCII byte 0x${bytes[index]!.toString(16)}`);
+  return _latin1(bytes);
+}
+
+function _startsWithBrace(bytes: Uint8Array): boolean {
+  for (const byte of bytes) {
+    if (byte === 0x20 || (byte >= 0x09 && byte <= 0x0d)) continue;
+    return byte === 0x7b;
+  }
+  return false;
+}
+
+/** Blank text gives null, a JSON object itself, any other JSON value null; non-JSON throws. */
+function _decodeJson(text: string): JsonObject | null {
+  if (text.trim() === '') return null;
+  const value: unknown = JSON.parse(text);
+  return _isObject(value) ? value : null;
+}
+
+function _extractErrorMessage(body: JsonObject | null, fallback: string): string {
+  if (body === null) return fallback;
+  const detail = body['detail'];
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  const error = body['error'];
+  if (!_isObject(error)) return fallback;
+  const message = error['message'];
+  if (typeof message !== 'string' || message.trim() === '') return fallback;
+  const details = error['details'];
+  const first: unknown = Array.isArray(details) ? details[0] : undefined;
+  if (!_isObject(first)) return message;
+  const msg = first['msg'];
+  if (typeof msg !== 'string' || msg.trim() === '') return message;
+  return msg.trim().replace(/^Value error,\s*/, '');
+}
+
+function _extractApiError(body: JsonObject | null): string | undefined {
+  if (body === null) return undefined;
+  const code = body['code'];
+  if (typeof code === 'string' && code.trim() !== '') return code.trim();
+  const error = body['error'];
+  if (_isObject(error)) {
+    const nested = error['code'];
+    if (typeof nested === 'string' && nested.trim() !== '') return nested.trim();
+  }
+  return undefined;
+}
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Debug lines never carry credentials: the authorization value, passwords sent, tokens received.
+const _mask = '***';
+const _secretKey = /password|token|secret/i;
+
+function _maskHeaders(headers: HttpHeaders): Record<string, string> {
+  const masked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    masked[name] = name.toLowerCase() === 'authorization' ? _mask : value;
+  }
+  return masked;
+}
+
+function _maskJsonText(text: string): string {
+  if (text.trim() === '') return text;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // Not JSON (an HTML error page): nothing of ours to hide.
+    return text;
+  }
+  return JSON.stringify(_maskValue(value));
+}
+
+function _maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(_maskValue);
+  if (!_isObject(value)) return value;
+  const masked: JsonObject = {};
+  for (const [key, inner] of Object.entries(value)) {
+    masked[key] = _secretKey.test(key) && inner !== null ? _mask : _maskValue(inner);
+  }
+  return masked;
+}
+
+function _debug(line: string): void {
+  if (__DEV__) console.debug(line);
+}

@@ -1,0 +1,59 @@
+import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
+import { SessionStore } from '@/core/session_store';
+import { AuthSession } from '@/models/auth_session';
+import { Engineer } from '@/models/engineer';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setHttpClientForTesting } from '@/platform/http';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+
+export interface ApiTestEnvironment {
+  readonly prefs: MemoryPreferences;
+  readonly protectedStore: MemoryProtectedStore;
+  /** Every development log line written during the current test. */
+  readonly debugLines: string[];
+}
+
+/**
+ * Fresh in-memory stores, no session, no resolved address and captured debug lines for each
+ * test of the calling file. Fields are replaced before every test: read them inside the test.
+ */
+export function installApiTestEnvironment(): ApiTestEnvironment {
+  const env = {
+    prefs: new MemoryPreferences(),
+    protectedStore: new MemoryProtectedStore(),
+    debugLines: [] as string[],
+  };
+  beforeEach(() => {
+    env.prefs = new MemoryPreferences();
+    env.protectedStore = new MemoryProtectedStore();
+    env.debugLines = [];
+    setPreferencesForTesting(env.prefs);
+    setProtectedStoreForTesting(env.protectedStore);
+    SessionStore.resetForTesting();
+    resetApiConfigForTesting();
+    jest.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
+      env.debugLines.push(parts.map(String).join(' '));
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setHttpClientForTesting(null);
+    setPreferencesForTesting(null);
+    setProtectedStoreForTesting(null);
+  });
+  return env;
+}
+
+/** Makes API clients created from now on talk to `baseUrl`. */
+export function pointApiAt(baseUrl: string): Promise<void> {
+  return setStoredApiBaseUrl(baseUrl);
+}
+
+export function sampleSession(token = 'session-token'): AuthSession {
+  return new AuthSession({
+    token,
+    engineer: new Engineer({ id: 'e1', empCode: 'QV0001', fullName: 'Asha Rao', mobileNo: '9' }),
+  });
+}
