@@ -2,6 +2,7 @@ import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setPreferencesForTesting, type Preferences } from '@/platform/preferences';
 import {
   OFFLINE_PUNCH_QUEUE_BACKUP_KEY,
+  OFFLINE_PUNCH_QUEUE_FULL,
   OFFLINE_PUNCH_QUEUE_KEY,
   OfflinePunch,
   OfflinePunchQueue,
@@ -166,16 +167,18 @@ describe('add', () => {
     expect(storedIds).toEqual(['a', 'b', 'c']);
   });
 
-  it('keeps the newest 60 when a 61st punch is added', async () => {
+  it('refuses a 61st punch with a message and keeps all 60 queued', async () => {
     const punches = Array.from({ length: 60 }, (_, i) =>
       punch(`p${i}`, `2026-01-05T10:00:${String(i).padStart(2, '0')}.000Z`),
     );
     store.values.set(OFFLINE_PUNCH_QUEUE_KEY, JSON.stringify(punches.map((p) => p.toJson())));
-    await queue.add(punch('newest', '2026-01-05T11:00:00.000Z'));
-    const listed = await queue.list();
-    expect(listed).toHaveLength(60);
-    expect(listed[0]?.clientPunchId).toBe('p1');
-    expect(listed[59]?.clientPunchId).toBe('newest');
+    const before = stored();
+    await expect(queue.add(punch('newest', '2026-01-05T11:00:00.000Z'))).rejects.toThrow(
+      OFFLINE_PUNCH_QUEUE_FULL,
+    );
+    expect(stored()).toBe(before);
+    // A punch already queued is still a no-op, not a refusal.
+    await expect(queue.add(punches[0]!)).resolves.toBeUndefined();
   });
 });
 

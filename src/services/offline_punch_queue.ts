@@ -6,6 +6,8 @@ export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
 export const OFFLINE_PUNCH_QUEUE_BACKUP_KEY = 'offline_punch_queue_v1_unreadable';
 /** Oldest punches beyond this many are dropped when a new one is added. */
 export const OFFLINE_PUNCH_QUEUE_LIMIT = 60;
+export const OFFLINE_PUNCH_QUEUE_FULL =
+  'Offline queue is full (60 punches waiting). Connect to the internet so they can sync, then punch again.';
 
 export enum OfflinePunchType {
   inPunch = 'IN',
@@ -145,7 +147,11 @@ export class OfflinePunchQueue {
     return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
   }
 
-  /** Queues `punch` unless the same id and type are already queued. */
+  /**
+   * Queues `punch` unless the same id and type are already queued. A full queue refuses the new
+   * punch with a message rather than silently dropping the oldest one: a dropped punch is a
+   * working day nobody gets paid for, while a refused one is seen and can be made again online.
+   */
   add(punch: OfflinePunch): Promise<void> {
     return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => {
       const stored = await _readStored();
@@ -153,9 +159,9 @@ export class OfflinePunchQueue {
       if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
         return;
       }
+      if (queued.length >= OFFLINE_PUNCH_QUEUE_LIMIT) throw new Error(OFFLINE_PUNCH_QUEUE_FULL);
       // A stable sort keeps a new punch after queued ones of the same time.
-      const next = [...queued, punch].sort(_byTime);
-      await _write(stored, next.slice(-OFFLINE_PUNCH_QUEUE_LIMIT));
+      await _write(stored, [...queued, punch].sort(_byTime));
     });
   }
 
