@@ -172,7 +172,7 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  touchArea: { alignSelf: 'stretch' },
+  touchArea: { width: '100%' },
   shape: { height: 54, borderRadius: 16 },
   enabledShadow: {
     boxShadow: [
