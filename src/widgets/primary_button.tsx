@@ -16,6 +16,8 @@ import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
+export type { MaterialIconName };
+
 export type PrimaryButtonProps = {
   label: string;
   /** None disables the button. */
