@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+import { DEMO_PROJECTS } from '../src/demo_data';
+import { DEMO_PASSWORD_DEFAULT } from '../src/demo';
+
+export const PASSWORD = DEMO_PASSWORD_DEFAULT;
+export const METRO = DEMO_PROJECTS.metro;
+export const SOLAR = DEMO_PROJECTS.solar;
+export const REFINERY = DEMO_PROJECTS.refinery;
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  ms: number;
+  constructor(start = Date.parse('2026-03-10T05:00:00.000Z')) {
+    this.ms = start;
+  }
+  now = (): Date => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export function memoryServer(options: ServerOptions = {}): FastifyInstance {
+  return buildServer({ memory: true, demoPassword: PASSWORD, tokenSecret: undefined, ...options });
+}
+
+export type Reply = {
+  status: number;
+  json: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+};
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    payload?: string | Buffer;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let payload = options.payload;
+  if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    payload = JSON.stringify(options.body);
+  }
+  const res = await app.inject({ method, url, headers, payload });
+  const raw = res.rawPayload;
+  let json: Record<string, unknown> = {};
+  if (String(res.headers['content-type'] ?? '').includes('json') && raw.length > 0)
+    json = JSON.parse(raw.toString('utf8'));
+  return { status: res.statusCode, json, headers: res.headers, raw };
+}
+
+export async function login(
+  app: FastifyInstance,
+  empCode: string,
+  password = PASSWORD,
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/v1/engineer/login', {
+    body: { emp_code: empCode, password, remember_me: false },
+  });
+  if (res.status !== 200)
+    throw new Error(`login ${empCode} failed: ${res.status} ${JSON.stringify(res.json)}`);
+  return res.json.access_token as string;
+}
+
+/** A point the given number of metres north of a site. */
+export function north(
+  site: { latitude: number; longitude: number },
+  metres: number,
+): { lat: number; lng: number } {
+  return { lat: site.latitude + metres / 111194.92664455873, lng: site.longitude };
+}
+
+let counter = 0;
+export function punchId(): string {
+  counter += 1;
+  return `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+}
+
+export function punchInBody(at: { lat: number; lng: number }, extra: Record<string, unknown> = {}) {
+  return {
+    lat: at.lat,
+    lng: at.lng,
+    accuracy_m: 8,
+    client_punch_id: punchId(),
+    client_punch_time: new Date().toISOString(),
+    is_offline: false,
+    ...extra,
+  };
+}
+
+export function punchOutBody(
+  at: { lat: number; lng: number },
+  extra: Record<string, unknown> = {},
+) {
+  return { lat: at.lat, lng: at.lng, remarks: 'Done for the day', ...punchInBody(at, extra) };
+}

@@ -1,0 +1,356 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { haversineDistanceM } from '../src/geo';
+import {
+  call,
+  login,
+  memoryServer,
+  METRO,
+  north,
+  punchId,
+  punchInBody,
+  punchOutBody,
+  REFINERY,
+  SOLAR,
+  TestClock,
+} from './helpers';
+
+const IN = '/api/v1/engineer/punch-in';
+const OUT = '/api/v1/engineer/punch-out';
+const TODAY = '/api/v1/engineer/today-assignments';
+
+function countLogs(app: FastifyInstance, engineerId: string): number {
+  return (
+    app.quorvel.db
+      .prepare('SELECT COUNT(*) AS n FROM attendance_logs WHERE engineer_id = ? AND work_date = ?')
+      .get(engineerId, '2026-03-10') as { n: number }
+  ).n;
+}
+
+describe('today-assignments', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = memoryServer({ now: new TestClock().now });
+  });
+  after(() => app.close());
+
+  it('lists one assignment with its site and no open record', async () => {
+    const res = await call(app, 'GET', TODAY, { token: await login(app, 'QV1001') });
+    assert.equal(res.status, 200);
+    assert.equal(res.json.has_assignment, true);
+    assert.equal(res.json.active_attendance_log_id, null);
+    const assignments = res.json.assignments as Record<string, unknown>[];
+    assert.equal(assignments.length, 1);
+    assert.deepEqual(res.json.assignment, assignments[0]);
+    assert.deepEqual(
+      { ...assignments[0], site_id: undefined },
+      {
+        project_id: METRO.id,
+        project_name: 'Metro Line 3 Viaduct',
+        site_id: undefined,
+        site_name: 'Pier P-112',
+        client_name: 'City Metro Rail Corporation',
+        address: 'MG Road, Bengaluru',
+        latitude: METRO.latitude,
+        longitude: METRO.longitude,
+        allowed_radius_m: METRO.radius,
+        today_status: null,
+      },
+    );
+  });
+
+  it('lists several assignments for the engineer who has them', async () => {
+    const res = await call(app, 'GET', TODAY, { token: await login(app, 'QV1002') });
+    const ids = (res.json.assignments as { project_id: string }[]).map((a) => a.project_id).sort();
+    assert.deepEqual(ids, ['PRJ-NH48', 'PRJ-REFINERY', 'PRJ-SOLAR2']);
+  });
+
+  it('says so when there is no assignment', async () => {
+    app.quorvel.db.prepare("DELETE FROM assignments WHERE engineer_id = 'eng-qv1003'").run();
+    const res = await call(app, 'GET', TODAY, { token: await login(app, 'QV1003') });
+    assert.equal(res.json.has_assignment, false);
+    assert.deepEqual(res.json.assignments, []);
+    assert.equal(res.json.assignment, null);
+    assert.equal(typeof res.json.message, 'string');
+  });
+});
+
+describe('punch in and out', () => {
+  let app: FastifyInstance;
+  let token: string;
+  const clock = new TestClock();
+  beforeEach(async () => {
+    await app?.close();
+    app = memoryServer({ now: clock.now });
+    token = await login(app, 'QV1001');
+  });
+  after(() => app.close());
+
+  it('punches in inside the radius, shows it as open, then punches out to COMPLETED', async () => {
+    const at = north(METRO, 40);
+    const res = await call(app, 'POST', IN, {
+      token,
+      body: punchInBody(at, { project_id: METRO.id }),
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.json.is_exception_punch, false);
+    assert.equal(res.json.exception_status, null);
+    assert.equal(res.json.is_inside_radius, true);
+    assert.equal(res.json.work_date, '2026-03-10');
+    assert.equal(res.json.punch_in_time, new Date(clock.ms).toISOString());
+    assert.ok(Math.abs((res.json.punch_in_distance_m as number) - 40) < 0.5);
+    assert.equal(res.json.status, 'PUNCHED_IN');
+
+    const today = await call(app, 'GET', TODAY, { token });
+    assert.equal(today.json.active_attendance_log_id, res.json.attendance_log_id);
+    assert.equal(today.json.active_project_id, METRO.id);
+    assert.equal(
+      (today.json.assignments as { today_status: string }[])[0]!.today_status,
+      'PUNCHED_IN',
+    );
+
+    const out = await call(app, 'POST', OUT, {
+      token,
+      body: punchOutBody(at, { remarks: 'Pier cap poured' }),
+    });
+    assert.equal(out.status, 201);
+    assert.equal(out.json.attendance_log_id, res.json.attendance_log_id);
+    assert.equal(out.json.punch_out_remarks, 'Pier cap poured');
+    assert.equal(out.json.is_exception_punch, false);
+    assert.equal(out.json.status, 'COMPLETED');
+
+    const after = await call(app, 'GET', TODAY, { token });
+    assert.equal(after.json.active_attendance_log_id, null);
+    assert.equal(
+      (after.json.assignments as { today_status: string }[])[0]!.today_status,
+      'COMPLETED',
+    );
+  });
+
+  it('asks for a reason outside the radius, then records a pending exception punch', async () => {
+    const far = north(METRO, 400);
+    const body = punchInBody(far);
+    const refused = await call(app, 'POST', IN, { token, body });
+    assert.equal(refused.status, 422);
+    assert.equal(refused.json.code, 'OUT_OF_RADIUS_REASON_REQUIRED');
+    assert.equal(typeof refused.json.detail, 'string');
+    assert.equal(countLogs(app, 'eng-qv1001'), 0);
+
+    const accepted = await call(app, 'POST', IN, {
+      token,
+      body: { ...body, exception_reason: '  Gate closed  ' },
+    });
+    assert.equal(accepted.status, 201);
+    assert.equal(accepted.json.is_exception_punch, true);
+    assert.equal(accepted.json.exception_status, 'PENDING');
+    assert.equal(accepted.json.exception_reason, 'Gate closed');
+    assert.equal(accepted.json.is_inside_radius, false);
+
+    const outRefused = await call(app, 'POST', OUT, { token, body: punchOutBody(far) });
+    assert.equal(outRefused.json.code, 'OUT_OF_RADIUS_REASON_REQUIRED');
+    const out = await call(app, 'POST', OUT, {
+      token,
+      body: punchOutBody(far, { exception_reason: 'Still outside' }),
+    });
+    assert.equal(out.json.is_exception_punch, true);
+    assert.equal(out.json.exception_status, 'PENDING');
+  });
+
+  it('counts the radius itself as inside and a metre beyond as outside', async () => {
+    const inside = north(METRO, METRO.radius - 0.01);
+    const outside = north(METRO, METRO.radius + 1);
+    assert.ok(
+      haversineDistanceM(inside.lat, inside.lng, METRO.latitude, METRO.longitude) <= METRO.radius,
+    );
+    assert.equal((await call(app, 'POST', IN, { token, body: punchInBody(outside) })).status, 422);
+    assert.equal((await call(app, 'POST', IN, { token, body: punchInBody(inside) })).status, 201);
+  });
+
+  it('answers a replay with the first record and stores nothing new', async () => {
+    const body = punchInBody(north(METRO, 10));
+    const first = await call(app, 'POST', IN, { token, body });
+    clock.advance(60_000);
+    const replay = await call(app, 'POST', IN, {
+      token,
+      body: { ...body, is_offline: true, lat: 0, lng: 0 },
+    });
+    assert.equal(replay.status, 200);
+    assert.deepEqual(replay.json, { ...first.json });
+    assert.equal(countLogs(app, 'eng-qv1001'), 1);
+
+    const outBody = punchOutBody(north(METRO, 10));
+    const out = await call(app, 'POST', OUT, { token, body: outBody });
+    const outReplay = await call(app, 'POST', OUT, { token, body: outBody });
+    assert.equal(outReplay.status, 200);
+    assert.deepEqual(outReplay.json, out.json);
+    const punches = app.quorvel.db
+      .prepare("SELECT COUNT(*) AS n FROM punches WHERE engineer_id = 'eng-qv1001'")
+      .get() as {
+      n: number;
+    };
+    assert.equal(punches.n, 2);
+  });
+
+  it('uses the device time for a replayed offline punch, but not a time in the future', async () => {
+    const earlier = new Date(clock.ms - 3 * 3600 * 1000).toISOString();
+    const res = await call(app, 'POST', IN, {
+      token,
+      body: punchInBody(north(METRO, 5), { is_offline: true, client_punch_time: earlier }),
+    });
+    assert.equal(res.json.punch_in_time, earlier);
+    const future = new Date(clock.ms + 3600 * 1000).toISOString();
+    const out = await call(app, 'POST', OUT, {
+      token,
+      body: punchOutBody(north(METRO, 5), { is_offline: true, client_punch_time: future }),
+    });
+    assert.equal(out.json.punch_out_time, new Date(clock.ms).toISOString());
+  });
+
+  it('refuses a second punch-in while punched in and a punch-out with nothing open', async () => {
+    const noneOpen = await call(app, 'POST', OUT, { token, body: punchOutBody(north(METRO, 5)) });
+    assert.equal(noneOpen.status, 409);
+    assert.match(noneOpen.json.detail as string, /no active punch-in/i);
+    await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
+    const twice = await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
+    assert.equal(twice.status, 409);
+    assert.equal(countLogs(app, 'eng-qv1001'), 1);
+  });
+
+  it('refuses a project that is not assigned and a completed project the same day', async () => {
+    const foreign = await call(app, 'POST', IN, {
+      token,
+      body: punchInBody(north(SOLAR, 5), { project_id: SOLAR.id }),
+    });
+    assert.equal(foreign.status, 422);
+    assert.match(foreign.json.detail as string, /not assigned/);
+    await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
+    await call(app, 'POST', OUT, { token, body: punchOutBody(north(METRO, 5)) });
+    const again = await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
+    assert.equal(again.status, 409);
+  });
+
+  it('punches in at the chosen one of several assignments, checked against its own site', async () => {
+    const several = await login(app, 'QV1002');
+    const atSolar = north(SOLAR, 20);
+    const wrongSite = await call(app, 'POST', IN, {
+      token: several,
+      body: punchInBody(atSolar, { project_id: REFINERY.id }),
+    });
+    assert.equal(wrongSite.json.code, 'OUT_OF_RADIUS_REASON_REQUIRED');
+    const res = await call(app, 'POST', IN, {
+      token: several,
+      body: punchInBody(atSolar, { project_id: SOLAR.id }),
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.json.project_id, SOLAR.id);
+    const today = await call(app, 'GET', TODAY, { token: several });
+    const statuses = Object.fromEntries(
+      (today.json.assignments as { project_id: string; today_status: string | null }[]).map((a) => [
+        a.project_id,
+        a.today_status,
+      ]),
+    );
+    assert.deepEqual(statuses, {
+      'PRJ-SOLAR2': 'PUNCHED_IN',
+      'PRJ-REFINERY': null,
+      'PRJ-NH48': null,
+    });
+  });
+
+  it("keeps one engineer's punch id apart from another's", async () => {
+    const body = punchInBody(north(METRO, 5));
+    const mine = await call(app, 'POST', IN, { token, body });
+    const theirs = await call(app, 'POST', IN, { token: await login(app, 'QV1003'), body });
+    assert.equal(theirs.status, 201);
+    assert.notEqual(theirs.json.attendance_log_id, mine.json.attendance_log_id);
+  });
+
+  const badBodies: { name: string; body: unknown; status?: number }[] = [
+    { name: 'missing lat', body: { lng: 1, accuracy_m: 1, is_offline: false } },
+    { name: 'lat as text', body: { lat: '12.9', lng: 77.5, accuracy_m: 1, is_offline: false } },
+    { name: 'lat out of range', body: { lat: 91, lng: 77.5, accuracy_m: 1, is_offline: false } },
+    { name: 'is_offline missing', body: { lat: 12.9, lng: 77.5, accuracy_m: 1 } },
+    {
+      name: 'is_offline as text',
+      body: { lat: 12.9, lng: 77.5, accuracy_m: 1, is_offline: 'false' },
+    },
+    {
+      name: 'client time without zone',
+      body: { ...punchInBody(north(METRO, 1)), client_punch_time: '2026-03-10T10:00:00' },
+    },
+    { name: 'project id as number', body: { ...punchInBody(north(METRO, 1)), project_id: 7 } },
+    { name: 'an array', body: [1, 2] },
+    { name: 'null', body: null },
+  ];
+  for (const c of badBodies) {
+    it(`refuses a punch-in with ${c.name} and stores nothing`, async () => {
+      const res = await call(app, 'POST', IN, { token, body: c.body });
+      assert.equal(res.status, c.status ?? 422);
+      assert.equal(typeof res.json.detail, 'string');
+      assert.equal(countLogs(app, 'eng-qv1001'), 0);
+    });
+  }
+
+  it('refuses a punch-out without remarks', async () => {
+    await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 1)) });
+    const body: Record<string, unknown> = punchOutBody(north(METRO, 1));
+    delete body.remarks;
+    const res = await call(app, 'POST', OUT, { token, body });
+    assert.equal(res.status, 422);
+    assert.match(res.json.detail as string, /remarks/);
+  });
+});
+
+describe('concurrent duplicate punches over HTTP', () => {
+  let app: FastifyInstance;
+  let base: string;
+  before(async () => {
+    app = memoryServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  after(() => app.close());
+
+  it('makes exactly one record when the same punch arrives many times at once', async () => {
+    const token = await login(app, 'QV1001');
+    const body = JSON.stringify({ ...punchInBody(north(METRO, 3)), client_punch_id: punchId() });
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        fetch(`${base}${IN}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body,
+        }).then(async (r) => ({
+          status: r.status,
+          json: (await r.json()) as Record<string, unknown>,
+        })),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [...Array<number>(24).fill(200), 201]);
+    assert.equal(new Set(replies.map((r) => r.json.attendance_log_id)).size, 1);
+    const history = await fetch(
+      `${base}/api/v1/engineer/history?month=${new Date(Date.now() + 19800000).toISOString().slice(0, 7)}`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+      },
+    ).then((r) => r.json() as Promise<{ items: { id: string; work_date: string }[] }>);
+    const today = new Date(Date.now() + 19800000).toISOString().slice(0, 10);
+    assert.equal(history.items.filter((row) => row.work_date === today).length, 1);
+  });
+
+  it('lets only one of many different punch-ins at once open a record', async () => {
+    const token = await login(app, 'QV1003');
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        fetch(`${base}${IN}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(punchInBody(north(METRO, 3))),
+        }).then((r) => r.status),
+      ),
+    );
+    assert.deepEqual(replies.sort(), [201, ...Array<number>(9).fill(409)]);
+  });
+});
