@@ -1,0 +1,259 @@
+import { IstTime } from '@/core/ist_time';
+import {
+  classifyTransportError,
+  describeTransportError,
+  type HttpHeaders,
+  type HttpResponse,
+} from '@/platform/http';
+import { skiaRuntime, type SkiaRuntime } from '@/platform/skia';
+import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
+import {
+  drawStamp,
+  makeStampEngine,
+  type StampEngine,
+  type StampLines,
+} from '@/services/photo_stamp';
+
+/** The photo to stamp: anything that hands over its encoded bytes (a picked file, a Blob). */
+export interface PhotoFile {
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface ProgressPhotoUpload {
+  readonly token: string;
+  readonly photo: PhotoFile;
+  /** The moment of submission. */
+  readonly capturedAt: Date;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Free text; the work update form sends its one-line summary. */
+  readonly addressText: string;
+  /** Project name, "-" when missing. */
+  readonly headerLeft: string;
+  /** Site name, "-" when missing. */
+  readonly headerRight: string;
+  /** May be blank. */
+  readonly empCode: string;
+}
+
+const _presignPath = '/api/v1/engineer/site-photos/presign';
+const _completePath = '/api/v1/engineer/site-photos/complete';
+
+/** Stamps a progress photo with its caption and stores it: presign, PUT, complete. */
+export class SitePhotoService {
+  constructor(private readonly api: ApiClient) {}
+
+  /** Returns the stored photo's permanent URL. */
+  async uploadProgressPhoto(upload: ProgressPhotoUpload): Promise<string> {
+    const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
+    const lines = stampLinesFor(upload);
+    const png = await _stampToPng(
+      lines.header,
+      lines.dateTime,
+      lines.position,
+      lines.employee,
+      photoBytes,
+    );
+    const capturedAt = upload.capturedAt.toISOString();
+    const headers = {
+      authorization: `Bearer ${upload.token}`,
+      'content-type': 'application/json',
+    };
+
+    const presign = await this.api.postJson(
+      await this.api.url(_presignPath),
+      JSON.stringify({
+        photo_type: 'progress',
+        latitude: upload.latitude,
+        longitude: upload.longitude,
+        address_text: upload.addressText,
+        captured_at: capturedAt,
+        content_type: 'image/png',
+        file_extension: '.png',
+        size_bytes: png.length,
+      }),
+      headers,
+    );
+    const reply = presign ?? {};
+    const uploadUrl = _usableText(reply['upload_url']);
+    if (uploadUrl === null) throw new ApiException('Presign failed: upload_url missing');
+    const key = _usableText(reply['key']);
+    if (key === null) throw new ApiException('Presign failed: key missing');
+    const publicUrl = _usableText(reply['public_url']);
+    if (publicUrl === null) throw new ApiException('Presign failed: public_url missing');
+
+    await this._put(png, uploadUrl, reply['upload_url_alt'], reply['required_headers']);
+
+    const projectId = reply['project_id'];
+    const attendanceLogId = reply['attendance_log_id'];
+    const complete = await this.api.postJson(
+      await this.api.url(_completePath),
+      JSON.stringify({
+        photo_type: 'progress',
+        latitude: upload.latitude,
+        longitude: upload.longitude,
+        address_text: upload.addressText,
+        captured_at: capturedAt,
+        ...(typeof projectId === 'string' ? { project_id: projectId } : {}),
+        ...(typeof attendanceLogId === 'string' ? { attendance_log_id: attendanceLogId } : {}),
+        // Echoed as the backend gave them: the storage key is not ours to trim.
+        key: reply['key'],
+        file_url: reply['public_url'],
+        content_type: 'image/png',
+        size_bytes: png.length,
+      }),
+      headers,
+    );
+    const fileUrl = _usableText(complete?.['file_url']);
+    if (fileUrl === null) throw new ApiException('Save failed: file_url missing');
+    return fileUrl;
+  }
+
+  /** One PUT to storage, once more to the alternate address after a failed TLS handshake. */
+  private async _put(
+    png: Uint8Array,
+    uploadUrl: string,
+    alternate: unknown,
+    requiredHeaders: unknown,
+  ): Promise<void> {
+    const headers = _putHeaders(requiredHeaders);
+    const alternateUrl = _usableText(alternate);
+    // Storage is not the backend: no bearer token, no request log, no translation by ApiClient.
+    let response: HttpResponse;
+    try {
+      response = await this._sendPut(uploadUrl, headers, png);
+    } catch (error) {
+      const handshakeFailed =
+        error instanceof _TransportError && classifyTransportError(error.cause) === 'tls';
+      if (alternateUrl === null || !handshakeFailed) {
+        throw _putFailure(error, uploadUrl, alternate);
+      }
+      try {
+        response = await this._sendPut(alternateUrl, headers, png);
+      } catch (retryError) {
+        throw _putFailure(retryError, uploadUrl, alternate);
+      }
+    }
+    if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
+      throw new ApiException(
+        `Upload failed (status ${response.status}): ${_bodyText(response.body)}`,
+      );
+    }
+  }
+
+  private async _sendPut(
+    url: string,
+    headers: HttpHeaders,
+    png: Uint8Array,
+  ): Promise<HttpResponse> {
+    // An address that is no URL is our error, not the client's: it passes through unchanged.
+    new URL(url);
+    try {
+      return await this.api.client.put(url, headers, png);
+    } catch (error) {
+      throw new _TransportError(error);
+    }
+  }
+}
+
+/** Marks a failure as the HTTP client's, so only those get an "Upload failed" message. */
+class _TransportError {
+  constructor(readonly cause: unknown) {}
+}
+
+function _putFailure(error: unknown, uploadUrl: string, alternate: unknown): unknown {
+  if (!(error instanceof _TransportError)) return error;
+  const cause = error.cause;
+  const text = describeTransportError(cause);
+  switch (classifyTransportError(cause)) {
+    case 'tls': {
+      const hosts = [_hostOf(uploadUrl)];
+      if (typeof alternate === 'string') hosts.push(_hostOf(alternate.trim()));
+      const listed = hosts.filter((host, index) => host !== '' && hosts.indexOf(host) === index);
+      const hostText = listed.length === 0 ? '' : ` (hosts: ${listed.join(', ')})`;
+      return new ApiException(`Upload failed (TLS)${hostText}: ${text}`);
+    }
+    // Refused, unresolved, reset or dropped connections: the HTTP client's wrapped socket errors.
+    case 'client':
+    case 'socket':
+      return new ApiException(`Upload failed (network): ${text}`);
+    case 'other':
+      return new ApiException(`Upload failed: ${text}`);
+  }
+}
+
+function _hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * "image/png" plus the text members of the backend's required headers, in order. Names are
+ * lower-cased so that a "Content-Type" replaces ours instead of being sent next to it.
+ */
+function _putHeaders(required: unknown): HttpHeaders {
+  const headers: Record<string, string> = { 'content-type': 'image/png' };
+  if (_isObject(required)) {
+    for (const [name, value] of Object.entries(required)) {
+      if (typeof value === 'string') headers[name.toLowerCase()] = value;
+    }
+  }
+  return headers;
+}
+
+function _bodyText(body: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(body);
+}
+
+/** The text trimmed, or null when it is not text or blank. */
+function _usableText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The four caption lines of an upload, as drawn. */
+export function stampLinesFor(
+  upload: Pick<
+    ProgressPhotoUpload,
+    'headerLeft' | 'headerRight' | 'capturedAt' | 'latitude' | 'longitude' | 'empCode'
+  >,
+): StampLines {
+  const employee = upload.empCode.trim();
+  return {
+    header: `${upload.headerLeft.trim()} | ${upload.headerRight.trim()}`,
+    dateTime: `Date: ${IstTime.formatDate(upload.capturedAt)}    Time: ${_istTimeWithSeconds(upload.capturedAt)}`,
+    position: `Lat: ${upload.latitude.toFixed(6)}    Lng: ${upload.longitude.toFixed(6)}`,
+    employee: `Emp: ${employee === '' ? '-' : employee}`,
+  };
+}
+
+function _istTimeWithSeconds(instant: Date): string {
+  const ist = IstTime.toIst(instant);
+  return [ist.getUTCHours(), ist.getUTCMinutes(), ist.getUTCSeconds()]
+    .map((field) => String(field).padStart(2, '0'))
+    .join(':');
+}
+
+let _engine: { runtime: SkiaRuntime; engine: StampEngine } | null = null;
+
+async function _stampToPng(
+  header: string,
+  dateTime: string,
+  position: string,
+  employee: string,
+  photoBytes: Uint8Array,
+): Promise<Uint8Array> {
+  const runtime = await skiaRuntime();
+  if (_engine?.runtime !== runtime) {
+    _engine = { runtime, engine: makeStampEngine(runtime.Skia, runtime.captionFont) };
+  }
+  return drawStamp(_engine.engine, { header, dateTime, position, employee }, photoBytes).png;
+}
