@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   type GestureResponderEvent,
   Pressable,
   StyleSheet,
@@ -15,6 +16,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+
+// The web has no native animation module; there Animated drives the same values itself.
+const nativeDriver = Platform.OS !== 'web';
 
 export type { MaterialIconName };
 
@@ -81,7 +85,7 @@ export function PrimaryButton({
       toValue,
       duration: PRESS_DURATION_MS,
       easing: easeInOut,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     }).start(done);
   };
 

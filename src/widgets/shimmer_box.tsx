@@ -4,12 +4,16 @@ import {
   Animated,
   type DimensionValue,
   Easing,
+  Platform,
   type LayoutChangeEvent,
   StyleSheet,
   View,
 } from 'react-native';
 
 import { palette } from '@/theme/app_theme';
+
+// The web has no native animation module; there Animated drives the same values itself.
+const nativeDriver = Platform.OS !== 'web';
 
 export type ShimmerBoxProps = {
   /** A number, or a share of the parent such as "100%" (the default). */
@@ -38,7 +42,7 @@ export function ShimmerBox({ width = '100%', height, radius = 24, testID }: Shim
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();
