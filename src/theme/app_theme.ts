@@ -1,10 +1,10 @@
-import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { blend, hexFromArgb, withAlpha } from '@/theme/color';
+import { blend, withAlpha } from '@/theme/color';
+import { seedScheme } from '@/theme/seed_scheme';
 
 /** Seed of the generated colour scheme; also the primary colour itself. */
 export const SEED_COLOR = 0xff0ea5e9;
@@ -44,7 +44,7 @@ export type GradientSpec = {
   readonly end: { readonly x: number; readonly y: number };
 };
 
-type SchemeRole = Exclude<
+export type SchemeRole = Exclude<
   keyof MD3Theme['colors'],
   'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
 >;
@@ -96,15 +96,8 @@ export const SCHEME_OVERRIDES: Readonly<Partial<Record<SchemeRole, string>>> = {
   onBackground: palette.ink,
 };
 
-export function generatedScheme(seed: number = SEED_COLOR): Record<SchemeRole, string> {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const roles = {} as Record<SchemeRole, string>;
-  for (const role of SCHEME_ROLES) roles[role] = hexFromArgb(scheme[role]);
-  return roles;
-}
-
 function buildLightTheme(): MD3Theme {
-  const roles = { ...generatedScheme(), ...SCHEME_OVERRIDES };
+  const roles = { ...seedScheme, ...SCHEME_OVERRIDES };
   // Paper tints raised surfaces with the primary colour; derive them from the final roles so the
   // tint follows the overrides.
   const tint = (coverage: number) => blend(roles.surface, roles.primary, coverage);
