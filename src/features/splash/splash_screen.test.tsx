@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { SessionStore } from '@/core/session_store';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { AppNavigator } from '@/routes/app_navigator';
+import { SplashScreen } from './splash_screen';
+
+describe('splash screen', () => {
+  let replace: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    SessionStore.resetForTesting();
+    setProtectedStoreForTesting(new MemoryProtectedStore());
+    setPreferencesForTesting(new MemoryPreferences());
+    replace = jest.spyOn(AppNavigator, 'replace').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    replace.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('shows its content for 300 ms, then replaces itself by the login page', async () => {
+    render(<SplashScreen />);
+    expect(screen.getByText('Quorvel')).toBeTruthy();
+    expect(screen.getByText('Field tracking & attendance')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(299);
+    });
+    expect(replace).not.toHaveBeenCalled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('/login');
+  });
+
+  it('does nothing when it is gone before the timer fires', async () => {
+    const view = render(<SplashScreen />);
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
