@@ -1,4 +1,43 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
+
+import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
+import { ApiClient } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import { OfflinePunchQueue } from '@/services/offline_punch_queue';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { SectionHeader } from '@/widgets/section_header';
+import { ShimmerBox } from '@/widgets/shimmer_box';
+import { StatusChip } from '@/widgets/status_chip';
+
+import { openTimeline, openWorkUpdate } from './home_pages';
+import { errorText, type PunchFlowHost, type PunchKind, _punchIn, _punchOut } from './punch_flow';
+import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
+import {
+  _dayDateTitle,
+  _selectedAssignment,
+  deriveTodayView,
+  hintFor,
+  noOfflinePunches,
+  type OfflineState,
+  offlineStateOf,
+  punchedInOnDevice,
+  selectionAfterLoad,
+  type TodayView,
+} from './today_state';
 
 export interface TodayAssignmentScreenProps {
   readonly token: string;
@@ -6,6 +45,569 @@ export interface TodayAssignmentScreenProps {
   readonly empCode: string;
 }
 
-export function TodayAssignmentScreen(_props: TodayAssignmentScreenProps) {
-  return <PlaceholderPage title="Today" />;
+const noMessage = 'You don’t have an active assignment for today.';
+
+interface Message {
+  readonly text: string;
+  readonly durationMs: number;
+  /** Tells two equal texts in a row apart, so the bar shows again. */
+  readonly serial: number;
 }
+
+/** The Today tab: greeting, today's assignment, punch in and out, and the day summary. */
+export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignmentScreenProps) {
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [response, setResponse, responseRef] = useLatestState<TodayAssignmentResponse | null>(null);
+  const [punching, setPunching] = useState<PunchKind | null>(null);
+  const [punchError, setPunchError] = useState<string | null>(null);
+  const [selectedProjectId, setSelectedProjectId, selectedProjectIdRef] = useLatestState<
+    string | null
+  >(null);
+  const [offline, setOffline, offlineRef] = useLatestState<OfflineState>(noOfflinePunches);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [queue] = useState(() => new OfflinePunchQueue());
+  const { ask, sheet } = usePromptSheet();
+
+  // The punch flow runs across waits; it reads the latest state through the refs above.
+  const mounted = useRef(true);
+  const punchingRef = useRef<PunchKind | null>(null);
+
+  const refreshOfflineState = useCallback(async () => {
+    const queued = await queue.list();
+    if (mounted.current) setOffline(offlineStateOf(queued));
+  }, [queue, setOffline]);
+
+  /** The fetch and what follows it; the caller has already shown the load as running. */
+  const fetchToday = useCallback(async () => {
+    try {
+      const reply = await new AssignmentService(new ApiClient()).todayAssignment(token);
+      if (!mounted.current) return;
+      setResponse(reply);
+      setSelectedProjectId(selectionAfterLoad(reply, selectedProjectIdRef.current));
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoadError(errorText(error));
+      setResponse(null);
+    } finally {
+      // A queue that cannot be read leaves the counts as they were; the load itself is done.
+      await refreshOfflineState().catch(() => undefined);
+      if (mounted.current) setLoading(false);
+    }
+  }, [token, refreshOfflineState, setResponse, setSelectedProjectId, selectedProjectIdRef]);
+
+  const load = useCallback(async () => {
+    if (!mounted.current) return;
+    setLoading(true);
+    setLoadError(null);
+    setPunchError(null);
+    await fetchToday();
+  }, [fetchToday]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load starts from the initial state: loading, no errors.
+    void refreshOfflineState().catch(() => undefined);
+    void fetchToday();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchToday, refreshOfflineState]);
+
+  const host = useMemo<PunchFlowHost>(
+    () => ({
+      token,
+      queue,
+      isPunching: () => punchingRef.current !== null,
+      setPunching(kind, busy) {
+        punchingRef.current = busy ? kind : null;
+        if (mounted.current) setPunching(punchingRef.current);
+      },
+      setPunchError(text) {
+        if (mounted.current) setPunchError(text);
+      },
+      selectedProjectId: () => selectedProjectIdRef.current,
+      selectedAssignment: () =>
+        _selectedAssignment(responseRef.current, selectedProjectIdRef.current),
+      punchedInOnDevice: () =>
+        punchedInOnDevice(responseRef.current, offlineRef.current.hasPendingIn),
+      promptExceptionReason: () => ask(exceptionReasonSheet),
+      promptRemarks: () => ask(remarksSheet),
+      showMessage(text, durationMs = 4000) {
+        if (mounted.current) {
+          setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
+        }
+      },
+      load,
+      refreshOfflineState,
+    }),
+    [token, queue, ask, load, refreshOfflineState, responseRef, selectedProjectIdRef, offlineRef],
+  );
+
+  const view = deriveTodayView(response, selectedProjectId, offline);
+
+  let body: React.ReactNode = null;
+  if (loading) {
+    body = (
+      <View testID="today-loading" style={styles.gap}>
+        <ShimmerBox height={180} radius={24} />
+        <ShimmerBox height={100} radius={24} />
+      </View>
+    );
+  }
+  if (loadError !== null) {
+    body = <ErrorCard text={loadError} onRetry={() => void load()} />;
+  } else if (!loading) {
+    if (response === null || !response.hasAssignment || view.selected === null) {
+      body = <NoAssignmentCard text={response?.message ?? noMessage} />;
+    } else {
+      body = (
+        <>
+          <AssignmentSection
+            view={view}
+            selected={view.selected}
+            selectedProjectId={selectedProjectId}
+            onSelect={setSelectedProjectId}
+            pendingCount={offline.pendingCount}
+            punching={punching}
+            punchError={punchError}
+            onPunchIn={() => void _punchIn(host)}
+            onPunchOut={() => void _punchOut(host)}
+          />
+          <DaySummary
+            punchedIn={view.punchedIn}
+            onWorkUpdate={() => openWorkUpdate(token, empCode)}
+            onTimeline={() => openTimeline(token)}
+          />
+        </>
+      );
+    }
+  }
+
+  return (
+    <View style={styles.page} testID="today-screen">
+      <Appbar.Header
+        mode={AppTheme.appBar.mode}
+        elevated={AppTheme.appBar.elevated}
+        style={AppTheme.appBar.style}
+        statusBarHeight={0}
+      >
+        <Appbar.Content
+          title={_dayDateTitle()}
+          titleStyle={AppTheme.appBar.titleStyle}
+          color={AppTheme.appBar.foregroundColor}
+        />
+        {offline.pendingCount > 0 ? (
+          <View style={styles.chip}>
+            <StatusChip
+              testID="sync-chip"
+              label={`Sync ${offline.pendingCount}`}
+              color={_syncChipColor}
+              foregroundColor={_syncChipForeground}
+            />
+          </View>
+        ) : null}
+        <Appbar.Action
+          testID="today-refresh"
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          color={AppTheme.appBar.foregroundColor}
+          disabled={loading}
+          onPress={() => void load()}
+        />
+      </Appbar.Header>
+      <ScrollView
+        testID="today-list"
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void load()}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+          />
+        }
+      >
+        <Text style={styles.greeting} numberOfLines={2}>
+          Hello {fullName}
+        </Text>
+        <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
+        <View style={styles.body}>{body}</View>
+      </ScrollView>
+      <Snackbar
+        testID="today-message"
+        key={message?.serial}
+        visible={message !== null}
+        duration={message?.durationMs ?? 4000}
+        onDismiss={() => setMessage(null)}
+        onIconPress={() => setMessage(null)}
+        icon={AppTheme.snackBar.closeIcon}
+        accessibilityLabel={AppTheme.snackBar.closeIconLabel}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+      {sheet}
+    </View>
+  );
+}
+
+/**
+ * State whose latest value is also readable from callbacks that outlive a render: the setter
+ * updates the ref at once, so a flow that continues after a wait sees what it just set.
+ */
+function useLatestState<T>(initial: T) {
+  const [value, setValue] = useState<T>(initial);
+  const ref = useRef<T>(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref] as const;
+}
+
+// The chip wears the tertiary container as its fill; the container's own ink stays legible.
+const _syncChipColor = withAlpha(AppTheme.light().colors.tertiaryContainer, 0xf0);
+const _syncChipForeground = AppTheme.light().colors.onTertiaryContainer;
+
+function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
+      {children}
+    </View>
+  );
+}
+
+function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Card testID="today-error">
+      <View style={styles.centered}>
+        <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
+          <MaterialIcons name="cloud-off" size={28} color={palette.rose} />
+        </View>
+        <Text style={styles.cardHeading}>Failed to load assignment</Text>
+        <Text style={styles.errorLine}>{text}</Text>
+      </View>
+      <PrimaryButton label="Retry" icon="refresh" onPress={onRetry} testID="today-retry" />
+    </Card>
+  );
+}
+
+function NoAssignmentCard({ text }: { text: string }) {
+  return (
+    <Card testID="today-no-assignment">
+      <View style={styles.centered}>
+        <View style={[styles.iconBubble, { backgroundColor: withAlpha(palette.muted, 0x1a) }]}>
+          <MaterialIcons name="event-busy" size={28} color={palette.muted} />
+        </View>
+        <Text style={styles.cardHeading}>No assignment for today</Text>
+        <Text style={styles.mutedCentered}>{text}</Text>
+      </View>
+    </Card>
+  );
+}
+
+interface AssignmentSectionProps {
+  readonly view: TodayView;
+  readonly selected: TodayAssignment;
+  readonly selectedProjectId: string | null;
+  readonly onSelect: (projectId: string) => void;
+  readonly pendingCount: number;
+  readonly punching: PunchKind | null;
+  readonly punchError: string | null;
+  readonly onPunchIn: () => void;
+  readonly onPunchOut: () => void;
+}
+
+function AssignmentSection({
+  view,
+  selected,
+  selectedProjectId,
+  onSelect,
+  pendingCount,
+  punching,
+  punchError,
+  onPunchIn,
+  onPunchOut,
+}: AssignmentSectionProps) {
+  const client = selected.clientName?.trim() || '-';
+  const address = selected.address?.trim() || '-';
+  return (
+    <View style={styles.gap}>
+      <SectionHeader title="Assignment Details" />
+      {view.assignments.length >= 2 ? (
+        <Card testID="assignment-chooser">
+          <AssignmentChooser
+            assignments={view.assignments}
+            selectedProjectId={selectedProjectId}
+            disabled={view.punchedIn}
+            onSelect={onSelect}
+          />
+        </Card>
+      ) : null}
+      <Card testID="assignment-card">
+        <View style={styles.titleRow}>
+          <View style={[styles.iconBubble, styles.smallBubble]}>
+            <MaterialIcons name="assignment" size={22} color={palette.primary} />
+          </View>
+          <Text style={styles.cardTitle} numberOfLines={2} testID="assignment-title">
+            {selected.projectName}
+          </Text>
+        </View>
+        <View style={styles.rows}>
+          <_AssignmentDetailRow label="Site" value={selected.siteName} />
+          <_AssignmentDetailRow label="Client" value={client} />
+          <_AssignmentDetailRow label="Address" value={address} />
+          <_AssignmentDetailRow label="Pending sync" value={String(pendingCount)} />
+        </View>
+        <Text style={styles.hint} testID="assignment-hint">
+          {hintFor(view)}
+        </Text>
+        <View style={styles.buttons}>
+          <View style={styles.half}>
+            <PrimaryButton
+              testID="punch-in"
+              label="Punch In"
+              icon="login"
+              loading={punching === 'in'}
+              onPress={view.canPunchIn && punching !== 'out' ? onPunchIn : null}
+            />
+          </View>
+          <View style={styles.half}>
+            <PrimaryButton
+              testID="punch-out"
+              label="Punch Out"
+              icon="logout"
+              loading={punching === 'out'}
+              onPress={view.canPunchOut && punching !== 'in' ? onPunchOut : null}
+            />
+          </View>
+        </View>
+        {punchError !== null ? (
+          <View style={styles.errorBox} testID="punch-error">
+            <MaterialIcons name="error-outline" size={18} color={palette.rose} />
+            <Text style={styles.errorBoxText}>{punchError}</Text>
+          </View>
+        ) : null}
+      </Card>
+    </View>
+  );
+}
+
+function _AssignmentDetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+function AssignmentChooser({
+  assignments,
+  selectedProjectId,
+  disabled,
+  onSelect,
+}: {
+  assignments: readonly TodayAssignment[];
+  selectedProjectId: string | null;
+  disabled: boolean;
+  onSelect: (projectId: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const chosen = assignments.find((a) => a.projectId === selectedProjectId) ?? null;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width > 0 ? { width } : null]}
+      anchor={
+        <Pressable
+          testID="assignment-chooser-field"
+          accessibilityRole="button"
+          accessibilityLabel="Select Assignment"
+          accessibilityState={{ disabled, expanded: open }}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          onLayout={onLayout}
+          style={[
+            AppTheme.textField.frame,
+            styles.chooserField,
+            disabled && styles.chooserDisabled,
+          ]}
+        >
+          <View style={styles.chooserText}>
+            <Text style={styles.chooserLabel}>Select Assignment</Text>
+            <Text style={styles.chooserValue} numberOfLines={1} ellipsizeMode="tail">
+              {chosen === null ? ' ' : _entryLabel(chosen)}
+            </Text>
+          </View>
+          <MaterialIcons
+            name={disabled ? 'lock-outline' : 'arrow-drop-down'}
+            size={disabled ? 20 : 26}
+            color={AppTheme.textField.iconColor}
+          />
+        </Pressable>
+      }
+    >
+      {assignments.map((assignment, index) => (
+        <Menu.Item
+          key={`${assignment.projectId}-${index}`}
+          testID={`assignment-option-${index}`}
+          title={_entryLabel(assignment)}
+          titleStyle={[
+            styles.menuItem,
+            assignment.projectId === selectedProjectId && styles.menuItemChosen,
+          ]}
+          style={styles.menuRow}
+          onPress={() => {
+            setOpen(false);
+            onSelect(assignment.projectId);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function _entryLabel(assignment: TodayAssignment): string {
+  return `${assignment.projectName} • ${assignment.siteName}`;
+}
+
+function DaySummary({
+  punchedIn,
+  onWorkUpdate,
+  onTimeline,
+}: {
+  punchedIn: boolean;
+  onWorkUpdate: () => void;
+  onTimeline: () => void;
+}) {
+  const color = punchedIn ? palette.green : palette.muted;
+  return (
+    <View style={styles.gap}>
+      <SectionHeader title="Day Summary" />
+      <Card testID="day-summary">
+        <View style={styles.titleRow}>
+          <View
+            style={[
+              styles.iconBubble,
+              styles.smallBubble,
+              { backgroundColor: withAlpha(color, 0x1f) },
+            ]}
+          >
+            <MaterialIcons name={punchedIn ? 'login' : 'logout'} size={22} color={color} />
+          </View>
+          <Text style={styles.summaryState} testID="punch-state">
+            {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
+          </Text>
+        </View>
+        <Text style={styles.summaryText}>
+          Use work update to submit your progress photo and activity details after work.
+        </Text>
+        <View style={styles.buttons}>
+          <TonalButton label="Work Update" icon="edit-note" onPress={onWorkUpdate} />
+          <TonalButton label="Timeline" icon="timeline" onPress={onTimeline} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+function TonalButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: MaterialIconName;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained-tonal"
+      onPress={onPress}
+      style={[styles.half, styles.tonal]}
+      contentStyle={styles.tonalContent}
+      labelStyle={styles.tonalLabel}
+      buttonColor={withAlpha(palette.primary, 0x1a)}
+      textColor={palette.primaryDeep}
+      icon={({ size, color }) => <MaterialIcons name={icon} size={size + 2} color={color} />}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  chip: { marginRight: 4 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
+  greeting: {
+    color: palette.ink,
+    fontSize: 26,
+    fontWeight: '900',
+    letterSpacing: -0.6,
+  },
+  subtitle: { color: palette.muted, fontSize: 15, fontWeight: '500', marginTop: 4 },
+  body: { marginTop: 20, gap: 14 },
+  gap: { gap: 14 },
+  card: { padding: 18, gap: 14 },
+  centered: { alignItems: 'center', gap: 8, paddingVertical: 6 },
+  iconBubble: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  smallBubble: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    marginBottom: 0,
+    backgroundColor: withAlpha(palette.primary, 0x1a),
+  },
+  cardHeading: { color: palette.ink, fontSize: 17, fontWeight: '800', textAlign: 'center' },
+  errorLine: { color: palette.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  mutedCentered: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardTitle: { flex: 1, color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
+  rows: { gap: 10 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  detailLabel: { width: 100, color: palette.muted, fontSize: 14, fontWeight: '600' },
+  detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
+  hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.rose,
+    backgroundColor: palette.errorContainer,
+  },
+  errorBoxText: { flex: 1, marginLeft: 8, color: palette.rose, fontSize: 13, fontWeight: '600' },
+  chooserField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  chooserDisabled: { opacity: 0.6 },
+  chooserText: { flex: 1, minWidth: 0 },
+  chooserLabel: { ...AppTheme.textField.labelStyle, fontSize: 12 },
+  chooserValue: { color: palette.ink, fontSize: 15, fontWeight: '700', marginTop: 2 },
+  menu: { backgroundColor: palette.white, borderRadius: 14 },
+  menuRow: { maxWidth: '100%' },
+  menuItem: { color: palette.ink, fontSize: 15 },
+  menuItemChosen: { fontWeight: '800', color: palette.primaryDeep },
+  summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
+  summaryText: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  tonal: { borderRadius: 16 },
+  tonalContent: { height: 48 },
+  tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
+});

@@ -1,0 +1,163 @@
+import { TodayAssignment } from '@/models/today_assignment';
+import { FakeLocationService } from '@/platform/fakes/fake_location';
+import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
+import type { LocationPermission } from '@/platform/location';
+import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
+
+import {
+  _clientPunchTime,
+  _haversineDistanceM,
+  _isOutsideRadius,
+  _resolveLocation,
+  _uuidV4,
+  msgLocationDisabled,
+  msgPermissionDeniedForever,
+  msgPermissionRequired,
+} from './punch_flow';
+
+describe('_haversineDistanceM', () => {
+  it.each([
+    // device lat, site lat, device lng, site lng, metres
+    ['the same point', 12.9716, 12.9716, 77.5946, 77.5946, 0],
+    ['one degree of latitude', 0, 1, 0, 0, 111194.93],
+    ['one degree of longitude at the equator', 0, 0, 10, 11, 111194.93],
+    ['half the globe', 0, 0, 0, 180, Math.PI * 6371000],
+    ['Bengaluru to Chennai', 12.9716, 13.0827, 77.5946, 80.2707, 290172.02],
+  ])('%s', (_name, deviceLat, siteLat, deviceLng, siteLng, metres) => {
+    expect(_haversineDistanceM(deviceLat, siteLat, deviceLng, siteLng)).toBeCloseTo(metres, 1);
+  });
+
+  it('takes the latitudes first, then the longitudes', () => {
+    // Swapping the argument order would measure between different points.
+    expect(_haversineDistanceM(10, 10, 20, 20.001)).toBeCloseTo(109.5, 0);
+  });
+});
+
+describe('_isOutsideRadius', () => {
+  const site = new TodayAssignment({ latitude: 0, longitude: 0, allowedRadiusM: 100 });
+  // Latitude offsets that put the fix at these distances north of the site.
+  const north = (metres: number) => (metres / 6371000) * (180 / Math.PI);
+
+  it.each([
+    ['80 m away', { lat: north(80), lng: 0, accuracyM: 5 }, site, false],
+    ['exactly on the radius', { lat: north(100), lng: 0, accuracyM: 5 }, site, false],
+    ['just beyond it', { lat: north(100.01), lng: 0, accuracyM: 5 }, site, true],
+    [
+      'a site without a radius, even on the spot',
+      { lat: 0, lng: 0, accuracyM: 5 },
+      new TodayAssignment({}),
+      false,
+    ],
+    [
+      'a site without coordinates or radius',
+      { lat: 12.97, lng: 77.59, accuracyM: 5 },
+      new TodayAssignment({}),
+      true,
+    ],
+    ['a fix without coordinates', { lat: Number.NaN, lng: Number.NaN, accuracyM: 5 }, site, true],
+  ])('%s', (_name, fix, assignment, outside) => {
+    expect(_isOutsideRadius(fix, assignment)).toBe(outside);
+  });
+});
+
+describe('_uuidV4', () => {
+  afterEach(() => setSecureRandomForTesting(null));
+
+  it('sets the version and variant bits over the drawn bytes', () => {
+    const random = new FakeSecureRandom([
+      0xff, 0x00, 0x12, 0xab, 0xcd, 0xef, 0xff, 0x01, 0xff, 0x02, 0x0a, 0xb0, 0x00, 0x0f, 0x10,
+      0x99,
+    ]);
+    expect(_uuidV4(random)).toBe('ff0012ab-cdef-4f01-bf02-0ab0000f1099');
+    expect(random.requests).toEqual([16]);
+    expect(_uuidV4(new FakeSecureRandom(new Array(16).fill(0)))).toBe(
+      '00000000-0000-4000-8000-000000000000',
+    );
+  });
+
+  it('draws from the installed secure source by default', () => {
+    const random = new FakeSecureRandom(new Array(16).fill(0x5a));
+    setSecureRandomForTesting(random);
+    expect(_uuidV4()).toBe('5a5a5a5a-5a5a-4a5a-9a5a-5a5a5a5a5a5a');
+    expect(secureRandom()).toBe(random);
+  });
+
+  it('makes different canonical ids from the real source', () => {
+    const shape = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const first = _uuidV4();
+    const second = _uuidV4();
+    expect(first).toMatch(shape);
+    expect(second).toMatch(shape);
+    expect(first).not.toBe(second);
+  });
+
+  it('refuses a source that gives too few bytes', () => {
+    expect(() => _uuidV4({ bytes: () => new Uint8Array(8) })).toThrow();
+  });
+});
+
+describe('_clientPunchTime', () => {
+  it('writes UTC in extended form with milliseconds and Z', () => {
+    expect(_clientPunchTime(new Date(Date.UTC(2026, 0, 5, 3, 4, 5, 67)))).toBe(
+      '2026-01-05T03:04:05.067Z',
+    );
+  });
+});
+
+describe('_resolveLocation', () => {
+  it('returns the fix of one high-accuracy position', async () => {
+    const location = new FakeLocationService();
+    location.placeAt(12.5, 77.25, 14);
+    await expect(_resolveLocation(location)).resolves.toEqual({
+      lat: 12.5,
+      lng: 77.25,
+      accuracyM: 14,
+    });
+    expect(location.positionCount).toBe(1);
+  });
+
+  it.each<[string, Partial<FakeLocationService>, string, number]>([
+    ['services off', { serviceEnabled: false, permission: 'whileInUse' }, msgLocationDisabled, 0],
+    [
+      'asked once and refused',
+      { permission: 'denied', afterRequest: 'denied' },
+      msgPermissionRequired,
+      1,
+    ],
+    [
+      'asked once and refused for good',
+      { permission: 'denied', afterRequest: 'deniedForever' },
+      msgPermissionDeniedForever,
+      1,
+    ],
+    [
+      'refused for good earlier: not asked again',
+      { permission: 'deniedForever' },
+      msgPermissionDeniedForever,
+      0,
+    ],
+  ])('%s', async (_name, setup, message, requests) => {
+    const location = Object.assign(new FakeLocationService(), setup);
+    await expect(_resolveLocation(location)).rejects.toThrow(message);
+    expect(location.requestCount).toBe(requests);
+    expect(location.positionCount).toBe(0);
+  });
+
+  it.each<LocationPermission>(['whileInUse', 'always'])(
+    'goes on after asking when the answer is %s',
+    async (answer) => {
+      const location = Object.assign(new FakeLocationService(), {
+        permission: 'denied',
+        afterRequest: answer,
+      });
+      await expect(_resolveLocation(location)).resolves.toMatchObject({ lat: 12.9716 });
+      expect(location.requestCount).toBe(1);
+    },
+  );
+
+  it("passes the location service's own failure on", async () => {
+    const location = new FakeLocationService();
+    location.positions = [new Error('GPS timed out')];
+    await expect(_resolveLocation(location)).rejects.toThrow('GPS timed out');
+  });
+});

@@ -1,0 +1,267 @@
+import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/models/today_assignment';
+import { locationService, type LocationService } from '@/platform/location';
+import { secureRandom, type SecureRandom } from '@/platform/secure_random';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import {
+  OfflinePunch,
+  type OfflinePunchQueue,
+  OfflinePunchType,
+} from '@/services/offline_punch_queue';
+
+/** One fix from the location service. */
+export interface LocationFix {
+  /** Horizontal accuracy in metres. */
+  readonly accuracyM: number;
+  /** Degrees. */
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export const msgLocationDisabled = 'Location services are disabled';
+export const msgPermissionRequired = 'Location permission is required';
+export const msgPermissionDeniedForever =
+  'Location permission is denied permanently. Enable it in Settings.';
+export const msgSavedOffline = 'Saved offline. Will sync automatically when online.';
+export const msgAwaitingApproval = 'Punch submitted for approval';
+export const msgPunchSuccessful = 'Punch Successful';
+export const msgNoAssignmentOffline = 'Assignment not available for offline punch';
+export const msgNoPunchInOffline = 'No active punch-in found for offline punch-out';
+
+export const outOfRadiusCode = 'OUT_OF_RADIUS_REASON_REQUIRED';
+/** How long the message bar shows a punch that was saved on the device. */
+export const savedOfflineMessageMs = 4000;
+
+/** Asks the location service for one high-accuracy fix; fails with a message for the user. */
+export async function _resolveLocation(
+  service: LocationService = locationService(),
+): Promise<LocationFix> {
+  if (!(await service.isServiceEnabled())) throw new Error(msgLocationDisabled);
+  let permission = await service.checkPermission();
+  if (permission === 'denied') permission = await service.requestPermission();
+  if (permission === 'denied') throw new Error(msgPermissionRequired);
+  if (permission === 'deniedForever') throw new Error(msgPermissionDeniedForever);
+  const position = await service.currentPosition();
+  return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
+}
+
+const _earthRadiusM = 6371000;
+
+/** Great-circle distance in metres between the device and the site, by the haversine formula. */
+export function _haversineDistanceM(
+  deviceLat: number,
+  siteLat: number,
+  deviceLng: number,
+  siteLng: number,
+): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const dPhi = rad(siteLat - deviceLat);
+  const dLambda = rad(siteLng - deviceLng);
+  const h =
+    Math.sin(dPhi / 2) ** 2 +
+    Math.cos(rad(deviceLat)) * Math.cos(rad(siteLat)) * Math.sin(dLambda / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * _earthRadiusM;
+}
+
+/**
+ * Whether the fix lies outside the assignment's radius; on the radius counts as inside. A
+ * distance that cannot be computed counts as outside, so the engineer is asked for a reason.
+ */
+export function _isOutsideRadius(fix: LocationFix, assignment: TodayAssignment): boolean {
+  const distance = _haversineDistanceM(fix.lat, assignment.latitude, fix.lng, assignment.longitude);
+  return !(distance <= assignment.allowedRadiusM);
+}
+
+/** A random version-4 UUID in canonical lower-case form. */
+export function _uuidV4(random: SecureRandom = secureRandom()): string {
+  const bytes = Uint8Array.from(random.bytes(16));
+  if (bytes.length !== 16) throw new Error('The random source gave too few bytes');
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The client punch time: UTC, ISO 8601 extended form with milliseconds and "Z". */
+export function _clientPunchTime(now: Date = new Date()): string {
+  return now.toISOString();
+}
+
+export function _awaitsApproval(reply: PunchInResponse | PunchOutResponse): boolean {
+  return (
+    reply.isExceptionPunch === true || (reply.exceptionStatus ?? '').toUpperCase() === 'PENDING'
+  );
+}
+
+/** The text a screen shows for a failure. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+export type PunchKind = 'in' | 'out';
+
+/** What the punch flow needs of the Today screen. */
+export interface PunchFlowHost {
+  readonly token: string;
+  readonly queue: OfflinePunchQueue;
+  /** Either punch is running. Read synchronously, so two quick taps start one punch. */
+  isPunching(): boolean;
+  setPunching(kind: PunchKind, busy: boolean): void;
+  setPunchError(text: string | null): void;
+  /** The selection as held, read when the punch is sent. */
+  selectedProjectId(): string | null;
+  /** The assignment a punch is for (white space around the selection ignored). */
+  selectedAssignment(): TodayAssignment | null;
+  /** An open attendance record or a queued punch-in, as the screen last read them. */
+  punchedInOnDevice(): boolean;
+  /** The trimmed reason, or null when the engineer cancels. */
+  promptExceptionReason(): Promise<string | null>;
+  /** The trimmed remarks, or null when the engineer cancels. */
+  promptRemarks(): Promise<string | null>;
+  showMessage(text: string, durationMs?: number): void;
+  load(): Promise<void>;
+  refreshOfflineState(): Promise<void>;
+}
+
+/** The stamp every attempt of one punch carries: made once per tap. */
+interface PunchStamp {
+  readonly fix: LocationFix;
+  readonly clientPunchId: string;
+  readonly clientPunchTime: string;
+}
+
+type Attempt = (exceptionReason: string | null) => Promise<PunchInResponse | PunchOutResponse>;
+
+/** The Punch In action. */
+export async function _punchIn(host: PunchFlowHost): Promise<void> {
+  if (host.isPunching()) return;
+  host.setPunching('in', true);
+  host.setPunchError(null);
+  try {
+    const stamp = await _stamp();
+    const projectId = host.selectedProjectId();
+    const attempt: Attempt = (exceptionReason) =>
+      _service().punchIn({
+        token: host.token,
+        lat: stamp.fix.lat,
+        lng: stamp.fix.lng,
+        accuracyM: stamp.fix.accuracyM,
+        projectId,
+        clientPunchId: stamp.clientPunchId,
+        clientPunchTime: stamp.clientPunchTime,
+        isOffline: false,
+        exceptionReason,
+      });
+    await _sendOrQueue(host, attempt, () =>
+      _queueOffline(host, stamp, OfflinePunchType.inPunch, { projectId, remarks: null }),
+    );
+  } catch (error) {
+    host.setPunchError(errorText(error));
+  } finally {
+    host.setPunching('in', false);
+  }
+}
+
+/** The Punch Out action: remarks first, then the same road as a punch-in. */
+export async function _punchOut(host: PunchFlowHost): Promise<void> {
+  if (host.isPunching()) return;
+  const remarks = await host.promptRemarks();
+  if (remarks === null || host.isPunching()) return;
+  host.setPunching('out', true);
+  host.setPunchError(null);
+  try {
+    const stamp = await _stamp();
+    const attempt: Attempt = (exceptionReason) =>
+      _service().punchOut({
+        token: host.token,
+        lat: stamp.fix.lat,
+        lng: stamp.fix.lng,
+        accuracyM: stamp.fix.accuracyM,
+        remarks,
+        clientPunchId: stamp.clientPunchId,
+        clientPunchTime: stamp.clientPunchTime,
+        isOffline: false,
+        exceptionReason,
+      });
+    await _sendOrQueue(host, attempt, async () => {
+      if (!host.punchedInOnDevice()) throw new Error(msgNoPunchInOffline);
+      await _queueOffline(host, stamp, OfflinePunchType.outPunch, { projectId: null, remarks });
+    });
+  } catch (error) {
+    host.setPunchError(errorText(error));
+  } finally {
+    host.setPunching('out', false);
+  }
+}
+
+async function _stamp(): Promise<PunchStamp> {
+  const fix = await _resolveLocation();
+  return { fix, clientPunchId: _uuidV4(), clientPunchTime: _clientPunchTime() };
+}
+
+/** Each attempt goes out on a fresh service and client. */
+function _service(): AssignmentService {
+  return new AssignmentService(new ApiClient());
+}
+
+/**
+ * The live attempt, the reason asked for when the backend wants one, and the offline queue when
+ * no answer came back. Failures to show reach the caller.
+ */
+async function _sendOrQueue(
+  host: PunchFlowHost,
+  attempt: Attempt,
+  queueOffline: () => Promise<void>,
+): Promise<void> {
+  let reply: PunchInResponse | PunchOutResponse;
+  try {
+    reply = await attempt(null);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.code === outOfRadiusCode) {
+      const reason = await host.promptExceptionReason();
+      if (reason === null) return;
+      // Same stamp as the first attempt; whatever happens now is shown, never queued.
+      reply = await attempt(reason);
+    } else if (error.statusCode !== undefined) {
+      throw error;
+    } else {
+      await queueOffline();
+      return;
+    }
+  }
+  host.showMessage(_awaitsApproval(reply) ? msgAwaitingApproval : msgPunchSuccessful);
+  await host.load();
+}
+
+async function _queueOffline(
+  host: PunchFlowHost,
+  stamp: PunchStamp,
+  type: OfflinePunchType,
+  extra: { projectId: string | null; remarks: string | null },
+): Promise<void> {
+  const assignment = host.selectedAssignment();
+  if (assignment === null) throw new Error(msgNoAssignmentOffline);
+  let exceptionReason: string | null = null;
+  if (_isOutsideRadius(stamp.fix, assignment)) {
+    exceptionReason = await host.promptExceptionReason();
+    if (exceptionReason === null) return;
+  }
+  await host.queue.add(
+    new OfflinePunch({
+      clientPunchId: stamp.clientPunchId,
+      type,
+      clientPunchTime: stamp.clientPunchTime,
+      lat: stamp.fix.lat,
+      lng: stamp.fix.lng,
+      accuracyM: stamp.fix.accuracyM,
+      projectId: extra.projectId,
+      remarks: extra.remarks,
+      exceptionReason: exceptionReason?.trim() || null,
+    }),
+  );
+  await host.refreshOfflineState();
+  host.showMessage(msgSavedOffline, savedOfflineMessageMs);
+}

@@ -1,0 +1,245 @@
+import { TodayAssignment, TodayAssignmentResponse } from '@/models/today_assignment';
+import { OfflinePunch, OfflinePunchType } from '@/services/offline_punch_queue';
+
+import {
+  _dayDateTitle,
+  _selectedAssignment,
+  deriveTodayView,
+  hintCompleted,
+  hintFor,
+  hintPunchedIn,
+  hintPunchIn,
+  noOfflinePunches,
+  type OfflineState,
+  offlineStateOf,
+  selectionAfterLoad,
+} from './today_state';
+
+const siteA = new TodayAssignment({ projectId: 'P-A', projectName: 'Alpha', siteName: 'Yard' });
+const siteB = new TodayAssignment({ projectId: 'P-B', projectName: 'Beta', siteName: 'Dock' });
+const doneC = new TodayAssignment({ projectId: 'P-C', todayStatus: 'COMPLETED' });
+
+function reply(fields: ConstructorParameters<typeof TodayAssignmentResponse>[0]) {
+  return new TodayAssignmentResponse({ hasAssignment: true, ...fields });
+}
+
+const pendingIn: OfflineState = { pendingCount: 1, hasPendingIn: true, hasPendingOut: false };
+const pendingBoth: OfflineState = { pendingCount: 2, hasPendingIn: true, hasPendingOut: true };
+
+describe('deriveTodayView', () => {
+  it.each([
+    // name, response, selection, offline, selected id, punchedIn, canIn, canOut, hint
+    ['no reply', null, null, noOfflinePunches, null, false, true, false, hintPunchIn],
+    [
+      'fresh day',
+      reply({ assignments: [siteA] }),
+      'P-A',
+      noOfflinePunches,
+      'P-A',
+      false,
+      true,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'open record',
+      reply({ assignments: [siteA], activeAttendanceLogId: 'log-1' }),
+      'P-A',
+      noOfflinePunches,
+      'P-A',
+      true,
+      false,
+      true,
+      hintPunchedIn,
+    ],
+    [
+      'blank record id',
+      reply({ assignments: [siteA], activeAttendanceLogId: '  ' }),
+      'P-A',
+      noOfflinePunches,
+      'P-A',
+      false,
+      true,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'queued punch-in only',
+      reply({ assignments: [siteA] }),
+      'P-A',
+      pendingIn,
+      'P-A',
+      true,
+      false,
+      true,
+      hintPunchedIn,
+    ],
+    [
+      'queued in and out',
+      reply({ assignments: [siteA] }),
+      'P-A',
+      pendingBoth,
+      'P-A',
+      true,
+      false,
+      false,
+      hintPunchedIn,
+    ],
+    [
+      'completed selected',
+      reply({ assignments: [siteA, doneC] }),
+      'P-C',
+      noOfflinePunches,
+      'P-C',
+      false,
+      false,
+      false,
+      hintCompleted,
+    ],
+    [
+      'other status selected',
+      reply({ assignments: [new TodayAssignment({ projectId: 'X', todayStatus: 'PUNCHED_IN' })] }),
+      'X',
+      noOfflinePunches,
+      'X',
+      false,
+      false,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'lower-case completed is not completed',
+      reply({ assignments: [new TodayAssignment({ projectId: 'X', todayStatus: 'completed' })] }),
+      'X',
+      noOfflinePunches,
+      'X',
+      false,
+      false,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'blank status counts as none',
+      reply({ assignments: [new TodayAssignment({ projectId: 'X', todayStatus: '  ' })] }),
+      'X',
+      noOfflinePunches,
+      'X',
+      false,
+      true,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'unknown selection falls back to first',
+      reply({ assignments: [siteA, siteB] }),
+      'P-Z',
+      noOfflinePunches,
+      'P-A',
+      false,
+      true,
+      false,
+      hintPunchIn,
+    ],
+    [
+      'blank selection falls back to first',
+      reply({ assignments: [siteA, siteB] }),
+      ' ',
+      noOfflinePunches,
+      'P-A',
+      false,
+      true,
+      false,
+      hintPunchIn,
+    ],
+  ] as const)(
+    '%s',
+    (_name, response, selection, offline, selectedId, punchedIn, canPunchIn, canPunchOut, hint) => {
+      const view = deriveTodayView(response, selection, offline);
+      expect(view.selected?.projectId ?? null).toBe(selectedId);
+      expect({
+        punchedIn: view.punchedIn,
+        canPunchIn: view.canPunchIn,
+        canPunchOut: view.canPunchOut,
+      }).toEqual({ punchedIn, canPunchIn, canPunchOut });
+      expect(hintFor(view)).toBe(hint);
+    },
+  );
+
+  it('matches the selection as held, while a punch matches it without surrounding blanks', () => {
+    const response = reply({ assignments: [siteA, siteB] });
+    expect(deriveTodayView(response, ' P-B ', noOfflinePunches).selected).toBe(siteA);
+    expect(_selectedAssignment(response, ' P-B ')).toBe(siteB);
+    expect(_selectedAssignment(null, 'P-B')).toBeNull();
+  });
+});
+
+describe('selectionAfterLoad', () => {
+  it.each([
+    [
+      'the open record wins',
+      reply({ assignments: [siteA, siteB], activeProjectId: ' P-B ' }),
+      'P-A',
+      'P-B',
+    ],
+    ['an earlier choice still listed stays', reply({ assignments: [siteA, siteB] }), 'P-B', 'P-B'],
+    [
+      'a choice no longer listed gives the first',
+      reply({ assignments: [siteA, siteB] }),
+      'P-Z',
+      'P-A',
+    ],
+    ['no choice gives the first', reply({ assignments: [siteA, siteB] }), null, 'P-A'],
+    ['an empty list gives none', reply({ assignments: [] }), 'P-A', null],
+  ] as const)('%s', (_name, response, current, expected) => {
+    expect(selectionAfterLoad(response, current)).toBe(expected);
+  });
+});
+
+describe('offlineStateOf', () => {
+  const punch = (id: string, type: OfflinePunchType) =>
+    new OfflinePunch({
+      clientPunchId: id,
+      type,
+      clientPunchTime: '2026-01-05T03:30:00.000Z',
+      lat: 0,
+      lng: 0,
+      accuracyM: 5,
+      projectId: null,
+      remarks: null,
+      exceptionReason: null,
+    });
+
+  it('counts the punches and tells which types wait', () => {
+    expect(offlineStateOf([])).toEqual(noOfflinePunches);
+    expect(
+      offlineStateOf([
+        punch('a', OfflinePunchType.outPunch),
+        punch('b', OfflinePunchType.outPunch),
+      ]),
+    ).toEqual({ pendingCount: 2, hasPendingIn: false, hasPendingOut: true });
+  });
+});
+
+describe('_dayDateTitle', () => {
+  const istNowAt = (utc: string) => new Date(Date.parse(utc) + 19800 * 1000);
+
+  it.each([
+    ['Monday 5 January 2026, morning in India', '2026-01-05T03:30:00Z', 'Monday, 05 Jan 2026'],
+    // 23:59 UTC on the 4th is already 05:29 on the 5th in India.
+    ['late UTC evening is the next Indian day', '2026-01-04T23:59:00Z', 'Monday, 05 Jan 2026'],
+    ['just before Indian midnight', '2026-01-05T18:29:59Z', 'Monday, 05 Jan 2026'],
+    ['Indian midnight', '2026-01-05T18:30:00Z', 'Tuesday, 06 Jan 2026'],
+    ['a two-digit day in December', '2026-12-20T10:00:00Z', 'Sunday, 20 Dec 2026'],
+  ])('%s', (_name, utc, title) => {
+    expect(_dayDateTitle(istNowAt(utc))).toBe(title);
+  });
+
+  it('reads the IST clock by default', () => {
+    jest.useFakeTimers({ now: Date.parse('2026-02-28T20:00:00Z') });
+    try {
+      expect(_dayDateTitle()).toBe('Sunday, 01 Mar 2026');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,3 @@
+import type { LocationService } from './location';
+
+export declare function createLocationService(): LocationService;

@@ -1,0 +1,3 @@
+import type { SecureRandom } from './secure_random';
+
+export declare function createSecureRandom(): SecureRandom;
