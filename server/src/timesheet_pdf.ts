@@ -15,6 +15,8 @@ const COLUMNS: readonly Column[] = [
   { title: 'Remarks', width: 220 },
 ];
 
+const HEADER = COLUMNS.map((c) => c.title);
+
 function hoursOf(log: HistoryLog): number | undefined {
   if (!log.punch_out_time) return undefined;
   const ms = Date.parse(log.punch_out_time) - Date.parse(log.punch_in_time);
@@ -54,8 +56,11 @@ export function renderTimesheetPdf(input: {
 
   const left = doc.page.margins.left;
   const rowHeight = 16;
-  const drawRow = (cells: readonly string[], bold: boolean) => {
-    if (doc.y + rowHeight > doc.page.height - doc.page.margins.bottom) doc.addPage();
+  const drawRow = (cells: readonly string[], bold: boolean): void => {
+    if (doc.y + rowHeight > doc.page.height - doc.page.margins.bottom) {
+      doc.addPage();
+      if (!bold) drawRow(HEADER, true);
+    }
     const y = doc.y;
     let x = left;
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8.5);
@@ -79,10 +84,7 @@ export function renderTimesheetPdf(input: {
     doc.y = y + rowHeight;
   };
 
-  drawRow(
-    COLUMNS.map((c) => c.title),
-    true,
-  );
+  drawRow(HEADER, true);
   const { first, days } = monthBounds(input.month);
   let total = 0;
   for (let i = 0; i < days; i += 1) {
