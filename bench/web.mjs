@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb, ensureChromium, expoEnv, root, runOrExit } from '../scripts/lib.mjs';
 
+const splashDelayMs = 300;
 const runs = Number(process.env.QUORVEL_BENCH_RUNS || 7);
 const appDir = join(root, '.cache', 'bench-web');
 const floorProject = join(root, 'bench', 'floor');
@@ -106,6 +107,11 @@ try {
   );
   console.log(
     `web first login page: ${(appMs / floorMs).toFixed(2)}x floor (${appMs.toFixed(0)} ms vs ${floorMs.toFixed(0)} ms, median of ${runs}; target <= 1.3x)`,
+  );
+  // The app's splash waits 300 ms on purpose before it decides; the floor has no splash.
+  const withoutSplash = appMs - splashDelayMs;
+  console.log(
+    `web first login page without the ${splashDelayMs} ms splash wait: ${(withoutSplash / floorMs).toFixed(2)}x floor (${withoutSplash.toFixed(0)} ms)`,
   );
 } finally {
   await browser.close();
