@@ -16,7 +16,8 @@ export type RootStackParamList = {
   App: undefined;
   Documents: undefined;
   NotFound: undefined;
-  ForcedChangePassword: { token: string; currentPassword: string; empCode: string };
+  // Both take their session data in memory: parameters would show in the web address.
+  ForcedChangePassword: undefined;
   ChangePassword: undefined;
   Settings: undefined;
   Help: undefined;

@@ -1,5 +1,230 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-export function ForcedChangePasswordScreen() {
-  return <PlaceholderPage title="Change Password" />;
+import { SessionStore } from '@/core/session_store';
+import { TermsStore } from '@/core/terms_store';
+import { TitleBar } from '@/features/shell/title_bar';
+import type { AuthSession } from '@/models/auth_session';
+import type { Engineer } from '@/models/engineer';
+import { AppNavigator } from '@/routes/app_navigator';
+import { ApiClient } from '@/services/api_client';
+import { AuthService } from '@/services/auth_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTextField } from '@/widgets/app_text_field';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
+import { errorText, useMounted } from './use_mounted';
+
+export interface ForcedChangeArgs {
+  readonly session: AuthSession;
+  /** The password typed at login, already trimmed. */
+  readonly currentPassword: string;
 }
+
+// The login hands its session and password over in memory: a route parameter would put the
+// password and the token into the web address and the browser history.
+let _handoff: ForcedChangeArgs | null = null;
+
+/** Replaces the login page with the forced password change for `session`. */
+export function openForcedChangePassword(session: AuthSession, currentPassword: string): void {
+  _handoff = { session, currentPassword };
+  AppNavigator.replaceByPage('ForcedChangePassword', undefined);
+}
+
+const _requirements = [
+  'Minimum 8 characters',
+  'Maximum 128 characters',
+  'Must include at least 1 letter',
+  'Must include at least 1 number',
+  'Cannot be the same as your Employee Code',
+  'Cannot be the same as your Mobile Number',
+];
+
+/** The first rule the new password breaks, checked in this order; null when it passes them all. */
+export function forcedChangeFailure(
+  newPassword: string,
+  confirmation: string,
+  engineer: Engineer,
+): string | null {
+  if (newPassword === '' || confirmation === '') return 'Enter and confirm your new password';
+  if (newPassword !== confirmation) return mismatchMessage;
+  if (!_looksStrong(newPassword)) return weakPasswordMessage;
+  const empCode = engineer.empCode.trim();
+  if (empCode !== '' && empCode.toLowerCase() === newPassword.toLowerCase()) {
+    return 'New password cannot be the same as Emp Code';
+  }
+  const mobile = engineer.mobileNo.trim();
+  if (mobile !== '' && mobile === newPassword)
+    return 'New password cannot be the same as Mobile No';
+  return null;
+}
+
+/** The stack page: takes what the login handed over, or goes back to the login without it. */
+export function ForcedChangePasswordScreen() {
+  const [args] = useState(() => _handoff);
+  useEffect(() => {
+    if (args === null) AppNavigator.replace('/login');
+    return () => {
+      if (_handoff === args) _handoff = null;
+    };
+  }, [args]);
+  if (args === null) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ActivityIndicator color={palette.primary} />
+      </View>
+    );
+  }
+  return <ChangePasswordScreen session={args.session} currentPassword={args.currentPassword} />;
+}
+
+/** The new password the backend demands before the app can be used. */
+export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
+  const mounted = useMounted();
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // A 401 answer ends the session; without it this page leads nowhere, so start over.
+  useEffect(() => {
+    const listener = (current: AuthSession | null) => {
+      if (current === null && mounted.current) AppNavigator.replace('/login');
+    };
+    SessionStore.notifier.addListener(listener);
+    return () => SessionStore.notifier.removeListener(listener);
+  }, [mounted]);
+
+  const submit = async () => {
+    if (loading) return;
+    setLoading(true);
+    setError(null);
+    const next = newPassword.trim();
+    const failure = forcedChangeFailure(next, confirmation.trim(), session.engineer);
+    if (failure !== null) {
+      setError(failure);
+      setLoading(false);
+      return;
+    }
+    try {
+      await new AuthService(new ApiClient()).changePassword(currentPassword, next, session.token);
+      await SessionStore.set(session.copyWith({ mustChangePassword: false }));
+      if (!mounted.current) return;
+      const accepted = await TermsStore.isAccepted();
+      if (!mounted.current) return;
+      AppNavigator.replace(accepted ? '/app' : '/terms');
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="forced-change-password">
+      <TitleBar title="Change Password" />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.lockBadge}>
+            <MaterialIcons
+              name="lock"
+              size={30}
+              color={AppTheme.light().colors.onPrimaryContainer}
+            />
+          </View>
+          <Text style={styles.heading}>Update your password</Text>
+          <Text style={styles.intro}>
+            {`Hi ${session.engineer.fullName}. For security, you must set a new password before continuing.`}
+          </Text>
+
+          {error !== null ? (
+            <View style={styles.errorPanel} testID="forced-change-error">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+
+          <AppTextField
+            testID="forced-new-password"
+            label="New Password"
+            hint="Enter new password"
+            showLabel
+            obscureText
+            returnKeyType="next"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            leadingIcon="lock-outline"
+            note="8-128 characters, at least 1 letter and 1 number."
+          />
+          <AppTextField
+            testID="forced-confirm-password"
+            label="Confirm New Password"
+            hint="Repeat password"
+            showLabel
+            obscureText
+            returnKeyType="done"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            leadingIcon="lock-outline"
+          />
+
+          <View style={styles.requirements}>
+            <Text style={styles.requirementsTitle}>Password Requirements</Text>
+            {_requirements.map((line) => (
+              <View key={line} style={styles.requirementRow}>
+                <MaterialIcons name="check" size={16} color={palette.primary} />
+                <Text style={styles.requirementText}>{line}</Text>
+              </View>
+            ))}
+          </View>
+
+          <PrimaryButton
+            testID="forced-change-submit"
+            label="Update Password"
+            icon="check-circle"
+            loading={loading}
+            onPress={() => void submit()}
+          />
+          <Text style={styles.tip}>Tip: Use a password you don’t use elsewhere.</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  content: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 20, gap: 16 },
+  lockBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.light().colors.primaryContainer,
+  },
+  heading: { color: palette.ink, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  intro: { color: palette.muted, fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  errorPanel: {
+    backgroundColor: palette.errorContainer,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  errorText: { color: palette.rose, fontWeight: '700', fontSize: 14 },
+  requirements: {
+    ...AppTheme.card.style,
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
+  requirementsTitle: { color: palette.ink, fontSize: 14, fontWeight: '900', marginBottom: 2 },
+  requirementRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  requirementText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  tip: { color: palette.muted, fontSize: 12, textAlign: 'center', fontWeight: '500' },
+});

@@ -1,5 +1,316 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
-export function LoginScreen() {
-  return <PlaceholderPage title="Login" />;
+import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
+import { SessionStore } from '@/core/session_store';
+import { TermsStore } from '@/core/terms_store';
+import { AppNavigator } from '@/routes/app_navigator';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { AuthService } from '@/services/auth_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { openForcedChangePassword } from './forced_change_password_screen';
+import { errorText, useMounted } from './use_mounted';
+
+/** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
+export const EmployeeCodeCharacterFilter: TextInputFormatter = (_oldValue, newValue) =>
+  newValue.replace(/[^A-Za-z0-9\-_/]/g, '');
+
+/**
+ * The whole text in upper case. The field's value is replaced, so the cursor lands at its end
+ * even after an edit in the middle.
+ */
+export const UpperCaseTextFormatter: TextInputFormatter = (_oldValue, newValue) =>
+  newValue.toUpperCase();
+
+const _employeeCodeFormatters = [EmployeeCodeCharacterFilter, UpperCaseTextFormatter] as const;
+
+/** Only errors from the backend or the platform that talk about the server address ask for one. */
+export function _needsServerConfig(error: string | null): boolean {
+  const text = (error ?? '').toLowerCase();
+  return text.includes('set server ip') || text.includes('api base url');
 }
+
+/** Signs an engineer in and leads on to the password change, the terms or the shell. */
+export function LoginScreen() {
+  const mounted = useMounted();
+  const [empCode, setEmpCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [serverText, setServerText] = useState(DEFAULT_API_BASE_URL);
+  const [loading, setLoading] = useState(false);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The last login got no answer from the server at all. A stored address that leads nowhere
+  // would otherwise lock the user out: no error of an unreachable server names the setting.
+  const [unreachable, setUnreachable] = useState(false);
+  // The keyboard's submit key stays live while a login runs; this keeps it to one at a time.
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setError(null);
+    setUnreachable(false);
+    try {
+      const code = empCode.trim().toUpperCase();
+      const secret = password.trim();
+      if (code === '' || secret === '') {
+        setError('Enter Emp Code and Password');
+        return;
+      }
+      if (empCode !== code) setEmpCode(code);
+
+      const session = await new AuthService(new ApiClient()).login(code, secret, rememberMe);
+      await SessionStore.set(session);
+      if (!mounted.current) return;
+      if (session.mustChangePassword) {
+        openForcedChangePassword(session, secret);
+        return;
+      }
+      const accepted = await TermsStore.isAccepted();
+      if (!mounted.current) return;
+      AppNavigator.replace(accepted ? '/app' : '/terms');
+    } catch (failure) {
+      if (mounted.current) {
+        setError(errorText(failure));
+        setUnreachable(failure instanceof ApiException && failure.statusCode === undefined);
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const saveServer = async () => {
+    try {
+      await setStoredApiBaseUrl(serverText);
+    } catch (failure) {
+      if (mounted.current) {
+        setError(errorText(failure));
+        setUnreachable(false);
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setError(null);
+    setUnreachable(false);
+    await submit();
+  };
+
+  const showServer = _needsServerConfig(error) || (error !== null && unreachable);
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <View pointerEvents="none" style={[styles.circle, styles.circleTop]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleBottom]} />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.column}>
+            <View style={styles.logoRing}>
+              <View style={styles.logo}>
+                <MaterialCommunityIcons name="hard-hat" size={40} color={palette.white} />
+              </View>
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Welcome Back
+            </Text>
+            <Text style={styles.subtitle}>Log in to your engineer account</Text>
+
+            <View style={[AppTheme.card.style, AppTheme.softShadow, styles.card]}>
+              <AppTextField
+                testID="login-emp-code"
+                label="Employee Code"
+                hint="Enter your code"
+                showLabel
+                leadingIcon="badge"
+                value={empCode}
+                onChangeText={setEmpCode}
+                inputFormatters={_employeeCodeFormatters}
+                autoCapitalize="characters"
+                returnKeyType="next"
+                note="Employee code is entered in uppercase."
+              />
+              <AppTextField
+                testID="login-password"
+                label="Password"
+                hint="••••••••"
+                showLabel
+                leadingIcon="lock"
+                obscureText={passwordHidden}
+                value={password}
+                onChangeText={setPassword}
+                returnKeyType="go"
+                onSubmit={() => void submit()}
+                trailing={
+                  <Pressable
+                    testID="login-password-eye"
+                    accessibilityRole="button"
+                    accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                    hitSlop={10}
+                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    <MaterialIcons
+                      name={passwordHidden ? 'visibility-off' : 'visibility'}
+                      size={20}
+                      color={AppTheme.textField.iconColor}
+                    />
+                  </Pressable>
+                }
+              />
+
+              <Checkbox.Item
+                testID="login-remember-me"
+                label="Remember me"
+                position="leading"
+                mode="android"
+                status={rememberMe ? 'checked' : 'unchecked'}
+                onPress={() => setRememberMe((value) => !value)}
+                disabled={loading}
+                color={AppTheme.checkbox.color}
+                uncheckedColor={AppTheme.checkbox.uncheckedColor}
+                style={styles.remember}
+                labelStyle={styles.rememberLabel}
+              />
+
+              {error !== null ? (
+                <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
+                  <MaterialIcons name="error-outline" size={20} color={palette.rose} />
+                  <Text style={styles.errorText} testID="login-error-text">
+                    {error}
+                  </Text>
+                </View>
+              ) : null}
+
+              <PrimaryButton
+                testID="login-submit"
+                label="Log In"
+                icon="login"
+                loading={loading}
+                onPress={() => void submit()}
+              />
+
+              {showServer ? (
+                <View style={styles.server} testID="login-server-section">
+                  <AppTextField
+                    testID="login-server-url"
+                    label="Server URL"
+                    leadingIcon="public"
+                    keyboardType="url"
+                    returnKeyType="done"
+                    value={serverText}
+                    onChangeText={setServerText}
+                  />
+                  <PrimaryButton
+                    testID="login-save-server"
+                    label="Save Server"
+                    onPress={loading ? null : () => void saveServer()}
+                  />
+                </View>
+              ) : null}
+            </View>
+
+            <Text style={styles.footer}>
+              {'Forgot password?\nContact your administrator to reset it.'}
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground, overflow: 'hidden' },
+  flex: { flex: 1 },
+  circle: { position: 'absolute', borderRadius: 9999 },
+  circleTop: {
+    width: 320,
+    height: 320,
+    top: -140,
+    right: -120,
+    backgroundColor: withAlpha(palette.primary, 0x14),
+  },
+  circleBottom: {
+    width: 260,
+    height: 260,
+    bottom: -110,
+    left: -100,
+    backgroundColor: withAlpha(palette.primaryDeep, 0x0f),
+  },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
+  logoRing: {
+    alignSelf: 'center',
+    padding: 4,
+    borderRadius: 9999,
+    borderWidth: 3,
+    borderColor: palette.primary,
+    marginBottom: 18,
+  },
+  logo: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.ink,
+  },
+  title: {
+    textAlign: 'center',
+    color: palette.ink,
+    fontSize: 28,
+    fontWeight: '900',
+    letterSpacing: -0.6,
+  },
+  subtitle: {
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: 15,
+    fontWeight: '600',
+    marginTop: 6,
+    marginBottom: 24,
+  },
+  card: { padding: 20, gap: 16 },
+  remember: { paddingHorizontal: 0, paddingVertical: 0, marginLeft: -8 },
+  rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    backgroundColor: palette.errorContainer,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  errorText: { flex: 1, color: palette.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  server: { gap: 12, marginTop: 4 },
+  footer: {
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: 13,
+    lineHeight: 20,
+    fontWeight: '500',
+    marginTop: 24,
+  },
+});

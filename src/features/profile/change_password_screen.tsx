@@ -1,5 +1,144 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-export function ChangePasswordScreen() {
-  return <PlaceholderPage title="Change Password" />;
+import { SessionStore } from '@/core/session_store';
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
+import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { ShellMessages } from '@/features/shell/shell_messages';
+import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
+import { ApiClient } from '@/services/api_client';
+import { AuthService } from '@/services/auth_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTextField } from '@/widgets/app_text_field';
+import { PrimaryButton } from '@/widgets/primary_button';
+
+// The token travels in memory: as a route parameter it would land in the web address.
+let _handoffToken: string | null = null;
+
+/** Pushes the password change above the profile tab, for the session with `token`. */
+export function openChangePassword(token: string): void {
+  _handoffToken = token;
+  AppNavigator.pushPage('ChangePassword', undefined);
 }
+
+/** The first rule the entries break, in this order; null when they pass. */
+export function voluntaryChangeFailure(
+  currentPassword: string,
+  newPassword: string,
+  confirmation: string,
+): string | null {
+  if (currentPassword === '' || newPassword === '' || confirmation === '') {
+    return 'All fields are required';
+  }
+  if (newPassword !== confirmation) return mismatchMessage;
+  if (!_looksStrong(newPassword)) return weakPasswordMessage;
+  return null;
+}
+
+/** The voluntary password change, pushed from the profile tab. */
+export function ChangePasswordScreen() {
+  // Without a handover (a reload of this page on the web) the current session stands in.
+  const [token] = useState(() => _handoffToken ?? SessionStore.current?.token ?? '');
+  const mounted = useMounted();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(
+    () => () => {
+      if (_handoffToken === token) _handoffToken = null;
+    },
+    [token],
+  );
+
+  const submit = async () => {
+    if (loading) return;
+    setLoading(true);
+    setError(null);
+    const current = currentPassword.trim();
+    const next = newPassword.trim();
+    const failure = voluntaryChangeFailure(current, next, confirmation.trim());
+    if (failure !== null) {
+      setError(failure);
+      setLoading(false);
+      return;
+    }
+    try {
+      await new AuthService(new ApiClient()).changePassword(current, next, token);
+      if (!mounted.current) return;
+      ShellMessages.show('Password updated');
+      AppNavigator.pop();
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="change-password-screen">
+      <TitleBar title="Change Password" back />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[AppTheme.card.style, AppTheme.softShadow, styles.card]}>
+            <Text style={styles.heading}>Update your password</Text>
+            <AppTextField
+              testID="current-password"
+              label="Current password"
+              obscureText
+              returnKeyType="next"
+              leadingIcon="lock-outline"
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+            />
+            <AppTextField
+              testID="new-password"
+              label="New password"
+              obscureText
+              returnKeyType="next"
+              leadingIcon="lock-reset"
+              value={newPassword}
+              onChangeText={setNewPassword}
+            />
+            <AppTextField
+              testID="confirm-password"
+              label="Confirm new password"
+              obscureText
+              returnKeyType="done"
+              leadingIcon="lock-reset"
+              value={confirmation}
+              onChangeText={setConfirmation}
+            />
+            {error !== null ? (
+              <Text style={styles.error} testID="change-password-error">
+                {error}
+              </Text>
+            ) : null}
+            <PrimaryButton
+              testID="change-password-save"
+              label="Save"
+              icon="lock-reset"
+              loading={loading}
+              onPress={() => void submit()}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16 },
+  card: { padding: 18, gap: 14 },
+  heading: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
+  error: { color: '#9f1239', fontWeight: '600' },
+});

@@ -1,5 +1,64 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 
+import { TitleBar } from '@/features/shell/title_bar';
+import { AppTheme, palette } from '@/theme/app_theme';
+import type { MaterialIconName } from '@/widgets/primary_button';
+import { SectionHeader } from '@/widgets/section_header';
+
+/** App information; nothing here can be changed yet. */
 export function SettingsScreen() {
-  return <PlaceholderPage title="App Settings" />;
+  return (
+    <View style={styles.page} testID="settings-screen">
+      <TitleBar title="Settings" back />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionHeader title="App" />
+        <View style={AppTheme.card.style}>
+          <InfoRow icon="info-outline" title="App info" subtitle="Quorvel Engineer • v0.1.0" />
+          <Divider style={AppTheme.divider.style} />
+          <InfoRow icon="tune" title="More settings" subtitle="Coming soon" />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+function InfoRow({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconBadge}>
+        <MaterialIcons name={icon} size={22} color={palette.primary} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  iconBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor,
+  },
+  rowText: { flex: 1, gap: 2 },
+  title: { color: palette.ink, fontSize: 15, fontWeight: '800' },
+  subtitle: { color: palette.muted, fontSize: 13, fontWeight: '500' },
+});

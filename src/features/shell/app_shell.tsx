@@ -1,5 +1,256 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function AppShell() {
-  return <PlaceholderPage title="Quorvel" />;
+import { SessionStore } from '@/core/session_store';
+import { useValueNotifier } from '@/core/value_notifier';
+import { useMounted } from '@/features/auth/use_mounted';
+import { TodayAssignmentScreen } from '@/features/home/today_assignment_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
+import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
+import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
+import type { AuthSession } from '@/models/auth_session';
+import { AppNavigator } from '@/routes/app_navigator';
+import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import type { MaterialIconName } from '@/widgets/primary_button';
+import { ShellMessages } from './shell_messages';
+
+/** Every 25 seconds the shell replays the offline punch queue. */
+export const _syncIntervalMs = 25_000;
+const _fadeInMs = 300;
+const _todayTab = 0;
+
+/** The selected tab index, for every screen below the shell; consumers re-render only when it changes. */
+export const AppShellScope = createContext<number>(_todayTab);
+
+export function useSelectedTab(): number {
+  return useContext(AppShellScope);
 }
+
+interface ShellTab {
+  readonly label: string;
+  readonly icon: MaterialIconName;
+  readonly testID: string;
+  readonly build: (session: AuthSession) => React.ReactElement;
+}
+
+const tabs: readonly ShellTab[] = [
+  {
+    label: 'Today',
+    icon: 'today',
+    testID: 'tab-today',
+    build: (session) => (
+      <TodayAssignmentScreen
+        token={session.token}
+        fullName={session.engineer.fullName}
+        empCode={session.engineer.empCode}
+      />
+    ),
+  },
+  {
+    label: 'Timeline',
+    icon: 'timeline',
+    testID: 'tab-timeline',
+    build: (session) => <ActivityTimelineScreen token={session.token} />,
+  },
+  {
+    label: 'Work Update',
+    icon: 'edit-note',
+    testID: 'tab-work-update',
+    build: (session) => (
+      <TimesheetScreen token={session.token} empCode={session.engineer.empCode} />
+    ),
+  },
+  { label: 'Profile', icon: 'person', testID: 'tab-profile', build: () => <ProfileScreen /> },
+];
+
+/**
+ * The main screen: four tabs over a bottom navigation bar. It follows the session and drains the
+ * offline punch queue in the background while one exists.
+ */
+export function AppShell() {
+  const session = useValueNotifier(SessionStore.notifier);
+  const [selectedTab, setSelectedTab] = useState(_todayTab);
+  const mounted = useMounted();
+  const navigation = useContext(NavigationContext);
+
+  const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const syncToken = useRef<string | null>(null);
+
+  const _startOfflineSync = useCallback((token: string) => {
+    if (syncToken.current === token && syncTimer.current !== null) return;
+    if (syncTimer.current !== null) clearInterval(syncTimer.current);
+    syncToken.current = token;
+    const service = new OfflinePunchSyncService();
+    // Passes are not awaited and their outcome is not the shell's business: the queue keeps
+    // what was not sent, and the next tick tries again.
+    const runOnce = () => {
+      service.sync(token).catch(() => undefined);
+    };
+    runOnce();
+    syncTimer.current = setInterval(runOnce, _syncIntervalMs);
+  }, []);
+
+  // Every render with a session, like a rebuild: the usual case is a no-op.
+  useEffect(() => {
+    if (session === null) {
+      if (mounted.current) AppNavigator.clearAndPush('/login');
+      return;
+    }
+    if (mounted.current) _startOfflineSync(session.token);
+  });
+
+  useEffect(
+    () => () => {
+      if (syncTimer.current !== null) clearInterval(syncTimer.current);
+      syncTimer.current = null;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A page pushed above the shell handles its own "back".
+      if (navigation !== undefined && !navigation.isFocused()) return false;
+      if (selectedTab !== _todayTab) {
+        setSelectedTab(_todayTab);
+        return true;
+      }
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, selectedTab]);
+
+  if (session === null) {
+    return (
+      <View style={styles.spinnerPage} testID="app-shell-spinner">
+        <ActivityIndicator size="large" color={palette.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <AppShellScope.Provider value={selectedTab}>
+      <View style={styles.page} testID="app-shell">
+        <View style={styles.body}>
+          <FadeIn key={selectedTab}>{tabs[selectedTab]!.build(session)}</FadeIn>
+          <ShellMessageBar />
+        </View>
+        <NavigationBar selectedTab={selectedTab} onSelect={setSelectedTab} />
+      </View>
+    </AppShellScope.Provider>
+  );
+}
+
+/** A freshly created tab screen, faded in. */
+function FadeIn({ children }: { children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: _fadeInMs,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.body, { opacity }]}>{children}</Animated.View>;
+}
+
+function NavigationBar({
+  selectedTab,
+  onSelect,
+}: {
+  selectedTab: number;
+  onSelect: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const look = AppTheme.navigationBar;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, look.barStyle, { height: look.height + insets.bottom }]}
+    >
+      <View style={[styles.barItems, { height: look.height }]}>
+        {tabs.map((tab, index) => {
+          const selected = index === selectedTab;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(index)}
+              style={styles.barItem}
+            >
+              <View style={[styles.indicator, selected && look.activeIndicatorStyle]}>
+                <MaterialIcons
+                  name={tab.icon}
+                  size={24}
+                  color={selected ? palette.primary : look.inactiveColor}
+                />
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[
+                  look.labelStyle,
+                  styles.barLabel,
+                  { color: selected ? look.activeColor : look.inactiveColor },
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function ShellMessageBar() {
+  const message = useValueNotifier(ShellMessages.notifier);
+  return (
+    <Snackbar
+      visible={message !== null}
+      onDismiss={ShellMessages.dismiss}
+      duration={4000}
+      onIconPress={ShellMessages.dismiss}
+      icon={AppTheme.snackBar.closeIcon}
+      accessibilityLabel={message?.text}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  spinnerPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppTheme.divider.style.backgroundColor,
+  },
+  barItems: { flexDirection: 'row', alignItems: 'center' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barLabel: { textAlign: 'center' },
+});

@@ -1,5 +1,118 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
+import { TermsStore } from '@/core/terms_store';
+import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { PrimaryButton } from '@/widgets/primary_button';
+
+const _sections: readonly { heading: string; body: string }[] = [
+  {
+    heading: '1. Attendance',
+    body: 'Punch in/out only when you are at the assigned site. Do not share your account.',
+  },
+  {
+    heading: '2. Location & Photos',
+    body: 'Location and photos may be required to complete attendance and timesheets.',
+  },
+  {
+    heading: '3. Misuse',
+    body: 'Any misuse or false reporting may lead to disciplinary action.',
+  },
+  { heading: '4. Support', body: 'For issues, contact your admin/support team.' },
+];
+
+/** Accepting the terms once per installation, then on into the shell. */
 export function TermsScreen() {
-  return <PlaceholderPage title="Terms & Conditions" />;
+  const mounted = useMounted();
+  const [accepted, setAccepted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (!accepted) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await TermsStore.setAccepted();
+      if (!mounted.current) return;
+      AppNavigator.clearAndPush('/app');
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="terms-screen">
+      <TitleBar title="Terms & Conditions" />
+      <View style={styles.content}>
+        <View style={[AppTheme.card.style, styles.card]}>
+          <ScrollView contentContainerStyle={styles.cardContent}>
+            <Text style={styles.title}>Quorvel Engineer App</Text>
+            <Text style={styles.body}>
+              By using this application, you agree to follow your company policies and site safety
+              rules. You must provide accurate attendance and work information. Photos and location
+              may be collected for verification and compliance purposes.
+            </Text>
+            {_sections.map((section) => (
+              <View key={section.heading} style={styles.section}>
+                <Text style={styles.heading}>{section.heading}</Text>
+                <Text style={styles.body}>{section.body}</Text>
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+
+        <View style={styles.acceptRow}>
+          <Checkbox.Android
+            testID="terms-checkbox"
+            status={accepted ? 'checked' : 'unchecked'}
+            onPress={() => setAccepted(!accepted)}
+            disabled={saving}
+            color={AppTheme.checkbox.color}
+            uncheckedColor={AppTheme.checkbox.uncheckedColor}
+          />
+          <Pressable
+            testID="terms-label"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: accepted, disabled: saving }}
+            disabled={saving}
+            onPress={() => setAccepted((value) => !value)}
+            style={styles.labelTouch}
+          >
+            <Text style={styles.label}>I have read and agree to the Terms & Conditions</Text>
+          </Pressable>
+        </View>
+
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+
+        <PrimaryButton
+          testID="terms-continue"
+          label={saving ? 'Saving...' : 'Continue'}
+          loading={saving}
+          onPress={accepted && !saving ? () => void submit() : null}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { flex: 1, padding: 16, paddingTop: 8, gap: 12 },
+  card: { flex: 1, overflow: 'hidden' },
+  cardContent: { padding: 18, gap: 10 },
+  title: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
+  section: { gap: 4, marginTop: 6 },
+  heading: { color: palette.ink, fontSize: 14, fontWeight: '900' },
+  body: { color: palette.ink, fontSize: 14, lineHeight: 14 * 1.45 },
+  acceptRow: { flexDirection: 'row', alignItems: 'center' },
+  labelTouch: { flex: 1, paddingVertical: 8 },
+  label: { color: palette.ink, fontSize: 14, fontWeight: '600' },
+  error: { color: '#9f1239', fontWeight: '600' },
+});

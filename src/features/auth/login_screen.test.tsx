@@ -1,0 +1,301 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SessionStore } from '@/core/session_store';
+import { jsonResponse } from '@/platform/fakes/fake_http_client';
+import type { HttpResponse } from '@/platform/http';
+import {
+  deferred,
+  engineer,
+  installAccountFakes,
+  loginReply,
+  serverKey,
+  sessionKey,
+  termsKey,
+} from './account_test_support';
+import { ForcedChangePasswordScreen } from './forced_change_password_screen';
+import { _needsServerConfig, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialCommunityIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+let fakes: ReturnType<typeof installAccountFakes>;
+
+beforeEach(() => {
+  fakes = installAccountFakes();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const codeField = () => screen.getByTestId('login-emp-code');
+const passwordField = () => screen.getByTestId('login-password');
+
+function fillIn(code: string, password: string) {
+  fireEvent.changeText(codeField(), code);
+  fireEvent.changeText(passwordField(), password);
+}
+
+async function pressLogIn() {
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await act(async () => {});
+}
+
+function loginBodies(): Record<string, unknown>[] {
+  return fakes.http.requests
+    .filter((request) => request.url.endsWith('/api/v1/engineer/login'))
+    .map((request) => JSON.parse(request.bodyText ?? 'null') as Record<string, unknown>);
+}
+
+describe('employee code input', () => {
+  it.each([
+    ['ab-12/x', 'AB-12/X'],
+    ['ab 12', 'AB12'],
+    ['qv_1001', 'QV_1001'],
+    ['çafé-1', 'AF-1'],
+    ['a.b#c@d!', 'ABCD'],
+    ['  ', ''],
+  ])('typing %j shows %j', (typed, shown) => {
+    render(<LoginScreen />);
+    fireEvent.changeText(codeField(), typed);
+    expect(codeField()).toHaveProp('value', shown);
+  });
+
+  it('upper-cases the whole text, also after an edit in the middle', () => {
+    expect(UpperCaseTextFormatter('AB', 'AxB')).toBe('AXB');
+  });
+});
+
+describe('password field', () => {
+  it('masks the text until the eye is pressed, and the eye shows which state it is in', () => {
+    render(<LoginScreen />);
+    expect(passwordField()).toHaveProp('secureTextEntry', true);
+    expect(screen.getByText('icon:visibility-off')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(passwordField()).toHaveProp('secureTextEntry', false);
+    expect(screen.getByText('icon:visibility')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(passwordField()).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('submit', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['password only spaces', 'QV1001', '    '],
+    ['code empty', '', 'Quorvel@2026'],
+  ])('%s: asks for both and sends nothing', async (_case, code, password) => {
+    render(<LoginScreen />);
+    fillIn(code, password);
+    await pressLogIn();
+    expect(screen.getByText('Enter Emp Code and Password')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(passwordField()).toHaveProp('value', password);
+  });
+
+  it('sends the code and the password without surrounding spaces, and the remember-me box', async () => {
+    fakes.http.handler = () => loginReply();
+    render(<LoginScreen />);
+    fillIn('qv1001', '  Quorvel@2026  ');
+    fireEvent.press(screen.getByTestId('login-remember-me'));
+    await pressLogIn();
+    expect(loginBodies()).toEqual([
+      { emp_code: 'QV1001', password: 'Quorvel@2026', remember_me: true },
+    ]);
+    expect(fakes.http.requests[0]!.headers['authorization']).toBeUndefined();
+  });
+
+  it.each([
+    ['terms accepted: the shell', true, '/app'],
+    ['terms never accepted: the terms', false, '/terms'],
+  ])('stores the session and replaces the login page; %s', async (_case, accepted, route) => {
+    if (accepted) fakes.preferences.values.set(termsKey, 'true');
+    fakes.http.handler = () => loginReply(false);
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(fakes.navigator.replace).toHaveBeenCalledWith(route);
+    expect(fakes.navigator.replace).toHaveBeenCalledTimes(1);
+    expect(fakes.navigator.replaceByPage).not.toHaveBeenCalled();
+    expect(SessionStore.current?.token).toBe('header.payload.signature');
+    expect(JSON.parse(fakes.secure.values.get(sessionKey)!)).toMatchObject({
+      token: 'header.payload.signature',
+      engineer: { emp_code: 'QV1001' },
+    });
+  });
+
+  it('stores the session even without "Remember me"', async () => {
+    fakes.http.handler = () => loginReply(false);
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(loginBodies()[0]).toMatchObject({ remember_me: false });
+    expect(fakes.secure.values.has(sessionKey)).toBe(true);
+  });
+
+  it('hands a flagged session and the typed password to the forced change, in place of itself', async () => {
+    const meera = engineer({ empCode: 'QV1003', fullName: 'Meera Iyer' });
+    fakes.preferences.values.set(termsKey, 'true');
+    fakes.http.handler = () => loginReply(true, meera);
+    render(<LoginScreen />);
+    fillIn('QV1003', ' Quorvel@2026 ');
+    await pressLogIn();
+    expect(fakes.navigator.replaceByPage).toHaveBeenCalledWith('ForcedChangePassword', undefined);
+    expect(fakes.navigator.replace).not.toHaveBeenCalled();
+    expect(SessionStore.current?.mustChangePassword).toBe(true);
+
+    // The page the navigator would now show takes over the session and the trimmed password.
+    screen.unmount();
+    fakes.http.handler = () => jsonResponse(200, { message: 'ok' });
+    render(<ForcedChangePasswordScreen />);
+    expect(screen.getByText(/^Hi Meera Iyer\. For security/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('forced-new-password'), 'Fresh2026x');
+    fireEvent.changeText(screen.getByTestId('forced-confirm-password'), 'Fresh2026x');
+    fireEvent.press(screen.getByTestId('forced-change-submit'));
+    await act(async () => {});
+    const change = fakes.http.requests.at(-1)!;
+    expect(JSON.parse(change.bodyText!)).toEqual({
+      current_password: 'Quorvel@2026',
+      new_password: 'Fresh2026x',
+    });
+  });
+
+  it.each([
+    ['a wrong password', 401, 'Invalid employee code or password'],
+    ['a locked account', 403, 'Your account is locked. Please contact your administrator.'],
+  ])('%s: the backend text in the error box, fields kept', async (_case, status, detail) => {
+    fakes.http.handler = () => jsonResponse(status, { detail });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'wrong-one');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(detail);
+    expect(codeField()).toHaveProp('value', 'QV1001');
+    expect(passwordField()).toHaveProp('value', 'wrong-one');
+    expect(SessionStore.current).toBeNull();
+    expect(fakes.navigator.replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('login-server-section')).toBeNull();
+  });
+
+  it('an unreachable server: the network error, fields kept, and the server section offered', async () => {
+    fakes.http.handler = () => {
+      throw Object.assign(new TypeError('fetch failed'), {
+        cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      });
+    };
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(/^Network error: /);
+    expect(codeField()).toHaveProp('value', 'QV1001');
+    expect(screen.getByTestId('login-server-section')).toBeTruthy();
+  });
+
+  it('disables "Log In" and "Remember me", and hides "Save Server", while a login runs, and ignores the submit key', async () => {
+    const reply = deferred<HttpResponse>();
+    let calls = 0;
+    fakes.http.handler = () => {
+      calls += 1;
+      return calls === 1 ? jsonResponse(503, { detail: 'Please set server IP' }) : reply.promise;
+    };
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-server-section')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => {});
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.getByTestId('login-remember-me')).toBeDisabled();
+    // The cleared error hides the server section, so "Save Server" cannot start a second login.
+    expect(screen.queryByTestId('login-save-server')).toBeNull();
+    fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: 'Quorvel@2026' } });
+    await act(async () => {});
+    expect(calls).toBe(2);
+
+    await act(async () => reply.resolve(jsonResponse(503, { detail: 'Please set server IP' })));
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  it('the password field’s submit key logs in', async () => {
+    fakes.http.handler = () => loginReply();
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: 'Quorvel@2026' } });
+    await act(async () => {});
+    expect(loginBodies()).toHaveLength(1);
+    expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
+  });
+});
+
+describe('server section', () => {
+  it.each([
+    [null, false],
+    ['', false],
+    ['Please SET SERVER IP first', true],
+    ['No API Base URL configured', true],
+    ['Enter Emp Code and Password', false],
+    ['Server URL/IP is required', false],
+  ])('_needsServerConfig(%j) is %s', (text, expected) => {
+    expect(_needsServerConfig(text)).toBe(expected);
+  });
+
+  it('shows the default endpoint; an emptied field is refused and hides the section again', async () => {
+    fakes.http.handler = () => jsonResponse(503, { detail: 'Backend not set. Set Server IP.' });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-server-url')).toHaveProp('value', 'https://api.quorvel.com');
+    expect(screen.getByTestId('login-server-url')).toHaveProp('placeholder', 'Server URL');
+
+    fireEvent.changeText(screen.getByTestId('login-server-url'), '  ');
+    fireEvent.press(screen.getByTestId('login-save-server'));
+    await act(async () => {});
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent('Server URL/IP is required');
+    expect(screen.queryByTestId('login-server-section')).toBeNull();
+    expect(fakes.preferences.values.has(serverKey)).toBe(false);
+  });
+
+  it('stores the address and logs in again at once through it', async () => {
+    fakes.http.handler = (request) =>
+      request.url.startsWith('http://10.0.0.5:8011/')
+        ? loginReply()
+        : jsonResponse(503, { detail: 'Set server IP (api base url)' });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+
+    fireEvent.changeText(screen.getByTestId('login-server-url'), ' 10.0.0.5 ');
+    fireEvent.press(screen.getByTestId('login-save-server'));
+    await waitFor(() => expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms'));
+    expect(fakes.preferences.values.get(serverKey)).toBe('http://10.0.0.5:8011');
+    expect(fakes.http.requests.map((request) => request.url)).toEqual([
+      'https://api.quorvel.com/api/v1/engineer/login',
+      'http://10.0.0.5:8011/api/v1/engineer/login',
+    ]);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('a login that ends after the page went away neither navigates nor updates it', async () => {
+    const reply = deferred<HttpResponse>();
+    fakes.http.handler = () => reply.promise;
+    const errors = jest.spyOn(console, 'error');
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    screen.unmount();
+    await act(async () => reply.resolve(loginReply()));
+    expect(fakes.navigator.replace).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,203 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+
+import { SessionStore } from '@/core/session_store';
+import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { TitleBar } from '@/features/shell/title_bar';
+import type { Engineer } from '@/models/engineer';
+import { AppNavigator } from '@/routes/app_navigator';
+import { AppTheme, palette } from '@/theme/app_theme';
+import type { MaterialIconName } from '@/widgets/primary_button';
+import { SectionHeader } from '@/widgets/section_header';
+import { openChangePassword } from './change_password_screen';
+
+/** The letter in the avatar: the name's first character, or "U" without a name. */
+export function avatarLetter(fullName: string): string {
+  const name = fullName.trim();
+  return name === '' ? 'U' : name.charAt(0).toUpperCase();
+}
+
+/** "Emp: …" and "Mobile: …", each only when present, joined by " • ". */
+export function profileDetailLine(engineer: Engineer): string {
+  const parts: string[] = [];
+  const code = engineer.empCode.trim();
+  const mobile = engineer.mobileNo.trim();
+  if (code !== '') parts.push(`Emp: ${code}`);
+  if (mobile !== '') parts.push(`Mobile: ${mobile}`);
+  return parts.join(' • ');
+}
+
+interface _ProfileTile {
+  readonly icon: MaterialIconName;
+  readonly title: string;
+  readonly onPress: () => void;
+  readonly destructive?: boolean;
+  readonly testID: string;
+}
+
+/** The shell's fourth tab: who is logged in, and the account actions. */
+export function ProfileScreen() {
+  const session = SessionStore.current;
+  const mounted = useMounted();
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  if (session === null) {
+    // The shell is about to return to the login page.
+    return (
+      <View style={styles.page}>
+        <TitleBar title="Profile" />
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={palette.primary} />
+        </View>
+      </View>
+    );
+  }
+
+  const { engineer, token } = session;
+  const fullName = engineer.fullName.trim();
+
+  const _logout = async () => {
+    if (loggingOut) return;
+    setLoggingOut(true);
+    setError(null);
+    try {
+      await SessionStore.clear();
+      if (mounted.current) AppNavigator.clearAndPush('/login');
+    } catch (failure) {
+      // The session is gone from memory even when the stored copy could not be removed.
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+
+  const tiles: readonly _ProfileTile[] = [
+    {
+      icon: 'lock-reset',
+      title: 'Change Password',
+      onPress: () => openChangePassword(token),
+      testID: 'profile-change-password',
+    },
+    {
+      icon: 'settings',
+      title: 'App Settings',
+      onPress: () => AppNavigator.pushPage('Settings', undefined),
+      testID: 'profile-settings',
+    },
+    {
+      icon: 'folder',
+      title: 'Documents',
+      onPress: () => AppNavigator.push('/documents'),
+      testID: 'profile-documents',
+    },
+    {
+      icon: 'support-agent',
+      title: 'Help & Support',
+      onPress: () => AppNavigator.pushPage('Help', undefined),
+      testID: 'profile-help',
+    },
+    {
+      icon: 'logout',
+      title: 'Logout',
+      onPress: () => void _logout(),
+      destructive: true,
+      testID: 'profile-logout',
+    },
+  ];
+
+  return (
+    <View style={styles.page} testID="profile-screen">
+      <TitleBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionHeader title="Account" />
+        <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
+          <LinearGradient
+            colors={AppTheme.primaryGradient.colors}
+            start={AppTheme.primaryGradient.start}
+            end={AppTheme.primaryGradient.end}
+            style={styles.avatar}
+          >
+            <Text style={styles.avatarLetter} testID="profile-avatar-letter">
+              {avatarLetter(engineer.fullName)}
+            </Text>
+          </LinearGradient>
+          <View style={styles.identity}>
+            <Text style={styles.name} numberOfLines={2} testID="profile-name">
+              {fullName === '' ? 'Engineer' : fullName}
+            </Text>
+            <Text style={styles.details} testID="profile-details">
+              {profileDetailLine(engineer)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.sectionGap} />
+        <SectionHeader title="Account Actions" />
+        <View style={[AppTheme.card.style, AppTheme.cardShadow, styles.tilesCard]}>
+          {tiles.map((tile, index) => (
+            <Fragment key={tile.title}>
+              {index > 0 ? <Divider style={AppTheme.divider.style} /> : null}
+              <ProfileTileRow tile={tile} disabled={tile.destructive === true && loggingOut} />
+            </Fragment>
+          ))}
+        </View>
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: boolean }) {
+  const color = tile.destructive === true ? palette.rose : palette.ink;
+  return (
+    <Pressable
+      testID={tile.testID}
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={tile.onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+    >
+      <MaterialIcons name={tile.icon} size={22} color={color} />
+      <Text style={[styles.tileTitle, { color }]}>{tile.title}</Text>
+      {tile.destructive === true ? null : (
+        <MaterialIcons name="chevron-right" size={22} color={palette.muted} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  accountCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: palette.white, fontSize: 22, fontWeight: '900' },
+  identity: { flex: 1, gap: 4 },
+  name: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
+  details: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  sectionGap: { height: 8 },
+  tilesCard: { overflow: 'hidden' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  tilePressed: { backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor },
+  tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
+  error: { color: palette.rose, fontWeight: '600' },
+});
