@@ -12,6 +12,7 @@ import {
   drawUnstamped,
   makeStampEngine,
   type SkiaApi,
+  type StampLines,
 } from '../src/services/photo_stamp';
 
 const RUNS = 7;
@@ -64,18 +65,21 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const skia = await loadHeadlessSkia();
-  const engine = makeStampEngine(skia, runtimeOf(skia).captionFont);
+  const { captionFont } = runtimeOf(skia);
   const jpeg = cameraLikeJpeg(skia, 4000, 3000);
-  const lines = {
+  const lines: StampLines = {
     header: 'Metro Line 3 Extension | Andheri Depot, Bay 4',
     dateTime: 'Date: 2026-01-05    Time: 09:05:07',
     position: 'Lat: 19.119677    Lng: 72.846488',
     employee: 'Emp: QV-00421',
   };
 
+  // End to end includes registering the caption face, which the app does once per session.
+  const stampOnce = () => drawStamp(makeStampEngine(skia, captionFont), lines, jpeg).png;
+
   // One untimed round of each, so wasm compilation and font caches do not count.
   drawUnstamped(skia, jpeg);
-  const example = drawStamp(engine, lines, jpeg).png;
+  const example = stampOnce();
 
   const floor: number[] = [];
   const stamp: number[] = [];
@@ -85,7 +89,7 @@ async function main(): Promise<void> {
     for (const which of order) {
       const started = performance.now();
       if (which === 'floor') drawUnstamped(skia, jpeg);
-      else drawStamp(engine, lines, jpeg);
+      else stampOnce();
       (which === 'floor' ? floor : stamp).push(performance.now() - started);
     }
   }
