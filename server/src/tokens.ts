@@ -7,12 +7,22 @@ export const REMEMBER_ME_LIFETIME_S = 30 * 24 * 3600;
 
 export type TokenClaims = { readonly engineerId: string };
 
+const VERIFIED_CACHE_LIMIT = 10000;
+
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly key: Promise<CryptoKey>;
   private readonly now: () => Date;
+  /** Tokens already verified, with their expiry: a hit skips the signature check. */
+  private readonly verified = new Map<string, { claims: TokenClaims; expMs: number }>();
 
   constructor(secret: string, now: () => Date) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
     this.now = now;
   }
 
@@ -30,21 +40,27 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
       .setExpirationTime(iat + expiresIn)
-      .sign(this.key);
+      .sign(await this.key);
     return { token, expiresIn };
   }
 
   /** The claims of a valid token; "expired" or "invalid" otherwise. */
   async verify(token: string): Promise<TokenClaims | 'expired' | 'invalid'> {
+    const known = this.verified.get(token);
+    if (known) return known.expMs > this.now().getTime() ? known.claims : 'expired';
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
         currentDate: this.now(),
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '') return 'invalid';
-      return { engineerId: payload.sub };
+      if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.exp !== 'number')
+        return 'invalid';
+      const claims = { engineerId: payload.sub };
+      if (this.verified.size >= VERIFIED_CACHE_LIMIT) this.verified.clear();
+      this.verified.set(token, { claims, expMs: payload.exp * 1000 });
+      return claims;
     } catch (error) {
       return error instanceof errors.JWTExpired ? 'expired' : 'invalid';
     }

@@ -107,7 +107,7 @@ describe('bearer token', () => {
   });
   after(() => app.close());
 
-  const bad = [
+  const bad: { name: string; headers: Record<string, string> }[] = [
     { name: 'no header', headers: {} },
     { name: 'not a bearer', headers: { authorization: 'Basic abc' } },
     { name: 'garbage token', headers: { authorization: 'Bearer not.a.token' } },

@@ -100,5 +100,5 @@ export function punchOutBody(
   at: { lat: number; lng: number },
   extra: Record<string, unknown> = {},
 ) {
-  return { lat: at.lat, lng: at.lng, remarks: 'Done for the day', ...punchInBody(at, extra) };
+  return { remarks: 'Done for the day', ...punchInBody(at, extra) };
 }
