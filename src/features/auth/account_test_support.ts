@@ -24,6 +24,8 @@ export function installAccountFakes() {
   setProtectedStoreForTesting(secure);
   SessionStore.resetForTesting();
   resetApiConfigForTesting();
+  // Development builds log each request; the lines are not what these tests look at.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const navigator = {
     replace: jest.spyOn(AppNavigator, 'replace').mockImplementation(() => undefined),
     push: jest.spyOn(AppNavigator, 'push').mockImplementation(() => undefined),

@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SessionStore } from '@/core/session_store';
+import {
+  deferred,
+  engineer,
+  installAccountFakes,
+  session,
+  sessionKey,
+} from '@/features/auth/account_test_support';
+import { ShellMessages } from '@/features/shell/shell_messages';
+import { jsonResponse } from '@/platform/fakes/fake_http_client';
+import type { HttpResponse } from '@/platform/http';
+import { ChangePasswordScreen, openChangePassword } from './change_password_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+let fakes: ReturnType<typeof installAccountFakes>;
+
+beforeEach(() => {
+  fakes = installAccountFakes();
+  ShellMessages.dismiss();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function openFor(token: string) {
+  openChangePassword(token);
+  expect(fakes.navigator.pushPage).toHaveBeenCalledWith('ChangePassword', undefined);
+  render(<ChangePasswordScreen />);
+}
+
+function enter(current: string, next: string, confirmation: string) {
+  fireEvent.changeText(screen.getByTestId('current-password'), current);
+  fireEvent.changeText(screen.getByTestId('new-password'), next);
+  fireEvent.changeText(screen.getByTestId('confirm-password'), confirmation);
+}
+
+async function save() {
+  fireEvent.press(screen.getByTestId('change-password-save'));
+  await act(async () => {});
+}
+
+describe('voluntary password change checks', () => {
+  it.each([
+    ['current password empty', '', 'Fresh2026x', 'Fresh2026x', 'All fields are required'],
+    ['confirmation only spaces', 'Old2026x', 'Fresh2026x', '   ', 'All fields are required'],
+    ['confirmation differs', 'Old2026x', 'Fresh2026x', 'Fresh2026y', 'Passwords do not match'],
+    [
+      'digits only',
+      'Old2026x',
+      '12345678',
+      '12345678',
+      'Password must be 8-128 chars and include letters and numbers',
+    ],
+  ])('%s: refused before any request', async (_case, current, next, confirmation, message) => {
+    openFor('tok-1');
+    enter(current, next, confirmation);
+    await save();
+    expect(screen.getByTestId('change-password-error')).toHaveTextContent(message);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('does not compare with the employee code', async () => {
+    fakes.http.handler = () => jsonResponse(200, {});
+    await SessionStore.set(session({ engineer: engineer({ empCode: 'QV100123' }) }));
+    openFor('tok-1');
+    enter('Old2026x', 'QV100123', 'QV100123');
+    await save();
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+});
+
+describe('voluntary password change', () => {
+  it('sends the trimmed passwords with the token it was opened with, tells and closes', async () => {
+    fakes.http.handler = () => jsonResponse(200, { message: 'Password changed successfully' });
+    const before = session({ token: 'tok-profile' });
+    await SessionStore.set(before);
+    const storedBefore = fakes.secure.values.get(sessionKey);
+    openFor('tok-profile');
+    enter(' Old2026x ', ' Fresh2026x', 'Fresh2026x ');
+    await save();
+
+    const [request] = fakes.http.requests;
+    expect(request!.headers['authorization']).toBe('Bearer tok-profile');
+    expect(JSON.parse(request!.bodyText!)).toEqual({
+      current_password: 'Old2026x',
+      new_password: 'Fresh2026x',
+    });
+    expect(ShellMessages.notifier.value?.text).toBe('Password updated');
+    expect(fakes.navigator.pop).toHaveBeenCalledTimes(1);
+    // The session is left as it was.
+    expect(SessionStore.current).toBe(before);
+    expect(fakes.secure.values.get(sessionKey)).toBe(storedBefore);
+  });
+
+  it('a wrong current password: the backend text, fields kept, page stays', async () => {
+    fakes.http.handler = () => jsonResponse(400, { detail: 'Current password is incorrect' });
+    openFor('tok-1');
+    enter('Wrong2026x', 'Fresh2026x', 'Fresh2026x');
+    await save();
+    expect(screen.getByTestId('change-password-error')).toHaveTextContent(
+      'Current password is incorrect',
+    );
+    expect(screen.getByTestId('current-password')).toHaveProp('value', 'Wrong2026x');
+    expect(fakes.navigator.pop).not.toHaveBeenCalled();
+    expect(ShellMessages.notifier.value).toBeNull();
+  });
+
+  it('is disabled while saving and sends once however often it is pressed', async () => {
+    const reply = deferred<HttpResponse>();
+    fakes.http.handler = () => reply.promise;
+    openFor('tok-1');
+    enter('Old2026x', 'Fresh2026x', 'Fresh2026x');
+    await save();
+    expect(screen.getByTestId('change-password-save')).toBeDisabled();
+    await save();
+    expect(fakes.http.requests).toHaveLength(1);
+    await act(async () => reply.resolve(jsonResponse(200, {})));
+    expect(fakes.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page closed before the answer neither tells nor closes again', async () => {
+    const reply = deferred<HttpResponse>();
+    fakes.http.handler = () => reply.promise;
+    openFor('tok-1');
+    enter('Old2026x', 'Fresh2026x', 'Fresh2026x');
+    await save();
+    screen.unmount();
+    await act(async () => reply.resolve(jsonResponse(200, {})));
+    expect(fakes.navigator.pop).not.toHaveBeenCalled();
+    expect(ShellMessages.notifier.value).toBeNull();
+  });
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SessionStore } from '@/core/session_store';
+import {
+  engineer,
+  installAccountFakes,
+  serverKey,
+  session,
+  sessionKey,
+  termsKey,
+} from '@/features/auth/account_test_support';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+let fakes: ReturnType<typeof installAccountFakes>;
+
+beforeEach(() => {
+  fakes = installAccountFakes();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('ProfileScreen identity', () => {
+  it.each([
+    ['a padded lower-case name', { fullName: '  asha raman ' }, 'A', 'asha raman'],
+    ['no name', { fullName: '  ' }, 'U', 'Engineer'],
+  ])('%s', async (_case, who, letter, name) => {
+    await SessionStore.set(session({ engineer: engineer(who) }));
+    render(<ProfileScreen />);
+    expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent(letter);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
+  });
+
+  it.each([
+    ['code and mobile', { empCode: ' QV1001 ', mobileNo: '98765 ' }, 'Emp: QV1001 • Mobile: 98765'],
+    ['code only', { empCode: 'QV1001', mobileNo: '' }, 'Emp: QV1001'],
+    ['mobile only', { empCode: ' ', mobileNo: '98765' }, 'Mobile: 98765'],
+    ['neither', { empCode: '', mobileNo: '' }, ''],
+  ])('detail line with %s', async (_case, who, line) => {
+    await SessionStore.set(session({ engineer: engineer(who) }));
+    render(<ProfileScreen />);
+    expect(screen.getByTestId('profile-details')).toHaveTextContent(line, { exact: true });
+  });
+
+  it('shows only a spinner without a session', () => {
+    render(<ProfileScreen />);
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+});
+
+describe('ProfileScreen actions', () => {
+  beforeEach(async () => {
+    await SessionStore.set(session({ token: 'tok-profile' }));
+  });
+
+  it.each([
+    ['App Settings', 'profile-settings', 'pushPage', ['Settings', undefined]],
+    ['Documents', 'profile-documents', 'push', ['/documents']],
+    ['Help & Support', 'profile-help', 'pushPage', ['Help', undefined]],
+    ['Change Password', 'profile-change-password', 'pushPage', ['ChangePassword', undefined]],
+  ] as const)('"%s" pushes its page', (_title, testID, operation, args) => {
+    render(<ProfileScreen />);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(fakes.navigator[operation]).toHaveBeenCalledWith(...args);
+    expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
+  });
+
+  it('"Logout" at once clears only the session and the stack, into the login page', async () => {
+    fakes.preferences.values.set(termsKey, 'true');
+    fakes.preferences.values.set(serverKey, 'http://10.0.0.5:8011');
+    render(<ProfileScreen />);
+    expect(screen.getByText('icon:logout')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await act(async () => {});
+    expect(SessionStore.current).toBeNull();
+    expect(fakes.secure.values.has(sessionKey)).toBe(false);
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
+    expect(fakes.preferences.values.get(termsKey)).toBe('true');
+    expect(fakes.preferences.values.get(serverKey)).toBe('http://10.0.0.5:8011');
+  });
+});

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { SessionStore } from '@/core/session_store';
+import { installAccountFakes, session } from '@/features/auth/account_test_support';
+import { AppShell } from './app_shell';
+import { ShellMessages } from './shell_messages';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name, color }: { name: string; color: string }) {
+    return <RNText testID={`icon-${name}`} style={{ color }}>{`icon:${name}`}</RNText>;
+  };
+});
+
+const mockSync = jest.fn<Promise<number>, [string]>();
+const mockCreated = jest.fn();
+jest.mock('@/services/offline_punch_sync_service', () => ({
+  OfflinePunchSyncService: class {
+    constructor() {
+      mockCreated();
+    }
+    sync(token: string) {
+      return mockSync(token);
+    }
+  },
+}));
+
+// The working tabs are other screens' business; stand-ins show what the shell hands them.
+jest.mock('@/features/home/today_assignment_screen', () => ({
+  TodayAssignmentScreen: (props: Record<string, string>) => {
+    const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <RNText testID="today-tab">{JSON.stringify(props)}</RNText>;
+  },
+}));
+jest.mock('@/features/timeline/activity_timeline_screen', () => ({
+  ActivityTimelineScreen: (props: Record<string, string>) => {
+    const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { useSelectedTab: selectedTab } =
+      jest.requireActual<typeof import('./app_shell')>('./app_shell');
+    return <RNText testID="timeline-tab">{`${JSON.stringify(props)} tab ${selectedTab()}`}</RNText>;
+  },
+}));
+jest.mock('@/features/timesheet/timesheet_screen', () => ({
+  TimesheetScreen: (props: Record<string, string>) => {
+    const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <RNText testID="work-update-tab">{JSON.stringify(props)}</RNText>;
+  },
+}));
+
+let fakes: ReturnType<typeof installAccountFakes>;
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakes = installAccountFakes();
+  mockSync.mockReset().mockResolvedValue(0);
+  mockCreated.mockReset();
+  ShellMessages.dismiss();
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return {
+      remove: () => {
+        backHandlers = backHandlers.filter((h) => h !== handler);
+      },
+    };
+  });
+  await SessionStore.set(session({ token: 'tok-A' }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Presses "back" as the platform does: the newest listener first, until one handles it. */
+function pressBack() {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+function selectTab(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('AppShell tabs', () => {
+  it('labels the four tabs and shows only the selected one, built with the session', () => {
+    render(<AppShell />);
+    for (const label of ['Today', 'Timeline', 'Work Update', 'Profile']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+    for (const icon of ['today', 'timeline', 'edit-note', 'person']) {
+      expect(screen.getByTestId(`icon-${icon}`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('icon-today')).toHaveStyle({ color: '#0ea5e9' });
+    expect(screen.getByTestId('icon-person')).not.toHaveStyle({ color: '#0ea5e9' });
+    expect(JSON.parse(String(screen.getByTestId('today-tab').props.children))).toEqual({
+      token: 'tok-A',
+      fullName: 'Asha Raman',
+      empCode: 'QV1001',
+    });
+
+    selectTab('tab-work-update');
+    expect(screen.queryByTestId('today-tab')).toBeNull();
+    expect(JSON.parse(String(screen.getByTestId('work-update-tab').props.children))).toEqual({
+      token: 'tok-A',
+      empCode: 'QV1001',
+    });
+    expect(screen.getByRole('tab', { name: 'Work Update' })).toBeSelected();
+
+    selectTab('tab-profile');
+    expect(screen.queryByTestId('work-update-tab')).toBeNull();
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+  });
+
+  it('tells the screens below it which tab is selected', () => {
+    render(<AppShell />);
+    selectTab('tab-timeline');
+    expect(screen.getByTestId('timeline-tab')).toHaveTextContent('{"token":"tok-A"} tab 1');
+  });
+
+  it('"back" on another tab selects "Today"; on "Today" it leaves the app', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    render(<AppShell />);
+    selectTab('tab-profile');
+    pressBack();
+    expect(screen.getByTestId('today-tab')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows posted messages in its message bar', () => {
+    render(<AppShell />);
+    act(() => ShellMessages.show('Password updated'));
+    expect(screen.getByText('Password updated')).toBeTruthy();
+  });
+});
+
+describe('AppShell session', () => {
+  it('when the session goes: a spinner, and the stack cleared into the login page', async () => {
+    render(<AppShell />);
+    await act(async () => {
+      await SessionStore.clear();
+    });
+    expect(screen.getByTestId('app-shell-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('today-tab')).toBeNull();
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('AppShell offline sync', () => {
+  it('runs a pass at once and then every 25 seconds, with one timer however often tabs switch', async () => {
+    render(<AppShell />);
+    expect(mockSync.mock.calls).toEqual([['tok-A']]);
+
+    for (let i = 0; i < 10; i += 1) {
+      selectTab(['tab-timeline', 'tab-work-update', 'tab-profile', 'tab-today'][i % 4]!);
+    }
+    await advance(24_999);
+    expect(mockSync).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(mockSync).toHaveBeenCalledTimes(2);
+    await advance(50_000);
+    expect(mockSync).toHaveBeenCalledTimes(4);
+    expect(mockCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps ticking after a failed or refused pass', async () => {
+    mockSync.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(0);
+    render(<AppShell />);
+    await advance(50_000);
+    expect(mockSync).toHaveBeenCalledTimes(3);
+  });
+
+  it('restarts for a new token and stops the old timer', async () => {
+    render(<AppShell />);
+    await advance(10_000);
+    await act(async () => {
+      await SessionStore.set(session({ token: 'tok-B' }));
+    });
+    expect(mockSync.mock.calls).toEqual([['tok-A'], ['tok-B']]);
+    await advance(25_000);
+    expect(mockSync.mock.calls).toEqual([['tok-A'], ['tok-B'], ['tok-B']]);
+    expect(mockCreated).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops when the shell goes away', async () => {
+    render(<AppShell />);
+    await advance(25_000);
+    expect(mockSync).toHaveBeenCalledTimes(2);
+    screen.unmount();
+    await advance(100_000);
+    expect(mockSync).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts nothing without a session', async () => {
+    await SessionStore.clear();
+    render(<AppShell />);
+    await advance(60_000);
+    expect(mockSync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TermsStore } from '@/core/terms_store';
+import { installAccountFakes, termsKey } from '@/features/auth/account_test_support';
+import { TermsScreen } from './terms_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+let fakes: ReturnType<typeof installAccountFakes>;
+
+beforeEach(() => {
+  fakes = installAccountFakes();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const continueButton = () => screen.getByTestId('terms-continue');
+
+describe('TermsScreen', () => {
+  it('shows the terms in order', () => {
+    render(<TermsScreen />);
+    const text = JSON.stringify(screen.toJSON());
+    const order = [
+      'Quorvel Engineer App',
+      'By using this application',
+      '1. Attendance',
+      'Do not share your account.',
+      '2. Location & Photos',
+      '3. Misuse',
+      '4. Support',
+      'For issues, contact your admin/support team.',
+    ].map((part) => text.indexOf(part));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it.each([
+    ['the box', 'terms-checkbox'],
+    ['the label', 'terms-label'],
+  ])('"Continue" is enabled only while %s says accepted', (_case, testID) => {
+    render(<TermsScreen />);
+    expect(continueButton()).toBeDisabled();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(continueButton()).toBeEnabled();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(continueButton()).toBeDisabled();
+  });
+
+  it('"Continue" stores the flag and clears the stack into the shell', async () => {
+    render(<TermsScreen />);
+    fireEvent.press(screen.getByTestId('terms-label'));
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(fakes.preferences.values.get(termsKey)).toBe('true');
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/app');
+    expect(fakes.navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it('a failed write shows its text and stays, ready to try again', async () => {
+    jest.spyOn(TermsStore, 'setAccepted').mockRejectedValueOnce(new Error('disk full'));
+    render(<TermsScreen />);
+    fireEvent.press(screen.getByTestId('terms-checkbox'));
+    fireEvent.press(continueButton());
+    await act(async () => {});
+    expect(screen.getByText('Error: disk full')).toBeTruthy();
+    expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  it('shows "Saving..." and locks the box and label while saving', async () => {
+    let finish!: () => void;
+    jest
+      .spyOn(TermsStore, 'setAccepted')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    render(<TermsScreen />);
+    fireEvent.press(screen.getByTestId('terms-checkbox'));
+    fireEvent.press(continueButton());
+    expect(screen.getByText('Saving...')).toBeTruthy();
+    expect(continueButton()).toBeDisabled();
+    fireEvent.press(screen.getByTestId('terms-label'));
+    expect(screen.getByTestId('terms-label')).toBeDisabled();
+    await act(async () => finish());
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledTimes(1);
+  });
+});
