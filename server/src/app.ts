@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
@@ -58,7 +59,7 @@ export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'me
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8011;
-export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 const API_PREFIX = '/api/v1/engineer/';
 const LOGIN_PATH = '/api/v1/engineer/login';
 const JSON_BODY_LIMIT = 64 * 1024;
