@@ -49,7 +49,7 @@ jest.mock('@/features/timesheet/timesheet_screen', () => ({
 }));
 
 let fakes: ReturnType<typeof installAccountFakes>;
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -74,10 +74,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const backEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+
 /** Presses "back" as the platform does: the newest listener first, until one handles it. */
 function pressBack() {
   act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+    for (const handler of [...backHandlers].reverse()) if (handler(backEvent)) return;
   });
 }
 
