@@ -1,18 +1,30 @@
+import { resetApiConfigForTesting } from '@/core/api_config';
 import { TodayAssignment } from '@/models/today_assignment';
+import { FakeHttpClient } from '@/platform/fakes/fake_http_client';
 import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
-import type { LocationPermission } from '@/platform/location';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { setHttpClientForTesting } from '@/platform/http';
+import { type LocationPermission, setLocationServiceForTesting } from '@/platform/location';
+import { setPreferencesForTesting } from '@/platform/preferences';
 import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
+import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 
 import {
   _clientPunchTime,
   _haversineDistanceM,
   _isOutsideRadius,
+  _punchIn,
+  _punchOut,
   _resolveLocation,
   _uuidV4,
   msgLocationDisabled,
+  msgNoAssignmentOffline,
+  msgNoPunchInOffline,
   msgPermissionDeniedForever,
   msgPermissionRequired,
+  msgSavedOffline,
+  type PunchFlowHost,
 } from './punch_flow';
 
 describe('_haversineDistanceM', () => {
@@ -159,5 +171,121 @@ describe('_resolveLocation', () => {
     const location = new FakeLocationService();
     location.positions = [new Error('GPS timed out')];
     await expect(_resolveLocation(location)).rejects.toThrow('GPS timed out');
+  });
+});
+
+describe('the offline road of the flow', () => {
+  const site = new TodayAssignment({
+    projectId: 'P-1',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    allowedRadiusM: 100,
+  });
+
+  /** A Today screen reduced to what the flow reads and writes. */
+  function stubHost(overrides: Partial<PunchFlowHost> = {}) {
+    const errors: (string | null)[] = [];
+    const messages: string[] = [];
+    const busy: string[] = [];
+    let punching = false;
+    const host: PunchFlowHost = {
+      token: 'tok',
+      queue: new OfflinePunchQueue(),
+      isPunching: () => punching,
+      setPunching(kind, value) {
+        punching = value;
+        busy.push(`${kind}:${value}`);
+      },
+      setPunchError: (text) => errors.push(text),
+      selectedProjectId: () => 'P-1',
+      selectedAssignment: () => site,
+      punchedInOnDevice: () => true,
+      promptExceptionReason: async () => null,
+      promptRemarks: async () => 'Done for the day',
+      showMessage: (text) => messages.push(text),
+      load: async () => undefined,
+      refreshOfflineState: async () => undefined,
+      ...overrides,
+    };
+    return { host, errors, messages, busy };
+  }
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    resetApiConfigForTesting();
+    setPreferencesForTesting(new MemoryPreferences());
+    setHttpClientForTesting(
+      new FakeHttpClient(() => {
+        throw new TypeError('Network request failed');
+      }),
+    );
+    const location = new FakeLocationService();
+    location.placeAt(12.9716, 77.5946);
+    setLocationServiceForTesting(location);
+  });
+
+  afterEach(() => {
+    setHttpClientForTesting(null);
+    setLocationServiceForTesting(null);
+    setPreferencesForTesting(null);
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, (host: PunchFlowHost) => Promise<void>, Partial<PunchFlowHost>, string]>([
+    [
+      'punch-in without a selected assignment',
+      _punchIn,
+      { selectedAssignment: () => null },
+      msgNoAssignmentOffline,
+    ],
+    [
+      'punch-out without a selected assignment',
+      _punchOut,
+      { selectedAssignment: () => null },
+      msgNoAssignmentOffline,
+    ],
+    [
+      'punch-out the device knows no punch-in for',
+      _punchOut,
+      { punchedInOnDevice: () => false },
+      msgNoPunchInOffline,
+    ],
+    // The punch-in check comes first: both missing reports the punch-in.
+    [
+      'punch-out with neither',
+      _punchOut,
+      { punchedInOnDevice: () => false, selectedAssignment: () => null },
+      msgNoPunchInOffline,
+    ],
+  ])('refuses an offline %s', async (_name, action, overrides, message) => {
+    const { host, errors, messages, busy } = stubHost(overrides);
+    await action(host);
+    expect(errors).toEqual([null, message]);
+    expect(messages).toEqual([]);
+    expect(busy.at(-1)).toMatch(/:false$/);
+    expect(await new OfflinePunchQueue().list()).toEqual([]);
+  });
+
+  it('reports a full queue instead of claiming the punch was saved', async () => {
+    const queue = new OfflinePunchQueue();
+    const full = jest.spyOn(queue, 'add').mockRejectedValue(new Error('Offline queue is full'));
+    const { host, errors, messages } = stubHost({ queue });
+    await _punchIn(host);
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(errors).toEqual([null, 'Offline queue is full']);
+    expect(messages).toEqual([]);
+  });
+
+  it('saves an offline punch-out with its remarks and no project', async () => {
+    const { host, messages } = stubHost();
+    await _punchOut(host);
+    expect(messages).toEqual([msgSavedOffline]);
+    const [punch] = await new OfflinePunchQueue().list();
+    expect(punch).toMatchObject({
+      type: OfflinePunchType.outPunch,
+      remarks: 'Done for the day',
+      projectId: null,
+      exceptionReason: null,
+    });
   });
 });

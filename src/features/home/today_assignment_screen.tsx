@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Modal, Portal, Snackbar } from 'react-native-paper';
 
 import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
 import { ApiClient } from '@/services/api_client';
@@ -386,7 +378,9 @@ function AssignmentSection({
         {punchError !== null ? (
           <View style={styles.errorBox} testID="punch-error">
             <MaterialIcons name="error-outline" size={18} color={palette.rose} />
-            <Text style={styles.errorBoxText}>{punchError}</Text>
+            <Text style={styles.errorBoxText} testID="punch-error-text">
+              {punchError}
+            </Text>
           </View>
         ) : null}
       </Card>
@@ -415,62 +409,81 @@ function AssignmentChooser({
   onSelect: (projectId: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
   const chosen = assignments.find((a) => a.projectId === selectedProjectId) ?? null;
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width > 0 ? { width } : null]}
-      anchor={
-        <Pressable
-          testID="assignment-chooser-field"
-          accessibilityRole="button"
-          accessibilityLabel="Select Assignment"
-          accessibilityState={{ disabled, expanded: open }}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          onLayout={onLayout}
-          style={[
-            AppTheme.textField.frame,
-            styles.chooserField,
-            disabled && styles.chooserDisabled,
-          ]}
-        >
-          <View style={styles.chooserText}>
-            <Text style={styles.chooserLabel}>Select Assignment</Text>
-            <Text style={styles.chooserValue} numberOfLines={1} ellipsizeMode="tail">
-              {chosen === null ? ' ' : _entryLabel(chosen)}
-            </Text>
-          </View>
-          <MaterialIcons
-            name={disabled ? 'lock-outline' : 'arrow-drop-down'}
-            size={disabled ? 20 : 26}
-            color={AppTheme.textField.iconColor}
-          />
-        </Pressable>
-      }
-    >
-      {assignments.map((assignment, index) => (
-        <Menu.Item
-          key={`${assignment.projectId}-${index}`}
-          testID={`assignment-option-${index}`}
-          title={_entryLabel(assignment)}
-          titleStyle={[
-            styles.menuItem,
-            assignment.projectId === selectedProjectId && styles.menuItemChosen,
-          ]}
-          style={styles.menuRow}
-          onPress={() => {
-            setOpen(false);
-            onSelect(assignment.projectId);
-          }}
+    <>
+      <Pressable
+        testID="assignment-chooser-field"
+        accessibilityRole="button"
+        accessibilityLabel="Select Assignment"
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={[AppTheme.textField.frame, styles.chooserField, disabled && styles.chooserDisabled]}
+      >
+        <View style={styles.chooserText}>
+          <Text style={styles.chooserLabel}>Select Assignment</Text>
+          <Text
+            testID="assignment-chooser-value"
+            style={styles.chooserValue}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {chosen === null ? ' ' : _entryLabel(chosen)}
+          </Text>
+        </View>
+        <MaterialIcons
+          name={disabled ? 'lock-outline' : 'arrow-drop-down'}
+          size={disabled ? 20 : 26}
+          color={AppTheme.textField.iconColor}
         />
-      ))}
-    </Menu>
+      </Pressable>
+      <Portal>
+        <Modal
+          visible={open && !disabled}
+          onDismiss={() => setOpen(false)}
+          style={styles.sheetModal}
+          contentContainerStyle={styles.sheetContainer}
+        >
+          <View testID="assignment-options" style={styles.sheet}>
+            <View style={styles.sheetHandle} />
+            <Text style={styles.sheetHeading}>Select Assignment</Text>
+            {assignments.map((assignment, index) => {
+              const isChosen = assignment.projectId === selectedProjectId;
+              return (
+                <Pressable
+                  key={`${assignment.projectId}-${index}`}
+                  testID={`assignment-option-${index}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: isChosen }}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(assignment.projectId);
+                  }}
+                  style={({ pressed }) => [
+                    styles.option,
+                    isChosen && styles.optionChosen,
+                    pressed && styles.optionPressed,
+                  ]}
+                >
+                  <Text
+                    style={[styles.optionText, isChosen && styles.optionTextChosen]}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                  >
+                    {_entryLabel(assignment)}
+                  </Text>
+                  {isChosen ? (
+                    <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        </Modal>
+      </Portal>
+    </>
   );
 }
 
@@ -601,10 +614,45 @@ const styles = StyleSheet.create({
   chooserText: { flex: 1, minWidth: 0 },
   chooserLabel: { ...AppTheme.textField.labelStyle, fontSize: 12 },
   chooserValue: { color: palette.ink, fontSize: 15, fontWeight: '700', marginTop: 2 },
-  menu: { backgroundColor: palette.white, borderRadius: 14 },
-  menuRow: { maxWidth: '100%' },
-  menuItem: { color: palette.ink, fontSize: 15 },
-  menuItemChosen: { fontWeight: '800', color: palette.primaryDeep },
+  sheetModal: { justifyContent: 'flex-end', margin: 0 },
+  sheetContainer: { marginTop: 'auto' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 28,
+    gap: 6,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.disabled,
+    marginBottom: 10,
+  },
+  sheetHeading: {
+    color: palette.ink,
+    fontSize: 18,
+    fontWeight: '900',
+    letterSpacing: -0.3,
+    marginHorizontal: 4,
+    marginBottom: 6,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+  },
+  optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
+  optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
+  optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
+  optionTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
   summaryText: { color: palette.muted, fontSize: 13, lineHeight: 19 },
   tonal: { borderRadius: 16 },

@@ -1,0 +1,634 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { resetApiConfigForTesting } from '@/core/api_config';
+import {
+  FakeHttpClient,
+  jsonResponse,
+  type RecordedRequest,
+} from '@/platform/fakes/fake_http_client';
+import { FakeLocationService } from '@/platform/fakes/fake_location';
+import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import { setLocationServiceForTesting } from '@/platform/location';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import { setSecureRandomForTesting } from '@/platform/secure_random';
+import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
+import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { AppTheme } from '@/theme/app_theme';
+
+import { TodayAssignmentScreen } from './today_assignment_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+type Json = Record<string, unknown>;
+type Answer = HttpResponse | 'offline';
+
+// A site in Bengaluru with a 100 m radius; the fakes place the device relative to it.
+const SITE_LAT = 12.9716;
+const SITE_LNG = 77.5946;
+const metresNorth = (metres: number) => SITE_LAT + (metres / 6371000) * (180 / Math.PI);
+
+const alpha = {
+  project_id: 'P-ALPHA',
+  project_name: 'Alpha Pipeline',
+  site_name: 'Pump Station 3',
+  client_name: 'Indus Water',
+  address: ' 12 Ring Road ',
+  latitude: SITE_LAT,
+  longitude: SITE_LNG,
+  allowed_radius_m: 100,
+};
+const beta = { ...alpha, project_id: 'P-BETA', project_name: 'Beta Tower', site_name: 'Block B' };
+const gamma = { ...alpha, project_id: 'P-GAMMA', project_name: 'Gamma Yard', site_name: 'Gate 2' };
+
+/** The backend as the screen reaches it through the fake HTTP client. */
+class Backend {
+  today: Answer = jsonResponse(200, { has_assignment: true, assignments: [alpha] });
+  punchIn: (body: Json, attempt: number) => Answer = () =>
+    jsonResponse(201, { status: 'PUNCHED_IN' });
+  punchOut: (body: Json, attempt: number) => Answer = () =>
+    jsonResponse(201, { status: 'COMPLETED' });
+  readonly http = new FakeHttpClient((request) => this.answer(request));
+
+  posts(path: 'punch-in' | 'punch-out'): Json[] {
+    return this.http.requests
+      .filter((r) => r.method === 'POST' && r.url.endsWith(`/api/v1/engineer/${path}`))
+      .map((r) => JSON.parse(r.bodyText ?? '') as Json);
+  }
+
+  todayLoads(): number {
+    return this.http.requests.filter((r) => r.url.endsWith('/today-assignments')).length;
+  }
+
+  private answer(request: RecordedRequest): HttpResponse {
+    let answer: Answer;
+    if (request.url.endsWith('/api/v1/engineer/today-assignments')) {
+      answer = this.today;
+    } else {
+      const body = JSON.parse(request.bodyText ?? '') as Json;
+      const isIn = request.url.endsWith('/punch-in');
+      const attempt = this.posts(isIn ? 'punch-in' : 'punch-out').length;
+      answer = isIn ? this.punchIn(body, attempt) : this.punchOut(body, attempt);
+    }
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    return answer;
+  }
+}
+
+const outOfRadius = () =>
+  jsonResponse(422, {
+    error: { code: 'OUT_OF_RADIUS_REASON_REQUIRED', message: 'You are 420 m from Pump Station 3.' },
+  });
+
+let backend: Backend;
+let preferences: MemoryPreferences;
+let location: FakeLocationService;
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  resetApiConfigForTesting();
+  preferences = new MemoryPreferences();
+  setPreferencesForTesting(preferences);
+  backend = new Backend();
+  setHttpClientForTesting(backend.http);
+  location = new FakeLocationService();
+  location.placeAt(metresNorth(20), SITE_LNG, 6);
+  setLocationServiceForTesting(location);
+  setSecureRandomForTesting(
+    new FakeSecureRandom(new Array(16).fill(0x11), new Array(16).fill(0x22)),
+  );
+});
+
+afterEach(() => {
+  setHttpClientForTesting(null);
+  setLocationServiceForTesting(null);
+  setSecureRandomForTesting(null);
+  setPreferencesForTesting(null);
+  jest.restoreAllMocks();
+});
+
+const FIRST_ID = '11111111-1111-4111-9111-111111111111';
+
+async function showScreen() {
+  render(
+    <PaperProvider theme={AppTheme.light()}>
+      <TodayAssignmentScreen token="tok-1" fullName="Asha Rao" empCode="QV-1001" />
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+}
+
+function isEnabled(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState?.disabled !== true;
+}
+
+function buttons() {
+  return { punchIn: isEnabled('punch-in'), punchOut: isEnabled('punch-out') };
+}
+
+async function queued(): Promise<OfflinePunch[]> {
+  return new OfflinePunchQueue().list();
+}
+
+async function seedQueue(...types: OfflinePunchType[]) {
+  const queue = new OfflinePunchQueue();
+  for (const [index, type] of types.entries()) {
+    await queue.add(
+      new OfflinePunch({
+        clientPunchId: `seed-${index}`,
+        type,
+        clientPunchTime: `2026-01-05T0${index}:00:00.000Z`,
+        lat: SITE_LAT,
+        lng: SITE_LNG,
+        accuracyM: 5,
+        projectId: null,
+        remarks: null,
+        exceptionReason: null,
+      }),
+    );
+  }
+}
+
+function reasonSheet() {
+  return within(screen.getByTestId('exception-reason-sheet'));
+}
+
+async function answerSheet(sheetID: string, text: string) {
+  fireEvent.changeText(await screen.findByTestId(`${sheetID}-input`), text);
+  fireEvent.press(screen.getByTestId(`${sheetID}-submit`));
+}
+
+describe('TodayAssignmentScreen: what it shows', () => {
+  it('greets the engineer and shows the assignment with its details', async () => {
+    await showScreen();
+    expect(screen.getByText('Hello Asha Rao')).toBeTruthy();
+    expect(screen.getByText('Here is your assignment for the day.')).toBeTruthy();
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Alpha Pipeline');
+    const card = within(screen.getByTestId('assignment-card'));
+    expect(card.getByText('Pump Station 3')).toBeTruthy();
+    expect(card.getByText('Indus Water')).toBeTruthy();
+    expect(card.getByText('12 Ring Road')).toBeTruthy();
+    expect(screen.queryByTestId('assignment-chooser')).toBeNull();
+    expect(screen.queryByTestId('sync-chip')).toBeNull();
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
+    expect(screen.getByTestId('assignment-hint')).toHaveTextContent(
+      'Punch in when you arrive at the site.',
+    );
+    expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+  });
+
+  it('selects the open record among three, locks the chooser and shows punched in', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [alpha, beta, gamma],
+      active_attendance_log_id: 'log-7',
+      active_project_id: 'P-BETA',
+    });
+    await showScreen();
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+    expect(screen.getByTestId('assignment-chooser-value')).toHaveTextContent(
+      'Beta Tower • Block B',
+    );
+    expect(isEnabled('assignment-chooser-field')).toBe(false);
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    expect(screen.getByTestId('assignment-hint')).toHaveTextContent(
+      'Punch out when you’re finished.',
+    );
+    expect(buttons()).toEqual({ punchIn: false, punchOut: true });
+  });
+
+  it('switches to another assignment from the chooser and keeps the choice across reloads', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [{ ...alpha, today_status: 'COMPLETED' }, beta],
+    });
+    await showScreen();
+    expect(screen.getByTestId('assignment-hint')).toHaveTextContent(
+      'Already completed for this assignment today. Select a different assignment to punch in.',
+    );
+    expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+
+    fireEvent.press(screen.getByTestId('assignment-chooser-field'));
+    fireEvent.press(await screen.findByTestId('assignment-option-1'));
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+    expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+
+    fireEvent.press(screen.getByTestId('today-refresh'));
+    await waitFor(() => expect(backend.todayLoads()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+
+    // Once the chosen project leaves the list, the first one is selected.
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: [gamma, alpha] });
+    fireEvent.press(screen.getByTestId('today-refresh'));
+    await waitFor(() =>
+      expect(screen.getByTestId('assignment-title')).toHaveTextContent('Gamma Yard'),
+    );
+  });
+
+  it.each([
+    [
+      'a reply without assignment',
+      { has_assignment: false, message: 'Enjoy your day off' },
+      'Enjoy your day off',
+    ],
+    [
+      'an empty list',
+      { has_assignment: true, assignments: [] },
+      'You don’t have an active assignment for today.',
+    ],
+    [
+      'has_assignment false with a list',
+      { has_assignment: false, assignments: [alpha] },
+      'You don’t have an active assignment for today.',
+    ],
+  ])('shows the no-assignment card for %s', async (_name, reply, text) => {
+    backend.today = jsonResponse(200, reply);
+    await showScreen();
+    const card = within(screen.getByTestId('today-no-assignment'));
+    expect(card.getByText('No assignment for today')).toBeTruthy();
+    expect(card.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('punch-in')).toBeNull();
+  });
+
+  it('counts a queued punch-in as punched in and shows the Sync chip', async () => {
+    await seedQueue(OfflinePunchType.inPunch);
+    await showScreen();
+    expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 1');
+    const pending = within(screen.getByTestId('assignment-card'));
+    expect(pending.getByText('Pending sync')).toBeTruthy();
+    expect(pending.getByText('1')).toBeTruthy();
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    expect(buttons()).toEqual({ punchIn: false, punchOut: true });
+  });
+
+  it('keeps Punch Out off while a punch-out waits in the queue', async () => {
+    await seedQueue(OfflinePunchType.inPunch, OfflinePunchType.outPunch);
+    await showScreen();
+    expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2');
+    expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+  });
+
+  it.each([
+    [
+      'a backend error',
+      jsonResponse(500, { detail: 'Database unavailable' }),
+      'Database unavailable',
+    ],
+    [
+      'a wrongly typed reply',
+      jsonResponse(200, { has_assignment: 'yes' }),
+      '"has_assignment": expected a boolean, got string',
+    ],
+    [
+      'a wrongly typed assignment',
+      jsonResponse(200, { has_assignment: true, assignments: [{ latitude: '12.9' }] }),
+      '"latitude": expected a number, got string',
+    ],
+    ['no answer and nothing cached', 'offline' as const, 'Network error: Network request failed'],
+  ])('shows the error card for %s and retries', async (_name, answer, text) => {
+    backend.today = answer;
+    await showScreen();
+    const card = within(screen.getByTestId('today-error'));
+    expect(card.getByText('Failed to load assignment')).toBeTruthy();
+    expect(card.getByText(text)).toBeTruthy();
+
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: [alpha] });
+    fireEvent.press(screen.getByTestId('today-retry'));
+    await waitFor(() => expect(screen.getByTestId('assignment-title')).toBeTruthy());
+    expect(screen.queryByTestId('today-error')).toBeNull();
+  });
+
+  it('shows the cached reply when the backend cannot be reached', async () => {
+    preferences.values.set(
+      CACHED_TODAY_ASSIGNMENTS_KEY,
+      JSON.stringify({ has_assignment: true, assignments: [beta] }),
+    );
+    backend.today = 'offline';
+    await showScreen();
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+  });
+});
+
+describe('TodayAssignmentScreen: punching live', () => {
+  it('punches in with one fix, a fresh id and time, then reloads', async () => {
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: [alpha] });
+    await showScreen();
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [{ ...alpha, today_status: 'PUNCHED_IN' }],
+      active_attendance_log_id: 'log-1',
+      active_project_id: 'P-ALPHA',
+    });
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByText('Punch Successful')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In'),
+    );
+
+    const [body] = backend.posts('punch-in');
+    expect(Object.keys(body!)).toEqual([
+      'lat',
+      'lng',
+      'project_id',
+      'accuracy_m',
+      'client_punch_id',
+      'client_punch_time',
+      'is_offline',
+    ]);
+    expect(body).toMatchObject({
+      lat: metresNorth(20),
+      lng: SITE_LNG,
+      project_id: 'P-ALPHA',
+      accuracy_m: 6,
+      client_punch_id: FIRST_ID,
+      is_offline: false,
+    });
+    expect(body!['client_punch_time']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const authorization = backend.http.requests.at(-2)?.headers['authorization'];
+    expect(authorization).toBe('Bearer tok-1');
+    expect(location.positionCount).toBe(1);
+    expect(buttons()).toEqual({ punchIn: false, punchOut: true });
+  });
+
+  it.each([
+    ['an exception punch', { is_exception_punch: true }, 'Punch submitted for approval'],
+    [
+      'a pending status in lower case',
+      { is_exception_punch: false, exception_status: 'pending' },
+      'Punch submitted for approval',
+    ],
+    [
+      'an approved punch',
+      { is_exception_punch: false, exception_status: 'APPROVED' },
+      'Punch Successful',
+    ],
+  ])('tells %s apart', async (_name, reply, message) => {
+    backend.punchIn = () => jsonResponse(201, reply);
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('asks for a reason when outside and resends the same punch with it', async () => {
+    location.placeAt(metresNorth(420), SITE_LNG, 9);
+    backend.punchIn = (_body, attempt) =>
+      attempt === 1 ? outOfRadius() : jsonResponse(201, { is_exception_punch: true });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+
+    expect(await screen.findByText('Exception reason')).toBeTruthy();
+    expect(
+      reasonSheet().getByText('You are outside assigned project radius. Please enter reason.'),
+    ).toBeTruthy();
+    await answerSheet('exception-reason-sheet', '   ');
+    expect(reasonSheet().getByText('Reason is required')).toBeTruthy();
+    expect(backend.posts('punch-in')).toHaveLength(1);
+
+    await answerSheet('exception-reason-sheet', '  Site gate moved to the east road  ');
+    expect(await screen.findByText('Punch submitted for approval')).toBeTruthy();
+    const [first, second] = backend.posts('punch-in');
+    expect(second).toMatchObject({ exception_reason: 'Site gate moved to the east road' });
+    expect(first).not.toHaveProperty('exception_reason');
+    expect(second!['client_punch_id']).toBe(first!['client_punch_id']);
+    expect(second!['client_punch_time']).toBe(first!['client_punch_time']);
+    expect(second!['is_offline']).toBe(false);
+    expect(location.positionCount).toBe(1);
+  });
+
+  it('ends quietly when the reason sheet is cancelled', async () => {
+    backend.punchIn = outOfRadius;
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    fireEvent.press(await screen.findByTestId('exception-reason-sheet-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('exception-reason-sheet')).toBeNull());
+    await waitFor(() => expect(buttons().punchIn).toBe(true));
+    expect(screen.queryByTestId('punch-error')).toBeNull();
+    expect(screen.getByTestId('punch-in').props.accessibilityState.busy).toBe(false);
+    expect(backend.posts('punch-in')).toHaveLength(1);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('shows a second failure after the reason and queues nothing, even without an answer', async () => {
+    backend.punchIn = (_body, attempt) => (attempt === 1 ? outOfRadius() : 'offline');
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    await answerSheet('exception-reason-sheet', 'Gate closed');
+    expect(await screen.findByTestId('punch-error-text')).toHaveTextContent(
+      'Network error: Network request failed',
+    );
+    expect(await queued()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a backend error',
+      () => jsonResponse(500, { detail: 'Punch store is down' }),
+      'Punch store is down',
+    ],
+    [
+      'a conflict',
+      () => jsonResponse(409, { detail: 'You are already punched in.' }),
+      'You are already punched in.',
+    ],
+    [
+      'a wrongly typed reply',
+      () => jsonResponse(201, { is_exception_punch: 'no' }),
+      '"is_exception_punch": expected a boolean, got string',
+    ],
+  ])('shows %s as the punch error and queues nothing', async (_name, answer, text) => {
+    backend.punchIn = answer;
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByTestId('punch-error-text')).toHaveTextContent(text);
+    expect(await queued()).toEqual([]);
+    expect(screen.getByTestId('today-screen')).toBeTruthy();
+    expect(buttons().punchIn).toBe(true);
+  });
+
+  it.each([
+    ['services off', { serviceEnabled: false }, 'Location services are disabled'],
+    [
+      'permission refused',
+      { permission: 'denied', afterRequest: 'denied' },
+      'Location permission is required',
+    ],
+    [
+      'permission refused for good',
+      { permission: 'deniedForever' },
+      'Location permission is denied permanently. Enable it in Settings.',
+    ],
+    ['a failing fix', { positions: [new Error('No fix within reach')] }, 'No fix within reach'],
+  ] as const)('stops before sending on %s', async (_name, setup, text) => {
+    Object.assign(location, setup);
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByTestId('punch-error-text')).toHaveTextContent(text);
+    expect(backend.posts('punch-in')).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('sends one punch however often the button is tapped while it runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.punchIn = () => jsonResponse(201, {});
+    const send = backend.http.handler;
+    backend.http.handler = async (request) => {
+      if (request.url.endsWith('/punch-in')) await held;
+      return send(request);
+    };
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    await waitFor(() => expect(backend.posts('punch-in')).toHaveLength(1));
+    expect(screen.getByTestId('punch-in').props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    fireEvent.press(screen.getByTestId('punch-in'));
+    fireEvent.press(screen.getByTestId('punch-out'));
+    await act(async () => release());
+    expect(await screen.findByText('Punch Successful')).toBeTruthy();
+    expect(backend.posts('punch-in')).toHaveLength(1);
+    expect(backend.posts('punch-out')).toHaveLength(0);
+  });
+
+  it('punches out with trimmed remarks after the remarks sheet', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [alpha],
+      active_attendance_log_id: 'log-1',
+    });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-out'));
+    expect(await screen.findByText('Add a short note before punching out.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('remarks-sheet-submit'));
+    expect(await screen.findByText('Remarks are required')).toBeTruthy();
+    await answerSheet('remarks-sheet', '  Valves tested  ');
+    expect(await screen.findByText('Punch Successful')).toBeTruthy();
+    const [body] = backend.posts('punch-out');
+    expect(Object.keys(body!)).toEqual([
+      'lat',
+      'lng',
+      'remarks',
+      'accuracy_m',
+      'client_punch_id',
+      'client_punch_time',
+      'is_offline',
+    ]);
+    expect(body).toMatchObject({ remarks: 'Valves tested', is_offline: false });
+  });
+
+  it('does nothing when the remarks sheet is cancelled', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [alpha],
+      active_attendance_log_id: 'log-1',
+    });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-out'));
+    fireEvent.press(await screen.findByTestId('remarks-sheet-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('remarks-sheet')).toBeNull());
+    expect(location.positionCount).toBe(0);
+    expect(backend.posts('punch-out')).toEqual([]);
+    expect(buttons().punchOut).toBe(true);
+  });
+});
+
+describe('TodayAssignmentScreen: punching without an answer', () => {
+  async function showOffline(reply: Json = { has_assignment: true, assignments: [alpha] }) {
+    backend.today = jsonResponse(200, reply);
+    backend.punchIn = () => 'offline';
+    backend.punchOut = () => 'offline';
+    await showScreen();
+  }
+
+  it('queues a punch-in inside the radius without asking and shows it as punched in', async () => {
+    location.placeAt(metresNorth(80), SITE_LNG, 7);
+    await showOffline();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(
+      await screen.findByText('Saved offline. Will sync automatically when online.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('exception-reason-sheet')).toBeNull();
+
+    const [punch] = await queued();
+    expect(punch?.toJson()).toEqual({
+      client_punch_id: FIRST_ID,
+      type: 'IN',
+      client_punch_time: backend.posts('punch-in')[0]!['client_punch_time'],
+      lat: metresNorth(80),
+      lng: SITE_LNG,
+      accuracy_m: 7,
+      project_id: 'P-ALPHA',
+      remarks: null,
+      exception_reason: null,
+    });
+    expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 1');
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    expect(buttons()).toEqual({ punchIn: false, punchOut: true });
+  });
+
+  it('counts a fix exactly on the radius as inside', async () => {
+    // On the equator the fix lands on 100 m to the last bit.
+    location.placeAt((100 / 6371000) * (180 / Math.PI), 0);
+    await showOffline({
+      has_assignment: true,
+      assignments: [{ ...alpha, latitude: 0, longitude: 0 }],
+    });
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(
+      await screen.findByText('Saved offline. Will sync automatically when online.'),
+    ).toBeTruthy();
+    expect((await queued())[0]?.exceptionReason).toBeNull();
+  });
+
+  it.each([
+    ['a fix outside the radius', alpha, metresNorth(150)],
+    ['a site without a radius', { ...alpha, allowed_radius_m: null }, metresNorth(1)],
+    ['a site without coordinates', { ...alpha, latitude: null, longitude: null }, metresNorth(1)],
+  ])('always asks for a reason for %s', async (_name, site, lat) => {
+    location.placeAt(lat, SITE_LNG);
+    await showOffline({ has_assignment: true, assignments: [site] });
+    fireEvent.press(screen.getByTestId('punch-in'));
+    await answerSheet('exception-reason-sheet', ' Road closed ');
+    expect(
+      await screen.findByText('Saved offline. Will sync automatically when online.'),
+    ).toBeTruthy();
+    expect((await queued()).map((p) => p.exceptionReason)).toEqual(['Road closed']);
+  });
+
+  it('queues nothing when the reason is refused offline', async () => {
+    location.placeAt(metresNorth(150), SITE_LNG);
+    await showOffline();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    fireEvent.press(await screen.findByTestId('exception-reason-sheet-cancel'));
+    await waitFor(() => expect(buttons().punchIn).toBe(true));
+    expect(await queued()).toEqual([]);
+    expect(screen.queryByTestId('punch-error')).toBeNull();
+    expect(screen.queryByTestId('sync-chip')).toBeNull();
+  });
+
+  it('queues a punch-out with its remarks after an offline punch-in, then locks both buttons', async () => {
+    await showOffline();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    await screen.findByText('Saved offline. Will sync automatically when online.');
+    fireEvent.press(screen.getByTestId('punch-out'));
+    await answerSheet('remarks-sheet', 'Handed over to night shift');
+    await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
+    const punches = await queued();
+    expect(punches.map((p) => [p.type, p.remarks, p.projectId])).toEqual([
+      ['IN', null, 'P-ALPHA'],
+      ['OUT', 'Handed over to night shift', null],
+    ]);
+    expect(punches[1]?.clientPunchId).toBe('22222222-2222-4222-a222-222222222222');
+    expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+  });
+});
