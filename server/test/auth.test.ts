@@ -139,6 +139,14 @@ describe('bearer token', () => {
     assert.equal(res.status, 401);
   });
 
+  it('answers 403 to a valid token once the account is locked', async () => {
+    const own = await login(app, 'QV1002');
+    app.quorvel.db.prepare("UPDATE engineers SET locked = 1 WHERE emp_code = 'QV1002'").run();
+    const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: own });
+    assert.equal(res.status, 403);
+    assert.match(res.json.detail as string, /locked/i);
+  });
+
   it('answers 401 once the token has expired, and never reaches the handler', async () => {
     const ok = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(ok.status, 200);

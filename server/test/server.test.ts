@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer, startServer } from '../src/app';
 import { applySeed } from '../src/seed';
 import { call, login, memoryServer, PASSWORD } from './helpers';
 
@@ -137,6 +137,20 @@ describe('web build', () => {
       const res = await app.inject(path);
       assert.equal(res.statusCode, 404, path);
       assert.equal(typeof res.json().detail, 'string', path);
+    }
+  });
+});
+
+describe('startServer', () => {
+  it('listens on a free loopback port and says where', async () => {
+    const { app, url } = await startServer({ memory: true, port: 0 });
+    try {
+      assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.notEqual(url, 'http://127.0.0.1:0');
+      const res = await fetch(`${url}/api/health`);
+      assert.equal(res.status, 200);
+    } finally {
+      await app.close();
     }
   });
 });
