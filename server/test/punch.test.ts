@@ -193,10 +193,14 @@ describe('punch in and out', () => {
   });
 
   it('uses the device time for a replayed offline punch, but not a time in the future', async () => {
+    // The app writes six digits of fraction when the clock has them.
     const earlier = new Date(clock.ms - 3 * 3600 * 1000).toISOString();
     const res = await call(app, 'POST', IN, {
       token,
-      body: punchInBody(north(METRO, 5), { is_offline: true, client_punch_time: earlier }),
+      body: punchInBody(north(METRO, 5), {
+        is_offline: true,
+        client_punch_time: earlier.replace('Z', '456Z'),
+      }),
     });
     assert.equal(res.json.punch_in_time, earlier);
     const future = new Date(clock.ms + 3600 * 1000).toISOString();
