@@ -1,12 +1,7 @@
 import { IstTime } from '@/core/ist_time';
-import {
-  classifyTransportError,
-  describeTransportError,
-  type HttpHeaders,
-  type HttpResponse,
-} from '@/platform/http';
 import { skiaRuntime, type SkiaRuntime } from '@/platform/skia';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
+import { putToStorage, storagePutHeaders } from '@/services/presigned_upload';
 import {
   drawStamp,
   makeStampEngine,
@@ -116,70 +111,25 @@ export class SitePhotoService {
     alternate: unknown,
     requiredHeaders: unknown,
   ): Promise<void> {
-    const headers = _putHeaders(requiredHeaders);
-    const alternateUrl = _usableText(alternate);
-    // Storage is not the backend: no bearer token, no request log, no translation by ApiClient.
-    let response: HttpResponse;
-    try {
-      response = await this._sendPut(uploadUrl, headers, png);
-    } catch (error) {
-      const handshakeFailed =
-        error instanceof _TransportError && classifyTransportError(error.cause) === 'tls';
-      if (alternateUrl === null || !handshakeFailed) {
-        throw _putFailure(error, uploadUrl, alternate);
-      }
-      try {
-        response = await this._sendPut(alternateUrl, headers, png);
-      } catch (retryError) {
-        throw _putFailure(retryError, uploadUrl, alternate);
-      }
-    }
-    if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
-      throw new ApiException(
-        `Upload failed (status ${response.status}): ${_bodyText(response.body)}`,
-      );
-    }
-  }
-
-  private async _sendPut(
-    url: string,
-    headers: HttpHeaders,
-    png: Uint8Array,
-  ): Promise<HttpResponse> {
-    // An address that is no URL is our error, not the client's: it passes through unchanged.
-    new URL(url);
-    try {
-      return await this.api.client.put(url, headers, png);
-    } catch (error) {
-      throw new _TransportError(error);
-    }
+    await putToStorage(this.api.client, {
+      uploadUrl,
+      alternateUrl: typeof alternate === 'string' ? alternate : null,
+      headers: storagePutHeaders(
+        'image/png',
+        _isObject(requiredHeaders) ? Object.entries(requiredHeaders) : [],
+      ),
+      body: png,
+      tlsDetail: _tlsHosts(uploadUrl, alternate),
+    });
   }
 }
 
-/** Marks a failure as the HTTP client's, so only those get an "Upload failed" message. */
-class _TransportError {
-  constructor(readonly cause: unknown) {}
-}
-
-function _putFailure(error: unknown, uploadUrl: string, alternate: unknown): unknown {
-  if (!(error instanceof _TransportError)) return error;
-  const cause = error.cause;
-  const text = describeTransportError(cause);
-  switch (classifyTransportError(cause)) {
-    case 'tls': {
-      const hosts = [_hostOf(uploadUrl)];
-      if (typeof alternate === 'string') hosts.push(_hostOf(alternate.trim()));
-      const listed = hosts.filter((host, index) => host !== '' && hosts.indexOf(host) === index);
-      const hostText = listed.length === 0 ? '' : ` (hosts: ${listed.join(', ')})`;
-      return new ApiException(`Upload failed (TLS)${hostText}: ${text}`);
-    }
-    // Refused, unresolved, reset or dropped connections: the HTTP client's wrapped socket errors.
-    case 'client':
-    case 'socket':
-      return new ApiException(`Upload failed (network): ${text}`);
-    case 'other':
-      return new ApiException(`Upload failed: ${text}`);
-  }
+/** " (hosts: a, b)" for the handshake message; "" when neither address has a host. */
+function _tlsHosts(uploadUrl: string, alternate: unknown): string {
+  const hosts = [_hostOf(uploadUrl)];
+  if (typeof alternate === 'string') hosts.push(_hostOf(alternate.trim()));
+  const listed = hosts.filter((host, index) => host !== '' && hosts.indexOf(host) === index);
+  return listed.length === 0 ? '' : ` (hosts: ${listed.join(', ')})`;
 }
 
 function _hostOf(address: string): string {
@@ -188,24 +138,6 @@ function _hostOf(address: string): string {
   } catch {
     return '';
   }
-}
-
-/**
- * "image/png" plus the text members of the backend's required headers, in order. Names are
- * lower-cased so that a "Content-Type" replaces ours instead of being sent next to it.
- */
-function _putHeaders(required: unknown): HttpHeaders {
-  const headers: Record<string, string> = { 'content-type': 'image/png' };
-  if (_isObject(required)) {
-    for (const [name, value] of Object.entries(required)) {
-      if (typeof value === 'string') headers[name.toLowerCase()] = value;
-    }
-  }
-  return headers;
-}
-
-function _bodyText(body: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(body);
 }
 
 /** The text trimmed, or null when it is not text or blank. */

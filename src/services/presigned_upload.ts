@@ -1,0 +1,92 @@
+import {
+  classifyTransportError,
+  describeTransportError,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+} from '@/platform/http';
+import { ApiException } from '@/services/api_client';
+
+/** One PUT of a file's bytes to a presigned storage address. */
+export interface StoragePut {
+  /** Already trimmed. */
+  readonly uploadUrl: string;
+  /** Tried once after a failed TLS handshake; null or blank means none. */
+  readonly alternateUrl: string | null;
+  readonly headers: HttpHeaders;
+  readonly body: Uint8Array;
+  /** Put between "Upload failed (TLS)" and ": " in the handshake message; "" by default. */
+  readonly tlsDetail?: string;
+}
+
+/**
+ * Sends the PUT straight through `client`: storage is not the backend, so no bearer token, no
+ * request log and no translation by ApiClient. Only 200, 201 and 204 count as stored.
+ */
+export async function putToStorage(client: HttpClient, put: StoragePut): Promise<void> {
+  const alternateUrl = put.alternateUrl?.trim() ?? '';
+  let response: HttpResponse;
+  try {
+    response = await _sendPut(client, put.uploadUrl, put);
+  } catch (error) {
+    const handshakeFailed =
+      error instanceof _TransportError && classifyTransportError(error.cause) === 'tls';
+    if (alternateUrl === '' || !handshakeFailed) throw _putFailure(error, put.tlsDetail ?? '');
+    try {
+      response = await _sendPut(client, alternateUrl, put);
+    } catch (retryError) {
+      throw _putFailure(retryError, put.tlsDetail ?? '');
+    }
+  }
+  if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
+    throw new ApiException(
+      `Upload failed (status ${response.status}): ${new TextDecoder('utf-8').decode(response.body)}`,
+    );
+  }
+}
+
+/**
+ * The file's content type, then the text members of the backend's required headers in order.
+ * Names are lower-cased so that a "Content-Type" replaces ours instead of being sent next to it.
+ */
+export function storagePutHeaders(
+  contentType: string,
+  required: Iterable<readonly [string, unknown]>,
+): HttpHeaders {
+  const headers: Record<string, string> = { 'content-type': contentType };
+  for (const [name, value] of required) {
+    if (typeof value === 'string') headers[name.toLowerCase()] = value;
+  }
+  return headers;
+}
+
+async function _sendPut(client: HttpClient, url: string, put: StoragePut): Promise<HttpResponse> {
+  // An address that is no URL is our error, not the client's: it passes through unchanged.
+  new URL(url);
+  try {
+    return await client.put(url, put.headers, put.body);
+  } catch (error) {
+    throw new _TransportError(error);
+  }
+}
+
+/** Marks a failure as the HTTP client's, so only those get an "Upload failed" message. */
+class _TransportError {
+  constructor(readonly cause: unknown) {}
+}
+
+function _putFailure(error: unknown, tlsDetail: string): unknown {
+  if (!(error instanceof _TransportError)) return error;
+  const cause = error.cause;
+  const text = describeTransportError(cause);
+  switch (classifyTransportError(cause)) {
+    case 'tls':
+      return new ApiException(`Upload failed (TLS)${tlsDetail}: ${text}`);
+    // Refused, unresolved, reset or dropped connections: the HTTP client's wrapped socket errors.
+    case 'client':
+    case 'socket':
+      return new ApiException(`Upload failed (network): ${text}`);
+    case 'other':
+      return new ApiException(`Upload failed: ${text}`);
+  }
+}
