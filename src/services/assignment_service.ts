@@ -1,3 +1,4 @@
+import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   PunchInResponse,
   PunchOutResponse,
@@ -12,9 +13,23 @@ export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
 const _todayAssignmentsPath = '/api/v1/engineer/today-assignments';
 const _punchInPath = '/api/v1/engineer/punch-in';
 const _punchOutPath = '/api/v1/engineer/punch-out';
+const _historyPath = '/api/v1/engineer/history';
+const _timesheetsPdfPath = '/api/v1/engineer/timesheets.pdf';
+
+/** Saved under this name when the backend suggests none we can use. */
+export const DEFAULT_TIMESHEET_FILE_NAME = 'timesheet.pdf';
 
 /** What the service needs of its client. */
 export type AssignmentApi = Pick<ApiClient, 'url' | 'getJson' | 'postJson'>;
+
+/** The timesheet download also needs raw bytes and headers. */
+export type AssignmentDownloadApi = AssignmentApi & Pick<ApiClient, 'getBytes'>;
+
+/** A downloaded timesheet: the PDF's bytes and a safe, never empty, file name. */
+export interface TimesheetPdf {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+}
 
 export interface PunchInRequest {
   readonly token: string;
@@ -54,8 +69,8 @@ export function failedAfterPunchRecorded(error: unknown): boolean {
 }
 
 /** Today's assignments and attendance punches. Callers pass the session token into each call. */
-export class AssignmentService {
-  constructor(private readonly api: AssignmentApi) {}
+export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
+  constructor(private readonly api: Api) {}
 
   /**
    * Today's assignments. When no HTTP answer came back, the last good reply stands in for it,
@@ -98,6 +113,33 @@ export class AssignmentService {
     _putPunchTail(body, request);
     const reply = await this._post(_punchOutPath, request.token, body);
     return _convertRecorded(() => PunchOutResponse.fromJson(reply));
+  }
+
+  /** The attendance history, optionally of one month (yyyy-MM), which the backend filters. */
+  async history(month: string | null | undefined, token: string): Promise<EngineerHistoryResponse> {
+    const trimmed = month?.trim() ?? '';
+    const query = trimmed === '' ? '' : `?month=${encodeURIComponent(trimmed)}`;
+    const address = await this.api.url(_historyPath + query);
+    const reply = await this.api.getJson(address, _authorization(token));
+    if (reply === null) throw _invalidResponse();
+    return EngineerHistoryResponse.fromJson(reply);
+  }
+
+  /**
+   * The timesheet PDF of one month, or of the backend's own choice without one, under the name
+   * the backend suggests, made safe to save (see `safeFileName`).
+   */
+  async timesheetsPdf(
+    this: AssignmentService<AssignmentDownloadApi>,
+    month: string | null | undefined,
+    token: string,
+  ): Promise<TimesheetPdf> {
+    const trimmed = month?.trim() ?? '';
+    const query = trimmed === '' ? '' : `?${new URLSearchParams({ month: trimmed }).toString()}`;
+    const address = await this.api.url(_timesheetsPdfPath + query);
+    const { bytes, headers } = await this.api.getBytes(address, _authorization(token));
+    const suggested = _filenameFromDisposition(headers['content-disposition']);
+    return { bytes, fileName: safeFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
   }
 
   private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
@@ -158,4 +200,56 @@ async function _readCachedReply(): Promise<JsonObject | null> {
   return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
     ? (decoded as JsonObject)
     : null;
+}
+
+/**
+ * The file name a "content-disposition" header suggests, or null. The first "filename*=" or
+ * "filename=" part decides, even when it names nothing. A broken percent escape fails: a name we
+ * cannot read is not silently replaced by another.
+ */
+export function _filenameFromDisposition(header: string | null | undefined): string | null {
+  if (header === null || header === undefined) return null;
+  for (const part of header.split(';')) {
+    const trimmed = part.trim();
+    const lower = trimmed.toLowerCase();
+    if (lower.startsWith('filename*=')) {
+      let value = _unquote(trimmed.slice(10).trim());
+      if (value.toLowerCase().startsWith("utf-8''")) value = value.slice(7);
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(value);
+      } catch {
+        throw new URIError(`The server sent an unreadable file name: ${value}`);
+      }
+      return _nonEmpty(decoded.trim());
+    }
+    if (lower.startsWith('filename=')) {
+      return _nonEmpty(_unquote(trimmed.slice(9).trim()).trim());
+    }
+  }
+  return null;
+}
+
+// Windows-reserved characters, and control characters (C0, DEL, C1), which no file name needs.
+// eslint-disable-next-line no-control-regex
+const _unsafeFileNameChars = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A name that is safe to save in a folder: each reserved or control character becomes "_", and
+ * a name that is then empty, "." or ".." gives `fallback`, so no write can leave the folder.
+ */
+export function safeFileName(name: string | null | undefined, fallback: string): string {
+  const cleaned = (name ?? '').replace(_unsafeFileNameChars, '_');
+  const bare = cleaned.trim();
+  return bare === '' || bare === '.' || bare === '..' ? fallback : cleaned;
+}
+
+function _unquote(value: string): string {
+  return value.length >= 2 && value.startsWith('"') && value.endsWith('"')
+    ? value.slice(1, -1)
+    : value;
+}
+
+function _nonEmpty(value: string): string | null {
+  return value === '' ? null : value;
 }
