@@ -231,7 +231,6 @@ export function _filenameFromDisposition(header: string | null | undefined): str
 }
 
 // Windows-reserved characters, and control characters (C0, DEL, C1), which no file name needs.
-// eslint-disable-next-line no-control-regex
 const _unsafeFileNameChars = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
 
 /**
