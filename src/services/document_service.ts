@@ -1,0 +1,110 @@
+import {
+  EngineerDocument,
+  EngineerDocumentListResponse,
+  EngineerDocumentPresignResponse,
+} from '@/models/engineer_document_model';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { putToStorage, storagePutHeaders } from '@/services/presigned_upload';
+
+const _listPath = '/api/v1/engineer/documents';
+const _presignPath = '/api/v1/engineer/documents/presign';
+const _completePath = '/api/v1/engineer/documents/complete';
+
+/** What the backend is told about a file on presign and complete. */
+export interface DocumentFileFields {
+  readonly token: string;
+  readonly documentType: string;
+  readonly documentName: string;
+  readonly contentType: string;
+  /** Whole bytes. */
+  readonly sizeBytes: number;
+  readonly originalFilename: string;
+}
+
+export interface DocumentPresignRequest extends DocumentFileFields {
+  /** Without the dot, e.g. "pdf". */
+  readonly fileExtension: string;
+}
+
+export interface DocumentCompleteRequest extends DocumentFileFields {
+  /** Echoed exactly as presign gave them. */
+  readonly key: string;
+  readonly publicUrl: string;
+}
+
+export interface DocumentUpload extends DocumentPresignRequest {
+  readonly bytes: Uint8Array;
+}
+
+/** The engineer's documents: the list, and the upload in three steps (presign, PUT, complete). */
+export class DocumentService {
+  constructor(private readonly api: ApiClient) {}
+
+  async listDocuments({ token }: { token: string }): Promise<readonly EngineerDocument[]> {
+    const reply = await this.api.getJson(await this.api.url(_listPath), {
+      authorization: `Bearer ${token}`,
+    });
+    return EngineerDocumentListResponse.fromUnknown(reply).items;
+  }
+
+  async presign(request: DocumentPresignRequest): Promise<EngineerDocumentPresignResponse> {
+    const reply = await this.api.postJson(
+      await this.api.url(_presignPath),
+      JSON.stringify({
+        document_type: request.documentType,
+        document_name: request.documentName,
+        content_type: request.contentType,
+        size_bytes: Math.trunc(request.sizeBytes),
+        file_extension: request.fileExtension,
+        original_filename: request.originalFilename,
+      }),
+      _jsonHeaders(request.token),
+    );
+    if (reply === null) throw new ApiException('Invalid response from server');
+    return EngineerDocumentPresignResponse.fromJson(reply);
+  }
+
+  async complete(request: DocumentCompleteRequest): Promise<EngineerDocument> {
+    const reply = await this.api.postJson(
+      await this.api.url(_completePath),
+      JSON.stringify({
+        document_type: request.documentType,
+        document_name: request.documentName,
+        key: request.key,
+        public_url: request.publicUrl,
+        content_type: request.contentType,
+        size_bytes: Math.trunc(request.sizeBytes),
+        original_filename: request.originalFilename,
+      }),
+      _jsonHeaders(request.token),
+    );
+    if (reply === null) throw new ApiException('Invalid response from server');
+    return EngineerDocument.fromJson(reply);
+  }
+
+  /** Presigns, PUTs the bytes to storage and completes; returns the new document record. */
+  async uploadDocumentBytes(upload: DocumentUpload): Promise<EngineerDocument> {
+    const { bytes, fileExtension, ...file } = upload;
+    const presign = await this.presign({ ...file, fileExtension });
+    const uploadUrl = presign.uploadUrl.trim();
+    if (uploadUrl === '') throw new ApiException('Presign failed: upload_url missing');
+    if (presign.key.trim() === '') throw new ApiException('Presign failed: key missing');
+    if (presign.publicUrl.trim() === '') {
+      throw new ApiException('Presign failed: public_url missing');
+    }
+
+    await putToStorage(this.api.client, {
+      uploadUrl,
+      alternateUrl: presign.uploadUrlAlt,
+      headers: storagePutHeaders(file.contentType, presign.requiredHeaders),
+      body: bytes,
+    });
+
+    // The storage key is not ours to trim: complete gets it as presign gave it.
+    return this.complete({ ...file, key: presign.key, publicUrl: presign.publicUrl });
+  }
+}
+
+function _jsonHeaders(token: string) {
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+}
