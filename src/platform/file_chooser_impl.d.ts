@@ -1,0 +1,3 @@
+import type { FileChooser } from './file_chooser';
+
+export declare function createFileChooser(): FileChooser;
