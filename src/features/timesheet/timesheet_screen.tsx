@@ -1,10 +1,562 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
+
+import { IstTime } from '@/core/ist_time';
+import { _resolveLocation, errorText } from '@/features/home/punch_flow';
+import { imagePicker, type PickedImage } from '@/platform/image_picker';
+import { locationService } from '@/platform/location';
+import { ApiClient } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import { SitePhotoService } from '@/services/site_photo_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+import { AppTextField } from '@/widgets/app_text_field';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { SectionHeader } from '@/widgets/section_header';
+
+import {
+  type ActivityType,
+  activityTypes,
+  _chooseAssignment,
+  defaultActivity,
+  defaultHours,
+  msgPhotoRequired,
+  msgSubmitted,
+  _orDash,
+  _parseHours,
+  _previewCaption,
+  _stepHours,
+  _validationError,
+  _workSummary,
+} from './work_update_form';
 
 export interface TimesheetScreenProps {
   readonly token: string;
   readonly empCode: string;
 }
 
-export function TimesheetScreen(_props: TimesheetScreenProps) {
-  return <PlaceholderPage title="Work Update" />;
+/** What the camera is asked for: the stamp works on 1280 x 1280, so more is only weight. */
+const _capture = { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
+const _messageMs = 4000;
+
+/** The work update form: description, activity, hours and a stamped progress photo. */
+export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
+  // Work that ends after the screen went away changes nothing.
+  const mounted = useRef(true);
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [projectName, setProjectName] = useState<string | null>(null);
+  const [siteName, setSiteName] = useState<string | null>(null);
+  const [activity, setActivity] = useState<ActivityType>(defaultActivity);
+  const [description, setDescription] = useState('');
+  const [hours, setHours] = useState(defaultHours);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [lastUploadedUrl, setLastUploadedUrl] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ serial: number } | null>(null);
+  // Read synchronously, so two quick taps start one submission.
+  const submittingRef = useRef(false);
+
+  /** The fetch and what follows it; the caller has already shown the load as running. */
+  const _fetchAssignment = useCallback(async () => {
+    const outcome = await new AssignmentService(new ApiClient())
+      .todayAssignment(token)
+      .then((reply) => ({ chosen: _chooseAssignment(reply) }))
+      .catch((failure: unknown) => ({ failure: errorText(failure) }));
+    if (!mounted.current) return;
+    if ('chosen' in outcome) {
+      setProjectName(outcome.chosen?.projectName ?? null);
+      setSiteName(outcome.chosen?.siteName ?? null);
+    } else {
+      // The project and site keep what they showed; a submission can still go ahead.
+      setError(outcome.failure);
+    }
+    setLoading(false);
+  }, [token]);
+
+  const _loadAssignment = () => {
+    setLoading(true);
+    setError(null);
+    void _fetchAssignment();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load starts from the initial state (loading, no error); its state changes all
+    // come after the fetch's wait, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _fetchAssignment();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_fetchAssignment]);
+
+  const _pickPhoto = async () => {
+    try {
+      // Called straight from the tap: a browser opens its file chooser only then.
+      const picked = await imagePicker().pickImage(_capture);
+      if (!mounted.current || picked === null) return;
+      setPhoto(picked);
+      setLastUploadedUrl(null);
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    }
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const trimmed = description.trim();
+      const minutes = _parseHours(hours);
+      const invalid = _validationError(trimmed, minutes, photo !== null);
+      if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
+      const fix = await _resolveLocation(locationService());
+      const url = await new SitePhotoService(new ApiClient()).uploadProgressPhoto({
+        token,
+        photo,
+        capturedAt: new Date(),
+        latitude: fix.lat,
+        longitude: fix.lng,
+        addressText: _workSummary(activity, minutes, trimmed),
+        headerLeft: _orDash(projectName),
+        headerRight: _orDash(siteName),
+        empCode: _orDash(empCode),
+      });
+      if (!mounted.current) return;
+      setMessage((previous) => ({ serial: (previous?.serial ?? 0) + 1 }));
+      setDescription('');
+      setHours(defaultHours);
+      setActivity(defaultActivity);
+      setPhoto(null);
+      setLastUploadedUrl(url);
+    } catch (failure) {
+      // The form keeps what was typed, so the engineer can correct it and send again.
+      if (mounted.current) setError(errorText(failure));
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const now = new Date();
+  const look = AppTheme.appBar;
+
+  return (
+    <View style={styles.page} testID="work-update-screen">
+      <Appbar.Header
+        mode={look.mode}
+        elevated={look.elevated}
+        style={look.style}
+        statusBarHeight={0}
+      >
+        <Appbar.Content
+          title="Work Update"
+          titleStyle={look.titleStyle}
+          color={look.foregroundColor}
+        />
+        <Appbar.Action
+          testID="work-update-refresh"
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          color={look.foregroundColor}
+          disabled={loading}
+          onPress={_loadAssignment}
+        />
+      </Appbar.Header>
+
+      <View style={styles.top}>
+        <SectionHeader title="New Work Update" />
+        <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
+          <View style={[styles.bubble]}>
+            <MaterialIcons name="engineering" size={22} color={palette.primary} />
+          </View>
+          <View style={styles.summaryText}>
+            <View style={styles.summaryRow}>
+              <Text style={styles.label}>Date</Text>
+              <Text style={styles.dateValue} testID="work-update-date">
+                {IstTime.formatDate(now)}
+              </Text>
+              {loading ? (
+                <ActivityIndicator
+                  testID="work-update-loading"
+                  size="small"
+                  color={palette.primary}
+                  style={styles.spinner}
+                />
+              ) : null}
+            </View>
+            <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
+            <Text style={styles.projectName} numberOfLines={2} testID="work-update-project">
+              {_orDash(projectName)}
+            </Text>
+            <Text style={styles.siteName} numberOfLines={2} testID="work-update-site">
+              {_orDash(siteName)}
+            </Text>
+          </View>
+        </View>
+      </View>
+
+      <ScrollView
+        testID="work-update-list"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <SectionHeader title="Work Details" />
+        <View style={[AppTheme.card.style, styles.card]}>
+          <Text style={styles.fieldTitle}>Work description</Text>
+          <DescriptionField value={description} onChangeText={setDescription} />
+
+          <Text style={styles.fieldTitle}>Activity type</Text>
+          <ActivityDropdown value={activity} disabled={submitting} onSelect={setActivity} />
+
+          <View style={styles.hoursRow}>
+            <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
+            <StepButton
+              label="-0.5h"
+              testID="hours-minus"
+              disabled={submitting}
+              onPress={() => setHours((current) => _stepHours(current, -1))}
+            />
+            <StepButton
+              label="+0.5h"
+              testID="hours-plus"
+              disabled={submitting}
+              onPress={() => setHours((current) => _stepHours(current, 1))}
+            />
+          </View>
+          <AppTextField
+            testID="hours-field"
+            label="Hours"
+            value={hours}
+            onChangeText={setHours}
+            keyboardType="decimal-pad"
+            returnKeyType="next"
+            leadingIcon="schedule"
+          />
+        </View>
+
+        <SectionHeader title="Photo" />
+        <View style={[AppTheme.card.style, styles.card]}>
+          <View style={styles.photoRow}>
+            <View style={styles.grow}>
+              <Text style={styles.fieldTitle}>Upload photo</Text>
+              <Text style={styles.photoHint}>
+                Stamped with project, time, position and employee
+              </Text>
+            </View>
+            <Button
+              testID="capture-photo"
+              mode="contained-tonal"
+              disabled={submitting}
+              onPress={() => void _pickPhoto()}
+              buttonColor={withAlpha(palette.primary, 0x1a)}
+              textColor={palette.primaryDeep}
+              style={styles.captureButton}
+              labelStyle={styles.captureLabel}
+              icon={({ size, color }) => (
+                <MaterialIcons name="photo-camera" size={size + 2} color={color} />
+              )}
+            >
+              Capture
+            </Button>
+          </View>
+          <PhotoArea
+            photo={photo}
+            lastUploadedUrl={lastUploadedUrl}
+            caption={_previewCaption(projectName, siteName, empCode, now)}
+          />
+        </View>
+
+        {error !== null ? (
+          <View style={styles.errorBox} testID="work-update-error">
+            <MaterialIcons name="error-outline" size={18} color={palette.rose} />
+            <Text style={styles.errorText} testID="work-update-error-text">
+              {error}
+            </Text>
+          </View>
+        ) : null}
+
+        <PrimaryButton
+          testID="work-update-submit"
+          label="Submit Work Update"
+          icon="send"
+          loading={submitting}
+          onPress={submitting ? null : () => void submit()}
+        />
+      </ScrollView>
+
+      <Snackbar
+        testID="work-update-message"
+        key={message?.serial}
+        visible={message !== null}
+        duration={_messageMs}
+        onDismiss={() => setMessage(null)}
+        onIconPress={() => setMessage(null)}
+        icon={AppTheme.snackBar.closeIcon}
+        accessibilityLabel={AppTheme.snackBar.closeIconLabel}
+      >
+        {msgSubmitted}
+      </Snackbar>
+    </View>
+  );
 }
+
+function DescriptionField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const look = AppTheme.textField;
+  return (
+    <View style={[look.frame, styles.descriptionFrame, focused && look.focusedBorder]}>
+      <TextInput
+        testID="description-field"
+        accessibilityLabel="Work description"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="What work update do you want to submit?"
+        placeholderTextColor={look.hintColor}
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        autoCapitalize="sentences"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.descriptionInput, { fontWeight: value === '' ? look.hintWeight : '600' }]}
+      />
+    </View>
+  );
+}
+
+function ActivityDropdown({
+  value,
+  disabled,
+  onSelect,
+}: {
+  value: ActivityType;
+  disabled: boolean;
+  onSelect: (activity: ActivityType) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width !== undefined && { width }]}
+      anchor={
+        <Pressable
+          testID="activity-field"
+          accessibilityRole="button"
+          accessibilityLabel="Activity type"
+          accessibilityState={{ disabled, expanded: open }}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          style={[AppTheme.textField.frame, styles.dropdown, disabled && styles.disabled]}
+        >
+          <MaterialIcons name="category" size={20} color={AppTheme.textField.iconColor} />
+          <Text style={styles.dropdownValue} testID="activity-value">
+            {value}
+          </Text>
+          <MaterialIcons
+            name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={24}
+            color={palette.muted}
+          />
+        </Pressable>
+      }
+    >
+      {activityTypes.map((type) => (
+        <Menu.Item
+          key={type}
+          testID={`activity-option-${type}`}
+          title={type}
+          onPress={() => {
+            setOpen(false);
+            onSelect(type);
+          }}
+          style={[styles.menuItem, type === value && styles.menuItemChosen]}
+          titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
+          trailingIcon={type === value ? 'check' : undefined}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function StepButton({
+  label,
+  testID,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      compact
+      disabled={disabled}
+      onPress={onPress}
+      textColor={AppTheme.outlinedButton.textColor}
+      style={[AppTheme.outlinedButton.style, styles.stepButton]}
+      labelStyle={styles.stepLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function PhotoArea({
+  photo,
+  lastUploadedUrl,
+  caption,
+}: {
+  photo: PickedImage | null;
+  lastUploadedUrl: string | null;
+  caption: readonly [string, string, string];
+}) {
+  if (photo !== null) {
+    return (
+      <View style={styles.photoFrame} testID="photo-preview">
+        <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+        <View style={styles.previewCaption} testID="photo-caption">
+          <Text style={[styles.captionText, styles.captionHeader]} numberOfLines={1}>
+            {caption[0]}
+          </Text>
+          <Text style={styles.captionText} numberOfLines={1}>
+            {caption[1]}
+          </Text>
+          <Text style={styles.captionText} numberOfLines={1}>
+            {caption[2]}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+  if (lastUploadedUrl !== null) {
+    return (
+      <View style={styles.photoFrame} testID="uploaded-photo">
+        <Image source={{ uri: lastUploadedUrl }} style={styles.photo} resizeMode="cover" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.noPhoto} testID="no-photo">
+      <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
+      <Text style={styles.noPhotoText}>No photo selected</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  top: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 6, gap: 10 },
+  summaryCard: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 14 },
+  bubble: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(palette.primary, 0x1a),
+  },
+  summaryText: { flex: 1, minWidth: 0 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
+  dateValue: { color: palette.ink, fontSize: 14, fontWeight: '800' },
+  spinner: { marginLeft: 'auto' },
+  projectLabel: { marginTop: 10 },
+  projectName: { color: palette.ink, fontSize: 16, fontWeight: '900', marginTop: 2 },
+  siteName: { color: palette.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 96, gap: 12 },
+  card: { padding: 16, gap: 10, marginBottom: 6 },
+  fieldTitle: { color: palette.ink, fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
+  grow: { flex: 1, minWidth: 0 },
+  descriptionFrame: { paddingVertical: 12, marginBottom: 4 },
+  descriptionInput: {
+    minHeight: 88,
+    maxHeight: 88,
+    padding: 0,
+    color: AppTheme.textField.textColor,
+    fontSize: 16,
+    lineHeight: 22,
+    outlineWidth: 0,
+  },
+  dropdown: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  dropdownValue: { flex: 1, color: palette.ink, fontSize: 16, fontWeight: '600' },
+  disabled: { opacity: 0.6 },
+  menu: { backgroundColor: palette.white, borderRadius: 14 },
+  menuItem: { maxWidth: undefined },
+  menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
+  menuItemText: { color: palette.ink, fontWeight: '600' },
+  menuItemTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  stepButton: { borderRadius: 12 },
+  stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  photoHint: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
+  captureButton: { borderRadius: 14 },
+  captureLabel: { fontSize: 14, fontWeight: '800' },
+  photoFrame: { height: 180, borderRadius: 12, overflow: 'hidden', backgroundColor: '#e2e8f0' },
+  photo: { width: '100%', height: '100%' },
+  previewCaption: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    gap: 2,
+  },
+  captionText: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  captionHeader: { fontSize: 13, fontWeight: '700' },
+  noPhoto: {
+    height: 120,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: withAlpha(palette.ink, 0x1a),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.pageBackground,
+  },
+  noPhotoText: { color: palette.muted, fontSize: 14, fontWeight: '600' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.rose,
+    backgroundColor: palette.errorContainer,
+  },
+  errorText: { flex: 1, marginLeft: 8, color: palette.rose, fontSize: 13, fontWeight: '600' },
+});

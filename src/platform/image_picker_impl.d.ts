@@ -1,0 +1,3 @@
+import type { ImagePicker } from './image_picker';
+
+export declare function createImagePicker(): ImagePicker;
