@@ -176,7 +176,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
             <Text style={styles.requirementsTitle}>Password Requirements</Text>
             {_requirements.map((line) => (
               <View key={line} style={styles.requirementRow}>
-                <MaterialIcons name="check" size={16} color={palette.primary} />
+                <View style={styles.bullet} />
                 <Text style={styles.requirementText}>{line}</Text>
               </View>
             ))}
@@ -225,6 +225,7 @@ const styles = StyleSheet.create({
   },
   requirementsTitle: { color: palette.ink, fontSize: 14, fontWeight: '900', marginBottom: 2 },
   requirementRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.primary },
   requirementText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   tip: { color: palette.muted, fontSize: 12, textAlign: 'center', fontWeight: '500' },
 });

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { installAccountFakes, session } from '@/features/auth/account_test_support';
+import { navigationRef } from '@/routes/app_navigator';
 import { AppShell } from './app_shell';
 import { ShellMessages } from './shell_messages';
 
@@ -58,6 +59,7 @@ beforeEach(async () => {
   mockCreated.mockReset();
   ShellMessages.dismiss();
   backHandlers = [];
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
     return {
@@ -148,14 +150,47 @@ describe('AppShell tabs', () => {
 });
 
 describe('AppShell session', () => {
-  it('when the session goes: a spinner, and the stack cleared into the login page', async () => {
+  it('when the session goes: a spinner, then after the frame the stack cleared into the login page', async () => {
     render(<AppShell />);
     await act(async () => {
       await SessionStore.clear();
     });
     expect(screen.getByTestId('app-shell-spinner')).toBeTruthy();
     expect(screen.queryByTestId('today-tab')).toBeNull();
+    await advance(20);
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledTimes(1);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
+  });
+
+  it('waits for a stack that cannot take actions yet', async () => {
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
+    render(<AppShell />);
+    await act(async () => {
+      await SessionStore.clear();
+    });
+    await advance(200);
+    expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
+    ready.mockReturnValue(true);
+    await advance(20);
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
+  });
+
+  it('opened without any session (a reload on the web) it hands over to the start-up decision', async () => {
+    await SessionStore.clear();
+    render(<AppShell />);
+    await advance(20);
+    expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/splash');
+    expect(mockSync).not.toHaveBeenCalled();
+  });
+
+  it('a shell that went away before the frame leaves nothing behind', async () => {
+    render(<AppShell />);
+    await act(async () => {
+      await SessionStore.clear();
+    });
+    screen.unmount();
+    await advance(100);
+    expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
   });
 });
 
@@ -202,12 +237,5 @@ describe('AppShell offline sync', () => {
     screen.unmount();
     await advance(100_000);
     expect(mockSync).toHaveBeenCalledTimes(2);
-  });
-
-  it('starts nothing without a session', async () => {
-    await SessionStore.clear();
-    render(<AppShell />);
-    await advance(60_000);
-    expect(mockSync).not.toHaveBeenCalled();
   });
 });

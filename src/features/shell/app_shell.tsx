@@ -13,7 +13,7 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
 import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
 import type { AuthSession } from '@/models/auth_session';
-import { AppNavigator } from '@/routes/app_navigator';
+import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { AppTheme, palette } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/primary_button';
@@ -78,6 +78,10 @@ export function AppShell() {
   const mounted = useMounted();
   const navigation = useContext(NavigationContext);
 
+  // Opened straight from an address (a reload on the web) nothing has restored the session yet;
+  // the start-up decision does that. A session that ends while shown leads to the login page.
+  const hadSession = useRef(false);
+
   const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const syncToken = useRef<string | null>(null);
 
@@ -97,12 +101,27 @@ export function AppShell() {
 
   // Every render with a session, like a rebuild: the usual case is a no-op.
   useEffect(() => {
-    if (session === null) {
-      if (mounted.current) AppNavigator.clearAndPush('/login');
+    if (session !== null && mounted.current) _startOfflineSync(session.token);
+  });
+
+  useEffect(() => {
+    if (session !== null) {
+      hadSession.current = true;
       return;
     }
-    if (mounted.current) _startOfflineSync(session.token);
-  });
+    const target = hadSession.current ? '/login' : '/splash';
+    let frame = 0;
+    const leaveAfterFrame = () => {
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        // On a cold start the stack may not take actions yet.
+        if (!navigationRef.isReady()) return leaveAfterFrame();
+        AppNavigator.clearAndPush(target);
+      });
+    };
+    leaveAfterFrame();
+    return () => cancelAnimationFrame(frame);
+  }, [session, mounted]);
 
   useEffect(
     () => () => {
@@ -186,6 +205,7 @@ function NavigationBar({
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onSelect(index)}
               style={styles.barItem}
             >
