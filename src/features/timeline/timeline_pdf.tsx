@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Modal, Portal, Snackbar } from 'react-native-paper';
+
+import { errorText } from '@/features/auth/use_mounted';
+import { fileOpener } from '@/platform/file_opener';
+import { cleanFileName, files, type SavedFile } from '@/platform/files';
+import { shareSheet } from '@/platform/share';
+import { ApiClient } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { PrimaryButton } from '@/widgets/primary_button';
+
+/** Saved under this name when the backend's suggestion leaves nothing usable. */
+const _defaultFileName = 'timesheet.pdf';
+
+/** What the engineer picked in the sheet; null when it was dismissed. */
+export type TimelinePdfChoice = 'open' | 'share' | null;
+
+/** The timesheet as the backend sends it. */
+export interface TimesheetDownload {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+}
+
+export type FetchTimesheetPdf = (
+  month: string | undefined,
+  token: string,
+) => Promise<TimesheetDownload>;
+
+/** What the download needs of the screen it runs for. */
+export interface TimelinePdfHost {
+  isShown(): boolean;
+  isDownloading(): boolean;
+  setDownloading(downloading: boolean): void;
+  /** Shows the saved-file sheet; resolves when it closes. */
+  askWhatNext(fileName: string): Promise<TimelinePdfChoice>;
+  showMessage(text: string): void;
+}
+
+function _fetchTimesheetPdf(month: string | undefined, token: string): Promise<TimesheetDownload> {
+  return new AssignmentService(new ApiClient()).timesheetsPdf(month, token);
+}
+
+/**
+ * Downloads the month's timesheet, saves it in the app's documents folder and offers to open or
+ * share it. The download counts as running until the sheet closes.
+ */
+export async function _downloadTimelinePdf(
+  month: string,
+  token: string,
+  host: TimelinePdfHost,
+  fetchPdf: FetchTimesheetPdf = _fetchTimesheetPdf,
+): Promise<void> {
+  if (host.isDownloading()) return;
+  host.setDownloading(true);
+  try {
+    let saved: SavedFile;
+    try {
+      const pdf = await fetchPdf(month.trim() === '' ? undefined : month, token);
+      const directory = await files().documentsDirectory();
+      // Cleaned here as well as by the service: nothing this writes may leave the folder.
+      const name = cleanFileName(pdf.fileName, _defaultFileName);
+      saved = await files().writeFile(directory, name, pdf.bytes, 'application/pdf');
+    } catch (error) {
+      if (host.isShown()) host.showMessage(errorText(error));
+      return;
+    }
+    if (!host.isShown()) return;
+
+    const choice = await host.askWhatNext(saved.name);
+    // Neither answer is looked at, and neither keeps the download running.
+    if (choice === 'open') {
+      fileOpener()
+        .open(saved)
+        .catch(() => undefined);
+    } else if (choice === 'share') {
+      shareSheet()
+        .shareFile(saved, 'My timeline PDF')
+        .catch(() => undefined);
+    }
+  } finally {
+    if (host.isShown()) host.setDownloading(false);
+  }
+}
+
+interface OpenSheet {
+  readonly fileName: string;
+  readonly resolve: (choice: TimelinePdfChoice) => void;
+}
+
+interface Message {
+  readonly text: string;
+  /** Tells two equal texts in a row apart, so the bar shows again. */
+  readonly serial: number;
+}
+
+export interface TimelinePdfActionProps {
+  readonly token: string;
+  /** The timeline's month filter, yyyy-MM; blank for the backend's default period. */
+  readonly month: string;
+}
+
+/**
+ * The timeline top bar's PDF button: downloads the timesheet, then the "Timeline PDF saved"
+ * sheet; failures show in a message bar at the bottom of the screen.
+ */
+export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
+  const [downloading, setDownloadingState] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const mounted = useRef(false);
+  const downloadingRef = useRef(false);
+  const sheetRef = useRef<OpenSheet | null>(null);
+  const serial = useRef(0);
+
+  const closeSheet = useCallback((choice: TimelinePdfChoice) => {
+    const open = sheetRef.current;
+    if (open === null) return;
+    sheetRef.current = null;
+    if (mounted.current) setSheet(null);
+    open.resolve(choice);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      closeSheet(null);
+    };
+  }, [closeSheet]);
+
+  const host: TimelinePdfHost = {
+    isShown: () => mounted.current,
+    isDownloading: () => downloadingRef.current,
+    setDownloading(value) {
+      downloadingRef.current = value;
+      setDownloadingState(value);
+    },
+    askWhatNext: (fileName) =>
+      new Promise<TimelinePdfChoice>((resolve) => {
+        const open: OpenSheet = { fileName, resolve };
+        sheetRef.current = open;
+        setSheet(open);
+      }),
+    showMessage(text) {
+      serial.current += 1;
+      setMessage({ text, serial: serial.current });
+    },
+  };
+
+  return (
+    <>
+      <Appbar.Action
+        testID="timeline-pdf"
+        icon="download"
+        accessibilityLabel="Download PDF"
+        color={AppTheme.appBar.foregroundColor}
+        disabled={downloading}
+        onPress={() => void _downloadTimelinePdf(month, token, host)}
+      />
+      <Portal>
+        <Modal
+          visible={sheet !== null}
+          onDismiss={() => closeSheet(null)}
+          style={styles.modal}
+          contentContainerStyle={styles.container}
+        >
+          {sheet !== null ? (
+            <View testID="timeline-pdf-sheet" style={styles.sheet}>
+              <View style={styles.handle} />
+              <Text accessibilityRole="header" style={styles.heading}>
+                Timeline PDF saved
+              </Text>
+              <Text testID="timeline-pdf-file-name" style={styles.fileName} numberOfLines={2}>
+                {sheet.fileName}
+              </Text>
+              <PrimaryButton
+                testID="timeline-pdf-open"
+                label="Open PDF"
+                icon="picture-as-pdf"
+                onPress={() => closeSheet('open')}
+              />
+              <View style={styles.gap} />
+              <PrimaryButton
+                testID="timeline-pdf-share"
+                label="Share PDF"
+                icon="share"
+                onPress={() => closeSheet('share')}
+              />
+            </View>
+          ) : null}
+        </Modal>
+        <Snackbar
+          testID="timeline-pdf-message"
+          key={message?.serial}
+          visible={message !== null}
+          duration={4000}
+          onDismiss={() => setMessage(null)}
+          onIconPress={() => setMessage(null)}
+          icon={AppTheme.snackBar.closeIcon}
+          iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  container: { marginTop: 'auto' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 24,
+    ...AppTheme.softShadow,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.disabled,
+    marginBottom: 16,
+  },
+  heading: {
+    color: palette.ink,
+    fontSize: 20,
+    fontWeight: '900',
+    letterSpacing: -0.4,
+    marginBottom: 6,
+  },
+  fileName: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 20 },
+  gap: { height: 12 },
+});
