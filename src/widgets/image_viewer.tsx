@@ -1,5 +1,235 @@
-import { PlaceholderPage } from '@/features/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Snackbar, Tooltip } from 'react-native-paper';
 
-export function ImageViewer() {
-  return <PlaceholderPage title="Photo" />;
+import { files, mimeTypeForFileName, stripUnsafeFileNameParts } from '@/platform/files';
+import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
+import { shareSheet } from '@/platform/share';
+import { AppNavigator } from '@/routes/app_navigator';
+import type { RootStackParamList } from '@/routes/app_routes';
+import { ApiClient } from '@/services/api_client';
+import { palette } from '@/theme/app_theme';
+
+import { ZoomArea } from './image_viewer_zoom_area';
+
+/** Used when the address leaves no name that can be written. */
+const _defaultImageFileName = 'image.jpg';
+const _black = '#000000';
+const _openMs = 250;
+
+/** The failure of a download the server answered with another status than 200. */
+class _ImageDownloadFailure extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
 }
+
+/**
+ * The temporary file's name: the address's last segment up to any "?", with ".jpg" added when it
+ * has no dot. Percent escapes stay as they are; control characters are dropped, and "." or ".."
+ * would name a folder, so they give "image.jpg".
+ */
+export function _imageFileName(imageUrl: string): string {
+  const segment = imageUrl.slice(imageUrl.lastIndexOf('/') + 1);
+  const query = segment.indexOf('?');
+  const base = query < 0 ? segment : segment.slice(0, query);
+  const name = base.includes('.') ? base : `${base}.jpg`;
+  return stripUnsafeFileNameParts(name, _defaultImageFileName);
+}
+
+/** What the download needs of the page it runs for. */
+export interface ImageDownloadHost {
+  isShown(): boolean;
+  setDownloading(downloading: boolean): void;
+  showError(text: string): void;
+}
+
+function _failureText(error: unknown): string {
+  if (error instanceof _ImageDownloadFailure) return error.toString();
+  return error instanceof Error ? describeTransportError(error) : String(error);
+}
+
+function _imageMimeType(response: HttpResponse, name: string): string {
+  const declared = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return declared.startsWith('image/') ? declared : mimeTypeForFileName(name);
+}
+
+/**
+ * Download/Share: fetches the image without credentials, writes it to the temporary folder and
+ * hands it to the share sheet (on the web, a download when the browser cannot share files).
+ */
+export async function _downloadImage(
+  imageUrl: string,
+  host: ImageDownloadHost,
+  client: HttpClient = new ApiClient().client,
+): Promise<void> {
+  host.setDownloading(true);
+  try {
+    const response = await client.get(imageUrl);
+    if (response.status !== 200) throw new _ImageDownloadFailure('Failed to download image');
+    const directory = await files().temporaryDirectory();
+    const name = _imageFileName(imageUrl);
+    const saved = await files().writeFile(
+      directory,
+      name,
+      response.body,
+      _imageMimeType(response, name),
+    );
+    if (host.isShown()) await shareSheet().shareFile(saved, 'Save or share image');
+  } catch (error) {
+    if (host.isShown()) host.showError(`Error: ${_failureText(error)}`);
+  } finally {
+    if (host.isShown()) host.setDownloading(false);
+  }
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export type ImageViewerProps = Pick<
+  NativeStackScreenProps<RootStackParamList, 'ImageViewer'>,
+  'route'
+>;
+
+/**
+ * One image full screen on black, with zoom and pan and a Download/Share action. Opened from a
+ * thumbnail (with a hero tag) it is a full-screen dialog with a close button; otherwise an
+ * ordinary page with a back arrow.
+ */
+export function ImageViewer({ route }: ImageViewerProps) {
+  const { imageUrl, heroTag } = route.params;
+  const [downloading, setDownloading] = useState(false);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [error, setError] = useState<{ text: string; serial: number } | null>(null);
+  const mounted = useRef(false);
+  const serial = useRef(0);
+  const [opening] = useState(() => new Animated.Value(heroTag === undefined ? 1 : 0));
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The thumbnail's image grows into place. The stack fades the page in on phones; the web stack
+  // does not animate, so this is its whole transition.
+  useEffect(() => {
+    const animation = Animated.timing(opening, {
+      toValue: 1,
+      duration: _openMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opening]);
+
+  const host: ImageDownloadHost = {
+    isShown: () => mounted.current,
+    setDownloading,
+    showError(text) {
+      serial.current += 1;
+      setError({ text, serial: serial.current });
+    },
+  };
+
+  const asDialog = heroTag !== undefined;
+  const imageStyle = {
+    opacity: opening,
+    transform: [{ scale: opening.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] }) }],
+  };
+
+  return (
+    <View style={styles.page} testID="image-viewer">
+      <Appbar.Header style={styles.bar} elevated={false}>
+        {asDialog ? (
+          <Appbar.Action
+            testID="image-viewer-close"
+            icon="close"
+            color={palette.white}
+            accessibilityLabel="Close"
+            onPress={AppNavigator.pop}
+          />
+        ) : (
+          <Appbar.BackAction
+            testID="image-viewer-back"
+            color={palette.white}
+            accessibilityLabel="Back"
+            onPress={AppNavigator.pop}
+          />
+        )}
+        <Appbar.Content title="" />
+        {downloading ? (
+          <View style={styles.spinnerSlot}>
+            <ActivityIndicator testID="image-viewer-downloading" size={20} color={palette.white} />
+          </View>
+        ) : (
+          <Tooltip title="Download/Share">
+            <Appbar.Action
+              testID="image-viewer-download"
+              icon="download"
+              color={palette.white}
+              accessibilityLabel="Download/Share"
+              onPress={() => void _downloadImage(imageUrl, host)}
+            />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ZoomArea testID="image-viewer-zoom">
+          <Animated.View style={[styles.fill, imageStyle]}>
+            <Image
+              testID="image-viewer-image"
+              source={{ uri: imageUrl }}
+              resizeMode="contain"
+              style={styles.fill}
+              accessibilityIgnoresInvertColors
+              onLoad={() => setLoadState('loaded')}
+              onError={() => setLoadState('failed')}
+            />
+          </Animated.View>
+        </ZoomArea>
+        {loadState !== 'loaded' ? (
+          <View style={styles.placeholder} pointerEvents="none">
+            {loadState === 'loading' ? (
+              <ActivityIndicator testID="image-viewer-loading" size="large" color={palette.white} />
+            ) : (
+              <View testID="image-viewer-failed" style={styles.failed}>
+                <MaterialIcons name="broken-image" size={64} color={palette.white} />
+                <Text style={styles.failedText}>Failed to load image</Text>
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
+      <Snackbar
+        testID="image-viewer-error"
+        key={error?.serial}
+        visible={error !== null}
+        duration={4000}
+        onDismiss={() => setError(null)}
+        style={styles.errorBar}
+      >
+        <Text style={styles.errorText}>{error?.text ?? ''}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: _black },
+  bar: { backgroundColor: _black, elevation: 0 },
+  spinnerSlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  body: { flex: 1 },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failed: { alignItems: 'center' },
+  failedText: { color: palette.white, fontSize: 16, marginTop: 12 },
+  errorBar: { backgroundColor: palette.rose },
+  errorText: { color: palette.white },
+});

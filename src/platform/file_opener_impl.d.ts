@@ -1,0 +1,3 @@
+import type { FileOpener } from './file_opener';
+
+export declare function createFileOpener(): FileOpener;

@@ -1,0 +1,54 @@
+import { File } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
+
+import { type FileOpener, openedFile, openFailure, type OpenFileResult } from './file_opener';
+import type { SavedFile } from './files';
+import { uniformTypeFor } from './share_types';
+
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the one file it is handed.
+const _grantReadUriPermission = 1;
+
+export function createFileOpener(): FileOpener {
+  return {
+    async open(saved: SavedFile): Promise<OpenFileResult> {
+      try {
+        const file = new File(saved.uri);
+        if (!file.exists) return openFailure('fileNotFound', `File not found: ${saved.name}`);
+        return Platform.OS === 'android'
+          ? await _openOnAndroid(file, saved.mimeType)
+          : await _openOnIos(file, saved.mimeType);
+      } catch (error) {
+        return openFailure('error', error);
+      }
+    },
+  };
+}
+
+async function _openOnAndroid(file: File, mimeType: string): Promise<OpenFileResult> {
+  try {
+    // Other apps cannot read file:// addresses of the app's folders; a content URI they can.
+    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      data: file.contentUri,
+      type: mimeType,
+      flags: _grantReadUriPermission,
+    });
+    return openedFile;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return /no activity found|activitynotfound/i.test(text)
+      ? openFailure('noAppToOpen', 'No app found to open this file')
+      : openFailure('error', error);
+  }
+}
+
+// iOS offers no "open in the default app" to an app; its document sheet previews the file and
+// lists the apps that can open it.
+async function _openOnIos(file: File, mimeType: string): Promise<OpenFileResult> {
+  if (!(await Sharing.isAvailableAsync())) {
+    return openFailure('noAppToOpen', 'No app found to open this file');
+  }
+  await Sharing.shareAsync(file.uri, { mimeType, UTI: uniformTypeFor(mimeType) });
+  return openedFile;
+}

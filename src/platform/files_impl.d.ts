@@ -1,0 +1,3 @@
+import type { Files } from './files';
+
+export declare function createFiles(): Files;

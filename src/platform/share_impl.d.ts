@@ -1,0 +1,3 @@
+import type { ShareSheet } from './share';
+
+export declare function createShareSheet(): ShareSheet;

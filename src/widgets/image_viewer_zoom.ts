@@ -1,0 +1,76 @@
+// Zoom and pan arithmetic shared by the phone and web forms of the viewer's zoom area. The
+// functions are worklets so the phone form can run them on the UI thread during a pinch.
+
+export const MIN_SCALE = 0.5;
+export const MAX_SCALE = 4;
+
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A scale and a shift of the content's centre from the area's centre. */
+export interface ZoomState {
+  readonly scale: number;
+  readonly offset: Offset;
+}
+
+export const initialZoom: ZoomState = { scale: 1, offset: { x: 0, y: 0 } };
+
+export function clampScale(scale: number): number {
+  'worklet';
+  if (Number.isNaN(scale)) return 1;
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+}
+
+/**
+ * Keeps the fitted content from being dragged away: it may move only as far as it overhangs the
+ * area, and stays centred while it is smaller than the area.
+ */
+export function clampOffset(offset: Offset, scale: number, area: Size): Offset {
+  'worklet';
+  const maxX = Math.max(0, (area.width * scale - area.width) / 2);
+  const maxY = Math.max(0, (area.height * scale - area.height) / 2);
+  return {
+    x: Math.min(maxX, Math.max(-maxX, offset.x)),
+    y: Math.min(maxY, Math.max(-maxY, offset.y)),
+  };
+}
+
+/**
+ * Scales by `factor` about `focal` (a point relative to the area's centre), so the content under
+ * the fingers or the pointer stays where it is, within the scale limits.
+ */
+export function zoomAbout(state: ZoomState, factor: number, focal: Offset, area: Size): ZoomState {
+  'worklet';
+  const scale = clampScale(state.scale * factor);
+  const ratio = scale / state.scale;
+  const offset = {
+    x: focal.x - (focal.x - state.offset.x) * ratio,
+    y: focal.y - (focal.y - state.offset.y) * ratio,
+  };
+  return { scale, offset: clampOffset(offset, scale, area) };
+}
+
+/** Moves by `delta`, within the bounds of `clampOffset`. */
+export function panBy(state: ZoomState, delta: Offset, area: Size): ZoomState {
+  'worklet';
+  const offset = { x: state.offset.x + delta.x, y: state.offset.y + delta.y };
+  return { scale: state.scale, offset: clampOffset(offset, state.scale, area) };
+}
+
+// WheelEvent.deltaMode: 0 pixels, 1 lines, 2 pages.
+const _pixelsPerDeltaUnit = [1, 16, 400] as const;
+
+/** The zoom factor of one wheel step: a notch of about 100 pixels zooms by about 1.16. */
+export function wheelZoomFactor(deltaY: number, deltaMode: number): number {
+  const pixels = deltaY * (_pixelsPerDeltaUnit[deltaMode] ?? 1);
+  // Large jumps from a trackpad fling are capped so one event never flips through the range.
+  const capped = Math.max(-300, Math.min(300, pixels));
+  return Math.exp(-capped * 0.0015);
+}
