@@ -1,0 +1,356 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { resetApiConfigForTesting } from '@/core/api_config';
+import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
+import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_picker';
+import { FakeLocationService } from '@/platform/fakes/fake_location';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import { setImagePickerForTesting } from '@/platform/image_picker';
+import { setLocationServiceForTesting } from '@/platform/location';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import { ApiException } from '@/services/api_client';
+import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
+import { AppTheme } from '@/theme/app_theme';
+
+import { TimesheetScreen } from './timesheet_screen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+const alpha = { project_id: 'P-ALPHA', project_name: ' Alpha Pipeline ', site_name: 'Pump 3' };
+const beta = { project_id: 'P-BETA', project_name: 'Beta Tower', site_name: 'Block B' };
+const STORED_URL = 'http://10.0.0.5:8011/files/abc.png';
+
+let today: () => HttpResponse;
+let http: FakeHttpClient;
+let location: FakeLocationService;
+let picker: FakeImagePicker;
+/** What happened, in order: location fixes and uploads. */
+let events: string[];
+let uploads: ProgressPhotoUpload[];
+let uploadAnswer: () => Promise<string>;
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  resetApiConfigForTesting();
+  setPreferencesForTesting(new MemoryPreferences());
+  today = () => jsonResponse(200, { has_assignment: true, assignments: [alpha] });
+  http = new FakeHttpClient((request) => {
+    if (request.url.endsWith('/api/v1/engineer/today-assignments')) return today();
+    throw new Error(`unexpected ${request.method} ${request.url}`);
+  });
+  setHttpClientForTesting(http);
+  events = [];
+  location = new FakeLocationService();
+  location.placeAt(12.9716, 77.5946);
+  const position = location.currentPosition.bind(location);
+  location.currentPosition = () => {
+    events.push('location');
+    return position();
+  };
+  setLocationServiceForTesting(location);
+  picker = new FakeImagePicker();
+  setImagePickerForTesting(picker);
+  uploads = [];
+  uploadAnswer = async () => STORED_URL;
+  // The stamp and the upload protocol have their own tests; here the screen's call is checked.
+  jest
+    .spyOn(SitePhotoService.prototype, 'uploadProgressPhoto')
+    .mockImplementation(async (upload) => {
+      events.push('upload');
+      uploads.push(upload);
+      return uploadAnswer();
+    });
+});
+
+afterEach(() => {
+  setHttpClientForTesting(null);
+  setLocationServiceForTesting(null);
+  setImagePickerForTesting(null);
+  setPreferencesForTesting(null);
+  jest.restoreAllMocks();
+});
+
+async function showScreen(empCode = 'QV1001') {
+  const view = render(
+    <PaperProvider theme={AppTheme.light()}>
+      <TimesheetScreen token="tok-1" empCode={empCode} />
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('work-update-loading')).toBeNull());
+  return view;
+}
+
+const field = (testID: string): string => screen.getByTestId(testID).props.value as string;
+const errorShown = () => screen.queryByTestId('work-update-error-text');
+const isDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+async function capture() {
+  fireEvent.press(screen.getByTestId('capture-photo'));
+  await screen.findByTestId('photo-preview');
+}
+
+async function fillForm(description = 'Cable trays fixed on level 2', hours = '7.75') {
+  fireEvent.changeText(screen.getByTestId('description-field'), description);
+  fireEvent.changeText(screen.getByTestId('hours-field'), hours);
+  await capture();
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('work-update-submit'));
+  await waitFor(() => expect(isDisabled('work-update-submit')).toBe(false));
+}
+
+describe('TimesheetScreen: loading the assignment', () => {
+  it('shows today’s IST date and the open record’s project and site', async () => {
+    jest.useFakeTimers({ now: new Date('2026-01-05T20:00:00Z'), doNotFake: ['setImmediate'] });
+    try {
+      today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
+      render(
+        <PaperProvider theme={AppTheme.light()}>
+          <TimesheetScreen token="tok-1" empCode="QV1001" />
+        </PaperProvider>,
+      );
+      expect(screen.getByTestId('work-update-loading')).toBeTruthy();
+      expect(isDisabled('work-update-refresh')).toBe(true);
+      await waitFor(() =>
+        expect(screen.getByTestId('work-update-project')).toHaveTextContent('Beta Tower'),
+      );
+      // 20:00 UTC is 01:30 the next morning in India.
+      expect(screen.getByTestId('work-update-date')).toHaveTextContent('2026-01-06');
+      expect(screen.getByTestId('work-update-site')).toHaveTextContent('Block B');
+      expect(screen.queryByTestId('work-update-loading')).toBeNull();
+      expect(http.requests[0]?.headers.authorization).toBe('Bearer tok-1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows "-" without an assignment, and the preview caption says so too', async () => {
+    today = () => jsonResponse(200, { has_assignment: false, assignments: [] });
+    await showScreen('  ');
+    expect(screen.getByTestId('work-update-project')).toHaveTextContent('-');
+    expect(screen.getByTestId('work-update-site')).toHaveTextContent('-');
+    expect(screen.getByText('No photo selected')).toBeTruthy();
+    await capture();
+    expect(screen.getByText('- | -')).toBeTruthy();
+    expect(screen.getByText('Emp: -')).toBeTruthy();
+  });
+
+  it('shows a failed load in the error box, keeps the last project and still submits', async () => {
+    await showScreen();
+    today = () => jsonResponse(500, { detail: 'Database unavailable' });
+    fireEvent.press(screen.getByTestId('work-update-refresh'));
+    await waitFor(() => expect(errorShown()).toHaveTextContent('Database unavailable'));
+    expect(screen.getByTestId('work-update-project')).toHaveTextContent('Alpha Pipeline');
+
+    await fillForm();
+    await submit();
+    expect(errorShown()).toBeNull();
+    expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('TimesheetScreen: hours buttons', () => {
+  it('steps by half an hour within 0 to 24 and writes whole hours without decimals', async () => {
+    await showScreen();
+    expect(field('hours-field')).toBe('8');
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(field('hours-field')).toBe('8.5');
+    fireEvent.changeText(screen.getByTestId('hours-field'), '23.75');
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    expect(field('hours-field')).toBe('24');
+    fireEvent.changeText(screen.getByTestId('hours-field'), '');
+    fireEvent.press(screen.getByTestId('hours-minus'));
+    expect(field('hours-field')).toBe('0');
+  });
+});
+
+describe('TimesheetScreen: capture', () => {
+  it('asks the rear camera for 1600 x 1600 at quality 70 and previews the stamp', async () => {
+    await showScreen(' QV1001 ');
+    await capture();
+    expect(picker.calls).toEqual([
+      { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 },
+    ]);
+    expect(screen.getByText('Alpha Pipeline | Pump 3')).toBeTruthy();
+    expect(
+      screen.getByText(/^Date: \d{4}-\d{2}-\d{2} {4}Time: \d{2}:\d{2}:\d{2}$/, {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+    expect(screen.getByText('Emp: QV1001')).toBeTruthy();
+    expect(screen.queryByText(/^Lat:/)).toBeNull();
+  });
+
+  it('keeps the earlier photo when the camera is cancelled and shows a picker failure', async () => {
+    await showScreen();
+    const first = fakePickedImage(new Uint8Array([1, 2, 3]), 'first.jpg');
+    picker.answers = [first, null, new Error('Camera permission is required')];
+    await capture();
+    fireEvent.press(screen.getByTestId('capture-photo'));
+    await waitFor(() => expect(picker.calls).toHaveLength(2));
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('capture-photo'));
+    await waitFor(() => expect(errorShown()).toHaveTextContent('Camera permission is required'));
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('description-field'), 'Flange check');
+    await submit();
+    expect(uploads[0]?.photo).toBe(first);
+  });
+});
+
+describe('TimesheetScreen: submission', () => {
+  it.each([
+    ['an empty form', '  ', '0', false, 'Work description is required'],
+    ['hours that are no number', 'Flange check', 'eight', true, 'Hours must be greater than 0'],
+    [
+      'hours that round to 0 minutes',
+      'Flange check',
+      '0.005',
+      true,
+      'Hours must be greater than 0',
+    ],
+    ['no photo', 'Flange check', '8', false, 'Please upload a photo'],
+  ])(
+    'refuses %s before locating or uploading',
+    async (_name, description, hours, photo, message) => {
+      await showScreen();
+      fireEvent.changeText(screen.getByTestId('description-field'), description);
+      fireEvent.changeText(screen.getByTestId('hours-field'), hours);
+      if (photo) await capture();
+      await submit();
+      expect(errorShown()).toHaveTextContent(message, { exact: true });
+      expect(events).toEqual([]);
+      expect(location.requestCount).toBe(0);
+    },
+  );
+
+  it('locates, then uploads the photo with the summary and caption parts, then resets the form', async () => {
+    today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
+    await showScreen(' QV1001 ');
+    fireEvent.press(screen.getByTestId('activity-field'));
+    fireEvent.press(await screen.findByTestId('activity-option-Inspection'));
+    expect(screen.getByTestId('activity-value')).toHaveTextContent('Inspection');
+    await fillForm('  Cable trays fixed on level 2  ', '7.75');
+    const photo = picker.answers[0];
+    location.placeAt(12.97161, 77.59463);
+
+    const before = Date.now();
+    await submit();
+
+    expect(events).toEqual(['location', 'upload']);
+    expect(uploads).toHaveLength(1);
+    const upload = uploads[0]!;
+    expect(upload).toMatchObject({
+      token: 'tok-1',
+      photo,
+      latitude: 12.97161,
+      longitude: 77.59463,
+      addressText: 'Inspection • 7.8h • Cable trays fixed on level 2',
+      headerLeft: 'Beta Tower',
+      headerRight: 'Block B',
+      empCode: 'QV1001',
+    });
+    expect(upload.capturedAt.getTime()).toBeGreaterThanOrEqual(before);
+
+    expect(screen.getByText('Work update submitted')).toBeTruthy();
+    expect(field('description-field')).toBe('');
+    expect(field('hours-field')).toBe('8');
+    expect(screen.getByTestId('activity-value')).toHaveTextContent('Work');
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    const uploaded = screen.getByTestId('uploaded-photo');
+    expect(JSON.stringify(uploaded.props.children.props.source)).toContain(STORED_URL);
+
+    // The next capture replaces the uploaded image with the new photo.
+    await capture();
+    expect(screen.queryByTestId('uploaded-photo')).toBeNull();
+  });
+
+  it.each([
+    [
+      'location services off',
+      () => (location.serviceEnabled = false),
+      'Location services are disabled',
+    ],
+    [
+      'permission refused when asked',
+      () => {
+        location.permission = 'denied';
+        location.afterRequest = 'denied';
+      },
+      'Location permission is required',
+    ],
+    [
+      'permission refused for good',
+      () => (location.permission = 'deniedForever'),
+      'Location permission is denied permanently. Enable it in Settings.',
+    ],
+  ])('stops before the upload with %s', async (_name, arrange, message) => {
+    arrange();
+    await showScreen();
+    await fillForm();
+    await submit();
+    expect(errorShown()).toHaveTextContent(message, { exact: true });
+    expect(uploads).toEqual([]);
+    expect(field('description-field')).toBe('Cable trays fixed on level 2');
+  });
+
+  it.each([
+    ['a presign without upload address', new ApiException('Presign failed: upload_url missing')],
+    ['a refused storage PUT', new ApiException('Upload failed (status 403): signature expired')],
+    ['a photo that cannot be read', new Error('The photo could not be read as an image')],
+  ])('shows %s unchanged and keeps the form for another try', async (_name, failure) => {
+    await showScreen();
+    fireEvent.press(screen.getByTestId('hours-plus'));
+    await fillForm('Flange check', '8.5');
+    uploadAnswer = () => Promise.reject(failure);
+    await submit();
+
+    expect(errorShown()).toHaveTextContent(failure.message, { exact: true });
+    expect(screen.queryByText('Work update submitted')).toBeNull();
+    expect(field('description-field')).toBe('Flange check');
+    expect(field('hours-field')).toBe('8.5');
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect(screen.queryByTestId('uploaded-photo')).toBeNull();
+
+    uploadAnswer = async () => STORED_URL;
+    await submit();
+    expect(errorShown()).toBeNull();
+    expect(uploads).toHaveLength(2);
+    expect(screen.getByTestId('uploaded-photo')).toBeTruthy();
+  });
+
+  it('sends one update for two quick taps and locks the controls meanwhile', async () => {
+    await showScreen();
+    await fillForm();
+    let finish: (url: string) => void = () => undefined;
+    uploadAnswer = () => new Promise<string>((resolve) => (finish = resolve));
+    fireEvent.press(screen.getByTestId('work-update-submit'));
+    fireEvent.press(screen.getByTestId('work-update-submit'));
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    for (const control of ['work-update-submit', 'capture-photo', 'hours-plus', 'hours-minus']) {
+      expect(isDisabled(control)).toBe(true);
+    }
+    expect(isDisabled('activity-field')).toBe(true);
+    await act(async () => finish(STORED_URL));
+    await waitFor(() => expect(isDisabled('work-update-submit')).toBe(false));
+    expect(uploads).toHaveLength(1);
+  });
+});
