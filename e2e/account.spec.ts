@@ -197,7 +197,7 @@ test.describe('account journeys', () => {
     await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a 401 answer on a tab returns to the login page with the stack cleared', async ({
+  test('a 401 answer on a page above the shell returns to the login page with the stack cleared', async ({
     page,
   }) => {
     await page.goto('/login');
@@ -233,6 +233,30 @@ test.describe('account journeys', () => {
     await page.goto('/');
     await expectLoginPage(page);
   });
+
+  for (const [from, to] of [
+    ['Profile', 'Today'],
+    ['Today', 'Timeline'],
+  ] as const) {
+    test(`a 401 answer when the ${to} tab loads returns to the login page`, async ({ page }) => {
+      await page.goto('/login');
+      await fillLogin(page, DEMO_EMP_CODES.severalAssignments, DEMO_PASSWORD_DEFAULT);
+      await page.getByTestId('login-submit').click();
+      await acceptTerms(page);
+      await openTab(page, from);
+      await page.route('**/api/v1/engineer/**', (route) =>
+        route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: JSON.stringify({ detail: 'Could not validate credentials' }),
+        }),
+      );
+      // A tab selected again starts afresh and loads its data.
+      await page.getByRole('tab', { name: to }).click();
+      await expectLoginPage(page);
+      expect(await countTestId(page, 'app-shell')).toBe(0);
+    });
+  }
 
   test('a restart with a stored session goes straight to the shell', async ({ page }) => {
     await page.goto('/login');
@@ -307,5 +331,30 @@ test.describe('server address', () => {
     await page.getByTestId('login-submit').click();
     await expectShell(page);
     expect(loginTargets.at(-1)).toBe(`${backend.baseURL}/api/v1/engineer/login`);
+
+    // This backend is the test's own, so here a password may change: the voluntary change
+    // tells its result on the profile tab.
+    await openTab(page, 'Profile');
+    await page.getByTestId('profile-change-password').click();
+    await page.getByTestId('current-password').fill('not-the-password');
+    await page.getByTestId('new-password').fill('Asha2026new');
+    await page.getByTestId('confirm-password').fill('Asha2026new');
+    await page.getByTestId('change-password-save').click();
+    await expect(page.getByTestId('change-password-error')).toHaveText(
+      'Current password is incorrect',
+    );
+    await expect(page.getByTestId('new-password')).toHaveValue('Asha2026new');
+    await screenshot(page, 'account-change-password-wrong');
+    await page.getByTestId('current-password').fill(DEMO_PASSWORD_DEFAULT);
+    await page.getByTestId('change-password-save').click();
+    await expect(page.getByText('Password updated')).toBeVisible();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'account-password-updated');
+
+    await page.getByTestId('profile-logout').click();
+    await fillLogin(page, DEMO_EMP_CODES.ordinary, 'Asha2026new');
+    await page.getByTestId('login-submit').click();
+    await expectShell(page);
   });
 });
