@@ -69,31 +69,31 @@ async function _fitted(file: File, options: PickImageOptions, view: Window): Pro
   } catch {
     // Not a format this browser decodes: hand the file on as it is; the stamp reports it.
   }
-  if (bitmap === null) return _picked(file, file.name, file.type);
+  if (bitmap === null) return _picked(view, file, file.name, file.type);
   try {
     const target = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
     const fits = target.width === bitmap.width && target.height === bitmap.height;
-    if (fits && file.type === 'image/jpeg') return _picked(file, file.name, file.type);
+    if (fits && file.type === 'image/jpeg') return _picked(view, file, file.name, file.type);
     const canvas = view.document.createElement('canvas');
     canvas.width = target.width;
     canvas.height = target.height;
     const context = canvas.getContext('2d');
-    if (context === null) return _picked(file, file.name, file.type);
+    if (context === null) return _picked(view, file, file.name, file.type);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, target.width, target.height);
     const jpeg = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, options.quality / 100))),
     );
-    if (jpeg === null) return _picked(file, file.name, file.type);
-    return _picked(jpeg, jpegName(file.name), 'image/jpeg');
+    if (jpeg === null) return _picked(view, file, file.name, file.type);
+    return _picked(view, jpeg, jpegName(file.name), 'image/jpeg');
   } finally {
     bitmap.close();
   }
 }
 
-function _picked(blob: Blob, name: string, mimeType: string): PickedImage {
+function _picked(view: Window, blob: Blob, name: string, mimeType: string): PickedImage {
   return {
-    uri: URL.createObjectURL(blob),
+    uri: view.URL.createObjectURL(blob),
     name: name.trim() === '' ? 'photo.jpg' : name,
     mimeType: mimeType === '' ? 'application/octet-stream' : mimeType,
     size: blob.size,
