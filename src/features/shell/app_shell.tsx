@@ -127,6 +127,8 @@ export function AppShell() {
     () => () => {
       if (syncTimer.current !== null) clearInterval(syncTimer.current);
       syncTimer.current = null;
+      // A message left over from this shell must not greet the next one.
+      ShellMessages.dismiss();
     },
     [],
   );
