@@ -1,5 +1,5 @@
 import type { PickImageOptions } from './image_picker';
-import { _cancelGraceMs, pickImageWeb } from './image_picker_impl.web';
+import { _cancelGraceMs, pickImageWeb, type PickerPage } from './image_picker_impl.web';
 
 const camera: PickImageOptions = { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 };
 
@@ -96,7 +96,7 @@ function fakePage(bitmap: { width: number; height: number } | 'undecodable') {
   const fire = (name: string) => (pageListeners.get(name) ?? []).forEach((l) => l());
   return {
     doc: doc as unknown as Document,
-    view: view as unknown as Window,
+    view: view as unknown as PickerPage,
     inputs,
     canvases,
     closed,

@@ -9,6 +9,12 @@ import {
 /** How long after the page regains focus a chosen file may still be announced. */
 export const _cancelGraceMs = 1500;
 
+/** The parts of the page the picker uses; tests hand in their own. */
+export type PickerPage = Pick<
+  Window,
+  'addEventListener' | 'removeEventListener' | 'createImageBitmap' | 'document'
+> & { readonly URL: Pick<typeof URL, 'createObjectURL'> };
+
 export function createImagePicker(): ImagePicker {
   return { pickImage: (options) => pickImageWeb(options) };
 }
@@ -21,7 +27,7 @@ export function createImagePicker(): ImagePicker {
 export function pickImageWeb(
   options: PickImageOptions,
   doc: Document = document,
-  view: Window = window,
+  view: PickerPage = window,
 ): Promise<PickedImage | null> {
   const input = doc.createElement('input');
   input.type = 'file';
@@ -62,7 +68,11 @@ export function pickImageWeb(
 }
 
 /** The file as chosen when it fits and is a JPEG; otherwise scaled down and re-encoded as JPEG. */
-async function _fitted(file: File, options: PickImageOptions, view: Window): Promise<PickedImage> {
+async function _fitted(
+  file: File,
+  options: PickImageOptions,
+  view: PickerPage,
+): Promise<PickedImage> {
   let bitmap: ImageBitmap | null = null;
   try {
     bitmap = await view.createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -91,7 +101,7 @@ async function _fitted(file: File, options: PickImageOptions, view: Window): Pro
   }
 }
 
-function _picked(view: Window, blob: Blob, name: string, mimeType: string): PickedImage {
+function _picked(view: PickerPage, blob: Blob, name: string, mimeType: string): PickedImage {
   return {
     uri: view.URL.createObjectURL(blob),
     name: name.trim() === '' ? 'photo.jpg' : name,
