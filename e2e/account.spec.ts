@@ -23,15 +23,21 @@ test.describe('account journeys', () => {
     await expectLoginPage(page);
     await screenshot(page, 'account-login');
 
-    // The code field drops what an employee code cannot hold and shows capitals.
-    await fillLogin(page, 'qv 10.01', DEMO_PASSWORD_DEFAULT);
+    // By keyboard alone: the code field drops what an employee code cannot hold and shows
+    // capitals, Tab moves on to the password.
+    await page.getByTestId('login-emp-code').click();
+    await page.keyboard.type('qv 10.01');
     await expect(page.getByTestId('login-emp-code')).toHaveValue('QV1001');
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('login-password')).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-password-eye').click();
     await expect(page.getByTestId('login-password')).toHaveAttribute('type', 'text');
     await page.getByTestId('login-remember-me').click();
     await screenshot(page, 'account-login-filled');
     // Enter in the password field logs in.
-    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-password').focus();
+    await page.keyboard.press('Enter');
 
     await expect(page).toHaveURL(/\/terms$/);
     await expect(page.getByText('Quorvel Engineer App')).toBeVisible();
