@@ -34,6 +34,7 @@ export function TimelineFiltersSheet({ initial, onResult, onDismiss }: TimelineF
   return (
     <Portal>
       <Modal
+        testID="timeline-filters-modal"
         visible={initial !== null}
         onDismiss={onDismiss}
         style={styles.modal}
