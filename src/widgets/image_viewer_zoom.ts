@@ -36,9 +36,10 @@ export function clampOffset(offset: Offset, scale: number, area: Size): Offset {
   'worklet';
   const maxX = Math.max(0, (area.width * scale - area.width) / 2);
   const maxY = Math.max(0, (area.height * scale - area.height) / 2);
+  // Without overhang the answer is plainly 0 (never -0).
   return {
-    x: Math.min(maxX, Math.max(-maxX, offset.x)),
-    y: Math.min(maxY, Math.max(-maxY, offset.y)),
+    x: maxX === 0 ? 0 : Math.min(maxX, Math.max(-maxX, offset.x)),
+    y: maxY === 0 ? 0 : Math.min(maxY, Math.max(-maxY, offset.y)),
   };
 }
 

@@ -231,6 +231,7 @@ describe('TimelinePdfAction', () => {
 
     fireEvent.press(screen.getByTestId('timeline-pdf'));
     expect(isDisabled('timeline-pdf')).toBe(true);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
     await act(async () => release(pdfReply('attachment; filename="timesheet_QV1001_2025-03.pdf"')));
 
     expect(await screen.findByText('Timeline PDF saved')).toBeTruthy();

@@ -1,0 +1,220 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { bytesResponse, FakeHttpClient } from '@/platform/fakes/fake_http_client';
+import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
+import { MemoryFiles } from '@/platform/fakes/memory_files';
+import { setFilesForTesting } from '@/platform/files';
+import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import { setShareSheetForTesting } from '@/platform/share';
+import { AppNavigator } from '@/routes/app_navigator';
+import { AppTheme } from '@/theme/app_theme';
+import {
+  _downloadImage,
+  _imageFileName,
+  ImageViewer,
+  type ImageDownloadHost,
+} from '@/widgets/image_viewer';
+
+// The phone form's pinch and pan run on the UI thread; jest has none, so the libraries' own
+// stand-ins render the area. The zoom arithmetic has its own tests.
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MaterialIcons({ name }: { name: string }) {
+    return <Text>{`icon:${name}`}</Text>;
+  };
+});
+
+const photoUrl = 'http://10.0.0.5:8011/files/0123abcd.png';
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+let files: MemoryFiles;
+let share: FakeShareSheet;
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  files = new MemoryFiles();
+  share = new FakeShareSheet();
+  http = new FakeHttpClient(() => bytesResponse(200, jpeg, { 'content-type': 'image/png' }));
+  setFilesForTesting(files);
+  setShareSheetForTesting(share);
+  setHttpClientForTesting(http);
+});
+
+afterEach(() => {
+  setFilesForTesting(null);
+  setShareSheetForTesting(null);
+  setHttpClientForTesting(null);
+  jest.restoreAllMocks();
+});
+
+describe('_imageFileName', () => {
+  it.each([
+    ['https://cdn.example.com/photos/abc123', 'abc123.jpg'],
+    ['https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', 'IMG_1.png'],
+    ['https://cdn.example.com/p/', '.jpg'],
+    ['https://cdn.example.com/p/Site%20photo.jpeg?sig=abc', 'Site%20photo.jpeg'],
+    ['https://cdn.example.com/p/noext?x=1.5', 'noext.jpg'],
+    // "." and ".." name folders, not files.
+    ['https://cdn.example.com/p/..', 'image.jpg'],
+    ['https://cdn.example.com/p/.?x', 'image.jpg'],
+    ['https://cdn.example.com/p/a\u0000b\u001f.png', 'ab.png'],
+  ])('%s is saved as %s', (url, name) => {
+    expect(_imageFileName(url)).toBe(name);
+  });
+});
+
+function recordingHost(shown = () => true) {
+  const events: string[] = [];
+  const host: ImageDownloadHost = {
+    isShown: shown,
+    setDownloading: (value) => events.push(value ? 'busy' : 'idle'),
+    showError: (text) => events.push(`error:${text}`),
+  };
+  return { host, events };
+}
+
+describe('_downloadImage', () => {
+  it('fetches without credentials, writes the temporary file and shares it', async () => {
+    const { host, events } = recordingHost();
+    await _downloadImage('https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', host, http);
+
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]!.method).toBe('GET');
+    expect(http.requests[0]!.headers).toEqual({});
+    expect(files.uris()).toEqual(['file:///app/cache/IMG_1.png']);
+    expect(share.shared).toEqual([
+      {
+        file: { uri: 'file:///app/cache/IMG_1.png', name: 'IMG_1.png', mimeType: 'image/png' },
+        text: 'Save or share image',
+      },
+    ]);
+    expect(events).toEqual(['busy', 'idle']);
+  });
+
+  it.each<[string, () => HttpResponse, string]>([
+    [
+      'a 404',
+      () => bytesResponse(404, 'not found'),
+      'error:Error: Exception: Failed to download image',
+    ],
+    [
+      'a 204 without the image',
+      () => bytesResponse(204, ''),
+      'error:Error: Exception: Failed to download image',
+    ],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'error:Error: Network request failed',
+    ],
+  ])('shows %s in the red bar and shares nothing', async (_case, answer, message) => {
+    http.handler = answer;
+    const { host, events } = recordingHost();
+    await _downloadImage(photoUrl, host, http);
+    expect(events).toEqual(['busy', message, 'idle']);
+    expect(files.uris()).toEqual([]);
+    expect(share.shared).toEqual([]);
+  });
+
+  it('shows a failed write the same way', async () => {
+    files.failure = new Error('Disk full');
+    const { host, events } = recordingHost();
+    await _downloadImage(photoUrl, host, http);
+    expect(events).toEqual(['busy', 'error:Error: Disk full', 'idle']);
+  });
+
+  it('shares nothing and touches no state once the page has gone', async () => {
+    let shown = true;
+    http.handler = () => {
+      shown = false;
+      return bytesResponse(200, jpeg);
+    };
+    const { host, events } = recordingHost(() => shown);
+    await _downloadImage(photoUrl, host, http);
+    expect(share.shared).toEqual([]);
+    expect(events).toEqual(['busy']);
+  });
+});
+
+function renderViewer(params: { imageUrl: string; heroTag?: string }) {
+  return render(
+    <PaperProvider theme={AppTheme.light()}>
+      <ImageViewer route={{ key: 'viewer-1', name: 'ImageViewer', params }} />
+    </PaperProvider>,
+  );
+}
+
+describe('ImageViewer', () => {
+  it('shows a spinner while the image loads and the failure placeholder when it cannot', () => {
+    renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
+    expect(screen.getByTestId('image-viewer-loading')).toBeTruthy();
+    expect(screen.getByTestId('image-viewer-image').props.source).toEqual({ uri: photoUrl });
+
+    fireEvent(screen.getByTestId('image-viewer-image'), 'error', { nativeEvent: { error: 'x' } });
+    expect(screen.queryByTestId('image-viewer-loading')).toBeNull();
+    expect(screen.getByText('icon:broken-image')).toBeTruthy();
+    expect(screen.getByText('Failed to load image')).toBeTruthy();
+    // The action stays available for an image that cannot be shown.
+    expect(screen.getByLabelText('Download/Share')).toBeTruthy();
+  });
+
+  it('drops the placeholder once the image has loaded', () => {
+    renderViewer({ imageUrl: photoUrl });
+    fireEvent(screen.getByTestId('image-viewer-image'), 'load', {
+      nativeEvent: { source: { width: 10, height: 10 } },
+    });
+    expect(screen.queryByTestId('image-viewer-loading')).toBeNull();
+    expect(screen.queryByTestId('image-viewer-failed')).toBeNull();
+  });
+
+  it('closes as a dialog when opened from a thumbnail and goes back as a page otherwise', () => {
+    const pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => undefined);
+    const { unmount } = renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
+    expect(screen.queryByTestId('image-viewer-back')).toBeNull();
+    fireEvent.press(screen.getByTestId('image-viewer-close'));
+    unmount();
+
+    renderViewer({ imageUrl: photoUrl });
+    expect(screen.queryByTestId('image-viewer-close')).toBeNull();
+    fireEvent.press(screen.getByTestId('image-viewer-back'));
+    expect(pop).toHaveBeenCalledTimes(2);
+  });
+
+  it('swaps the button for a spinner while downloading, then shares', async () => {
+    let release!: (response: HttpResponse) => void;
+    http.handler = () => new Promise<HttpResponse>((resolve) => (release = resolve));
+    renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
+
+    fireEvent.press(screen.getByTestId('image-viewer-download'));
+    expect(screen.getByTestId('image-viewer-downloading')).toBeTruthy();
+    expect(screen.queryByTestId('image-viewer-download')).toBeNull();
+
+    await act(async () => release(bytesResponse(200, jpeg, { 'content-type': 'image/png' })));
+    await waitFor(() => expect(screen.getByTestId('image-viewer-download')).toBeTruthy());
+    expect(share.shared.map((s) => [s.file.uri, s.text])).toEqual([
+      ['file:///app/cache/0123abcd.png', 'Save or share image'],
+    ]);
+    expect(screen.queryByTestId('image-viewer-error')).toBeNull();
+  });
+
+  it('shows a 404 on the red message bar and brings the button back', async () => {
+    http.handler = () => bytesResponse(404, '');
+    renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
+    fireEvent.press(screen.getByTestId('image-viewer-download'));
+    expect(await screen.findByText('Error: Exception: Failed to download image')).toBeTruthy();
+    expect(screen.getByTestId('image-viewer-error')).toHaveStyle({
+      backgroundColor: AppTheme.palette.rose,
+    });
+    expect(screen.getByTestId('image-viewer-download')).toBeTruthy();
+  });
+});
