@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
@@ -181,6 +189,10 @@ function PromptSheetBody({
   );
 }
 
+// The frame shows focus. Browsers draw their own ring around a focused text area whatever its
+// width ("outline-style: auto"); only "none" removes it, and React Native's types lack that value.
+const _noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
   container: { marginTop: 'auto' },
@@ -219,6 +231,7 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlignVertical: 'top',
     outlineWidth: 0,
+    ..._noFocusRing,
   },
   errorBox: {
     flexDirection: 'row',

@@ -182,7 +182,6 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         mode={AppTheme.appBar.mode}
         elevated={AppTheme.appBar.elevated}
         style={AppTheme.appBar.style}
-        statusBarHeight={0}
       >
         <Appbar.Content
           title={_dayDateTitle()}
@@ -235,7 +234,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         onDismiss={() => setMessage(null)}
         onIconPress={() => setMessage(null)}
         icon={AppTheme.snackBar.closeIcon}
-        accessibilityLabel={AppTheme.snackBar.closeIconLabel}
+        iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
       >
         {message?.text ?? ''}
       </Snackbar>
@@ -559,7 +558,7 @@ function TonalButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   chip: { marginRight: 4 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 96 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
   greeting: {
     color: palette.ink,
     fontSize: 26,
