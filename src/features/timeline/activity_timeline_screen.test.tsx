@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
+import { MemoryFiles } from '@/platform/fakes/memory_files';
+import { setFilesForTesting } from '@/platform/files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
@@ -307,6 +309,38 @@ describe('filters', () => {
       'Completed',
     ]);
     await dismissSheet();
+  });
+});
+
+describe('the timesheet PDF', () => {
+  afterEach(() => setFilesForTesting(null));
+
+  it('is asked for the month the timeline shows, whatever the status filter', async () => {
+    const saved = new MemoryFiles();
+    setFilesForTesting(saved);
+    http.handler = (request) =>
+      request.url.includes('/timesheets.pdf')
+        ? bytesResponse(200, '%PDF-1.4', {
+            'content-disposition': `attachment; filename="timesheet_${MONTH}.pdf"`,
+          })
+        : jsonResponse(200, { items: [completed] });
+    await showScreen();
+    await chooseFilters({ month: MONTH, status: 'PUNCHED_IN' });
+    fireEvent.press(screen.getByTestId('filters-apply'));
+    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    fireEvent.press(screen.getByTestId('timeline-pdf'));
+    await waitFor(() => expect(screen.getByTestId('timeline-pdf-sheet')).toBeTruthy());
+    expect(urls().filter((url) => url.includes('/timesheets.pdf'))).toEqual([
+      `${BASE}/api/v1/engineer/timesheets.pdf?month=${MONTH}`,
+    ]);
+    expect(screen.getByTestId('timeline-pdf-file-name')).toHaveTextContent(
+      `timesheet_${MONTH}.pdf`,
+    );
+    expect([...saved.stored.keys()]).toEqual([`file:///app/documents/timesheet_${MONTH}.pdf`]);
+    // Dismissed: the download ends without opening or sharing anything.
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(screen.getByTestId('timeline-pdf')).not.toBeDisabled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   });
 });
 

@@ -22,6 +22,7 @@ import { SectionHeader } from '@/widgets/section_header';
 import { StatusChip } from '@/widgets/status_chip';
 
 import { HistoryCard } from './history_card';
+import { TimelinePdfAction } from './timeline_pdf';
 import { type TimelineFilters, TimelineFiltersSheet } from './timeline_filters_sheet';
 import {
   _filteredItems,
@@ -169,7 +170,8 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           disabled={loading}
           onPress={_openFilters}
         />
-        {/* PDF download slot: the timesheet action goes here once it exists. */}
+        {/* The timesheet PDF of the month shown; it runs independently of loading. */}
+        <TimelinePdfAction token={token} month={month} />
         <Appbar.Action
           testID="timeline-refresh"
           icon="refresh"

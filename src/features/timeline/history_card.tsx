@@ -26,6 +26,7 @@ import {
 
 const _thumbnailSize = 84;
 const _maxThumbnails = 8;
+const _cardPadding = 16;
 
 export interface HistoryCardProps {
   readonly row: EngineerHistoryRow;
@@ -221,7 +222,7 @@ function Thumbnail({ url, onOpen }: { url: string; onOpen: (url: string) => void
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 14 },
+  card: { padding: _cardPadding, gap: 14 },
   firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   dateBox: { flexDirection: 'row', alignItems: 'center', gap: 6, flexGrow: 1 },
   date: { color: palette.ink, fontSize: 15, fontWeight: '800', letterSpacing: -0.2 },
@@ -262,8 +263,9 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '800',
   },
-  stripRow: { height: _thumbnailSize, flexGrow: 0 },
-  stripContent: { gap: 10 },
+  // The row scrolls to the card's edges instead of stopping at its padding.
+  stripRow: { height: _thumbnailSize, flexGrow: 0, marginHorizontal: -_cardPadding },
+  stripContent: { gap: 10, paddingHorizontal: _cardPadding },
   thumbnail: {
     width: _thumbnailSize,
     height: _thumbnailSize,
