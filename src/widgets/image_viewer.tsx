@@ -142,7 +142,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
 
   return (
     <View style={styles.page} testID="image-viewer">
-      <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.Header style={styles.bar} elevated={false} dark>
         {asDialog ? (
           <Appbar.Action
             testID="image-viewer-close"
