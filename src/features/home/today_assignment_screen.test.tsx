@@ -18,6 +18,7 @@ import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { AppTheme } from '@/theme/app_theme';
 
+import * as homePages from './home_pages';
 import { TodayAssignmentScreen } from './today_assignment_screen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
@@ -304,6 +305,17 @@ describe('TodayAssignmentScreen: what it shows', () => {
     fireEvent.press(screen.getByTestId('today-retry'));
     await waitFor(() => expect(screen.getByTestId('assignment-title')).toBeTruthy());
     expect(screen.queryByTestId('today-error')).toBeNull();
+  });
+
+  it('opens the work update and the timeline for the same session', async () => {
+    const workUpdate = jest.spyOn(homePages, 'openWorkUpdate').mockImplementation(() => undefined);
+    const timeline = jest.spyOn(homePages, 'openTimeline').mockImplementation(() => undefined);
+    await showScreen();
+    fireEvent.press(screen.getByText('Work Update'));
+    fireEvent.press(screen.getByText('Timeline'));
+    expect(workUpdate).toHaveBeenCalledWith('tok-1', 'QV-1001');
+    expect(timeline).toHaveBeenCalledWith('tok-1');
+    expect(backend.todayLoads()).toBe(1);
   });
 
   it('shows the cached reply when the backend cannot be reached', async () => {
