@@ -246,6 +246,11 @@ describe('TodayAssignmentScreen: what it shows', () => {
       'You don’t have an active assignment for today.',
     ],
     [
+      'a blank message',
+      { has_assignment: false, message: '  ' },
+      'You don’t have an active assignment for today.',
+    ],
+    [
       'has_assignment false with a list',
       { has_assignment: false, assignments: [alpha] },
       'You don’t have an active assignment for today.',
@@ -426,6 +431,19 @@ describe('TodayAssignmentScreen: punching live', () => {
     expect(screen.getByTestId('punch-in').props.accessibilityState.busy).toBe(false);
     expect(backend.posts('punch-in')).toHaveLength(1);
     expect(await queued()).toEqual([]);
+  });
+
+  it('drops the punch quietly when the tab goes away with the reason sheet open', async () => {
+    backend.punchIn = outOfRadius;
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    await screen.findByTestId('exception-reason-sheet');
+    const errors = jest.spyOn(console, 'error');
+    screen.unmount();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(backend.posts('punch-in')).toHaveLength(1);
+    expect(await queued()).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('shows a second failure after the reason and queues nothing, even without an answer', async () => {

@@ -151,7 +151,8 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
     body = <ErrorCard text={loadError} onRetry={() => void load()} />;
   } else if (!loading) {
     if (response === null || !response.hasAssignment || view.selected === null) {
-      body = <NoAssignmentCard text={response?.message ?? noMessage} />;
+      // A blank message would leave the card without its explanation.
+      body = <NoAssignmentCard text={response?.message?.trim() || noMessage} />;
     } else {
       body = (
         <>
