@@ -395,6 +395,8 @@ function ActivityDropdown({
             onSelect(type);
           }}
           style={[styles.menuItem, type === value && styles.menuItemChosen]}
+          // The title takes the row, so the check mark sits at its end.
+          contentStyle={styles.menuItemContent}
           titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
           trailingIcon={type === value ? 'check' : undefined}
         />
@@ -444,15 +446,12 @@ function PhotoArea({
       <View style={styles.photoFrame} testID="photo-preview">
         <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
         <View style={styles.previewCaption} testID="photo-caption">
-          <Text style={[styles.captionText, styles.captionHeader]} numberOfLines={1}>
+          {/* No line limit on the short lines: on the web it would fold their runs of spaces. */}
+          <Text style={[styles.captionText, styles.captionHeader]} numberOfLines={2}>
             {caption[0]}
           </Text>
-          <Text style={styles.captionText} numberOfLines={1}>
-            {caption[1]}
-          </Text>
-          <Text style={styles.captionText} numberOfLines={1}>
-            {caption[2]}
-          </Text>
+          <Text style={styles.captionText}>{caption[1]}</Text>
+          <Text style={styles.captionText}>{caption[2]}</Text>
         </View>
       </View>
     );
@@ -510,7 +509,8 @@ const styles = StyleSheet.create({
   dropdownValue: { flex: 1, color: palette.ink, fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.6 },
   menu: { backgroundColor: palette.white, borderRadius: 14 },
-  menuItem: { maxWidth: undefined },
+  menuItem: { maxWidth: '100%' },
+  menuItemContent: { flex: 1, maxWidth: '100%' },
   menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   menuItemText: { color: palette.ink, fontWeight: '600' },
   menuItemTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
