@@ -161,4 +161,35 @@ test.describe('timesheet PDF and image viewer', () => {
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
     await expect(page.getByTestId('timeline-screen')).toBeVisible();
   });
+  test('failures: the PDF error in the message bar, a broken image and a failed download', async ({
+    page,
+  }) => {
+    await openTimelineAs(page, DEMO_EMP_CODES.ordinary);
+    await page.route('**/api/v1/engineer/timesheets.pdf*', (route) =>
+      route.fulfill({ status: 500, json: { detail: 'PDF generation failed' } }),
+    );
+    await page.getByTestId('timeline-pdf').click();
+    await expect(page.getByText('PDF generation failed')).toBeVisible();
+    await expect(page.getByTestId('timeline-pdf-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('timeline-pdf')).toBeEnabled();
+    // Above the tab bar, not over it.
+    const bar = await page.getByText('PDF generation failed').boundingBox();
+    const tabs = await page.getByRole('tablist').boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'timeline-pdf-failed');
+
+    // Every photo is gone from storage: the viewer shows its placeholder, and the download fails.
+    await page.route('**/files/*', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.getByTestId('thumbnail').first().click();
+    await expect(page.getByTestId('image-viewer-failed')).toBeVisible();
+    // The timeline's message does not follow onto the page above it.
+    await expect(page.getByText('PDF generation failed')).toHaveCount(0);
+    await expect(page.getByText('Failed to load image')).toBeVisible();
+    await page.getByLabel('Download/Share').click();
+    await expect(page.getByText('Error: Exception: Failed to download image')).toBeVisible();
+    await expect(page.getByLabel('Download/Share')).toBeVisible();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'image-viewer-failed');
+  });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Modal, Portal, Snackbar } from 'react-native-paper';
 
@@ -113,6 +114,12 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
   const downloadingRef = useRef(false);
   const sheetRef = useRef<OpenSheet | null>(null);
   const serial = useRef(0);
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  // The bar lives above the whole app: in the main shell it keeps clear of the tab bar, and it
+  // goes when another page covers the timeline.
+  const insideShell = route?.name === 'App';
+  useEffect(() => navigation?.addListener('blur', () => setMessage(null)), [navigation]);
 
   const closeSheet = useCallback((choice: TimelinePdfChoice) => {
     const open = sheetRef.current;
@@ -200,6 +207,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
           onIconPress={() => setMessage(null)}
           icon={AppTheme.snackBar.closeIcon}
           iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
+          wrapperStyle={insideShell ? styles.aboveTabBar : undefined}
         >
           {message?.text ?? ''}
         </Snackbar>
@@ -237,4 +245,5 @@ const styles = StyleSheet.create({
   },
   fileName: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 20 },
   gap: { height: 12 },
+  aboveTabBar: { bottom: AppTheme.navigationBar.height },
 });
