@@ -116,47 +116,54 @@ test.describe('the Timeline tab', () => {
   });
 
   test('the status filter keeps the rows of that status', async ({ page, request }) => {
-    const rows = await historyRows(request);
-    const count = (status: string) =>
-      rows.filter((r) => r.status.trim().toUpperCase() === status).length;
     await openTimeline(page);
 
     await applyFilters(page, { status: 'COMPLETED' });
     await expect(page.getByTestId('timeline-status-chip')).toHaveText('Completed');
-    // The list is virtualised: scroll to its end before counting what it drew.
-    await page.getByTestId('timeline-list').evaluate((list) => {
-      const scroller = list.firstElementChild instanceof HTMLElement ? list : list;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await expect(page.getByTestId('history-status').first()).toHaveText('COMPLETED');
+    await expect(page.getByTestId('history-card-0')).toBeVisible();
     const statuses = await page.getByTestId('history-status').allTextContents();
     expect(statuses.length).toBeGreaterThan(0);
     expect(new Set(statuses)).toEqual(new Set(['COMPLETED']));
-    await page.getByTestId('timeline-list').evaluate((list) => (list.scrollTop = 0));
     await shot(page, 'timeline-status-completed');
 
-    await applyFilters(page, { status: 'PUNCHED_OUT' });
-    if (count('PUNCHED_OUT') === 0) {
+    // The demo past holds no open record; a journey elsewhere may have punched in today.
+    const open = (await historyRows(request)).filter(
+      (r) => r.status.trim().toUpperCase() === 'PUNCHED_IN',
+    );
+    await applyFilters(page, { status: 'PUNCHED_IN' });
+    await expect(page.getByTestId('timeline-status-chip')).toHaveText('Punched In');
+    await expect(cards(page)).toHaveCount(open.length);
+    if (open.length === 0) {
       await expect(page.getByText('No activity yet')).toBeVisible();
       await expect(
         page.getByText('Punch in/out and submit work updates to build your timeline.'),
       ).toBeVisible();
-      await expect(cards(page)).toHaveCount(0);
-    } else {
-      await expect(cards(page)).toHaveCount(count('PUNCHED_OUT'));
     }
-    await shot(page, 'timeline-status-punched-out');
+    await shot(page, 'timeline-status-punched-in');
   });
 
   test('a failed load says why and Retry loads again', async ({ page }) => {
     const path = '**/api/v1/engineer/history';
-    await page.route(path, (route) =>
-      route.fulfill({ status: 503, json: { detail: 'History is being rebuilt, try again soon' } }),
-    );
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(path, async (route) => {
+      await held;
+      await route.fulfill({
+        status: 503,
+        json: { detail: 'History is being rebuilt, try again soon' },
+      });
+    });
     await logIn(page, ENGINEER);
     await openTab(page, 'Timeline');
+    await expect(page.getByTestId('timeline-progress')).toBeVisible();
+    await expect(page.getByTestId('timeline-filters')).toBeDisabled();
+    await expect(page.getByTestId('timeline-refresh')).toBeDisabled();
+    await shot(page, 'timeline-loading');
+
+    release();
     await expect(page.getByText('Failed to load timeline')).toBeVisible();
     await expect(page.getByText('History is being rebuilt, try again soon')).toBeVisible();
+    await expect(page.getByTestId('timeline-refresh')).toBeEnabled();
     await shot(page, 'timeline-error');
 
     await page.unroute(path);
@@ -167,15 +174,28 @@ test.describe('the Timeline tab', () => {
 
   test('a thumbnail opens the image viewer for its photo', async ({ page }) => {
     await openTimeline(page);
-    const thumbnail = page.getByTestId('thumbnail').first();
+    const strip = page.getByTestId('strip-progress').filter({ hasText: '12' });
+    const thumbnail = strip.getByTestId('thumbnail').nth(1);
+    await thumbnail.scrollIntoViewIfNeeded();
     const src = await thumbnail.locator('img').getAttribute('src');
     expect(src).toMatch(/^http/);
     await thumbnail.click();
-    await expect(page).toHaveURL(/ImageViewer/);
+
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
     const params = new URL(page.url()).searchParams;
     expect(params.get('imageUrl')).toBe(src);
     expect(params.get('heroTag')).toBe(src);
-    await page.waitForTimeout(600);
+    await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
+    await expect(page.getByTestId('image-viewer-failed')).toHaveCount(0);
+    await expect(page.getByTestId('image-viewer-image').locator('img')).toHaveAttribute(
+      'src',
+      src!,
+    );
     await shot(page, 'timeline-image-viewer');
+
+    // Closed with its close button, back to the timeline as it was.
+    await page.getByTestId('image-viewer-close').click();
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await expect(page.getByTestId('history-card-0')).toBeVisible();
   });
 });
