@@ -214,6 +214,8 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         testID="work-update-list"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        // iOS does not move the form above the keyboard by itself.
+        automaticallyAdjustKeyboardInsets
       >
         <SectionHeader title="Work Details" />
         <View style={[AppTheme.card.style, styles.card]}>
