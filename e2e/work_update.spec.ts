@@ -228,9 +228,25 @@ test.describe('work update', () => {
     expect(pngSize(png)).toEqual({ width: 1280, height: 1280 });
     writeFileSync(join(__dirname, 'screenshots', 'work-update-stored-photo.png'), png);
 
-    // After a reload the update belongs to today's record.
+    // After a reload the photo shows on today's record in the timeline.
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await openTab(page, 'Timeline');
+    await expect(page.getByTestId('timeline-screen')).toBeVisible();
+    await expect(page.getByTestId('timeline-progress')).toHaveCount(0);
+    const card = page
+      .locator('[data-testid^="history-card-"]')
+      .filter({ has: page.locator(`img[src="${fileUrl}"]`) });
+    await expect(card).toHaveCount(1);
+    const strip = card.getByTestId('strip-progress');
+    await expect(strip.locator(`img[src="${fileUrl}"]`)).toHaveCount(1);
+    await expect(strip.getByTestId('thumbnail-loading')).toHaveCount(0);
+    await expect(strip.getByTestId('thumbnail-failed')).toHaveCount(0);
+    await expect(card.getByTestId('history-project')).toHaveText(PROJECT);
+    await strip.scrollIntoViewIfNeeded();
+    await shot(page, 'work-update-in-timeline');
+
+    // The backend agrees: the photo joined today's open record.
     const history = await apiGet(request, token, '/api/v1/engineer/history');
     expect(history.status, JSON.stringify(history.body)).toBe(200);
     const rows = history.body['items'] as Json[];
