@@ -198,13 +198,13 @@ describe('the offline road of the flow', () => {
       },
       setPunchError: (text) => errors.push(text),
       selectedProjectId: () => 'P-1',
-      selectedAssignment: () => site,
+      _selectedAssignment: () => site,
       punchedInOnDevice: () => true,
-      promptExceptionReason: async () => null,
+      _promptExceptionReason: async () => null,
       promptRemarks: async () => 'Done for the day',
       showMessage: (text) => messages.push(text),
-      load: async () => undefined,
-      refreshOfflineState: async () => undefined,
+      _load: async () => undefined,
+      _refreshOfflineState: async () => undefined,
       ...overrides,
     };
     return { host, errors, messages, busy };
@@ -235,13 +235,13 @@ describe('the offline road of the flow', () => {
     [
       'punch-in without a selected assignment',
       _punchIn,
-      { selectedAssignment: () => null },
+      { _selectedAssignment: () => null },
       msgNoAssignmentOffline,
     ],
     [
       'punch-out without a selected assignment',
       _punchOut,
-      { selectedAssignment: () => null },
+      { _selectedAssignment: () => null },
       msgNoAssignmentOffline,
     ],
     [
@@ -254,7 +254,7 @@ describe('the offline road of the flow', () => {
     [
       'punch-out with neither',
       _punchOut,
-      { punchedInOnDevice: () => false, selectedAssignment: () => null },
+      { punchedInOnDevice: () => false, _selectedAssignment: () => null },
       msgNoPunchInOffline,
     ],
   ])('refuses an offline %s', async (_name, action, overrides, message) => {

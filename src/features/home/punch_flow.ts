@@ -113,16 +113,16 @@ export interface PunchFlowHost {
   /** The selection as held, read when the punch is sent. */
   selectedProjectId(): string | null;
   /** The assignment a punch is for (white space around the selection ignored). */
-  selectedAssignment(): TodayAssignment | null;
+  _selectedAssignment(): TodayAssignment | null;
   /** An open attendance record or a queued punch-in, as the screen last read them. */
   punchedInOnDevice(): boolean;
   /** The trimmed reason, or null when the engineer cancels. */
-  promptExceptionReason(): Promise<string | null>;
+  _promptExceptionReason(): Promise<string | null>;
   /** The trimmed remarks, or null when the engineer cancels. */
   promptRemarks(): Promise<string | null>;
   showMessage(text: string, durationMs?: number): void;
-  load(): Promise<void>;
-  refreshOfflineState(): Promise<void>;
+  _load(): Promise<void>;
+  _refreshOfflineState(): Promise<void>;
 }
 
 /** The stamp every attempt of one punch carries: made once per tap. */
@@ -221,7 +221,7 @@ async function _sendOrQueue(
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (error.code === outOfRadiusCode) {
-      const reason = await host.promptExceptionReason();
+      const reason = await host._promptExceptionReason();
       if (reason === null) return;
       // Same stamp as the first attempt; whatever happens now is shown, never queued.
       reply = await attempt(reason);
@@ -233,7 +233,7 @@ async function _sendOrQueue(
     }
   }
   host.showMessage(_awaitsApproval(reply) ? msgAwaitingApproval : msgPunchSuccessful);
-  await host.load();
+  await host._load();
 }
 
 async function _queueOffline(
@@ -242,11 +242,11 @@ async function _queueOffline(
   type: OfflinePunchType,
   extra: { projectId: string | null; remarks: string | null },
 ): Promise<void> {
-  const assignment = host.selectedAssignment();
+  const assignment = host._selectedAssignment();
   if (assignment === null) throw new Error(msgNoAssignmentOffline);
   let exceptionReason: string | null = null;
   if (_isOutsideRadius(stamp.fix, assignment)) {
-    exceptionReason = await host.promptExceptionReason();
+    exceptionReason = await host._promptExceptionReason();
     if (exceptionReason === null) return;
   }
   await host.queue.add(
@@ -262,6 +262,6 @@ async function _queueOffline(
       exceptionReason: exceptionReason?.trim() || null,
     }),
   );
-  await host.refreshOfflineState();
+  await host._refreshOfflineState();
   host.showMessage(msgSavedOffline, savedOfflineMessageMs);
 }

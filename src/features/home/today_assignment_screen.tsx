@@ -65,7 +65,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   const mounted = useRef(true);
   const punchingRef = useRef<PunchKind | null>(null);
 
-  const refreshOfflineState = useCallback(async () => {
+  const _refreshOfflineState = useCallback(async () => {
     const queued = await queue.list();
     if (mounted.current) setOffline(offlineStateOf(queued));
   }, [queue, setOffline]);
@@ -83,12 +83,12 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
       setResponse(null);
     } finally {
       // A queue that cannot be read leaves the counts as they were; the load itself is done.
-      await refreshOfflineState().catch(() => undefined);
+      await _refreshOfflineState().catch(() => undefined);
       if (mounted.current) setLoading(false);
     }
-  }, [token, refreshOfflineState, setResponse, setSelectedProjectId, selectedProjectIdRef]);
+  }, [token, _refreshOfflineState, setResponse, setSelectedProjectId, selectedProjectIdRef]);
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     if (!mounted.current) return;
     setLoading(true);
     setLoadError(null);
@@ -99,12 +99,12 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   useEffect(() => {
     mounted.current = true;
     // The first load starts from the initial state: loading, no errors.
-    void refreshOfflineState().catch(() => undefined);
+    void _refreshOfflineState().catch(() => undefined);
     void fetchToday();
     return () => {
       mounted.current = false;
     };
-  }, [fetchToday, refreshOfflineState]);
+  }, [fetchToday, _refreshOfflineState]);
 
   const host = useMemo<PunchFlowHost>(
     () => ({
@@ -119,21 +119,21 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         if (mounted.current) setPunchError(text);
       },
       selectedProjectId: () => selectedProjectIdRef.current,
-      selectedAssignment: () =>
+      _selectedAssignment: () =>
         _selectedAssignment(responseRef.current, selectedProjectIdRef.current),
       punchedInOnDevice: () =>
         punchedInOnDevice(responseRef.current, offlineRef.current.hasPendingIn),
-      promptExceptionReason: () => ask(exceptionReasonSheet),
+      _promptExceptionReason: () => ask(exceptionReasonSheet),
       promptRemarks: () => ask(remarksSheet),
       showMessage(text, durationMs = 4000) {
         if (mounted.current) {
           setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
         }
       },
-      load,
-      refreshOfflineState,
+      _load,
+      _refreshOfflineState,
     }),
-    [token, queue, ask, load, refreshOfflineState, responseRef, selectedProjectIdRef, offlineRef],
+    [token, queue, ask, _load, _refreshOfflineState, responseRef, selectedProjectIdRef, offlineRef],
   );
 
   const view = deriveTodayView(response, selectedProjectId, offline);
@@ -148,7 +148,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
     );
   }
   if (loadError !== null) {
-    body = <ErrorCard text={loadError} onRetry={() => void load()} />;
+    body = <ErrorCard text={loadError} onRetry={() => void _load()} />;
   } else if (!loading) {
     if (response === null || !response.hasAssignment || view.selected === null) {
       // A blank message would leave the card without its explanation.
@@ -205,7 +205,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
           accessibilityLabel="Refresh"
           color={AppTheme.appBar.foregroundColor}
           disabled={loading}
-          onPress={() => void load()}
+          onPress={() => void _load()}
         />
       </Appbar.Header>
       <ScrollView
@@ -215,7 +215,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void load()}
+            onRefresh={() => void _load()}
             colors={[palette.primary]}
             tintColor={palette.primary}
           />
