@@ -12,12 +12,17 @@ import type { RootStackParamList } from '@/routes/app_routes';
 import { ApiClient } from '@/services/api_client';
 import { palette } from '@/theme/app_theme';
 
+import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
 import { ZoomArea } from './image_viewer_zoom_area';
 
 /** Used when the address leaves no name that can be written. */
 const _defaultImageFileName = 'image.jpg';
 const _black = '#000000';
 const _openMs = 250;
+const _closeMs = 200;
+// How long the opening flight waits for the page to be measured before it fades in instead.
+const _measureWaitMs = 150;
+const _nativeDriver = Platform.OS !== 'web';
 
 /** The failure of a download the server answered with another status than 200. */
 class _ImageDownloadFailure extends Error {
@@ -105,6 +110,12 @@ export function ImageViewer({ route }: ImageViewerProps) {
   const mounted = useRef(false);
   const serial = useRef(0);
   const [opening] = useState(() => new Animated.Value(heroTag === undefined ? 1 : 0));
+  // The tapped thumbnail's box, when the opener measured it: the image flies from there.
+  const [origin] = useState(() => _takeHeroOrigin(heroTag));
+  const [flight, setFlight] = useState<HeroStart | null>(null);
+  const [started, setStarted] = useState(origin === null);
+  const body = useRef<View>(null);
+  const closing = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -113,17 +124,48 @@ export function ImageViewer({ route }: ImageViewerProps) {
     };
   }, []);
 
-  // The thumbnail's image grows into place. The stack fades the page in on phones; the web stack
-  // does not animate, so this is its whole transition.
+  // From a measured thumbnail the image flies into place; otherwise it grows in with a fade. The
+  // stack fades the page in on phones; the web stack does not animate, so this is its transition.
   useEffect(() => {
+    if (started) return;
+    const timer = setTimeout(() => setStarted(true), _measureWaitMs);
+    return () => clearTimeout(timer);
+  }, [started]);
+
+  useEffect(() => {
+    if (!started) return;
     const animation = Animated.timing(opening, {
       toValue: 1,
       duration: _openMs,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: _nativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [opening]);
+  }, [opening, started]);
+
+  const measureFlight = () => {
+    if (origin === null || started || body.current === null) return;
+    body.current.measureInWindow((x, y, width, height) => {
+      if (!mounted.current || width <= 0 || height <= 0) return;
+      setFlight(_heroStart(origin, { x, y, width, height }));
+      setStarted(true);
+    });
+  };
+
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    if (flight === null) {
+      AppNavigator.pop();
+      return;
+    }
+    // Back into the thumbnail's box, then off the stack.
+    Animated.timing(opening, {
+      toValue: 0,
+      duration: _closeMs,
+      useNativeDriver: _nativeDriver,
+    }).start(() => AppNavigator.pop());
+  };
 
   const host: ImageDownloadHost = {
     isShown: () => mounted.current,
@@ -135,10 +177,20 @@ export function ImageViewer({ route }: ImageViewerProps) {
   };
 
   const asDialog = heroTag !== undefined;
-  const imageStyle = {
-    opacity: opening,
-    transform: [{ scale: opening.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] }) }],
-  };
+  const along = (from: number) =>
+    opening.interpolate({ inputRange: [0, 1], outputRange: [from, 1] });
+  const shift = (from: number) =>
+    opening.interpolate({ inputRange: [0, 1], outputRange: [from, 0] });
+  const imageStyle =
+    flight !== null
+      ? {
+          transform: [
+            { translateX: shift(flight.translateX) },
+            { translateY: shift(flight.translateY) },
+            { scale: along(flight.scale) },
+          ],
+        }
+      : { opacity: opening, transform: [{ scale: along(0.85) }] };
 
   return (
     <View style={styles.page} testID="image-viewer">
@@ -149,7 +201,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
             icon="close"
             color={palette.white}
             accessibilityLabel="Close"
-            onPress={AppNavigator.pop}
+            onPress={close}
           />
         ) : (
           <Appbar.BackAction
@@ -176,9 +228,9 @@ export function ImageViewer({ route }: ImageViewerProps) {
           </Tooltip>
         )}
       </Appbar.Header>
-      <View style={styles.body}>
-        <ZoomArea testID="image-viewer-zoom">
-          <Animated.View style={[styles.fill, imageStyle]}>
+      <View ref={body} style={styles.body} onLayout={measureFlight}>
+        <Animated.View testID="image-viewer-flight" style={[styles.fill, imageStyle]}>
+          <ZoomArea testID="image-viewer-zoom">
             <Image
               testID="image-viewer-image"
               source={{ uri: imageUrl }}
@@ -188,8 +240,8 @@ export function ImageViewer({ route }: ImageViewerProps) {
               onLoad={() => setLoadState('loaded')}
               onError={() => setLoadState('failed')}
             />
-          </Animated.View>
-        </ZoomArea>
+          </ZoomArea>
+        </Animated.View>
         {loadState !== 'loaded' ? (
           <View style={styles.placeholder} pointerEvents="none">
             {loadState === 'loading' ? (
