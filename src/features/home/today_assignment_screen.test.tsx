@@ -163,7 +163,8 @@ function reasonSheet() {
 
 async function answerSheet(sheetID: string, text: string) {
   fireEvent.changeText(await screen.findByTestId(`${sheetID}-input`), text);
-  fireEvent.press(screen.getByTestId(`${sheetID}-submit`));
+  // The flow goes on once the sheet has answered; let that first step land inside act.
+  await act(async () => fireEvent.press(screen.getByTestId(`${sheetID}-submit`)));
 }
 
 describe('TodayAssignmentScreen: what it shows', () => {
