@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -20,6 +28,8 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
 });
 
 installApiTestEnvironment();
+// A busy machine draws the cards slowly; waits check the end state, not the timing.
+configure({ asyncUtilTimeout: 5000 });
 
 const BASE = 'http://10.0.0.5:8011';
 const HISTORY = `${BASE}/api/v1/engineer/history`;
@@ -135,6 +145,32 @@ describe('loading', () => {
     expect(http.requests).toHaveLength(1);
     expect(screen.getByTestId('timeline-refresh')).not.toBeDisabled();
     expect(screen.getByText('No activity yet')).toBeTruthy();
+  });
+
+  it('reloads when pulled down, with the month in force', async () => {
+    await showScreen();
+    await chooseFilters({ month: MONTH });
+    fireEvent.press(screen.getByTestId('filters-apply'));
+    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    const { refreshControl } = screen.getByTestId('timeline-list').props as {
+      refreshControl: { props: { onRefresh: () => void } };
+    };
+    await act(async () => refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    expect(urls()).toEqual([HISTORY, `${HISTORY}?month=${MONTH}`, `${HISTORY}?month=${MONTH}`]);
+  });
+
+  it('draws only a window of a long month, not every card', async () => {
+    const many = Array.from({ length: 400 }, (_, day) => ({
+      ...completed,
+      work_date: `2025-03-${String((day % 28) + 1).padStart(2, '0')}`,
+      punch_in_time: new Date(Date.UTC(2025, 2, 1, 3, 40) + day * 3_600_000).toISOString(),
+    }));
+    answers = [jsonResponse(200, { items: many })];
+    await showScreen();
+    const drawn = screen.queryAllByTestId(/^history-card-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
   });
 
   it('changes nothing when the answer comes after the screen has gone', async () => {

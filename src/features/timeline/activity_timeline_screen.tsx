@@ -55,8 +55,8 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       setLoading(true);
       setError(null);
       try {
-        const month = forMonth.trim() === '' ? null : forMonth;
-        const reply = await new AssignmentService(new ApiClient()).history(month, token);
+        const requested = forMonth.trim() === '' ? null : forMonth;
+        const reply = await new AssignmentService(new ApiClient()).history(requested, token);
         if (!mounted.current) return;
         setHistory(reply);
       } catch (failure) {
