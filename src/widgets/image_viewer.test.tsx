@@ -11,6 +11,7 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setShareSheetForTesting } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import {
   _downloadImage,
   _imageFileName,
@@ -216,5 +217,47 @@ describe('ImageViewer', () => {
       backgroundColor: AppTheme.palette.rose,
     });
     expect(screen.getByTestId('image-viewer-download')).toBeTruthy();
+  });
+
+  it('starts the image over the tapped thumbnail and flies it back there before closing', async () => {
+    const pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => undefined);
+    jest.spyOn(AppNavigator, 'pushPage').mockImplementation(() => undefined);
+    const thumbnail = {
+      measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
+        done(30, 500, 84, 84),
+    };
+    openImageViewerFrom(thumbnail as never, photoUrl);
+
+    render(
+      <PaperProvider theme={AppTheme.light()}>
+        <ImageViewer
+          route={{
+            key: 'viewer-1',
+            name: 'ImageViewer',
+            params: { imageUrl: photoUrl, heroTag: photoUrl },
+          }}
+        />
+      </PaperProvider>,
+    );
+    // The page's body, as the platform measures it in the window.
+    const body = screen.UNSAFE_root.find(
+      (node) => typeof node.props.onLayout === 'function' && node.instance?.measureInWindow,
+    );
+    body.instance.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
+      done(0, 64, 390, 780);
+    const flight = () => screen.getByTestId('image-viewer-flight');
+    fireEvent(body, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 64, width: 390, height: 780 } },
+    });
+    // At the start of the flight the content sits over the thumbnail, at its size.
+    expect(flight()).toHaveStyle({
+      transform: [{ translateX: -123 }, { translateY: 88 }, { scale: 84 / 390 }],
+    });
+    fireEvent.press(screen.getByTestId('image-viewer-close'));
+    expect(pop).not.toHaveBeenCalled();
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(flight()).toHaveStyle({
+      transform: [{ translateX: -123 }, { translateY: 88 }, { scale: 84 / 390 }],
+    });
   });
 });
