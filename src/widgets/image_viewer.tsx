@@ -164,7 +164,10 @@ export function ImageViewer({ route }: ImageViewerProps) {
       toValue: 0,
       duration: _closeMs,
       useNativeDriver: _nativeDriver,
-    }).start(() => AppNavigator.pop());
+    }).start(() => {
+      // Gone already (a hardware back during the flight): popping now would close another page.
+      if (mounted.current) AppNavigator.pop();
+    });
   };
 
   const host: ImageDownloadHost = {
