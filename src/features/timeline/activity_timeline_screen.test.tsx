@@ -141,7 +141,9 @@ describe('loading', () => {
     }
     expect(screen.queryByTestId('timeline-filters-sheet')).toBeNull();
     expect(screen.queryByTestId('timeline-empty')).toBeNull();
+    expect(screen.getByTestId('timeline-loading')).toBeTruthy();
     await act(async () => release(jsonResponse(200, { items: [] })));
+    expect(screen.queryByTestId('timeline-loading')).toBeNull();
     expect(http.requests).toHaveLength(1);
     expect(screen.getByTestId('timeline-refresh')).not.toBeDisabled();
     expect(screen.getByText('No activity yet')).toBeTruthy();

@@ -19,6 +19,7 @@ import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
+import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
 import { HistoryCard } from './history_card';
@@ -121,6 +122,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     [openPhoto],
   );
 
+  // Below the header when no card shows: placeholders on the first load, then the empty card.
+  let emptyContent: React.ReactElement | null = null;
+  if (error === null && !loading) emptyContent = <_NoActivityCard />;
+  else if (error === null && history === null) emptyContent = <_LoadingCards />;
+
   const header = (
     <View style={styles.header}>
       <SectionHeader
@@ -197,7 +203,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={!loading && error === null ? <_NoActivityCard /> : null}
+        ListEmptyComponent={emptyContent}
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
@@ -234,6 +240,17 @@ function _errorText(error: unknown): string {
 
 function _Separator() {
   return <View style={styles.separator} />;
+}
+
+/** Placeholders while the first load runs, so the page does not sit blank. */
+function _LoadingCards() {
+  return (
+    <View testID="timeline-loading" style={styles.loadingCards}>
+      <ShimmerBox height={236} radius={24} />
+      <ShimmerBox height={168} radius={24} />
+      <ShimmerBox height={168} radius={24} />
+    </View>
+  );
 }
 
 function _ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
@@ -283,6 +300,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
   filterChips: { flexDirection: 'row', gap: 6 },
   separator: { height: 12 },
+  loadingCards: { gap: 12 },
   messageCard: { padding: 18, gap: 14 },
   centered: { alignItems: 'center', gap: 8, paddingVertical: 6 },
   iconBubble: {
