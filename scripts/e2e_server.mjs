@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { buildWeb, root, spawnChild } from './lib.mjs';
 
 const port = process.env.QUORVEL_E2E_PORT || '8021';
-const webRoot = join(root, '.cache', 'e2e-web');
+// One build per port: two suites running at once must not overwrite each other's build.
+const webRoot = join(root, '.cache', `e2e-web-${port}`);
 
 buildWeb(webRoot, `http://localhost:${port}`);
 const server = spawnChild('npx', [
