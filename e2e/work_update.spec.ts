@@ -134,9 +134,10 @@ test.describe('work update', () => {
     const fileChooser = await chooser;
     expect(fileChooser.isMultiple()).toBe(false);
     expect(
-      await fileChooser
-        .element()
-        .evaluate((input) => [input.getAttribute('accept'), input.getAttribute('capture')]),
+      await fileChooser.element().evaluate((node) => {
+        const input = node as HTMLInputElement;
+        return [input.getAttribute('accept'), input.getAttribute('capture')];
+      }),
     ).toEqual(['image/*', 'environment']);
     await fileChooser.setFiles({
       name: 'IMG_20260105_0905.jpg',
