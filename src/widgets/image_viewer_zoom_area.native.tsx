@@ -69,7 +69,8 @@ export function ZoomArea({ children, testID }: ZoomAreaProps) {
       y.value = withTiming(initialZoom.offset.y, { duration: 200 });
     });
 
-  const gesture = Gesture.Exclusive(doubleTap, Gesture.Simultaneous(pinch, pan));
+  // A race, not an exclusive pair: pinch and pan need not wait for the double tap to fail.
+  const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
 
   const contentStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
