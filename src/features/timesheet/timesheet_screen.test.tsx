@@ -163,6 +163,22 @@ describe('TimesheetScreen: loading the assignment', () => {
     expect(errorShown()).toBeNull();
     expect(uploads).toHaveLength(1);
   });
+  it('clears the error box when a reload starts', async () => {
+    await showScreen();
+    await submit();
+    expect(errorShown()).toHaveTextContent('Work description is required');
+    let answer: ((response: HttpResponse) => void) | null = null;
+    http.handler = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+    fireEvent.press(screen.getByTestId('work-update-refresh'));
+    expect(errorShown()).toBeNull();
+    expect(screen.getByTestId('work-update-loading')).toBeTruthy();
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer!(jsonResponse(200, { assignments: [beta] })));
+    await waitFor(() =>
+      expect(screen.getByTestId('work-update-project')).toHaveTextContent('Beta Tower'),
+    );
+    expect(errorShown()).toBeNull();
+  });
 });
 
 describe('TimesheetScreen: hours buttons', () => {
