@@ -22,6 +22,8 @@ export type RootStackParamList = {
   Settings: undefined;
   Help: undefined;
   ImageViewer: { imageUrl: string; heroTag?: string };
+  WorkUpdate: { token: string; empCode: string };
+  Timeline: { token: string };
 };
 
 export type NamedScreen = 'Splash' | 'Login' | 'Terms' | 'App' | 'Documents' | 'NotFound';

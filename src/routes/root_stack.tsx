@@ -1,8 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { ForcedChangePasswordScreen } from '@/features/auth/forced_change_password_screen';
 import { HelpSupportScreen } from '@/features/help/help_support_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
+import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
+import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { ImageViewer } from '@/widgets/image_viewer';
 import { AppRoutes, type RootStackParamList } from './app_routes';
@@ -21,7 +26,18 @@ const titles: Record<keyof RootStackParamList, string> = {
   Settings: 'App Settings',
   Help: 'Help & Support',
   ImageViewer: 'Photo',
+  WorkUpdate: 'Work Update',
+  Timeline: 'Timeline',
 };
+
+// The Today tab opens the work update form and the timeline as pages of their own too.
+function WorkUpdatePage({ route }: NativeStackScreenProps<RootStackParamList, 'WorkUpdate'>) {
+  return <TimesheetScreen token={route.params.token} empCode={route.params.empCode} />;
+}
+
+function TimelinePage({ route }: NativeStackScreenProps<RootStackParamList, 'Timeline'>) {
+  return <ActivityTimelineScreen token={route.params.token} />;
+}
 
 /** The app's one navigation stack; every page draws its own top bar. */
 export function RootStack() {
@@ -37,6 +53,8 @@ export function RootStack() {
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Help" component={HelpSupportScreen} />
+      <Stack.Screen name="WorkUpdate" component={WorkUpdatePage} />
+      <Stack.Screen name="Timeline" component={TimelinePage} />
       <Stack.Screen
         name="ImageViewer"
         component={ImageViewer}

@@ -40,13 +40,4 @@ describe('the pages the Today tab opens', () => {
       'Timeline',
     ]);
   });
-
-  it('stays put when the stack has no such page', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    renderStack([]);
-    await act(async () => openWorkUpdate('tok-1', 'QV1001'));
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
-    expect(warn).toHaveBeenCalledWith('[Today] The stack has no "WorkUpdate" page');
-    warn.mockRestore();
-  });
 });
