@@ -87,6 +87,11 @@ export class _MessageFailure extends Error {
   }
 }
 
+/** The text form of a failure: an Error's own message without its class name. */
+export function _failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The name's extension in lower case, or "" when it has none. */
 export function _extensionOf(name: string): string {
   const lower = name.trim().toLowerCase();

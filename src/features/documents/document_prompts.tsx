@@ -1,0 +1,238 @@
+/** The three questions the documents screen asks: where from, which name, which expiry date. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
+
+import type { _DocumentPickSource } from './document_catalogue';
+import { _localMidnight, type _NdtPickerSetup } from './ndt_expiry';
+
+registerTranslation('en', en);
+
+interface _OpenQuestion<Q, A> {
+  readonly question: Q;
+  readonly resolve: (answer: A | null) => void;
+}
+
+/**
+ * One question at a time that resolves with its answer, or null when it is dismissed. A screen
+ * that goes away answers its open question with null.
+ */
+export function useQuestion<Q, A>() {
+  const [open, setOpen] = useState<_OpenQuestion<Q, A> | null>(null);
+  const openRef = useRef<_OpenQuestion<Q, A> | null>(null);
+
+  const ask = useCallback((question: Q) => {
+    if (openRef.current !== null) return Promise.resolve<A | null>(null);
+    return new Promise<A | null>((resolve) => {
+      const entry = { question, resolve };
+      openRef.current = entry;
+      setOpen(entry);
+    });
+  }, []);
+
+  const answer = useCallback((value: A | null) => {
+    const entry = openRef.current;
+    if (entry === null) return;
+    openRef.current = null;
+    setOpen(null);
+    entry.resolve(value);
+  }, []);
+
+  useEffect(() => () => answer(null), [answer]);
+
+  return { question: open?.question ?? null, isOpen: open !== null, ask, answer };
+}
+
+const _sources: readonly {
+  source: _DocumentPickSource;
+  icon: MaterialIconName;
+  title: string;
+}[] = [
+  { source: 'camera', icon: 'photo-camera', title: 'Camera' },
+  { source: 'gallery', icon: 'photo-library', title: 'Gallery' },
+  { source: 'files', icon: 'attach-file', title: 'Files' },
+];
+
+/** The bottom sheet of camera, gallery or files. */
+export function PickSourceSheet({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (source: _DocumentPickSource | null) => void;
+}) {
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => onAnswer(null)}
+        style={styles.sheetModal}
+        contentContainerStyle={styles.sheetContainer}
+      >
+        <View testID="pick-source-sheet" style={styles.sheet}>
+          <View style={styles.sheetHandle} />
+          {_sources.map(({ source, icon, title }) => (
+            <Pressable
+              key={source}
+              testID={`pick-source-${source}`}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              onPress={() => onAnswer(source)}
+              style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
+            >
+              <View style={styles.sheetIcon}>
+                <MaterialIcons name={icon} size={22} color={palette.primaryDeep} />
+              </View>
+              <Text style={styles.sheetTitle}>{title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+/** "Add More Document": the name of a custom document, trimmed. */
+export function CustomNameDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (name: string | null) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(null)}
+        style={styles.dialog}
+        testID="custom-name-dialog"
+      >
+        {visible ? <CustomNameBody onAnswer={onAnswer} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void }) {
+  const [name, setName] = useState('');
+  const submit = () => onAnswer(name.trim());
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>Add More Document</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          testID="custom-name-input"
+          mode="outlined"
+          label="Document Name"
+          placeholder="Enter custom document name"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          outlineStyle={styles.inputOutline}
+          style={styles.input}
+        />
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        <Button
+          testID="custom-name-cancel"
+          mode="text"
+          textColor={AppTheme.textButton.textColor}
+          labelStyle={AppTheme.textButton.labelStyle}
+          onPress={() => onAnswer(null)}
+        >
+          Cancel
+        </Button>
+        <Button
+          testID="custom-name-continue"
+          mode="contained"
+          style={AppTheme.filledButton.style}
+          labelStyle={styles.continueLabel}
+          onPress={submit}
+        >
+          Continue
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The NDT expiry date picker; answers the chosen calendar date at local midnight. */
+export function NdtExpiryPicker({
+  setup,
+  onAnswer,
+}: {
+  setup: _NdtPickerSetup | null;
+  onAnswer: (date: Date | null) => void;
+}) {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={setup !== null}
+      label="Select NDT Expiry Date"
+      saveLabel="Save"
+      date={setup?.start}
+      validRange={setup === null ? undefined : { startDate: setup.earliest, endDate: setup.latest }}
+      startYear={setup?.earliest.getFullYear()}
+      endYear={setup?.latest.getFullYear()}
+      onDismiss={() => onAnswer(null)}
+      onConfirm={({ date }) => onAnswer(date === undefined ? null : _localMidnight(date))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetModal: { justifyContent: 'flex-end', margin: 0 },
+  sheetContainer: { marginTop: 'auto' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 28,
+    gap: 2,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.disabled,
+    marginBottom: 12,
+  },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+  },
+  sheetRowPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
+  sheetIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(palette.primary, 0x1a),
+  },
+  sheetTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
+  dialog: { backgroundColor: palette.white, borderRadius: 28 },
+  dialogTitle: { color: palette.ink, fontWeight: '900', letterSpacing: -0.3 },
+  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  input: { backgroundColor: palette.white },
+  inputOutline: { borderRadius: 14 },
+  continueLabel: { fontWeight: '800', marginHorizontal: 20 },
+});
