@@ -20,6 +20,7 @@ import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiException } from '@/services/api_client';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme } from '@/theme/app_theme';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 import { TimesheetScreen } from './timesheet_screen';
 
@@ -358,8 +359,12 @@ describe('TimesheetScreen: submission', () => {
     await fillForm();
     let finish: (url: string) => void = () => undefined;
     uploadAnswer = () => new Promise<string>((resolve) => (finish = resolve));
-    fireEvent.press(screen.getByTestId('work-update-submit'));
-    fireEvent.press(screen.getByTestId('work-update-submit'));
+    // Both taps land before the screen redraws with the button disabled.
+    const onPress = screen.UNSAFE_getByType(PrimaryButton).props.onPress as () => void;
+    act(() => {
+      onPress();
+      onPress();
+    });
     await waitFor(() => expect(uploads).toHaveLength(1));
     for (const control of ['work-update-submit', 'capture-photo', 'hours-plus', 'hours-minus']) {
       expect(isDisabled(control)).toBe(true);
