@@ -266,10 +266,14 @@ describe('photos', () => {
     await showScreen();
     const thumbnails = within(card(1).getByTestId('strip-progress')).getAllByTestId('thumbnail');
     fireEvent.press(thumbnails[3]!);
-    expect(push).toHaveBeenCalledWith('ImageViewer', {
-      imageUrl: 'https://cdn.test/p3.png',
-      heroTag: 'https://cdn.test/p3.png',
-    });
+    // The thumbnail is measured first, so the viewer can grow out of it.
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith('ImageViewer', {
+        imageUrl: 'https://cdn.test/p3.png',
+        heroTag: 'https://cdn.test/p3.png',
+      }),
+    );
+    expect(push).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,7 +12,7 @@ import {
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
-import { AppNavigator } from '@/routes/app_navigator';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { AppTheme, palette } from '@/theme/app_theme';
@@ -108,8 +108,8 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     [_load],
   );
 
-  const openPhoto = useCallback((url: string) => {
-    AppNavigator.pushPage('ImageViewer', { imageUrl: url, heroTag: url });
+  const openPhoto = useCallback((url: string, from: View | null) => {
+    openImageViewerFrom(from, url);
   }, []);
 
   const items = useMemo(() => _filteredItems(history, status), [history, status]);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -31,7 +31,8 @@ const _cardPadding = 16;
 export interface HistoryCardProps {
   readonly row: EngineerHistoryRow;
   /** Stable across renders, so unchanged cards are not drawn again. */
-  readonly onOpenPhoto: (url: string) => void;
+  /** `from` is the tapped thumbnail, so the viewer can grow out of it. */
+  readonly onOpenPhoto: (url: string, from: View | null) => void;
   readonly testID?: string;
 }
 
@@ -158,7 +159,7 @@ function PhotoStrip({
 }: {
   title: string;
   urls: readonly string[];
-  onOpen: (url: string) => void;
+  onOpen: (url: string, from: View | null) => void;
   testID: string;
 }) {
   if (urls.length === 0) return null;
@@ -187,14 +188,22 @@ function PhotoStrip({
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function Thumbnail({ url, onOpen }: { url: string; onOpen: (url: string) => void }) {
+function Thumbnail({
+  url,
+  onOpen,
+}: {
+  url: string;
+  onOpen: (url: string, from: View | null) => void;
+}) {
   const [state, setState] = useState<LoadState>('loading');
+  const box = useRef<View>(null);
   return (
     <Pressable
+      ref={box}
       testID="thumbnail"
       accessibilityRole="imagebutton"
       accessibilityLabel="Open photo"
-      onPress={() => onOpen(url)}
+      onPress={() => onOpen(url, box.current)}
       style={({ pressed }) => [styles.thumbnail, pressed && styles.thumbnailPressed]}
     >
       {state !== 'failed' ? (
