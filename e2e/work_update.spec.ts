@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { DEMO_EMP_CODES } from '../server/src/demo';
 import { openTab } from './account_support';
 import { apiGet, apiPost, logIn, placeDevice, tokenFor } from './attendance_support';
 import { screenshot } from './support';
@@ -11,10 +10,12 @@ import { screenshot } from './support';
 // The engineer with one assignment today. The attendance journey punches with the engineer of
 // three sites and the account journeys never punch, so this test opens today's record of this
 // one: a work update joins the open record, which is how it reaches the timeline.
-const ENGINEER = DEMO_EMP_CODES.ordinary;
-const PIER = { latitude: 12.9716, longitude: 77.5946 };
-const PROJECT = 'Metro Line 3 Viaduct';
-const SITE = 'Pier P-112';
+// An engineer of the browser suite's own seed (e2e/seed.json): this journey punches in, and the
+// demo engineers' days are read by other journeys running at the same time.
+const ENGINEER = 'QV2101';
+const SITE_POSITION = { latitude: 12.9352, longitude: 77.6245 };
+const PROJECT = 'Ring Road Flyover';
+const SITE = 'Ramp 2';
 
 type Json = Record<string, unknown>;
 
@@ -75,8 +76,8 @@ test.describe('work update', () => {
     if (today.body['active_attendance_log_id'] == null) {
       const assignment = (today.body['assignments'] as Json[])[0]!;
       const punch = await apiPost(request, token, '/api/v1/engineer/punch-in', {
-        lat: PIER.latitude,
-        lng: PIER.longitude,
+        lat: SITE_POSITION.latitude,
+        lng: SITE_POSITION.longitude,
         project_id: assignment['project_id'],
         accuracy_m: 6,
         client_punch_id: `work-update-e2e-${Date.now()}`,
@@ -85,7 +86,7 @@ test.describe('work update', () => {
       expect(punch.status, JSON.stringify(punch.body)).toBeLessThan(300);
     }
 
-    await placeDevice(context, PIER);
+    await placeDevice(context, SITE_POSITION);
     await logIn(page, ENGINEER);
     // The assignment is held back once, to see the form while it loads.
     let releaseToday: () => void = () => undefined;
@@ -189,8 +190,8 @@ test.describe('work update', () => {
     const presignBody = (await presigned).postDataJSON() as Json;
     expect(presignBody).toMatchObject({
       photo_type: 'progress',
-      latitude: PIER.latitude,
-      longitude: PIER.longitude,
+      latitude: SITE_POSITION.latitude,
+      longitude: SITE_POSITION.longitude,
       address_text: 'Inspection • 8.5h • Cable trays fixed on level 2; pier cap inspected',
       content_type: 'image/png',
       file_extension: '.png',

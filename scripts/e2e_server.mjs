@@ -12,6 +12,9 @@ const server = spawnChild('npx', [
   'tsx',
   'server/src/main.ts',
   '--memory',
+  // Engineers of their own for journeys that change data other journeys read.
+  '--seed',
+  join(root, 'e2e', 'seed.json'),
   '--web-root',
   webRoot,
   '--host',
