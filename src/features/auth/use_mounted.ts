@@ -19,3 +19,6 @@ export function useMounted(): RefObject<boolean> {
 export function errorText(error: unknown): string {
   return String(error);
 }
+
+/** The inline error line of the form screens. */
+export const errorLineColor = '#9f1239';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
 import { ShellMessages } from '@/features/shell/shell_messages';
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
   content: { width: '100%', maxWidth: 480, alignSelf: 'center', padding: 16 },
   card: { padding: 18, gap: 14 },
   heading: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
-  error: { color: '#9f1239', fontWeight: '600' },
+  error: { color: errorLineColor, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette } from '@/theme/app_theme';
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   acceptRow: { flexDirection: 'row', alignItems: 'center' },
   labelTouch: { flex: 1, paddingVertical: 8 },
   label: { color: palette.ink, fontSize: 14, fontWeight: '600' },
-  error: { color: '#9f1239', fontWeight: '600' },
+  error: { color: errorLineColor, fontWeight: '600' },
 });
