@@ -10,7 +10,7 @@ import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette } from '@/theme/app_theme';
-import type { MaterialIconName } from '@/widgets/primary_button';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 import { openChangePassword } from './change_password_screen';
 

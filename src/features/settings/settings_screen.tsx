@@ -4,7 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppTheme, palette } from '@/theme/app_theme';
-import type { MaterialIconName } from '@/widgets/primary_button';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 
 /** App information; nothing here can be changed yet. */

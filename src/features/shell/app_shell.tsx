@@ -16,11 +16,11 @@ import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { AppTheme, palette } from '@/theme/app_theme';
-import type { MaterialIconName } from '@/widgets/primary_button';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { ShellMessages } from './shell_messages';
 
 /** Every 25 seconds the shell replays the offline punch queue. */
-export const _syncIntervalMs = 25_000;
+const _syncIntervalMs = 25_000;
 const _fadeInMs = 300;
 const _todayTab = 0;
 
