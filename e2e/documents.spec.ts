@@ -1,0 +1,207 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { DEMO_EMP_CODES } from './account_support';
+import { logIn } from './attendance_support';
+import { screenshot } from './support';
+
+// The uploads build on each other (a CV first, then its reload), so this file runs in order.
+test.describe.configure({ mode: 'serial' });
+
+const pdf = (name: string) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.from(`%PDF-1.4\n% ${name}\n%%EOF\n`),
+});
+const png = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  // A 1 x 1 PNG.
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+});
+
+async function openDocuments(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByTestId('profile-documents').click();
+  await expect(page).toHaveURL(/\/documents$/);
+  await expect(page.getByTestId('documents-list')).toBeVisible();
+}
+
+const card = (page: Page, testID: string) => page.getByTestId(testID);
+const statusOf = (page: Page, testID: string) => page.getByTestId(`${testID}-status`);
+
+/** Presses a card's upload button and hands the file chooser `file`. */
+async function uploadThrough(
+  page: Page,
+  buttonTestID: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(buttonTestID).click();
+  await (await chooser).setFiles(file);
+}
+
+async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(page.getByTestId('documents-message')).toContainText(text);
+  // The bar fades in; screenshots wait for the end of it.
+  await page.waitForTimeout(400);
+}
+
+async function dismissMessage(page: Page): Promise<void> {
+  await page.getByTestId('documents-message').getByLabel('Close').click();
+  await expect(page.getByTestId('documents-message')).toHaveCount(0);
+}
+
+test.describe('documents', () => {
+  test('the Profile tab opens the documents with every verification state', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.ordinary);
+    await openDocuments(page);
+
+    await expect(statusOf(page, 'document-card-cv')).toHaveText('Approved');
+    await expect(statusOf(page, 'document-card-ndt')).toHaveText('Pending');
+    await expect(statusOf(page, 'document-card-pan')).toHaveText('Rejected');
+    await expect(page.getByTestId('document-card-pan-remarks')).toHaveText(
+      'Remarks: The card number is not readable. Please upload a clearer scan.',
+    );
+    await expect(statusOf(page, 'document-card-degree')).toHaveText('Not Uploaded');
+    await expect(
+      card(page, 'document-card-degree').getByText('Upload', { exact: true }),
+    ).toBeVisible();
+    await expect(card(page, 'document-card-cv').getByText('Re-upload')).toBeVisible();
+    await expect(page.getByTestId('document-card-cv-required')).toHaveText('Required');
+    await screenshot(page, 'documents-states');
+
+    await page.getByTestId('custom-document-card-1').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('custom-document-card-0')).toContainText('Safety Induction Card');
+    await expect(statusOf(page, 'custom-document-card-0')).toHaveText('Pending');
+    await expect(page.getByTestId('custom-document-card-1')).toContainText(
+      'Medical Fitness Certificate',
+    );
+    await expect(statusOf(page, 'custom-document-card-1')).toHaveText('Rejected');
+    await expect(page.getByTestId('custom-document-card-1-required')).toHaveText('Optional');
+    await screenshot(page, 'documents-custom');
+  });
+
+  test('viewing an image document and a PDF', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.ordinary);
+    await openDocuments(page);
+
+    // The PDF is downloaded and opened in a tab of its own.
+    const tab = page.waitForEvent('popup');
+    await page.getByTestId('document-card-cv-view').click();
+    const opened = await tab;
+    expect(opened.url()).toMatch(/^blob:/);
+    await opened.close();
+    await expect(page.getByTestId('documents-message')).toHaveCount(0);
+
+    // The selfie is a PNG: it opens in the image viewer.
+    await page.getByTestId('document-card-selfie-view').scrollIntoViewIfNeeded();
+    await page.getByTestId('document-card-selfie-view').click();
+    await expect(page.getByTestId('documents-screen')).toBeHidden();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'documents-image-viewer');
+  });
+
+  test('a CV uploads through the file chooser and stays listed after a reload', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO_EMP_CODES.severalAssignments);
+    await openDocuments(page);
+    await expect(statusOf(page, 'document-card-degree')).toHaveText('Not Uploaded');
+
+    // The CV takes PDF, DOC and DOCX only.
+    await uploadThrough(page, 'document-card-cv-upload', png('portrait.png'));
+    await expectMessage(page, 'Invalid file type for CV. Allowed: PDF, DOC, DOCX');
+    await screenshot(page, 'documents-refused-type');
+    await dismissMessage(page);
+
+    await uploadThrough(page, 'document-card-degree-upload', {
+      name: 'huge-scan.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(15 * 1024 * 1024 + 1, 0x20),
+    });
+    await expectMessage(page, 'File size too large. Please upload a file smaller than 15 MB.');
+    await expect(statusOf(page, 'document-card-degree')).toHaveText('Not Uploaded');
+    await dismissMessage(page);
+
+    await uploadThrough(page, 'document-card-degree-upload', pdf('Vikram_Degree.pdf'));
+    await expectMessage(page, 'Document uploaded successfully');
+    await expect(statusOf(page, 'document-card-degree')).toHaveText('Pending');
+    await expect(card(page, 'document-card-degree').getByText('Re-upload')).toBeVisible();
+    await screenshot(page, 'documents-uploaded');
+
+    // A fresh start restores the session; the upload is the backend's now.
+    await page.goto('/');
+    await expect(page.getByTestId('today-screen')).toBeVisible();
+    await openDocuments(page);
+    await expect(statusOf(page, 'document-card-degree')).toHaveText('Pending');
+    await expect(page.getByTestId('document-card-degree-view')).toBeVisible();
+  });
+
+  test('an NDT upload asks for the expiry date and shows the reminder', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.severalAssignments);
+    await openDocuments(page);
+    await expect(page.getByTestId('document-card-ndt-reminder')).toHaveCount(0);
+
+    await page.getByTestId('document-card-ndt-upload').click();
+    await expect(page.getByText('Select NDT Expiry Date', { exact: true })).toBeVisible();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'documents-ndt-date-picker');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await (await chooser).setFiles(pdf('ndt_level2.pdf'));
+    await expectMessage(page, 'Document uploaded successfully');
+
+    // The picker opened a year from today.
+    const now = new Date();
+    const inAYear = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
+    const shown = [inAYear.getDate(), inAYear.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
+    await expect(page.getByTestId('document-card-ndt-reminder')).toContainText(
+      `Expiry date: ${shown}-${inAYear.getFullYear()}`,
+    );
+    await expect(statusOf(page, 'document-card-ndt')).toHaveText('Pending');
+    await dismissMessage(page);
+    await screenshot(page, 'documents-ndt-reminder');
+
+    // Kept on the device for this engineer.
+    const stored = await page.evaluate(() =>
+      Object.entries(localStorage).filter(([key]) => key.startsWith('quorvel_ndt_expiry_')),
+    );
+    expect(stored).toEqual([
+      [
+        expect.stringMatching(/^quorvel_ndt_expiry_./),
+        expect.stringMatching(/^\d{4}-\d\d-\d\dT00:00:00\.000$/),
+      ],
+    ]);
+  });
+
+  test('custom documents need a name of letters, digits and a few signs', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.severalAssignments);
+    await openDocuments(page);
+    await expect(page.getByTestId('documents-custom-empty')).toBeVisible();
+
+    await page.getByTestId('add-custom-document').click();
+    await page.getByTestId('custom-name-input').fill('Bills, 2026');
+    await screenshot(page, 'documents-custom-name');
+    await page.getByTestId('custom-name-continue').click();
+    await expectMessage(page, 'Document name contains invalid characters');
+    await dismissMessage(page);
+
+    await page.getByTestId('add-custom-document').click();
+    await page.getByTestId('custom-name-input').fill('Site Access Pass (2026)');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('custom-name-input').press('Enter');
+    await (await chooser).setFiles(png('access-pass.png'));
+    await expectMessage(page, 'Document uploaded successfully');
+    await expect(page.getByTestId('custom-document-card-0')).toContainText(
+      'Site Access Pass (2026)',
+    );
+    await expect(statusOf(page, 'custom-document-card-0')).toHaveText('Pending');
+    await page.getByTestId('custom-document-card-0').scrollIntoViewIfNeeded();
+    await screenshot(page, 'documents-custom-uploaded');
+  });
+});
