@@ -84,6 +84,29 @@ test.describe('documents', () => {
     await screenshot(page, 'documents-custom');
   });
 
+  test('re-uploading the approved CV as a PDF sends it back to review', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.ordinary);
+    await openDocuments(page);
+    await expect(statusOf(page, 'document-card-cv')).toHaveText('Approved');
+
+    // Hold the storage PUT so the button's progress can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/storage/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await uploadThrough(page, 'document-card-cv-upload', pdf('Asha_Raman_CV_2026.pdf'));
+    await expect(page.getByTestId('document-card-cv-upload-progress')).toBeVisible();
+    await expect(page.getByTestId('document-card-cv-upload')).toBeDisabled();
+    await screenshot(page, 'documents-uploading');
+    release();
+
+    await expectMessage(page, 'Document uploaded successfully');
+    await expect(statusOf(page, 'document-card-cv')).toHaveText('Pending');
+    await expect(page.getByTestId('document-card-cv-upload-progress')).toHaveCount(0);
+  });
+
   test('viewing an image document and a PDF', async ({ page }) => {
     await logIn(page, DEMO_EMP_CODES.ordinary);
     await openDocuments(page);
