@@ -42,11 +42,19 @@ export function ensureDependencies() {
   runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-/** Exports the web app into `outDir`, with the backend address baked in at build time. */
-export function buildWeb(outDir, apiBaseUrl) {
-  console.log(`Building the web app for ${apiBaseUrl}…`);
+/**
+ * Exports the web app into `outDir` with `serverAddress` as its built-in server: the address used
+ * until the user stores another one from the login screen (which a full override would ignore).
+ */
+export function buildWeb(outDir, serverAddress) {
+  console.log(`Building the web app for ${serverAddress}…`);
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...expoEnv, EXPO_PUBLIC_QUORVEL_API_BASE_URL: apiBaseUrl, CI: '1' },
+    env: {
+      ...expoEnv,
+      EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
+      EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
+      CI: '1',
+    },
   });
 }
 
