@@ -1,4 +1,11 @@
 import { Engineer, type EngineerJson } from './engineer';
+import {
+  type JsonObject,
+  jsonTypeName,
+  readBool,
+  readString,
+  requireJsonObject,
+} from '@/models/json_read';
 
 export interface AuthSessionFields {
   readonly token: string;
@@ -31,15 +38,15 @@ export class AuthSession implements AuthSessionFields {
 
   /** Throws when `json` is not an object or a key holds a value of the wrong JSON type. */
   static fromJson(json: unknown): AuthSession {
-    const map = _requireObject(json, 'AuthSession');
+    const map = requireJsonObject(json, 'AuthSession');
     const engineerJson = map['engineer'];
     if (engineerJson !== undefined && engineerJson !== null) {
-      _requireObject(engineerJson, '"engineer"');
+      requireJsonObject(engineerJson, '"engineer"');
     }
     return new AuthSession({
-      token: _readString(map, 'token') ?? '',
+      token: readString(map, 'token') ?? '',
       engineer: Engineer.fromJson(engineerJson ?? {}),
-      mustChangePassword: _readBool(map, 'must_change_password') ?? false,
+      mustChangePassword: readBool(map, 'must_change_password') ?? false,
       expiresAtMs: _readTruncatedNumber(map, 'expires_at_ms'),
     });
   }
@@ -64,20 +71,11 @@ export class AuthSession implements AuthSessionFields {
   }
 }
 
-function _readBool(map: Readonly<Record<string, unknown>>, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}": expected a boolean, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readTruncatedNumber(map: Readonly<Record<string, unknown>>, key: string): number | null {
+function _readTruncatedNumber(map: JsonObject, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') {
-    throw new TypeError(`"${key}": expected a number, got ${_jsonTypeName(value)}`);
+    throw new TypeError(`"${key}": expected a number, got ${jsonTypeName(value)}`);
   }
   // JSON.parse turns an out-of-range literal such as 1e400 into Infinity, which is no instant.
   if (!Number.isFinite(value)) {
@@ -85,26 +83,4 @@ function _readTruncatedNumber(map: Readonly<Record<string, unknown>>, key: strin
   }
   // Math.trunc keeps -0 for values in (-1, 0]; normalise so it writes back as 0.
   return Math.trunc(value) + 0;
-}
-
-function _requireObject(json: unknown, what: string): Readonly<Record<string, unknown>> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function _readString(map: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }

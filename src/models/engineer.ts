@@ -1,3 +1,4 @@
+import { readString, requireJsonObject } from '@/models/json_read';
 /** The logged-in engineer's profile, as the backend sends it and as the session stores it. */
 export interface EngineerFields {
   readonly id: string;
@@ -32,13 +33,13 @@ export class Engineer implements EngineerFields {
 
   /** Throws when `json` is not an object or a key holds a value of the wrong JSON type. */
   static fromJson(json: unknown): Engineer {
-    const map = _requireObject(json, 'Engineer');
+    const map = requireJsonObject(json, 'Engineer');
     return new Engineer({
-      id: _readString(map, 'id') ?? '',
-      empCode: _readString(map, 'emp_code') ?? '',
-      fullName: _readString(map, 'full_name') ?? '',
-      mobileNo: _readString(map, 'mobile_no') ?? '',
-      email: _readString(map, 'email'),
+      id: readString(map, 'id') ?? '',
+      empCode: readString(map, 'emp_code') ?? '',
+      fullName: readString(map, 'full_name') ?? '',
+      mobileNo: readString(map, 'mobile_no') ?? '',
+      email: readString(map, 'email'),
     });
   }
 
@@ -54,25 +55,5 @@ export class Engineer implements EngineerFields {
 }
 
 /** A plain JSON object (not an array, not null), or a TypeError naming what was expected. */
-function _requireObject(json: unknown, what: string): Readonly<Record<string, unknown>> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
-  }
-  return json as Record<string, unknown>;
-}
 
 /** The string under `key`, null when missing or JSON null; any other type throws. */
-function _readString(map: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
-}

@@ -3,8 +3,15 @@
  * JSON type fails the whole conversion with a TypeError, which the caller shows.
  */
 import { _parseIsoInstant } from '@/models/today_assignment';
-
-type JsonObject = Readonly<Record<string, unknown>>;
+import {
+  type JsonObject,
+  isJsonObject,
+  readBool,
+  readNumber,
+  readString,
+  readTruncated,
+  requireJsonObject,
+} from '@/models/json_read';
 
 export interface EngineerDocumentFields {
   readonly id: string;
@@ -61,21 +68,20 @@ export class EngineerDocument implements EngineerDocumentFields {
   }
 
   static fromJson(json: unknown): EngineerDocument {
-    const map = _requireObject(json, 'EngineerDocument');
+    const map = requireJsonObject(json, 'EngineerDocument');
     return new EngineerDocument({
-      id: _readString(map, 'id') ?? '',
-      engineerId: _readString(map, 'engineer_id'),
-      documentType: _readString(map, 'document_type') ?? '',
-      documentName: _readString(map, 'document_name') ?? '',
-      fileUrl: _readString(map, 'file_url') ?? _readString(map, 'url') ?? '',
-      originalFilename: _readString(map, 'original_filename'),
-      contentType: _readString(map, 'content_type') ?? 'application/octet-stream',
-      sizeBytes: _readTruncated(map, 'size_bytes'),
-      verificationStatus:
-        _readString(map, 'verification_status') ?? _readString(map, 'status') ?? '',
-      adminRemarks: _readString(map, 'admin_remarks'),
-      isRequired: _readBool(map, 'is_required') ?? _readBool(map, 'required'),
-      requiredLabel: _readString(map, 'required_label'),
+      id: readString(map, 'id') ?? '',
+      engineerId: readString(map, 'engineer_id'),
+      documentType: readString(map, 'document_type') ?? '',
+      documentName: readString(map, 'document_name') ?? '',
+      fileUrl: readString(map, 'file_url') ?? readString(map, 'url') ?? '',
+      originalFilename: readString(map, 'original_filename'),
+      contentType: readString(map, 'content_type') ?? 'application/octet-stream',
+      sizeBytes: readTruncated(map, 'size_bytes'),
+      verificationStatus: readString(map, 'verification_status') ?? readString(map, 'status') ?? '',
+      adminRemarks: readString(map, 'admin_remarks'),
+      isRequired: readBool(map, 'is_required') ?? readBool(map, 'required'),
+      requiredLabel: readString(map, 'required_label'),
       uploadedAt: _readInstant(map, 'uploaded_at'),
       updatedAt: _readInstant(map, 'updated_at'),
     });
@@ -107,18 +113,18 @@ export class EngineerDocumentListResponse {
 
   /** Whatever the list call gave: a blank body or a JSON array lists nothing. */
   static fromUnknown(value: unknown): EngineerDocumentListResponse {
-    return _isObject(value)
+    return isJsonObject(value)
       ? EngineerDocumentListResponse.fromJson(value)
       : new EngineerDocumentListResponse();
   }
 
   static fromJson(json: unknown): EngineerDocumentListResponse {
-    const map = _requireObject(json, 'EngineerDocumentListResponse');
+    const map = requireJsonObject(json, 'EngineerDocumentListResponse');
     const items = map['items'];
     // Elements that are not objects are noise, not errors; a wrongly typed member of one is.
     return new EngineerDocumentListResponse(
       Array.isArray(items)
-        ? items.filter(_isObject).map((item) => EngineerDocument.fromJson(item))
+        ? items.filter(isJsonObject).map((item) => EngineerDocument.fromJson(item))
         : [],
     );
   }
@@ -150,77 +156,27 @@ export class EngineerDocumentPresignResponse implements EngineerDocumentPresignF
   }
 
   static fromJson(json: unknown): EngineerDocumentPresignResponse {
-    const map = _requireObject(json, 'EngineerDocumentPresignResponse');
+    const map = requireJsonObject(json, 'EngineerDocumentPresignResponse');
     const headers = new Map<string, string>();
     const required = map['required_headers'];
-    if (_isObject(required)) {
+    if (isJsonObject(required)) {
       for (const [name, value] of Object.entries(required)) {
         if (typeof value === 'string') headers.set(name, value);
       }
     }
     // Type-checked like the rest, though nothing depends on it.
-    _readNumber(map, 'expires_in');
+    readNumber(map, 'expires_in');
     return new EngineerDocumentPresignResponse({
-      uploadUrl: _readString(map, 'upload_url') ?? '',
-      uploadUrlAlt: _readString(map, 'upload_url_alt'),
-      key: _readString(map, 'key') ?? '',
-      publicUrl: _readString(map, 'public_url') ?? '',
+      uploadUrl: readString(map, 'upload_url') ?? '',
+      uploadUrlAlt: readString(map, 'upload_url_alt'),
+      key: readString(map, 'key') ?? '',
+      publicUrl: readString(map, 'public_url') ?? '',
       requiredHeaders: headers,
     });
   }
 }
 
 function _readInstant(map: JsonObject, key: string): Date {
-  const text = _readString(map, key) ?? '';
+  const text = readString(map, key) ?? '';
   return _parseIsoInstant(text) ?? new Date(0);
-}
-
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _requireObject(json: unknown, what: string): JsonObject {
-  if (!_isObject(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
-  }
-  return json;
-}
-
-function _readString(map: JsonObject, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readBool(map: JsonObject, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}": expected a boolean, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readNumber(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') {
-    throw new TypeError(`"${key}": expected a number, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readTruncated(map: JsonObject, key: string): number | null {
-  const value = _readNumber(map, key);
-  // Math.trunc keeps -0 for values in (-1, 0]; normalise it.
-  return value === null ? null : Math.trunc(value) + 0;
-}
-
-function _jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }

@@ -4,8 +4,7 @@
  */
 
 import { _parseIsoInstant } from '@/models/today_assignment';
-
-type JsonObject = Readonly<Record<string, unknown>>;
+import { isJsonObject, readString, requireJsonObject } from '@/models/json_read';
 
 export interface EngineerHistoryRowFields {
   /** The backend's working day, normally yyyy-MM-dd. */
@@ -49,17 +48,17 @@ export class EngineerHistoryRow implements EngineerHistoryRowFields {
   }
 
   static fromJson(json: unknown): EngineerHistoryRow {
-    const map = _requireObject(json, 'EngineerHistoryRow');
-    const punchIn = _readString(map, 'punch_in_time');
-    const punchOut = _readString(map, 'punch_out_time');
+    const map = requireJsonObject(json, 'EngineerHistoryRow');
+    const punchIn = readString(map, 'punch_in_time');
+    const punchOut = readString(map, 'punch_out_time');
     return new EngineerHistoryRow({
-      workDate: _readString(map, 'work_date') ?? '',
-      projectName: _readString(map, 'project_name') ?? '',
-      siteName: _readString(map, 'site_name') ?? '',
+      workDate: readString(map, 'work_date') ?? '',
+      projectName: readString(map, 'project_name') ?? '',
+      siteName: readString(map, 'site_name') ?? '',
       punchInTime: (punchIn === null ? null : _parseHistoryInstant(punchIn)) ?? new Date(0),
       punchOutTime: punchOut === null ? null : _parseHistoryInstant(punchOut),
-      remarks: _readString(map, 'remarks'),
-      status: _readString(map, 'status') ?? '',
+      remarks: readString(map, 'remarks'),
+      status: readString(map, 'status') ?? '',
       punchInPhotoUrls: readUrls(map['punch_in_photo_urls']),
       punchOutPhotoUrls: readUrls(map['punch_out_photo_urls']),
       progressPhotoUrls: readUrls(map['progress_photo_urls']),
@@ -76,13 +75,13 @@ export class EngineerHistoryResponse {
   }
 
   static fromJson(json: unknown): EngineerHistoryResponse {
-    const map = _requireObject(json, 'EngineerHistoryResponse');
+    const map = requireJsonObject(json, 'EngineerHistoryResponse');
     // Read for their types only: a reply that mistypes them is not one we understand.
-    _readString(map, 'start_date');
-    _readString(map, 'end_date');
+    readString(map, 'start_date');
+    readString(map, 'end_date');
     const listed = map['items'];
     const items = Array.isArray(listed)
-      ? listed.filter(_isObject).map((element) => EngineerHistoryRow.fromJson(element))
+      ? listed.filter(isJsonObject).map((element) => EngineerHistoryRow.fromJson(element))
       : [];
     return new EngineerHistoryResponse(items);
   }
@@ -118,30 +117,4 @@ export function _parseHistoryInstant(text: string): Date | null {
   );
   local.setFullYear(parsed.getUTCFullYear());
   return local;
-}
-
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _requireObject(json: unknown, what: string): JsonObject {
-  if (!_isObject(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
-  }
-  return json;
-}
-
-function _readString(map: JsonObject, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }

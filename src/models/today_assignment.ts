@@ -1,9 +1,16 @@
+import {
+  type JsonObject,
+  isJsonObject,
+  readBool,
+  readNumber,
+  readString,
+  readTruncated,
+  requireJsonObject,
+} from '@/models/json_read';
 /**
  * Records of the attendance endpoints. Absent or null keys take their defaults; a value of
  * another JSON type fails the whole conversion with a TypeError, which the caller shows.
  */
-
-type JsonObject = Readonly<Record<string, unknown>>;
 
 export interface TodayAssignmentFields {
   readonly projectId: string;
@@ -45,17 +52,17 @@ export class TodayAssignment implements TodayAssignmentFields {
   }
 
   static fromJson(json: unknown): TodayAssignment {
-    const map = _requireObject(json, 'TodayAssignment');
+    const map = requireJsonObject(json, 'TodayAssignment');
     return new TodayAssignment({
-      projectId: _readString(map, 'project_id') ?? '',
-      projectName: _readString(map, 'project_name') ?? '',
-      siteName: _readString(map, 'site_name') ?? '',
-      clientName: _readString(map, 'client_name'),
-      address: _readString(map, 'address'),
-      latitude: _readNumber(map, 'latitude') ?? 0,
-      longitude: _readNumber(map, 'longitude') ?? 0,
-      allowedRadiusM: _readTruncated(map, 'allowed_radius_m') ?? 0,
-      todayStatus: _readString(map, 'today_status'),
+      projectId: readString(map, 'project_id') ?? '',
+      projectName: readString(map, 'project_name') ?? '',
+      siteName: readString(map, 'site_name') ?? '',
+      clientName: readString(map, 'client_name'),
+      address: readString(map, 'address'),
+      latitude: readNumber(map, 'latitude') ?? 0,
+      longitude: readNumber(map, 'longitude') ?? 0,
+      allowedRadiusM: readTruncated(map, 'allowed_radius_m') ?? 0,
+      todayStatus: readString(map, 'today_status'),
     });
   }
 }
@@ -90,23 +97,23 @@ export class TodayAssignmentResponse implements TodayAssignmentResponseFields {
   }
 
   static fromJson(json: unknown): TodayAssignmentResponse {
-    const map = _requireObject(json, 'TodayAssignmentResponse');
-    const single = _isObject(map['assignment'])
+    const map = requireJsonObject(json, 'TodayAssignmentResponse');
+    const single = isJsonObject(map['assignment'])
       ? TodayAssignment.fromJson(map['assignment'])
       : null;
     const listed = map['assignments'];
     // Older backends send only the single "assignment"; non-object elements are noise, not errors.
     let assignments = Array.isArray(listed)
-      ? listed.filter(_isObject).map((element) => TodayAssignment.fromJson(element))
+      ? listed.filter(isJsonObject).map((element) => TodayAssignment.fromJson(element))
       : [];
     if (assignments.length === 0 && single !== null) assignments = [single];
     return new TodayAssignmentResponse({
-      hasAssignment: _readBool(map, 'has_assignment') ?? false,
+      hasAssignment: readBool(map, 'has_assignment') ?? false,
       assignment: single,
       assignments,
-      message: _readString(map, 'message'),
-      activeAttendanceLogId: _readString(map, 'active_attendance_log_id'),
-      activeProjectId: _readString(map, 'active_project_id'),
+      message: readString(map, 'message'),
+      activeAttendanceLogId: readString(map, 'active_attendance_log_id'),
+      activeProjectId: readString(map, 'active_project_id'),
     });
   }
 }
@@ -156,13 +163,13 @@ export class PunchInResponse implements PunchInResponseFields {
   }
 
   static fromJson(json: unknown): PunchInResponse {
-    const map = _requireObject(json, 'PunchInResponse');
+    const map = requireJsonObject(json, 'PunchInResponse');
     return new PunchInResponse({
       ..._readCommon(map),
       punchInTime: _readInstant(map, 'punch_in_time'),
-      punchInLat: _readNumber(map, 'punch_in_lat'),
-      punchInLng: _readNumber(map, 'punch_in_lng'),
-      punchInDistanceM: _readNumber(map, 'punch_in_distance_m'),
+      punchInLat: readNumber(map, 'punch_in_lat'),
+      punchInLng: readNumber(map, 'punch_in_lng'),
+      punchInDistanceM: readNumber(map, 'punch_in_distance_m'),
     });
   }
 }
@@ -205,26 +212,26 @@ export class PunchOutResponse implements PunchOutResponseFields {
   }
 
   static fromJson(json: unknown): PunchOutResponse {
-    const map = _requireObject(json, 'PunchOutResponse');
+    const map = requireJsonObject(json, 'PunchOutResponse');
     return new PunchOutResponse({
       ..._readCommon(map),
       punchOutTime: _readInstant(map, 'punch_out_time'),
-      punchOutLat: _readNumber(map, 'punch_out_lat'),
-      punchOutLng: _readNumber(map, 'punch_out_lng'),
-      punchOutDistanceM: _readNumber(map, 'punch_out_distance_m'),
-      punchOutRemarks: _readString(map, 'punch_out_remarks'),
+      punchOutLat: readNumber(map, 'punch_out_lat'),
+      punchOutLng: readNumber(map, 'punch_out_lng'),
+      punchOutDistanceM: readNumber(map, 'punch_out_distance_m'),
+      punchOutRemarks: readString(map, 'punch_out_remarks'),
     });
   }
 }
 
 function _readCommon(map: JsonObject): PunchReplyCommonFields {
   return {
-    attendanceLogId: _readString(map, 'attendance_log_id'),
-    workDate: _readString(map, 'work_date'),
-    isInsideRadius: _readBool(map, 'is_inside_radius'),
-    isExceptionPunch: _readBool(map, 'is_exception_punch'),
-    exceptionStatus: _readString(map, 'exception_status'),
-    status: _readString(map, 'status'),
+    attendanceLogId: readString(map, 'attendance_log_id'),
+    workDate: readString(map, 'work_date'),
+    isInsideRadius: readBool(map, 'is_inside_radius'),
+    isExceptionPunch: readBool(map, 'is_exception_punch'),
+    exceptionStatus: readString(map, 'exception_status'),
+    status: readString(map, 'status'),
   };
 }
 
@@ -272,56 +279,6 @@ export function _parseIsoInstant(text: string): Date | null {
 }
 
 function _readInstant(map: JsonObject, key: string): Date {
-  const text = _readString(map, key);
+  const text = readString(map, key);
   return (text === null ? null : _parseIsoInstant(text)) ?? new Date(0);
-}
-
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _requireObject(json: unknown, what: string): JsonObject {
-  if (!_isObject(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${_jsonTypeName(json)}`);
-  }
-  return json;
-}
-
-function _readString(map: JsonObject, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readBool(map: JsonObject, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}": expected a boolean, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readNumber(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') {
-    throw new TypeError(`"${key}": expected a number, got ${_jsonTypeName(value)}`);
-  }
-  return value;
-}
-
-function _readTruncated(map: JsonObject, key: string): number | null {
-  const value = _readNumber(map, key);
-  // Math.trunc keeps -0 for values in (-1, 0]; normalise it.
-  return value === null ? null : Math.trunc(value) + 0;
-}
-
-function _jsonTypeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
 }
