@@ -2,11 +2,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 import type { _DocumentPickSource } from './document_catalogue';
@@ -68,33 +69,28 @@ export function PickSourceSheet({
   onAnswer: (source: _DocumentPickSource | null) => void;
 }) {
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => onAnswer(null)}
-        style={styles.sheetModal}
-        contentContainerStyle={styles.sheetContainer}
-      >
-        <View testID="pick-source-sheet" style={styles.sheet}>
-          <View style={styles.sheetHandle} />
-          {_sources.map(({ source, icon, title }) => (
-            <Pressable
-              key={source}
-              testID={`pick-source-${source}`}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              onPress={() => onAnswer(source)}
-              style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
-            >
-              <View style={styles.sheetIcon}>
-                <MaterialIcons name={icon} size={22} color={palette.primaryDeep} />
-              </View>
-              <Text style={styles.sheetTitle}>{title}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={visible}
+      onDismiss={() => onAnswer(null)}
+      testID="pick-source-sheet"
+      contentStyle={styles.sheet}
+    >
+      {_sources.map(({ source, icon, title }) => (
+        <Pressable
+          key={source}
+          testID={`pick-source-${source}`}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={() => onAnswer(source)}
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
+        >
+          <View style={styles.sheetIcon}>
+            <MaterialIcons name={icon} size={22} color={palette.primaryDeep} />
+          </View>
+          <Text style={styles.sheetTitle}>{title}</Text>
+        </Pressable>
+      ))}
+    </BottomSheet>
   );
 }
 
@@ -192,25 +188,8 @@ export function NdtExpiryPicker({
 }
 
 const styles = StyleSheet.create({
-  sheetModal: { justifyContent: 'flex-end', margin: 0 },
-  sheetContainer: { marginTop: 'auto' },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 12,
-    paddingTop: 12,
-    paddingBottom: 28,
-    gap: 2,
-  },
-  sheetHandle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.disabled,
-    marginBottom: 12,
-  },
+  // The source rows carry their own padding.
+  sheet: { paddingHorizontal: 12, gap: 2 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,17 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
 
@@ -85,20 +78,16 @@ export function usePromptSheet() {
   useEffect(() => () => close(null), [close]);
 
   const sheet = (
-    <Portal>
-      <Modal
-        visible={open !== null}
-        onDismiss={() => close(null)}
-        style={styles.modal}
-        contentContainerStyle={styles.container}
-      >
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {open !== null ? (
-            <PromptSheetBody key={open.config.testID} config={open.config} onClose={close} />
-          ) : null}
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <BottomSheet
+      visible={open !== null}
+      onDismiss={() => close(null)}
+      testID={open?.config.testID}
+      heading={open?.config.heading}
+    >
+      {open !== null ? (
+        <PromptSheetBody key={open.config.testID} config={open.config} onClose={close} />
+      ) : null}
+    </BottomSheet>
   );
 
   return { ask, sheet };
@@ -128,11 +117,7 @@ function PromptSheetBody({
   };
 
   return (
-    <View testID={config.testID} style={styles.sheet}>
-      <View style={styles.handle} />
-      <Text accessibilityRole="header" style={styles.heading}>
-        {config.heading}
-      </Text>
+    <>
       <Text style={styles.text}>{config.text}</Text>
       <View
         style={[
@@ -185,7 +170,7 @@ function PromptSheetBody({
           Cancel
         </Button>
       </View>
-    </View>
+    </>
   );
 }
 
@@ -194,32 +179,6 @@ function PromptSheetBody({
 const _noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  container: { marginTop: 'auto' },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 24,
-    ...AppTheme.softShadow,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.disabled,
-    marginBottom: 16,
-  },
-  heading: {
-    color: palette.ink,
-    fontSize: 20,
-    fontWeight: '900',
-    letterSpacing: -0.4,
-    marginBottom: 6,
-  },
   text: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   focusedPadding: { padding: 15.5 },
   input: {

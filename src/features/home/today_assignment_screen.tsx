@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Modal, Portal, Snackbar } from 'react-native-paper';
+import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
 import { ApiClient } from '@/services/api_client';
@@ -10,6 +10,7 @@ import { OfflinePunchQueue } from '@/services/offline_punch_queue';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
@@ -439,50 +440,45 @@ function AssignmentChooser({
           color={AppTheme.textField.iconColor}
         />
       </Pressable>
-      <Portal>
-        <Modal
-          visible={open && !disabled}
-          onDismiss={() => setOpen(false)}
-          style={styles.sheetModal}
-          contentContainerStyle={styles.sheetContainer}
-        >
-          <View testID="assignment-options" style={styles.sheet}>
-            <View style={styles.sheetHandle} />
-            <Text style={styles.sheetHeading}>Select Assignment</Text>
-            {assignments.map((assignment, index) => {
-              const isChosen = assignment.projectId === selectedProjectId;
-              return (
-                <Pressable
-                  key={`${assignment.projectId}-${index}`}
-                  testID={`assignment-option-${index}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: isChosen }}
-                  onPress={() => {
-                    setOpen(false);
-                    onSelect(assignment.projectId);
-                  }}
-                  style={({ pressed }) => [
-                    styles.option,
-                    isChosen && styles.optionChosen,
-                    pressed && styles.optionPressed,
-                  ]}
-                >
-                  <Text
-                    style={[styles.optionText, isChosen && styles.optionTextChosen]}
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
-                  >
-                    {_entryLabel(assignment)}
-                  </Text>
-                  {isChosen ? (
-                    <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        </Modal>
-      </Portal>
+      <BottomSheet
+        visible={open && !disabled}
+        onDismiss={() => setOpen(false)}
+        testID="assignment-options"
+        heading="Select Assignment"
+        contentStyle={styles.sheet}
+      >
+        {assignments.map((assignment, index) => {
+          const isChosen = assignment.projectId === selectedProjectId;
+          return (
+            <Pressable
+              key={`${assignment.projectId}-${index}`}
+              testID={`assignment-option-${index}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: isChosen }}
+              onPress={() => {
+                setOpen(false);
+                onSelect(assignment.projectId);
+              }}
+              style={({ pressed }) => [
+                styles.option,
+                isChosen && styles.optionChosen,
+                pressed && styles.optionPressed,
+              ]}
+            >
+              <Text
+                style={[styles.optionText, isChosen && styles.optionTextChosen]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {_entryLabel(assignment)}
+              </Text>
+              {isChosen ? (
+                <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </BottomSheet>
     </>
   );
 }
@@ -614,33 +610,8 @@ const styles = StyleSheet.create({
   chooserText: { flex: 1, minWidth: 0 },
   chooserLabel: { ...AppTheme.textField.labelStyle, fontSize: 12 },
   chooserValue: { color: palette.ink, fontSize: 15, fontWeight: '700', marginTop: 2 },
-  sheetModal: { justifyContent: 'flex-end', margin: 0 },
-  sheetContainer: { marginTop: 'auto' },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 28,
-    gap: 6,
-  },
-  sheetHandle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.disabled,
-    marginBottom: 10,
-  },
-  sheetHeading: {
-    color: palette.ink,
-    fontSize: 18,
-    fontWeight: '900',
-    letterSpacing: -0.3,
-    marginHorizontal: 4,
-    marginBottom: 6,
-  },
+  // Option rows carry their own padding.
+  sheet: { paddingHorizontal: 16, gap: 6 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

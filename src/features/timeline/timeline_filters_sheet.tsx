@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
 
@@ -32,17 +33,16 @@ export interface TimelineFiltersSheetProps {
 /** The bottom sheet with the month and status drop-downs. */
 export function TimelineFiltersSheet({ initial, onResult, onDismiss }: TimelineFiltersSheetProps) {
   return (
-    <Portal>
-      <Modal
-        testID="timeline-filters-modal"
-        visible={initial !== null}
-        onDismiss={onDismiss}
-        style={styles.modal}
-        contentContainerStyle={styles.container}
-      >
-        {initial !== null ? <SheetBody initial={initial} onResult={onResult} /> : null}
-      </Modal>
-    </Portal>
+    <BottomSheet
+      modalTestID="timeline-filters-modal"
+      testID="timeline-filters-sheet"
+      heading="Timeline Filters"
+      visible={initial !== null}
+      onDismiss={onDismiss}
+      contentStyle={styles.sheet}
+    >
+      {initial !== null ? <SheetBody initial={initial} onResult={onResult} /> : null}
+    </BottomSheet>
   );
 }
 
@@ -61,11 +61,7 @@ function SheetBody({
   const [months] = useState(() => _monthOptions());
 
   return (
-    <View testID="timeline-filters-sheet" style={styles.sheet}>
-      <View style={styles.handle} />
-      <Text accessibilityRole="header" style={styles.heading}>
-        Timeline Filters
-      </Text>
+    <>
       <DropDown
         label="Month"
         testID="filter-month"
@@ -113,7 +109,7 @@ function SheetBody({
           />
         </View>
       </View>
-    </View>
+    </>
   );
 }
 
@@ -200,26 +196,8 @@ function DropDown<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  container: { marginTop: 'auto' },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 24,
-    gap: 14,
-    ...AppTheme.softShadow,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.disabled,
-  },
-  heading: { color: palette.ink, fontSize: 20, fontWeight: '900', letterSpacing: -0.4 },
+  // The drop-downs stand apart more than the other sheets' rows.
+  sheet: { gap: 14 },
   field: { gap: 6 },
   fieldFrame: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   fieldOpen: AppTheme.textField.focusedBorder,

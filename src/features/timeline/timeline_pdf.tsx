@@ -1,7 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Modal, Portal, Snackbar } from 'react-native-paper';
+import { Appbar, Portal, Snackbar } from 'react-native-paper';
 
 import { errorText } from '@/features/auth/use_mounted';
 import { fileOpener } from '@/platform/file_opener';
@@ -10,6 +10,7 @@ import { shareSheet } from '@/platform/share';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { AppTheme, palette } from '@/theme/app_theme';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 /** Saved under this name when the backend's suggestion leaves nothing usable. */
@@ -166,38 +167,34 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
         disabled={downloading}
         onPress={() => void _downloadTimelinePdf(month, token, host)}
       />
+      <BottomSheet
+        visible={sheet !== null}
+        onDismiss={() => closeSheet(null)}
+        testID="timeline-pdf-sheet"
+        heading="Timeline PDF saved"
+      >
+        {sheet !== null ? (
+          <>
+            <Text testID="timeline-pdf-file-name" style={styles.fileName} numberOfLines={2}>
+              {sheet.fileName}
+            </Text>
+            <PrimaryButton
+              testID="timeline-pdf-open"
+              label="Open PDF"
+              icon="picture-as-pdf"
+              onPress={() => closeSheet('open')}
+            />
+            <View style={styles.gap} />
+            <PrimaryButton
+              testID="timeline-pdf-share"
+              label="Share PDF"
+              icon="share"
+              onPress={() => closeSheet('share')}
+            />
+          </>
+        ) : null}
+      </BottomSheet>
       <Portal>
-        <Modal
-          visible={sheet !== null}
-          onDismiss={() => closeSheet(null)}
-          style={styles.modal}
-          contentContainerStyle={styles.container}
-        >
-          {sheet !== null ? (
-            <View testID="timeline-pdf-sheet" style={styles.sheet}>
-              <View style={styles.handle} />
-              <Text accessibilityRole="header" style={styles.heading}>
-                Timeline PDF saved
-              </Text>
-              <Text testID="timeline-pdf-file-name" style={styles.fileName} numberOfLines={2}>
-                {sheet.fileName}
-              </Text>
-              <PrimaryButton
-                testID="timeline-pdf-open"
-                label="Open PDF"
-                icon="picture-as-pdf"
-                onPress={() => closeSheet('open')}
-              />
-              <View style={styles.gap} />
-              <PrimaryButton
-                testID="timeline-pdf-share"
-                label="Share PDF"
-                icon="share"
-                onPress={() => closeSheet('share')}
-              />
-            </View>
-          ) : null}
-        </Modal>
         <Snackbar
           testID="timeline-pdf-message"
           key={message?.serial}
@@ -217,32 +214,6 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  container: { marginTop: 'auto' },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 24,
-    ...AppTheme.softShadow,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.disabled,
-    marginBottom: 16,
-  },
-  heading: {
-    color: palette.ink,
-    fontSize: 20,
-    fontWeight: '900',
-    letterSpacing: -0.4,
-    marginBottom: 6,
-  },
   fileName: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 20 },
   gap: { height: 12 },
   aboveTabBar: { bottom: AppTheme.navigationBar.height },
