@@ -46,20 +46,39 @@ const ids = (punches: readonly OfflinePunch[]) =>
   punches.map((p) => `${p.clientPunchId}/${p.type}`);
 
 describe('OfflinePunch JSON form', () => {
-  it('writes the nine members in order, with null for absent values', () => {
+  it('writes the members in order, the owner last, with null for absent values', () => {
     const text = JSON.stringify(
-      punch('a', time(1), OUT, { exceptionReason: 'gate closed' }).toJson(),
+      punch('a', time(1), OUT, { exceptionReason: 'gate closed', empCode: 'QV1001' }).toJson(),
     );
     expect(text).toBe(
       '{"client_punch_id":"a","type":"OUT","client_punch_time":"2026-01-05T10:01:00.000Z",' +
         '"lat":19.1,"lng":72.8,"accuracy_m":5,"project_id":null,"remarks":"done",' +
-        '"exception_reason":"gate closed"}',
+        '"exception_reason":"gate closed","emp_code":"QV1001"}',
+    );
+    expect(JSON.stringify(punch('b', time(2)).toJson())).toMatch(
+      /"exception_reason":null,"emp_code":null}$/,
     );
   });
 
   it('reads back what it writes', () => {
-    const original = punch('a', time(1), IN, { exceptionReason: 'x' });
-    expect(OfflinePunch.fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(original);
+    for (const original of [
+      punch('a', time(1), IN, { exceptionReason: 'x', empCode: 'QV1001' }),
+      punch('b', time(2), OUT),
+    ]) {
+      expect(OfflinePunch.fromJson(JSON.parse(JSON.stringify(original.toJson())))).toEqual(
+        original,
+      );
+    }
+  });
+
+  it('reads an entry stored before punches had owners as one without owner', () => {
+    const legacy = JSON.parse(
+      '{"client_punch_id":"old","type":"IN","client_punch_time":"2026-01-05T10:01:00.000Z",' +
+        '"lat":19.1,"lng":72.8,"accuracy_m":5,"project_id":"p1","remarks":null,' +
+        '"exception_reason":null}',
+    ) as unknown;
+    expect(OfflinePunch.fromJson(legacy)).toEqual(punch('old', time(1)));
+    expect(OfflinePunch.fromJson(legacy)?.empCode).toBeNull();
   });
 
   it('trims texts, accepts any case of type, and keeps empty optional text', () => {
@@ -72,6 +91,7 @@ describe('OfflinePunch JSON form', () => {
       accuracy_m: 3,
       remarks: '',
       exception_reason: '  why ',
+      emp_code: ' qv1001 ',
     });
     expect(read).toEqual(
       new OfflinePunch({
@@ -84,6 +104,7 @@ describe('OfflinePunch JSON form', () => {
         projectId: null,
         remarks: '',
         exceptionReason: 'why',
+        empCode: 'qv1001',
       }),
     );
   });
@@ -108,8 +129,25 @@ describe('OfflinePunch JSON form', () => {
     ['project id as number', { ...valid, project_id: 5 }],
     ['remarks as object', { ...valid, remarks: {} }],
     ['reason as boolean', { ...valid, exception_reason: true }],
+    ['owner as number', { ...valid, emp_code: 1001 }],
   ])('yields nothing for %s', (_name, json) => {
     expect(OfflinePunch.fromJson(json)).toBeNull();
+  });
+});
+
+describe('OfflinePunch.belongsTo', () => {
+  it.each<[string, string | null, string, boolean]>([
+    // owner stored, code of the pass, replayed
+    ['the same code', 'QV1001', 'QV1001', true],
+    ['the code typed in another case, with blanks', 'qv1001', ' QV1001 ', true],
+    ['another engineer', 'QV1002', 'QV1001', false],
+    ['a code that only starts the same', 'QV10011', 'QV1001', false],
+    ['no owner (queued before owners were kept)', null, 'QV1001', true],
+    ['a blank owner', '  ', 'QV1001', true],
+    ['a pass without a code, for an owned punch', 'QV1001', ' ', false],
+    ['a pass without a code, for an owner-less punch', null, '', true],
+  ])('%s', (_name, owner, empCode, expected) => {
+    expect(punch('a', time(1), IN, { empCode: owner }).belongsTo(empCode)).toBe(expected);
   });
 });
 
@@ -144,6 +182,25 @@ describe('list', () => {
       ]),
     );
     expect(ids(await queue.list())).toEqual(['early/OUT', 'same/IN', 'same/OUT', 'late/IN']);
+  });
+});
+
+describe('a queue stored before punches had owners', () => {
+  const legacyText =
+    '[{"client_punch_id":"old","type":"IN","client_punch_time":"2026-01-05T10:01:00.000Z",' +
+    '"lat":19.1,"lng":72.8,"accuracy_m":5,"project_id":"p1","remarks":null,' +
+    '"exception_reason":null}]';
+
+  it('still reads, and keeps its entries without owner next to new owned ones', async () => {
+    store.values.set(OFFLINE_PUNCH_QUEUE_KEY, legacyText);
+    await queue.add(punch('new', time(2), OUT, { empCode: 'QV1001' }));
+    expect((await queue.list()).map((p) => [p.clientPunchId, p.empCode])).toEqual([
+      ['old', null],
+      ['new', 'QV1001'],
+    ]);
+    const rewritten = JSON.parse(stored() ?? '') as Record<string, unknown>[];
+    expect(rewritten.map((p) => p['emp_code'])).toEqual([null, 'QV1001']);
+    expect(store.values.has(OFFLINE_PUNCH_QUEUE_BACKUP_KEY)).toBe(false);
   });
 });
 

@@ -27,6 +27,11 @@ export interface OfflinePunchFields {
   /** OUT punches only. */
   readonly remarks: string | null;
   readonly exceptionReason: string | null;
+  /**
+   * Employee code of the engineer who made the punch; absent on punches queued before the
+   * queue knew its owners. Phones are shared, so a pass replays only its engineer's punches.
+   */
+  readonly empCode?: string | null;
 }
 
 export type OfflinePunchJson = {
@@ -39,6 +44,7 @@ export type OfflinePunchJson = {
   project_id: string | null;
   remarks: string | null;
   exception_reason: string | null;
+  emp_code: string | null;
 };
 
 /** One punch waiting on the device; identified by (`clientPunchId`, `type`). */
@@ -52,6 +58,7 @@ export class OfflinePunch implements OfflinePunchFields {
   readonly projectId: string | null;
   readonly remarks: string | null;
   readonly exceptionReason: string | null;
+  readonly empCode: string | null;
 
   constructor(fields: OfflinePunchFields) {
     this.clientPunchId = fields.clientPunchId;
@@ -63,6 +70,7 @@ export class OfflinePunch implements OfflinePunchFields {
     this.projectId = fields.projectId;
     this.remarks = fields.remarks;
     this.exceptionReason = fields.exceptionReason;
+    this.empCode = fields.empCode ?? null;
   }
 
   /** The stored punch, or null when the element is not a readable punch. */
@@ -89,8 +97,14 @@ export class OfflinePunch implements OfflinePunchFields {
     const projectId = _optionalText(map['project_id']);
     const remarks = _optionalText(map['remarks']);
     const exceptionReason = _optionalText(map['exception_reason']);
+    const empCode = _optionalText(map['emp_code']);
     // A number where text belongs means the punch was not written by us; don't guess its meaning.
-    if (projectId === undefined || remarks === undefined || exceptionReason === undefined) {
+    if (
+      projectId === undefined ||
+      remarks === undefined ||
+      exceptionReason === undefined ||
+      empCode === undefined
+    ) {
       return null;
     }
     return new OfflinePunch({
@@ -103,7 +117,18 @@ export class OfflinePunch implements OfflinePunchFields {
       projectId,
       remarks,
       exceptionReason,
+      empCode,
     });
+  }
+
+  /**
+   * Whether a pass for the engineer with `empCode` may replay this punch: it is theirs (codes
+   * compared without surrounding blanks and regardless of case, as they are typed) or it has no
+   * owner, as punches queued before owners were recorded.
+   */
+  belongsTo(empCode: string): boolean {
+    const owner = _codeKey(this.empCode);
+    return owner === '' || owner === _codeKey(empCode);
   }
 
   toJson(): OfflinePunchJson {
@@ -117,8 +142,13 @@ export class OfflinePunch implements OfflinePunchFields {
       project_id: this.projectId,
       remarks: this.remarks,
       exception_reason: this.exceptionReason,
+      emp_code: this.empCode,
     };
   }
+}
+
+function _codeKey(empCode: string | null): string {
+  return (empCode ?? '').trim().toUpperCase();
 }
 
 /** Trimmed text, or null when the value is not text or is blank. */

@@ -178,6 +178,97 @@ describe('a replay pass', () => {
   });
 });
 
+describe('a pass for one engineer on a shared phone', () => {
+  async function queueOfTwoEngineers() {
+    await queue.add(punch('a-in', 1, IN, { empCode: 'QV-A' }));
+    await queue.add(punch('b-in', 2, IN, { empCode: 'QV-B' }));
+    await queue.add(punch('legacy', 3, IN));
+    await queue.add(punch('a-out', 4, OUT, { empCode: 'qv-a' }));
+  }
+
+  it.each<[string, string | undefined, string[], string[]]>([
+    // code of the pass, punches sent in order, punches left queued
+    [
+      'as QV-A: its own punches and the owner-less one',
+      'QV-A',
+      ['a-in', 'legacy', 'a-out'],
+      ['b-in/IN'],
+    ],
+    [
+      'as QV-B, its code typed in another case with blanks',
+      ' qv-b ',
+      ['b-in', 'legacy'],
+      ['a-in/IN', 'a-out/OUT'],
+    ],
+    [
+      'as an engineer with nothing of their own: the owner-less one',
+      'QV-C',
+      ['legacy'],
+      ['a-in/IN', 'b-in/IN', 'a-out/OUT'],
+    ],
+    [
+      'without a code, as before owners were kept: every punch',
+      undefined,
+      ['a-in', 'b-in', 'legacy', 'a-out'],
+      [],
+    ],
+  ])('%s', async (_name, empCode, sent, left) => {
+    await queueOfTwoEngineers();
+    expect(await sync.sync('tok', empCode)).toBe(sent.length);
+    expect(api.calls.map(punchIdOf)).toEqual(sent);
+    expect(await queued()).toEqual(left);
+  });
+
+  it("steps over another engineer's punch at the head, and still stops at its own failure", async () => {
+    await queueOfTwoEngineers();
+    api.handler = (call) => (punchIdOf(call) === 'legacy' ? offline() : accept());
+    expect(await sync.sync('tok-A', 'QV-A')).toBe(1);
+    expect(api.calls.map(punchIdOf)).toEqual(['a-in', 'legacy']);
+    expect(await queued()).toEqual(['b-in/IN', 'legacy/IN', 'a-out/OUT']);
+
+    api.calls.length = 0;
+    api.handler = accept;
+    expect(await sync.sync('tok-B', 'QV-B')).toBe(2);
+    expect(api.calls.map((c) => [punchIdOf(c), c.headers?.['authorization']])).toEqual([
+      ['b-in', 'Bearer tok-B'],
+      ['legacy', 'Bearer tok-B'],
+    ]);
+    expect(await queued()).toEqual(['a-out/OUT']);
+  });
+
+  it('replays a queue stored before punches had owners', async () => {
+    store.values.set(
+      OFFLINE_PUNCH_QUEUE_KEY,
+      JSON.stringify([
+        {
+          client_punch_id: 'old-in',
+          type: 'IN',
+          client_punch_time: time(1),
+          lat: 19.07,
+          lng: 72.87,
+          accuracy_m: 6,
+          project_id: 'p1',
+          remarks: null,
+          exception_reason: null,
+        },
+      ]),
+    );
+    expect(await sync.sync('tok', 'QV-A')).toBe(1);
+    expect(api.postedBodies()).toEqual([
+      {
+        lat: 19.07,
+        lng: 72.87,
+        project_id: 'p1',
+        accuracy_m: 6,
+        client_punch_id: 'old-in',
+        client_punch_time: time(1),
+        is_offline: true,
+      },
+    ]);
+    expect(await queued()).toEqual([]);
+  });
+});
+
 describe('the running flag', () => {
   it('refuses a pass while another runs, across service objects, and frees itself afterwards', async () => {
     await queue.add(punch('a', 1));
@@ -229,9 +320,17 @@ describe('replays overlapping new offline punches', () => {
 
   /** What the backend does with one punch: take it, not be reached, refuse it, or take it and answer oddly. */
   const outcome = fc.constantFrom('accept', 'offline', 'reject', 'unreadable');
-  const spec = fc.record({ type: fc.constantFrom(IN, OUT), outcome });
+  /** Whose punch it is: engineer A or B as their codes may be typed, or nobody (stored before owners). */
+  const owner = fc.constantFrom('QV-A', ' qv-a', 'QV-B', null);
+  const spec = fc.record({ type: fc.constantFrom(IN, OUT), outcome, owner });
+  /** Each pass runs for one engineer, the way the shell runs it for its session. */
+  const passes = [
+    { token: 't1', empCode: 'QV-A', engineer: 'QV-A' },
+    { token: 't2', empCode: 'qv-b ', engineer: 'QV-B' },
+  ];
+  const ownerKey = (code: string | null) => (code ?? '').trim().toUpperCase();
 
-  it('loses no queued punch, restores no accepted one, keeps time order and sends nothing twice', async () => {
+  it("loses no queued punch, restores no accepted one, keeps time order, sends nothing twice and no engineer's punch with another's token", async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(
@@ -245,9 +344,10 @@ describe('replays overlapping new offline punches', () => {
           const all = [...initialSpecs, ...addedSpecs].map((p, i) => ({
             ...p,
             // Added punches are newer than every queued one, as real ones are.
-            punch: punch(`p${i}`, i, p.type),
+            punch: punch(`p${i}`, i, p.type, { empCode: p.owner }),
           }));
           const outcomeOf = new Map(all.map((p) => [p.punch.clientPunchId, p.outcome]));
+          const ownerOf = new Map(all.map((p) => [p.punch.clientPunchId, ownerKey(p.owner)]));
           const flowQueue = new OfflinePunchQueue();
           for (const p of all.slice(0, initialSpecs.length)) await flowQueue.add(p.punch);
 
@@ -272,10 +372,14 @@ describe('replays overlapping new offline punches', () => {
           );
           const started = s
             .schedule(Promise.resolve(), 'pass 1')
-            .then(() => replays[0]!.sync('t1'));
+            .then(() => replays[0]!.sync(passes[0]!.token, passes[0]!.empCode));
           const work: Promise<unknown>[] = [started];
           if (secondPass) {
-            work.push(s.schedule(Promise.resolve(), 'pass 2').then(() => replays[1]!.sync('t2')));
+            work.push(
+              s
+                .schedule(Promise.resolve(), 'pass 2')
+                .then(() => replays[1]!.sync(passes[1]!.token, passes[1]!.empCode)),
+            );
           }
           for (const p of all.slice(initialSpecs.length)) {
             work.push(
@@ -297,11 +401,13 @@ describe('replays overlapping new offline punches', () => {
           expect(new Set(acceptedIds).size).toBe(acceptedIds.length);
           const counted = results.slice(0, secondPass ? 2 : 1) as number[];
           expect(counted.reduce((a, b) => a + b, 0)).toBe(acceptedIds.length);
-          // Each pass goes oldest first and stops at its first failure.
-          for (const token of ['t1', 't2']) {
+          // Each pass goes oldest first and stops at its first failure; it sends only its own
+          // engineer's punches and those without an owner.
+          for (const { token, engineer } of passes) {
             const sent = backend.calls.filter(
               (c) => c.headers?.['authorization'] === `Bearer ${token}`,
             );
+            for (const call of sent) expect(['', engineer]).toContain(ownerOf.get(punchIdOf(call)));
             const times = sent.map((c) =>
               String((JSON.parse(c.body ?? '{}') as JsonObject)['client_punch_time']),
             );

@@ -26,21 +26,26 @@ export class OfflinePunchSyncService {
    * backend answered it with a success status (a replay of a punch it already holds answers so
    * too). The first punch that gets no such answer ends the pass and stays at the head, so no
    * punch is ever sent before an older one still waiting.
+   *
+   * With `empCode`, the pass replays only that engineer's punches and those without an owner:
+   * sent with another engineer's token, a punch would be recorded as that engineer's attendance.
+   * The others stay queued where they are for their own engineer's pass.
    */
-  async sync(token: string): Promise<number> {
+  async sync(token: string, empCode?: string): Promise<number> {
     if (_passRunning) return 0;
     _passRunning = true;
     try {
-      return await this._replayQueue(token);
+      return await this._replayQueue(token, empCode);
     } finally {
       _passRunning = false;
     }
   }
 
-  private async _replayQueue(token: string): Promise<number> {
+  private async _replayQueue(token: string, empCode: string | undefined): Promise<number> {
     const punches = await this.queue.list();
     let accepted = 0;
     for (const punch of punches) {
+      if (empCode !== undefined && !punch.belongsTo(empCode)) continue;
       try {
         await this._send(token, punch);
       } catch (error) {
