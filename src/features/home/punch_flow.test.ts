@@ -190,6 +190,7 @@ describe('the offline road of the flow', () => {
     let punching = false;
     const host: PunchFlowHost = {
       token: 'tok',
+      empCode: ' QV1001 ',
       queue: new OfflinePunchQueue(),
       isPunching: () => punching,
       setPunching(kind, value) {
@@ -286,6 +287,16 @@ describe('the offline road of the flow', () => {
       remarks: 'Done for the day',
       projectId: null,
       exceptionReason: null,
+      empCode: 'QV1001',
     });
+  });
+
+  it('saves an offline punch-in as the engineer who made it', async () => {
+    const { host, messages } = stubHost();
+    await _punchIn(host);
+    expect(messages).toEqual([msgSavedOffline]);
+    expect((await new OfflinePunchQueue().list()).map((p) => [p.type, p.empCode])).toEqual([
+      [OfflinePunchType.inPunch, 'QV1001'],
+    ]);
   });
 });

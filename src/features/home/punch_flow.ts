@@ -105,6 +105,8 @@ export type PunchKind = 'in' | 'out';
 /** What the punch flow needs of the Today screen. */
 export interface PunchFlowHost {
   readonly token: string;
+  /** The engineer's employee code; every queued punch carries it so it is replayed as theirs. */
+  readonly empCode: string;
   readonly queue: OfflinePunchQueue;
   /** Either punch is running. Read synchronously, so two quick taps start one punch. */
   isPunching(): boolean;
@@ -260,6 +262,7 @@ async function _queueOffline(
       projectId: extra.projectId,
       remarks: extra.remarks,
       exceptionReason: exceptionReason?.trim() || null,
+      empCode: host.empCode.trim() || null,
     }),
   );
   await host._refreshOfflineState();

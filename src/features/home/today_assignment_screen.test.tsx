@@ -139,11 +139,16 @@ async function queued(): Promise<OfflinePunch[]> {
 }
 
 async function seedQueue(...types: OfflinePunchType[]) {
+  await seedQueueAs(null, ...types);
+}
+
+/** Punches queued on this phone by the engineer with `empCode` (null: before owners were kept). */
+async function seedQueueAs(empCode: string | null, ...types: OfflinePunchType[]) {
   const queue = new OfflinePunchQueue();
   for (const [index, type] of types.entries()) {
     await queue.add(
       new OfflinePunch({
-        clientPunchId: `seed-${index}`,
+        clientPunchId: `seed-${empCode ?? 'legacy'}-${index}`,
         type,
         clientPunchTime: `2026-01-05T0${index}:00:00.000Z`,
         lat: SITE_LAT,
@@ -152,6 +157,7 @@ async function seedQueue(...types: OfflinePunchType[]) {
         projectId: null,
         remarks: null,
         exceptionReason: null,
+        empCode,
       }),
     );
   }
@@ -274,6 +280,22 @@ describe('TodayAssignmentScreen: what it shows', () => {
     expect(pending.getByText('1')).toBeTruthy();
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
     expect(buttons()).toEqual({ punchIn: false, punchOut: true });
+  });
+
+  it("leaves another engineer's queued punches out of the count and the punched-in state", async () => {
+    await seedQueueAs('QV-2002', OfflinePunchType.inPunch, OfflinePunchType.outPunch);
+    await seedQueueAs('qv-1001', OfflinePunchType.outPunch);
+    await showScreen();
+    expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 1');
+    expect(within(screen.getByTestId('assignment-card')).getByText('1')).toBeTruthy();
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
+    expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+
+    // A punch-in queued before punches had owners still counts as this engineer's.
+    await seedQueue(OfflinePunchType.inPunch);
+    fireEvent.press(screen.getByTestId('today-refresh'));
+    await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
   });
 
   it('keeps Punch Out off while a punch-out waits in the queue', async () => {
@@ -601,6 +623,7 @@ describe('TodayAssignmentScreen: punching without an answer', () => {
       project_id: 'P-ALPHA',
       remarks: null,
       exception_reason: null,
+      emp_code: 'QV-1001',
     });
     expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 1');
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');

@@ -68,8 +68,8 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
 
   const _refreshOfflineState = useCallback(async () => {
     const queued = await queue.list();
-    if (mounted.current) setOffline(offlineStateOf(queued));
-  }, [queue, setOffline]);
+    if (mounted.current) setOffline(offlineStateOf(queued, empCode));
+  }, [queue, empCode, setOffline]);
 
   /** The fetch and what follows it; the caller has already shown the load as running. */
   const fetchToday = useCallback(async () => {
@@ -110,6 +110,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   const host = useMemo<PunchFlowHost>(
     () => ({
       token,
+      empCode,
       queue,
       isPunching: () => punchingRef.current !== null,
       setPunching(kind, busy) {
@@ -134,7 +135,17 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
       _load,
       _refreshOfflineState,
     }),
-    [token, queue, ask, _load, _refreshOfflineState, responseRef, selectedProjectIdRef, offlineRef],
+    [
+      token,
+      empCode,
+      queue,
+      ask,
+      _load,
+      _refreshOfflineState,
+      responseRef,
+      selectedProjectIdRef,
+      offlineRef,
+    ],
   );
 
   const view = deriveTodayView(response, selectedProjectId, offline);

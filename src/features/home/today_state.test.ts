@@ -196,7 +196,7 @@ describe('selectionAfterLoad', () => {
 });
 
 describe('offlineStateOf', () => {
-  const punch = (id: string, type: OfflinePunchType) =>
+  const punch = (id: string, type: OfflinePunchType, empCode: string | null = 'QV1001') =>
     new OfflinePunch({
       clientPunchId: id,
       type,
@@ -207,16 +207,35 @@ describe('offlineStateOf', () => {
       projectId: null,
       remarks: null,
       exceptionReason: null,
+      empCode,
     });
 
   it('counts the punches and tells which types wait', () => {
-    expect(offlineStateOf([])).toEqual(noOfflinePunches);
+    expect(offlineStateOf([], 'QV1001')).toEqual(noOfflinePunches);
     expect(
-      offlineStateOf([
-        punch('a', OfflinePunchType.outPunch),
-        punch('b', OfflinePunchType.outPunch),
-      ]),
+      offlineStateOf(
+        [punch('a', OfflinePunchType.outPunch), punch('b', OfflinePunchType.outPunch)],
+        'QV1001',
+      ),
     ).toEqual({ pendingCount: 2, hasPendingIn: false, hasPendingOut: true });
+  });
+
+  it("leaves out another engineer's punches on a shared phone, but not owner-less ones", () => {
+    const queued = [
+      punch('other-in', OfflinePunchType.inPunch, 'QV2002'),
+      punch('other-out', OfflinePunchType.outPunch, 'QV2002'),
+      punch('own-out', OfflinePunchType.outPunch, 'qv1001'),
+    ];
+    // The other engineer's punch-in must not count this one as punched in.
+    expect(offlineStateOf(queued, 'QV1001')).toEqual({
+      pendingCount: 1,
+      hasPendingIn: false,
+      hasPendingOut: true,
+    });
+    expect(offlineStateOf(queued, 'QV3003')).toEqual(noOfflinePunches);
+    expect(
+      offlineStateOf([...queued, punch('legacy', OfflinePunchType.inPunch, null)], 'QV3003'),
+    ).toEqual({ pendingCount: 1, hasPendingIn: true, hasPendingOut: false });
   });
 });
 

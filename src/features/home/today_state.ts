@@ -15,11 +15,16 @@ export const noOfflinePunches: OfflineState = {
   hasPendingOut: false,
 };
 
-export function offlineStateOf(queued: readonly OfflinePunch[]): OfflineState {
+/**
+ * The queue as the engineer with `empCode` sees it: their punches and those without an owner.
+ * Another engineer's punch on a shared phone neither waits for this one nor punches them in.
+ */
+export function offlineStateOf(queued: readonly OfflinePunch[], empCode: string): OfflineState {
+  const own = queued.filter((punch) => punch.belongsTo(empCode));
   return {
-    pendingCount: queued.length,
-    hasPendingIn: queued.some((punch) => punch.type === OfflinePunchType.inPunch),
-    hasPendingOut: queued.some((punch) => punch.type === OfflinePunchType.outPunch),
+    pendingCount: own.length,
+    hasPendingIn: own.some((punch) => punch.type === OfflinePunchType.inPunch),
+    hasPendingOut: own.some((punch) => punch.type === OfflinePunchType.outPunch),
   };
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
-import { installAccountFakes, session } from '@/features/auth/account_test_support';
+import { engineer, installAccountFakes, session } from '@/features/auth/account_test_support';
 import { navigationRef } from '@/routes/app_navigator';
 import { AppShell } from './app_shell';
 import { ShellMessages } from './shell_messages';
@@ -14,15 +14,15 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   };
 });
 
-const mockSync = jest.fn<Promise<number>, [string]>();
+const mockSync = jest.fn<Promise<number>, [string, string?]>();
 const mockCreated = jest.fn();
 jest.mock('@/services/offline_punch_sync_service', () => ({
   OfflinePunchSyncService: class {
     constructor() {
       mockCreated();
     }
-    sync(token: string) {
-      return mockSync(token);
+    sync(token: string, empCode?: string) {
+      return mockSync(token, empCode);
     }
   },
 }));
@@ -197,7 +197,8 @@ describe('AppShell session', () => {
 describe('AppShell offline sync', () => {
   it('runs a pass at once and then every 25 seconds, with one timer however often tabs switch', async () => {
     render(<AppShell />);
-    expect(mockSync.mock.calls).toEqual([['tok-A']]);
+    // With the engineer's code, so another engineer's punches on the phone are left alone.
+    expect(mockSync.mock.calls).toEqual([['tok-A', 'QV1001']]);
 
     for (let i = 0; i < 10; i += 1) {
       selectTab(['tab-timeline', 'tab-work-update', 'tab-profile', 'tab-today'][i % 4]!);
@@ -224,9 +225,47 @@ describe('AppShell offline sync', () => {
     await act(async () => {
       await SessionStore.set(session({ token: 'tok-B' }));
     });
-    expect(mockSync.mock.calls).toEqual([['tok-A'], ['tok-B']]);
+    expect(mockSync.mock.calls).toEqual([
+      ['tok-A', 'QV1001'],
+      ['tok-B', 'QV1001'],
+    ]);
     await advance(25_000);
-    expect(mockSync.mock.calls).toEqual([['tok-A'], ['tok-B'], ['tok-B']]);
+    expect(mockSync.mock.calls).toEqual([
+      ['tok-A', 'QV1001'],
+      ['tok-B', 'QV1001'],
+      ['tok-B', 'QV1001'],
+    ]);
+    expect(mockCreated).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs for the engineer of the session now shown when another logs in on the phone', async () => {
+    render(<AppShell />);
+    await act(async () => {
+      await SessionStore.set(
+        session({ token: 'tok-B', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
+      );
+    });
+    await advance(25_000);
+    expect(mockSync.mock.calls).toEqual([
+      ['tok-A', 'QV1001'],
+      ['tok-B', 'QV2002'],
+      ['tok-B', 'QV2002'],
+    ]);
+  });
+
+  it('restarts for a new engineer even under the same token', async () => {
+    render(<AppShell />);
+    await act(async () => {
+      await SessionStore.set(
+        session({ token: 'tok-A', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
+      );
+    });
+    await advance(25_000);
+    expect(mockSync.mock.calls).toEqual([
+      ['tok-A', 'QV1001'],
+      ['tok-A', 'QV2002'],
+      ['tok-A', 'QV2002'],
+    ]);
     expect(mockCreated).toHaveBeenCalledTimes(2);
   });
 

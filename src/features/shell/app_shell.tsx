@@ -84,16 +84,25 @@ export function AppShell() {
 
   const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const syncToken = useRef<string | null>(null);
+  const syncEmpCode = useRef<string | null>(null);
 
-  const _startOfflineSync = useCallback((token: string) => {
-    if (syncToken.current === token && syncTimer.current !== null) return;
+  const _startOfflineSync = useCallback((token: string, empCode: string) => {
+    if (
+      syncToken.current === token &&
+      syncEmpCode.current === empCode &&
+      syncTimer.current !== null
+    ) {
+      return;
+    }
     if (syncTimer.current !== null) clearInterval(syncTimer.current);
     syncToken.current = token;
+    syncEmpCode.current = empCode;
     const service = new OfflinePunchSyncService();
     // Passes are not awaited and their outcome is not the shell's business: the queue keeps
-    // what was not sent, and the next tick tries again.
+    // what was not sent, and the next tick tries again. The code keeps another engineer's
+    // punches on a shared phone from being replayed with this session's token.
     const runOnce = () => {
-      service.sync(token).catch(() => undefined);
+      service.sync(token, empCode).catch(() => undefined);
     };
     runOnce();
     syncTimer.current = setInterval(runOnce, _syncIntervalMs);
@@ -101,7 +110,8 @@ export function AppShell() {
 
   // Every render with a session, like a rebuild: the usual case is a no-op.
   useEffect(() => {
-    if (session !== null && mounted.current) _startOfflineSync(session.token);
+    if (session !== null && mounted.current)
+      _startOfflineSync(session.token, session.engineer.empCode);
   });
 
   useEffect(() => {
