@@ -110,8 +110,9 @@ export function AppShell() {
 
   // Every render with a session, like a rebuild: the usual case is a no-op.
   useEffect(() => {
-    if (session !== null && mounted.current)
+    if (session !== null && mounted.current) {
       _startOfflineSync(session.token, session.engineer.empCode);
+    }
   });
 
   useEffect(() => {
