@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
+import { expectLoginPage, expectShell, fillLogin, openTab } from './account_support';
 import {
   apiGet,
   chooseAssignment,
@@ -261,5 +262,89 @@ test.describe('attendance on the Today tab', () => {
     await page.getByTestId('today-refresh').click();
     await expect(page.getByTestId('sync-chip')).toHaveText('Sync 1');
     await shot(page, 'today-rejected-replay-waiting');
+  });
+});
+
+test.describe('offline punches on a shared phone', () => {
+  /** The site of the engineer with one assignment, and a point well inside its radius. */
+  const METRO = { latitude: 12.9716, longitude: 77.5946 };
+  const nearMetro = {
+    latitude: METRO.latitude + (30 / 6371000) * (180 / Math.PI),
+    longitude: METRO.longitude,
+  };
+
+  /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
+  async function switchEngineer(page: Page, empCode: string): Promise<string> {
+    await openTab(page, 'Profile');
+    await page.getByTestId('profile-logout').click();
+    await expectLoginPage(page);
+    const todayLoad = page.waitForRequest((r) =>
+      r.url().endsWith('/api/v1/engineer/today-assignments'),
+    );
+    await fillLogin(page, empCode, DEMO_PASSWORD_DEFAULT);
+    await page.getByTestId('login-submit').click();
+    await expectShell(page);
+    await expect(page.getByTestId('today-loading')).toHaveCount(0);
+    return (await todayLoad).headers()['authorization'] ?? '';
+  }
+
+  test("one engineer's queued punch waits through another's session and is replayed as theirs", async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const first = DEMO_EMP_CODES.ordinary;
+    const second = DEMO_EMP_CODES.severalAssignments;
+    await placeDevice(context, nearMetro);
+    await logIn(page, first);
+    const sent = recordPunches(page);
+
+    await context.setOffline(true);
+    await page.getByTestId('punch-in').click();
+    await expect(page.getByText(SAVED_OFFLINE)).toBeVisible();
+    const [queued] = await storedQueue(page);
+    expect(queued).toMatchObject({ type: 'IN', emp_code: first });
+    const clientPunchTime = queued!['client_punch_time'];
+
+    // Logged out while still offline; the next engineer logs in online on the same phone.
+    await context.setOffline(false);
+    await switchEngineer(page, second);
+    await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    // The pass at log-in and one tick of the timer have run for the second engineer.
+    await page.waitForTimeout(26_000);
+    expect(sent.in.filter((body) => body['is_offline'] === true)).toEqual([]);
+    expect(await storedQueue(page)).toEqual([queued]);
+    const secondHistory = await apiGet(
+      request,
+      await tokenFor(request, second),
+      '/api/v1/engineer/history',
+    );
+    const secondItems = secondHistory.body['items'] as Record<string, unknown>[];
+    expect(secondItems.filter((item) => item['punch_in_time'] === clientPunchTime)).toEqual([]);
+
+    // Back as the first engineer: their own pass replays it with their token.
+    const replay = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/v1/engineer/punch-in') &&
+        response.request().postDataJSON()?.is_offline === true,
+      { timeout: 35_000 },
+    );
+    const firstAuthorization = await switchEngineer(page, first);
+    const replayed = await replay;
+    expect(replayed.status()).toBeLessThan(300);
+    expect(replayed.request().headers()['authorization']).toBe(firstAuthorization);
+    expect(replayed.request().postDataJSON()).toMatchObject({
+      client_punch_id: queued!['client_punch_id'],
+      client_punch_time: clientPunchTime,
+    });
+    await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toEqual([]);
+    const firstHistory = await apiGet(
+      request,
+      await tokenFor(request, first),
+      '/api/v1/engineer/history',
+    );
+    const firstItems = firstHistory.body['items'] as Record<string, unknown>[];
+    expect(firstItems.filter((item) => item['punch_in_time'] === clientPunchTime)).toHaveLength(1);
   });
 });
