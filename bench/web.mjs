@@ -1,6 +1,6 @@
 // Web build benchmark: main script size (gzip) and time to the first drawn login page,
 // each as a ratio to a minimal Expo web app with the same navigation and UI libraries.
-import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, readFileSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,11 +15,15 @@ const appDir = join(root, '.cache', 'bench-web');
 const floorProject = join(root, 'bench', 'floor');
 const floorDir = join(root, '.cache', 'bench-floor');
 
-function mainScriptGzip(dir) {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(jsDir).find((f) => /^(index|AppEntry)-.*\.js$/.test(f));
-  if (!entry) throw new Error(`no entry script in ${jsDir}`);
-  return gzipSync(readFileSync(join(jsDir, entry)), { level: 9 }).length;
+/** Gzip size of the scripts the page loads at start (split chunks loaded later don't count). */
+function startScriptsGzip(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  return scripts.reduce(
+    (total, script) => total + gzipSync(readFileSync(join(dir, script)), { level: 9 }).length,
+    0,
+  );
 }
 
 const types = {
@@ -80,8 +84,8 @@ runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', floorDi
   env: { ...expoEnv, CI: '1' },
 });
 
-const appSize = mainScriptGzip(appDir);
-const floorSize = mainScriptGzip(floorDir);
+const appSize = startScriptsGzip(appDir);
+const floorSize = startScriptsGzip(floorDir);
 
 const browser = await chromium.launch({
   executablePath,
@@ -103,7 +107,7 @@ try {
   const appMs = await timeToLogin(browser, app.url, 'Employee Code');
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `web main script gzip: ${(appSize / floorSize).toFixed(2)}x floor (${kb(appSize)} vs ${kb(floorSize)}; target <= 1.3x)`,
+    `web start-up scripts gzip: ${(appSize / floorSize).toFixed(2)}x floor (${kb(appSize)} vs ${kb(floorSize)}; target <= 1.3x)`,
   );
   console.log(
     `web first login page: ${(appMs / floorMs).toFixed(2)}x floor (${appMs.toFixed(0)} ms vs ${floorMs.toFixed(0)} ms, median of ${runs}; target <= 1.3x)`,

@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -11,9 +10,8 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 import type { _DocumentPickSource } from './document_catalogue';
-import { _localMidnight, type _NdtPickerSetup } from './ndt_expiry';
-
-registerTranslation('en', en);
+import type { NdtExpiryPickerProps } from './ndt_expiry_picker';
+import { loadNdtExpiryPicker, type NdtExpiryPickerComponent } from './ndt_picker_loader';
 
 interface _OpenQuestion<Q, A> {
   readonly question: Q;
@@ -162,29 +160,22 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
   );
 }
 
-/** The NDT expiry date picker; answers the chosen calendar date at local midnight. */
-export function NdtExpiryPicker({
-  setup,
-  onAnswer,
-}: {
-  setup: _NdtPickerSetup | null;
-  onAnswer: (date: Date | null) => void;
-}) {
-  return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={setup !== null}
-      label="Select NDT Expiry Date"
-      saveLabel="Save"
-      date={setup?.start}
-      validRange={setup === null ? undefined : { startDate: setup.earliest, endDate: setup.latest }}
-      startYear={setup?.earliest.getFullYear()}
-      endYear={setup?.latest.getFullYear()}
-      onDismiss={() => onAnswer(null)}
-      onConfirm={({ date }) => onAnswer(date === undefined ? null : _localMidnight(date))}
-    />
-  );
+/**
+ * The NDT expiry date picker; answers the chosen calendar date at local midnight. The calendar
+ * and its locale data stay out of the web's start-up script: they load when the documents open.
+ */
+export function NdtExpiryPicker(props: NdtExpiryPickerProps) {
+  const [Picker, setPicker] = useState<NdtExpiryPickerComponent | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void loadNdtExpiryPicker().then((picker) => {
+      if (shown) setPicker(() => picker);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Picker === null ? null : <Picker {...props} />;
 }
 
 const styles = StyleSheet.create({
