@@ -294,7 +294,9 @@ test.describe('offline punches on a shared phone', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    const first = DEMO_EMP_CODES.ordinary;
+    // The first engineer is of the suite's own seed: the replay adds a record to their day, which
+    // the demo engineers' journeys running alongside must not see.
+    const first = 'QV2102';
     const second = DEMO_EMP_CODES.severalAssignments;
     await placeDevice(context, nearMetro);
     await logIn(page, first);
