@@ -21,6 +21,7 @@ import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { ErrorBox } from '@/widgets/error_box';
 import { openForcedChangePassword } from './forced_change_password_screen';
 import { errorText, useMounted } from './use_mounted';
 
@@ -193,14 +194,7 @@ export function LoginScreen() {
                 labelStyle={styles.rememberLabel}
               />
 
-              {error !== null ? (
-                <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
-                  <MaterialIcons name="error-outline" size={20} color={palette.rose} />
-                  <Text style={styles.errorText} testID="login-error-text">
-                    {error}
-                  </Text>
-                </View>
-              ) : null}
+              {error !== null ? <ErrorBox message={error} testID="login-error" /> : null}
 
               <PrimaryButton
                 testID="login-submit"
@@ -294,16 +288,6 @@ const styles = StyleSheet.create({
   card: { padding: 20, gap: 16 },
   remember: { paddingHorizontal: 0, paddingVertical: 0, marginLeft: -8 },
   rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    backgroundColor: palette.errorContainer,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  errorText: { flex: 1, color: palette.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
   server: { gap: 12, marginTop: 4 },
   footer: {
     textAlign: 'center',

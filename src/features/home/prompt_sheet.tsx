@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppTheme, palette } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { ErrorBox } from '@/widgets/error_box';
 
 /** The texts of one bottom sheet that asks for a line of text. */
 export interface PromptSheetConfig {
@@ -145,10 +145,7 @@ function PromptSheetBody({
         />
       </View>
       {error !== null ? (
-        <View testID={`${config.testID}-error`} style={styles.errorBox}>
-          <MaterialIcons name="error-outline" size={18} color={palette.rose} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
+        <ErrorBox message={error} testID={`${config.testID}-error`} style={styles.errorBox} />
       ) : null}
       <View style={styles.actions}>
         <PrimaryButton
@@ -192,18 +189,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     ..._noFocusRing,
   },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.rose,
-    backgroundColor: palette.errorContainer,
-  },
-  errorText: { flex: 1, marginLeft: 8, color: palette.rose, fontSize: 13, fontWeight: '600' },
+  errorBox: { marginTop: 12 },
   actions: { marginTop: 20 },
   cancel: { marginTop: 8 },
 });

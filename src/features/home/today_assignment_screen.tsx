@@ -15,6 +15,7 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
+import { ErrorBox } from '@/widgets/error_box';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
 import { errorText, type PunchFlowHost, type PunchKind, _punchIn, _punchOut } from './punch_flow';
@@ -387,14 +388,7 @@ function AssignmentSection({
             />
           </View>
         </View>
-        {punchError !== null ? (
-          <View style={styles.errorBox} testID="punch-error">
-            <MaterialIcons name="error-outline" size={18} color={palette.rose} />
-            <Text style={styles.errorBoxText} testID="punch-error-text">
-              {punchError}
-            </Text>
-          </View>
-        ) : null}
+        {punchError !== null ? <ErrorBox message={punchError} testID="punch-error" /> : null}
       </Card>
     </View>
   );
@@ -605,17 +599,6 @@ const styles = StyleSheet.create({
   hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.rose,
-    backgroundColor: palette.errorContainer,
-  },
-  errorBoxText: { flex: 1, marginLeft: 8, color: palette.rose, fontSize: 13, fontWeight: '600' },
   chooserField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   chooserDisabled: { opacity: 0.6 },
   chooserText: { flex: 1, minWidth: 0 },

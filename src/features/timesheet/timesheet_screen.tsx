@@ -24,6 +24,7 @@ import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
+import { ErrorBox } from '@/widgets/error_box';
 
 import {
   type ActivityType,
@@ -283,14 +284,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           />
         </View>
 
-        {error !== null ? (
-          <View style={styles.errorBox} testID="work-update-error">
-            <MaterialIcons name="error-outline" size={18} color={palette.rose} />
-            <Text style={styles.errorText} testID="work-update-error-text">
-              {error}
-            </Text>
-          </View>
-        ) : null}
+        {error !== null ? <ErrorBox message={error} testID="work-update-error" /> : null}
 
         <PrimaryButton
           testID="work-update-submit"
@@ -550,15 +544,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   noPhotoText: { color: palette.muted, fontSize: 14, fontWeight: '600' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.rose,
-    backgroundColor: palette.errorContainer,
-  },
-  errorText: { flex: 1, marginLeft: 8, color: palette.rose, fontSize: 13, fontWeight: '600' },
 });
