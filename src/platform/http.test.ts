@@ -8,17 +8,9 @@ import {
   startSelfSignedHttpsServer,
   type TestServer,
 } from '@/test_support/test_servers';
+import { failureOf } from '@/test_support/failures';
 
 installNodeFetch();
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('fetch client over real sockets', () => {
   let server: TestServer;

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { SessionStore } from '@/core/session_store';
 import type { HttpClient } from '@/platform/http';
 import { createHttpClient } from '@/platform/http_impl';
-import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
+import { ApiClient, type JsonObject } from '@/services/api_client';
 import { DocumentService, type DocumentUpload } from '@/services/document_service';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { installNodeFetch } from '@/test_support/node_fetch';
@@ -15,6 +15,7 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from '@/test_support/test_servers';
+import { expectOwnFailure, failureOf } from '@/test_support/failures';
 
 installNodeFetch();
 installApiTestEnvironment();
@@ -49,26 +50,6 @@ const json = (request: ReceivedRequest | undefined): JsonObject =>
 
 function service(client: HttpClient = createHttpClient()): DocumentService {
   return new DocumentService(new ApiClient(client));
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
-
-/** A failure the service raised itself: an ApiException with a message and nothing else. */
-async function expectOwnFailure(promise: Promise<unknown>, message: string | RegExp) {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(ApiException);
-  const { statusCode, code } = error as ApiException;
-  expect({ statusCode, code }).toEqual({ statusCode: undefined, code: undefined });
-  expect((error as ApiException).message).toEqual(
-    typeof message === 'string' ? message : expect.stringMatching(message),
-  );
 }
 
 function send(response: ServerResponse, [status, body]: Reply) {

@@ -9,7 +9,7 @@ import { createHttpClient } from '@/platform/http_impl';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSkiaRuntimeForTesting } from '@/platform/skia';
 import { decodeRaster, runtimeOf, solidPhoto } from '@/services/__fixtures__/skia_fixtures';
-import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
+import { ApiClient, type JsonObject } from '@/services/api_client';
 import {
   SitePhotoService,
   stampLinesFor,
@@ -24,6 +24,7 @@ import {
   type ReceivedRequest,
   type TestServer,
 } from '@/test_support/test_servers';
+import { expectOwnFailure, failureOf } from '@/test_support/failures';
 
 installNodeFetch();
 
@@ -113,26 +114,6 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
 
   function service(client: HttpClient = createHttpClient()): SitePhotoService {
     return new SitePhotoService(new ApiClient(client));
-  }
-
-  async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-    try {
-      await promise;
-    } catch (error) {
-      return error;
-    }
-    throw new Error('expected the upload to fail');
-  }
-
-  /** A failure the service raised itself: an ApiException with a message and nothing else. */
-  async function expectOwnFailure(promise: Promise<unknown>, message: string | RegExp) {
-    const error = await failureOf(promise);
-    expect(error).toBeInstanceOf(ApiException);
-    const { statusCode, code } = error as ApiException;
-    expect({ statusCode, code }).toEqual({ statusCode: undefined, code: undefined });
-    expect((error as ApiException).message).toEqual(
-      typeof message === 'string' ? message : expect.stringMatching(message),
-    );
   }
 
   beforeAll(async () => {
