@@ -9,12 +9,10 @@ import {
 } from '@/widgets/app_text_field';
 
 // The real icon loads its font asynchronously and re-renders outside the test's control.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <RNText>{`icon:${name}`}</RNText>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 type FieldProps = Omit<AppTextFieldProps, 'value' | 'onChangeText'> & { initial?: string };
 

@@ -6,12 +6,10 @@ import { PrimaryButton } from '@/widgets/primary_button';
 
 // The real icon loads its font asynchronously and re-renders outside the test's control; a
 // stand-in that prints the glyph name is enough to see which icon is drawn where.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 const DISABLED_FILL = '#cbd5e1';
 

@@ -12,12 +12,10 @@ import {
 import { ChangePasswordScreen, ForcedChangePasswordScreen } from './forced_change_password_screen';
 import { _looksStrong } from './password_rules';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 let fakes: ReturnType<typeof installAccountFakes>;
 

@@ -15,12 +15,10 @@ import {
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
 import { _needsServerConfig, LoginScreen, UpperCaseTextFormatter } from './login_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return function MaterialCommunityIcons({ name }: { name: string }) {

@@ -37,12 +37,10 @@ import {
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _ndtStorageText } from './ndt_expiry';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 type Json = Record<string, unknown>;
 

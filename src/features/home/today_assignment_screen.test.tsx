@@ -21,12 +21,10 @@ import { AppTheme } from '@/theme/app_theme';
 import * as homePages from './home_pages';
 import { TodayAssignmentScreen } from './today_assignment_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 type Json = Record<string, unknown>;
 type Answer = HttpResponse | 'offline';

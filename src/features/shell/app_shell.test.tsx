@@ -7,12 +7,10 @@ import { navigationRef } from '@/routes/app_navigator';
 import { AppShell } from './app_shell';
 import { ShellMessages } from './shell_messages';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name, color }: { name: string; color: string }) {
-    return <RNText testID={`icon-${name}`} style={{ color }}>{`icon:${name}`}</RNText>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 const mockSync = jest.fn<Promise<number>, [string, string?]>();
 const mockCreated = jest.fn();

@@ -4,12 +4,10 @@ import { TermsStore } from '@/core/terms_store';
 import { installAccountFakes, termsKey } from '@/features/auth/account_test_support';
 import { TermsScreen } from './terms_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 let fakes: ReturnType<typeof installAccountFakes>;
 

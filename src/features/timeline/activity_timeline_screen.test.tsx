@@ -20,12 +20,10 @@ import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_e
 import { ActivityTimelineScreen } from './activity_timeline_screen';
 import { _monthOptions } from './timeline_state';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 installApiTestEnvironment();
 // A busy machine draws the cards slowly; waits check the end state, not the timing.

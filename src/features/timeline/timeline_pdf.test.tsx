@@ -19,12 +19,10 @@ import {
   type TimelinePdfHost,
 } from './timeline_pdf';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 installApiTestEnvironment();
 

@@ -24,12 +24,10 @@ import { PrimaryButton } from '@/widgets/primary_button';
 
 import { TimesheetScreen } from './timesheet_screen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function MaterialIcons({ name }: { name: string }) {
-    return <Text>{`icon:${name}`}</Text>;
-  };
-});
+jest.mock(
+  '@expo/vector-icons/MaterialIcons',
+  () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
+);
 
 const alpha = { project_id: 'P-ALPHA', project_name: ' Alpha Pipeline ', site_name: 'Pump 3' };
 const beta = { project_id: 'P-BETA', project_name: 'Beta Tower', site_name: 'Block B' };
