@@ -17,7 +17,7 @@ import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
-import { TokenService } from './tokens';
+import { bearerToken, tokenHash, TokenService } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,6 +62,7 @@ export const DEFAULT_PORT = 8011;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 const API_PREFIX = '/api/v1/engineer/';
 const LOGIN_PATH = '/api/v1/engineer/login';
+const CHANGE_PASSWORD_PATH = '/api/v1/engineer/change-password';
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Options given in code win over the QUORVEL_* environment settings, which win over defaults. */
@@ -131,12 +132,15 @@ function isApiOrStorage(url: string): boolean {
   );
 }
 
-async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<void> {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (!match)
+async function authenticate(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  route: string,
+): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token)
     throw new HttpError(401, { detail: 'Not authenticated: send "authorization: Bearer <token>"' });
-  const claims = await ctx.tokens.verify(match[1]!);
+  const claims = await ctx.tokens.verify(token);
   if (claims === 'expired')
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
@@ -147,6 +151,16 @@ async function authenticate(ctx: ServerContext, request: FastifyRequest): Promis
   if (engineer.locked)
     throw new HttpError(403, {
       detail: 'Your account is locked. Please contact your administrator.',
+    });
+  if (
+    claims.tokenVersion !== engineer.token_version &&
+    engineer.change_token_hash !== tokenHash(token)
+  )
+    throw new HttpError(401, { detail: 'Your password was changed. Please log in again.' });
+  if (engineer.must_change_password && route !== CHANGE_PASSWORD_PATH)
+    throw new HttpError(403, {
+      code: 'PASSWORD_CHANGE_REQUIRED',
+      detail: 'You must change your password before continuing.',
     });
   request.engineer = engineer;
 }
@@ -194,7 +208,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply;
     }
     const route = request.routeOptions.url ?? '';
-    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH) await authenticate(ctx, request);
+    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH)
+      await authenticate(ctx, request, route);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

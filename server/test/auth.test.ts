@@ -230,7 +230,7 @@ describe('change password', () => {
     await login(app, 'QV1003');
   });
 
-  it('changes the password and clears the flag; the old token stays valid', async () => {
+  it('changes the password and clears the flag; the token that changed it stays valid', async () => {
     const token = await login(app, 'QV1003');
     const res = await call(app, 'POST', '/api/v1/engineer/change-password', {
       token,
@@ -250,5 +250,118 @@ describe('change password', () => {
       (await call(app, 'GET', '/api/v1/engineer/today-assignments', { token })).status,
       200,
     );
+  });
+});
+
+describe('a password change ends the other sessions', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = memoryServer();
+  });
+  after(() => app.close());
+
+  const reads = (token: string) =>
+    Promise.all(
+      ['/api/v1/engineer/today-assignments', '/api/v1/engineer/documents'].map(
+        async (url) => (await call(app, 'GET', url, { token })).status,
+      ),
+    );
+  const change = (token: string, current: string, next: string) =>
+    call(app, 'POST', '/api/v1/engineer/change-password', {
+      token,
+      body: { current_password: current, new_password: next },
+    });
+  const loginRemembered = async (password: string) => {
+    const res = await call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: 'QV1001', password, remember_me: true },
+    });
+    assert.equal(res.status, 200);
+    return res.json.access_token as string;
+  };
+
+  it('refuses earlier tokens, remember-me ones included, and keeps the changing one', async () => {
+    const remembered = await loginRemembered(PASSWORD);
+    const phone = await login(app, 'QV1001');
+    const otherEngineer = await login(app, 'QV1002');
+    assert.deepEqual(await reads(remembered), [200, 200]);
+
+    assert.equal((await change(phone, PASSWORD, 'Second2026')).status, 200);
+    assert.deepEqual(await reads(phone), [200, 200]);
+    assert.deepEqual(await reads(otherEngineer), [200, 200]);
+    const refused = await call(app, 'GET', '/api/v1/engineer/documents', { token: remembered });
+    assert.equal(refused.status, 401);
+    assert.match(refused.json.detail as string, /password was changed/i);
+    // Nor can the ended session change the password back.
+    assert.equal((await change(remembered, 'Second2026', 'Third2026x')).status, 401);
+
+    // A token issued after the change ends with the next change, made elsewhere.
+    const laptop = await loginRemembered('Second2026');
+    assert.equal((await change(laptop, 'Second2026', 'Third2026x')).status, 200);
+    assert.deepEqual(await reads(laptop), [200, 200]);
+    assert.deepEqual(await reads(phone), [401, 401]);
+    assert.deepEqual(await reads(await login(app, 'QV1001', 'Third2026x')), [200, 200]);
+  });
+
+  it('leaves the tokens alone when the change is refused', async () => {
+    const first = await login(app, 'QV1002');
+    const second = await login(app, 'QV1002');
+    assert.equal((await change(second, 'wrong-pass1', 'Fresh2026x')).status, 400);
+    assert.equal((await change(second, PASSWORD, 'short1')).status, 422);
+    assert.deepEqual(await reads(first), [200, 200]);
+  });
+});
+
+describe('an engineer who must change the password', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    app = memoryServer();
+    token = await login(app, DEMO_EMP_CODES.mustChangePassword);
+  });
+  after(() => app.close());
+
+  const elsewhere: { method: 'GET' | 'POST'; url: string }[] = [
+    { method: 'GET', url: '/api/v1/engineer/today-assignments' },
+    { method: 'GET', url: '/api/v1/engineer/history' },
+    { method: 'GET', url: '/api/v1/engineer/timesheets.pdf' },
+    { method: 'GET', url: '/api/v1/engineer/documents' },
+    { method: 'POST', url: '/api/v1/engineer/punch-in' },
+    { method: 'POST', url: '/api/v1/engineer/punch-out' },
+    { method: 'POST', url: '/api/v1/engineer/site-photos/presign' },
+    { method: 'POST', url: '/api/v1/engineer/site-photos/complete' },
+    { method: 'POST', url: '/api/v1/engineer/documents/presign' },
+    { method: 'POST', url: '/api/v1/engineer/documents/complete' },
+  ];
+
+  it('reaches only the password change until it is made', async () => {
+    for (const route of elsewhere) {
+      const res = await call(app, route.method, route.url, {
+        token,
+        ...(route.method === 'POST' ? { body: {} } : {}),
+      });
+      assert.equal(res.status, 403, route.url);
+      assert.equal(res.json.code, 'PASSWORD_CHANGE_REQUIRED', route.url);
+      assert.match(res.json.detail as string, /change your password/i, route.url);
+    }
+    const changed = await call(app, 'POST', '/api/v1/engineer/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: 'Meera2026new' },
+    });
+    assert.equal(changed.status, 200);
+    // The same token now reaches everything: the app goes on with it after the change.
+    for (const url of ['/api/v1/engineer/today-assignments', '/api/v1/engineer/history']) {
+      assert.equal((await call(app, 'GET', url, { token })).status, 200, url);
+    }
+  });
+
+  it('is still told first that a locked account is locked', async () => {
+    app.quorvel.db
+      .prepare(
+        "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
+      )
+      .run();
+    const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+    assert.equal(res.status, 403);
+    assert.match(res.json.detail as string, /locked/i);
   });
 });

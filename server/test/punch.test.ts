@@ -5,6 +5,7 @@ import { haversineDistanceM } from '../src/geo';
 import {
   call,
   login,
+  loginSecondEngineer,
   memoryServer,
   METRO,
   north,
@@ -68,7 +69,7 @@ describe('today-assignments', () => {
 
   it('says so when there is no assignment', async () => {
     app.quorvel.db.prepare("DELETE FROM assignments WHERE engineer_id = 'eng-qv1003'").run();
-    const res = await call(app, 'GET', TODAY, { token: await login(app, 'QV1003') });
+    const res = await call(app, 'GET', TODAY, { token: await loginSecondEngineer(app) });
     assert.equal(res.json.has_assignment, false);
     assert.deepEqual(res.json.assignments, []);
     assert.equal(res.json.assignment, null);
@@ -265,7 +266,7 @@ describe('punch in and out', () => {
   it("keeps one engineer's punch id apart from another's", async () => {
     const body = punchInBody(north(METRO, 5));
     const mine = await call(app, 'POST', IN, { token, body });
-    const theirs = await call(app, 'POST', IN, { token: await login(app, 'QV1003'), body });
+    const theirs = await call(app, 'POST', IN, { token: await loginSecondEngineer(app), body });
     assert.equal(theirs.status, 201);
     assert.notEqual(theirs.json.attendance_log_id, mine.json.attendance_log_id);
   });
@@ -345,7 +346,7 @@ describe('concurrent duplicate punches over HTTP', () => {
   });
 
   it('lets only one of many different punch-ins at once open a record', async () => {
-    const token = await login(app, 'QV1003');
+    const token = await loginSecondEngineer(app);
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
         fetch(`${base}${IN}`, {

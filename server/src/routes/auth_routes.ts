@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
+import { bearerToken, tokenHash } from '../tokens';
 import { bodyObject, optionalBoolean, requiredString } from '../validate';
 import { engineerJson, type EngineerRow } from './engineer';
 
@@ -37,7 +38,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!row || !matches) throw detailError(401, 'Invalid employee code or password');
     if (row.locked)
       throw detailError(403, 'Your account is locked. Please contact your administrator.');
-    const { token, expiresIn } = await ctx.tokens.issue(row.id, row.emp_code, rememberMe);
+    const { token, expiresIn } = await ctx.tokens.issue(
+      row.id,
+      row.emp_code,
+      rememberMe,
+      row.token_version,
+    );
     return {
       access_token: token,
       token_type: 'bearer',
@@ -58,9 +64,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
     if (failure) throw valueError('new_password', failure);
     const hash = await hashPassword(next);
+    // Every other session ends; the one that made the change goes on (the app keeps its token).
     ctx.db
-      .prepare('UPDATE engineers SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-      .run(hash, engineer.id);
+      .prepare(
+        `UPDATE engineers SET password_hash = ?, must_change_password = 0,
+           token_version = token_version + 1, change_token_hash = ? WHERE id = ?`,
+      )
+      .run(hash, tokenHash(bearerToken(request.headers.authorization)!), engineer.id);
     return { message: 'Password changed successfully' };
   });
 }
