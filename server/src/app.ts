@@ -9,6 +9,8 @@ import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './errors';
+import { resolveLimits, type Limits } from './limits';
+import { LoginThrottle } from './login_throttle';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
@@ -49,12 +51,15 @@ export type ServerOptions = {
   readonly demo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /** Login throttling and the offline punch window; unset ones come from the settings. */
+  readonly limits?: Partial<Limits>;
 };
 
 export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo'>> &
-  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo'> & {
+  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'limits'> & {
     readonly dataDir: string;
     readonly demoPassword: string;
+    readonly limits: Limits;
   };
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -85,6 +90,7 @@ export function resolveOptions(
     demoPassword: options.demoPassword ?? demoPassword(env),
     publicBaseUrl:
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    limits: resolveLimits(options.limits, env),
   };
 }
 
@@ -177,6 +183,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
     publicBaseUrl: resolved.publicBaseUrl,
+    limits: resolved.limits,
+    loginThrottle: new LoginThrottle(
+      {
+        maxFailures: resolved.limits.loginMaxFailures,
+        windowMs: resolved.limits.loginFailureWindowMinutes * 60000,
+        lockoutMs: resolved.limits.loginLockoutMinutes * 60000,
+      },
+      now,
+    ),
   };
   const engineers = (db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n;
   if (engineers === 0 && resolved.demo) seedDemoData(db, resolved.demoPassword, now());
@@ -213,7 +228,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: friendlyClientError(error) });

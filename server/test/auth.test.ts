@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMP_CODES } from '../src/demo';
+import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
 import { call, login, memoryServer, PASSWORD, TestClock } from './helpers';
 
 function payloadOf(token: string): Record<string, unknown> {
@@ -364,4 +365,123 @@ describe('an engineer who must change the password', () => {
     assert.equal(res.status, 403);
     assert.match(res.json.detail as string, /locked/i);
   });
+});
+
+describe('login throttling', () => {
+  const limits = { loginMaxFailures: 3, loginFailureWindowMinutes: 10, loginLockoutMinutes: 2 };
+  const minute = 60 * 1000;
+  let clock: TestClock;
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    await app?.close();
+    clock = new TestClock();
+    app = memoryServer({ now: clock.now, limits });
+  });
+  after(() => app.close());
+
+  const attempt = (empCode: string, password: string) =>
+    call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: empCode, password, remember_me: false },
+    });
+  const statuses = async (empCode: string, passwords: readonly string[]) => {
+    const seen: number[] = [];
+    for (const password of passwords) seen.push((await attempt(empCode, password)).status);
+    return seen;
+  };
+
+  it('refuses every login for the code for a while, the right password too, then lets it in', async () => {
+    assert.deepEqual(await statuses('QV1001', ['bad-1', 'bad-2', 'bad-3']), [401, 401, 401]);
+    const refused = await attempt('QV1001', PASSWORD);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '120');
+    assert.equal(refused.json.detail, 'Too many failed login attempts. Try again in 2 minutes.');
+    assert.equal(refused.json.access_token, undefined);
+    // The same code however it is typed; other engineers are not affected.
+    assert.equal((await attempt(' qv1001 ', PASSWORD)).status, 429);
+    assert.equal((await attempt('QV1002', PASSWORD)).status, 200);
+
+    clock.advance(90 * 1000);
+    const later = await attempt('QV1001', PASSWORD);
+    assert.equal(later.headers['retry-after'], '30');
+    assert.equal(later.json.detail, 'Too many failed login attempts. Try again in 1 minute.');
+    clock.advance(30 * 1000);
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
+  });
+
+  const sequences: { name: string; steps: readonly (string | number)[]; last: number }[] = [
+    {
+      name: 'a right password clears the count',
+      steps: ['bad-1', 'bad-2', PASSWORD, 'bad-3', 'bad-4'],
+      last: 200,
+    },
+    {
+      name: 'failures older than the window are forgotten',
+      steps: ['bad-1', 'bad-2', 10 * minute + 1, 'bad-3', 'bad-4'],
+      last: 200,
+    },
+    {
+      name: 'failures within the window add up',
+      steps: ['bad-1', 9 * minute, 'bad-2', 'bad-3'],
+      last: 429,
+    },
+  ];
+  for (const c of sequences) {
+    it(`${c.name}`, async () => {
+      for (const step of c.steps) {
+        if (typeof step === 'number') clock.advance(step);
+        else assert.notEqual((await attempt('QV1001', step)).status, 429);
+      }
+      assert.equal((await attempt('QV1001', PASSWORD)).status, c.last);
+    });
+  }
+
+  it('treats an unknown code like a known one', async () => {
+    assert.deepEqual(
+      await statuses('QV9999', ['bad-1', 'bad-2', 'bad-3', 'bad-4']),
+      [401, 401, 401, 429],
+    );
+  });
+
+  it('checks no more than the limit of a burst of parallel guesses', async () => {
+    await app.close();
+    app = memoryServer({ now: clock.now });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt('QV1001', `guess-${i}`)),
+    );
+    const counts = new Map<number, number>();
+    for (const r of replies) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+    assert.deepEqual(Object.fromEntries(counts), { 401: 5, 429: 25 });
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
+  });
+});
+
+describe('limit settings', () => {
+  it('reads the environment, with settings in code winning', () => {
+    const limits = resolveLimits(
+      { loginLockoutMinutes: 1 },
+      {
+        QUORVEL_LOGIN_MAX_FAILURES: '8',
+        QUORVEL_LOGIN_LOCKOUT_MINUTES: '30',
+        QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS: '2.5',
+      },
+    );
+    assert.deepEqual(limits, {
+      ...DEFAULT_LIMITS,
+      loginMaxFailures: 8,
+      loginLockoutMinutes: 1,
+      offlinePunchMaxAgeDays: 2.5,
+    });
+  });
+
+  const bad: [string, string][] = [
+    ['QUORVEL_LOGIN_MAX_FAILURES', '0'],
+    ['QUORVEL_LOGIN_MAX_FAILURES', '2.5'],
+    ['QUORVEL_LOGIN_WINDOW_MINUTES', 'soon'],
+    ['QUORVEL_PUNCH_MAX_AHEAD_MINUTES', '-1'],
+  ];
+  for (const [name, value] of bad) {
+    it(`refuses ${name}=${value}, naming it`, () => {
+      assert.throws(() => resolveLimits({}, { [name]: value }), new RegExp(name));
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { detailError, valueError } from '../errors';
+import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
 import { bearerToken, tokenHash } from '../tokens';
 import { bodyObject, optionalBoolean, requiredString } from '../validate';
@@ -24,6 +24,18 @@ export function passwordRuleFailure(
   return undefined;
 }
 
+function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.ceil(waitMs / 1000);
+  const minutes = Math.ceil(seconds / 60);
+  return new HttpError(
+    429,
+    {
+      detail: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    },
+    { 'retry-after': String(seconds) },
+  );
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/engineer/login', async (request) => {
     const body = bodyObject(request.body);
@@ -32,10 +44,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const rememberMe = optionalBoolean(body, 'remember_me') ?? false;
     if (empCode === '' || password === '')
       throw detailError(422, 'Employee code and password are required');
+    const wait = ctx.loginThrottle.begin(empCode);
+    if (wait > 0) throw tooManyAttempts(wait);
     const row = ctx.db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
       EngineerRow | undefined;
-    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!row || !matches) throw detailError(401, 'Invalid employee code or password');
+    let matched = false;
+    try {
+      matched =
+        (await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)) &&
+        row !== undefined;
+    } finally {
+      ctx.loginThrottle.end(empCode, matched);
+    }
+    if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
     if (row.locked)
       throw detailError(403, 'Your account is locked. Please contact your administrator.');
     const { token, expiresIn } = await ctx.tokens.issue(
