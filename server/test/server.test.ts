@@ -279,6 +279,19 @@ describe('seed file', () => {
     assert.equal(defaulted.json.must_change_password, true);
   });
 
+  it('ends the sessions of an engineer whose password it resets, and only then', async () => {
+    applySeed(app.quorvel.db, seed, PASSWORD);
+    const token = await login(app, 'NEW01', 'Start1234');
+    const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+    // Applied again with the same password (a seed given at every start): nothing ends.
+    applySeed(app.quorvel.db, seed, PASSWORD);
+    assert.equal((await today()).status, 200);
+    const reset = { engineers: [{ ...seed.engineers[0]!, password: 'Reset2026x' }] };
+    applySeed(app.quorvel.db, reset, PASSWORD);
+    assert.equal((await today()).status, 401);
+    await login(app, 'NEW01', 'Reset2026x');
+  });
+
   it('applies nothing from a seed with a bad entry', async () => {
     const bad = {
       ...seed,
