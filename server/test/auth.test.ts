@@ -394,7 +394,7 @@ describe('login throttling', () => {
     const refused = await attempt('QV1001', PASSWORD);
     assert.equal(refused.status, 429);
     assert.equal(refused.headers['retry-after'], '120');
-    assert.equal(refused.json.detail, 'Too many failed login attempts. Try again in 2 minutes.');
+    assert.equal(refused.json.detail, 'Too many failed attempts. Try again in 2 minutes.');
     assert.equal(refused.json.access_token, undefined);
     // The same code however it is typed; other engineers are not affected.
     assert.equal((await attempt(' qv1001 ', PASSWORD)).status, 429);
@@ -403,7 +403,7 @@ describe('login throttling', () => {
     clock.advance(90 * 1000);
     const later = await attempt('QV1001', PASSWORD);
     assert.equal(later.headers['retry-after'], '30');
-    assert.equal(later.json.detail, 'Too many failed login attempts. Try again in 1 minute.');
+    assert.equal(later.json.detail, 'Too many failed attempts. Try again in 1 minute.');
     clock.advance(30 * 1000);
     assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
   });
@@ -434,6 +434,21 @@ describe('login throttling', () => {
       assert.equal((await attempt('QV1001', PASSWORD)).status, c.last);
     });
   }
+
+  it('counts wrong current passwords of a password change with the logins', async () => {
+    const token = await login(app, 'QV1001');
+    const change = (current: string) =>
+      call(app, 'POST', '/api/v1/engineer/change-password', {
+        token,
+        body: { current_password: current, new_password: 'Guessed2026' },
+      });
+    assert.deepEqual([(await change('bad-1')).status, (await change('bad-2')).status], [400, 400]);
+    assert.equal((await attempt('QV1001', 'bad-3')).status, 401);
+    assert.equal((await change(PASSWORD)).status, 429);
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
+    clock.advance(2 * minute);
+    assert.equal((await change(PASSWORD)).status, 200);
+  });
 
   it('treats an unknown code like a known one', async () => {
     assert.deepEqual(

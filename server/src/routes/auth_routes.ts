@@ -30,10 +30,31 @@ function tooManyAttempts(waitMs: number): HttpError {
   return new HttpError(
     429,
     {
-      detail: `Too many failed login attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      detail: `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     },
     { 'retry-after': String(seconds) },
   );
+}
+
+/**
+ * Checks a password under the throttle of its employee code; an unknown code (no hash) is
+ * checked against a stand-in so both answers take as long.
+ */
+async function throttledCheck(
+  ctx: ServerContext,
+  empCode: string,
+  password: string,
+  hash: string | undefined,
+): Promise<boolean> {
+  const wait = ctx.loginThrottle.begin(empCode);
+  if (wait > 0) throw tooManyAttempts(wait);
+  let matched = false;
+  try {
+    matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
+  } finally {
+    ctx.loginThrottle.end(empCode, matched);
+  }
+  return matched;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -44,18 +65,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const rememberMe = optionalBoolean(body, 'remember_me') ?? false;
     if (empCode === '' || password === '')
       throw detailError(422, 'Employee code and password are required');
-    const wait = ctx.loginThrottle.begin(empCode);
-    if (wait > 0) throw tooManyAttempts(wait);
     const row = ctx.db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
       EngineerRow | undefined;
-    let matched = false;
-    try {
-      matched =
-        (await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH)) &&
-        row !== undefined;
-    } finally {
-      ctx.loginThrottle.end(empCode, matched);
-    }
+    const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
     if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
     if (row.locked)
       throw detailError(403, 'Your account is locked. Please contact your administrator.');
@@ -79,7 +91,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = bodyObject(request.body);
     const current = requiredString(body, 'current_password', 256);
     const next = requiredString(body, 'new_password', 256);
-    if (!(await verifyPassword(current, engineer.password_hash))) {
+    // Counted with the logins: a stolen token must not make guessing the password any faster.
+    if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
       throw detailError(400, 'Current password is incorrect');
     }
     const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
