@@ -212,7 +212,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // header, never in cookies, so an open origin policy exposes nothing.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-disposition');
+    reply.header('access-control-expose-headers', 'content-disposition, retry-after');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
