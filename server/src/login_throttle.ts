@@ -18,22 +18,23 @@ export class LoginThrottle {
   ) {}
 
   /**
-   * 0 when this attempt may be checked (then it must be settled with `end`), otherwise the
-   * milliseconds until the code may try again.
+   * Undefined when this attempt may be checked (then it must be settled with `end`); otherwise
+   * why not, and the milliseconds until the code may try again.
    */
-  begin(empCode: string): number {
+  begin(empCode: string): Refusal | undefined {
     const key = keyOf(empCode);
     const now = this.now().getTime();
     const entry = this.entries.get(key) ?? { failures: [], inFlight: 0, lockedUntil: 0 };
     entry.failures = entry.failures.filter((at) => at > now - this.limits.windowMs);
-    if (entry.lockedUntil > now) return entry.lockedUntil - now;
+    if (entry.lockedUntil > now) return { reason: 'locked', waitMs: entry.lockedUntil - now };
     // Parallel attempts are settled within a moment; the caller may retry then.
-    if (entry.failures.length + entry.inFlight >= this.limits.maxFailures) return 1000;
+    if (entry.failures.length + entry.inFlight >= this.limits.maxFailures)
+      return { reason: 'busy', waitMs: 1000 };
     entry.inFlight += 1;
     this.entries.delete(key);
     this.entries.set(key, entry);
     this.prune(now);
-    return 0;
+    return undefined;
   }
 
   /** Settles an attempt that `begin` let through. */
@@ -70,6 +71,8 @@ export class LoginThrottle {
     }
   }
 }
+
+export type Refusal = { readonly reason: 'locked' | 'busy'; readonly waitMs: number };
 
 type Entry = { failures: number[]; inFlight: number; lockedUntil: number };
 

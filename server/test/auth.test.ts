@@ -435,6 +435,17 @@ describe('login throttling', () => {
     });
   }
 
+  it('never locks a code for right passwords sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => attempt('QV1001', PASSWORD)));
+    for (const r of replies) {
+      if (r.status === 429)
+        assert.equal(r.json.detail, 'Too many attempts at once. Try again in a moment.');
+      else assert.equal(r.status, 200);
+    }
+    assert.ok(replies.some((r) => r.status === 200));
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
+  });
+
   it('counts wrong current passwords of a password change with the logins', async () => {
     const token = await login(app, 'QV1001');
     const change = (current: string) =>
@@ -466,6 +477,8 @@ describe('login throttling', () => {
     const counts = new Map<number, number>();
     for (const r of replies) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
     assert.deepEqual(Object.fromEntries(counts), { 401: 5, 429: 25 });
+    for (const r of replies.filter((reply) => reply.status === 429))
+      assert.match(r.json.detail as string, /^Too many (failed )?attempts/);
     assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
+import type { Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
 import { bodyObject, optionalBoolean, requiredString } from '../validate';
 import { engineerJson, type EngineerRow } from './engineer';
@@ -24,16 +25,14 @@ export function passwordRuleFailure(
   return undefined;
 }
 
-function tooManyAttempts(waitMs: number): HttpError {
-  const seconds = Math.ceil(waitMs / 1000);
+function tooManyAttempts(refusal: Refusal): HttpError {
+  const seconds = Math.ceil(refusal.waitMs / 1000);
   const minutes = Math.ceil(seconds / 60);
-  return new HttpError(
-    429,
-    {
-      detail: `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    },
-    { 'retry-after': String(seconds) },
-  );
+  const detail =
+    refusal.reason === 'busy'
+      ? 'Too many attempts at once. Try again in a moment.'
+      : `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return new HttpError(429, { detail }, { 'retry-after': String(seconds) });
 }
 
 /**
@@ -46,8 +45,8 @@ async function throttledCheck(
   password: string,
   hash: string | undefined,
 ): Promise<boolean> {
-  const wait = ctx.loginThrottle.begin(empCode);
-  if (wait > 0) throw tooManyAttempts(wait);
+  const refusal = ctx.loginThrottle.begin(empCode);
+  if (refusal) throw tooManyAttempts(refusal);
   let matched = false;
   try {
     matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
