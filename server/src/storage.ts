@@ -143,6 +143,8 @@ export function claimUpload(
   return { ...row, already: row.completed === 1 };
 }
 
+const ALREADY_STORED = 'A file was already uploaded to this address; ask for a new upload URL';
+
 function signedMatches(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
@@ -173,8 +175,7 @@ function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
   if (!row || row.expires_at !== expires) throw detailError(403, 'Invalid upload URL');
   if (row.completed) throw detailError(409, 'This upload is already completed');
   // One PUT per address: what was stored is what "complete" will record.
-  if (row.stored)
-    throw detailError(409, 'A file was already uploaded to this address; ask for a new upload URL');
+  if (row.stored) throw detailError(409, ALREADY_STORED);
   for (const [name, value] of Object.entries(REQUIRED_UPLOAD_HEADERS)) {
     if (request.headers[name] !== value)
       throw detailError(403, `Missing required header "${name}: ${value}"`);
@@ -217,11 +218,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
           const claimed = ctx.db
             .prepare('UPDATE uploads SET stored = 1 WHERE key = ? AND stored = 0')
             .run(row.key);
-          if (claimed.changes !== 1)
-            throw detailError(
-              409,
-              'A file was already uploaded to this address; ask for a new upload URL',
-            );
+          if (claimed.changes !== 1) throw detailError(409, ALREADY_STORED);
           ctx.db
             .prepare(
               `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
