@@ -8,7 +8,7 @@ export type Limits = {
   /** How far back a replayed offline punch may be dated. */
   readonly offlinePunchMaxAgeDays: number;
   /** How far ahead of the server's clock a device's punch time may be (then the server's time is taken). */
-  readonly punchMaxAheadMinutes: number;
+  readonly offlinePunchMaxAheadMinutes: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -16,7 +16,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailureWindowMinutes: 15,
   loginLockoutMinutes: 15,
   offlinePunchMaxAgeDays: 7,
-  punchMaxAheadMinutes: 5,
+  offlinePunchMaxAheadMinutes: 5,
 };
 
 const SETTINGS: readonly { key: keyof Limits; env: string; integer: boolean; min: number }[] = [
@@ -29,7 +29,12 @@ const SETTINGS: readonly { key: keyof Limits; env: string; integer: boolean; min
     integer: false,
     min: 0,
   },
-  { key: 'punchMaxAheadMinutes', env: 'QUORVEL_PUNCH_MAX_AHEAD_MINUTES', integer: false, min: 0 },
+  {
+    key: 'offlinePunchMaxAheadMinutes',
+    env: 'QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES',
+    integer: false,
+    min: 0,
+  },
 ];
 
 /** Limits given in code win over the environment settings, which win over the defaults. */

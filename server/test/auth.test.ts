@@ -505,7 +505,7 @@ describe('limit settings', () => {
     ['QUORVEL_LOGIN_MAX_FAILURES', '0'],
     ['QUORVEL_LOGIN_MAX_FAILURES', '2.5'],
     ['QUORVEL_LOGIN_WINDOW_MINUTES', 'soon'],
-    ['QUORVEL_PUNCH_MAX_AHEAD_MINUTES', '-1'],
+    ['QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES', '-1'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value}, naming it`, () => {

@@ -318,7 +318,7 @@ describe('offline punch times', () => {
     clock = new TestClock();
     app = memoryServer({
       now: clock.now,
-      limits: { offlinePunchMaxAgeDays: 7, punchMaxAheadMinutes: 5 },
+      limits: { offlinePunchMaxAgeDays: 7, offlinePunchMaxAheadMinutes: 5 },
     });
     token = await login(app, 'QV1001');
   });

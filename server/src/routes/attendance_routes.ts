@@ -81,7 +81,8 @@ function istText(instant: Date): string {
 function punchTime(ctx: ServerContext, input: PunchInput): Date {
   const now = ctx.now();
   if (!input.isOffline || input.clientTime === undefined) return now;
-  const { offlinePunchMaxAgeDays: maxAgeDays, punchMaxAheadMinutes: maxAheadMinutes } = ctx.limits;
+  const { offlinePunchMaxAgeDays: maxAgeDays, offlinePunchMaxAheadMinutes: maxAheadMinutes } =
+    ctx.limits;
   const at = input.clientTime.getTime();
   if (at > now.getTime() + maxAheadMinutes * 60000) {
     throw codeError(
