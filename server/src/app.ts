@@ -13,7 +13,7 @@ import { resolveLimits, type Limits } from './limits';
 import { LoginThrottle } from './login_throttle';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
-import { registerDocumentRoutes } from './routes/document_routes';
+import { deleteReplacedDocumentFiles, registerDocumentRoutes } from './routes/document_routes';
 import type { EngineerRow } from './routes/engineer';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
@@ -196,6 +196,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const engineers = (db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n;
   if (engineers === 0 && resolved.demo) seedDemoData(db, resolved.demoPassword, now());
   if (resolved.seedFile) applySeedFile(db, resolved.seedFile, resolved.demoPassword);
+  deleteReplacedDocumentFiles(db);
 
   const app = Fastify({
     logger: resolved.logger ?? false,

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
 import { samplePdf, samplePng } from '../src/sample_files';
-import { call, login, memoryServer, METRO, north, punchInBody, TestClock } from './helpers';
+import {
+  call,
+  login,
+  memoryServer,
+  METRO,
+  north,
+  PASSWORD,
+  punchInBody,
+  TestClock,
+} from './helpers';
 
 const PRESIGN = '/api/v1/engineer/site-photos/presign';
 const COMPLETE = '/api/v1/engineer/site-photos/complete';
@@ -417,6 +430,35 @@ describe('document upload', () => {
     assert.equal(replay.status, 200);
     assert.equal(replay.json.id, second.json.id);
     assert.equal(await fileStatus(second.presign.public_url), 200);
+  });
+
+  it('clears at start the replaced files an earlier release kept serving', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'));
+    await app.close();
+    app = buildServer({ dataDir, demoPassword: PASSWORD });
+    token = await login(app, 'QV1001');
+    const first = await upload({ document_type: 'cv', document_name: 'CV' });
+    const fileName = new URL(first.presign.public_url).pathname.split('/').pop();
+    const leftover = app.quorvel.db
+      .prepare('SELECT * FROM objects WHERE file_name = ?')
+      .get(fileName) as Record<string, unknown>;
+    const second = await upload({ document_type: 'cv', document_name: 'CV' });
+    // What an earlier release left: the replaced file still stored.
+    app.quorvel.db
+      .prepare(
+        'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (@id, @file_name, @content_type, @size_bytes, @bytes, @created_at)',
+      )
+      .run(leftover);
+    assert.equal(await fileStatus(first.presign.public_url), 200);
+    await app.close();
+
+    app = buildServer({ dataDir, demoPassword: PASSWORD });
+    token = await login(app, 'QV1001');
+    assert.equal(await fileStatus(first.presign.public_url), 404);
+    const list = await call(app, 'GET', '/api/v1/engineer/documents', { token });
+    const urls = (list.json.items as { file_url: string }[]).map((d) => d.file_url);
+    assert.ok(urls.includes(second.presign.public_url));
+    for (const url of urls) assert.equal(await fileStatus(url), 200, url);
   });
 
   it('replaces a custom document by its name only', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { detailError } from '../errors';
 import {
   checkedFileType,
@@ -173,4 +174,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 /** Catalogue kinds hold one document each; custom documents are told apart by name. */
 export function nameKey(documentType: string, documentName: string): string {
   return documentType === 'other' ? documentName.trim().toLowerCase() : '';
+}
+
+/**
+ * Deletes the files of document uploads that a newer upload has replaced. Completing a
+ * replacement deletes the old file itself; this clears what earlier releases left behind.
+ */
+export function deleteReplacedDocumentFiles(db: Db): number {
+  return db
+    .prepare(
+      `DELETE FROM objects WHERE id IN (
+         SELECT u.object_id FROM uploads u
+          WHERE u.kind = 'document' AND u.completed = 1
+            AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.object_id = u.object_id))`,
+    )
+    .run().changes;
 }
