@@ -17,12 +17,14 @@ import {
   type RecordedRequest,
 } from '@/platform/fakes/fake_http_client';
 import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_picker';
+import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
 import { setFileChooserForTesting } from '@/platform/file_chooser';
 import { setFileOpenerForTesting } from '@/platform/file_opener';
 import { setFilesForTesting } from '@/platform/files';
 import type { HttpResponse } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
+import { setLocalNotificationsForTesting } from '@/platform/notifications';
 import { AppTheme, palette } from '@/theme/app_theme';
 
 import {
@@ -35,7 +37,7 @@ import {
   DocumentUploadScreen,
 } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
-import { _ndtStorageText } from './ndt_expiry';
+import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from './ndt_expiry';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -53,6 +55,7 @@ let chooser: FakeFileChooser;
 let picker: FakeImagePicker;
 let memoryFiles: MemoryFiles;
 let opener: FakeFileOpener;
+let notices: FakeLocalNotifications;
 /** The list the backend answers with; complete adds its record at the front. */
 let listed: Json[];
 let listAnswer: (() => HttpResponse | Promise<HttpResponse>) | null;
@@ -87,6 +90,8 @@ beforeEach(async () => {
   setImagePickerForTesting(picker);
   setFilesForTesting(memoryFiles);
   setFileOpenerForTesting(opener);
+  notices = new FakeLocalNotifications();
+  setLocalNotificationsForTesting(notices);
   listed = [];
   listAnswer = null;
   putAnswer = () => bytesResponse(200, '');
@@ -127,6 +132,7 @@ afterEach(() => {
   setImagePickerForTesting(null);
   setFilesForTesting(null);
   setFileOpenerForTesting(null);
+  setLocalNotificationsForTesting(null);
   jest.restoreAllMocks();
 });
 
@@ -473,6 +479,48 @@ describe('DocumentUploadScreen NDT expiry', () => {
     if (step === 'upload') await expectMessage('Upload failed (status 500): down');
     expect(fakes.preferences.values.get(ndtKey)).toBe('2027-01-05T00:00:00.000');
     expect(chooser.calls).toHaveLength(step === 'date' ? 0 : 1);
+  });
+
+  it('sets the device reminders for the uploaded date', async () => {
+    await renderScreen();
+    await tap('document-card-ndt-upload');
+    await tap('react-native-paper-dates-save');
+    await expectMessage('Document uploaded successfully');
+    await waitFor(() => expect(notices.scheduled.size).toBe(3));
+    const expiry = _parseNdtStoredDate(fakes.preferences.values.get(ndtKey) ?? '');
+    expect(notices.notices().map((n) => n.body)).toEqual(
+      [30, 10, 1].map((days) =>
+        expect.stringContaining(`${days} day${days === 1 ? '' : 's'} on ${_formatDate(expiry!)}`),
+      ),
+    );
+  });
+
+  it('corrects the stored date without a new upload and moves the reminders with it', async () => {
+    const stored = new Date();
+    stored.setDate(stored.getDate() + 200);
+    fakes.preferences.values.set(ndtKey, _ndtStorageText(stored));
+    notices.permission = 'denied';
+    await renderScreen();
+    // A date from before reminders existed gets them on load; a refusal is said on the card.
+    await waitFor(() =>
+      expect(screen.getByTestId('document-card-ndt-notice-line')).toHaveTextContent(
+        /^Notifications are off/,
+      ),
+    );
+
+    notices.permission = 'granted';
+    await tap('document-card-ndt-change-date');
+    await tap('react-native-paper-dates-save');
+    await expectMessage('NDT expiry date updated');
+    expect(requestsTo(presignPath)).toHaveLength(0);
+    expect(chooser.calls).toHaveLength(0);
+    await waitFor(() => expect(notices.scheduled.size).toBe(3));
+    expect(screen.queryByTestId('document-card-ndt-notice-line')).toBeNull();
+  });
+
+  it('offers no date change before a date is stored', async () => {
+    await renderScreen();
+    expect(screen.queryByTestId('document-card-ndt-change-date')).toBeNull();
   });
 
   it('without an engineer id neither loads nor saves the date', async () => {

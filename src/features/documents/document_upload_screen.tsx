@@ -48,6 +48,7 @@ import {
   _parseNdtStoredDate,
   type _NdtPickerSetup,
 } from './ndt_expiry';
+import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from './ndt_reminders';
 
 const _msgSessionExpired = 'Session expired. Please login again.';
 const _msgUploaded = 'Document uploaded successfully';
@@ -72,6 +73,10 @@ function _token(): string {
 
 function _currentNdtExpiryKey(): string | null {
   return _ndtExpiryKey(SessionStore.current?.engineer.id);
+}
+
+function _currentEngineerId(): string {
+  return SessionStore.current?.engineer.id.trim() ?? '';
 }
 
 /** The first record of each type in list order: the backend's order decides which is latest. */
@@ -166,6 +171,7 @@ export function DocumentUploadScreen() {
   const [ndtExpiry, setNdtExpiry] = useState<Date | null>(null);
   const ndtExpiryRef = useRef<Date | null>(null);
   const [message, setMessage] = useState<_Message | null>(null);
+  const [ndtNoticeLine, setNdtNoticeLine] = useState<string | null>(null);
 
   const sourceQuestion = useQuestion<true, _DocumentPickSource>();
   const nameQuestion = useQuestion<true, string>();
@@ -223,6 +229,17 @@ export function DocumentUploadScreen() {
     await _fetchDocuments(token);
   };
 
+  /** The device's own reminders follow the stored date; a refusal is said on the NDT card. */
+  const _scheduleNdtNotices = useCallback(
+    async (date: Date, { onlyIfStale = false }: { onlyIfStale?: boolean } = {}) => {
+      const engineerId = _currentEngineerId();
+      if (engineerId === '') return;
+      const outcome = await scheduleNdtReminders(engineerId, date, { onlyIfStale });
+      if (mounted.current) setNdtNoticeLine(_ndtScheduleText(outcome));
+    },
+    [],
+  );
+
   const _loadNdtExpiryDate = useCallback(async () => {
     const key = _currentNdtExpiryKey();
     if (key === null) return;
@@ -236,16 +253,19 @@ export function DocumentUploadScreen() {
     if (stored === null || stored.trim() === '') return;
     const date = _parseNdtStoredDate(stored);
     if (mounted.current) _applyNdtExpiry(date);
-  }, [_applyNdtExpiry]);
+    if (date !== null) void _scheduleNdtNotices(date, { onlyIfStale: true });
+  }, [_applyNdtExpiry, _scheduleNdtNotices]);
 
   const _saveNdtExpiryDate = useCallback(
     async (date: Date) => {
       const key = _currentNdtExpiryKey();
       if (key === null) return;
       await preferences().setString(key, _ndtStorageText(date));
+      ndtExpiryChanged.value += 1;
       if (mounted.current) _applyNdtExpiry(date);
+      void _scheduleNdtNotices(date);
     },
-    [_applyNdtExpiry],
+    [_applyNdtExpiry, _scheduleNdtNotices],
   );
 
   useEffect(() => {
@@ -263,6 +283,23 @@ export function DocumentUploadScreen() {
     const chosen = await dateQuestion.ask(_ndtPickerSetup(ndtExpiryRef.current, new Date()));
     return chosen === null ? null : _localMidnight(chosen);
   }, [dateQuestion]);
+
+  /** A corrected date needs no new upload: it lives on the device only. */
+  const _changeNdtExpiryDate = async () => {
+    if (busyKeysRef.current.has('ndt-date')) return;
+    _setBusy('ndt-date', true);
+    try {
+      const chosen = await _pickNdtExpiryDate();
+      if (chosen === null || !mounted.current) return;
+      await _saveNdtExpiryDate(chosen);
+      _showMessageBar('NDT expiry date updated');
+    } catch (error) {
+      _showMessageBar(`The expiry date was not saved: ${_failureText(error)}`, { isError: true });
+    } finally {
+      if (mounted.current) _setBusy('ndt-date', false);
+      else busyKeysRef.current.delete('ndt-date');
+    }
+  };
 
   const pickHost: _PickHost = {
     chooseSource: () => sourceQuestion.ask(true),
@@ -450,6 +487,12 @@ export function DocumentUploadScreen() {
                 statusLabel={_statusLabel(document)}
                 statusColor={_statusColor(document)}
                 reminder={reminder}
+                noticeLine={kind.documentType === 'ndt' ? ndtNoticeLine : null}
+                onChangeDate={
+                  kind.documentType === 'ndt' && ndtExpiry !== null && !busyKeys.has('ndt-date')
+                    ? () => void _changeNdtExpiryDate()
+                    : null
+                }
                 remarks={document?.adminRemarks ?? null}
                 uploadLabel={document === null ? 'Upload' : 'Re-upload'}
                 uploadBusy={busyKeys.has(uploadKey)}
@@ -496,6 +539,8 @@ export function DocumentUploadScreen() {
                   statusLabel={_statusLabel(document)}
                   statusColor={_statusColor(document)}
                   reminder={null}
+                  noticeLine={null}
+                  onChangeDate={null}
                   remarks={document.adminRemarks}
                   uploadLabel="Re-upload"
                   uploadBusy={busyKeys.has(uploadKey)}
@@ -567,6 +612,10 @@ interface _DocumentCardProps {
   readonly statusLabel: string;
   readonly statusColor: string;
   readonly reminder: { readonly text: string; readonly color: string } | null;
+  /** Why the device will not remind by itself; none when it will. */
+  readonly noticeLine: string | null;
+  /** None: no stored date to correct. */
+  readonly onChangeDate: (() => void) | null;
   readonly remarks: string | null;
   readonly uploadLabel: string;
   readonly uploadBusy: boolean;
@@ -603,6 +652,29 @@ function _DocumentCard(props: _DocumentCardProps) {
             {props.reminder.text}
           </Text>
         </View>
+      ) : null}
+      {props.onChangeDate !== null ? (
+        <Button
+          testID={`${props.testID}-change-date`}
+          mode="text"
+          compact
+          icon={({ size, color }) => (
+            <MaterialIcons name="edit-calendar" size={size} color={color} />
+          )}
+          accessibilityLabel="Change expiry date"
+          textColor={AppTheme.outlinedButton.textColor}
+          style={styles.changeDate}
+          contentStyle={styles.changeDateContent}
+          labelStyle={styles.addLabel}
+          onPress={props.onChangeDate}
+        >
+          Change expiry date
+        </Button>
+      ) : null}
+      {props.noticeLine !== null ? (
+        <Text style={styles.noticeLine} testID={`${props.testID}-notice-line`}>
+          {props.noticeLine}
+        </Text>
       ) : null}
       {remarks !== '' ? (
         <Text style={styles.remarks} testID={`${props.testID}-remarks`}>
@@ -707,6 +779,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   reminder: { flex: 1, fontSize: 13, fontWeight: '700' },
+  changeDate: { alignSelf: 'flex-start' },
+  changeDateContent: { minHeight: 48 },
+  noticeLine: { color: palette.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   remarks: { color: palette.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
   actionButton: { flex: 1 },

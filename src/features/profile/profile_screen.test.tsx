@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionStore } from '@/core/session_store';
 import {
@@ -9,6 +9,8 @@ import {
   sessionKey,
   termsKey,
 } from '@/features/auth/account_test_support';
+import { _ndtStorageText } from '@/features/documents/ndt_expiry';
+import { ndtExpiryChanged } from '@/features/documents/ndt_reminders';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock(
@@ -84,5 +86,53 @@ describe('ProfileScreen actions', () => {
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
     expect(fakes.preferences.values.get(termsKey)).toBe('true');
     expect(fakes.preferences.values.get(serverKey)).toBe('http://10.0.0.5:8011');
+  });
+});
+
+describe('ProfileScreen NDT reminder badge', () => {
+  const inDays = (days: number) => {
+    const date = new Date();
+    return _ndtStorageText(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
+  };
+  const ndtKey = 'quorvel_ndt_expiry_eng-1';
+
+  beforeEach(async () => {
+    await SessionStore.set(session());
+  });
+
+  it.each([
+    ['no stored date', null, false],
+    ['an unreadable date', 'soon', false],
+    ['31 days left', inDays(31), false],
+    ['30 days left', inDays(30), true],
+    ['expired', inDays(-3), true],
+  ])('%s', async (_name, stored, badge) => {
+    if (stored !== null) fakes.preferences.values.set(ndtKey, stored);
+    render(<ProfileScreen />);
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-documents-badge') !== null).toBe(badge);
+    expect(screen.getByTestId('profile-documents')).toHaveProp(
+      'accessibilityLabel',
+      badge ? 'Documents, NDT expiry reminder due' : 'Documents',
+    );
+  });
+
+  it('follows a date changed on the Documents page', async () => {
+    fakes.preferences.values.set(ndtKey, inDays(200));
+    render(<ProfileScreen />);
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-documents-badge')).toBeNull();
+    fakes.preferences.values.set(ndtKey, inDays(5));
+    await act(async () => {
+      ndtExpiryChanged.value += 1;
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-documents-badge')).toBeTruthy());
+  });
+
+  it("shows no other engineer's badge", async () => {
+    fakes.preferences.values.set('quorvel_ndt_expiry_eng-2', inDays(5));
+    render(<ProfileScreen />);
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-documents-badge')).toBeNull();
   });
 });

@@ -1,13 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
+import { useValueNotifier } from '@/core/value_notifier';
+import { _ndtExpiryKey, _parseNdtStoredDate } from '@/features/documents/ndt_expiry';
+import { _ndtReminderDue, ndtExpiryChanged } from '@/features/documents/ndt_reminders';
 import { errorText, useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
+import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -36,6 +40,32 @@ interface _ProfileTile {
   readonly onPress: () => void;
   readonly destructive?: boolean;
   readonly testID: string;
+  /** Read out after the title; the row shows a dot for it. */
+  readonly badgeLabel?: string | null;
+}
+
+/** Whether the engineer's stored NDT date calls for the reminder; rereads when it changes. */
+function useNdtReminderDue(engineerId: string | null): boolean {
+  const changes = useValueNotifier(ndtExpiryChanged);
+  const key = _ndtExpiryKey(engineerId);
+  // The key the badge was found due for: another engineer's answer never shows.
+  const [dueFor, setDueFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (key === null) return;
+    let current = true;
+    preferences()
+      .getString(key)
+      .then((text) => {
+        const expiry = text === null ? null : _parseNdtStoredDate(text);
+        if (current) setDueFor(_ndtReminderDue(expiry) ? key : null);
+      })
+      // An unreadable entry only leaves the badge out, as it leaves out the reminder line.
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [key, changes]);
+  return key !== null && dueFor === key;
 }
 
 /** The shell's fourth tab: who is logged in, and the account actions. */
@@ -44,6 +74,7 @@ export function ProfileScreen() {
   const mounted = useMounted();
   const [loggingOut, setLoggingOut] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
 
   if (session === null) {
     // The shell is about to return to the login page.
@@ -93,6 +124,7 @@ export function ProfileScreen() {
       title: 'Documents',
       onPress: () => AppNavigator.push('/documents'),
       testID: 'profile-documents',
+      badgeLabel: ndtReminderDue ? 'NDT expiry reminder due' : null,
     },
     {
       icon: 'support-agent',
@@ -157,7 +189,9 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
     <Pressable
       testID={tile.testID}
       accessibilityRole="button"
-      accessibilityLabel={tile.title}
+      accessibilityLabel={
+        tile.badgeLabel == null ? tile.title : `${tile.title}, ${tile.badgeLabel}`
+      }
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={tile.onPress}
@@ -165,6 +199,9 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
     >
       <MaterialIcons name={tile.icon} size={22} color={color} />
       <Text style={[styles.tileTitle, { color }]}>{tile.title}</Text>
+      {tile.badgeLabel == null ? null : (
+        <Badge size={12} style={styles.badge} testID={`${tile.testID}-badge`} />
+      )}
       {tile.destructive === true ? null : (
         <MaterialIcons name="chevron-right" size={22} color={palette.muted} />
       )}
@@ -199,5 +236,6 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor },
   tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
+  badge: { backgroundColor: palette.rose },
   error: { color: palette.rose, fontWeight: '600' },
 });

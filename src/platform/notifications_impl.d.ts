@@ -1,0 +1,3 @@
+import type { LocalNotifications } from './notifications';
+
+export declare function createLocalNotifications(): LocalNotifications;
