@@ -13,6 +13,31 @@ export interface HttpResponse {
   readonly headers: HttpHeaders;
 }
 
+/** What a PUT can be given beyond its body. */
+export interface PutOptions {
+  /** Told as the body goes out: bytes sent so far and the body's size. */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting ends the request; it then rejects with an error that `isAbortError` knows. */
+  readonly signal?: AbortSignal;
+}
+
+/** The rejection of a request its caller aborted. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('The request was cancelled');
+    this.name = 'AbortError';
+  }
+}
+
+/** Ours, fetch's DOMException and the platform's own: all name themselves "AbortError". */
+export function isAbortError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
 /**
  * GET, POST and PUT with no time-out of their own. Any HTTP answer resolves, whatever its status;
  * a failure to get one rejects with the platform's own error (see `classifyTransportError`).
@@ -20,7 +45,12 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string, headers?: HttpHeaders | null): Promise<HttpResponse>;
   post(url: string, headers?: HttpHeaders | null, body?: HttpBody): Promise<HttpResponse>;
-  put(url: string, headers?: HttpHeaders | null, body?: HttpBody): Promise<HttpResponse>;
+  put(
+    url: string,
+    headers?: HttpHeaders | null,
+    body?: HttpBody,
+    options?: PutOptions,
+  ): Promise<HttpResponse>;
 }
 
 let instance: HttpClient | null = null;

@@ -1,25 +1,50 @@
-import type { HttpBody, HttpClient, HttpHeaders, HttpResponse } from './http';
+import {
+  RequestAbortedError,
+  type HttpBody,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+  type PutOptions,
+} from './http';
+import { xhrSend, type XhrConstructor } from './http_xhr';
 
 type Fetch = typeof globalThis.fetch;
 
 export function createHttpClient(): HttpClient {
   // Looked up per request: on phones the global fetch is expo/fetch, whose errors carry the
   // native reason; tests may install another.
-  return fetchHttpClient((input, init) => globalThis.fetch(input, init));
+  return fetchHttpClient(
+    (input, init) => globalThis.fetch(input, init),
+    () => (globalThis as { XMLHttpRequest?: XhrConstructor }).XMLHttpRequest ?? null,
+  );
 }
 
-/** An `HttpClient` over a WHATWG fetch. No abort signal: requests have no time-out. */
-export function fetchHttpClient(fetchImpl: Fetch): HttpClient {
+/**
+ * An `HttpClient` over a WHATWG fetch; requests have no time-out. A PUT that wants upload
+ * progress goes through XMLHttpRequest (`xhr`), the one API that reports bytes sent on both the
+ * web and React Native.
+ */
+export function fetchHttpClient(
+  fetchImpl: Fetch,
+  xhr: () => XhrConstructor | null = () => null,
+): HttpClient {
   async function send(
     method: string,
     url: string,
     headers: HttpHeaders | null | undefined,
     body?: HttpBody,
+    options: PutOptions = {},
   ): Promise<HttpResponse> {
+    const Xhr = options.onUploadProgress === undefined ? null : xhr();
+    if (Xhr !== null) {
+      return xhrSend(Xhr, method, url, { ...(headers ?? {}) }, _bodyInit(body ?? ''), options);
+    }
+    if (options.signal?.aborted === true) throw new RequestAbortedError();
     const response = await fetchImpl(url, {
       method,
       headers: { ...(headers ?? {}) },
       body: body === undefined ? undefined : _bodyInit(body),
+      signal: options.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body: bytes, headers: _headerMap(response.headers) };
@@ -27,7 +52,7 @@ export function fetchHttpClient(fetchImpl: Fetch): HttpClient {
   return {
     get: (url, headers) => send('GET', url, headers),
     post: (url, headers, body) => send('POST', url, headers, body),
-    put: (url, headers, body) => send('PUT', url, headers, body),
+    put: (url, headers, body, options) => send('PUT', url, headers, body, options),
   };
 }
 

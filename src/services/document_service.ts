@@ -4,7 +4,7 @@ import {
   EngineerDocumentPresignResponse,
 } from '@/models/engineer_document_model';
 import { ApiClient, ApiException } from '@/services/api_client';
-import { putToStorage, storagePutHeaders } from '@/services/presigned_upload';
+import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
 
 const _listPath = '/api/v1/engineer/documents';
 const _presignPath = '/api/v1/engineer/documents/presign';
@@ -34,6 +34,10 @@ export interface DocumentCompleteRequest extends DocumentFileFields {
 
 export interface DocumentUpload extends DocumentPresignRequest {
   readonly bytes: Uint8Array;
+  /** The share of the file sent to storage, 0 to 1. */
+  readonly onProgress?: (fraction: number) => void;
+  /** Aborting stops the upload before "complete"; it then fails as cancelled. */
+  readonly signal?: AbortSignal;
 }
 
 /** The engineer's documents: the list, and the upload in three steps (presign, PUT, complete). */
@@ -84,8 +88,10 @@ export class DocumentService {
 
   /** Presigns, PUTs the bytes to storage and completes; returns the new document record. */
   async uploadDocumentBytes(upload: DocumentUpload): Promise<EngineerDocument> {
-    const { bytes, fileExtension, ...file } = upload;
+    const { bytes, fileExtension, onProgress, signal, ...file } = upload;
+    throwIfCancelled(signal);
     const presign = await this.presign({ ...file, fileExtension });
+    throwIfCancelled(signal);
     const uploadUrl = presign.uploadUrl.trim();
     if (uploadUrl === '') throw new ApiException('Presign failed: upload_url missing');
     if (presign.key.trim() === '') throw new ApiException('Presign failed: key missing');
@@ -98,6 +104,8 @@ export class DocumentService {
       alternateUrl: presign.uploadUrlAlt,
       headers: storagePutHeaders(file.contentType, presign.requiredHeaders),
       body: bytes,
+      onProgress,
+      signal,
     });
 
     // The storage key is not ours to trim: complete gets it as presign gave it.

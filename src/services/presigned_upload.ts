@@ -1,6 +1,7 @@
 import {
   classifyTransportError,
   describeTransportError,
+  isAbortError,
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
@@ -17,6 +18,24 @@ export interface StoragePut {
   readonly body: Uint8Array;
   /** Put between "Upload failed (TLS)" and ": " in the handshake message; "" by default. */
   readonly tlsDetail?: string;
+  /** Told the share of the body sent, from 0 to 1. */
+  readonly onProgress?: (fraction: number) => void;
+  /** Aborting stops the PUT; the upload then fails with `uploadCancelledCode`. */
+  readonly signal?: AbortSignal;
+}
+
+/** The `code` of the ApiException an upload the engineer cancelled ends with. */
+export const uploadCancelledCode = 'upload-cancelled';
+
+export function isUploadCancelled(error: unknown): boolean {
+  return error instanceof ApiException && error.code === uploadCancelledCode;
+}
+
+/** Thrown where the engineer's cancel stops an upload; screens say it without alarm. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) {
+    throw new ApiException('Upload cancelled', { code: uploadCancelledCode });
+  }
 }
 
 /**
@@ -24,20 +43,27 @@ export interface StoragePut {
  * request log and no translation by ApiClient. Only 200, 201 and 204 count as stored.
  */
 export async function putToStorage(client: HttpClient, put: StoragePut): Promise<void> {
+  throwIfCancelled(put.signal);
   const alternateUrl = put.alternateUrl?.trim() ?? '';
   let response: HttpResponse;
   try {
     response = await _sendPut(client, put.uploadUrl, put);
   } catch (error) {
+    if (error instanceof _TransportError && isAbortError(error.cause)) throwIfCancelled(put.signal);
     const handshakeFailed =
       error instanceof _TransportError && classifyTransportError(error.cause) === 'tls';
     if (alternateUrl === '' || !handshakeFailed) throw _putFailure(error, put.tlsDetail ?? '');
     try {
       response = await _sendPut(client, alternateUrl, put);
     } catch (retryError) {
+      if (retryError instanceof _TransportError && isAbortError(retryError.cause)) {
+        throwIfCancelled(put.signal);
+      }
       throw _putFailure(retryError, put.tlsDetail ?? '');
     }
   }
+  // A cancel that came as the reply arrived still counts: the caller stops before "complete".
+  throwIfCancelled(put.signal);
   if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
     throw new ApiException(
       `Upload failed (status ${response.status}): ${new TextDecoder('utf-8').decode(response.body)}`,
@@ -64,7 +90,14 @@ async function _sendPut(client: HttpClient, url: string, put: StoragePut): Promi
   // An address that is no URL is our error, not the client's: it passes through unchanged.
   new URL(url);
   try {
-    return await client.put(url, put.headers, put.body);
+    const onProgress = put.onProgress;
+    return await client.put(url, put.headers, put.body, {
+      signal: put.signal,
+      onUploadProgress:
+        onProgress === undefined
+          ? undefined
+          : (sent, total) => onProgress(total > 0 ? Math.min(1, sent / total) : 0),
+    });
   } catch (error) {
     throw new _TransportError(error);
   }

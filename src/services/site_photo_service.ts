@@ -1,7 +1,7 @@
 import { IstTime } from '@/core/ist_time';
 import { skiaRuntime, type SkiaRuntime } from '@/platform/skia';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
-import { putToStorage, storagePutHeaders } from '@/services/presigned_upload';
+import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
 import {
   drawStamp,
   makeStampEngine,
@@ -29,6 +29,10 @@ export interface ProgressPhotoUpload {
   readonly headerRight: string;
   /** May be blank. */
   readonly empCode: string;
+  /** The share of the stamped photo sent to storage, 0 to 1. */
+  readonly onProgress?: (fraction: number) => void;
+  /** Aborting stops the upload before "complete"; it then fails as cancelled. */
+  readonly signal?: AbortSignal;
 }
 
 const _presignPath = '/api/v1/engineer/site-photos/presign';
@@ -55,6 +59,7 @@ export class SitePhotoService {
       'content-type': 'application/json',
     };
 
+    throwIfCancelled(upload.signal);
     const presign = await this.api.postJson(
       await this.api.url(_presignPath),
       JSON.stringify({
@@ -77,7 +82,7 @@ export class SitePhotoService {
     const publicUrl = _usableText(reply['public_url']);
     if (publicUrl === null) throw new ApiException('Presign failed: public_url missing');
 
-    await this._put(png, uploadUrl, reply['upload_url_alt'], reply['required_headers']);
+    await this._put(png, uploadUrl, reply['upload_url_alt'], reply['required_headers'], upload);
 
     const projectId = reply['project_id'];
     const attendanceLogId = reply['attendance_log_id'];
@@ -110,6 +115,7 @@ export class SitePhotoService {
     uploadUrl: string,
     alternate: unknown,
     requiredHeaders: unknown,
+    { onProgress, signal }: Pick<ProgressPhotoUpload, 'onProgress' | 'signal'>,
   ): Promise<void> {
     await putToStorage(this.api.client, {
       uploadUrl,
@@ -120,6 +126,8 @@ export class SitePhotoService {
       ),
       body: png,
       tlsDetail: _tlsHosts(uploadUrl, alternate),
+      onProgress,
+      signal,
     });
   }
 }

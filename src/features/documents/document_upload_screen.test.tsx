@@ -142,7 +142,10 @@ async function renderScreen() {
       <DocumentUploadScreen />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('documents-loading')).toBeNull());
+  // A busy machine draws the first load slowly; only its end matters.
+  await waitFor(() => expect(screen.queryByTestId('documents-loading')).toBeNull(), {
+    timeout: 10_000,
+  });
 }
 
 const card = (documentType: string) => screen.getByTestId(`document-card-${documentType}`);
@@ -340,6 +343,27 @@ describe('DocumentUploadScreen uploads', () => {
     expect(screen.queryByTestId('document-card-cv-upload-progress')).toBeNull();
     // Reloaded in place: the first load and the one after the upload.
     expect(requestsTo('/api/v1/engineer/documents')).toHaveLength(2);
+  });
+
+  it('shows the share sent and can cancel before the record is made', async () => {
+    await renderScreen();
+    const put = deferred<HttpResponse>();
+    putAnswer = () => put.promise;
+    chooser.answers = [fakeChosenFile('cv.pdf', '%PDF-1.4 cv')];
+
+    await tap('document-card-cv-upload');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    await act(async () => puts()[0]?.options?.onUploadProgress?.(5, 11));
+    expect(screen.getByTestId('document-card-cv-upload-share-text')).toHaveTextContent(
+      'Uploading 45%',
+    );
+    await tap('document-card-cv-upload-share-cancel');
+    await expectMessage('Upload cancelled');
+    // The storage answer after the cancel changes nothing: no record is made.
+    await act(async () => put.resolve(bytesResponse(200, '')));
+    expect(requestsTo(completePath)).toHaveLength(0);
+    expect(screen.queryByTestId('document-card-cv-upload-share')).toBeNull();
+    expect(screen.getByTestId('document-card-cv-upload')).not.toBeDisabled();
   });
 
   it.each([

@@ -14,10 +14,12 @@ import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { DocumentService } from '@/services/document_service';
+import { isUploadCancelled } from '@/services/presigned_upload';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { SectionHeader } from '@/widgets/section_header';
 import { StatusChip } from '@/widgets/status_chip';
+import { UploadProgressRow } from '@/widgets/upload_progress_row';
 
 import {
   _customDocumentKind,
@@ -172,6 +174,9 @@ export function DocumentUploadScreen() {
   const ndtExpiryRef = useRef<Date | null>(null);
   const [message, setMessage] = useState<_Message | null>(null);
   const [ndtNoticeLine, setNdtNoticeLine] = useState<string | null>(null);
+  /** Per upload key: the share sent, and how to stop it. */
+  const [uploadShares, setUploadShares] = useState<ReadonlyMap<string, number>>(new Map());
+  const uploadAborts = useRef(new Map<string, AbortController>());
 
   const sourceQuestion = useQuestion<true, _DocumentPickSource>();
   const nameQuestion = useQuestion<true, string>();
@@ -270,12 +275,15 @@ export function DocumentUploadScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    const aborts = uploadAborts.current;
     void _loadNdtExpiryDate();
     // The initial state already shows this load running, or the missing session.
     const token = _token();
     if (token !== '') void _fetchDocuments(token);
     return () => {
       mounted.current = false;
+      // Leaving the page stops its uploads: nobody is left to see them end.
+      for (const abort of aborts.values()) abort.abort();
     };
   }, [_loadNdtExpiryDate, _fetchDocuments]);
 
@@ -332,8 +340,22 @@ export function DocumentUploadScreen() {
     if (busyKeysRef.current.has(key)) return;
 
     _setBusy(key, true);
+    const abort = new AbortController();
+    uploadAborts.current.set(key, abort);
+    const _setShare = (share: number | null) => {
+      if (!mounted.current) return;
+      setUploadShares((previous) => {
+        const next = new Map(previous);
+        if (share === null) next.delete(key);
+        else next.set(key, share);
+        return next;
+      });
+    };
+    _setShare(0);
     try {
       await service.uploadDocumentBytes({
+        onProgress: _setShare,
+        signal: abort.signal,
         bytes: file.bytes,
         token,
         documentType: kind.documentType,
@@ -362,12 +384,17 @@ export function DocumentUploadScreen() {
       await _loadDocuments({ showLoader: false });
     } catch (error) {
       if (!mounted.current) return;
-      _showMessageBar(_friendlyUploadError(_failureText(error)), { isError: true });
+      if (isUploadCancelled(error)) _showMessageBar('Upload cancelled');
+      else _showMessageBar(_friendlyUploadError(_failureText(error)), { isError: true });
     } finally {
+      uploadAborts.current.delete(key);
+      _setShare(null);
       if (mounted.current) _setBusy(key, false);
       else busyKeysRef.current.delete(key);
     }
   };
+
+  const _cancelUpload = (key: string) => uploadAborts.current.get(key)?.abort();
 
   const _addCustomDocument = async () => {
     const answer = await nameQuestion.ask(true);
@@ -496,6 +523,8 @@ export function DocumentUploadScreen() {
                 remarks={document?.adminRemarks ?? null}
                 uploadLabel={document === null ? 'Upload' : 'Re-upload'}
                 uploadBusy={busyKeys.has(uploadKey)}
+                uploadShare={uploadShares.get(uploadKey) ?? null}
+                onCancelUpload={() => _cancelUpload(uploadKey)}
                 onUpload={() => void _handleUpload(uploadKey, kind)}
                 viewBusy={document !== null && busyKeys.has(viewKey)}
                 onView={
@@ -544,6 +573,8 @@ export function DocumentUploadScreen() {
                   remarks={document.adminRemarks}
                   uploadLabel="Re-upload"
                   uploadBusy={busyKeys.has(uploadKey)}
+                  uploadShare={uploadShares.get(uploadKey) ?? null}
+                  onCancelUpload={() => _cancelUpload(uploadKey)}
                   onUpload={() =>
                     void _handleUpload(uploadKey, _customDocumentKind, {
                       customDocumentName: document.documentName,
@@ -619,6 +650,9 @@ interface _DocumentCardProps {
   readonly remarks: string | null;
   readonly uploadLabel: string;
   readonly uploadBusy: boolean;
+  /** The share of the file sent, 0 to 1, while its bytes go out; none otherwise. */
+  readonly uploadShare: number | null;
+  readonly onCancelUpload: () => void;
   readonly onUpload: () => void;
   readonly viewBusy: boolean;
   /** None: no file to view, no button. */
@@ -733,6 +767,13 @@ function _DocumentCard(props: _DocumentCardProps) {
           </Button>
         ) : null}
       </View>
+      {props.uploadShare !== null ? (
+        <UploadProgressRow
+          testID={`${props.testID}-upload-share`}
+          share={props.uploadShare}
+          onCancel={props.onCancelUpload}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,11 @@
-import type { HttpBody, HttpClient, HttpHeaders, HttpResponse } from '../http';
+import {
+  RequestAbortedError,
+  type HttpBody,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+  type PutOptions,
+} from '../http';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST' | 'PUT';
@@ -7,6 +14,8 @@ export interface RecordedRequest {
   readonly body: Uint8Array | null;
   /** The body read as UTF-8, or null without a body. */
   readonly bodyText: string | null;
+  /** A PUT's progress callback and abort signal, when given. */
+  readonly options?: PutOptions;
 }
 
 /** Answers a request, or throws to play a transport failure. */
@@ -28,8 +37,13 @@ export class FakeHttpClient implements HttpClient {
   post(url: string, headers?: HttpHeaders | null, body?: HttpBody): Promise<HttpResponse> {
     return this._send('POST', url, headers, body);
   }
-  put(url: string, headers?: HttpHeaders | null, body?: HttpBody): Promise<HttpResponse> {
-    return this._send('PUT', url, headers, body);
+  put(
+    url: string,
+    headers?: HttpHeaders | null,
+    body?: HttpBody,
+    options?: PutOptions,
+  ): Promise<HttpResponse> {
+    return this._send('PUT', url, headers, body, options);
   }
 
   private async _send(
@@ -37,6 +51,7 @@ export class FakeHttpClient implements HttpClient {
     url: string,
     headers: HttpHeaders | null | undefined,
     body?: HttpBody,
+    options?: PutOptions,
   ): Promise<HttpResponse> {
     const bytes = body === undefined ? null : typeof body === 'string' ? utf8(body) : body;
     const request: RecordedRequest = {
@@ -45,9 +60,21 @@ export class FakeHttpClient implements HttpClient {
       headers: { ...(headers ?? {}) },
       body: bytes,
       bodyText: bytes === null ? null : new TextDecoder().decode(bytes),
+      ...(options === undefined ? {} : { options }),
     };
     this.requests.push(request);
-    return this.handler(request);
+    const signal = options?.signal;
+    if (signal === undefined) return this.handler(request);
+    if (signal.aborted) throw new RequestAbortedError();
+    // An abort ends the wait as a real client would, whatever the handler still does.
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => reject(new RequestAbortedError());
+      signal.addEventListener('abort', onAbort, { once: true });
+      Promise.resolve()
+        .then(() => this.handler(request))
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 }
 
