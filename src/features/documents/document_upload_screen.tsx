@@ -275,15 +275,12 @@ export function DocumentUploadScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const aborts = uploadAborts.current;
     void _loadNdtExpiryDate();
     // The initial state already shows this load running, or the missing session.
     const token = _token();
     if (token !== '') void _fetchDocuments(token);
     return () => {
       mounted.current = false;
-      // Leaving the page stops its uploads: nobody is left to see them end.
-      for (const abort of aborts.values()) abort.abort();
     };
   }, [_loadNdtExpiryDate, _fetchDocuments]);
 

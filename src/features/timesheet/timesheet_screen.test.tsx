@@ -18,6 +18,7 @@ import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiException } from '@/services/api_client';
+import { uploadCancelledCode } from '@/services/presigned_upload';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -371,5 +372,28 @@ describe('TimesheetScreen: submission', () => {
     await act(async () => finish(STORED_URL));
     await waitFor(() => expect(isDisabled('work-update-submit')).toBe(false));
     expect(uploads).toHaveLength(1);
+  });
+  it('shows the share of the photo sent, and a cancel keeps the form', async () => {
+    await showScreen();
+    await fillForm('Conduits laid');
+    // Plays the service: a cancel rejects the way putToStorage does.
+    uploadAnswer = () =>
+      new Promise<string>((_resolve, reject) => {
+        const signal = uploads[0]?.signal;
+        signal?.addEventListener('abort', () =>
+          reject(new ApiException('Upload cancelled', { code: uploadCancelledCode })),
+        );
+      });
+    fireEvent.press(screen.getByTestId('work-update-submit'));
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    await act(async () => uploads[0]?.onProgress?.(0.375));
+    expect(screen.getByTestId('work-update-upload-share-text')).toHaveTextContent('Uploading 37%');
+    fireEvent.press(screen.getByTestId('work-update-upload-share-cancel'));
+    await screen.findByTestId('work-update-cancelled');
+    expect(errorShown()).toBeNull();
+    expect(screen.queryByTestId('work-update-upload-share')).toBeNull();
+    expect(field('description-field')).toBe('Conduits laid');
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect(isDisabled('work-update-submit')).toBe(false);
   });
 });

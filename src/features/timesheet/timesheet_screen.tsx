@@ -18,6 +18,7 @@ import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { locationService } from '@/platform/location';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -25,6 +26,7 @@ import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ErrorBox } from '@/widgets/error_box';
+import { UploadProgressRow } from '@/widgets/upload_progress_row';
 
 import {
   type ActivityType,
@@ -68,6 +70,10 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   const [message, setMessage] = useState<{ serial: number } | null>(null);
   // Read synchronously, so two quick taps start one submission.
   const submittingRef = useRef(false);
+  /** The share of the stamped photo sent, while it goes out. */
+  const [uploadShare, setUploadShare] = useState<number | null>(null);
+  const [cancelled, setCancelled] = useState(false);
+  const uploadAbort = useRef<AbortController | null>(null);
 
   /** The fetch and what follows it; the caller has already shown the load as running. */
   const _fetchAssignment = useCallback(async () => {
@@ -120,6 +126,9 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
+    setCancelled(false);
+    const abort = new AbortController();
+    uploadAbort.current = abort;
     try {
       const trimmed = description.trim();
       const minutes = _parseHours(hours);
@@ -136,6 +145,10 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         headerLeft: _orDash(projectName),
         headerRight: _orDash(siteName),
         empCode: _orDash(empCode),
+        signal: abort.signal,
+        onProgress: (share) => {
+          if (mounted.current) setUploadShare(share);
+        },
       });
       if (!mounted.current) return;
       setMessage((previous) => ({ serial: (previous?.serial ?? 0) + 1 }));
@@ -146,10 +159,16 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setLastUploadedUrl(url);
     } catch (failure) {
       // The form keeps what was typed, so the engineer can correct it and send again.
-      if (mounted.current) setError(errorText(failure));
+      if (!mounted.current) return;
+      if (isUploadCancelled(failure)) setCancelled(true);
+      else setError(errorText(failure));
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      uploadAbort.current = null;
+      if (mounted.current) {
+        setSubmitting(false);
+        setUploadShare(null);
+      }
     }
   };
 
@@ -293,6 +312,18 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           loading={submitting}
           onPress={submitting ? null : () => void submit()}
         />
+        {uploadShare !== null ? (
+          <UploadProgressRow
+            testID="work-update-upload-share"
+            share={uploadShare}
+            onCancel={() => uploadAbort.current?.abort()}
+          />
+        ) : null}
+        {cancelled ? (
+          <Text style={styles.cancelled} testID="work-update-cancelled">
+            Upload cancelled: nothing was sent. The form keeps your work.
+          </Text>
+        ) : null}
       </ScrollView>
 
       <Snackbar
@@ -469,6 +500,7 @@ function PhotoArea({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
+  cancelled: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   top: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 6, gap: 10 },
   summaryCard: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 14 },
   bubble: {
