@@ -115,10 +115,16 @@ afterEach(() => {
 
 const FIRST_ID = '11111111-1111-4111-9111-111111111111';
 
-async function showScreen() {
+async function showScreen({ watchPosition = false }: { watchPosition?: boolean } = {}) {
   render(
     <PaperProvider theme={AppTheme.light()}>
-      <TodayAssignmentScreen token="tok-1" fullName="Asha Rao" empCode="QV-1001" />
+      {/* Off unless asked: the punch tests count the fixes their punches take. */}
+      <TodayAssignmentScreen
+        token="tok-1"
+        fullName="Asha Rao"
+        empCode="QV-1001"
+        watchPosition={watchPosition}
+      />
     </PaperProvider>,
   );
   await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
@@ -352,6 +358,46 @@ describe('TodayAssignmentScreen: what it shows', () => {
     backend.today = 'offline';
     await showScreen();
     expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+  });
+});
+
+describe('TodayAssignmentScreen: distance to the site', () => {
+  const distanceText = () => screen.getByTestId('site-distance-text');
+
+  it('shows distance, radius and accuracy before the punch, and never asks for permission', async () => {
+    location.placeAt(metresNorth(38), SITE_LNG, 8);
+    await showScreen({ watchPosition: true });
+    await waitFor(() =>
+      expect(distanceText()).toHaveTextContent(
+        'Inside · 38 m from Pump Station 3 · allowed 100 m · ±8 m',
+      ),
+    );
+    expect(location.requestCount).toBe(0);
+    // The punch still works while the line watches.
+    expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+  });
+
+  it('says why there is no distance when location is not allowed', async () => {
+    location.permission = 'denied';
+    await showScreen({ watchPosition: true });
+    await waitFor(() =>
+      expect(distanceText()).toHaveTextContent(/Allow location access to see your distance/),
+    );
+    expect(location.requestCount).toBe(0);
+    expect(location.positionCount).toBe(0);
+  });
+
+  it('shows no line once punched in', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [alpha],
+      active_attendance_log_id: 'log-7',
+      active_project_id: alpha.project_id,
+    });
+    await showScreen({ watchPosition: true });
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    expect(screen.queryByTestId('site-distance')).toBeNull();
+    expect(location.positionCount).toBe(0);
   });
 });
 

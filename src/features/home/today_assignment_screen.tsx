@@ -21,6 +21,12 @@ import { openTimeline, openWorkUpdate } from './home_pages';
 import { errorText, type PunchFlowHost, type PunchKind, _punchIn, _punchOut } from './punch_flow';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
 import {
+  type PositionReading,
+  siteDistanceLine,
+  type SiteDistanceLine,
+  usePositionReading,
+} from './site_distance';
+import {
   _dayDateTitle,
   _selectedAssignment,
   deriveTodayView,
@@ -37,6 +43,8 @@ export interface TodayAssignmentScreenProps {
   readonly token: string;
   readonly fullName: string;
   readonly empCode: string;
+  /** Whether the distance line looks at the position by itself; on unless a test counts fixes. */
+  readonly watchPosition?: boolean;
 }
 
 const noMessage = 'You don’t have an active assignment for today.';
@@ -49,7 +57,12 @@ interface Message {
 }
 
 /** The Today tab: greeting, today's assignment, punch in and out, and the day summary. */
-export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignmentScreenProps) {
+export function TodayAssignmentScreen({
+  token,
+  fullName,
+  empCode,
+  watchPosition = true,
+}: TodayAssignmentScreenProps) {
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [response, setResponse, responseRef] = useLatestState<TodayAssignmentResponse | null>(null);
@@ -150,6 +163,8 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   );
 
   const view = deriveTodayView(response, selectedProjectId, offline);
+  // Only while a punch-in is still ahead: afterwards the distance no longer decides anything.
+  const reading = usePositionReading(watchPosition && view.selected !== null && view.canPunchIn);
 
   let body: React.ReactNode = null;
   if (loading) {
@@ -179,6 +194,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
             punchError={punchError}
             onPunchIn={() => void _punchIn(host)}
             onPunchOut={() => void _punchOut(host)}
+            reading={reading}
           />
           <DaySummary
             punchedIn={view.punchedIn}
@@ -322,11 +338,13 @@ interface AssignmentSectionProps {
   readonly punchError: string | null;
   readonly onPunchIn: () => void;
   readonly onPunchOut: () => void;
+  readonly reading: PositionReading | null;
 }
 
 function AssignmentSection({
   view,
   selected,
+  reading,
   selectedProjectId,
   onSelect,
   pendingCount,
@@ -368,6 +386,7 @@ function AssignmentSection({
         <Text style={styles.hint} testID="assignment-hint">
           {hintFor(view)}
         </Text>
+        {view.canPunchIn ? <SiteDistanceRow line={siteDistanceLine(reading, selected)} /> : null}
         <View style={styles.buttons}>
           <View style={styles.half}>
             <PrimaryButton
@@ -390,6 +409,22 @@ function AssignmentSection({
         </View>
         {punchError !== null ? <ErrorBox message={punchError} testID="punch-error" /> : null}
       </Card>
+    </View>
+  );
+}
+
+function SiteDistanceRow({ line }: { line: SiteDistanceLine }) {
+  // The icon carries the colour; the words stay dark enough to read in sunlight.
+  const color = line.inside === null ? palette.muted : line.inside ? palette.green : palette.rose;
+  const icon: MaterialIconName =
+    line.inside === null ? 'location-searching' : line.inside ? 'where-to-vote' : 'wrong-location';
+  return (
+    <View style={styles.distanceRow} testID="site-distance">
+      <MaterialIcons name={icon} size={18} color={color} />
+      <Text style={styles.distanceText} testID="site-distance-text">
+        {line.inside === null ? '' : line.inside ? 'Inside · ' : 'Outside · '}
+        {line.text}
+      </Text>
     </View>
   );
 }
@@ -597,6 +632,8 @@ const styles = StyleSheet.create({
   detailLabel: { width: 100, color: palette.muted, fontSize: 14, fontWeight: '600' },
   detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
   hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
+  distanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  distanceText: { flex: 1, color: palette.ink, fontSize: 13, fontWeight: '700', lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   chooserField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },

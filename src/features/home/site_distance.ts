@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+
+import { locationService, type DevicePosition } from '@/platform/location';
+
+import { _haversineDistanceM } from './punch_flow';
+
+/** Where the engineer stands against the selected site, as Today's line shows it. */
+export interface SiteDistanceLine {
+  readonly text: string;
+  /** Inside the allowed radius; null when that cannot be told. */
+  readonly inside: boolean | null;
+}
+
+interface _Site {
+  readonly siteName: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly allowedRadiusM: number;
+}
+
+/** What the last look at the position gave. */
+export type PositionReading =
+  | { readonly kind: 'fix'; readonly position: DevicePosition }
+  | { readonly kind: 'no-permission' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+function _metres(value: number): string {
+  return value >= 1000 ? `${(value / 1000).toFixed(1)} km` : `${Math.round(value)} m`;
+}
+
+/** "38 m from Pier 4 · allowed 100 m · ±8 m", or a line saying why it cannot be given. */
+export function siteDistanceLine(reading: PositionReading | null, site: _Site): SiteDistanceLine {
+  // The backend sends 0, 0 for a site whose coordinates were never entered.
+  if (
+    !Number.isFinite(site.latitude) ||
+    !Number.isFinite(site.longitude) ||
+    (site.latitude === 0 && site.longitude === 0)
+  ) {
+    return { text: 'This site has no coordinates: the distance cannot be shown.', inside: null };
+  }
+  if (reading === null) return { text: 'Finding your position…', inside: null };
+  if (reading.kind === 'no-permission') {
+    return {
+      text: 'Allow location access to see your distance to the site.',
+      inside: null,
+    };
+  }
+  if (reading.kind === 'failed') {
+    return { text: `Position not available: ${reading.reason}`, inside: null };
+  }
+  const { latitude, longitude, accuracyM } = reading.position;
+  const distance = _haversineDistanceM(latitude, site.latitude, longitude, site.longitude);
+  const radius = Math.max(0, site.allowedRadiusM);
+  const accuracy = accuracyM > 0 ? `±${_metres(accuracyM)}` : 'accuracy not reported';
+  const name = site.siteName.trim() || 'the site';
+  return {
+    text: `${_metres(distance)} from ${name} · allowed ${_metres(radius)} · ${accuracy}`,
+    inside: distance <= radius,
+  };
+}
+
+const _refreshMs = 15_000;
+
+/**
+ * The device's position, looked at now and every 15 seconds while `active`. It never asks for
+ * permission itself: the punch does that, and a question here would stand in its way.
+ */
+export function usePositionReading(active: boolean): PositionReading | null {
+  const [reading, setReading] = useState<PositionReading | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    let current = true;
+    let running = false;
+    const look = async () => {
+      // A slow fix must not stack requests behind it.
+      if (running) return;
+      running = true;
+      try {
+        const service = locationService();
+        const permission = await service.checkPermission();
+        if (permission !== 'whileInUse' && permission !== 'always') {
+          if (current) setReading({ kind: 'no-permission' });
+          return;
+        }
+        const position = await service.currentPosition();
+        if (current) setReading({ kind: 'fix', position });
+      } catch (error) {
+        if (current) {
+          setReading({
+            kind: 'failed',
+            reason: error instanceof Error ? error.message : String(error),
+          });
+        }
+      } finally {
+        running = false;
+      }
+    };
+    void look();
+    const timer = setInterval(() => void look(), _refreshMs);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [active]);
+  return reading;
+}
