@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './errors';
+import { GroupCommit } from './group_commit';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
@@ -157,8 +158,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDb(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
+  const writes = new GroupCommit(db);
   const ctx: ServerContext = {
     db,
+    writes,
     tokens: new TokenService(secret, now),
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
@@ -176,6 +179,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorateRequest('engineer', null);
   app.decorate('quorvel', { options: resolved, db });
   app.addHook('onClose', async () => {
+    writes.flush();
     db.close();
   });
 

@@ -1,10 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { GroupCommit } from './group_commit';
 import type { TokenService } from './tokens';
 
 /** What every route module needs: the database, the clock and the signing keys. */
 export type ServerContext = {
   readonly db: Db;
+  /** Punches commit through here, many to one commit under load. */
+  readonly writes: GroupCommit;
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
+  assignmentOn,
   assignmentsOn,
   logById,
   openLog,
@@ -168,15 +169,14 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const body = bodyObject(request.body);
     const input = readPunch(ctx, body);
     const projectId = optionalTrimmed(body, 'project_id', 100);
-    const outcome = ctx.db.transaction(() => {
+    const outcome = await ctx.writes.run(() => {
       const claim = claimPunch(ctx, engineer.id, 'IN', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
       const workDate = istDate(input.punchTime);
-      const assignments = assignmentsOn(ctx.db, engineer.id, workDate);
       const site =
         projectId === undefined
-          ? assignments[0]
-          : assignments.find((a) => a.project_id === projectId);
+          ? assignmentsOn(ctx.db, engineer.id, workDate)[0]
+          : assignmentOn(ctx.db, engineer.id, workDate, projectId);
       if (!site) {
         throw detailError(
           422,
@@ -199,16 +199,15 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           `Attendance for ${site.project_name} is already completed for ${workDate}`,
         );
       const { distance, inside } = radiusCheck(site, input);
-      const logId = randomUUID();
-      ctx.db
+      const log = ctx.db
         .prepare(
           `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
              punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
              punch_in_offline, exception_status, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
-        .run(
-          logId,
+        .get(
+          randomUUID(),
           engineer.id,
           site.project_id,
           site.site_id,
@@ -223,12 +222,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           input.isOffline ? 1 : 0,
           inside ? null : 'PENDING',
           STATUS_PUNCHED_IN,
-        );
+        ) as LogRow;
       ctx.db
         .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(logId, claim.punchId);
-      return { log: logById(ctx.db, logId)!, created: true };
-    })();
+        .run(log.id, claim.punchId);
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchInJson(outcome.log);
   });
@@ -238,21 +237,21 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const body = bodyObject(request.body);
     const input = readPunch(ctx, body);
     const remarks = requiredString(body, 'remarks', 1000).trim();
-    const outcome = ctx.db.transaction(() => {
+    const outcome = await ctx.writes.run(() => {
       const claim = claimPunch(ctx, engineer.id, 'OUT', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
       const open = openLog(ctx.db, engineer.id);
       if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
       const site = siteOf(ctx.db, open.site_id)!;
       const { distance, inside } = radiusCheck(site, input);
-      ctx.db
+      const log = ctx.db
         .prepare(
           `UPDATE attendance_logs SET punch_out_time = ?, punch_out_lat = ?, punch_out_lng = ?, punch_out_accuracy_m = ?,
              punch_out_distance_m = ?, punch_out_inside = ?, punch_out_exception_reason = ?, punch_out_offline = ?,
              punch_out_remarks = ?, exception_status = ?, status = ?
-           WHERE id = ? AND punch_out_time IS NULL`,
+           WHERE id = ? AND punch_out_time IS NULL RETURNING *`,
         )
-        .run(
+        .get(
           input.punchTime.toISOString(),
           input.lat,
           input.lng,
@@ -265,12 +264,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           inside ? open.exception_status : 'PENDING',
           STATUS_COMPLETED,
           open.id,
-        );
+        ) as LogRow;
       ctx.db
         .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
         .run(open.id, claim.punchId);
-      return { log: logById(ctx.db, open.id)!, created: true };
-    })();
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchOutJson(outcome.log);
   });
