@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -19,6 +19,7 @@ import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
 import { TokenService } from './tokens';
+import { registerWebRoot } from './web_root';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -224,20 +225,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send({ detail: `Not found: ${request.method} ${path}` });
   });
 
-  registerAuthRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerPhotoRoutes(app, ctx);
-  registerHistoryRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  // JSON replies of the API are compressed for the browser or phone that takes it; stored files
+  // (photos, PDFs, documents) are compressed already and the web build has its own copies.
+  app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+    });
+    registerAuthRoutes(api, ctx);
+    registerAttendanceRoutes(api, ctx);
+    registerPhotoRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
+    registerDocumentRoutes(api, ctx);
+  });
   registerStorageRoutes(app, ctx);
   app.get('/api/health', async () => ({ status: 'ok' }));
-  if (resolved.webRoot) {
-    app.register(fastifyStatic, {
-      root: resolve(resolved.webRoot),
-      prefix: '/',
-      index: ['index.html'],
-    });
-  }
+  if (resolved.webRoot) registerWebRoot(app, resolved.webRoot);
   return app;
 }
 
