@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError } from '../errors';
-import { historyLogs, historyRowJson } from '../history';
+import { historyItems, historyLogs } from '../history';
 import { istMonth, isMonth, monthBounds } from '../ist';
 import { renderTimesheetPdf } from '../timesheet_pdf';
 
@@ -21,11 +21,10 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/v1/engineer/history', async (request) => {
     const month = monthQuery(request);
     const range = month === undefined ? undefined : monthBounds(month);
-    const logs = historyLogs(ctx, request.engineer!.id, range);
     return {
       start_date: range?.first ?? null,
       end_date: range?.last ?? null,
-      items: logs.map((log) => historyRowJson(ctx, request, log)),
+      items: historyItems(ctx, request, request.engineer!.id, range),
     };
   });
 
