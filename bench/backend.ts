@@ -3,7 +3,10 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+
+import { openDatabase, type Db } from '../server/src/db';
+import { applySeed } from '../server/src/seed';
 
 export const BENCH_PASSWORD = 'BenchPass1';
 
@@ -17,41 +20,53 @@ export function empCode(i: number): string {
   return `BENCH${String(i).padStart(3, '0')}`;
 }
 
-/** Every engineer is assigned every project, each with one site at `site`. */
+/**
+ * Every engineer is assigned every project, each with one site at `site`; `prepare` may add
+ * rows of its own before the server opens the database.
+ */
 export async function startBenchServer(
   dir: string,
   seed: {
     engineers: number;
     projects: readonly string[];
     site: { latitude: number; longitude: number };
+    prepare?: (db: Db) => void;
   },
 ): Promise<BenchServer> {
   const empCodes = Array.from({ length: seed.engineers }, (_, i) => empCode(i));
-  const seedFile = join(dir, 'seed.json');
-  writeFileSync(
-    seedFile,
-    JSON.stringify({
-      engineers: empCodes.map((code, i) => ({
-        emp_code: code,
-        full_name: `Bench Engineer ${i}`,
-        password: BENCH_PASSWORD,
-        must_change_password: false,
-      })),
-      projects: seed.projects.map((id, i) => ({
-        id,
-        name: `Bench project ${i}`,
-        sites: [{ code: 'S', name: `Bench site ${i}`, ...seed.site, allowed_radius_m: 200 }],
-      })),
-      assignments: empCodes.flatMap((code) =>
-        seed.projects.map((id) => ({
+  const dataDir = join(dir, 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'quorvel.sqlite'));
+  try {
+    applySeed(
+      db,
+      {
+        engineers: empCodes.map((code, i) => ({
           emp_code: code,
-          project_id: id,
-          start_date: '2000-01-01',
-          end_date: '2999-12-31',
+          full_name: `Bench Engineer ${i}`,
+          password: BENCH_PASSWORD,
+          must_change_password: false,
         })),
-      ),
-    }),
-  );
+        projects: seed.projects.map((id, i) => ({
+          id,
+          name: `Bench project ${i}`,
+          sites: [{ code: 'S', name: `Bench site ${i}`, ...seed.site, allowed_radius_m: 200 }],
+        })),
+        assignments: empCodes.flatMap((code) =>
+          seed.projects.map((id) => ({
+            emp_code: code,
+            project_id: id,
+            start_date: '2000-01-01',
+            end_date: '2999-12-31',
+          })),
+        ),
+      },
+      BENCH_PASSWORD,
+    );
+    seed.prepare?.(db);
+  } finally {
+    db.close();
+  }
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -62,13 +77,11 @@ export async function startBenchServer(
       'tsx',
       'server/src/main.ts',
       '--data-dir',
-      join(dir, 'data'),
+      dataDir,
       '--host',
       '127.0.0.1',
       '--port',
       '0',
-      '--seed',
-      seedFile,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -142,6 +155,7 @@ export type PhaseResult = {
   requests: number;
   perSecond: number;
   p50: number;
+  p95: number;
   p99: number;
   max: number;
   statuses: Record<string, number>;
@@ -217,4 +231,64 @@ export class LoadClient {
     await this.exited;
     clearTimeout(timer);
   }
+}
+
+/**
+ * `count` completed records for an engineer within `month` ("YYYY-MM"), spread over its days,
+ * each with a punch-in, a punch-out and two progress photos (tiny stored files).
+ */
+export function addRecords(
+  db: Db,
+  code: string,
+  projectId: string,
+  month: string,
+  count: number,
+): void {
+  const engineer = db.prepare('SELECT id FROM engineers WHERE emp_code = ?').get(code) as {
+    id: string;
+  };
+  const site = db.prepare('SELECT id FROM sites WHERE project_id = ?').get(projectId) as {
+    id: string;
+  };
+  const insertLog = db.prepare(
+    `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
+       punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_offline, punch_out_time,
+       punch_out_lat, punch_out_lng, punch_out_accuracy_m, punch_out_distance_m, punch_out_inside,
+       punch_out_offline, punch_out_remarks, status)
+     VALUES (?, ?, ?, ?, ?, ?, 12.9716, 77.5946, 8, 12.5, 1, 0, ?, 12.9716, 77.5946, 8, 14.2, 1, 0, ?, 'COMPLETED')`,
+  );
+  const insertObject = db.prepare(
+    "INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, 'image/png', 1, x'00', ?)",
+  );
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const days = new Date(
+    Date.UTC(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0),
+  ).getUTCDate();
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const day = `${month}-${String(1 + (i % days)).padStart(2, '0')}`;
+      const minute = Math.floor(i / days);
+      const start = new Date(Date.parse(`${day}T02:00:00Z`) + minute * 60_000);
+      const end = new Date(start.getTime() + 8 * 3600_000);
+      const log = `${code}-log-${i}`;
+      insertLog.run(
+        log,
+        engineer.id,
+        projectId,
+        site.id,
+        day,
+        start.toISOString(),
+        end.toISOString(),
+        `Inspection of span ${i % 40}, bearings and drainage checked; next visit as planned`,
+      );
+      for (const type of ['punch_in', 'progress', 'progress', 'punch_out']) {
+        const id = `${log}-${type}-${Math.random().toString(36).slice(2)}`;
+        insertObject.run(id, `${id}.png`, start.toISOString());
+        insertPhoto.run(id, engineer.id, log, projectId, type, id, start.toISOString());
+      }
+    }
+  })();
 }

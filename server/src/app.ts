@@ -18,6 +18,7 @@ import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
+import { TimesheetRenderer } from './timesheet_renderer';
 import { TokenService } from './tokens';
 import { registerWebRoot } from './web_root';
 
@@ -160,9 +161,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
   const writes = new GroupCommit(db);
+  const timesheets = new TimesheetRenderer();
   const ctx: ServerContext = {
     db,
     writes,
+    timesheets,
     tokens: new TokenService(secret, now),
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
@@ -180,6 +183,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorateRequest('engineer', null);
   app.decorate('quorvel', { options: resolved, db });
   app.addHook('onClose', async () => {
+    await timesheets.close();
     writes.flush();
     db.close();
   });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { GroupCommit } from './group_commit';
+import type { TimesheetRenderer } from './timesheet_renderer';
 import type { TokenService } from './tokens';
 
 /** What every route module needs: the database, the clock and the signing keys. */
@@ -8,6 +9,7 @@ export type ServerContext = {
   readonly db: Db;
   /** Punches commit through here, many to one commit under load. */
   readonly writes: GroupCommit;
+  readonly timesheets: TimesheetRenderer;
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;

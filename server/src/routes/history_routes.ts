@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError } from '../errors';
-import { historyItems, historyLogs } from '../history';
+import { historyItems, timesheetLogs } from '../history';
 import { istMonth, isMonth, monthBounds } from '../ist';
-import { renderTimesheetPdf } from '../timesheet_pdf';
 
 /** The "month" query member, checked; undefined when absent or blank. */
 function monthQuery(request: FastifyRequest): string | undefined {
@@ -31,8 +30,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/v1/engineer/timesheets.pdf', async (request, reply) => {
     const engineer = request.engineer!;
     const month = monthQuery(request) ?? istMonth(ctx.now());
-    const logs = historyLogs(ctx, engineer.id, monthBounds(month));
-    const pdf = await renderTimesheetPdf({
+    const logs = timesheetLogs(ctx, engineer.id, monthBounds(month));
+    const pdf = await ctx.timesheets.render({
       month,
       fullName: engineer.full_name,
       empCode: engineer.emp_code,
