@@ -3,13 +3,28 @@ import type { LogRow } from './attendance';
 import type { ServerContext } from './context';
 import { publicUrl } from './storage';
 
-export type HistoryLog = LogRow & { project_name: string; site_name: string };
+/** The columns of a record the history shows; the rest (coordinates, distances) stays unread. */
+export type HistoryLog = Pick<
+  LogRow,
+  | 'id'
+  | 'work_date'
+  | 'project_id'
+  | 'punch_in_time'
+  | 'punch_out_time'
+  | 'punch_out_remarks'
+  | 'status'
+  | 'punch_in_exception_reason'
+  | 'punch_out_exception_reason'
+  | 'exception_status'
+> & { project_name: string; site_name: string };
 
 type Range = { first: string; last: string };
 
 /** The engineer's records, newest first, optionally within [first, last] work dates. */
 export function historyLogs(ctx: ServerContext, engineerId: string, range?: Range): HistoryLog[] {
-  const base = `SELECT l.*, p.name AS project_name, s.name AS site_name
+  const base = `SELECT l.id, l.work_date, l.project_id, l.punch_in_time, l.punch_out_time, l.punch_out_remarks,
+                       l.status, l.punch_in_exception_reason, l.punch_out_exception_reason, l.exception_status,
+                       p.name AS project_name, s.name AS site_name
                   FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
                  WHERE l.engineer_id = ?`;
   const order = ' ORDER BY l.work_date DESC, l.punch_in_time DESC';
