@@ -18,9 +18,9 @@ import {
 
 const CLIENTS = 200;
 const WARM_CYCLES = 3;
-const ROUNDS = 3;
-const CYCLES_PER_ROUND = 10;
-const HEALTH_PER_CLIENT = 100;
+const ROUNDS = 5;
+const CYCLES_PER_ROUND = 20;
+const HEALTH_PER_CLIENT = 150;
 const TARGET = 3;
 const PHASE_LIMIT_S = 60;
 const SITE = { latitude: 12.9716, longitude: 77.5946 };

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { Checkpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
@@ -102,10 +103,12 @@ function tokenSecret(options: ResolvedOptions): string {
   return secret;
 }
 
-function openDb(options: ResolvedOptions): Db {
-  if (options.memory) return openDatabase(':memory:');
+function openDb(options: ResolvedOptions): { db: Db; checkpointer: Checkpointer | null } {
+  if (options.memory) return { db: openDatabase(':memory:'), checkpointer: null };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  return openDatabase(join(options.dataDir, 'quorvel.sqlite'));
+  const file = join(options.dataDir, 'quorvel.sqlite');
+  const db = openDatabase(file);
+  return { db, checkpointer: new Checkpointer(db, file) };
 }
 
 function friendlyClientError(error: FastifyError): string {
@@ -157,7 +160,7 @@ async function authenticate(ctx: ServerContext, request: FastifyRequest): Promis
 /** Builds the server (not listening yet); the database is opened and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const db = openDb(resolved);
+  const { db, checkpointer } = openDb(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
   const writes = new GroupCommit(db);
@@ -185,6 +188,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     await timesheets.close();
     writes.flush();
+    await checkpointer?.stop();
     db.close();
   });
 
