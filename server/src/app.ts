@@ -110,12 +110,16 @@ function tokenSecret(options: ResolvedOptions): string {
   return secret;
 }
 
-function openDb(options: ResolvedOptions): { db: Db; checkpointer: Checkpointer | null } {
-  if (options.memory) return { db: openDatabase(':memory:'), checkpointer: null };
+function openDb(options: ResolvedOptions): {
+  db: Db;
+  file: string | null;
+  checkpointer: Checkpointer | null;
+} {
+  if (options.memory) return { db: openDatabase(':memory:'), file: null, checkpointer: null };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = join(options.dataDir, 'quorvel.sqlite');
   const db = openDatabase(file);
-  return { db, checkpointer: new Checkpointer(db, file) };
+  return { db, file, checkpointer: new Checkpointer(db, file) };
 }
 
 function friendlyClientError(error: FastifyError): string {
@@ -180,11 +184,11 @@ async function authenticate(
 /** Builds the server (not listening yet); the database is opened and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const { db, checkpointer } = openDb(resolved);
+  const { db, file, checkpointer } = openDb(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
   const writes = new GroupCommit(db);
-  const timesheets = new TimesheetRenderer();
+  const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
     db,
     writes,

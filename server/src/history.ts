@@ -18,7 +18,7 @@ export type HistoryLog = Pick<
   | 'exception_status'
 > & { project_name: string; site_name: string };
 
-type Range = { first: string; last: string };
+export type Range = { first: string; last: string };
 
 /** The engineer's records, newest first, optionally within [first, last] work dates. */
 export function historyLogs(ctx: ServerContext, engineerId: string, range?: Range): HistoryLog[] {
@@ -35,34 +35,6 @@ export function historyLogs(ctx: ServerContext, engineerId: string, range?: Rang
           .all(engineerId, range.first, range.last)
       : ctx.db.prepare(`${base}${order}`).all(engineerId)
   ) as HistoryLog[];
-}
-
-export type TimesheetLog = Pick<
-  HistoryLog,
-  | 'work_date'
-  | 'punch_in_time'
-  | 'punch_out_time'
-  | 'status'
-  | 'punch_out_remarks'
-  | 'project_name'
-  | 'site_name'
->;
-
-/** Only what a timesheet prints: a month of records is read in a fraction of the full rows' time. */
-export function timesheetLogs(
-  ctx: ServerContext,
-  engineerId: string,
-  range: Range,
-): TimesheetLog[] {
-  return ctx.db
-    .prepare(
-      `SELECT l.work_date, l.punch_in_time, l.punch_out_time, l.status, l.punch_out_remarks,
-              p.name AS project_name, s.name AS site_name
-         FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
-        WHERE l.engineer_id = ? AND l.work_date BETWEEN ? AND ?
-        ORDER BY l.work_date DESC, l.punch_in_time DESC`,
-    )
-    .all(engineerId, range.first, range.last) as TimesheetLog[];
 }
 
 type PhotoRow = { attendance_log_id: string; photo_type: string; file_name: string };

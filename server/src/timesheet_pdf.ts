@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { TimesheetLog } from './history';
+import type { TimesheetLog } from './timesheet_logs';
 import { addDays, istTime, monthBounds } from './ist';
 
 type Column = { readonly title: string; readonly width: number };
@@ -28,13 +28,14 @@ function remarksOf(log: TimesheetLog): string {
   return remarks.startsWith('SYSTEM_AUTO_CLOSED') ? 'Closed by system' : remarks;
 }
 
-export type TimesheetInput = {
+export type TimesheetHeader = {
   readonly month: string;
   readonly fullName: string;
   readonly empCode: string;
-  readonly logs: readonly TimesheetLog[];
   readonly generatedAt: Date;
 };
+
+export type TimesheetInput = TimesheetHeader & { readonly logs: readonly TimesheetLog[] };
 
 /** A month's timesheet: one row per calendar day, one per record on days with several. */
 export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {

@@ -1,11 +1,15 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { TimesheetInput } from './timesheet_pdf';
+import type { Db } from './db';
+import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
+import type { TimesheetHeader } from './timesheet_pdf';
 
 type Job = {
   readonly id: number;
-  readonly input: TimesheetInput;
+  readonly header: TimesheetHeader;
+  readonly query: TimesheetQuery;
+  readonly logs: readonly TimesheetLog[] | undefined;
   readonly resolve: (pdf: Buffer) => void;
   readonly reject: (error: Error) => void;
 };
@@ -17,7 +21,8 @@ const WORKER_FILE = new URL('./timesheet_worker.ts', import.meta.url);
 /**
  * Draws timesheets in worker threads: a month of many records takes the better part of a second
  * to lay out, which on the server's own thread would hold up every other request meanwhile.
- * Workers start on first use, take one job at a time, and are replaced when one fails.
+ * Workers start on first use, take one job at a time, and are replaced when one fails. With a
+ * file database they read the records themselves, so the server's thread does not even do that.
  */
 export class TimesheetRenderer {
   private readonly slots: Slot[] = [];
@@ -25,12 +30,19 @@ export class TimesheetRenderer {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly size = Math.max(1, Math.min(2, availableParallelism() - 1))) {}
+  /** `file` is the database file the workers may read; null for an in-memory database. */
+  constructor(
+    private readonly db: Db,
+    private readonly file: string | null,
+    private readonly size = Math.max(1, Math.min(2, availableParallelism() - 1)),
+  ) {}
 
-  render(input: TimesheetInput): Promise<Buffer> {
+  render(header: TimesheetHeader, query: TimesheetQuery): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('timesheet renderer closed'));
+    // An in-memory database has one connection: its records are read here and handed over.
+    const logs = this.file ? undefined : timesheetLogs(this.db, query);
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, input, resolve, reject });
+      this.queue.push({ id: this.nextId++, header, query, logs, resolve, reject });
       this.dispatch();
     });
   }
@@ -48,7 +60,7 @@ export class TimesheetRenderer {
       if (!slot) return;
       const job = this.queue.shift()!;
       slot.job = job;
-      slot.worker.postMessage({ id: job.id, input: job.input });
+      slot.worker.postMessage({ id: job.id, header: job.header, query: job.query, logs: job.logs });
     }
   }
 
@@ -57,8 +69,9 @@ export class TimesheetRenderer {
       ? // Run from source: the worker loads TypeScript the way this process does.
         new Worker(`require('tsx/cjs'); require(${JSON.stringify(fileURLToPath(WORKER_FILE))});`, {
           eval: true,
+          workerData: { file: this.file },
         })
-      : new Worker(WORKER_FILE);
+      : new Worker(WORKER_FILE, { workerData: { file: this.file } });
     const slot: Slot = { worker, job: null };
     worker.unref();
     worker.on('message', (reply: { id: number; pdf?: Uint8Array; error?: string }) => {

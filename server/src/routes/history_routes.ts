@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError } from '../errors';
-import { historyItems, timesheetLogs } from '../history';
+import { historyItems } from '../history';
 import { istMonth, isMonth, monthBounds } from '../ist';
 
 /** The "month" query member, checked; undefined when absent or blank. */
@@ -30,14 +30,11 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/v1/engineer/timesheets.pdf', async (request, reply) => {
     const engineer = request.engineer!;
     const month = monthQuery(request) ?? istMonth(ctx.now());
-    const logs = timesheetLogs(ctx, engineer.id, monthBounds(month));
-    const pdf = await ctx.timesheets.render({
-      month,
-      fullName: engineer.full_name,
-      empCode: engineer.emp_code,
-      logs,
-      generatedAt: ctx.now(),
-    });
+    const { first, last } = monthBounds(month);
+    const pdf = await ctx.timesheets.render(
+      { month, fullName: engineer.full_name, empCode: engineer.emp_code, generatedAt: ctx.now() },
+      { engineerId: engineer.id, first, last },
+    );
     const fileName = `timesheet_${engineer.emp_code.replace(/[^A-Za-z0-9_-]/g, '_')}_${month}.pdf`;
     return reply
       .header('content-type', 'application/pdf')
