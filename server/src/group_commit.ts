@@ -38,13 +38,23 @@ export class GroupCommit {
     try {
       this.db
         .transaction(() => {
+          // Plain savepoint statements: a transaction function made per job costs more than
+          // the job's own statements.
+          const savepoint = this.db.prepare('SAVEPOINT job');
+          const release = this.db.prepare('RELEASE job');
+          const rollback = this.db.prepare('ROLLBACK TO job');
           for (const job of jobs) {
+            savepoint.run();
             try {
-              outcomes.push({ ok: true, value: this.db.transaction(job.work)() });
+              const value = job.work();
+              release.run();
+              outcomes.push({ ok: true, value });
             } catch (error) {
               // An error SQLite answered by rolling back the whole transaction (disk full, I/O)
               // took the jobs before with it: the group fails as one.
               if (!this.db.inTransaction) throw error;
+              rollback.run();
+              release.run();
               outcomes.push({ ok: false, error });
             }
           }

@@ -120,25 +120,29 @@ function radiusCheck(
 
 /**
  * Claims the idempotency key first: when the unique index already holds it, the stored
- * record of the first punch is the answer, however the two requests interleaved.
+ * record of the first punch is the answer, however the two requests interleaved. A record
+ * known already (the open one a punch-out closes) is linked in the same statement.
  */
 function claimPunch(
   ctx: ServerContext,
   engineerId: string,
   type: PunchType,
   input: PunchInput,
+  logId: string | null = null,
 ): { punchId: string } | { existing: LogRow } {
   const punchId = randomUUID();
   const inserted = ctx.db
     .prepare(
-      `INSERT INTO punches (id, engineer_id, client_punch_id, type, client_punch_time, is_offline, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
+      `INSERT INTO punches (id, engineer_id, client_punch_id, type, attendance_log_id, client_punch_time, is_offline,
+         received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
     )
     .run(
       punchId,
       engineerId,
       input.clientPunchId,
       type,
+      logId,
       input.clientPunchTime ?? null,
       input.isOffline ? 1 : 0,
       ctx.now().toISOString(),
@@ -221,15 +225,16 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
             : `Project ${projectId} is not assigned to you for ${workDate}`,
         );
       }
-      const open = openLog(ctx.db, engineer.id);
-      if (open)
-        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
-      const done = ctx.db
+      const state = ctx.db
         .prepare(
-          'SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?',
+          `SELECT EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL) AS open,
+                  EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?)
+                    AS done`,
         )
-        .get(engineer.id, site.project_id, workDate);
-      if (done)
+        .get(engineer.id, engineer.id, site.project_id, workDate) as { open: number; done: number };
+      if (state.open)
+        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
+      if (state.done)
         throw detailError(
           409,
           `Attendance for ${site.project_name} is already completed for ${workDate}`,
@@ -274,10 +279,10 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const input = readPunch(body);
     const remarks = requiredString(body, 'remarks', 1000).trim();
     const outcome = await ctx.writes.run(() => {
-      const claim = claimPunch(ctx, engineer.id, 'OUT', input);
+      const open = openLog(ctx.db, engineer.id);
+      const claim = claimPunch(ctx, engineer.id, 'OUT', input, open?.id ?? null);
       if ('existing' in claim) return { log: claim.existing, created: false };
       const at = punchTime(ctx, input);
-      const open = openLog(ctx.db, engineer.id);
       if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
       const punchedIn = new Date(open.punch_in_time);
       if (at.getTime() < punchedIn.getTime()) {
@@ -310,9 +315,6 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           STATUS_COMPLETED,
           open.id,
         ) as LogRow;
-      ctx.db
-        .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(open.id, claim.punchId);
       return { log, created: true };
     });
     reply.code(outcome.created ? 201 : 200);
