@@ -14,7 +14,14 @@ import {
 } from './account_test_support';
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
 import { badAddressText, unreadableReplyText } from '@/services/failure_text';
-import { _needsServerConfig, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import {
+  _memoryOnlyNote,
+  _needsServerConfig,
+  LoginScreen,
+  UpperCaseTextFormatter,
+} from './login_screen';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -300,6 +307,26 @@ describe('submit', () => {
     await act(async () => {});
     expect(loginBodies()).toHaveLength(1);
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
+  });
+});
+
+describe('a platform that keeps the session in memory only', () => {
+  it('says so in one line, and the login still works and keeps the session current', async () => {
+    const memoryOnly = new MemoryProtectedStore(false);
+    setProtectedStoreForTesting(memoryOnly);
+    fakes.http.handler = () => loginReply();
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-memory-only')).toHaveTextContent(_memoryOnlyNote);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(SessionStore.current?.token).toBe('header.payload.signature');
+    expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
+  });
+
+  it('says nothing where the session is stored', () => {
+    render(<LoginScreen />);
+    expect(screen.queryByTestId('login-memory-only')).toBeNull();
   });
 });
 

@@ -38,6 +38,9 @@ export const UpperCaseTextFormatter: TextInputFormatter = (_oldValue, newValue) 
 
 const _employeeCodeFormatters = [EmployeeCodeCharacterFilter, UpperCaseTextFormatter] as const;
 
+export const _memoryOnlyNote =
+  'On this connection you stay logged in only until the page is reloaded.';
+
 /** Only errors from the backend or the platform that talk about the server address ask for one. */
 export function _needsServerConfig(error: string | null): boolean {
   const text = (error ?? '').toLowerCase();
@@ -70,6 +73,9 @@ export function LoginScreen() {
   // The last login got no answer from the backend itself. A stored address that leads nowhere, or
   // to another server, would otherwise lock the user out: no such error names the setting.
   const [missedBackend, setMissedBackend] = useState(false);
+  // Where the platform cannot store the session safely (a browser page over plain http to a LAN
+  // address) it lives in memory only; the user is told before logging in.
+  const [sessionPersists] = useState(() => SessionStore.persists);
   // The keyboard's submit key stays live while a login runs; this keeps it to one at a time.
   const busy = useRef(false);
 
@@ -209,6 +215,12 @@ export function LoginScreen() {
 
               {error !== null ? <ErrorBox message={error} testID="login-error" /> : null}
 
+              {sessionPersists ? null : (
+                <Text style={styles.memoryOnly} testID="login-memory-only">
+                  {_memoryOnlyNote}
+                </Text>
+              )}
+
               <PrimaryButton
                 testID="login-submit"
                 label="Log In"
@@ -302,6 +314,7 @@ const styles = StyleSheet.create({
   remember: { paddingHorizontal: 0, paddingVertical: 0, marginLeft: -8 },
   rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },
   server: { gap: 12, marginTop: 4 },
+  memoryOnly: { color: palette.muted, fontSize: 13, lineHeight: 18, fontWeight: '600' },
   footer: {
     textAlign: 'center',
     color: palette.muted,
