@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
+import { type PrivateBackend, startPrivateBackend } from './account_support';
 import { screenshot } from './support';
 
 // Walks the pages the app can open and watches everything a token could leak through: the
@@ -366,4 +367,66 @@ test.describe('a stored server address that is not the backend', () => {
       );
     });
   }
+});
+
+// The phone's browser as the README describes it: the app served by the computer on its network
+// address over plain http, built for an address the phone cannot reach. The host name maps to this
+// machine, and Chromium treats it, like any http origin but localhost, as not secure: it gives the
+// page no WebCrypto, with no script of the test's own faking that.
+test.describe('a phone’s browser on the local network', () => {
+  const e2ePort = Number(process.env.QUORVEL_E2E_PORT || 8021);
+  const port = e2ePort + 7;
+  const unreachableBuiltIn = `http://localhost:${e2ePort + 8}`;
+  let backend: PrivateBackend | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    backend = await startPrivateBackend(port, unreachableBuiltIn);
+  });
+
+  test.afterAll(() => backend?.stop());
+
+  test('follows the README: the server field after the failed login, then a session in memory', async ({
+    playwright,
+  }) => {
+    const browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--host-resolver-rules=MAP computer.lan 127.0.0.1'],
+    });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    try {
+      const site = `http://computer.lan:${port}`;
+      await page.goto(`${site}/login`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await expect(page.getByTestId('login-memory-only')).toBeVisible();
+
+      await page.getByTestId('login-emp-code').fill(ENGINEER);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+      await expect(page.getByTestId('login-save-server')).toBeVisible();
+      await screenshot(page, 'phone-browser-server-field');
+
+      await page.getByTestId('login-server-url').fill(`computer.lan:${port}`);
+      await page.getByTestId('login-save-server').click();
+      await page.waitForURL(/\/(terms|app)$/);
+      if (page.url().endsWith('/terms')) {
+        await page.getByTestId('terms-label').click();
+        await page.getByTestId('terms-continue').click();
+      }
+      await expectTab(page, 'today-screen');
+      await expect(page.getByTestId('today-loading')).toHaveCount(0);
+      await expect(page.getByTestId('assignment-title')).toBeVisible();
+      await screenshot(page, 'phone-browser-today');
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByTestId('login-memory-only')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
 });
