@@ -229,6 +229,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The web build may be served from another origin in development; tokens travel in a
   // header, never in cookies, so an open origin policy exposes nothing.
   app.addHook('onRequest', async (request, reply) => {
+    // The web app's addresses and the files it shows never go to another origin as a referer.
+    reply.header('referrer-policy', 'same-origin');
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'content-disposition, retry-after');
     if (request.method === 'OPTIONS') {

@@ -13,8 +13,9 @@ import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -62,7 +63,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         setHistory(reply);
       } catch (failure) {
         if (!mounted.current) return;
-        setError(_errorText(failure));
+        setError(failureText(failure));
         setHistory(null);
       } finally {
         loadingRef.current = false;
@@ -230,12 +231,6 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       />
     </View>
   );
-}
-
-function _errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function _Separator() {
