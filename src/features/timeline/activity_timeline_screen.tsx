@@ -23,6 +23,7 @@ import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
 import { HistoryCard } from './history_card';
+import { keepTimelineReply, lastTimelineReply, timelineRequestNumber } from './timeline_replies';
 import { TimelinePdfAction } from './timeline_pdf';
 import { type TimelineFilters, TimelineFiltersSheet } from './timeline_filters_sheet';
 import {
@@ -41,7 +42,10 @@ export interface ActivityTimelineScreenProps {
 export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [history, setHistory] = useState<EngineerHistoryResponse | null>(null);
+  // Returning to the tab shows the last reply at once; the load below still replaces it.
+  const [history, setHistory] = useState<EngineerHistoryResponse | null>(() =>
+    lastTimelineReply(token, ''),
+  );
   const [month, setMonth] = useState('');
   const [status, setStatus] = useState<StatusFilter>('ALL');
   const [pendingFilters, setPendingFilters] = useState<TimelineFilters | null>(null);
@@ -57,7 +61,9 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       setError(null);
       try {
         const requested = forMonth.trim() === '' ? null : forMonth;
+        const asked = timelineRequestNumber();
         const reply = await new AssignmentService(new ApiClient()).history(requested, token);
+        keepTimelineReply(token, requested ?? '', asked, reply);
         if (!mounted.current) return;
         setHistory(reply);
       } catch (failure) {
