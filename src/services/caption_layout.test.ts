@@ -27,6 +27,10 @@ describe('layoutCaption', () => {
     expect(Math.max(...lines.map(measure))).toBeLessThanOrEqual(100);
   });
 
+  it('keeps the space the last line broke at before the ellipsis when both fit', () => {
+    expect(lay('aaaa bbbb cccc', 65, 2)).toEqual(['aaaa', 'bbbb …']);
+  });
+
   it('shortens a full last line to make room for the ellipsis', () => {
     expect(lay('abcdefghijklmnopqrstuvwxyz0123456789')).toEqual([
       'abcdefghij',
