@@ -69,13 +69,11 @@ beforeEach(() => {
   uploads = [];
   uploadAnswer = async () => STORED_URL;
   // The stamp and the upload protocol have their own tests; here the screen's call is checked.
-  jest
-    .spyOn(SitePhotoService.prototype, 'sendProgressPhoto')
-    .mockImplementation(async (upload) => {
-      events.push('upload');
-      uploads.push(upload);
-      return { fileUrl: await uploadAnswer(), png: new Uint8Array([0x89, 0x50]) };
-    });
+  jest.spyOn(SitePhotoService.prototype, 'sendProgressPhoto').mockImplementation(async (upload) => {
+    events.push('upload');
+    uploads.push(upload);
+    return { fileUrl: await uploadAnswer(), png: new Uint8Array([0x89, 0x50]) };
+  });
   prepared = 0;
   setPhotoStamperForTesting({
     stamp: () => Promise.reject(new Error('stamped by the photo service')),
