@@ -9,6 +9,7 @@ const benches = [
   ['node', ['bench/web.mjs']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],
+  ['npx', ['tsx', 'bench/web_stamp.ts']],
 ];
 let failed = 0;
 for (const [command, args] of benches) {
