@@ -9,20 +9,13 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildWeb, ensureChromium, expoEnv, root, runOrExit } from '../scripts/lib.mjs';
+import { slow4g } from './network.mjs';
 
 const splashDelayMs = 300;
 const runs = Number(process.env.QUORVEL_BENCH_RUNS || 7);
 const appDir = join(root, '.cache', 'bench-web');
 const floorProject = join(root, 'bench', 'floor');
 const floorDir = join(root, '.cache', 'bench-floor');
-
-// Chromium's "slow 4G": what an engineer on site gets.
-export const slow4g = {
-  offline: false,
-  downloadThroughput: 200 * 1000,
-  uploadThroughput: 94 * 1000,
-  latency: 150,
-};
 
 const targets = { scriptsGzip: 1.3, coldLogin: 1.2 };
 
