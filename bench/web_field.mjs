@@ -14,6 +14,8 @@ import { buildWeb, ensureChromium, root, spawnChild } from '../scripts/lib.mjs';
 import { slow4g } from './network.mjs';
 
 const runs = Number(process.env.QUORVEL_BENCH_RUNS || 5);
+// A comma-separated subset of timeline,scroll,send, to look at one figure.
+const parts = new Set((process.env.QUORVEL_BENCH_PARTS || 'timeline,scroll,send').split(','));
 const sendRuns = Number(process.env.QUORVEL_BENCH_SEND_RUNS || 2);
 const targets = { timelineRows: 1.5, slowFrames: 0.02, firstSend: 1.3 };
 const password = 'Quorvel@2026';
@@ -243,10 +245,10 @@ if (!executablePath) {
   process.exit(0);
 }
 const backendPort = await freePort();
-const proxyPort = await freePort();
+const proxyPort = Number(process.env.QUORVEL_BENCH_PORT) || (await freePort());
 const baseURL = `http://127.0.0.1:${proxyPort}`;
 const webRoot = join(root, '.cache', 'bench-field-web');
-buildWeb(webRoot, baseURL);
+if (!process.env.QUORVEL_BENCH_REUSE_BUILD) buildWeb(webRoot, baseURL);
 const backend = spawnChild(
   'npx',
   [
@@ -306,46 +308,52 @@ try {
     }),
   });
 
-  // Interleaved, the order swapped every round, after one untimed run of each.
-  await timelineFirstCard(browser, baseURL, 10);
-  await timelineFirstCard(browser, baseURL, 1000);
-  const few = [];
-  const many = [];
-  for (let round = 0; round < runs; round++) {
-    const order = round % 2 === 0 ? [10, 1000] : [1000, 10];
-    for (const count of order) {
-      (count === 10 ? few : many).push(await timelineFirstCard(browser, baseURL, count));
+  if (parts.has('timeline')) {
+    // Interleaved, the order swapped every round, after one untimed run of each.
+    await timelineFirstCard(browser, baseURL, 10);
+    await timelineFirstCard(browser, baseURL, 1000);
+    const few = [];
+    const many = [];
+    for (let round = 0; round < runs; round++) {
+      const order = round % 2 === 0 ? [10, 1000] : [1000, 10];
+      for (const count of order) {
+        (count === 10 ? few : many).push(await timelineFirstCard(browser, baseURL, count));
+      }
     }
+    report(
+      'timeline first drawn card, 1000 records vs 10, slow 4G',
+      median(many) / median(few),
+      targets.timelineRows,
+      `${median(many).toFixed(0)} ms vs ${median(few).toFixed(0)} ms, median of ${runs}`,
+    );
   }
-  report(
-    'timeline first drawn card, 1000 records vs 10, slow 4G',
-    median(many) / median(few),
-    targets.timelineRows,
-    `${median(many).toFixed(0)} ms vs ${median(few).toFixed(0)} ms, median of ${runs}`,
-  );
 
-  const scroll = await scrollSlowFrames(browser, baseURL);
-  const share = scroll.slow / scroll.frames;
-  const ok = share < targets.slowFrames;
-  if (!ok) missed++;
-  console.log(
-    `timeline scrolling 1000 records, CPU 4x slower: ${(100 * share).toFixed(1)} % of frames over 50 ms ` +
-      `(${scroll.slow} of ${scroll.frames}, ${scroll.drawn} cards drawn at the end; target < 2 %)${ok ? '' : ' MISSED'}`,
-  );
-
-  const firsts = [];
-  const laters = [];
-  for (let round = 0; round < sendRuns; round++) {
-    const [first, later] = await sendTimes(browser, baseURL);
-    firsts.push(first);
-    laters.push(later);
+  if (parts.has('scroll')) {
+    const scroll = await scrollSlowFrames(browser, baseURL);
+    const share = scroll.slow / scroll.frames;
+    const ok = share < targets.slowFrames;
+    if (!ok) missed++;
+    console.log(
+      `timeline scrolling 1000 records, CPU 4x slower: ${(100 * share).toFixed(1)} % of frames over 50 ms ` +
+        `(${scroll.slow} of ${scroll.frames}, ${scroll.drawn} cards drawn at the end; target < 2 %)${ok ? '' : ' MISSED'}`,
+    );
   }
-  report(
-    'tap Send -> success, first work update vs a later one, slow 4G',
-    median(firsts) / median(laters),
-    targets.firstSend,
-    `${median(firsts).toFixed(0)} ms vs ${median(laters).toFixed(0)} ms, median of ${sendRuns}`,
-  );
+
+  if (parts.has('send')) {
+    const firsts = [];
+    const laters = [];
+    for (let round = 0; round < sendRuns; round++) {
+      const [first, later] = await sendTimes(browser, baseURL);
+      firsts.push(first);
+      laters.push(later);
+    }
+    report(
+      'tap Send -> success, first work update vs a later one, slow 4G',
+      median(firsts) / median(laters),
+      targets.firstSend,
+      `${median(firsts).toFixed(0)} ms vs ${median(laters).toFixed(0)} ms, median of ${sendRuns}`,
+    );
+  }
 } finally {
   await browser.close();
   front.close();
