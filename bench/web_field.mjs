@@ -166,6 +166,10 @@ async function scrollSlowFrames(browser, baseURL) {
         if (window.__frames !== undefined) requestAnimationFrame(tick);
       };
       window.__frames = gaps;
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
       requestAnimationFrame(tick);
     });
     // A flick every 100 ms, for 8 s: about 100 cards go by.
@@ -176,10 +180,16 @@ async function scrollSlowFrames(browser, baseURL) {
     const gaps = await page.evaluate(() => {
       const frames = window.__frames;
       window.__frames = undefined;
-      return frames;
+      return { frames, longTasks: window.__longTasks };
     });
     const drawn = await page.locator('[data-testid^="history-card-"]').count();
-    return { slow: gaps.filter((gap) => gap > 50).length, frames: gaps.length, drawn };
+    return {
+      slow: gaps.frames.filter((gap) => gap > 50).length,
+      frames: gaps.frames.length,
+      drawn,
+      longTasks: gaps.longTasks.length,
+      longest: Math.max(0, ...gaps.longTasks),
+    };
   } finally {
     await context.close();
   }
@@ -336,6 +346,9 @@ try {
     console.log(
       `timeline scrolling 1000 records, CPU 4x slower: ${(100 * share).toFixed(1)} % of frames over 50 ms ` +
         `(${scroll.slow} of ${scroll.frames}, ${scroll.drawn} cards drawn at the end; target < 2 %)${ok ? '' : ' MISSED'}`,
+    );
+    console.log(
+      `  main-thread tasks over 50 ms meanwhile: ${scroll.longTasks}, the longest ${scroll.longest.toFixed(0)} ms`,
     );
   }
 

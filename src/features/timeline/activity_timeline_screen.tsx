@@ -213,8 +213,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
+        // Each window update costs more on the web than the cards it adds: fewer, larger
+        // batches keep long scrolls smoother (measured with the CPU slowed 4x).
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={100}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
