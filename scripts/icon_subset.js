@@ -55,7 +55,8 @@ function quotedNames(srcDir) {
   const names = new Set();
   for (const file of sourceFiles(srcDir)) {
     for (const match of readFileSync(file, 'utf8').matchAll(
-      /['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g,
+      // Quotes only: backticks mostly mark names in comments.
+      /['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g,
     )) {
       names.add(match[1]);
     }
