@@ -17,9 +17,12 @@ const families = ['MaterialIcons', 'MaterialCommunityIcons'];
 describe('the shipped icon fonts', () => {
   const used = usedGlyphs(join(iconDir, '..', '..'));
 
-  it.each(families)('%s maps exactly the glyphs the sources name', (family) => {
-    expect(shippedGlyphs(family)).toEqual(used[family]);
-  });
+  it.each(families)(
+    '%s maps exactly the glyphs the sources name (else: node scripts/icon_fonts.mjs)',
+    (family) => {
+      expect(shippedGlyphs(family)).toEqual(used[family]);
+    },
+  );
 
   it.each(families)('%s font is the cut of those glyphs', async (family) => {
     // The font tools' wasm decodes UTF-16, which the preset's TextDecoder does not know.
