@@ -10,6 +10,7 @@ const benches = [
   ['npx', ['tsx', 'bench/server_punch.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],
   ['npx', ['tsx', 'bench/web_stamp.ts']],
+  ['node', ['bench/web_field.mjs']],
 ];
 let failed = 0;
 for (const [command, args] of benches) {
