@@ -198,8 +198,8 @@ export function TodayAssignmentScreen({
           />
           <DaySummary
             punchedIn={view.punchedIn}
-            onWorkUpdate={() => openWorkUpdate(token, empCode)}
-            onTimeline={() => openTimeline(token)}
+            onWorkUpdate={openWorkUpdate}
+            onTimeline={openTimeline}
           />
         </>
       );
