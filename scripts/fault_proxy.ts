@@ -36,6 +36,7 @@ export interface ProxyEvent {
 }
 
 export interface FaultProxyOptions {
+  /** 0 picks a free port. */
   readonly port: number;
   /** The backend's address, e.g. "http://127.0.0.1:8141". */
   readonly target: string;
@@ -63,7 +64,8 @@ const portalPage =
   '<html><body><h1>Welcome to the guest network</h1><p>Accept the terms to continue.</p></body></html>';
 
 export class FaultProxy extends EventEmitter {
-  readonly port: number;
+  /** 0 until the first `up()` when the options asked for any free port. */
+  port: number;
   private readonly target: URL;
   private readonly decide: (request: ProxiedRequest) => FaultMode;
   private readonly holdLimitMs: number;
@@ -102,6 +104,9 @@ export class FaultProxy extends EventEmitter {
       server.once('error', reject);
       server.listen(this.port, loopback, () => {
         server.off('error', reject);
+        // Back up after a down, it listens where it did before.
+        const address = server.address();
+        if (typeof address === 'object' && address !== null) this.port = address.port;
         resolve();
       });
     });

@@ -340,7 +340,7 @@ async function main(): Promise<number> {
           }
           const probe = watchPunches(page);
           await proxyUp;
-          await logIn(page, worker.empCode);
+          await logIn(page, worker.empCode, () => proxyUp);
           for (let p = 1; p <= settings.projectsPerEngineer; p += 1) {
             if (roundsLeft <= 0 || Date.now() > deadline) break;
             roundsLeft -= 1;
@@ -683,10 +683,16 @@ async function main(): Promise<number> {
     errorTexts.set(t.text, (errorTexts.get(t.text) ?? 0) + 1);
   }
   for (const [text, n] of errorTexts) console.log(`  failed ${n}x: ${text}`);
-  if (report.misreported > 0) {
+  if (report.misreported.length > 0) {
     console.log(
-      `  misreported ${report.misreported}: the app said these punches failed, yet the backend recorded them`,
+      `  misreported ${report.misreported.length}: the app said these punches failed, yet the backend recorded them`,
     );
+    const groups = new Map<string, number>();
+    for (const t of report.misreported) {
+      const k = `${t.kind} in a "${t.scenario}" round: ${t.text}`;
+      groups.set(k, (groups.get(k) ?? 0) + 1);
+    }
+    for (const [k, n] of groups) console.log(`    ${n}x ${k}`);
   }
   for (const s of notes.stuck) console.log(`  stuck: ${s}`);
   for (const e of notes.errors) console.log(`  run error: ${e}`);
@@ -696,7 +702,9 @@ async function main(): Promise<number> {
   );
   const tooFew = report.punches < settings.punches;
   if (tooFew) console.log(`  only ${report.punches} of ${settings.punches} punches were made`);
-  return report.lost === 0 && report.doubled === 0 && report.misreported === 0 && !tooFew ? 0 : 1;
+  return report.lost === 0 && report.doubled === 0 && report.misreported.length === 0 && !tooFew
+    ? 0
+    : 1;
 }
 
 interface Sent {
@@ -733,14 +741,31 @@ function watchPunches(page: Page): PunchProbe {
   return probe;
 }
 
-async function logIn(page: Page, empCode: string): Promise<void> {
-  await page.goto(origin());
-  await page.getByTestId('login-emp-code').fill(empCode);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByTestId('terms-continue').click();
-  await page.getByTestId('today-screen').waitFor({ timeout: stepTimeoutMs });
+/** Logs in on a fresh profile; a try that meets the backend down is made again. */
+async function logIn(page: Page, empCode: string, ready: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await ready();
+      await page.goto(origin());
+      const today = page.getByTestId('today-screen');
+      const login = page.getByTestId('login-emp-code');
+      await today.or(login).first().waitFor({ timeout: 15_000 });
+      if ((await today.count()) > 0) return;
+      await login.fill(empCode);
+      await page.getByTestId('login-password').fill(password);
+      await page.getByTestId('login-submit').click();
+      const terms = page.getByTestId('terms-checkbox');
+      await terms.or(today).first().waitFor({ timeout: 15_000 });
+      if ((await terms.count()) > 0) {
+        await terms.click();
+        await page.getByTestId('terms-continue').click();
+      }
+      await today.waitFor({ timeout: 15_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 async function isBrowserError(page: Page): Promise<boolean> {
@@ -874,7 +899,7 @@ interface Report {
   readonly recorded: number;
   readonly lost: number;
   readonly doubled: number;
-  readonly misreported: number;
+  readonly misreported: readonly Tap[];
   readonly details: string[];
 }
 
@@ -921,7 +946,7 @@ function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readon
   }
   const misreported = taps.filter(
     (t) => t.outcome !== 'done' && t.clientPunchId !== null && (stored.get(tapKey(t)) ?? 0) > 0,
-  ).length;
+  );
   for (const row of rows) {
     const k = key(row.emp_code, row.client_punch_id, row.type);
     if (!doneKeys.has(k) && !otherKeys.has(k)) {
