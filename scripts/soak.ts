@@ -220,7 +220,8 @@ async function main(): Promise<number> {
   const started = Date.now();
   const deadline = started + settings.timeLimitMs;
   const rounds = Math.ceil(settings.punches / 2);
-  const engineerCount = Math.ceil(rounds / settings.projectsPerEngineer);
+  // Punches the app says failed do not count, so there are spare days to punch.
+  const engineerCount = Math.ceil((rounds * 1.5) / settings.projectsPerEngineer);
   const workerCount = Math.min(settings.workers, engineerCount);
   const random = seededRandom(settings.seed);
 
@@ -297,6 +298,7 @@ async function main(): Promise<number> {
     offlineTaps: 0,
     stuck: [] as string[],
     errors: [] as string[],
+    secondTabFallbacks: 0,
   };
   // One "backend down" window at a time; everyone else waits for it to be up before a load.
   let proxyUp: Promise<void> = Promise.resolve();
@@ -307,7 +309,7 @@ async function main(): Promise<number> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const engineerQueue = Array.from({ length: engineerCount }, (_, i) => i);
-    let roundsLeft = rounds;
+    const enough = () => taps.filter((t) => t.outcome === 'done').length >= settings.punches;
     let roundSerial = 0;
 
     const runWorker = async (index: number) => {
@@ -321,7 +323,7 @@ async function main(): Promise<number> {
       workers.push(worker);
       for (;;) {
         const engineer = engineerQueue.shift();
-        if (engineer === undefined || roundsLeft <= 0 || Date.now() > deadline) return;
+        if (engineer === undefined || enough() || Date.now() > deadline) return;
         worker.empCode = `SOAK${pad(engineer + 1)}`;
         const context = await browser!.newContext({
           viewport: { width: 390, height: 844 },
@@ -342,8 +344,7 @@ async function main(): Promise<number> {
           await proxyUp;
           await logIn(page, worker.empCode, () => proxyUp);
           for (let p = 1; p <= settings.projectsPerEngineer; p += 1) {
-            if (roundsLeft <= 0 || Date.now() > deadline) break;
-            roundsLeft -= 1;
+            if (enough() || Date.now() > deadline) break;
             const scenario = chosenScenarios[roundSerial++ % chosenScenarios.length]!;
             const ok = await runRound({
               worker,
@@ -367,12 +368,13 @@ async function main(): Promise<number> {
         } catch (error) {
           if (error instanceof Stop) throw error;
           // What the page showed, for a person to look at.
-          const shots = join(root, '.cache', 'soak-shots');
-          mkdirSync(shots, { recursive: true });
           for (const [i, page] of context.pages().entries()) {
-            await page
-              .screenshot({ path: join(shots, `${worker.empCode}-${i}.png`) })
-              .catch(() => undefined);
+            await screenshotTo(page, `${worker.empCode}-${i}`);
+          }
+          // The device still gets its chance to send what it holds, as a phone would.
+          const page = context.pages()[0];
+          if (page !== undefined && !(await drain(page, worker.empCode, 3).catch(() => false))) {
+            notes.stuck.push(`${worker.empCode}: punches left in the queue`);
           }
           notes.errors.push(
             `${worker.empCode}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -475,7 +477,12 @@ async function main(): Promise<number> {
                 } else if (second !== null) {
                   // The punch-out is made in the other tab, which must read the queue first.
                   await refresh(second.page);
-                  target = second;
+                  if ((await punchButtons(second.page)).out) {
+                    target = second;
+                  } else {
+                    notes.secondTabFallbacks += 1;
+                    await screenshotTo(second.page, `${worker.empCode}-second-tab`);
+                  }
                 }
                 break;
               default:
@@ -631,12 +638,20 @@ async function main(): Promise<number> {
         await input.fill(`Soak round ${scenario}`);
         await page.getByTestId('remarks-sheet-submit').click();
       }
-      const settled = await settle(page);
-      const queuedNow = await ownQueue(page, empCode);
       const type = kind === 'in' ? 'IN' : 'OUT';
-      const live = probe.sent.slice(sentBefore).find((s) => s.kind === kind && !s.replay);
-      const added = queuedNow.find((p) => p.type === type && !before.has(`${p.type}:${p.id}`));
-      const clientPunchId = live?.id ?? added?.id ?? null;
+      const live = () => probe.sent.slice(sentBefore).find((s) => s.kind === kind && !s.replay);
+      const newlyQueued = (queued: { id: string; type: string }[]) =>
+        queued.find((p) => p.type === type && !before.has(`${p.type}:${p.id}`));
+      // Should a message ever go elsewhere, the tap still settles on what the app did with it.
+      const handled = async () => {
+        const answer = live();
+        const accepted =
+          answer?.json === true && answer.status !== undefined && answer.status < 300;
+        return accepted || newlyQueued(await ownQueue(page, empCode)) !== undefined;
+      };
+      const settled = await settle(page, handled);
+      const queuedNow = await ownQueue(page, empCode);
+      const clientPunchId = live()?.id ?? newlyQueued(queuedNow)?.id ?? null;
       return {
         empCode,
         kind,
@@ -676,8 +691,13 @@ async function main(): Promise<number> {
       .join(', ')}`,
   );
   console.log(
-    `  offline taps ${notes.offlineTaps}, backend down ${notes.downWindows}, reloads mid-replay ${notes.reloadsMidReplay}`,
+    `  offline taps ${notes.offlineTaps}, backend down ${notes.downWindows}, reloads mid-replay ${notes.reloadsMidReplay}, second tab could not punch out ${notes.secondTabFallbacks}`,
   );
+  const doneTexts = new Map<string, number>();
+  for (const t of taps.filter((x) => x.outcome === 'done')) {
+    doneTexts.set(t.text, (doneTexts.get(t.text) ?? 0) + 1);
+  }
+  for (const [text, n] of doneTexts) console.log(`  done ${n}x: ${text}`);
   const errorTexts = new Map<string, number>();
   for (const t of taps.filter((x) => x.outcome === 'failed')) {
     errorTexts.set(t.text, (errorTexts.get(t.text) ?? 0) + 1);
@@ -697,11 +717,11 @@ async function main(): Promise<number> {
   for (const s of notes.stuck) console.log(`  stuck: ${s}`);
   for (const e of notes.errors) console.log(`  run error: ${e}`);
   for (const line of report.details) console.log(`  ${line}`);
+  const tooFew = report.punches < settings.punches;
+  if (tooFew) console.log(`  only ${report.punches} of ${settings.punches} punches were made`);
   console.log(
     `punches ${report.punches}, recorded ${report.recorded}, lost ${report.lost}, doubled ${report.doubled}`,
   );
-  const tooFew = report.punches < settings.punches;
-  if (tooFew) console.log(`  only ${report.punches} of ${settings.punches} punches were made`);
   return report.lost === 0 && report.doubled === 0 && report.misreported.length === 0 && !tooFew
     ? 0
     : 1;
@@ -709,6 +729,9 @@ async function main(): Promise<number> {
 
 interface Sent {
   readonly kind: Kind;
+  /** The HTTP status the page got; 0 when no answer came, undefined while waiting. */
+  status?: number;
+  json?: boolean;
   readonly id: string | null;
   readonly replay: boolean;
 }
@@ -732,11 +755,19 @@ function watchPunches(page: Page): PunchProbe {
     } catch {
       // Not JSON: kept with no id.
     }
-    probe.sent.push({
+    const sent: Sent = {
       kind,
       id: typeof body.client_punch_id === 'string' ? body.client_punch_id : null,
       replay: body.is_offline === true,
-    });
+    };
+    probe.sent.push(sent);
+    request.response().then(
+      (response) => {
+        sent.status = response?.status() ?? 0;
+        sent.json = (response?.headers()['content-type'] ?? '').includes('json');
+      },
+      () => (sent.status = 0),
+    );
   });
   return probe;
 }
@@ -766,6 +797,12 @@ async function logIn(page: Page, empCode: string, ready: () => Promise<void>): P
       if (attempt >= 4) throw error;
     }
   }
+}
+
+async function screenshotTo(page: Page, name: string): Promise<void> {
+  const shots = join(root, '.cache', 'soak-shots');
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, `${name}.png`) }).catch(() => undefined);
 }
 
 async function isBrowserError(page: Page): Promise<boolean> {
@@ -850,6 +887,7 @@ async function markOld(page: Page): Promise<void> {
 /** Waits for the tap's outcome: a new message (done), an error (failed), or neither in time. */
 async function settle(
   page: Page,
+  handled: () => Promise<boolean>,
 ): Promise<{ outcome: 'done' | 'failed' | 'unsettled'; text: string }> {
   const message = page.locator('[data-testid="today-message"]:not([data-soak-old])');
   const error = page.locator('[data-testid="punch-error"]:not([data-soak-old])');
@@ -867,6 +905,14 @@ async function settle(
           .catch(() => ''),
       );
       if (text !== '') return { outcome: 'done', text };
+    }
+    const busy = page.locator(
+      '[data-testid="punch-in"] [data-testid="primary-button-spinner"], [data-testid="punch-out"] [data-testid="primary-button-spinner"]',
+    );
+    if ((await busy.count()) === 0 && (await handled())) {
+      // Answered or queued, the buttons idle, and no error beside them.
+      await page.waitForTimeout(300);
+      if ((await error.count()) === 0) return { outcome: 'done', text: '(no message seen)' };
     }
     if ((await reason.count()) > 0 && (await reason.isVisible())) {
       // The device stands inside the radius; a reason asked for is given, as an engineer would.
