@@ -1,7 +1,7 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -48,9 +48,14 @@ export function ensureDependencies() {
  */
 export function buildWeb(outDir, serverAddress) {
   console.log(`Building the web app for ${serverAddress}…`);
+  // Metro keeps its cache under the temp folder, shared by every build on the machine; a
+  // transform cached by a build for another address could carry that address into this one.
+  const tmp = join(root, '.cache', 'metro-tmp', basename(outDir));
+  mkdirSync(tmp, { recursive: true });
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: {
       ...expoEnv,
+      TMPDIR: tmp,
       EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
       EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
       CI: '1',

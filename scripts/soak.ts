@@ -2,7 +2,7 @@
 // front of the reference backend drops, fails and delays their requests; then every punch the
 // app reported as made is looked up in the backend's own records. Loopback only, bounded in
 // count and time, and it stops by itself.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -238,6 +238,10 @@ async function main(): Promise<number> {
     // The app's calls go to the proxy, which also serves the pages: one origin.
     buildWeb(webRoot, `http://${host}:${proxyPort}`);
   }
+  if (!bundleNames(webRoot, `http://${host}:${proxyPort}`)) {
+    console.error(`The web build in ${webRoot} does not call the proxy; build it again.`);
+    return 1;
+  }
 
   const app = buildServer({ memory: true, webRoot, logger: false, demoPassword: password });
   applySeed(app.quorvel.db, buildSeed(engineerCount, settings.projectsPerEngineer), password);
@@ -306,7 +310,13 @@ async function main(): Promise<number> {
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        // No name resolves but the loopback address: nothing leaves the machine.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ],
     });
     const engineerQueue = Array.from({ length: engineerCount }, (_, i) => i);
     const enough = () => taps.filter((t) => t.outcome === 'done').length >= settings.punches;
@@ -797,6 +807,15 @@ async function logIn(page: Page, empCode: string, ready: () => Promise<void>): P
       if (attempt >= 4) throw error;
     }
   }
+}
+
+/** Whether the built scripts carry `address` (the server address is fixed in at build time). */
+function bundleNames(webRoot: string, address: string): boolean {
+  const dir = join(webRoot, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(dir, name), 'utf8').includes(address));
 }
 
 async function screenshotTo(page: Page, name: string): Promise<void> {
