@@ -106,8 +106,6 @@ interface Worker {
   randomBudget: number;
 }
 
-class Stop extends Error {}
-
 function intSetting(
   name: string,
   text: string | undefined,
@@ -218,7 +216,8 @@ function scenarioSetting(): readonly Scenario[] {
 async function main(): Promise<number> {
   const chosenScenarios = scenarioSetting();
   const started = Date.now();
-  const deadline = started + settings.timeLimitMs;
+  // Set once the build is there: the limit is the punching's.
+  let deadline = Infinity;
   const rounds = Math.ceil(settings.punches / 2);
   // Punches the app says failed do not count, so there are spare days to punch.
   const engineerCount = Math.ceil((rounds * 1.5) / settings.projectsPerEngineer);
@@ -279,6 +278,7 @@ async function main(): Promise<number> {
     },
   });
   await proxy.up();
+  deadline = Date.now() + settings.timeLimitMs;
 
   let browser: Browser | null = null;
   const cleanUp = async () => {
@@ -290,7 +290,7 @@ async function main(): Promise<number> {
   const watchdog = setTimeout(() => {
     console.error('Soak run overran its time limit; stopping.');
     void cleanUp().finally(() => process.exit(2));
-  }, settings.timeLimitMs + 120_000);
+  }, settings.timeLimitMs + 180_000);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
   }
@@ -303,6 +303,7 @@ async function main(): Promise<number> {
     stuck: [] as string[],
     errors: [] as string[],
     secondTabFallbacks: 0,
+    timeLimitReached: false,
   };
   // One "backend down" window at a time; everyone else waits for it to be up before a load.
   let proxyUp: Promise<void> = Promise.resolve();
@@ -356,7 +357,7 @@ async function main(): Promise<number> {
           for (let p = 1; p <= settings.projectsPerEngineer; p += 1) {
             if (enough() || Date.now() > deadline) break;
             const scenario = chosenScenarios[roundSerial++ % chosenScenarios.length]!;
-            const ok = await runRound({
+            const result = await runRound({
               worker,
               context,
               page,
@@ -365,7 +366,8 @@ async function main(): Promise<number> {
               projectId: `PRJ-SOAK-${pad(p)}`,
               scenario,
             });
-            if (!ok) {
+            if (result === 'time') break;
+            if (result === 'stuck') {
               notes.stuck.push(`${worker.empCode} Soak Site ${pad(p)} (${scenario})`);
               // Another try of the same day would only pile up behind what is stuck.
               break;
@@ -376,7 +378,6 @@ async function main(): Promise<number> {
             notes.stuck.push(`${worker.empCode}: punches left in the queue`);
           }
         } catch (error) {
-          if (error instanceof Stop) throw error;
           // What the page showed, for a person to look at.
           for (const [i, page] of context.pages().entries()) {
             await screenshotTo(page, `${worker.empCode}-${i}`);
@@ -406,18 +407,22 @@ async function main(): Promise<number> {
     }
 
     /** Punches in and out of one project until the backend holds the completed day. */
-    const runRound = async (round: Round): Promise<boolean> => {
+    const runRound = async (round: Round): Promise<'done' | 'stuck' | 'time'> => {
       const { worker, context, scenario } = round;
       let second: { page: Page; probe: PunchProbe } | null = null;
       const attempts = { in: 0, out: 0 };
       if (scenario === 'random') worker.randomBudget = 4;
       try {
         for (let step = 0; step < 12; step += 1) {
-          if (Date.now() > deadline + 60_000) throw new Stop('time limit');
+          // Past the limit the round ends where it is; what the device holds is still drained.
+          if (Date.now() > deadline) {
+            notes.timeLimitReached = true;
+            return 'time';
+          }
           await ensureToday(round.page);
           const day = dayOf(worker.empCode, round.projectId);
           const own = await ownQueue(round.page, worker.empCode);
-          if (day === 'done' && own.length === 0) return true;
+          if (day === 'done' && own.length === 0) return 'done';
 
           const buttons = await punchButtons(round.page);
           let kind: Kind | null = buttons.out ? 'out' : null;
@@ -466,6 +471,7 @@ async function main(): Promise<number> {
                 notes.downWindows += 1;
                 undo = async () => {
                   await proxy.up();
+                  deadline = Date.now() + settings.timeLimitMs;
                   up();
                 };
                 break;
@@ -533,7 +539,7 @@ async function main(): Promise<number> {
             await refresh(round.page);
           }
         }
-        return false;
+        return 'stuck';
       } finally {
         worker.randomBudget = 0;
         worker.nextLive.length = 0;
@@ -674,9 +680,6 @@ async function main(): Promise<number> {
     };
 
     await Promise.all(Array.from({ length: workerCount }, (_, i) => runWorker(i)));
-  } catch (error) {
-    if (!(error instanceof Stop)) throw error;
-    console.error(`Stopped: ${error.message}`);
   } finally {
     clearTimeout(watchdog);
     await browser?.close().catch(() => undefined);
@@ -724,6 +727,7 @@ async function main(): Promise<number> {
     }
     for (const [k, n] of groups) console.log(`    ${n}x ${k}`);
   }
+  if (notes.timeLimitReached) console.log(`  the time limit ended the punching`);
   for (const s of notes.stuck) console.log(`  stuck: ${s}`);
   for (const e of notes.errors) console.log(`  run error: ${e}`);
   for (const line of report.details) console.log(`  ${line}`);
