@@ -104,6 +104,8 @@ interface Worker {
   readonly nextReplay: FaultMode[];
   /** Random faults on every punch request, at most this many more. */
   randomBudget: number;
+  /** The last exchange this engineer lost to a dropped connection. */
+  dropped: { body: string; mode: FaultMode } | null;
 }
 
 function intSetting(
@@ -259,6 +261,14 @@ async function main(): Promise<number> {
       if (!isPunch(request)) return 'pass';
       const worker = workerOf(request);
       if (worker === undefined) return 'pass';
+      // Chromium sends a request again by itself once when a kept-alive connection closes
+      // without an answer; the network that lost the first loses that one too.
+      const body = request.body.toString('utf8');
+      if (worker.dropped?.body === body) {
+        const again = worker.dropped.mode;
+        worker.dropped = null;
+        return again;
+      }
       const planned = (isReplay(request) ? worker.nextReplay : worker.nextLive).shift();
       let mode: FaultMode = planned ?? 'pass';
       if (planned === undefined && worker.randomBudget > 0 && random() < 0.45) {
@@ -274,6 +284,7 @@ async function main(): Promise<number> {
         worker.randomBudget -= 1;
       }
       faultCounts.set(mode, (faultCounts.get(mode) ?? 0) + 1);
+      worker.dropped = mode === 'drop-request' || mode === 'drop-reply' ? { body, mode } : null;
       return mode;
     },
   });
@@ -330,6 +341,7 @@ async function main(): Promise<number> {
         nextLive: [],
         nextReplay: [],
         randomBudget: 0,
+        dropped: null,
       };
       workers.push(worker);
       for (;;) {
@@ -932,10 +944,20 @@ async function settle(
     const busy = page.locator(
       '[data-testid="punch-in"] [data-testid="primary-button-spinner"], [data-testid="punch-out"] [data-testid="primary-button-spinner"]',
     );
-    if ((await busy.count()) === 0 && (await handled())) {
+    const buttons = page.locator('[data-testid="punch-in"], [data-testid="punch-out"]');
+    if ((await buttons.count()) > 0 && (await busy.count()) === 0 && (await handled())) {
       // Answered or queued, the buttons idle, and no error beside them.
       await page.waitForTimeout(300);
-      if ((await error.count()) === 0) return { outcome: 'done', text: '(no message seen)' };
+      if ((await error.count()) > 0) {
+        return { outcome: 'failed', text: plain(await error.first().innerText()) };
+      }
+      const late = plain(
+        await message
+          .first()
+          .innerText({ timeout: 1_000 })
+          .catch(() => ''),
+      );
+      return { outcome: 'done', text: late || '(no message seen)' };
     }
     if ((await reason.count()) > 0 && (await reason.isVisible())) {
       // The device stands inside the radius; a reason asked for is given, as an engineer would.
