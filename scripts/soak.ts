@@ -380,7 +380,14 @@ async function main(): Promise<number> {
             });
             if (result === 'time') break;
             if (result === 'stuck') {
-              notes.stuck.push(`${worker.empCode} Soak Site ${pad(p)} (${scenario})`);
+              const replies = probe.sent
+                .filter((x) => x.replay && x.status !== undefined && x.status >= 300)
+                .slice(-2)
+                .map((x) => `${x.kind} ${x.status} ${x.detail ?? ''}`.trim());
+              notes.stuck.push(
+                `${worker.empCode} Soak Site ${pad(p)} (${scenario}); last refused replays: ${replies.join('; ') || 'none'}`,
+              );
+              await screenshotTo(page, `${worker.empCode}-stuck`);
               // Another try of the same day would only pile up behind what is stuck.
               break;
             }
@@ -582,7 +589,8 @@ async function main(): Promise<number> {
       const page = await context.newPage();
       const probe = watchPunches(page);
       await proxyUp;
-      await page.goto(origin());
+      // A load that meets the backend down is made again by ensureToday.
+      await page.goto(origin()).catch(() => undefined);
       await ensureToday(page);
       return { page, probe };
     };
@@ -758,6 +766,8 @@ interface Sent {
   /** The HTTP status the page got; 0 when no answer came, undefined while waiting. */
   status?: number;
   json?: boolean;
+  /** The backend's message when it refused the punch. */
+  detail?: string;
   readonly id: string | null;
   readonly replay: boolean;
 }
@@ -791,6 +801,12 @@ function watchPunches(page: Page): PunchProbe {
       (response) => {
         sent.status = response?.status() ?? 0;
         sent.json = (response?.headers()['content-type'] ?? '').includes('json');
+        if (response !== null && response.status() >= 300 && sent.json) {
+          response.json().then(
+            (reply: { detail?: unknown }) => (sent.detail = String(reply.detail ?? '')),
+            () => undefined,
+          );
+        }
       },
       () => (sent.status = 0),
     );
