@@ -41,6 +41,11 @@ const password = 'SoakPass1';
 const site = { latitude: 12.9352, longitude: 77.6245, radiusM: 150 };
 // About 20 m north of the site: inside the radius whatever the emulated accuracy.
 const device = { latitude: site.latitude + 20 / 111_195, longitude: site.longitude, accuracy: 8 };
+// What the run reads of the app: the test ids login-emp-code, login-password, login-submit,
+// terms-checkbox, terms-continue, today-screen, today-loading, today-retry, today-refresh,
+// assignment-chooser-field, assignment-options, assignment-title, punch-in, punch-out (with
+// primary-button-spinner inside while busy), remarks-sheet-input/-submit,
+// exception-reason-sheet-input/-submit, today-message and punch-error; and the stored queue.
 const queueKey = 'offline_punch_queue_v1';
 const punchPaths = { in: '/api/v1/engineer/punch-in', out: '/api/v1/engineer/punch-out' };
 const stepTimeoutMs = 45_000;
