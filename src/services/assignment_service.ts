@@ -7,6 +7,8 @@ import {
 import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
+export const msgNotBackendAnswer = 'The server’s answer was not readable';
+
 /** The last good today-assignments reply, shown when the backend cannot be reached. */
 export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
 
@@ -66,6 +68,26 @@ const _recordedPunchFailures = new WeakSet<object>();
  */
 export function failedAfterPunchRecorded(error: unknown): boolean {
   return typeof error === 'object' && error !== null && _recordedPunchFailures.has(error);
+}
+
+/**
+ * What a failed punch means for it:
+ * - "recorded": the backend took it; only its reply could not be read;
+ * - "wait": no answer of the backend's own (none at all, a time-out, a gateway's 5xx, 408, 429,
+ *   a 401 that ends the session, or a reply that is not JSON): it may or may not be recorded,
+ *   and a replay with the same id settles which;
+ * - "refused": the backend looked at it and said no (any other 4xx); sending it again as it is
+ *   cannot change that.
+ * Null for failures that are not the backend's at all.
+ */
+export type PunchFailureKind = 'recorded' | 'wait' | 'refused';
+
+export function punchFailureKind(error: unknown): PunchFailureKind | null {
+  if (failedAfterPunchRecorded(error)) return 'recorded';
+  if (!(error instanceof ApiException)) return null;
+  const status = error.statusCode;
+  if (status === undefined || status === 401 || status === 408 || status === 429) return 'wait';
+  return status >= 400 && status <= 499 ? 'refused' : 'wait';
 }
 
 /** Today's assignments and attendance punches. Callers pass the session token into each call. */
@@ -144,10 +166,17 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
 
   private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
     const address = await this.api.url(path);
-    const reply = await this.api.postJson(address, JSON.stringify(body), {
-      ..._authorization(token),
-      'content-type': 'application/json',
-    });
+    let reply: JsonObject | null;
+    try {
+      reply = await this.api.postJson(address, JSON.stringify(body), {
+        ..._authorization(token),
+        'content-type': 'application/json',
+      });
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      // A body that does not decode is a portal's or gateway's page, not the backend's answer.
+      throw Object.assign(new ApiException(msgNotBackendAnswer), { cause: error });
+    }
     if (reply === null) {
       const error = _invalidResponse();
       _recordedPunchFailures.add(error);
