@@ -25,7 +25,7 @@ export function createCrossTab(): CrossTab {
 export function browserCrossTab(
   locks: WebLocks | undefined,
   Channel: typeof BroadcastChannel | undefined,
-): CrossTab {
+): CrossTab & { close(): void } {
   const local = localCrossTab();
   let channel: BroadcastChannel | null = null;
   const listeners = new Map<string, Set<() => void>>();
@@ -61,6 +61,10 @@ export function browserCrossTab(
       if (set === undefined) listeners.set(topic, (set = new Set()));
       set.add(listener);
       return () => set.delete(listener);
+    },
+    close(): void {
+      channel?.close();
+      channel = null;
     },
   };
 }
