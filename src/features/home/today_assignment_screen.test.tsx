@@ -820,7 +820,9 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
     expect(within(screen.getByTestId('assignment-card')).getByText('0')).toBeTruthy();
-    expect(backend.todayLoads()).toBe(loads);
+    // Punches that left the queue changed the backend's day: it is read again, without the
+    // engineer asking.
+    await waitFor(() => expect(backend.todayLoads()).toBeGreaterThan(loads));
   });
 
   it("selects the queued punch-in's project after a load, and checks the radius against it", async () => {

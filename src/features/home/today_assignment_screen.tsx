@@ -144,13 +144,38 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
     // The first load starts from the initial state: loading, no errors.
     void _refreshOfflineState().catch(() => undefined);
     void fetchToday();
-    // Every add, replay and refusal, here or in another tab, shows at once.
-    const unwatch = watchOfflinePunches(() => void _refreshOfflineState().catch(() => undefined));
+    // Every add, replay and refusal, here or in another tab, shows at once. Punches that left
+    // the queue changed the backend's day too, so it is read again, without the shimmer.
+    let refetching = false;
+    let refetchAgain = false;
+    const refetchQuietly = async () => {
+      if (refetching) {
+        refetchAgain = true;
+        return;
+      }
+      refetching = true;
+      try {
+        do {
+          refetchAgain = false;
+          await fetchToday();
+        } while (refetchAgain && mounted.current);
+      } finally {
+        refetching = false;
+      }
+    };
+    const unwatch = watchOfflinePunches(() => {
+      const before = offlineRef.current.pendingCount;
+      void _refreshOfflineState()
+        .then(() => {
+          if (mounted.current && offlineRef.current.pendingCount < before) void refetchQuietly();
+        })
+        .catch(() => undefined);
+    });
     return () => {
       mounted.current = false;
       unwatch();
     };
-  }, [fetchToday, _refreshOfflineState]);
+  }, [fetchToday, _refreshOfflineState, offlineRef]);
 
   /** Shown here while the screen is, else on the shell's bar: an outcome is never silent. */
   const tell = useCallback((text: string, durationMs = 4000) => {
