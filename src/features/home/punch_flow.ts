@@ -29,6 +29,7 @@ export const msgPunchSuccessful = 'Punch Successful';
 export const msgNoAssignmentOffline = 'Assignment not available for offline punch';
 export const msgNoPunchInOffline = 'No active punch-in found for offline punch-out';
 export const msgGettingLocation = 'Getting your location…';
+export const msgSendingEarlier = 'Sending earlier punches first…';
 export const msgLocationTimeout =
   'Your location could not be found in time. Check that location is on, move to open sky and try again.';
 export const msgQueuedBehind =
@@ -304,7 +305,10 @@ async function _sendOrQueue(
   attempt: Attempt,
   queueOffline: (how: QueueHow) => Promise<void>,
 ): Promise<void> {
-  if ((await host.replayFirst()) > 0) {
+  host.setPunchStage(msgSendingEarlier);
+  const waiting = await host.replayFirst();
+  host.setPunchStage(null);
+  if (waiting > 0) {
     await queueOffline({ behind: true });
     return;
   }

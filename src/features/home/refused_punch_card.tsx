@@ -78,9 +78,9 @@ export function RefusedPunchCard({
       <Text style={styles.message} testID="refused-punch-message">
         {message}
       </Text>
-      <View style={styles.actions}>
+      <View style={styles.cardActions}>
         {canResendWithReason(entry) ? (
-          <View style={styles.grow}>
+          <View>
             <PrimaryButton
               testID="refused-punch-resend"
               label="Add reason and resend"
@@ -93,6 +93,7 @@ export function RefusedPunchCard({
         <Button
           testID="refused-punch-dismiss"
           mode="text"
+          style={styles.dismiss}
           disabled={busy}
           textColor={palette.rose}
           onPress={() => setConfirming(true)}
@@ -151,8 +152,10 @@ const styles = StyleSheet.create({
   heading: { color: palette.ink, fontSize: 17, fontWeight: '800' },
   line: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   message: { color: palette.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  // The resend button takes the whole width: its label must not be cut on small phones.
+  cardActions: { gap: 4 },
+  dismiss: { alignSelf: 'flex-end' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'flex-end' },
-  grow: { flex: 1 },
   sheetText: { color: palette.ink, fontSize: 15, lineHeight: 21 },
   sheetLine: { color: palette.muted, fontSize: 13, fontWeight: '600', marginVertical: 8 },
 });
