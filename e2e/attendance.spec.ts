@@ -227,7 +227,11 @@ test.describe('attendance on the Today tab', () => {
     await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
   });
 
-  test('a rejected replay stays at the head of the queue', async ({ page, context, request }) => {
+  test('a replay the backend refuses for good leaves the queue for a card that says why', async ({
+    page,
+    context,
+    request,
+  }) => {
     await placeDevice(context, northOf(SITES.bridge, 30));
     await logIn(page, ENGINEER);
     await expect(page.getByTestId('assignment-title')).toHaveText(SITES.bridge.name);
@@ -254,14 +258,16 @@ test.describe('attendance on the Today tab', () => {
     );
     await context.setOffline(false);
     expect((await rejected).status()).toBe(409);
-    // The pass has ended; the punch is still first in line.
-    await page.waitForTimeout(500);
-    expect(await storedQueue(page)).toEqual([queued]);
+    // Refused for good: out of the queue, never resent, and shown with the backend's answer.
+    const card = page.getByTestId('refused-punch');
+    await expect(card.getByTestId('refused-punch-message')).toHaveText(
+      'No active punch-in found. Punch in first.',
+    );
+    await expect(card.getByTestId('refused-punch-what')).toContainText('Punch Out made');
+    await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    expect(await storedQueue(page)).toEqual([]);
     expect(sent.out.filter((body) => body['is_offline'] === true)).toHaveLength(1);
-
-    await page.getByTestId('today-refresh').click();
-    await expect(page.getByTestId('sync-chip')).toHaveText('Sync 1');
-    await shot(page, 'today-rejected-replay-waiting');
+    await shot(page, 'today-refused-replay');
   });
 });
 
