@@ -506,6 +506,16 @@ describe('TodayAssignmentScreen: punching live', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('saves a punch answered with a 500 instead of calling it failed', async () => {
+    backend.punchIn = () => jsonResponse(500, { detail: 'Punch store is down' });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByText(msgSavedOffline)).toBeTruthy();
+    expect(screen.queryByTestId('punch-error')).toBeNull();
+    const [saved] = await queued();
+    expect(saved?.clientPunchId).toBe(backend.posts('punch-in')[0]!['client_punch_id']);
+  });
+
   it('queues the second attempt with its reason when that one gets no answer', async () => {
     backend.punchIn = (_body, attempt) => (attempt === 1 ? outOfRadius() : 'offline');
     await showScreen();
