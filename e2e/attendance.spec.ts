@@ -280,10 +280,15 @@ test.describe('offline punches on a shared phone', () => {
   };
 
   /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
-  async function switchEngineer(page: Page, empCode: string): Promise<string> {
+  async function switchEngineer(
+    page: Page,
+    empCode: string,
+    whileLoggedOut: () => Promise<void> = async () => undefined,
+  ): Promise<string> {
     await openTab(page, 'Profile');
     await page.getByTestId('profile-logout').click();
     await expectLoginPage(page);
+    await whileLoggedOut();
     const todayLoad = page.waitForRequest((r) =>
       r.url().endsWith('/api/v1/engineer/today-assignments'),
     );
@@ -315,9 +320,9 @@ test.describe('offline punches on a shared phone', () => {
     expect(queued).toMatchObject({ type: 'IN', emp_code: first });
     const clientPunchTime = queued!['client_punch_time'];
 
-    // Logged out while still offline; the next engineer logs in online on the same phone.
-    await context.setOffline(false);
-    await switchEngineer(page, second);
+    // Logged out while still offline (back online the app would replay it at once, with this
+    // engineer's own session); the next engineer logs in online on the same phone.
+    await switchEngineer(page, second, () => context.setOffline(false));
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
     // The pass at log-in and one tick of the timer have run for the second engineer.
     await page.waitForTimeout(26_000);
