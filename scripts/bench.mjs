@@ -8,6 +8,8 @@ ensureDependencies();
 const benches = [
   ['node', ['bench/web.mjs']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
+  ['npx', ['tsx', 'bench/server_history.ts']],
+  ['npx', ['tsx', 'bench/server_timesheet.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],
 ];
 let failed = 0;

@@ -56,6 +56,7 @@ export function buildWeb(outDir, serverAddress) {
       CI: '1',
     },
   });
+  runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
 }
 
 function onPath(name) {

@@ -2,22 +2,28 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { Checkpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './errors';
+import { GroupCommit } from './group_commit';
+import { resolveLimits, type Limits } from './limits';
+import { LoginThrottle } from './login_throttle';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
-import { registerDocumentRoutes } from './routes/document_routes';
+import { deleteReplacedDocumentFiles, registerDocumentRoutes } from './routes/document_routes';
 import type { EngineerRow } from './routes/engineer';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
-import { TokenService } from './tokens';
+import { TimesheetRenderer } from './timesheet_renderer';
+import { bearerToken, tokenHash, TokenService } from './tokens';
+import { registerWebRoot } from './web_root';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,12 +55,15 @@ export type ServerOptions = {
   readonly demo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /** Login throttling and the offline punch window; unset ones come from the settings. */
+  readonly limits?: Partial<Limits>;
 };
 
 export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo'>> &
-  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo'> & {
+  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'limits'> & {
     readonly dataDir: string;
     readonly demoPassword: string;
+    readonly limits: Limits;
   };
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -62,6 +71,7 @@ export const DEFAULT_PORT = 8011;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 const API_PREFIX = '/api/v1/engineer/';
 const LOGIN_PATH = '/api/v1/engineer/login';
+const CHANGE_PASSWORD_PATH = '/api/v1/engineer/change-password';
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Options given in code win over the QUORVEL_* environment settings, which win over defaults. */
@@ -84,6 +94,7 @@ export function resolveOptions(
     demoPassword: options.demoPassword ?? demoPassword(env),
     publicBaseUrl:
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    limits: resolveLimits(options.limits, env),
   };
 }
 
@@ -99,10 +110,16 @@ function tokenSecret(options: ResolvedOptions): string {
   return secret;
 }
 
-function openDb(options: ResolvedOptions): Db {
-  if (options.memory) return openDatabase(':memory:');
+function openDb(options: ResolvedOptions): {
+  db: Db;
+  file: string | null;
+  checkpointer: Checkpointer | null;
+} {
+  if (options.memory) return { db: openDatabase(':memory:'), file: null, checkpointer: null };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  return openDatabase(join(options.dataDir, 'quorvel.sqlite'));
+  const file = join(options.dataDir, 'quorvel.sqlite');
+  const db = openDatabase(file);
+  return { db, file, checkpointer: new Checkpointer(db, file) };
 }
 
 function friendlyClientError(error: FastifyError): string {
@@ -131,12 +148,15 @@ function isApiOrStorage(url: string): boolean {
   );
 }
 
-async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<void> {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (!match)
+async function authenticate(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  route: string,
+): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token)
     throw new HttpError(401, { detail: 'Not authenticated: send "authorization: Bearer <token>"' });
-  const claims = await ctx.tokens.verify(match[1]!);
+  const claims = await ctx.tokens.verify(token);
   if (claims === 'expired')
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
@@ -148,25 +168,49 @@ async function authenticate(ctx: ServerContext, request: FastifyRequest): Promis
     throw new HttpError(403, {
       detail: 'Your account is locked. Please contact your administrator.',
     });
+  if (
+    claims.tokenVersion !== engineer.token_version &&
+    engineer.change_token_hash !== tokenHash(token)
+  )
+    throw new HttpError(401, { detail: 'Your password was changed. Please log in again.' });
+  if (engineer.must_change_password && route !== CHANGE_PASSWORD_PATH)
+    throw new HttpError(403, {
+      code: 'PASSWORD_CHANGE_REQUIRED',
+      detail: 'You must change your password before continuing.',
+    });
   request.engineer = engineer;
 }
 
 /** Builds the server (not listening yet); the database is opened and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const db = openDb(resolved);
+  const { db, file, checkpointer } = openDb(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
+  const writes = new GroupCommit(db);
+  const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
     db,
+    writes,
+    timesheets,
     tokens: new TokenService(secret, now),
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
     publicBaseUrl: resolved.publicBaseUrl,
+    limits: resolved.limits,
+    loginThrottle: new LoginThrottle(
+      {
+        maxFailures: resolved.limits.loginMaxFailures,
+        windowMs: resolved.limits.loginFailureWindowMinutes * 60000,
+        lockoutMs: resolved.limits.loginLockoutMinutes * 60000,
+      },
+      now,
+    ),
   };
   const engineers = (db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n;
   if (engineers === 0 && resolved.demo) seedDemoData(db, resolved.demoPassword, now());
   if (resolved.seedFile) applySeedFile(db, resolved.seedFile, resolved.demoPassword);
+  deleteReplacedDocumentFiles(db);
 
   const app = Fastify({
     logger: resolved.logger ?? false,
@@ -176,6 +220,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorateRequest('engineer', null);
   app.decorate('quorvel', { options: resolved, db });
   app.addHook('onClose', async () => {
+    await timesheets.close();
+    writes.flush();
+    await checkpointer?.stop();
     db.close();
   });
 
@@ -183,7 +230,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // header, never in cookies, so an open origin policy exposes nothing.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-disposition');
+    reply.header('access-control-expose-headers', 'content-disposition, retry-after');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
@@ -194,11 +241,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply;
     }
     const route = request.routeOptions.url ?? '';
-    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH) await authenticate(ctx, request);
+    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH)
+      await authenticate(ctx, request, route);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: friendlyClientError(error) });
@@ -220,20 +269,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send({ detail: `Not found: ${request.method} ${path}` });
   });
 
-  registerAuthRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerPhotoRoutes(app, ctx);
-  registerHistoryRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  // JSON replies of the API are compressed for the browser or phone that takes it; stored files
+  // (photos, PDFs, documents) are compressed already and the web build has its own copies.
+  app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+    });
+    registerAuthRoutes(api, ctx);
+    registerAttendanceRoutes(api, ctx);
+    registerPhotoRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
+    registerDocumentRoutes(api, ctx);
+  });
   registerStorageRoutes(app, ctx);
   app.get('/api/health', async () => ({ status: 'ok' }));
-  if (resolved.webRoot) {
-    app.register(fastifyStatic, {
-      root: resolve(resolved.webRoot),
-      prefix: '/',
-      index: ['index.html'],
-    });
-  }
+  if (resolved.webRoot) registerWebRoot(app, resolved.webRoot);
   return app;
 }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
+  assignmentOn,
   assignmentsOn,
   logById,
   openLog,
@@ -15,7 +16,7 @@ import {
 import type { ServerContext } from '../context';
 import { codeError, detailError } from '../errors';
 import { haversineDistanceM } from '../geo';
-import { istDate } from '../ist';
+import { istDate, istTime } from '../ist';
 import {
   bodyObject,
   optionalTrimmed,
@@ -36,11 +37,11 @@ type PunchInput = {
   readonly clientPunchId: string;
   readonly clientPunchTime: string | undefined;
   readonly isOffline: boolean;
-  /** When the punch happened: the server's clock, or the device's for a replayed offline punch. */
-  readonly punchTime: Date;
+  /** The device's time of the punch, as sent; the server only trusts it for offline replays. */
+  readonly clientTime: Date | undefined;
 };
 
-function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
+function readPunch(body: JsonObject): PunchInput {
   const lat = requiredNumber(body, 'lat', -90, 90);
   const lng = requiredNumber(body, 'lng', -180, 180);
   const accuracyM = requiredNumber(body, 'accuracy_m', 0, 1e7);
@@ -48,12 +49,6 @@ function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
   const clientPunchId = optionalTrimmed(body, 'client_punch_id', 100);
   const clientPunchTime = optionalTrimmed(body, 'client_punch_time', 64);
   const isOffline = requiredBoolean(body, 'is_offline');
-  const now = ctx.now();
-  const clientTime =
-    clientPunchTime === undefined ? undefined : parseInstant(clientPunchTime, 'client_punch_time');
-  // A queued punch happened when the device says; a device clock ahead of ours is not trusted.
-  const punchTime =
-    isOffline && clientTime && clientTime.getTime() < now.getTime() ? clientTime : now;
   return {
     lat,
     lng,
@@ -63,8 +58,48 @@ function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
     clientPunchId: clientPunchId ?? `server-${randomUUID()}`,
     clientPunchTime,
     isOffline,
-    punchTime,
+    clientTime:
+      clientPunchTime === undefined
+        ? undefined
+        : parseInstant(clientPunchTime, 'client_punch_time'),
   };
+}
+
+function plural(value: number, unit: string): string {
+  return `${value} ${unit}${value === 1 ? '' : 's'}`;
+}
+
+function istText(instant: Date): string {
+  return `${istDate(instant)} ${istTime(instant)} IST`;
+}
+
+/**
+ * When the punch happened: the server's clock for a live punch; the device's for a replayed
+ * offline one, within the window the settings allow. A device slightly ahead of us gets our
+ * time; one far ahead, or a punch older than the window, is refused rather than recorded on
+ * a day nobody can check.
+ */
+function punchTime(ctx: ServerContext, input: PunchInput): Date {
+  const now = ctx.now();
+  if (!input.isOffline || input.clientTime === undefined) return now;
+  const { offlinePunchMaxAgeDays: maxAgeDays, offlinePunchMaxAheadMinutes: maxAheadMinutes } =
+    ctx.limits;
+  const at = input.clientTime.getTime();
+  if (at > now.getTime() + maxAheadMinutes * 60000) {
+    throw codeError(
+      422,
+      'PUNCH_TIME_OUT_OF_WINDOW',
+      `The punch time ${istText(input.clientTime)} is more than ${plural(maxAheadMinutes, 'minute')} ahead of the server's clock. Check the phone's date and time.`,
+    );
+  }
+  if (at < now.getTime() - maxAgeDays * 86400000) {
+    throw codeError(
+      422,
+      'PUNCH_TIME_OUT_OF_WINDOW',
+      `The offline punch of ${istText(input.clientTime)} is more than ${plural(maxAgeDays, 'day')} old and cannot be recorded. Please ask your administrator.`,
+    );
+  }
+  return at < now.getTime() ? input.clientTime : now;
 }
 
 function radiusCheck(
@@ -85,25 +120,29 @@ function radiusCheck(
 
 /**
  * Claims the idempotency key first: when the unique index already holds it, the stored
- * record of the first punch is the answer, however the two requests interleaved.
+ * record of the first punch is the answer, however the two requests interleaved. A record
+ * known already (the open one a punch-out closes) is linked in the same statement.
  */
 function claimPunch(
   ctx: ServerContext,
   engineerId: string,
   type: PunchType,
   input: PunchInput,
+  logId: string | null = null,
 ): { punchId: string } | { existing: LogRow } {
   const punchId = randomUUID();
   const inserted = ctx.db
     .prepare(
-      `INSERT INTO punches (id, engineer_id, client_punch_id, type, client_punch_time, is_offline, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
+      `INSERT INTO punches (id, engineer_id, client_punch_id, type, attendance_log_id, client_punch_time, is_offline,
+         received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
     )
     .run(
       punchId,
       engineerId,
       input.clientPunchId,
       type,
+      logId,
       input.clientPunchTime ?? null,
       input.isOffline ? 1 : 0,
       ctx.now().toISOString(),
@@ -166,17 +205,18 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/v1/engineer/punch-in', async (request, reply) => {
     const engineer = request.engineer!;
     const body = bodyObject(request.body);
-    const input = readPunch(ctx, body);
+    const input = readPunch(body);
     const projectId = optionalTrimmed(body, 'project_id', 100);
-    const outcome = ctx.db.transaction(() => {
+    const outcome = await ctx.writes.run(() => {
+      // A replay answers its first record even once its time has left the window.
       const claim = claimPunch(ctx, engineer.id, 'IN', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
-      const workDate = istDate(input.punchTime);
-      const assignments = assignmentsOn(ctx.db, engineer.id, workDate);
+      const at = punchTime(ctx, input);
+      const workDate = istDate(at);
       const site =
         projectId === undefined
-          ? assignments[0]
-          : assignments.find((a) => a.project_id === projectId);
+          ? assignmentsOn(ctx.db, engineer.id, workDate)[0]
+          : assignmentOn(ctx.db, engineer.id, workDate, projectId);
       if (!site) {
         throw detailError(
           422,
@@ -185,35 +225,35 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
             : `Project ${projectId} is not assigned to you for ${workDate}`,
         );
       }
-      const open = openLog(ctx.db, engineer.id);
-      if (open)
-        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
-      const done = ctx.db
+      const state = ctx.db
         .prepare(
-          'SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?',
+          `SELECT EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL) AS open,
+                  EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?)
+                    AS done`,
         )
-        .get(engineer.id, site.project_id, workDate);
-      if (done)
+        .get(engineer.id, engineer.id, site.project_id, workDate) as { open: number; done: number };
+      if (state.open)
+        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
+      if (state.done)
         throw detailError(
           409,
           `Attendance for ${site.project_name} is already completed for ${workDate}`,
         );
       const { distance, inside } = radiusCheck(site, input);
-      const logId = randomUUID();
-      ctx.db
+      const log = ctx.db
         .prepare(
           `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
              punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
              punch_in_offline, exception_status, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
-        .run(
-          logId,
+        .get(
+          randomUUID(),
           engineer.id,
           site.project_id,
           site.site_id,
           workDate,
-          input.punchTime.toISOString(),
+          at.toISOString(),
           input.lat,
           input.lng,
           input.accuracyM,
@@ -223,12 +263,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           input.isOffline ? 1 : 0,
           inside ? null : 'PENDING',
           STATUS_PUNCHED_IN,
-        );
+        ) as LogRow;
       ctx.db
         .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(logId, claim.punchId);
-      return { log: logById(ctx.db, logId)!, created: true };
-    })();
+        .run(log.id, claim.punchId);
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchInJson(outcome.log);
   });
@@ -236,24 +276,33 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/v1/engineer/punch-out', async (request, reply) => {
     const engineer = request.engineer!;
     const body = bodyObject(request.body);
-    const input = readPunch(ctx, body);
+    const input = readPunch(body);
     const remarks = requiredString(body, 'remarks', 1000).trim();
-    const outcome = ctx.db.transaction(() => {
-      const claim = claimPunch(ctx, engineer.id, 'OUT', input);
-      if ('existing' in claim) return { log: claim.existing, created: false };
+    const outcome = await ctx.writes.run(() => {
       const open = openLog(ctx.db, engineer.id);
+      const claim = claimPunch(ctx, engineer.id, 'OUT', input, open?.id ?? null);
+      if ('existing' in claim) return { log: claim.existing, created: false };
+      const at = punchTime(ctx, input);
       if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
+      const punchedIn = new Date(open.punch_in_time);
+      if (at.getTime() < punchedIn.getTime()) {
+        throw codeError(
+          422,
+          'PUNCH_OUT_BEFORE_PUNCH_IN',
+          `The punch-out time ${istText(at)} is before the punch-in time ${istText(punchedIn)}. Check the phone's date and time.`,
+        );
+      }
       const site = siteOf(ctx.db, open.site_id)!;
       const { distance, inside } = radiusCheck(site, input);
-      ctx.db
+      const log = ctx.db
         .prepare(
           `UPDATE attendance_logs SET punch_out_time = ?, punch_out_lat = ?, punch_out_lng = ?, punch_out_accuracy_m = ?,
              punch_out_distance_m = ?, punch_out_inside = ?, punch_out_exception_reason = ?, punch_out_offline = ?,
              punch_out_remarks = ?, exception_status = ?, status = ?
-           WHERE id = ? AND punch_out_time IS NULL`,
+           WHERE id = ? AND punch_out_time IS NULL RETURNING *`,
         )
-        .run(
-          input.punchTime.toISOString(),
+        .get(
+          at.toISOString(),
           input.lat,
           input.lng,
           input.accuracyM,
@@ -265,12 +314,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           inside ? open.exception_status : 'PENDING',
           STATUS_COMPLETED,
           open.id,
-        );
-      ctx.db
-        .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(open.id, claim.punchId);
-      return { log: logById(ctx.db, open.id)!, created: true };
-    })();
+        ) as LogRow;
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchOutJson(outcome.log);
   });
