@@ -227,7 +227,11 @@ test.describe('attendance on the Today tab', () => {
     await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
   });
 
-  test('a rejected replay stays at the head of the queue', async ({ page, context, request }) => {
+  test('a replay the backend refuses for good leaves the queue for a card that says why', async ({
+    page,
+    context,
+    request,
+  }) => {
     await placeDevice(context, northOf(SITES.bridge, 30));
     await logIn(page, ENGINEER);
     await expect(page.getByTestId('assignment-title')).toHaveText(SITES.bridge.name);
@@ -254,14 +258,16 @@ test.describe('attendance on the Today tab', () => {
     );
     await context.setOffline(false);
     expect((await rejected).status()).toBe(409);
-    // The pass has ended; the punch is still first in line.
-    await page.waitForTimeout(500);
-    expect(await storedQueue(page)).toEqual([queued]);
+    // Refused for good: out of the queue, never resent, and shown with the backend's answer.
+    const card = page.getByTestId('refused-punch');
+    await expect(card.getByTestId('refused-punch-message')).toHaveText(
+      'No active punch-in found. Punch in first.',
+    );
+    await expect(card.getByTestId('refused-punch-what')).toContainText('Punch Out made');
+    await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    expect(await storedQueue(page)).toEqual([]);
     expect(sent.out.filter((body) => body['is_offline'] === true)).toHaveLength(1);
-
-    await page.getByTestId('today-refresh').click();
-    await expect(page.getByTestId('sync-chip')).toHaveText('Sync 1');
-    await shot(page, 'today-rejected-replay-waiting');
+    await shot(page, 'today-refused-replay');
   });
 });
 
@@ -274,10 +280,15 @@ test.describe('offline punches on a shared phone', () => {
   };
 
   /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
-  async function switchEngineer(page: Page, empCode: string): Promise<string> {
+  async function switchEngineer(
+    page: Page,
+    empCode: string,
+    whileLoggedOut: () => Promise<void> = async () => undefined,
+  ): Promise<string> {
     await openTab(page, 'Profile');
     await page.getByTestId('profile-logout').click();
     await expectLoginPage(page);
+    await whileLoggedOut();
     const todayLoad = page.waitForRequest((r) =>
       r.url().endsWith('/api/v1/engineer/today-assignments'),
     );
@@ -309,9 +320,9 @@ test.describe('offline punches on a shared phone', () => {
     expect(queued).toMatchObject({ type: 'IN', emp_code: first });
     const clientPunchTime = queued!['client_punch_time'];
 
-    // Logged out while still offline; the next engineer logs in online on the same phone.
-    await context.setOffline(false);
-    await switchEngineer(page, second);
+    // Logged out while still offline (back online the app would replay it at once, with this
+    // engineer's own session); the next engineer logs in online on the same phone.
+    await switchEngineer(page, second, () => context.setOffline(false));
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
     // The pass at log-in and one tick of the timer have run for the second engineer.
     await page.waitForTimeout(26_000);
