@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { classifyTransportError, describeTransportError, type TransportFailure } from './http';
+import {
+  classifyTransportError,
+  describeTransportError,
+  isAbortError,
+  type TransportFailure,
+} from './http';
 import { createHttpClient } from './http_impl';
 import { fetchHttpClient } from './http_impl.native';
 import { installNodeFetch } from '@/test_support/node_fetch';
@@ -100,6 +105,45 @@ describe('time limits', () => {
     await expect(client.get('http://backend.test/ok')).resolves.toMatchObject({ status: 200 });
   });
 });
+
+describe('cancelling a PUT', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startHttpServer(() => undefined);
+  });
+  afterAll(() => server.close());
+  const limits = { getMs: 60_000, postMs: 60_000, putMs: 60_000 };
+
+  it('a cancel ends a PUT the backend holds, as aborted rather than as a network failure', async () => {
+    const client = fetchHttpClient((input, init) => globalThis.fetch(input, init), limits);
+    const controller = new AbortController();
+    const put = failureOf(
+      client.put(`${server.baseUrl}/hang`, {}, 'x', { signal: controller.signal }),
+    );
+    await waitForRequest(server);
+    controller.abort();
+    expect(isAbortError(await put)).toBe(true);
+  });
+
+  it('asks XMLHttpRequest only when progress is wanted', async () => {
+    const xhr = jest.fn(() => null);
+    const client = fetchHttpClient(async () => new Response('', { status: 200 }), limits, xhr);
+    await client.put('http://storage.test/a', {}, 'x');
+    expect(xhr).not.toHaveBeenCalled();
+    // Without one (Node here) the PUT still goes out through fetch.
+    await expect(
+      client.put('http://storage.test/a', {}, 'x', { onUploadProgress: () => undefined }),
+    ).resolves.toMatchObject({ status: 200 });
+    expect(xhr).toHaveBeenCalledTimes(1);
+  });
+});
+
+async function waitForRequest(server: TestServer): Promise<void> {
+  for (;;) {
+    if (server.received.length > 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 describe('classifyTransportError on what Node throws', () => {
   const servers: TestServer[] = [];
