@@ -24,6 +24,7 @@ import { setFilesForTesting } from '@/platform/files';
 import type { HttpResponse } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { AppTheme, palette } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import {
   _downloadFileName,
@@ -136,7 +137,7 @@ async function renderScreen() {
       <DocumentUploadScreen />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('documents-loading')).toBeNull());
+  await waitUntilGone('documents-loading');
 }
 
 const card = (documentType: string) => screen.getByTestId(`document-card-${documentType}`);

@@ -17,6 +17,7 @@ import { setSecureRandomForTesting } from '@/platform/secure_random';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { AppTheme } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import * as homePages from './home_pages';
 import { TodayAssignmentScreen } from './today_assignment_screen';
@@ -121,7 +122,7 @@ async function showScreen() {
       <TodayAssignmentScreen token="tok-1" fullName="Asha Rao" empCode="QV-1001" />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+  await waitUntilGone('today-loading');
 }
 
 function isEnabled(testID: string): boolean {
@@ -228,7 +229,7 @@ describe('TodayAssignmentScreen: what it shows', () => {
 
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(backend.todayLoads()).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+    await waitUntilGone('today-loading');
     expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
 
     // Once the chosen project leaves the list, the first one is selected.
@@ -446,7 +447,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     fireEvent.press(await screen.findByTestId('exception-reason-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('exception-reason-sheet')).toBeNull());
+    await waitUntilGone('exception-reason-sheet');
     await waitFor(() => expect(buttons().punchIn).toBe(true));
     expect(screen.queryByTestId('punch-error')).toBeNull();
     expect(screen.getByTestId('punch-in').props.accessibilityState.busy).toBe(false);
@@ -586,7 +587,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-out'));
     fireEvent.press(await screen.findByTestId('remarks-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('remarks-sheet')).toBeNull());
+    await waitUntilGone('remarks-sheet');
     expect(location.positionCount).toBe(0);
     expect(backend.posts('punch-out')).toEqual([]);
     expect(buttons().punchOut).toBe(true);

@@ -16,6 +16,7 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { ActivityTimelineScreen } from './activity_timeline_screen';
 import { _monthOptions } from './timeline_state';
@@ -82,7 +83,7 @@ async function showScreen() {
       <ActivityTimelineScreen token="tok" />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+  await waitUntilGone('timeline-progress');
 }
 
 const urls = () => http.requests.map((request) => request.url);
@@ -106,8 +107,9 @@ async function chooseFilters(choices: { month?: string; status?: string }) {
 /** Dismisses the sheet as a tap outside it does, and lets its animation end. */
 async function dismissSheet() {
   fireEvent.press(screen.getByTestId('timeline-filters-modal-backdrop'));
-  await waitFor(() => expect(screen.queryByTestId('timeline-filters-sheet')).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await waitUntilGone('timeline-filters-sheet');
+  // The modal stays drawn until its closing animation has run.
+  await waitUntilGone('timeline-filters-modal-backdrop');
 }
 
 describe('loading', () => {
@@ -151,12 +153,12 @@ describe('loading', () => {
     await showScreen();
     await chooseFilters({ month: MONTH });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     const { refreshControl } = screen.getByTestId('timeline-list').props as {
       refreshControl: { props: { onRefresh: () => void } };
     };
     await act(async () => refreshControl.props.onRefresh());
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()).toEqual([HISTORY, `${HISTORY}?month=${MONTH}`, `${HISTORY}?month=${MONTH}`]);
   });
 
@@ -281,7 +283,7 @@ describe('filters', () => {
     await chooseFilters({ month: MONTH });
     fireEvent.press(screen.getByTestId('filters-apply'));
     await waitFor(() => expect(urls()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()[1]).toBe(`${HISTORY}?month=${MONTH}`);
     expect(screen.getByTestId('timeline-month-chip')).toHaveTextContent(MONTH);
   });
@@ -290,7 +292,7 @@ describe('filters', () => {
     await showScreen();
     await chooseFilters({ status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()).toEqual([HISTORY, HISTORY]);
     expect(screen.getAllByTestId('history-project').map((t) => t.props.children)).toEqual([
       'Solar Park',
@@ -310,13 +312,13 @@ describe('filters', () => {
     await showScreen();
     await chooseFilters({ month: MONTH, status: 'COMPLETED' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     fireEvent.press(screen.getByTestId('timeline-filters'));
     expect(screen.getByTestId('filter-month-value')).toHaveTextContent(MONTH);
     expect(screen.getByTestId('filter-status-value')).toHaveTextContent('Completed');
     fireEvent.press(screen.getByTestId('filters-clear'));
     await waitFor(() => expect(urls()).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()[2]).toBe(HISTORY);
     expect(screen.queryByTestId('timeline-month-chip')).toBeNull();
     expect(screen.getAllByTestId('history-project')).toHaveLength(3);
@@ -367,7 +369,7 @@ describe('the timesheet PDF', () => {
     await showScreen();
     await chooseFilters({ month: MONTH, status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     fireEvent.press(screen.getByTestId('timeline-pdf'));
     await waitFor(() => expect(screen.getByTestId('timeline-pdf-sheet')).toBeTruthy());
     expect(urls().filter((url) => url.includes('/timesheets.pdf'))).toEqual([
@@ -380,7 +382,7 @@ describe('the timesheet PDF', () => {
     // Dismissed: the download ends without opening or sharing anything.
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await waitFor(() => expect(screen.getByTestId('timeline-pdf')).not.toBeDisabled());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await waitUntilGone('modal-backdrop');
   });
 });
 
