@@ -75,7 +75,7 @@ if (!executablePath) {
   process.exit(0);
 }
 
-buildWeb(appDir, 'http://127.0.0.1:9');
+await buildWeb(appDir, 'http://127.0.0.1:9', join(root, '.cache', 'metro-bench'));
 if (!existsSync(join(floorProject, 'node_modules'))) {
   symlinkSync('../../node_modules', join(floorProject, 'node_modules'));
 }

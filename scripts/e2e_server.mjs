@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { buildWeb, root, spawnChild } from './lib.mjs';
 
 const port = process.env.QUORVEL_E2E_PORT || '8021';
-// One build per port: two suites running at once must not overwrite each other's build.
-const webRoot = join(root, '.cache', `e2e-web-${port}`);
+// npm test hands each run a folder of its own; alone, one build per port, so two suites running
+// at once never overwrite each other's build or transform cache.
+const work = process.env.QUORVEL_E2E_WORK || join(root, '.cache', `e2e-${port}`);
+const webRoot = join(work, 'web');
 
-buildWeb(webRoot, `http://localhost:${port}`);
+await buildWeb(webRoot, `http://localhost:${port}`, join(work, 'metro'));
 const server = spawnChild('npx', [
   'tsx',
   'server/src/main.ts',

@@ -1,4 +1,5 @@
 // What a phone bundle must be: Hermes bytecode, built from the native forms of the app's modules.
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

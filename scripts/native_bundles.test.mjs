@@ -1,5 +1,6 @@
 // The phone bundles: both platforms export, as Hermes bytecode, without the app's web forms.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
