@@ -184,7 +184,6 @@ test.describe('account journeys', () => {
     ] as const) {
       await page.getByTestId(row).click();
       await expect(page.getByTestId(testID)).toBeVisible();
-      await page.waitForTimeout(400);
       await screenshot(page, `account-${name}`);
       await page.getByTestId(testID).getByTestId('title-bar-back').click();
       await expect(page.getByTestId('profile-screen')).toBeVisible();
@@ -293,7 +292,7 @@ test.describe('server address', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    backend = await startPrivateBackend(8023, deadBuiltIn);
+    backend = await startPrivateBackend(deadBuiltIn);
   });
 
   test.afterAll(() => backend?.stop());
@@ -355,7 +354,6 @@ test.describe('server address', () => {
     await page.getByTestId('change-password-save').click();
     await expect(page.getByText('Password updated')).toBeVisible();
     await expect(page.getByTestId('profile-screen')).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'account-password-updated');
 
     await page.getByTestId('profile-logout').click();
