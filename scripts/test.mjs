@@ -1,4 +1,4 @@
-// npm test: every check, in three lanes that run side by side, ending with each step's time and
+// npm test: every check, in four lanes that run side by side, ending with each step's time and
 // the runners' summary lines.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -53,13 +53,15 @@ function nodeTestCounts(entry) {
   entry.summary = `# pass ${entry.passed}, # fail ${entry.failed}`;
 }
 
-async function checksLane() {
+async function staticLane() {
   const typecheck = await step('Type check', 'npx', ['tsc', '--noEmit']);
   typecheck.summary = typecheck.ok ? 'no type errors' : 'type errors';
 
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
+}
 
+async function testsLane() {
   const jestJson = join(work, 'jest.json');
   // A share of the cores: the native build and the browser suite run at the same time.
   const workers = Math.max(2, Math.floor(cores / 3));
@@ -127,7 +129,7 @@ async function browserLane() {
 
 mkdirSync(join(work, 'e2e'), { recursive: true });
 try {
-  await Promise.all([checksLane(), nativeLane(), browserLane()]);
+  await Promise.all([staticLane(), testsLane(), nativeLane(), browserLane()]);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
