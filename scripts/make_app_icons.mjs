@@ -98,10 +98,10 @@ save('icon.png', 1024, (canvas, size) => {
 // Adaptive icon: launchers mask to a circle or squircle and show only the middle 66 %.
 save('adaptive-icon-background.png', 1024, gradient);
 save('adaptive-icon.png', 1024, (canvas, size) => {
-  drawMark(canvas, size, { pin: '#FFFFFF', tick: PRIMARY_DEEP, scale: 0.44 });
+  drawMark(canvas, size, { pin: '#FFFFFF', tick: PRIMARY_DEEP, scale: 0.58 });
 });
 save('adaptive-icon-monochrome.png', 1024, (canvas, size) => {
-  drawMark(canvas, size, { pin: '#FFFFFF', tick: '#000000', scale: 0.44, cut: true });
+  drawMark(canvas, size, { pin: '#FFFFFF', tick: '#000000', scale: 0.58, cut: true });
 });
 // Splash: the badge the in-app splash shows next, on the same page colour, so one hands over
 // to the other without a jump.
