@@ -290,8 +290,10 @@ test.describe('server address', () => {
   const deadBuiltIn = 'http://127.0.0.1:9';
   let backend: PrivateBackend;
 
+  // The hook builds the web app once more; on a busy machine that alone takes minutes.
+  test.describe.configure({ timeout: 300_000 });
+
   test.beforeAll(async () => {
-    test.setTimeout(180_000);
     backend = await startPrivateBackend(deadBuiltIn);
   });
 

@@ -66,20 +66,25 @@ export async function startPrivateBackend(builtInAddress: string): Promise<Priva
   // Metro's cache does not key on the inlined address: this build gets a cache of its own.
   const cache = join(work, `private-metro-${port}`);
   mkdirSync(cache, { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: root,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_NO_GIT_STATUS: '1',
-      CI: '1',
-      TMPDIR: cache,
-      EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
-      EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+  const build = spawnSync(
+    'npx',
+    // A few workers: the suite's own tests run beside this build.
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--max-workers', '2'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_NO_GIT_STATUS: '1',
+        CI: '1',
+        TMPDIR: cache,
+        EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
+        EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+      },
     },
-  });
+  );
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
   const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)

@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,7 +89,16 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
   const status = await runWithProgress(
     `Building the web app for ${serverAddress}`,
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--max-workers',
+      buildWorkers(),
+    ],
     {
       env: {
         ...expoEnv,
@@ -100,6 +110,11 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
     },
   );
   if (status !== 0) process.exit(status);
+}
+
+/** Metro's workers for a build: a share of the cores, since builds run beside other steps. */
+export function buildWorkers() {
+  return String(Math.max(2, Math.floor(availableParallelism() / 4)));
 }
 
 /** Whether something already listens on `port` (or it cannot be taken) on `host`. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { expoEnv, root } from './lib.mjs';
+import { buildWorkers, expoEnv, root } from './lib.mjs';
 import { nativeBundleProblems } from './native_bundle_check.mjs';
 
 const HERMES = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x62, 0, 0, 0]);
@@ -84,6 +84,8 @@ describe('expo export for android and ios', () => {
         '--output-dir',
         out,
         '--source-maps',
+        '--max-workers',
+        buildWorkers(),
       ]),
       {
         cwd: root,

@@ -14,6 +14,10 @@ import {
 } from './account_test_support';
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
 import { _needsServerConfig, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole login screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

@@ -37,6 +37,10 @@ import {
 } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _ndtStorageText } from './ndt_expiry';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole documents screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

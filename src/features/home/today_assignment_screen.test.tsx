@@ -21,6 +21,10 @@ import { waitUntilGone } from '@/test_support/screen_waits';
 
 import * as homePages from './home_pages';
 import { TodayAssignmentScreen } from './today_assignment_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole Today screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

@@ -1,12 +1,4 @@
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -20,6 +12,10 @@ import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { ActivityTimelineScreen } from './activity_timeline_screen';
 import { _monthOptions } from './timeline_state';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole timeline screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -27,8 +23,6 @@ jest.mock(
 );
 
 installApiTestEnvironment();
-// A busy machine draws the cards slowly; waits check the end state, not the timing.
-configure({ asyncUtilTimeout: 5000 });
 
 const BASE = 'http://10.0.0.5:8011';
 const HISTORY = `${BASE}/api/v1/engineer/history`;

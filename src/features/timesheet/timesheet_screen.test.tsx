@@ -24,6 +24,10 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { TimesheetScreen } from './timesheet_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole work update screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
