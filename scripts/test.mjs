@@ -32,7 +32,11 @@ function step(name, command, args, env = {}) {
       const entry = { name, ok: code === 0, output, passed: 0, failed: 0, summary: '' };
       entry.ms = Date.now() - begun;
       console.log(`\n━━ ${name}: ${entry.ok ? 'ok' : 'FAILED'} after ${seconds(entry.ms)}`);
-      process.stdout.write(output.endsWith('\n') || output === '' ? output : `${output}\n`);
+      // A failed step shows all it printed; a passing one its closing lines, where the counts are.
+      const shown = entry.ok
+        ? output.trimEnd().split('\n').slice(-12).join('\n')
+        : output.trimEnd();
+      if (shown !== '') console.log(shown);
       steps.push(entry);
       resolveStep(entry);
     };
