@@ -12,7 +12,7 @@ import {
   type PrivateBackend,
   startPrivateBackend,
 } from './account_support';
-import { screenshot } from './support';
+import { screenshot, UNREACHABLE_BUILT_IN } from './support';
 
 // One backend serves both workers: only the forced-change journey changes a password, and only
 // that of the flagged engineer. The others log in and read.
@@ -286,8 +286,8 @@ test.describe('account journeys', () => {
 });
 
 test.describe('server address', () => {
-  // A phone build whose built-in address leads nowhere.
-  const deadBuiltIn = 'http://127.0.0.1:9';
+  // A phone build whose built-in address leads nowhere; the suite's server builds it up front.
+  const deadBuiltIn = UNREACHABLE_BUILT_IN;
   let backend: PrivateBackend;
 
   // The hook builds the web app once more; on a busy machine that alone takes minutes.

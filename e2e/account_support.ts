@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
@@ -53,39 +53,52 @@ export interface PrivateBackend {
   stop(): void;
 }
 
+/** Where the suite's server puts its builds; the same rule as scripts/e2e_server.mjs. */
+function e2eWorkFolder(): string {
+  return (
+    process.env.QUORVEL_E2E_WORK ||
+    join(root, '.cache', `e2e-${process.env.QUORVEL_E2E_PORT || '8021'}`)
+  );
+}
+
+/** The folder of a build for `builtInAddress`; scripts/e2e_server.mjs prepares the suite's ones. */
+export function builtInBuildFolder(builtInAddress: string): string {
+  return join(e2eWorkFolder(), `web-built-in-${builtInAddress.replace(/[^a-z0-9]+/gi, '-')}`);
+}
+
 /**
  * A web build whose built-in server address is `builtInAddress`, served by its own in-memory
- * backend on a free port. The shared build names its backend as an override that wins over any
- * address the user stores, so a journey through the server field needs a build like a phone's.
+ * backend on a free port, so a journey through the server field starts from an address of its
+ * choosing. The suite's server builds the ones the specs use beside its own build; any other is
+ * built here.
  */
 export async function startPrivateBackend(builtInAddress: string): Promise<PrivateBackend> {
   const port = await freePort();
-  // npm test hands the suite a folder of its own; the build and its transform cache go there.
-  const work = process.env.QUORVEL_E2E_WORK || join(root, '.cache', 'e2e-private');
-  const webRoot = join(work, `private-web-${port}`);
-  // Metro's cache does not key on the inlined address: this build gets a cache of its own.
-  const cache = join(work, `private-metro-${port}`);
-  mkdirSync(cache, { recursive: true });
-  const build = spawnSync(
-    'npx',
-    // A few workers: the suite's own tests run beside this build.
-    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--max-workers', '2'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_NO_GIT_STATUS: '1',
-        CI: '1',
-        TMPDIR: cache,
-        EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
-        EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+  const webRoot = builtInBuildFolder(builtInAddress);
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    // Metro's cache does not key on the inlined address: this build gets a cache of its own.
+    const cache = `${webRoot}-metro`;
+    mkdirSync(cache, { recursive: true });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--max-workers', '2'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_NO_GIT_STATUS: '1',
+          CI: '1',
+          TMPDIR: cache,
+          EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
+          EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+        },
       },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+    );
+    if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  }
   const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)
     .map((name) => readFileSync(join(scripts, name), 'utf8'))

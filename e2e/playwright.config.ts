@@ -43,7 +43,8 @@ export default defineConfig({
     command: 'node scripts/e2e_server.mjs',
     cwd: '..',
     url: `http://localhost:${port}/`,
-    timeout: 240_000,
+    // Two builds before the server answers: minutes on a busy machine.
+    timeout: 600_000,
     reuseExistingServer: false,
     stdout: 'pipe',
     stderr: 'pipe',

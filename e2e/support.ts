@@ -6,6 +6,9 @@ import type { Page } from '@playwright/test';
 
 const shots = join(__dirname, 'screenshots');
 
+/** A built-in server address where nothing listens; scripts/e2e_server.mjs builds the app for it. */
+export const UNREACHABLE_BUILT_IN = 'http://127.0.0.1:9';
+
 /** How often the shell replays the offline punch queue. */
 export const SYNC_INTERVAL_MS = 25_000;
 
