@@ -16,10 +16,13 @@ export const SYNC_INTERVAL_MS = 25_000;
  * Waits until nothing on the page has moved or faded for a few frames: the end of a fade, a
  * sheet's slide or a tab change. The app animates through inline styles, so a frame without a
  * style change is a still one. A page that never stops (a spinner, a shimmer) is taken as it is
- * after `limitMs`.
+ * after `limitMs`, as is a page whose clock a test has paused.
  */
 export async function waitForStill(page: Page, limitMs = 3000): Promise<void> {
-  await page.evaluate(
+  // On a paused clock the page's frames never come; the screenshot is then taken as it is.
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const paused = new Promise<void>((resolve) => (bound = setTimeout(resolve, limitMs * 2)));
+  const still = page.evaluate(
     (limit) =>
       new Promise<void>((resolve) => {
         const quietFramesWanted = 4;
@@ -45,6 +48,8 @@ export async function waitForStill(page: Page, limitMs = 3000): Promise<void> {
       }),
     limitMs,
   );
+  await Promise.race([still, paused]);
+  clearTimeout(bound);
 }
 
 /** Saves a phone-sized screenshot under e2e/screenshots/ for a person to look at, once the page is still. */
