@@ -68,12 +68,15 @@ export function builtInBuildFolder(builtInAddress: string): string {
 
 /**
  * A web build whose built-in server address is `builtInAddress`, served by its own in-memory
- * backend on a free port, so a journey through the server field starts from an address of its
+ * backend on `port` (a free one unless given), so a journey through the server field starts from an address of its
  * choosing. The suite's server builds the ones the specs use beside its own build; any other is
  * built here.
  */
-export async function startPrivateBackend(builtInAddress: string): Promise<PrivateBackend> {
-  const port = await freePort();
+export async function startPrivateBackend(
+  builtInAddress: string,
+  port?: number,
+): Promise<PrivateBackend> {
+  port ??= await freePort();
   const webRoot = builtInBuildFolder(builtInAddress);
   if (!existsSync(join(webRoot, 'index.html'))) {
     // Metro's cache does not key on the inlined address: this build gets a cache of its own.

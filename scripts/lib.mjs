@@ -1,9 +1,9 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -82,10 +82,12 @@ export async function ensureDependencies() {
  * Exports the web app into `outDir` with `serverAddress` as its built-in server: the address used
  * until the user stores another one from the login screen (which a full override would ignore).
  * Metro's transform cache lives in `cacheDir`: built-in addresses are inlined while transforming
- * and its cache key does not cover them, so each address needs a cache of its own.
+ * and its cache key does not cover them, so each address needs a cache of its own. Without one,
+ * the output folder gets its own and the build starts from a clear cache.
  */
 export async function buildWeb(outDir, serverAddress, cacheDir) {
-  mkdirSync(cacheDir, { recursive: true });
+  const cacheEnv = cacheDir ? { TMPDIR: cacheDir } : buildCacheEnv(outDir);
+  mkdirSync(cacheEnv.TMPDIR, { recursive: true });
   const status = await runWithProgress(
     `Building the web app for ${serverAddress}`,
     'npx',
@@ -98,18 +100,39 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
       outDir,
       '--max-workers',
       buildWorkers(),
+      ...(cacheDir ? [] : ['--clear']),
     ],
     {
       env: {
         ...expoEnv,
+        ...cacheEnv,
         EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
         EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
         CI: '1',
-        TMPDIR: cacheDir,
       },
     },
   );
   if (status !== 0) process.exit(status);
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(scripts)
+    .map((name) => readFileSync(join(scripts, name), 'utf8'))
+    .join('\n');
+  if (!bundle.includes(serverAddress)) {
+    console.error(`\nThe web build does not hold its server address ${serverAddress}`);
+    process.exit(1);
+  }
+  runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
+}
+
+/**
+ * Metro keeps its caches under the system's temporary folder, shared by every build on the machine:
+ * a build running at the same time for another server address (or its --clear) mixed that address
+ * into this one. Each output folder gets a temporary folder of its own.
+ */
+export function buildCacheEnv(outDir) {
+  const tmp = join(root, '.cache', `tmp-${basename(outDir)}`);
+  mkdirSync(tmp, { recursive: true });
+  return { TMPDIR: tmp };
 }
 
 /** Metro's workers for a build: a share of the cores, since builds run beside other steps. */
