@@ -14,11 +14,10 @@ import {
   storedQueue,
   tokenFor,
 } from './attendance_support';
-import { screenshot } from './support';
+import { installClock, runSyncTimer, screenshot } from './support';
 
 /** A screenshot once the shell's fade and the sheets' slide have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
   await screenshot(page, name);
 }
 
@@ -176,6 +175,7 @@ test.describe('attendance on the Today tab', () => {
     context,
     request,
   }) => {
+    await installClock(page);
     await placeDevice(context, northOf(SITES.bridge, 100));
     await logIn(page, ENGINEER);
     await chooseAssignment(page, SITES.bridge.name);
@@ -200,9 +200,9 @@ test.describe('attendance on the Today tab', () => {
       (response) =>
         response.url().endsWith('/api/v1/engineer/punch-in') &&
         response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
     );
     await context.setOffline(false);
+    await runSyncTimer(page);
     expect((await replay).status()).toBeLessThan(300);
     await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toEqual([]);
 
@@ -232,6 +232,7 @@ test.describe('attendance on the Today tab', () => {
     context,
     request,
   }) => {
+    await installClock(page);
     await placeDevice(context, northOf(SITES.bridge, 30));
     await logIn(page, ENGINEER);
     await expect(page.getByTestId('assignment-title')).toHaveText(SITES.bridge.name);
@@ -250,13 +251,15 @@ test.describe('attendance on the Today tab', () => {
     // Meanwhile the open record is closed elsewhere: the replay has nothing to close.
     await punchOutDirectly(request, await tokenFor(request, ENGINEER), SITES.bridge);
 
-    const rejected = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/v1/engineer/punch-out') &&
-        response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
-    );
+    const rejectedReplay = () =>
+      page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/api/v1/engineer/punch-out') &&
+          response.request().postDataJSON()?.is_offline === true,
+      );
+    const rejected = rejectedReplay();
     await context.setOffline(false);
+    await runSyncTimer(page);
     expect((await rejected).status()).toBe(409);
     // Refused for good: out of the queue, never resent, and shown with the backend's answer.
     const card = page.getByTestId('refused-punch');
@@ -309,6 +312,7 @@ test.describe('offline punches on a shared phone', () => {
     // the demo engineers' journeys running alongside must not see.
     const first = 'QV2102';
     const second = DEMO_EMP_CODES.severalAssignments;
+    await installClock(page);
     await placeDevice(context, nearMetro);
     await logIn(page, first);
     const sent = recordPunches(page);
@@ -324,8 +328,10 @@ test.describe('offline punches on a shared phone', () => {
     // engineer's own session); the next engineer logs in online on the same phone.
     await switchEngineer(page, second, () => context.setOffline(false));
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
-    // The pass at log-in and one tick of the timer have run for the second engineer.
-    await page.waitForTimeout(26_000);
+    // The pass at log-in and one tick of the timer run for the second engineer; a replay would
+    // have been sent by the time the page answers the next call.
+    await runSyncTimer(page);
+    await page.evaluate(() => undefined);
     expect(sent.in.filter((body) => body['is_offline'] === true)).toEqual([]);
     expect(await storedQueue(page)).toEqual([queued]);
     const secondHistory = await apiGet(
@@ -341,7 +347,6 @@ test.describe('offline punches on a shared phone', () => {
       (response) =>
         response.url().endsWith('/api/v1/engineer/punch-in') &&
         response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
     );
     const firstAuthorization = await switchEngineer(page, first);
     const replayed = await replay;

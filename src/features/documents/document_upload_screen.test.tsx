@@ -26,6 +26,7 @@ import type { HttpResponse } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocalNotificationsForTesting } from '@/platform/notifications';
 import { AppTheme, palette } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import {
   _downloadFileName,
@@ -38,6 +39,10 @@ import {
 } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from './ndt_expiry';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole documents screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -142,10 +147,7 @@ async function renderScreen() {
       <DocumentUploadScreen />
     </PaperProvider>,
   );
-  // A busy machine draws the first load slowly; only its end matters.
-  await waitFor(() => expect(screen.queryByTestId('documents-loading')).toBeNull(), {
-    timeout: 10_000,
-  });
+  await waitUntilGone('documents-loading');
 }
 
 const card = (documentType: string) => screen.getByTestId(`document-card-${documentType}`);

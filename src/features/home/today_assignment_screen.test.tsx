@@ -20,10 +20,15 @@ import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/of
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { AppTheme } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import * as homePages from './home_pages';
 import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';
 import { TodayAssignmentScreen } from './today_assignment_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole Today screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -131,7 +136,7 @@ async function showScreen({ watchPosition = false }: { watchPosition?: boolean }
       />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+  await waitUntilGone('today-loading');
 }
 
 function isEnabled(testID: string): boolean {
@@ -238,7 +243,7 @@ describe('TodayAssignmentScreen: what it shows', () => {
 
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(backend.todayLoads()).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+    await waitUntilGone('today-loading');
     expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
 
     // Once the chosen project leaves the list, the first one is selected.
@@ -511,7 +516,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     fireEvent.press(await screen.findByTestId('exception-reason-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('exception-reason-sheet')).toBeNull());
+    await waitUntilGone('exception-reason-sheet');
     await waitFor(() => expect(buttons().punchIn).toBe(true));
     expect(screen.queryByTestId('punch-error')).toBeNull();
     expect(screen.getByTestId('punch-in').props.accessibilityState.busy).toBe(false);
@@ -676,7 +681,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-out'));
     fireEvent.press(await screen.findByTestId('remarks-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('remarks-sheet')).toBeNull());
+    await waitUntilGone('remarks-sheet');
     expect(location.positionCount).toBe(0);
     expect(backend.posts('punch-out')).toEqual([]);
     expect(buttons().punchOut).toBe(true);
