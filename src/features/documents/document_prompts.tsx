@@ -71,6 +71,7 @@ export function PickSourceSheet({
       visible={visible}
       onDismiss={() => onAnswer(null)}
       testID="pick-source-sheet"
+      accessibilityLabel="Choose a source"
       contentStyle={styles.sheet}
     >
       {_sources.map(({ source, icon, title }) => (
