@@ -12,6 +12,7 @@ import type { RootStackParamList } from '@/routes/app_routes';
 import { ApiClient } from '@/services/api_client';
 import { palette } from '@/theme/app_theme';
 
+import { useEscapeKey } from './escape_key';
 import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
 import { ZoomArea } from './image_viewer_zoom_area';
 
@@ -169,6 +170,9 @@ export function ImageViewer({ route }: ImageViewerProps) {
       if (mounted.current) AppNavigator.pop();
     });
   };
+
+  // Escape leaves the viewer the way its own button does.
+  useEscapeKey(true, heroTag !== undefined ? close : AppNavigator.pop);
 
   const host: ImageDownloadHost = {
     isShown: () => mounted.current,
