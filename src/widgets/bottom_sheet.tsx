@@ -70,10 +70,16 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
-  const dismiss = useRef(onDismiss);
+  // The drag handlers live for the sheet's life; they count closing drags and an effect
+  // dismisses with the latest callback.
+  const [closingDrags, setClosingDrags] = useState(0);
+  const dismissRef = useRef(onDismiss);
   useEffect(() => {
-    dismiss.current = onDismiss;
+    dismissRef.current = onDismiss;
   });
+  useEffect(() => {
+    if (closingDrags > 0) dismissRef.current();
+  }, [closingDrags]);
   useEscapeKey(visible, onDismiss);
 
   useEffect(() => {
@@ -87,7 +93,7 @@ export function BottomSheet({
       onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_, gesture) => {
         if (_dragCloses(gesture.dy, gesture.vy)) {
-          dismiss.current();
+          setClosingDrags((count) => count + 1);
           return;
         }
         Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start();
