@@ -1,8 +1,12 @@
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { _ndtPickerLocale } from './ndt_date_locale';
 import { _localMidnight, type _NdtPickerSetup } from './ndt_expiry';
 
+// Day first, as every date on the documents screen is written; English labels either way.
+const pickerLocale = _ndtPickerLocale();
 registerTranslation('en', en);
+registerTranslation(pickerLocale, en);
 
 export interface NdtExpiryPickerProps {
   readonly setup: _NdtPickerSetup | null;
@@ -13,7 +17,7 @@ export interface NdtExpiryPickerProps {
 export function NdtExpiryPicker({ setup, onAnswer }: NdtExpiryPickerProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={pickerLocale}
       mode="single"
       visible={setup !== null}
       label="Select NDT Expiry Date"
