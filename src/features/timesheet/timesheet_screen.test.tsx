@@ -6,6 +6,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
@@ -17,6 +18,7 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiException } from '@/services/api_client';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme } from '@/theme/app_theme';
@@ -291,7 +293,19 @@ describe('TimesheetScreen: submission', () => {
     expect(screen.getByTestId('activity-value')).toHaveTextContent('Work');
     expect(screen.queryByTestId('photo-preview')).toBeNull();
     const uploaded = screen.getByTestId('uploaded-photo');
-    expect(JSON.stringify(uploaded.props.children.props.source)).toContain(STORED_URL);
+    expect(uploaded.findByType(Image).props.source).toEqual({ uri: STORED_URL });
+
+    // A tap opens the stored photo whole in the viewer; the form stays as it is.
+    const pushPage = jest.spyOn(AppNavigator, 'pushPage').mockImplementation(() => undefined);
+    fireEvent.press(uploaded);
+    await waitFor(() =>
+      expect(pushPage).toHaveBeenCalledWith('ImageViewer', {
+        imageUrl: STORED_URL,
+        heroTag: STORED_URL,
+      }),
+    );
+    expect(pushPage).toHaveBeenCalledTimes(1);
+    pushPage.mockRestore();
 
     // The next capture replaces the uploaded image with the new photo.
     await capture();

@@ -25,6 +25,7 @@ import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ErrorBox } from '@/widgets/error_box';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import {
   type ActivityType,
@@ -452,18 +453,29 @@ function PhotoArea({
       </View>
     );
   }
-  if (lastUploadedUrl !== null) {
-    return (
-      <View style={styles.photoFrame} testID="uploaded-photo">
-        <Image source={{ uri: lastUploadedUrl }} style={styles.photo} resizeMode="cover" />
-      </View>
-    );
-  }
+  if (lastUploadedUrl !== null) return <UploadedPhoto url={lastUploadedUrl} />;
   return (
     <View style={styles.noPhoto} testID="no-photo">
       <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
       <Text style={styles.noPhotoText}>No photo selected</Text>
     </View>
+  );
+}
+
+/** The photo just sent; a tap opens it whole, so its stamped caption can be read. */
+function UploadedPhoto({ url }: { url: string }) {
+  const frame = useRef<View>(null);
+  return (
+    <Pressable
+      ref={frame}
+      testID="uploaded-photo"
+      accessibilityRole="imagebutton"
+      accessibilityLabel="Open the photo just sent"
+      onPress={() => openImageViewerFrom(frame.current, url)}
+      style={styles.photoFrame}
+    >
+      <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />
+    </Pressable>
   );
 }
 
