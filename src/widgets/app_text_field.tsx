@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 /** Rewrites a change before it reaches the field's value; formatters run in the order given. */
@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   trailing: { marginLeft: 8 },
-  note: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 6 },
+  note: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 6 },
 });

@@ -162,7 +162,7 @@ export function PrimaryButton({
         {enabled ? (
           <LinearGradient
             testID="primary-button-gradient"
-            colors={AppTheme.primaryGradient.colors}
+            colors={AppTheme.readableGradient.colors}
             start={AppTheme.primaryGradient.start}
             end={AppTheme.primaryGradient.end}
             style={styles.fill}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -84,7 +84,7 @@ export function PickSourceSheet({
           style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
         >
           <View style={styles.sheetIcon}>
-            <MaterialIcons name={icon} size={22} color={palette.primaryDeep} />
+            <MaterialIcons name={icon} size={22} color={textShade.primaryDeep} />
           </View>
           <Text style={styles.sheetTitle}>{title}</Text>
         </Pressable>

@@ -14,7 +14,7 @@ import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { DocumentService } from '@/services/document_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { SectionHeader } from '@/widgets/section_header';
 import { StatusChip } from '@/widgets/status_chip';
@@ -423,7 +423,7 @@ export function DocumentUploadScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.loader} testID="documents-loading">
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator size="large" color={textShade.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="documents-list">
@@ -544,7 +544,7 @@ function _InfoCard({ errorText }: { errorText: string | null }) {
       testID="documents-info"
     >
       <View style={styles.infoIcon}>
-        <MaterialIcons name="info-outline" size={22} color={palette.primaryDeep} />
+        <MaterialIcons name="info-outline" size={22} color={textShade.primaryDeep} />
       </View>
       <View style={styles.infoTexts}>
         <Text style={styles.infoText}>{_infoText}</Text>
@@ -598,8 +598,8 @@ function _DocumentCard(props: _DocumentCardProps) {
       </View>
       {props.reminder !== null ? (
         <View style={styles.reminderRow} testID={`${props.testID}-reminder`}>
-          <MaterialIcons name="event" size={16} color={props.reminder.color} />
-          <Text style={[styles.reminder, { color: props.reminder.color }]}>
+          <MaterialIcons name="event" size={16} color={textShadeOf(props.reminder.color)} />
+          <Text style={[styles.reminder, { color: textShadeOf(props.reminder.color) }]}>
             {props.reminder.text}
           </Text>
         </View>
@@ -645,7 +645,7 @@ function _DocumentCard(props: _DocumentCardProps) {
                 <ActivityIndicator
                   testID={`${props.testID}-view-progress`}
                   size={size - 2}
-                  color={palette.primary}
+                  color={textShade.primary}
                 />
               ) : (
                 <MaterialIcons name="visibility" size={size} color={color} />
@@ -671,7 +671,7 @@ function _EmptyCustomCard() {
       style={[AppTheme.card.style, AppTheme.cardShadow, styles.emptyCard]}
       testID="documents-custom-empty"
     >
-      <MaterialIcons name="note-add" size={26} color={palette.muted} />
+      <MaterialIcons name="note-add" size={26} color={textShade.muted} />
       <Text style={styles.emptyText}>{_emptyCustomText}</Text>
     </View>
   );
@@ -700,14 +700,14 @@ const styles = StyleSheet.create({
   },
   infoTexts: { flex: 1, gap: 6 },
   infoText: { color: palette.ink, fontSize: 14, fontWeight: '800', lineHeight: 20 },
-  infoNote: { color: palette.muted, fontSize: 13, fontWeight: '500', lineHeight: 19 },
-  apiWarning: { color: palette.rose, fontSize: 13, fontWeight: '700', lineHeight: 19 },
+  infoNote: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 19 },
+  apiWarning: { color: textShade.rose, fontSize: 13, fontWeight: '700', lineHeight: 19 },
   documentCard: { padding: 16, gap: 10 },
   cardTitle: { color: palette.ink, fontSize: 17, fontWeight: '900', letterSpacing: -0.3 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   reminder: { flex: 1, fontSize: 13, fontWeight: '700' },
-  remarks: { color: palette.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
+  remarks: { color: textShade.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
   actionButton: { flex: 1 },
   actionContent: { height: 44 },
@@ -716,12 +716,12 @@ const styles = StyleSheet.create({
   addLabel: { fontSize: 13, fontWeight: '800', letterSpacing: -0.1 },
   emptyCard: { padding: 18, gap: 10, alignItems: 'center' },
   emptyText: {
-    color: palette.muted,
+    color: textShade.muted,
     fontSize: 14,
     fontWeight: '500',
     lineHeight: 20,
     textAlign: 'center',
   },
-  refreshIssue: { color: palette.rose, fontSize: 13, fontWeight: '700', marginTop: 4 },
+  refreshIssue: { color: textShade.rose, fontSize: 13, fontWeight: '700', marginTop: 4 },
   errorBar: { backgroundColor: palette.rose },
 });

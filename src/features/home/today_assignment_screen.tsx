@@ -7,7 +7,7 @@ import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_as
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { OfflinePunchQueue } from '@/services/offline_punch_queue';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -288,7 +288,7 @@ function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
     <Card testID="today-error">
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={palette.rose} />
+          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
         </View>
         <Text style={styles.cardHeading}>Failed to load assignment</Text>
         <Text style={styles.errorLine}>{text}</Text>
@@ -303,7 +303,7 @@ function NoAssignmentCard({ text }: { text: string }) {
     <Card testID="today-no-assignment">
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: withAlpha(palette.muted, 0x1a) }]}>
-          <MaterialIcons name="event-busy" size={28} color={palette.muted} />
+          <MaterialIcons name="event-busy" size={28} color={textShade.muted} />
         </View>
         <Text style={styles.cardHeading}>No assignment for today</Text>
         <Text style={styles.mutedCentered}>{text}</Text>
@@ -353,7 +353,7 @@ function AssignmentSection({
       <Card testID="assignment-card">
         <View style={styles.titleRow}>
           <View style={[styles.iconBubble, styles.smallBubble]}>
-            <MaterialIcons name="assignment" size={22} color={palette.primary} />
+            <MaterialIcons name="assignment" size={22} color={textShade.primary} />
           </View>
           <Text style={styles.cardTitle} numberOfLines={2} testID="assignment-title">
             {selected.projectName}
@@ -478,7 +478,7 @@ function AssignmentChooser({
                 {_entryLabel(assignment)}
               </Text>
               {isChosen ? (
-                <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+                <MaterialIcons name="check" size={20} color={textShade.primaryDeep} />
               ) : null}
             </Pressable>
           );
@@ -514,7 +514,11 @@ function DaySummary({
               { backgroundColor: withAlpha(color, 0x1f) },
             ]}
           >
-            <MaterialIcons name={punchedIn ? 'login' : 'logout'} size={22} color={color} />
+            <MaterialIcons
+              name={punchedIn ? 'login' : 'logout'}
+              size={22}
+              color={textShadeOf(color)}
+            />
           </View>
           <Text style={styles.summaryState} testID="punch-state">
             {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
@@ -567,7 +571,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: -0.6,
   },
-  subtitle: { color: palette.muted, fontSize: 15, fontWeight: '500', marginTop: 4 },
+  subtitle: { color: textShade.muted, fontSize: 15, fontWeight: '500', marginTop: 4 },
   body: { marginTop: 20, gap: 14 },
   gap: { gap: 14 },
   card: { padding: 18, gap: 14 },
@@ -588,15 +592,15 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(palette.primary, 0x1a),
   },
   cardHeading: { color: palette.ink, fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  errorLine: { color: palette.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  mutedCentered: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  errorLine: { color: textShade.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  mutedCentered: { color: textShade.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTitle: { flex: 1, color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
   rows: { gap: 10 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  detailLabel: { width: 100, color: palette.muted, fontSize: 14, fontWeight: '600' },
+  detailLabel: { width: 100, color: textShade.muted, fontSize: 14, fontWeight: '600' },
   detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
-  hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
+  hint: { color: textShade.muted, fontSize: 13, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   chooserField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
@@ -617,9 +621,9 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
   optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
-  optionTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
-  summaryText: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  summaryText: { color: textShade.muted, fontSize: 13, lineHeight: 19 },
   tonal: { borderRadius: 16 },
   tonalContent: { height: 48 },
   tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },

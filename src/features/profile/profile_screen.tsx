@@ -9,7 +9,7 @@ import { errorText, useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 import { openChangePassword } from './change_password_screen';
@@ -51,7 +51,7 @@ export function ProfileScreen() {
       <View style={styles.page}>
         <TitleBar title="Profile" />
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator size="large" color={textShade.primary} />
         </View>
       </View>
     );
@@ -116,7 +116,7 @@ export function ProfileScreen() {
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
           <LinearGradient
-            colors={AppTheme.primaryGradient.colors}
+            colors={AppTheme.readableGradient.colors}
             start={AppTheme.primaryGradient.start}
             end={AppTheme.primaryGradient.end}
             style={styles.avatar}
@@ -152,7 +152,7 @@ export function ProfileScreen() {
 }
 
 function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: boolean }) {
-  const color = tile.destructive === true ? palette.rose : palette.ink;
+  const color = tile.destructive === true ? textShade.rose : palette.ink;
   return (
     <Pressable
       testID={tile.testID}
@@ -166,7 +166,7 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
       <MaterialIcons name={tile.icon} size={22} color={color} />
       <Text style={[styles.tileTitle, { color }]}>{tile.title}</Text>
       {tile.destructive === true ? null : (
-        <MaterialIcons name="chevron-right" size={22} color={palette.muted} />
+        <MaterialIcons name="chevron-right" size={22} color={textShade.muted} />
       )}
     </Pressable>
   );
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   avatarLetter: { color: palette.white, fontSize: 22, fontWeight: '900' },
   identity: { flex: 1, gap: 4 },
   name: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
-  details: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  details: { color: textShade.muted, fontSize: 13, fontWeight: '600' },
   sectionGap: { height: 8 },
   tilesCard: { overflow: 'hidden' },
   tile: {
@@ -199,5 +199,5 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor },
   tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
-  error: { color: palette.rose, fontWeight: '600' },
+  error: { color: textShade.rose, fontWeight: '600' },
 });

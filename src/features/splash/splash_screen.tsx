@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme } from '@/theme/app_theme';
+import { AppTheme, textShade } from '@/theme/app_theme';
 import { decideStartRoute, splashDelayMs } from './splash_decision';
 
 export function SplashScreen() {
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     letterSpacing: -0.6,
     color: AppTheme.palette.ink,
   },
-  subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: AppTheme.palette.muted },
+  subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: textShade.muted },
   spinner: { marginTop: 28 },
 });

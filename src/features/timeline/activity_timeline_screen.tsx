@@ -15,7 +15,7 @@ import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engin
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
@@ -192,7 +192,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           <ProgressBar
             testID="timeline-progress"
             indeterminate
-            color={palette.primary}
+            color={textShade.primary}
             style={styles.progress}
           />
         ) : null}
@@ -261,7 +261,7 @@ function _ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
     >
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={palette.rose} />
+          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
         </View>
         <Text style={styles.cardHeading}>Failed to load timeline</Text>
         <Text style={styles.errorLine} testID="timeline-error-text">
@@ -281,7 +281,7 @@ function _NoActivityCard() {
     >
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: withAlpha(palette.primary, 0x1a) }]}>
-          <MaterialIcons name="timeline" size={28} color={palette.primaryDeep} />
+          <MaterialIcons name="timeline" size={28} color={textShade.primaryDeep} />
         </View>
         <Text style={styles.cardHeading}>No activity yet</Text>
         <Text style={styles.mutedCentered}>
@@ -312,6 +312,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   cardHeading: { color: palette.ink, fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  errorLine: { color: palette.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  mutedCentered: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  errorLine: { color: textShade.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  mutedCentered: { color: textShade.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

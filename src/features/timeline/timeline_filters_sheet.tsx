@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -184,7 +184,7 @@ function DropDown<T extends string>({
                   {option.label}
                 </Text>
                 {chosen ? (
-                  <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+                  <MaterialIcons name="check" size={20} color={textShade.primaryDeep} />
                 ) : null}
               </Pressable>
             );
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
   optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
-  optionTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 6, alignItems: 'center' },
   button: { flex: 1 },
   clearContent: { height: 52 },

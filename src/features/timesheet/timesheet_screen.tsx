@@ -19,13 +19,13 @@ import { locationService } from '@/platform/location';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { SitePhotoService } from '@/services/site_photo_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ErrorBox } from '@/widgets/error_box';
-import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import {
   type ActivityType,
@@ -184,7 +184,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         <SectionHeader title="New Work Update" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
           <View style={[styles.bubble]}>
-            <MaterialIcons name="engineering" size={22} color={palette.primary} />
+            <MaterialIcons name="engineering" size={22} color={textShade.primary} />
           </View>
           <View style={styles.summaryText}>
             <View style={styles.summaryRow}>
@@ -196,7 +196,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
                 <ActivityIndicator
                   testID="work-update-loading"
                   size="small"
-                  color={palette.primary}
+                  color={textShade.primary}
                   style={styles.spinner}
                 />
               ) : null}
@@ -377,7 +377,7 @@ function ActivityDropdown({
           <MaterialIcons
             name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
             size={24}
-            color={palette.muted}
+            color={textShade.muted}
           />
         </Pressable>
       }
@@ -456,7 +456,7 @@ function PhotoArea({
   if (lastUploadedUrl !== null) return <UploadedPhoto url={lastUploadedUrl} />;
   return (
     <View style={styles.noPhoto} testID="no-photo">
-      <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
+      <MaterialIcons name="add-a-photo" size={28} color={textShade.muted} />
       <Text style={styles.noPhotoText}>No photo selected</Text>
     </View>
   );
@@ -469,7 +469,7 @@ function UploadedPhoto({ url }: { url: string }) {
     <Pressable
       ref={frame}
       testID="uploaded-photo"
-      accessibilityRole="imagebutton"
+      accessibilityRole={imageButtonRole}
       accessibilityLabel="Open the photo just sent"
       onPress={() => openImageViewerFrom(frame.current, url)}
       style={styles.photoFrame}
@@ -493,12 +493,12 @@ const styles = StyleSheet.create({
   },
   summaryText: { flex: 1, minWidth: 0 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
+  label: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
   dateValue: { color: palette.ink, fontSize: 14, fontWeight: '800' },
   spinner: { marginLeft: 'auto' },
   projectLabel: { marginTop: 10 },
   projectName: { color: palette.ink, fontSize: 16, fontWeight: '900', marginTop: 2 },
-  siteName: { color: palette.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
+  siteName: { color: textShade.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 96, gap: 12 },
   card: { padding: 16, gap: 10, marginBottom: 6 },
   fieldTitle: { color: palette.ink, fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
@@ -521,12 +521,12 @@ const styles = StyleSheet.create({
   menuItemContent: { flex: 1, maxWidth: '100%' },
   menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   menuItemText: { color: palette.ink, fontWeight: '600' },
-  menuItemTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  menuItemTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   stepButton: { borderRadius: 12 },
   stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  photoHint: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
+  photoHint: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
   captureButton: { borderRadius: 14 },
   captureLabel: { fontSize: 14, fontWeight: '800' },
   photoFrame: { height: 180, borderRadius: 12, overflow: 'hidden', backgroundColor: '#e2e8f0' },
@@ -555,5 +555,5 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: palette.pageBackground,
   },
-  noPhotoText: { color: palette.muted, fontSize: 14, fontWeight: '600' },
+  noPhotoText: { color: textShade.muted, fontSize: 14, fontWeight: '600' },
 });
