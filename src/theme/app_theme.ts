@@ -253,6 +253,13 @@ export class AppTheme {
     style: { backgroundColor: palette.pageBackground, elevation: 0 } satisfies ViewStyle,
     foregroundColor: palette.ink,
     titleStyle: appBarTitle,
+    /** Paper draws its bar buttons 40 across; a thumb needs 48. */
+    actionStyle: { width: 48, height: 48, margin: 4 } satisfies ViewStyle,
+    /**
+     * The back arrow as an ordinary bar icon: Paper's back button draws its glyph outside the
+     * icon setting, as an unnamed image to screen readers on the web.
+     */
+    backIcon: 'arrow-left',
   } as const;
 
   /** The same top bar as native-stack header options. */

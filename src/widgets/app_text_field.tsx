@@ -112,7 +112,11 @@ export function AppTextField({
           numberOfLines={1}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { fontWeight: value === '' ? look.hintWeight : '600' }]}
+          style={[
+            styles.input,
+            focused ? styles.focusedInputSpacing : styles.inputSpacing,
+            { fontWeight: value === '' ? look.hintWeight : '600' },
+          ]}
         />
         {trailing != null ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
@@ -129,14 +133,18 @@ const styles = StyleSheet.create({
     letterSpacing: -0.1,
     marginBottom: 8,
   },
-  frame: { flexDirection: 'row', alignItems: 'center' },
+  // The input carries the vertical spacing itself, so a tap anywhere across the field's height
+  // lands in it rather than in the frame's padding.
+  frame: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
   // The thicker focus border takes its width from the padding so the field keeps its size.
-  focusedPadding: { padding: 15.5 },
+  focusedPadding: { padding: 15.5, paddingVertical: 0 },
+  inputSpacing: { paddingVertical: 16 },
+  focusedInputSpacing: { paddingVertical: 15.5 },
   leading: { marginRight: 12 },
   input: {
     flex: 1,
     minWidth: 0,
-    padding: 0,
+    paddingHorizontal: 0,
     color: AppTheme.textField.textColor,
     fontSize: 16,
     lineHeight: 22,

@@ -10,7 +10,7 @@ import { shareSheet } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { RootStackParamList } from '@/routes/app_routes';
 import { ApiClient } from '@/services/api_client';
-import { palette } from '@/theme/app_theme';
+import { AppTheme, palette } from '@/theme/app_theme';
 
 import { useEscapeKey } from './escape_key';
 import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
@@ -204,6 +204,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
       <Appbar.Header style={styles.bar} elevated={false} dark>
         {asDialog ? (
           <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
             testID="image-viewer-close"
             icon="close"
             color={palette.white}
@@ -211,7 +212,9 @@ export function ImageViewer({ route }: ImageViewerProps) {
             onPress={close}
           />
         ) : (
-          <Appbar.BackAction
+          <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
+            icon={AppTheme.appBar.backIcon}
             testID="image-viewer-back"
             color={palette.white}
             accessibilityLabel="Back"
@@ -226,6 +229,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
         ) : (
           <Tooltip title="Download/Share">
             <Appbar.Action
+              style={AppTheme.appBar.actionStyle}
               testID="image-viewer-download"
               icon="download"
               color={palette.white}

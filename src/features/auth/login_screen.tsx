@@ -169,8 +169,8 @@ export function LoginScreen() {
                     testID="login-password-eye"
                     accessibilityRole="button"
                     accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                    hitSlop={10}
                     onPress={() => setPasswordHidden((hidden) => !hidden)}
+                    style={styles.eye}
                   >
                     <MaterialIcons
                       name={passwordHidden ? 'visibility-off' : 'visibility'}
@@ -286,6 +286,8 @@ const styles = StyleSheet.create({
   // The box's touch area reaches past the field's edge, as Paper's item did.
   remember: { marginLeft: -12 },
   rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },
+  // A full 48-unit target that reaches into the field's padding instead of widening it.
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -14 },
   server: { gap: 12, marginTop: 4 },
   footer: {
     textAlign: 'center',

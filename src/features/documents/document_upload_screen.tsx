@@ -400,7 +400,9 @@ export function DocumentUploadScreen() {
         style={AppTheme.appBar.style}
       >
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
+            icon={AppTheme.appBar.backIcon}
             color={AppTheme.appBar.foregroundColor}
             onPress={AppNavigator.pop}
             accessibilityLabel="Back"
@@ -413,6 +415,7 @@ export function DocumentUploadScreen() {
           color={AppTheme.appBar.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="documents-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"

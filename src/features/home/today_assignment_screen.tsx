@@ -213,6 +213,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
           </View>
         ) : null}
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="today-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"

@@ -169,6 +169,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           color={AppTheme.appBar.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="timeline-filters"
           icon="filter-outline"
           accessibilityLabel="Filters"
@@ -179,6 +180,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         {/* The timesheet PDF of the month shown; it runs independently of loading. */}
         <TimelinePdfAction token={token} month={month} />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="timeline-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"

@@ -160,6 +160,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
   return (
     <>
       <Appbar.Action
+        style={AppTheme.appBar.actionStyle}
         testID="timeline-pdf"
         icon="download"
         accessibilityLabel="Download PDF"

@@ -171,6 +171,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           color={look.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="work-update-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"
