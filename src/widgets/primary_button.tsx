@@ -144,6 +144,7 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
+      aria-busy={loading}
       disabled={!enabled}
       focusable={false}
       onPressIn={handlePressIn}

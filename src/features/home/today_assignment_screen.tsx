@@ -425,6 +425,7 @@ function AssignmentChooser({
         accessibilityRole="button"
         accessibilityLabel="Select Assignment"
         accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[AppTheme.textField.frame, styles.chooserField, disabled && styles.chooserDisabled]}
@@ -460,7 +461,8 @@ function AssignmentChooser({
               key={`${assignment.projectId}-${index}`}
               testID={`assignment-option-${index}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: isChosen }}
+              accessibilityState={{ checked: isChosen }}
+              aria-checked={isChosen}
               onPress={() => {
                 setOpen(false);
                 onSelect(assignment.projectId);

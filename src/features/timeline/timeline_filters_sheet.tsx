@@ -142,6 +142,7 @@ function DropDown<T extends string>({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={[AppTheme.textField.frame, styles.fieldFrame, open && styles.fieldOpen]}
       >
@@ -172,7 +173,8 @@ function DropDown<T extends string>({
                 testID={`${testID}-option-${option.value === '' ? 'all' : option.value}`}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected: chosen }}
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => onSelect(option.value)}
                 style={({ pressed }) => [
                   styles.option,

@@ -366,6 +366,7 @@ function ActivityDropdown({
           accessibilityRole="button"
           accessibilityLabel="Activity type"
           accessibilityState={{ disabled, expanded: open }}
+          aria-expanded={open}
           disabled={disabled}
           onPress={() => setOpen(true)}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
