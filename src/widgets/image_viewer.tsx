@@ -224,7 +224,12 @@ export function ImageViewer({ route }: ImageViewerProps) {
         <Appbar.Content title="" />
         {downloading ? (
           <View style={styles.spinnerSlot}>
-            <ActivityIndicator testID="image-viewer-downloading" size={20} color={palette.white} />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              testID="image-viewer-downloading"
+              size={20}
+              color={palette.white}
+            />
           </View>
         ) : (
           <Tooltip title="Download/Share">
@@ -256,7 +261,12 @@ export function ImageViewer({ route }: ImageViewerProps) {
         {loadState !== 'loaded' ? (
           <View style={styles.placeholder} pointerEvents="none">
             {loadState === 'loading' ? (
-              <ActivityIndicator testID="image-viewer-loading" size="large" color={palette.white} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                testID="image-viewer-loading"
+                size="large"
+                color={palette.white}
+              />
             ) : (
               <View testID="image-viewer-failed" style={styles.failed}>
                 <MaterialIcons name="broken-image" size={64} color={palette.white} />

@@ -122,6 +122,7 @@ export function PrimaryButton({
     <View style={styles.content}>
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel="Loading"
           testID="primary-button-spinner"
           size={18}
           color={palette.white}

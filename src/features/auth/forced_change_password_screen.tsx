@@ -73,7 +73,7 @@ export function ForcedChangePasswordScreen() {
   if (args === null) {
     return (
       <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator color={textShade.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" color={textShade.primary} />
       </View>
     );
   }

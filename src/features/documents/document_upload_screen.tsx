@@ -426,7 +426,7 @@ export function DocumentUploadScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.loader} testID="documents-loading">
-          <ActivityIndicator size="large" color={textShade.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="documents-list">
@@ -475,6 +475,7 @@ export function DocumentUploadScreen() {
                   icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
                   textColor={AppTheme.outlinedButton.textColor}
                   style={styles.addButton}
+                  contentStyle={styles.addContent}
                   labelStyle={styles.addLabel}
                   onPress={() => void _addCustomDocument()}
                 >
@@ -623,6 +624,7 @@ function _DocumentCard(props: _DocumentCardProps) {
           icon={({ size, color }) =>
             props.uploadBusy ? (
               <ActivityIndicator
+                accessibilityLabel="Loading"
                 testID={`${props.testID}-upload-progress`}
                 size={size - 2}
                 color={palette.white}
@@ -646,6 +648,7 @@ function _DocumentCard(props: _DocumentCardProps) {
             icon={({ size, color }) =>
               props.viewBusy ? (
                 <ActivityIndicator
+                  accessibilityLabel="Loading"
                   testID={`${props.testID}-view-progress`}
                   size={size - 2}
                   color={textShade.primary}
@@ -713,9 +716,10 @@ const styles = StyleSheet.create({
   remarks: { color: textShade.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
   actionButton: { flex: 1 },
-  actionContent: { height: 44 },
+  actionContent: { height: 48 },
   actionLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
   addButton: { borderRadius: 14, borderColor: withAlpha(palette.ink, 0x1a) },
+  addContent: { minHeight: 48 },
   addLabel: { fontSize: 13, fontWeight: '800', letterSpacing: -0.1 },
   emptyCard: { padding: 18, gap: 10, alignItems: 'center' },
   emptyText: {

@@ -51,7 +51,7 @@ export function ProfileScreen() {
       <View style={styles.page}>
         <TitleBar title="Profile" />
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={textShade.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
       </View>
     );

@@ -161,7 +161,7 @@ export function AppShell() {
   if (session === null) {
     return (
       <View style={styles.spinnerPage} testID="app-shell-spinner">
-        <ActivityIndicator size="large" color={textShade.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
       </View>
     );
   }

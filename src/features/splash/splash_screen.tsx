@@ -32,7 +32,12 @@ export function SplashScreen() {
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>
-      <ActivityIndicator size={22} color={AppTheme.palette.primary} style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size={22}
+        color={AppTheme.palette.primary}
+        style={styles.spinner}
+      />
     </View>
   );
 }

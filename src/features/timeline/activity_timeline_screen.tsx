@@ -192,6 +192,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       <View style={styles.progressSlot}>
         {loading ? (
           <ProgressBar
+            accessibilityLabel="Loading"
             testID="timeline-progress"
             indeterminate
             color={textShade.primary}

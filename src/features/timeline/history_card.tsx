@@ -231,7 +231,7 @@ function Thumbnail({
       ) : null}
       {state === 'loading' ? (
         <View style={styles.thumbnailOverlay} testID="thumbnail-loading">
-          <ActivityIndicator size="small" color={textShade.muted} />
+          <ActivityIndicator accessibilityLabel="Loading" size="small" color={textShade.muted} />
         </View>
       ) : null}
       {state === 'failed' ? (

@@ -195,6 +195,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               </Text>
               {loading ? (
                 <ActivityIndicator
+                  accessibilityLabel="Loading"
                   testID="work-update-loading"
                   size="small"
                   color={textShade.primary}
