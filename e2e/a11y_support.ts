@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The smallest touch target on a phone, in CSS pixels. */
@@ -16,7 +16,9 @@ export async function expectNoSeriousAxeFindings(page: Page, where: string): Pro
       rule: finding.id,
       impact: finding.impact,
       help: finding.help,
-      where: finding.nodes.slice(0, 6).map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`),
+      where: finding.nodes
+        .slice(0, 6)
+        .map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`),
     }));
   expect(serious, `axe on ${where}`).toEqual([]);
 }
@@ -66,8 +68,7 @@ export function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
       if (box.width === 0 || box.height === 0) continue;
       const centreX = box.left + box.width / 2;
       const centreY = box.top + box.height / 2;
-      const inView =
-        centreX >= 0 && centreY >= 0 && centreX < innerWidth && centreY < innerHeight;
+      const inView = centreX >= 0 && centreY >= 0 && centreX < innerWidth && centreY < innerHeight;
       if (inView) {
         const hit = document.elementFromPoint(centreX, centreY);
         if (hit === null || (!element.contains(hit) && !hit.contains(element))) continue;

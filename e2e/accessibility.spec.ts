@@ -73,7 +73,9 @@ test.describe('accessibility', () => {
     await page.getByTestId('exception-reason-sheet-submit').click();
     await expect(page.getByTestId('exception-reason-sheet-error')).toBeVisible();
     await expectAccessible(page, 'exception reason sheet with its error');
-    await page.getByTestId('exception-reason-sheet-input').fill('Gate closed; working from the road');
+    await page
+      .getByTestId('exception-reason-sheet-input')
+      .fill('Gate closed; working from the road');
     await page.getByTestId('exception-reason-sheet-submit').click();
     await expect(page.getByTestId('punch-out')).toBeVisible();
     await check(page, 'punch-out', 'Today punched in');

@@ -331,6 +331,8 @@ export class AppTheme {
   /** Filled buttons (Paper `Button` mode "contained"). */
   static readonly filledButton = {
     style: { borderRadius: 16 } satisfies ViewStyle,
+    /** White labels need the darker sky to read at 4.5:1. */
+    buttonColor: textShade.primary,
   } as const;
 
   /** Outlined buttons (Paper `Button` mode "outlined"). */

@@ -143,6 +143,7 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           mode="text"
           textColor={AppTheme.textButton.textColor}
           labelStyle={AppTheme.textButton.labelStyle}
+          contentStyle={styles.dialogButton}
           onPress={() => onAnswer(null)}
         >
           Cancel
@@ -151,6 +152,8 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           testID="custom-name-continue"
           mode="contained"
           style={AppTheme.filledButton.style}
+          buttonColor={AppTheme.filledButton.buttonColor}
+          contentStyle={styles.dialogButton}
           labelStyle={styles.continueLabel}
           onPress={submit}
         >
@@ -202,6 +205,7 @@ const styles = StyleSheet.create({
   sheetTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
   dialog: { backgroundColor: palette.white, borderRadius: 28 },
   dialogTitle: { color: palette.ink, fontWeight: '900', letterSpacing: -0.3 },
+  dialogButton: { minHeight: 48 },
   dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
   input: { backgroundColor: palette.white },
   inputOutline: { borderRadius: 14 },

@@ -621,6 +621,7 @@ function _DocumentCard(props: _DocumentCardProps) {
           disabled={props.uploadBusy}
           // A busy button keeps its colour and shows its progress in white.
           theme={props.uploadBusy ? _busyFilledTheme : undefined}
+          buttonColor={props.uploadBusy ? undefined : AppTheme.filledButton.buttonColor}
           icon={({ size, color }) =>
             props.uploadBusy ? (
               <ActivityIndicator

@@ -163,6 +163,7 @@ function PromptSheetBody({
           textColor={AppTheme.textButton.textColor}
           labelStyle={AppTheme.textButton.labelStyle}
           style={styles.cancel}
+          contentStyle={styles.cancelContent}
         >
           Cancel
         </Button>
@@ -176,6 +177,7 @@ function PromptSheetBody({
 const _noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
+  cancelContent: { minHeight: 48 },
   text: { color: textShade.muted, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   focusedPadding: { padding: 15.5 },
   input: {
