@@ -1,6 +1,6 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,12 +48,18 @@ export function ensureDependencies() {
  */
 export function buildWeb(outDir, serverAddress) {
   console.log(`Building the web app for ${serverAddress}…`);
+  // Metro keeps its transform cache in the system temp folder, shared by every checkout on the
+  // machine, and its keys leave out the inlined EXPO_PUBLIC_ values: another build's server
+  // address could end up in this one. A temp folder of the project's own keeps them apart.
+  const tmp = join(root, '.cache', 'tmp');
+  mkdirSync(tmp, { recursive: true });
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: {
       ...expoEnv,
       EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
       EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
       CI: '1',
+      TMPDIR: tmp,
     },
   });
 }

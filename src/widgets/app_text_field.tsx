@@ -81,7 +81,7 @@ export function AppTextField({
       <View
         testID={testID != null ? `${testID}-frame` : undefined}
         style={[
-          look.frame,
+          frameLook,
           styles.frame,
           focused && look.focusedBorder,
           focused && styles.focusedPadding,
@@ -125,6 +125,11 @@ export function AppTextField({
   );
 }
 
+// The theme's frame with its spacing across only; the input carries the spacing down, so a tap
+// anywhere over the field's height lands in it rather than in the frame's padding.
+const { padding: _framePadding, ...frameWithoutPadding } = AppTheme.textField.frame;
+const frameLook = { ...frameWithoutPadding, paddingHorizontal: _framePadding };
+
 const styles = StyleSheet.create({
   labelAbove: {
     color: palette.ink,
@@ -133,11 +138,9 @@ const styles = StyleSheet.create({
     letterSpacing: -0.1,
     marginBottom: 8,
   },
-  // The input carries the vertical spacing itself, so a tap anywhere across the field's height
-  // lands in it rather than in the frame's padding.
-  frame: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0 },
+  frame: { flexDirection: 'row', alignItems: 'center' },
   // The thicker focus border takes its width from the padding so the field keeps its size.
-  focusedPadding: { padding: 15.5, paddingVertical: 0 },
+  focusedPadding: { paddingHorizontal: 15.5 },
   inputSpacing: { paddingVertical: 16 },
   focusedInputSpacing: { paddingVertical: 15.5 },
   leading: { marginRight: 12 },
