@@ -9,15 +9,17 @@ import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './errors';
+import { resolveLimits, type Limits } from './limits';
+import { LoginThrottle } from './login_throttle';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
-import { registerDocumentRoutes } from './routes/document_routes';
+import { deleteReplacedDocumentFiles, registerDocumentRoutes } from './routes/document_routes';
 import type { EngineerRow } from './routes/engineer';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
-import { TokenService } from './tokens';
+import { bearerToken, tokenHash, TokenService } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,12 +51,15 @@ export type ServerOptions = {
   readonly demo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /** Login throttling and the offline punch window; unset ones come from the settings. */
+  readonly limits?: Partial<Limits>;
 };
 
 export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo'>> &
-  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo'> & {
+  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'limits'> & {
     readonly dataDir: string;
     readonly demoPassword: string;
+    readonly limits: Limits;
   };
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -62,6 +67,7 @@ export const DEFAULT_PORT = 8011;
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 const API_PREFIX = '/api/v1/engineer/';
 const LOGIN_PATH = '/api/v1/engineer/login';
+const CHANGE_PASSWORD_PATH = '/api/v1/engineer/change-password';
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /** Options given in code win over the QUORVEL_* environment settings, which win over defaults. */
@@ -84,6 +90,7 @@ export function resolveOptions(
     demoPassword: options.demoPassword ?? demoPassword(env),
     publicBaseUrl:
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    limits: resolveLimits(options.limits, env),
   };
 }
 
@@ -131,12 +138,15 @@ function isApiOrStorage(url: string): boolean {
   );
 }
 
-async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<void> {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (!match)
+async function authenticate(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  route: string,
+): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token)
     throw new HttpError(401, { detail: 'Not authenticated: send "authorization: Bearer <token>"' });
-  const claims = await ctx.tokens.verify(match[1]!);
+  const claims = await ctx.tokens.verify(token);
   if (claims === 'expired')
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
@@ -147,6 +157,16 @@ async function authenticate(ctx: ServerContext, request: FastifyRequest): Promis
   if (engineer.locked)
     throw new HttpError(403, {
       detail: 'Your account is locked. Please contact your administrator.',
+    });
+  if (
+    claims.tokenVersion !== engineer.token_version &&
+    engineer.change_token_hash !== tokenHash(token)
+  )
+    throw new HttpError(401, { detail: 'Your password was changed. Please log in again.' });
+  if (engineer.must_change_password && route !== CHANGE_PASSWORD_PATH)
+    throw new HttpError(403, {
+      code: 'PASSWORD_CHANGE_REQUIRED',
+      detail: 'You must change your password before continuing.',
     });
   request.engineer = engineer;
 }
@@ -163,10 +183,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
     publicBaseUrl: resolved.publicBaseUrl,
+    limits: resolved.limits,
+    loginThrottle: new LoginThrottle(
+      {
+        maxFailures: resolved.limits.loginMaxFailures,
+        windowMs: resolved.limits.loginFailureWindowMinutes * 60000,
+        lockoutMs: resolved.limits.loginLockoutMinutes * 60000,
+      },
+      now,
+    ),
   };
   const engineers = (db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n;
   if (engineers === 0 && resolved.demo) seedDemoData(db, resolved.demoPassword, now());
   if (resolved.seedFile) applySeedFile(db, resolved.seedFile, resolved.demoPassword);
+  deleteReplacedDocumentFiles(db);
 
   const app = Fastify({
     logger: resolved.logger ?? false,
@@ -183,7 +213,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // header, never in cookies, so an open origin policy exposes nothing.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-disposition');
+    reply.header('access-control-expose-headers', 'content-disposition, retry-after');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
@@ -194,11 +224,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply;
     }
     const route = request.routeOptions.url ?? '';
-    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH) await authenticate(ctx, request);
+    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH)
+      await authenticate(ctx, request, route);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: friendlyClientError(error) });

@@ -1,14 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { Limits } from './limits';
+import type { LoginThrottle } from './login_throttle';
 import type { TokenService } from './tokens';
 
-/** What every route module needs: the database, the clock and the signing keys. */
+/** What every route module needs: the database, the clock, the signing keys and the limits. */
 export type ServerContext = {
   readonly db: Db;
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;
   readonly publicBaseUrl: string | undefined;
+  readonly limits: Limits;
+  readonly loginThrottle: LoginThrottle;
 };
 
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS engineers (
   password_hash TEXT NOT NULL,
   must_change_password INTEGER NOT NULL DEFAULT 0,
   locked INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  change_token_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS projects (
   id TEXT PRIMARY KEY,
@@ -139,6 +141,22 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+/** Columns added after the first release; a data folder made before them gains them on open. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  // A password change bumps the version, which ends every token signed with an older one...
+  { table: 'engineers', column: 'token_version', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // ...except the one that made the change (its SHA-256), which the app keeps using.
+  { table: 'engineers', column: 'change_token_hash', definition: 'TEXT' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 /** Opens (and creates when new) the database; ":memory:" for a throwaway one. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -146,6 +164,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   // Every query text here is fixed, so compiled statements are kept and reused.
   const compile = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();

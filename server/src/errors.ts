@@ -17,11 +17,13 @@ export type ErrorBody =
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly body: ErrorBody;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, body: ErrorBody) {
+  constructor(statusCode: number, body: ErrorBody, headers: Record<string, string> = {}) {
     super('detail' in body ? body.detail : body.error.message);
     this.statusCode = statusCode;
     this.body = body;
+    this.headers = headers;
   }
 }
 

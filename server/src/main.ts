@@ -10,7 +10,9 @@ const USAGE = `Usage:
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
 Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
-QUORVEL_PUBLIC_BASE_URL. Flags win over settings.`;
+QUORVEL_PUBLIC_BASE_URL. Flags win over settings.
+Limits: QUORVEL_LOGIN_MAX_FAILURES, QUORVEL_LOGIN_WINDOW_MINUTES, QUORVEL_LOGIN_LOCKOUT_MINUTES,
+QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS, QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES (see server/README.md).`;
 
 type Parsed = { command: 'serve' | 'seed' | 'help'; options: ServerOptions; seedFile?: string };
 

@@ -35,13 +35,37 @@ export async function hashPassword(password: string): Promise<string> {
   return encode(salt, await scryptAsync(password, salt, KEY_LENGTH, N, R, P));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function decode(stored: string) {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const salt = Buffer.from(parts[4] ?? '', 'base64');
-  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  return {
+    n: Number(parts[1]),
+    r: Number(parts[2]),
+    p: Number(parts[3]),
+    salt: Buffer.from(parts[4] ?? '', 'base64'),
+    expected: Buffer.from(parts[5] ?? '', 'base64'),
+  };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = decode(stored);
+  if (!hash) return false;
+  const { n, r, p, salt, expected } = hash;
   const actual = await scryptAsync(password, salt, expected.length, n, r, p);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** For seeding, which runs before the server listens. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const hash = decode(stored);
+  if (!hash) return false;
+  const { n, r, p, salt, expected } = hash;
+  const actual = scryptSync(password, salt, expected.length, {
+    N: n,
+    r,
+    p,
+    maxmem: 64 * 1024 * 1024,
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Db } from './db';
-import { hashPasswordSync } from './passwords';
+import { hashPasswordSync, verifyPasswordSync } from './passwords';
 
 /** The administrator's seed file: engineers, projects with their sites, and assignments. */
 export type SeedEngineer = {
@@ -109,16 +109,26 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
           ? password === undefined
           : e.must_change_password === true;
       const locked = e.locked === true;
-      const existing = db.prepare('SELECT id FROM engineers WHERE emp_code = ?').get(empCode) as
-        { id: string } | undefined;
+      const existing = db
+        .prepare('SELECT id, password_hash FROM engineers WHERE emp_code = ?')
+        .get(empCode) as { id: string; password_hash: string } | undefined;
       if (existing) {
         db.prepare(
           'UPDATE engineers SET full_name = ?, mobile_no = ?, email = ?, locked = ? WHERE id = ?',
         ).run(fullName, mobileNo, email, locked ? 1 : 0, existing.id);
         if (password !== undefined) {
-          db.prepare(
-            'UPDATE engineers SET password_hash = ?, must_change_password = ? WHERE id = ?',
-          ).run(hashPasswordSync(password), mustChange ? 1 : 0, existing.id);
+          db.prepare('UPDATE engineers SET must_change_password = ? WHERE id = ?').run(
+            mustChange ? 1 : 0,
+            existing.id,
+          );
+          // A password reset by the administrator ends every session; the same seed applied at
+          // each start, with the password unchanged, ends none.
+          if (!verifyPasswordSync(password, existing.password_hash)) {
+            db.prepare(
+              `UPDATE engineers SET password_hash = ?, token_version = token_version + 1,
+                 change_token_hash = NULL WHERE id = ?`,
+            ).run(hashPasswordSync(password), existing.id);
+          }
         }
       } else {
         const id = e.id === undefined ? randomUUID() : text(e.id, where, 'id', CODE);

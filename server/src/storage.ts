@@ -143,6 +143,8 @@ export function claimUpload(
   return { ...row, already: row.completed === 1 };
 }
 
+const ALREADY_STORED = 'A file was already uploaded to this address; ask for a new upload URL';
+
 function signedMatches(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
@@ -172,6 +174,8 @@ function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
     UploadRow | undefined;
   if (!row || row.expires_at !== expires) throw detailError(403, 'Invalid upload URL');
   if (row.completed) throw detailError(409, 'This upload is already completed');
+  // One PUT per address: what was stored is what "complete" will record.
+  if (row.stored) throw detailError(409, ALREADY_STORED);
   for (const [name, value] of Object.entries(REQUIRED_UPLOAD_HEADERS)) {
     if (request.headers[name] !== value)
       throw detailError(403, `Missing required header "${name}: ${value}"`);
@@ -210,10 +214,14 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
         }
         if (bytes.length === 0) throw detailError(400, 'Upload body is empty');
         ctx.db.transaction(() => {
+          // Two PUTs may both pass the checks before either body arrives; the first to store wins.
+          const claimed = ctx.db
+            .prepare('UPDATE uploads SET stored = 1 WHERE key = ? AND stored = 0')
+            .run(row.key);
+          if (claimed.changes !== 1) throw detailError(409, ALREADY_STORED);
           ctx.db
             .prepare(
-              `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)
-               ON CONFLICT (id) DO UPDATE SET bytes = excluded.bytes, size_bytes = excluded.size_bytes`,
+              `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
             )
             .run(
               row.object_id,
@@ -223,7 +231,6 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
               bytes,
               ctx.now().toISOString(),
             );
-          ctx.db.prepare('UPDATE uploads SET stored = 1 WHERE key = ?').run(row.key);
         })();
         reply.code(200).header('etag', `"${randomUUID()}"`);
         return { key: row.key, size_bytes: bytes.length };

@@ -1,3 +1,4 @@
+import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 const ISSUER = 'quorvel-server';
@@ -5,7 +6,8 @@ const AUDIENCE = 'quorvel-engineer';
 export const TOKEN_LIFETIME_S = 12 * 3600;
 export const REMEMBER_ME_LIFETIME_S = 30 * 24 * 3600;
 
-export type TokenClaims = { readonly engineerId: string };
+/** "tv" is the engineer's token version at issue; tokens from before versions existed count as 0. */
+export type TokenClaims = { readonly engineerId: string; readonly tokenVersion: number };
 
 const VERIFIED_CACHE_LIMIT = 10000;
 
@@ -30,12 +32,15 @@ export class TokenService {
     engineerId: string,
     empCode: string,
     rememberMe: boolean,
+    tokenVersion: number,
   ): Promise<{ token: string; expiresIn: number }> {
     const expiresIn = rememberMe ? REMEMBER_ME_LIFETIME_S : TOKEN_LIFETIME_S;
     const iat = Math.floor(this.now().getTime() / 1000);
-    const token = await new SignJWT({ emp_code: empCode })
+    const token = await new SignJWT({ emp_code: empCode, tv: tokenVersion })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(engineerId)
+      // Two logins in the same second are still two sessions: one may end without the other.
+      .setJti(randomUUID())
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
@@ -57,7 +62,9 @@ export class TokenService {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.exp !== 'number')
         return 'invalid';
-      const claims = { engineerId: payload.sub };
+      const tv = payload.tv ?? 0;
+      if (!Number.isSafeInteger(tv) || (tv as number) < 0) return 'invalid';
+      const claims = { engineerId: payload.sub, tokenVersion: tv as number };
       if (this.verified.size >= VERIFIED_CACHE_LIMIT) this.verified.clear();
       this.verified.set(token, { claims, expMs: payload.exp * 1000 });
       return claims;
@@ -65,4 +72,14 @@ export class TokenService {
       return error instanceof errors.JWTExpired ? 'expired' : 'invalid';
     }
   }
+}
+
+/** The token of an "authorization: Bearer <token>" header, or undefined. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
+}
+
+/** Kept instead of the token itself, so the database holds nothing that could be replayed. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
 }

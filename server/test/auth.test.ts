@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMP_CODES } from '../src/demo';
+import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
 import { call, login, memoryServer, PASSWORD, TestClock } from './helpers';
 
 function payloadOf(token: string): Record<string, unknown> {
@@ -230,7 +231,7 @@ describe('change password', () => {
     await login(app, 'QV1003');
   });
 
-  it('changes the password and clears the flag; the old token stays valid', async () => {
+  it('changes the password and clears the flag; the token that changed it stays valid', async () => {
     const token = await login(app, 'QV1003');
     const res = await call(app, 'POST', '/api/v1/engineer/change-password', {
       token,
@@ -251,4 +252,264 @@ describe('change password', () => {
       200,
     );
   });
+});
+
+describe('a password change ends the other sessions', () => {
+  let app: FastifyInstance;
+  before(() => {
+    app = memoryServer();
+  });
+  after(() => app.close());
+
+  const reads = (token: string) =>
+    Promise.all(
+      ['/api/v1/engineer/today-assignments', '/api/v1/engineer/documents'].map(
+        async (url) => (await call(app, 'GET', url, { token })).status,
+      ),
+    );
+  const change = (token: string, current: string, next: string) =>
+    call(app, 'POST', '/api/v1/engineer/change-password', {
+      token,
+      body: { current_password: current, new_password: next },
+    });
+  const loginRemembered = async (password: string) => {
+    const res = await call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: 'QV1001', password, remember_me: true },
+    });
+    assert.equal(res.status, 200);
+    return res.json.access_token as string;
+  };
+
+  it('refuses earlier tokens, remember-me ones included, and keeps the changing one', async () => {
+    const remembered = await loginRemembered(PASSWORD);
+    const phone = await login(app, 'QV1001');
+    const otherEngineer = await login(app, 'QV1002');
+    assert.deepEqual(await reads(remembered), [200, 200]);
+
+    assert.equal((await change(phone, PASSWORD, 'Second2026')).status, 200);
+    assert.deepEqual(await reads(phone), [200, 200]);
+    assert.deepEqual(await reads(otherEngineer), [200, 200]);
+    const refused = await call(app, 'GET', '/api/v1/engineer/documents', { token: remembered });
+    assert.equal(refused.status, 401);
+    assert.match(refused.json.detail as string, /password was changed/i);
+    // Nor can the ended session change the password back.
+    assert.equal((await change(remembered, 'Second2026', 'Third2026x')).status, 401);
+
+    // A token issued after the change ends with the next change, made elsewhere.
+    const laptop = await loginRemembered('Second2026');
+    assert.equal((await change(laptop, 'Second2026', 'Third2026x')).status, 200);
+    assert.deepEqual(await reads(laptop), [200, 200]);
+    assert.deepEqual(await reads(phone), [401, 401]);
+    assert.deepEqual(await reads(await login(app, 'QV1001', 'Third2026x')), [200, 200]);
+  });
+
+  it('leaves the tokens alone when the change is refused', async () => {
+    const first = await login(app, 'QV1002');
+    const second = await login(app, 'QV1002');
+    assert.equal((await change(second, 'wrong-pass1', 'Fresh2026x')).status, 400);
+    assert.equal((await change(second, PASSWORD, 'short1')).status, 422);
+    assert.deepEqual(await reads(first), [200, 200]);
+  });
+});
+
+describe('an engineer who must change the password', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    app = memoryServer();
+    token = await login(app, DEMO_EMP_CODES.mustChangePassword);
+  });
+  after(() => app.close());
+
+  const elsewhere: { method: 'GET' | 'POST'; url: string }[] = [
+    { method: 'GET', url: '/api/v1/engineer/today-assignments' },
+    { method: 'GET', url: '/api/v1/engineer/history' },
+    { method: 'GET', url: '/api/v1/engineer/timesheets.pdf' },
+    { method: 'GET', url: '/api/v1/engineer/documents' },
+    { method: 'POST', url: '/api/v1/engineer/punch-in' },
+    { method: 'POST', url: '/api/v1/engineer/punch-out' },
+    { method: 'POST', url: '/api/v1/engineer/site-photos/presign' },
+    { method: 'POST', url: '/api/v1/engineer/site-photos/complete' },
+    { method: 'POST', url: '/api/v1/engineer/documents/presign' },
+    { method: 'POST', url: '/api/v1/engineer/documents/complete' },
+  ];
+
+  it('reaches only the password change until it is made', async () => {
+    for (const route of elsewhere) {
+      const res = await call(app, route.method, route.url, {
+        token,
+        ...(route.method === 'POST' ? { body: {} } : {}),
+      });
+      assert.equal(res.status, 403, route.url);
+      assert.equal(res.json.code, 'PASSWORD_CHANGE_REQUIRED', route.url);
+      assert.match(res.json.detail as string, /change your password/i, route.url);
+    }
+    const changed = await call(app, 'POST', '/api/v1/engineer/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: 'Meera2026new' },
+    });
+    assert.equal(changed.status, 200);
+    // The same token now reaches everything: the app goes on with it after the change.
+    for (const url of ['/api/v1/engineer/today-assignments', '/api/v1/engineer/history']) {
+      assert.equal((await call(app, 'GET', url, { token })).status, 200, url);
+    }
+  });
+
+  it('is still told first that a locked account is locked', async () => {
+    app.quorvel.db
+      .prepare(
+        "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
+      )
+      .run();
+    const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+    assert.equal(res.status, 403);
+    assert.match(res.json.detail as string, /locked/i);
+  });
+});
+
+describe('login throttling', () => {
+  const limits = { loginMaxFailures: 3, loginFailureWindowMinutes: 10, loginLockoutMinutes: 2 };
+  const minute = 60 * 1000;
+  let clock: TestClock;
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    await app?.close();
+    clock = new TestClock();
+    app = memoryServer({ now: clock.now, limits });
+  });
+  after(() => app.close());
+
+  const attempt = (empCode: string, password: string) =>
+    call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: empCode, password, remember_me: false },
+    });
+  const statuses = async (empCode: string, passwords: readonly string[]) => {
+    const seen: number[] = [];
+    for (const password of passwords) seen.push((await attempt(empCode, password)).status);
+    return seen;
+  };
+
+  it('refuses every login for the code for a while, the right password too, then lets it in', async () => {
+    assert.deepEqual(await statuses('QV1001', ['bad-1', 'bad-2', 'bad-3']), [401, 401, 401]);
+    const refused = await attempt('QV1001', PASSWORD);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '120');
+    assert.equal(refused.json.detail, 'Too many failed attempts. Try again in 2 minutes.');
+    assert.equal(refused.json.access_token, undefined);
+    // The same code however it is typed; other engineers are not affected.
+    assert.equal((await attempt(' qv1001 ', PASSWORD)).status, 429);
+    assert.equal((await attempt('QV1002', PASSWORD)).status, 200);
+
+    clock.advance(90 * 1000);
+    const later = await attempt('QV1001', PASSWORD);
+    assert.equal(later.headers['retry-after'], '30');
+    assert.equal(later.json.detail, 'Too many failed attempts. Try again in 1 minute.');
+    clock.advance(30 * 1000);
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
+  });
+
+  const sequences: { name: string; steps: readonly (string | number)[]; last: number }[] = [
+    {
+      name: 'a right password clears the count',
+      steps: ['bad-1', 'bad-2', PASSWORD, 'bad-3', 'bad-4'],
+      last: 200,
+    },
+    {
+      name: 'failures older than the window are forgotten',
+      steps: ['bad-1', 'bad-2', 10 * minute + 1, 'bad-3', 'bad-4'],
+      last: 200,
+    },
+    {
+      name: 'failures within the window add up',
+      steps: ['bad-1', 9 * minute, 'bad-2', 'bad-3'],
+      last: 429,
+    },
+  ];
+  for (const c of sequences) {
+    it(`${c.name}`, async () => {
+      for (const step of c.steps) {
+        if (typeof step === 'number') clock.advance(step);
+        else assert.notEqual((await attempt('QV1001', step)).status, 429);
+      }
+      assert.equal((await attempt('QV1001', PASSWORD)).status, c.last);
+    });
+  }
+
+  it('never locks a code for right passwords sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => attempt('QV1001', PASSWORD)));
+    for (const r of replies) {
+      if (r.status === 429)
+        assert.equal(r.json.detail, 'Too many attempts at once. Try again in a moment.');
+      else assert.equal(r.status, 200);
+    }
+    assert.ok(replies.some((r) => r.status === 200));
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
+  });
+
+  it('counts wrong current passwords of a password change with the logins', async () => {
+    const token = await login(app, 'QV1001');
+    const change = (current: string) =>
+      call(app, 'POST', '/api/v1/engineer/change-password', {
+        token,
+        body: { current_password: current, new_password: 'Guessed2026' },
+      });
+    assert.deepEqual([(await change('bad-1')).status, (await change('bad-2')).status], [400, 400]);
+    assert.equal((await attempt('QV1001', 'bad-3')).status, 401);
+    assert.equal((await change(PASSWORD)).status, 429);
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
+    clock.advance(2 * minute);
+    assert.equal((await change(PASSWORD)).status, 200);
+  });
+
+  it('treats an unknown code like a known one', async () => {
+    assert.deepEqual(
+      await statuses('QV9999', ['bad-1', 'bad-2', 'bad-3', 'bad-4']),
+      [401, 401, 401, 429],
+    );
+  });
+
+  it('checks no more than the limit of a burst of parallel guesses', async () => {
+    await app.close();
+    app = memoryServer({ now: clock.now });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt('QV1001', `guess-${i}`)),
+    );
+    const counts = new Map<number, number>();
+    for (const r of replies) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+    assert.deepEqual(Object.fromEntries(counts), { 401: 5, 429: 25 });
+    for (const r of replies.filter((reply) => reply.status === 429))
+      assert.match(r.json.detail as string, /^Too many (failed )?attempts/);
+    assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
+  });
+});
+
+describe('limit settings', () => {
+  it('reads the environment, with settings in code winning', () => {
+    const limits = resolveLimits(
+      { loginLockoutMinutes: 1 },
+      {
+        QUORVEL_LOGIN_MAX_FAILURES: '8',
+        QUORVEL_LOGIN_LOCKOUT_MINUTES: '30',
+        QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS: '2.5',
+      },
+    );
+    assert.deepEqual(limits, {
+      ...DEFAULT_LIMITS,
+      loginMaxFailures: 8,
+      loginLockoutMinutes: 1,
+      offlinePunchMaxAgeDays: 2.5,
+    });
+  });
+
+  const bad: [string, string][] = [
+    ['QUORVEL_LOGIN_MAX_FAILURES', '0'],
+    ['QUORVEL_LOGIN_MAX_FAILURES', '2.5'],
+    ['QUORVEL_LOGIN_WINDOW_MINUTES', 'soon'],
+    ['QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES', '-1'],
+  ];
+  for (const [name, value] of bad) {
+    it(`refuses ${name}=${value}, naming it`, () => {
+      assert.throws(() => resolveLimits({}, { [name]: value }), new RegExp(name));
+    });
+  }
 });

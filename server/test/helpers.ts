@@ -70,6 +70,17 @@ export async function login(
   return res.json.access_token as string;
 }
 
+/**
+ * Logs in the demo engineer who must change the password as an ordinary one (flag cleared),
+ * for tests that need a second engineer with today's Metro assignment.
+ */
+export async function loginSecondEngineer(app: FastifyInstance): Promise<string> {
+  app.quorvel.db
+    .prepare("UPDATE engineers SET must_change_password = 0 WHERE emp_code = 'QV1003'")
+    .run();
+  return login(app, 'QV1003');
+}
+
 /** A point the given number of metres north of a site. */
 export function north(
   site: { latitude: number; longitude: number },

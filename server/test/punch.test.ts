@@ -5,6 +5,7 @@ import { haversineDistanceM } from '../src/geo';
 import {
   call,
   login,
+  loginSecondEngineer,
   memoryServer,
   METRO,
   north,
@@ -68,7 +69,7 @@ describe('today-assignments', () => {
 
   it('says so when there is no assignment', async () => {
     app.quorvel.db.prepare("DELETE FROM assignments WHERE engineer_id = 'eng-qv1003'").run();
-    const res = await call(app, 'GET', TODAY, { token: await login(app, 'QV1003') });
+    const res = await call(app, 'GET', TODAY, { token: await loginSecondEngineer(app) });
     assert.equal(res.json.has_assignment, false);
     assert.deepEqual(res.json.assignments, []);
     assert.equal(res.json.assignment, null);
@@ -192,7 +193,7 @@ describe('punch in and out', () => {
     assert.equal(punches.n, 2);
   });
 
-  it('uses the device time for a replayed offline punch, but not a time in the future', async () => {
+  it('uses the device time for a replayed offline punch, but not a time slightly ahead', async () => {
     // The app writes six digits of fraction when the clock has them.
     const earlier = new Date(clock.ms - 3 * 3600 * 1000).toISOString();
     const res = await call(app, 'POST', IN, {
@@ -203,7 +204,7 @@ describe('punch in and out', () => {
       }),
     });
     assert.equal(res.json.punch_in_time, earlier);
-    const future = new Date(clock.ms + 3600 * 1000).toISOString();
+    const future = new Date(clock.ms + 2 * 60 * 1000).toISOString();
     const out = await call(app, 'POST', OUT, {
       token,
       body: punchOutBody(north(METRO, 5), { is_offline: true, client_punch_time: future }),
@@ -265,7 +266,7 @@ describe('punch in and out', () => {
   it("keeps one engineer's punch id apart from another's", async () => {
     const body = punchInBody(north(METRO, 5));
     const mine = await call(app, 'POST', IN, { token, body });
-    const theirs = await call(app, 'POST', IN, { token: await login(app, 'QV1003'), body });
+    const theirs = await call(app, 'POST', IN, { token: await loginSecondEngineer(app), body });
     assert.equal(theirs.status, 201);
     assert.notEqual(theirs.json.attendance_log_id, mine.json.attendance_log_id);
   });
@@ -303,6 +304,146 @@ describe('punch in and out', () => {
     const res = await call(app, 'POST', OUT, { token, body });
     assert.equal(res.status, 422);
     assert.match(res.json.detail as string, /remarks/);
+  });
+});
+
+describe('offline punch times', () => {
+  const hour = 3600 * 1000;
+  const day = 24 * hour;
+  let clock: TestClock;
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    await app?.close();
+    clock = new TestClock();
+    app = memoryServer({
+      now: clock.now,
+      limits: { offlinePunchMaxAgeDays: 7, offlinePunchMaxAheadMinutes: 5 },
+    });
+    token = await login(app, 'QV1001');
+  });
+  after(() => app.close());
+
+  const stored = () =>
+    app.quorvel.db
+      .prepare(
+        "SELECT (SELECT COUNT(*) FROM attendance_logs WHERE engineer_id = 'eng-qv1001') AS logs, (SELECT COUNT(*) FROM punches) AS punches",
+      )
+      .get() as { logs: number; punches: number };
+  const offlineIn = (at: number | string, extra: Record<string, unknown> = {}) =>
+    punchInBody(north(METRO, 5), {
+      is_offline: true,
+      client_punch_time: typeof at === 'string' ? at : new Date(at).toISOString(),
+      ...extra,
+    });
+  const offlineOut = (at: number, extra: Record<string, unknown> = {}) =>
+    punchOutBody(north(METRO, 5), {
+      is_offline: true,
+      client_punch_time: new Date(at).toISOString(),
+      ...extra,
+    });
+
+  // The demo engineer has no record five days back, so that day is free to punch.
+  const cases: {
+    name: string;
+    at: () => number | string;
+    offline?: boolean;
+    recorded?: () => number;
+    refused?: RegExp;
+  }[] = [
+    { name: 'five days back', at: () => clock.ms - 5 * day, recorded: () => clock.ms - 5 * day },
+    { name: 'dated 2021', at: () => '2021-03-10T05:00:00.000Z', refused: /more than 7 days old/ },
+    {
+      name: 'a minute past the window',
+      at: () => clock.ms - 7 * day - 60000,
+      refused: /more than 7 days old/,
+    },
+    { name: 'four minutes ahead', at: () => clock.ms + 4 * 60000, recorded: () => clock.ms },
+    {
+      name: 'six minutes ahead',
+      at: () => clock.ms + 6 * 60000,
+      refused: /more than 5 minutes ahead/,
+    },
+    // A live punch takes the server's clock whatever the device says.
+    {
+      name: 'dated 2021 but live',
+      at: () => '2021-03-10T05:00:00.000Z',
+      offline: false,
+      recorded: () => clock.ms,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.refused ? 'refuses' : 'records'} a punch-in ${c.name}`, async () => {
+      const res = await call(app, 'POST', IN, {
+        token,
+        body: offlineIn(c.at(), { is_offline: c.offline ?? true }),
+      });
+      if (c.refused) {
+        assert.equal(res.status, 422);
+        assert.equal(res.json.code, 'PUNCH_TIME_OUT_OF_WINDOW');
+        assert.match(res.json.detail as string, c.refused);
+        assert.deepEqual(stored(), { logs: 15, punches: 0 });
+      } else {
+        assert.equal(res.status, 201);
+        assert.equal(res.json.punch_in_time, new Date(c.recorded!()).toISOString());
+        assert.equal(stored().logs, 16);
+      }
+    });
+  }
+
+  it('takes the window from the settings', async () => {
+    await app.close();
+    app = memoryServer({ now: clock.now, limits: { offlinePunchMaxAgeDays: 1 } });
+    token = await login(app, 'QV1001');
+    const res = await call(app, 'POST', IN, { token, body: offlineIn(clock.ms - 2 * day) });
+    assert.equal(res.status, 422);
+    assert.match(res.json.detail as string, /more than 1 day old/);
+  });
+
+  it('refuses a punch-out before its punch-in and keeps the record open', async () => {
+    const punchedIn = clock.ms - 5 * day;
+    assert.equal((await call(app, 'POST', IN, { token, body: offlineIn(punchedIn) })).status, 201);
+    const early = await call(app, 'POST', OUT, { token, body: offlineOut(punchedIn - 3 * hour) });
+    assert.equal(early.status, 422);
+    assert.equal(early.json.code, 'PUNCH_OUT_BEFORE_PUNCH_IN');
+    assert.match(early.json.detail as string, /before the punch-in time/);
+    const open = await call(app, 'GET', TODAY, { token });
+    assert.notEqual(open.json.active_attendance_log_id, null);
+    // The same instant is not before it.
+    const out = await call(app, 'POST', OUT, { token, body: offlineOut(punchedIn) });
+    assert.equal(out.status, 201);
+    assert.equal(out.json.punch_out_time, new Date(punchedIn).toISOString());
+  });
+
+  it('refuses an offline punch-out dated before a live punch-in', async () => {
+    assert.equal(
+      (await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) })).status,
+      201,
+    );
+    const res = await call(app, 'POST', OUT, { token, body: offlineOut(clock.ms - 3 * hour) });
+    assert.equal(res.status, 422);
+    assert.equal(res.json.code, 'PUNCH_OUT_BEFORE_PUNCH_IN');
+  });
+
+  it('answers a replay with its first record even after its time has left the window', async () => {
+    const inBody = offlineIn(clock.ms - 5 * day);
+    const outBody = offlineOut(clock.ms - 5 * day + 8 * hour);
+    const first = await call(app, 'POST', IN, { token, body: inBody });
+    const firstOut = await call(app, 'POST', OUT, { token, body: outBody });
+    assert.deepEqual([first.status, firstOut.status], [201, 201]);
+    clock.advance(3 * day);
+    // Lest the token expire while the clock moves on.
+    token = await login(app, 'QV1001');
+    const replay = await call(app, 'POST', IN, { token, body: inBody });
+    const replayOut = await call(app, 'POST', OUT, { token, body: outBody });
+    assert.deepEqual([replay.status, replayOut.status], [200, 200]);
+    // The replay answers the record as it stands now: punched out since.
+    assert.deepEqual(replay.json, { ...first.json, status: 'COMPLETED' });
+    assert.deepEqual(replayOut.json, firstOut.json);
+    assert.deepEqual(stored(), { logs: 16, punches: 2 });
+    // A new punch of that day is now refused.
+    const late = await call(app, 'POST', IN, { token, body: offlineIn(clock.ms - 8 * day) });
+    assert.equal(late.status, 422);
   });
 });
 
@@ -345,7 +486,7 @@ describe('concurrent duplicate punches over HTTP', () => {
   });
 
   it('lets only one of many different punch-ins at once open a record', async () => {
-    const token = await login(app, 'QV1003');
+    const token = await loginSecondEngineer(app);
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
         fetch(`${base}${IN}`, {

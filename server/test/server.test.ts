@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync, mkdirSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
 import { buildServer, startServer } from '../src/app';
 import { applySeed } from '../src/seed';
 import { call, login, memoryServer, PASSWORD } from './helpers';
@@ -177,6 +179,45 @@ describe('data folder', () => {
     assert.equal(readFileSync(secretFile, 'utf8'), secret);
   });
 
+  it('opens a folder made before token versions, and its tokens work until a change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-data-'));
+    const tokenSecret = 'a-shared-secret-of-enough-length';
+    await buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret }).close();
+    // What the earlier release left: the engineers table without the added columns...
+    const old = new Database(join(dir, 'quorvel.sqlite'));
+    old.exec('ALTER TABLE engineers DROP COLUMN token_version');
+    old.exec('ALTER TABLE engineers DROP COLUMN change_token_hash');
+    old.close();
+    // ...and tokens without a version claim.
+    const earlierToken = async (lifetime: string) =>
+      new SignJWT({ emp_code: 'QV1001' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('eng-qv1001')
+        .setIssuer('quorvel-server')
+        .setAudience('quorvel-engineer')
+        .setIssuedAt()
+        .setExpirationTime(lifetime)
+        .sign(new TextEncoder().encode(tokenSecret));
+    const [kept, other] = [await earlierToken('1h'), await earlierToken('2h')];
+
+    const app = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret });
+    try {
+      const today = (token: string) =>
+        call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+      assert.equal((await today(kept)).status, 200);
+      const changed = await call(app, 'POST', '/api/v1/engineer/change-password', {
+        token: kept,
+        body: { current_password: PASSWORD, new_password: 'Upgraded2026' },
+      });
+      assert.equal(changed.status, 200);
+      assert.equal((await today(kept)).status, 200);
+      assert.equal((await today(other)).status, 401);
+      assert.equal((await today(await login(app, 'QV1001', 'Upgraded2026'))).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('uses the token secret from the settings when given', async () => {
     const a = memoryServer({ tokenSecret: 'a-shared-secret-of-enough-length' });
     const b = memoryServer({ tokenSecret: 'a-shared-secret-of-enough-length' });
@@ -236,6 +277,19 @@ describe('seed file', () => {
       body: { emp_code: 'NEW02', password: PASSWORD, remember_me: false },
     });
     assert.equal(defaulted.json.must_change_password, true);
+  });
+
+  it('ends the sessions of an engineer whose password it resets, and only then', async () => {
+    applySeed(app.quorvel.db, seed, PASSWORD);
+    const token = await login(app, 'NEW01', 'Start1234');
+    const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+    // Applied again with the same password (a seed given at every start): nothing ends.
+    applySeed(app.quorvel.db, seed, PASSWORD);
+    assert.equal((await today()).status, 200);
+    const reset = { engineers: [{ ...seed.engineers[0]!, password: 'Reset2026x' }] };
+    applySeed(app.quorvel.db, reset, PASSWORD);
+    assert.equal((await today()).status, 401);
+    await login(app, 'NEW01', 'Reset2026x');
   });
 
   it('applies nothing from a seed with a bad entry', async () => {

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
 import { samplePdf, samplePng } from '../src/sample_files';
-import { call, login, memoryServer, METRO, north, punchInBody, TestClock } from './helpers';
+import {
+  call,
+  login,
+  memoryServer,
+  METRO,
+  north,
+  PASSWORD,
+  punchInBody,
+  TestClock,
+} from './helpers';
 
 const PRESIGN = '/api/v1/engineer/site-photos/presign';
 const COMPLETE = '/api/v1/engineer/site-photos/complete';
@@ -48,6 +61,13 @@ async function put(
       ...options.headers,
     },
   });
+}
+
+/** Bytes of the same length that differ from the given ones. */
+function otherBytes(bytes: Buffer): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[copy.length - 1] = copy[copy.length - 1]! ^ 0xff;
+  return copy;
 }
 
 describe('site photo upload', () => {
@@ -119,6 +139,39 @@ describe('site photo upload', () => {
     assert.equal(file.headers['content-type'], 'image/png');
     assert.equal(file.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(file.raw, png);
+  });
+
+  it('takes one PUT per upload address, whatever a later one carries', async () => {
+    const p = await presign();
+    assert.equal((await put(app, p, png)).status, 200);
+    for (const bytes of [otherBytes(png), png]) {
+      const again = await put(app, p, bytes);
+      assert.equal(again.status, 409);
+      assert.match(again.json.detail as string, /already uploaded to this address/);
+    }
+    assert.deepEqual((await call(app, 'GET', local(p.public_url))).raw, png);
+  });
+
+  it('lets only one of two PUTs sent at once store its file', async () => {
+    // Both PUTs are held until both have arrived, so both pass the checks made before the body.
+    await app.close();
+    app = memoryServer({ now: clock.now });
+    let arrived = 0;
+    let release = () => {};
+    const bothArrived = new Promise<void>((resolve) => (release = resolve));
+    app.addHook('preParsing', async (request) => {
+      if (request.method !== 'PUT') return;
+      arrived += 1;
+      if (arrived === 2) release();
+      await bothArrived;
+    });
+    token = await login(app, 'QV1001');
+    const p = await presign();
+    const bodies = [png, otherBytes(png)];
+    const replies = await Promise.all(bodies.map((bytes) => put(app, p, bytes)));
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const winner = bodies[replies.findIndex((r) => r.status === 200)]!;
+    assert.deepEqual((await call(app, 'GET', local(p.public_url))).raw, winner);
   });
 
   it('builds upload and file URLs from the address the client used', async () => {
@@ -300,19 +353,23 @@ describe('document upload', () => {
     const p = presign.json as unknown as Presign;
     const stored = await put(app, p, pdf, { contentType: 'application/pdf' });
     assert.equal(stored.status, 200);
-    return call(app, 'POST', '/api/v1/engineer/documents/complete', {
-      token,
-      body: {
-        document_type: meta.document_type,
-        document_name: meta.document_name,
-        key: p.key,
-        public_url: p.public_url,
-        content_type: 'application/pdf',
-        size_bytes: pdf.length,
-        original_filename: 'cert.pdf',
-      },
-    });
+    const complete = () =>
+      call(app, 'POST', '/api/v1/engineer/documents/complete', {
+        token,
+        body: {
+          document_type: meta.document_type,
+          document_name: meta.document_name,
+          key: p.key,
+          public_url: p.public_url,
+          content_type: 'application/pdf',
+          size_bytes: pdf.length,
+          original_filename: 'cert.pdf',
+        },
+      });
+    return Object.assign(await complete(), { presign: p, complete });
   }
+
+  const fileStatus = async (url: string) => (await call(app, 'GET', local(url))).status;
 
   it('lists the demo documents in every verification state', async () => {
     const res = await call(app, 'GET', '/api/v1/engineer/documents', { token });
@@ -348,6 +405,73 @@ describe('document upload', () => {
     assert.deepEqual(
       pans.map((d) => d.id),
       [res.json.id],
+    );
+  });
+
+  it('stops serving a replaced file, and its upload cannot be completed again', async () => {
+    const demo = await call(app, 'GET', '/api/v1/engineer/documents', { token });
+    const demoCv = (demo.json.items as { document_type: string; file_url: string }[]).find(
+      (d) => d.document_type === 'cv',
+    )!;
+    const first = await upload({ document_type: 'cv', document_name: 'CV' });
+    assert.equal(await fileStatus(demoCv.file_url), 404);
+    assert.equal(await fileStatus(first.presign.public_url), 200);
+
+    const second = await upload({ document_type: 'cv', document_name: 'CV' });
+    assert.equal(second.status, 200);
+    assert.equal(await fileStatus(first.presign.public_url), 404);
+    assert.equal(await fileStatus(second.presign.public_url), 200);
+    assert.equal(second.json.file_url, second.presign.public_url);
+
+    const staleReplay = await first.complete();
+    assert.equal(staleReplay.status, 409);
+    assert.match(staleReplay.json.detail as string, /replaced by a newer one/);
+    const replay = await second.complete();
+    assert.equal(replay.status, 200);
+    assert.equal(replay.json.id, second.json.id);
+    assert.equal(await fileStatus(second.presign.public_url), 200);
+  });
+
+  it('clears at start the replaced files an earlier release kept serving', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'));
+    await app.close();
+    app = buildServer({ dataDir, demoPassword: PASSWORD });
+    token = await login(app, 'QV1001');
+    const first = await upload({ document_type: 'cv', document_name: 'CV' });
+    const fileName = new URL(first.presign.public_url).pathname.split('/').pop();
+    const leftover = app.quorvel.db
+      .prepare('SELECT * FROM objects WHERE file_name = ?')
+      .get(fileName) as Record<string, unknown>;
+    const second = await upload({ document_type: 'cv', document_name: 'CV' });
+    // What an earlier release left: the replaced file still stored.
+    app.quorvel.db
+      .prepare(
+        'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (@id, @file_name, @content_type, @size_bytes, @bytes, @created_at)',
+      )
+      .run(leftover);
+    assert.equal(await fileStatus(first.presign.public_url), 200);
+    await app.close();
+
+    app = buildServer({ dataDir, demoPassword: PASSWORD });
+    token = await login(app, 'QV1001');
+    assert.equal(await fileStatus(first.presign.public_url), 404);
+    const list = await call(app, 'GET', '/api/v1/engineer/documents', { token });
+    const urls = (list.json.items as { file_url: string }[]).map((d) => d.file_url);
+    assert.ok(urls.includes(second.presign.public_url));
+    for (const url of urls) assert.equal(await fileStatus(url), 200, url);
+  });
+
+  it('replaces a custom document by its name only', async () => {
+    const passport = await upload({ document_type: 'other', document_name: 'Passport Copy' });
+    const visa = await upload({ document_type: 'other', document_name: 'Visa Copy' });
+    const renamed = await upload({ document_type: 'other', document_name: 'passport copy' });
+    assert.deepEqual(
+      [
+        await fileStatus(passport.presign.public_url),
+        await fileStatus(visa.presign.public_url),
+        await fileStatus(renamed.presign.public_url),
+      ],
+      [404, 200, 200],
     );
   });
 

@@ -15,7 +15,7 @@ import {
 import type { ServerContext } from '../context';
 import { codeError, detailError } from '../errors';
 import { haversineDistanceM } from '../geo';
-import { istDate } from '../ist';
+import { istDate, istTime } from '../ist';
 import {
   bodyObject,
   optionalTrimmed,
@@ -36,11 +36,11 @@ type PunchInput = {
   readonly clientPunchId: string;
   readonly clientPunchTime: string | undefined;
   readonly isOffline: boolean;
-  /** When the punch happened: the server's clock, or the device's for a replayed offline punch. */
-  readonly punchTime: Date;
+  /** The device's time of the punch, as sent; the server only trusts it for offline replays. */
+  readonly clientTime: Date | undefined;
 };
 
-function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
+function readPunch(body: JsonObject): PunchInput {
   const lat = requiredNumber(body, 'lat', -90, 90);
   const lng = requiredNumber(body, 'lng', -180, 180);
   const accuracyM = requiredNumber(body, 'accuracy_m', 0, 1e7);
@@ -48,12 +48,6 @@ function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
   const clientPunchId = optionalTrimmed(body, 'client_punch_id', 100);
   const clientPunchTime = optionalTrimmed(body, 'client_punch_time', 64);
   const isOffline = requiredBoolean(body, 'is_offline');
-  const now = ctx.now();
-  const clientTime =
-    clientPunchTime === undefined ? undefined : parseInstant(clientPunchTime, 'client_punch_time');
-  // A queued punch happened when the device says; a device clock ahead of ours is not trusted.
-  const punchTime =
-    isOffline && clientTime && clientTime.getTime() < now.getTime() ? clientTime : now;
   return {
     lat,
     lng,
@@ -63,8 +57,48 @@ function readPunch(ctx: ServerContext, body: JsonObject): PunchInput {
     clientPunchId: clientPunchId ?? `server-${randomUUID()}`,
     clientPunchTime,
     isOffline,
-    punchTime,
+    clientTime:
+      clientPunchTime === undefined
+        ? undefined
+        : parseInstant(clientPunchTime, 'client_punch_time'),
   };
+}
+
+function plural(value: number, unit: string): string {
+  return `${value} ${unit}${value === 1 ? '' : 's'}`;
+}
+
+function istText(instant: Date): string {
+  return `${istDate(instant)} ${istTime(instant)} IST`;
+}
+
+/**
+ * When the punch happened: the server's clock for a live punch; the device's for a replayed
+ * offline one, within the window the settings allow. A device slightly ahead of us gets our
+ * time; one far ahead, or a punch older than the window, is refused rather than recorded on
+ * a day nobody can check.
+ */
+function punchTime(ctx: ServerContext, input: PunchInput): Date {
+  const now = ctx.now();
+  if (!input.isOffline || input.clientTime === undefined) return now;
+  const { offlinePunchMaxAgeDays: maxAgeDays, offlinePunchMaxAheadMinutes: maxAheadMinutes } =
+    ctx.limits;
+  const at = input.clientTime.getTime();
+  if (at > now.getTime() + maxAheadMinutes * 60000) {
+    throw codeError(
+      422,
+      'PUNCH_TIME_OUT_OF_WINDOW',
+      `The punch time ${istText(input.clientTime)} is more than ${plural(maxAheadMinutes, 'minute')} ahead of the server's clock. Check the phone's date and time.`,
+    );
+  }
+  if (at < now.getTime() - maxAgeDays * 86400000) {
+    throw codeError(
+      422,
+      'PUNCH_TIME_OUT_OF_WINDOW',
+      `The offline punch of ${istText(input.clientTime)} is more than ${plural(maxAgeDays, 'day')} old and cannot be recorded. Please ask your administrator.`,
+    );
+  }
+  return at < now.getTime() ? input.clientTime : now;
 }
 
 function radiusCheck(
@@ -166,12 +200,14 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/v1/engineer/punch-in', async (request, reply) => {
     const engineer = request.engineer!;
     const body = bodyObject(request.body);
-    const input = readPunch(ctx, body);
+    const input = readPunch(body);
     const projectId = optionalTrimmed(body, 'project_id', 100);
     const outcome = ctx.db.transaction(() => {
+      // A replay answers its first record even once its time has left the window.
       const claim = claimPunch(ctx, engineer.id, 'IN', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
-      const workDate = istDate(input.punchTime);
+      const at = punchTime(ctx, input);
+      const workDate = istDate(at);
       const assignments = assignmentsOn(ctx.db, engineer.id, workDate);
       const site =
         projectId === undefined
@@ -213,7 +249,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           site.project_id,
           site.site_id,
           workDate,
-          input.punchTime.toISOString(),
+          at.toISOString(),
           input.lat,
           input.lng,
           input.accuracyM,
@@ -236,13 +272,22 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/api/v1/engineer/punch-out', async (request, reply) => {
     const engineer = request.engineer!;
     const body = bodyObject(request.body);
-    const input = readPunch(ctx, body);
+    const input = readPunch(body);
     const remarks = requiredString(body, 'remarks', 1000).trim();
     const outcome = ctx.db.transaction(() => {
       const claim = claimPunch(ctx, engineer.id, 'OUT', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
+      const at = punchTime(ctx, input);
       const open = openLog(ctx.db, engineer.id);
       if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
+      const punchedIn = new Date(open.punch_in_time);
+      if (at.getTime() < punchedIn.getTime()) {
+        throw codeError(
+          422,
+          'PUNCH_OUT_BEFORE_PUNCH_IN',
+          `The punch-out time ${istText(at)} is before the punch-in time ${istText(punchedIn)}. Check the phone's date and time.`,
+        );
+      }
       const site = siteOf(ctx.db, open.site_id)!;
       const { distance, inside } = radiusCheck(site, input);
       ctx.db
@@ -253,7 +298,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
            WHERE id = ? AND punch_out_time IS NULL`,
         )
         .run(
-          input.punchTime.toISOString(),
+          at.toISOString(),
           input.lat,
           input.lng,
           input.accuracyM,

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { detailError, valueError } from '../errors';
+import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
+import type { Refusal } from '../login_throttle';
+import { bearerToken, tokenHash } from '../tokens';
 import { bodyObject, optionalBoolean, requiredString } from '../validate';
 import { engineerJson, type EngineerRow } from './engineer';
 
@@ -23,6 +25,37 @@ export function passwordRuleFailure(
   return undefined;
 }
 
+function tooManyAttempts(refusal: Refusal): HttpError {
+  const seconds = Math.ceil(refusal.waitMs / 1000);
+  const minutes = Math.ceil(seconds / 60);
+  const detail =
+    refusal.reason === 'busy'
+      ? 'Too many attempts at once. Try again in a moment.'
+      : `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return new HttpError(429, { detail }, { 'retry-after': String(seconds) });
+}
+
+/**
+ * Checks a password under the throttle of its employee code; an unknown code (no hash) is
+ * checked against a stand-in so both answers take as long.
+ */
+async function throttledCheck(
+  ctx: ServerContext,
+  empCode: string,
+  password: string,
+  hash: string | undefined,
+): Promise<boolean> {
+  const refusal = ctx.loginThrottle.begin(empCode);
+  if (refusal) throw tooManyAttempts(refusal);
+  let matched = false;
+  try {
+    matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
+  } finally {
+    ctx.loginThrottle.end(empCode, matched);
+  }
+  return matched;
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/engineer/login', async (request) => {
     const body = bodyObject(request.body);
@@ -33,11 +66,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw detailError(422, 'Employee code and password are required');
     const row = ctx.db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
       EngineerRow | undefined;
-    const matches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
-    if (!row || !matches) throw detailError(401, 'Invalid employee code or password');
+    const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
+    if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
     if (row.locked)
       throw detailError(403, 'Your account is locked. Please contact your administrator.');
-    const { token, expiresIn } = await ctx.tokens.issue(row.id, row.emp_code, rememberMe);
+    const { token, expiresIn } = await ctx.tokens.issue(
+      row.id,
+      row.emp_code,
+      rememberMe,
+      row.token_version,
+    );
     return {
       access_token: token,
       token_type: 'bearer',
@@ -52,15 +90,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = bodyObject(request.body);
     const current = requiredString(body, 'current_password', 256);
     const next = requiredString(body, 'new_password', 256);
-    if (!(await verifyPassword(current, engineer.password_hash))) {
+    // Counted with the logins: a stolen token must not make guessing the password any faster.
+    if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
       throw detailError(400, 'Current password is incorrect');
     }
     const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
     if (failure) throw valueError('new_password', failure);
     const hash = await hashPassword(next);
+    // Every other session ends; the one that made the change goes on (the app keeps its token).
     ctx.db
-      .prepare('UPDATE engineers SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-      .run(hash, engineer.id);
+      .prepare(
+        `UPDATE engineers SET password_hash = ?, must_change_password = 0,
+           token_version = token_version + 1, change_token_hash = ? WHERE id = ?`,
+      )
+      .run(hash, tokenHash(bearerToken(request.headers.authorization)!), engineer.id);
     return { message: 'Password changed successfully' };
   });
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { detailError } from '../errors';
 import {
   checkedFileType,
@@ -119,7 +120,15 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
           .prepare(`${SELECT_DOCUMENT} WHERE d.object_id = ?`)
           .get(upload.object_id) as DocumentRow | undefined;
         if (existing) return existing;
+        // Its file was deleted when a newer upload took its place.
+        throw detailError(409, 'This upload has since been replaced by a newer one');
       }
+      const documentKey = nameKey(meta.documentType, meta.documentName);
+      const replaced = ctx.db
+        .prepare(
+          'SELECT object_id FROM documents WHERE engineer_id = ? AND document_type = ? AND name_key = ?',
+        )
+        .get(engineer.id, meta.documentType, documentKey) as { object_id: string } | undefined;
       const now = ctx.now().toISOString();
       const size = (
         ctx.db.prepare('SELECT size_bytes FROM objects WHERE id = ?').get(upload.object_id) as {
@@ -143,7 +152,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
           engineer.id,
           meta.documentType,
           meta.documentName,
-          nameKey(meta.documentType, meta.documentName),
+          documentKey,
           upload.object_id,
           meta.originalFilename,
           upload.content_type,
@@ -151,6 +160,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
           now,
           now,
         );
+      // The replaced file is public by its address; deleting it stops that address answering.
+      if (replaced && replaced.object_id !== upload.object_id)
+        ctx.db.prepare('DELETE FROM objects WHERE id = ?').run(replaced.object_id);
       return ctx.db
         .prepare(`${SELECT_DOCUMENT} WHERE d.object_id = ?`)
         .get(upload.object_id) as DocumentRow;
@@ -162,4 +174,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 /** Catalogue kinds hold one document each; custom documents are told apart by name. */
 export function nameKey(documentType: string, documentName: string): string {
   return documentType === 'other' ? documentName.trim().toLowerCase() : '';
+}
+
+/**
+ * Deletes the files of document uploads that a newer upload has replaced. Completing a
+ * replacement deletes the old file itself; this clears what earlier releases left behind.
+ */
+export function deleteReplacedDocumentFiles(db: Db): number {
+  return db
+    .prepare(
+      `DELETE FROM objects WHERE id IN (
+         SELECT u.object_id FROM uploads u
+          WHERE u.kind = 'document' AND u.completed = 1
+            AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.object_id = u.object_id))`,
+    )
+    .run().changes;
 }

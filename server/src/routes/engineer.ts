@@ -7,6 +7,8 @@ export type EngineerRow = {
   password_hash: string;
   must_change_password: number;
   locked: number;
+  token_version: number;
+  change_token_hash: string | null;
 };
 
 export function engineerJson(row: EngineerRow) {

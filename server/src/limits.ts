@@ -1,0 +1,60 @@
+/** Limits an administrator may tune: login throttling and the offline punch time window. */
+export type Limits = {
+  /** Wrong passwords for one employee code, within the window, before logins are refused. */
+  readonly loginMaxFailures: number;
+  readonly loginFailureWindowMinutes: number;
+  /** How long logins for that code are then refused (the right password too). */
+  readonly loginLockoutMinutes: number;
+  /** How far back a replayed offline punch may be dated. */
+  readonly offlinePunchMaxAgeDays: number;
+  /** How far ahead of the server's clock a device's punch time may be (then the server's time is taken). */
+  readonly offlinePunchMaxAheadMinutes: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  loginMaxFailures: 5,
+  loginFailureWindowMinutes: 15,
+  loginLockoutMinutes: 15,
+  offlinePunchMaxAgeDays: 7,
+  offlinePunchMaxAheadMinutes: 5,
+};
+
+const SETTINGS: readonly { key: keyof Limits; env: string; integer: boolean; min: number }[] = [
+  { key: 'loginMaxFailures', env: 'QUORVEL_LOGIN_MAX_FAILURES', integer: true, min: 1 },
+  { key: 'loginFailureWindowMinutes', env: 'QUORVEL_LOGIN_WINDOW_MINUTES', integer: false, min: 0 },
+  { key: 'loginLockoutMinutes', env: 'QUORVEL_LOGIN_LOCKOUT_MINUTES', integer: false, min: 0 },
+  {
+    key: 'offlinePunchMaxAgeDays',
+    env: 'QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS',
+    integer: false,
+    min: 0,
+  },
+  {
+    key: 'offlinePunchMaxAheadMinutes',
+    env: 'QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES',
+    integer: false,
+    min: 0,
+  },
+];
+
+/** Limits given in code win over the environment settings, which win over the defaults. */
+export function resolveLimits(
+  given: Partial<Limits> = {},
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Limits {
+  const limits: { -readonly [K in keyof Limits]: number } = { ...DEFAULT_LIMITS };
+  for (const { key, env: name, integer, min } of SETTINGS) {
+    const text = env[name];
+    const value =
+      given[key] ?? (text === undefined || text.trim() === '' ? undefined : Number(text));
+    if (value === undefined) continue;
+    if (!Number.isFinite(value) || value < min || (integer && !Number.isInteger(value))) {
+      const what = integer ? `a whole number of at least ${min}` : `a number of at least ${min}`;
+      throw new Error(
+        `${given[key] === undefined ? name : key} must be ${what}, not "${text ?? value}"`,
+      );
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
