@@ -556,7 +556,7 @@ function TonalButton({
       contentStyle={styles.tonalContent}
       labelStyle={styles.tonalLabel}
       buttonColor={withAlpha(palette.primary, 0x1a)}
-      textColor={palette.primaryDeep}
+      textColor={textShade.primaryDeep}
       icon={({ size, color }) => <MaterialIcons name={icon} size={size + 2} color={color} />}
     >
       {label}

@@ -27,7 +27,7 @@ export function SplashScreen() {
         <MaterialCommunityIcons
           name="map-marker-outline"
           size={38}
-          color={AppTheme.palette.primary}
+          color={textShade.primary}
         />
       </View>
       <Text style={styles.title}>Quorvel</Text>

@@ -270,7 +270,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               disabled={submitting}
               onPress={() => void _pickPhoto()}
               buttonColor={withAlpha(palette.primary, 0x1a)}
-              textColor={palette.primaryDeep}
+              textColor={textShade.primaryDeep}
               style={styles.captureButton}
               labelStyle={styles.captureLabel}
               icon={({ size, color }) => (
