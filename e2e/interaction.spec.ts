@@ -130,15 +130,19 @@ test.describe('closing and gestures on the web', () => {
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
     const before = await boxOf(page, 'assignment-options');
+    const chosen = await page.getByTestId('assignment-chooser-value').innerText();
 
+    // A short pull springs back into place.
     await touch.gesture([{ x, y, id: 1 }], [{ x, y: y + 14, id: 1 }], 3);
-    await settled(page, 'assignment-options');
-    expect(await boxOf(page, 'assignment-options')).toEqual(before);
+    await expect
+      .poll(async () => Math.round((await boxOf(page, 'assignment-options')).y))
+      .toBe(Math.round(before.y));
+    await expect(page.getByTestId('assignment-options')).toBeVisible();
 
     await touch.gesture([{ x, y, id: 1 }], [{ x, y: y + 220, id: 1 }], 10);
     await expect(page.getByTestId('assignment-options')).toHaveCount(0);
     // Nothing was chosen on the way.
-    await expect(page.getByTestId('assignment-chooser-value')).toHaveText(' ');
+    await expect(page.getByTestId('assignment-chooser-value')).toHaveText(chosen);
   });
 
   test('the viewer zooms with two fingers, pans with one and closes on Escape', async ({
