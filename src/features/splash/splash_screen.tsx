@@ -24,11 +24,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.badge}>
-        <MaterialCommunityIcons
-          name="map-marker-outline"
-          size={38}
-          color={textShade.primary}
-        />
+        <MaterialCommunityIcons name="map-marker-outline" size={38} color={textShade.primary} />
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>

@@ -272,6 +272,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               buttonColor={withAlpha(palette.primary, 0x1a)}
               textColor={textShade.primaryDeep}
               style={styles.captureButton}
+              contentStyle={styles.buttonContent}
               labelStyle={styles.captureLabel}
               icon={({ size, color }) => (
                 <MaterialIcons name="photo-camera" size={size + 2} color={color} />
@@ -425,6 +426,7 @@ function StepButton({
       onPress={onPress}
       textColor={AppTheme.outlinedButton.textColor}
       style={[AppTheme.outlinedButton.style, styles.stepButton]}
+      contentStyle={styles.buttonContent}
       labelStyle={styles.stepLabel}
     >
       {label}
@@ -527,6 +529,7 @@ const styles = StyleSheet.create({
   menuItemTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   stepButton: { borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
   stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   photoHint: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
