@@ -100,14 +100,14 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 
 /**
  * Waits until the element has stopped moving and fading: its box and its opacity (with its
- * ancestors') are the same over two frames in a row, and it is fully opaque.
+ * ancestors') are the same over several frames in a row, and it is fully opaque. The element is
+ * looked up afresh each frame, since a screen may draw it anew while it settles.
  */
 export async function settled(page: Page, testID: string): Promise<void> {
-  const target = page.getByTestId(testID).first();
-  await expect(target).toBeVisible();
-  const handle = await target.elementHandle();
+  await expect(page.getByTestId(testID).first()).toBeVisible();
   await page.waitForFunction(
-    (element) => {
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
       if (element === null) return false;
       const box = element.getBoundingClientRect();
       let opacity = 1;
@@ -115,12 +115,13 @@ export async function settled(page: Page, testID: string): Promise<void> {
         opacity *= Number(getComputedStyle(node).opacity);
       }
       const key = `${box.x},${box.y},${box.width},${box.height},${opacity}`;
-      const holder = element as Element & { __settleKey?: string };
-      const still = holder.__settleKey === key;
-      holder.__settleKey = key;
-      return still && opacity > 0.99;
+      const memo = window as unknown as { __settle?: { id: string; key: string; frames: number } };
+      const last = memo.__settle;
+      const frames = last !== undefined && last.id === id && last.key === key ? last.frames + 1 : 0;
+      memo.__settle = { id, key, frames };
+      return frames >= 4 && opacity > 0.99;
     },
-    handle,
+    testID,
     { polling: 'raf' },
   );
 }

@@ -155,6 +155,15 @@ test.describe('closing and gestures on the web', () => {
     await page.getByTestId('thumbnail').first().click();
     await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
     await settled(page, 'image-viewer-image');
+    // The image flies in from the thumbnail; the fingers go down once it is in place.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('image-viewer-flight')
+          .evaluate((node) => new DOMMatrixReadOnly(getComputedStyle(node).transform).isIdentity),
+      )
+      .toBe(true);
+    await settled(page, 'image-viewer-zoom');
     const area = await boxOf(page, 'image-viewer-zoom');
     const cx = area.x + area.width / 2;
     const cy = area.y + area.height / 2;
