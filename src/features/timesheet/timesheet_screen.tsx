@@ -386,22 +386,25 @@ function ActivityDropdown({
         </Pressable>
       }
     >
-      {activityTypes.map((type) => (
-        <Menu.Item
-          key={type}
-          testID={`activity-option-${type}`}
-          title={type}
-          onPress={() => {
-            setOpen(false);
-            onSelect(type);
-          }}
-          style={[styles.menuItem, type === value && styles.menuItemChosen]}
-          // The title takes the row, so the check mark sits at its end.
-          contentStyle={styles.menuItemContent}
-          titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
-          trailingIcon={type === value ? 'check' : undefined}
-        />
-      ))}
+      {/* Paper draws its items as menu items without a menu around them. */}
+      <View role="menu" aria-label="Activity Type">
+        {activityTypes.map((type) => (
+          <Menu.Item
+            key={type}
+            testID={`activity-option-${type}`}
+            title={type}
+            onPress={() => {
+              setOpen(false);
+              onSelect(type);
+            }}
+            style={[styles.menuItem, type === value && styles.menuItemChosen]}
+            // The title takes the row, so the check mark sits at its end.
+            contentStyle={styles.menuItemContent}
+            titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
+            trailingIcon={type === value ? 'check' : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
