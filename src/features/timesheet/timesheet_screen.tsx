@@ -387,7 +387,7 @@ function ActivityDropdown({
       }
     >
       {/* Paper draws its items as menu items without a menu around them. */}
-      <View role="menu" aria-label="Activity Type">
+      <View role="menu" aria-label="Activity type">
         {activityTypes.map((type) => (
           <Menu.Item
             key={type}
