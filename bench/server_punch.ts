@@ -1,209 +1,102 @@
-// Punch throughput and tail latency of the reference backend under 200 concurrent clients,
-// as ratios to the same server answering a trivial route. Loopback only; stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+// Punch tail latency of the reference backend under 200 concurrent clients, on the file database
+// `npm start` uses, as a ratio to the same server answering its trivial health route. The load
+// generator runs in its own process (bench/load_client.mjs) on keep-alive sockets; every punch is
+// a fresh one. Both routes are warmed first, then floor and punch alternate so that a busy moment
+// of the machine hits both alike. Loopback only; every phase is bounded in requests and seconds.
+// Exits 1 when the target is missed or a punch is refused.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
+
+import {
+  LoadClient,
+  loginAll,
+  startBenchServer,
+  type BenchServer,
+  type PhaseResult,
+} from './backend';
 
 const CLIENTS = 200;
-const CYCLES_PER_CLIENT = 6; // each cycle: punch in, its replay, punch out, its replay
-const TIME_LIMIT_MS = 45_000;
-const PASSWORD = 'BenchPass1';
+const WARM_CYCLES = 3;
+const ROUNDS = 5;
+const CYCLES_PER_ROUND = 20;
+const HEALTH_PER_CLIENT = 150;
+const TARGET = 3;
+const PHASE_LIMIT_S = 60;
 const SITE = { latitude: 12.9716, longitude: 77.5946 };
 
-type Sample = { status: number; ms: number };
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function request(
-  base: URL,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<Sample & { json: unknown }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = {};
-  if (payload !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: base.hostname, port: base.port, method, path, headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, ms, json: text ? JSON.parse(text) : null });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function percentile(values: number[], p: number): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function startServer(seedFile: string): Promise<{ child: ChildProcess; base: URL }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--memory',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--seed',
-      seedFile,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: new URL(match[1]!) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-/** Runs one loop per client until each has done its work or the time is up. */
-async function runClients(
-  work: (client: number, deadline: number) => Promise<Sample[]>,
-): Promise<{ samples: Sample[]; seconds: number }> {
-  const started = Date.now();
-  const deadline = started + TIME_LIMIT_MS;
-  const perClient = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => work(i, deadline)));
-  return { samples: perClient.flat(), seconds: (Date.now() - started) / 1000 };
-}
+const others = (r: PhaseResult, status: string) => r.requests - (r.statuses[status] ?? 0);
+const line = (r: PhaseResult) =>
+  `${r.requests} req, ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const seedFile = join(dir, 'seed.json');
-  const projects = Array.from({ length: CYCLES_PER_CLIENT }, (_, i) => ({
-    id: `BENCH-P${i}`,
-    name: `Bench project ${i}`,
-    sites: [
-      {
-        code: 'S',
-        name: `Bench site ${i}`,
-        latitude: SITE.latitude,
-        longitude: SITE.longitude,
-        allowed_radius_m: 200,
-      },
-    ],
-  }));
-  const engineers = Array.from({ length: CLIENTS }, (_, i) => ({
-    emp_code: `BENCH${String(i).padStart(3, '0')}`,
-    full_name: `Bench Engineer ${i}`,
-    password: PASSWORD,
-    must_change_password: false,
-  }));
-  const assignments = engineers.flatMap((e) =>
-    projects.map((p) => ({
-      emp_code: e.emp_code,
-      project_id: p.id,
-      start_date: '2000-01-01',
-      end_date: '2999-12-31',
-    })),
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-punch-'));
+  const projects = Array.from(
+    { length: WARM_CYCLES + ROUNDS * CYCLES_PER_ROUND },
+    (_, i) => `BENCH-P${i}`,
   );
-  writeFileSync(seedFile, JSON.stringify({ engineers, projects, assignments }));
-
-  console.log(`Starting the server with ${CLIENTS} bench engineers...`);
-  const { child, base } = await startServer(seedFile);
+  let server: BenchServer | undefined;
+  let load: LoadClient | undefined;
   try {
-    const tokens = await Promise.all(
-      engineers.map(async (e) => {
-        const res = await request(base, 'POST', '/api/v1/engineer/login', {
-          emp_code: e.emp_code,
-          password: PASSWORD,
-          remember_me: false,
-        });
-        if (res.status !== 200) throw new Error(`bench login failed: ${res.status}`);
-        return (res.json as { access_token: string }).access_token;
-      }),
-    );
+    console.log(`Starting the server on a file database with ${CLIENTS} bench engineers...`);
+    server = await startBenchServer(dir, { engineers: CLIENTS, projects, site: SITE });
+    const tokens = await loginAll(server);
+    load = await LoadClient.open(server.url, { clients: CLIENTS, tokens, projects, site: SITE });
 
-    // Warm both paths so neither pays for start-up.
-    for (let i = 0; i < 200; i += 1) await request(base, 'GET', '/api/health');
-
-    const requestsPerClient = CYCLES_PER_CLIENT * 4;
-    const floor = await runClients(async (_client, deadline) => {
-      const samples: Sample[] = [];
-      for (let i = 0; i < requestsPerClient && Date.now() < deadline; i += 1) {
-        const { status, ms } = await request(base, 'GET', '/api/health');
-        samples.push({ status, ms });
-      }
-      return samples;
+    // Warm both routes on both sides so neither pays for start-up.
+    await load.run({
+      mode: 'health',
+      requestsPerClient: HEALTH_PER_CLIENT,
+      maxSeconds: PHASE_LIMIT_S,
     });
-
-    const punch = await runClients(async (client, deadline) => {
-      const samples: Sample[] = [];
-      const token = tokens[client]!;
-      const at = { lat: SITE.latitude + 0.0002, lng: SITE.longitude, accuracy_m: 9 };
-      for (let cycle = 0; cycle < CYCLES_PER_CLIENT && Date.now() < deadline; cycle += 1) {
-        const punchIn = {
-          ...at,
-          project_id: `BENCH-P${cycle}`,
-          client_punch_id: randomUUID(),
-          client_punch_time: new Date().toISOString(),
-          is_offline: false,
-        };
-        const punchOut = {
-          ...at,
-          remarks: 'bench',
-          client_punch_id: randomUUID(),
-          client_punch_time: new Date().toISOString(),
-          is_offline: false,
-        };
-        for (const [path, body] of [
-          ['/api/v1/engineer/punch-in', punchIn],
-          ['/api/v1/engineer/punch-in', { ...punchIn, is_offline: true }],
-          ['/api/v1/engineer/punch-out', punchOut],
-          ['/api/v1/engineer/punch-out', { ...punchOut, is_offline: true }],
-        ] as const) {
-          const { status, ms } = await request(base, 'POST', path, body, token);
-          samples.push({ status, ms });
-        }
-      }
-      return samples;
+    const warm = await load.run({
+      mode: 'punch',
+      cycles: WARM_CYCLES,
+      firstProject: 0,
+      maxSeconds: PHASE_LIMIT_S,
     });
+    if (others(warm, '201'))
+      throw new Error(`warm-up punches refused: ${JSON.stringify(warm.statuses)}`);
 
-    const failed = punch.samples.filter((s) => s.status !== 200 && s.status !== 201).length;
-    const rate = (r: { samples: Sample[]; seconds: number }) => r.samples.length / r.seconds;
-    const p99 = (r: { samples: Sample[] }) =>
-      percentile(
-        r.samples.map((s) => s.ms),
-        99,
+    const ratios: number[] = [];
+    let refused = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const floor = await load.run({
+        mode: 'health',
+        requestsPerClient: HEALTH_PER_CLIENT,
+        maxSeconds: PHASE_LIMIT_S,
+      });
+      const punch = await load.run({
+        mode: 'punch',
+        cycles: CYCLES_PER_ROUND,
+        firstProject: WARM_CYCLES + round * CYCLES_PER_ROUND,
+        maxSeconds: PHASE_LIMIT_S,
+      });
+      if (others(floor, '200'))
+        throw new Error(`health refused: ${JSON.stringify(floor.statuses)}`);
+      refused += others(punch, '201');
+      ratios.push(punch.p99 / floor.p99);
+      console.log(
+        `round ${round + 1}: health ${line(floor)} | punch ${line(punch)} | p99 ${(punch.p99 / floor.p99).toFixed(2)}x`,
       );
-    const floorRate = rate(floor);
-    const punchRate = rate(punch);
+    }
+    const ratio = median(ratios);
+    const ok = ratio <= TARGET && refused === 0;
     console.log(
-      `floor (GET /api/health): ${floor.samples.length} requests, ${floorRate.toFixed(0)} req/s, p99 ${p99(floor).toFixed(2)} ms`,
+      `server punch p99, file database, ${CLIENTS} clients, fresh punches: ${ratio.toFixed(2)}x health p99 ` +
+        `(median of ${ROUNDS} rounds; target <= ${TARGET}x)` +
+        `${refused ? `; ${refused} punches not accepted` : ''} ${ok ? 'ok' : 'MISSED'}`,
     );
-    console.log(
-      `punch (in, replay, out, replay): ${punch.samples.length} requests, ${punchRate.toFixed(0)} req/s, p99 ${p99(punch).toFixed(2)} ms, ${failed} not accepted`,
-    );
-    console.log(`server punch requests/s: ${(punchRate / floorRate).toFixed(2)}x floor`);
-    console.log(
-      `server punch p99 latency: ${(p99(punch) / p99(floor)).toFixed(1)}x floor (target <= 3x)`,
-    );
+    if (!ok) process.exitCode = 1;
   } finally {
-    agent.destroy();
-    child.kill('SIGTERM');
+    await load?.close();
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

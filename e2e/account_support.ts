@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
@@ -50,6 +50,12 @@ export function countTestId(page: Page, testID: string): Promise<number> {
   return page.locator(`[data-testid="${testID}"]`).count();
 }
 
+function tmpFolderFor(webRoot: string): string {
+  const tmp = join(root, '.cache', `tmp-${basename(webRoot)}`);
+  mkdirSync(tmp, { recursive: true });
+  return tmp;
+}
+
 export interface PrivateBackend {
   readonly baseURL: string;
   stop(): void;
@@ -79,6 +85,8 @@ export async function startPrivateBackend(
         CI: '1',
         EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
         EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+        // Its own Metro cache: builds of other addresses at the same time must not mix in.
+        TMPDIR: tmpFolderFor(webRoot),
       },
     },
   );

@@ -182,9 +182,9 @@ test.describe('the Timeline tab', () => {
     await thumbnail.click();
 
     await expect(page.getByTestId('image-viewer')).toBeVisible();
-    const params = new URL(page.url()).searchParams;
-    expect(params.get('imageUrl')).toBe(src);
-    expect(params.get('heroTag')).toBe(src);
+    // The viewer keeps the address of the page below it: the photo's address stays in memory.
+    expect(new URL(page.url()).pathname).toBe('/app');
+    expect(new URL(page.url()).search).toBe('');
     await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
     await expect(page.getByTestId('image-viewer-failed')).toHaveCount(0);
     await expect(page.getByTestId('image-viewer-image').locator('img')).toHaveAttribute(

@@ -212,7 +212,9 @@ test.describe('work update', () => {
     await expect(page.getByTestId('work-update-error')).toHaveCount(0);
     await page.getByTestId('uploaded-photo').scrollIntoViewIfNeeded();
     await shot(page, 'work-update-submitted');
-    await expect(screen.locator(`img[src="${fileUrl}"]`)).toHaveCount(1);
+    // Shown from the bytes just sent: the stored file is not downloaded again.
+    await expect(screen.locator('[data-testid="uploaded-photo"] img[src^="blob:"]')).toHaveCount(1);
+    expect(await page.evaluate((url) => performance.getEntriesByName(url).length, fileUrl)).toBe(0);
 
     // Exactly one PUT, with the signed type and the backend's required header, no token.
     expect(puts).toHaveLength(1);

@@ -8,7 +8,11 @@ ensureDependencies();
 const benches = [
   ['node', ['bench/web.mjs']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
+  ['npx', ['tsx', 'bench/server_history.ts']],
+  ['npx', ['tsx', 'bench/server_timesheet.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],
+  ['npx', ['tsx', 'bench/web_stamp.ts']],
+  ['node', ['bench/web_field.mjs']],
 ];
 let failed = 0;
 for (const [command, args] of benches) {

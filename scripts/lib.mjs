@@ -1,7 +1,7 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -56,12 +56,33 @@ export function buildWeb(outDir, serverAddress) {
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: {
       ...expoEnv,
+      ...buildCacheEnv(outDir),
       EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
       EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
       CI: '1',
       TMPDIR: tmp,
     },
   });
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(scripts)
+    .map((name) => readFileSync(join(scripts, name), 'utf8'))
+    .join('\n');
+  if (!bundle.includes(serverAddress)) {
+    console.error(`\nThe web build does not hold its server address ${serverAddress}`);
+    process.exit(1);
+  }
+  runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
+}
+
+/**
+ * Metro keeps its caches under the system's temporary folder, shared by every build on the machine:
+ * a build running at the same time for another server address (or its --clear) mixed that address
+ * into this one. Each output folder gets a temporary folder of its own.
+ */
+export function buildCacheEnv(outDir) {
+  const tmp = join(root, '.cache', `tmp-${basename(outDir)}`);
+  mkdirSync(tmp, { recursive: true });
+  return { TMPDIR: tmp };
 }
 
 function onPath(name) {

@@ -3,10 +3,10 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,12 +19,13 @@ import { paperSettings } from '@/widgets/paper_icon';
 
 export const appTitle = 'Quorvel';
 
-const iconFonts = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
+// Fetched from the start, alongside the first render rather than before it: text and layout
+// draw at once and each icon appears when its font (a few kB, only the glyphs used) arrives.
+// A font that fails leaves its icons blank, which is no reason to keep the app from starting.
+loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() => {});
 
 /** The root application object: title, theme, locale and the route table. */
 export function QuorvelAppFoundation() {
-  // Icons are glyphs of these fonts; drawing before they load shows empty boxes on the web.
-  const [fontsLoaded, fontError] = useFonts(iconFonts);
   const theme = AppTheme.light();
   const navigationTheme = useMemo(() => {
     const { LightTheme } = adaptNavigationTheme({
@@ -37,10 +38,6 @@ export function QuorvelAppFoundation() {
       colors: { ...LightTheme.colors, background: AppTheme.palette.pageBackground },
     };
   }, [theme]);
-
-  if (!fontsLoaded && !fontError) {
-    return <View style={styles.blank} />;
-  }
 
   return (
     <GestureRoot style={styles.root}>
@@ -63,5 +60,4 @@ export function QuorvelAppFoundation() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  blank: { flex: 1, backgroundColor: AppTheme.palette.pageBackground },
 });

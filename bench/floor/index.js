@@ -3,7 +3,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
@@ -24,9 +24,10 @@ function Login() {
   );
 }
 
+// Like the app, the floor draws at once and lets the icon fonts arrive when they arrive.
+loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() => {});
+
 function App() {
-  const [loaded, error] = useFonts({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
-  if (!loaded && !error) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>

@@ -2,13 +2,15 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { Checkpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './errors';
+import { GroupCommit } from './group_commit';
 import { resolveLimits, type Limits } from './limits';
 import { LoginThrottle } from './login_throttle';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
@@ -19,7 +21,9 @@ import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
 import { applySeedFile } from './seed';
 import { registerStorageRoutes } from './storage';
+import { TimesheetRenderer } from './timesheet_renderer';
 import { bearerToken, tokenHash, TokenService } from './tokens';
+import { registerWebRoot } from './web_root';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -106,10 +110,16 @@ function tokenSecret(options: ResolvedOptions): string {
   return secret;
 }
 
-function openDb(options: ResolvedOptions): Db {
-  if (options.memory) return openDatabase(':memory:');
+function openDb(options: ResolvedOptions): {
+  db: Db;
+  file: string | null;
+  checkpointer: Checkpointer | null;
+} {
+  if (options.memory) return { db: openDatabase(':memory:'), file: null, checkpointer: null };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  return openDatabase(join(options.dataDir, 'quorvel.sqlite'));
+  const file = join(options.dataDir, 'quorvel.sqlite');
+  const db = openDatabase(file);
+  return { db, file, checkpointer: new Checkpointer(db, file) };
 }
 
 function friendlyClientError(error: FastifyError): string {
@@ -174,11 +184,15 @@ async function authenticate(
 /** Builds the server (not listening yet); the database is opened and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const db = openDb(resolved);
+  const { db, file, checkpointer } = openDb(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
+  const writes = new GroupCommit(db);
+  const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
     db,
+    writes,
+    timesheets,
     tokens: new TokenService(secret, now),
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
@@ -206,12 +220,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorateRequest('engineer', null);
   app.decorate('quorvel', { options: resolved, db });
   app.addHook('onClose', async () => {
+    await timesheets.close();
+    writes.flush();
+    await checkpointer?.stop();
     db.close();
   });
 
   // The web build may be served from another origin in development; tokens travel in a
   // header, never in cookies, so an open origin policy exposes nothing.
   app.addHook('onRequest', async (request, reply) => {
+    // The web app's addresses and the files it shows never go to another origin as a referer.
+    reply.header('referrer-policy', 'same-origin');
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'content-disposition, retry-after');
     if (request.method === 'OPTIONS') {
@@ -252,20 +271,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(404).send({ detail: `Not found: ${request.method} ${path}` });
   });
 
-  registerAuthRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerPhotoRoutes(app, ctx);
-  registerHistoryRoutes(app, ctx);
-  registerDocumentRoutes(app, ctx);
+  // JSON replies of the API are compressed for the browser or phone that takes it; stored files
+  // (photos, PDFs, documents) are compressed already and the web build has its own copies.
+  app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      globalDecompression: false,
+    });
+    registerAuthRoutes(api, ctx);
+    registerAttendanceRoutes(api, ctx);
+    registerPhotoRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
+    registerDocumentRoutes(api, ctx);
+  });
   registerStorageRoutes(app, ctx);
   app.get('/api/health', async () => ({ status: 'ok' }));
-  if (resolved.webRoot) {
-    app.register(fastifyStatic, {
-      root: resolve(resolved.webRoot),
-      prefix: '/',
-      index: ['index.html'],
-    });
-  }
+  if (resolved.webRoot) registerWebRoot(app, resolved.webRoot);
   return app;
 }
 

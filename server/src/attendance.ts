@@ -55,6 +55,24 @@ export function assignmentsOn(db: Db, engineerId: string, date: string): Assignm
     .all(engineerId, date, date) as AssignmentRow[];
 }
 
+/** The engineer's assignment to one project on a date, without reading the others. */
+export function assignmentOn(
+  db: Db,
+  engineerId: string,
+  date: string,
+  projectId: string,
+): AssignmentRow | undefined {
+  return db
+    .prepare(
+      `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,
+              s.address, s.latitude, s.longitude, s.allowed_radius_m
+         FROM assignments a JOIN projects p ON p.id = a.project_id JOIN sites s ON s.id = a.site_id
+        WHERE a.engineer_id = ? AND a.project_id = ? AND a.start_date <= ? AND a.end_date >= ?
+        ORDER BY a.start_date, a.id LIMIT 1`,
+    )
+    .get(engineerId, projectId, date, date) as AssignmentRow | undefined;
+}
+
 export function openLog(db: Db, engineerId: string): LogRow | undefined {
   return db
     .prepare('SELECT * FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL')

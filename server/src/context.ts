@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { GroupCommit } from './group_commit';
+import type { TimesheetRenderer } from './timesheet_renderer';
 import type { Limits } from './limits';
 import type { LoginThrottle } from './login_throttle';
 import type { TokenService } from './tokens';
@@ -7,6 +9,9 @@ import type { TokenService } from './tokens';
 /** What every route module needs: the database, the clock, the signing keys and the limits. */
 export type ServerContext = {
   readonly db: Db;
+  /** Punches commit through here, many to one commit under load. */
+  readonly writes: GroupCommit;
+  readonly timesheets: TimesheetRenderer;
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;

@@ -160,7 +160,12 @@ function addMissingColumns(db: Db): void {
 /** Opens (and creates when new) the database; ":memory:" for a throwaway one. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server keeps
+    // every commit, a power cut may lose the last ones but never corrupts the file.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import type { HistoryLog } from './history';
+import type { TimesheetLog } from './timesheet_logs';
 import { addDays, istTime, monthBounds } from './ist';
 
 type Column = { readonly title: string; readonly width: number };
@@ -17,25 +17,28 @@ const COLUMNS: readonly Column[] = [
 
 const HEADER = COLUMNS.map((c) => c.title);
 
-function hoursOf(log: HistoryLog): number | undefined {
+function hoursOf(log: TimesheetLog): number | undefined {
   if (!log.punch_out_time) return undefined;
   const ms = Date.parse(log.punch_out_time) - Date.parse(log.punch_in_time);
   return Math.max(0, ms) / 3600000;
 }
 
-function remarksOf(log: HistoryLog): string {
+function remarksOf(log: TimesheetLog): string {
   const remarks = (log.punch_out_remarks ?? '').trim();
   return remarks.startsWith('SYSTEM_AUTO_CLOSED') ? 'Closed by system' : remarks;
 }
 
-/** A month's timesheet: one row per calendar day, one per record on days with several. */
-export function renderTimesheetPdf(input: {
+export type TimesheetHeader = {
   readonly month: string;
   readonly fullName: string;
   readonly empCode: string;
-  readonly logs: readonly HistoryLog[];
   readonly generatedAt: Date;
-}): Promise<Buffer> {
+};
+
+export type TimesheetInput = TimesheetHeader & { readonly logs: readonly TimesheetLog[] };
+
+/** A month's timesheet: one row per calendar day, one per record on days with several. */
+export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     layout: 'landscape',

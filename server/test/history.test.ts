@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -101,6 +102,124 @@ describe('history', () => {
     const items = res.json.items as Row[];
     assert.equal(items.length, 4);
     assert.ok(items.every((r) => r.project_name !== 'Metro Line 3 Viaduct'));
+  });
+});
+
+describe('history of many records', () => {
+  const clock = new TestClock();
+  const RECORDS = 40;
+  let app: FastifyInstance;
+  let token: string;
+  let queries = 0;
+  before(async () => {
+    app = memoryServer({ now: clock.now });
+    token = await login(app, 'QV1001');
+    // Every statement run through the server's database is counted.
+    const db = app.quorvel.db;
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      return new Proxy(statement, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver);
+          if (key === 'all' || key === 'get' || key === 'run' || key === 'iterate')
+            return (...args: unknown[]) => {
+              queries += 1;
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          return value;
+        },
+      });
+    }) as typeof db.prepare;
+  });
+  after(() => app.close());
+
+  /** Records in June 2025, record i with one punch-in photo and two progress photos. */
+  function addRecords(): void {
+    const db = app.quorvel.db;
+    const site = db.prepare('SELECT id FROM sites WHERE project_id = ?').get(METRO.id) as {
+      id: string;
+    };
+    const photo = (log: string, type: string, name: string, at: string) => {
+      db.prepare(
+        "INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, 'image/png', 1, x'00', ?)",
+      ).run(`obj-${name}`, `${name}.png`, at);
+      db.prepare(
+        `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, created_at)
+         VALUES (?, 'eng-qv1001', ?, ?, ?, ?, ?)`,
+      ).run(`ph-${name}`, log, METRO.id, type, `obj-${name}`, at);
+    };
+    for (let i = 0; i < RECORDS; i += 1) {
+      const day = `2025-06-${String(1 + (i % 28)).padStart(2, '0')}`;
+      const start = `${day}T0${i < 28 ? 3 : 5}:00:00.000Z`;
+      const log = `log-${i}`;
+      db.prepare(
+        `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
+           punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_offline, punch_out_time,
+           status)
+         VALUES (?, 'eng-qv1001', ?, ?, ?, ?, 0, 0, 5, 1, 1, 0, ?, 'COMPLETED')`,
+      ).run(log, METRO.id, site.id, day, start, start.replace('T0', 'T1'));
+      // Taken out of order: the reply lists them as taken.
+      photo(log, 'progress', `r${i}-b`, start.replace(':00:00', ':30:00'));
+      photo(log, 'progress', `r${i}-a`, start.replace(':00:00', ':20:00'));
+      photo(log, 'punch_in', `r${i}-in`, start);
+    }
+  }
+
+  const history = async (query = '') => {
+    const before = queries;
+    const res = await call(app, 'GET', `/api/v1/engineer/history${query}`, { token });
+    assert.equal(res.status, 200);
+    return { items: res.json.items as Row[], queries: queries - before };
+  };
+
+  it('reads the same few queries for 15 records as for 55, each record with its own photos', async () => {
+    const few = await history();
+    addRecords();
+    const many = await history();
+    assert.equal(many.items.length, few.items.length + RECORDS);
+    assert.equal(many.queries, few.queries);
+    assert.ok(many.queries <= 4, `${many.queries} queries`);
+    const june = await history('?month=2025-06');
+    assert.equal(june.queries, few.queries);
+    assert.equal(june.items.length, RECORDS);
+    for (const item of june.items) {
+      const i = item.id.slice('log-'.length);
+      const names = (urls: string[]) => urls.map((u) => u.slice(u.lastIndexOf('/') + 1));
+      assert.deepEqual(names(item.punch_in_photo_urls), [`r${i}-in.png`], item.id);
+      assert.deepEqual(names(item.progress_photo_urls), [`r${i}-a.png`, `r${i}-b.png`], item.id);
+      assert.deepEqual(item.punch_out_photo_urls, [], item.id);
+    }
+  });
+
+  it('compresses the reply for a client that takes brotli or gzip, the same JSON inside', async () => {
+    const url = '/api/v1/engineer/history';
+    const plain = await call(app, 'GET', url, { token });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const [accept, encoding, decompress] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await app.inject({
+        url,
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+      });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      const size = res.rawPayload.length;
+      assert.ok(size < plain.raw.length / 4, `${size} of ${plain.raw.length}`);
+      assert.deepEqual(JSON.parse(decompress(res.rawPayload).toString('utf8')), plain.json);
+    }
+  });
+
+  it('sends the timesheet PDF as it is: it is compressed inside', async () => {
+    const res = await call(app, 'GET', '/api/v1/engineer/timesheets.pdf?month=2025-06', {
+      token,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.raw.subarray(0, 5).toString('latin1'), '%PDF-');
   });
 });
 

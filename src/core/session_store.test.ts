@@ -205,6 +205,7 @@ describe('SessionStore.set and clear', () => {
 
 /** Removals wait until the test lets them go, as a slow keychain might. */
 class SlowRemoveStore implements ProtectedStore {
+  readonly persistent = true;
   private readonly pending: (() => void)[] = [];
   constructor(private readonly inner: ProtectedStore) {}
   getString(k: string) {

@@ -26,6 +26,11 @@ export class SessionStore {
     return SessionStore._notifier;
   }
 
+  /** Whether a stored session outlives this page or process; false where it lives in memory only. */
+  static get persists(): boolean {
+    return protectedStore().persistent;
+  }
+
   /** Restores the stored session at start-up. Undecodable data only leaves no session. */
   static async load(): Promise<void> {
     const generation = SessionStore._generation;

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import type { ProtectedStore } from '@/platform/protected_store';
-import { webCryptoProtectedStore } from '@/platform/protected_store_impl.web';
+import { pageProtectedStore, webCryptoProtectedStore } from '@/platform/protected_store_impl.web';
 
 const token = 'eyJhbGciOiJIUzI1NiJ9.secret-bearer-token';
 const databaseName = 'quorvel_protected_store';
@@ -180,6 +180,48 @@ describe('web protected store', () => {
     it('still removes a stored value when only WebCrypto is missing', async () => {
       await storeOver().setString('k', token);
       await storeOver(factory, null).remove('k');
+      expect(await rawGet('values', 'k')).toBeUndefined();
+    });
+  });
+
+  describe('the page store', () => {
+    const insecureCrypto = () =>
+      ({
+        getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      }) as Crypto;
+
+    it('seals and keeps values where WebCrypto and IndexedDB are there', async () => {
+      const store = pageProtectedStore({ indexedDB: factory, crypto: globalThis.crypto });
+      expect(store.persistent).toBe(true);
+      await store.setString('k', token);
+      expect(await pageProtectedStore({ indexedDB: factory }).getString('k')).toBe(token);
+    });
+
+    it.each([
+      [
+        'without SubtleCrypto (an insecure origin)',
+        () => ({ indexedDB: factory, crypto: insecureCrypto() }),
+      ],
+      ['without WebCrypto', () => ({ indexedDB: factory, crypto: null })],
+      ['without IndexedDB', () => ({ indexedDB: null, crypto: globalThis.crypto })],
+    ])('%s keeps values in memory only, never in browser storage', async (_label, options) => {
+      const store = pageProtectedStore(options());
+      expect(store.persistent).toBe(false);
+      await store.setString('k', token);
+      expect(await store.getString('k')).toBe(token);
+      // What a reload would find: nothing; no browser database was even opened.
+      expect(await pageProtectedStore(options()).getString('k')).toBeNull();
+      const names = (await factory.databases()).map((db) => db.name);
+      expect(names).not.toContain(databaseName);
+
+      await store.remove('k');
+      expect(await store.getString('k')).toBeNull();
+    });
+
+    it('drops a value sealed earlier on the same origin when removing', async () => {
+      await storeOver().setString('k', token);
+      const store = pageProtectedStore({ indexedDB: factory, crypto: insecureCrypto() });
+      await store.remove('k');
       expect(await rawGet('values', 'k')).toBeUndefined();
     });
   });

@@ -2,7 +2,9 @@ import type { ProtectedStore } from './protected_store';
 
 // Browsers have no keychain. Values are sealed with AES-GCM under a key that WebCrypto will not
 // export; IndexedDB keeps the key object itself (structured clone), so key material never leaves
-// WebCrypto and browser storage never holds the token in the clear.
+// WebCrypto and browser storage never holds the token in the clear. A page without WebCrypto
+// (browsers withhold it outside secure contexts, e.g. plain http to a LAN address) or without
+// IndexedDB keeps its values in memory instead: gone on reload, never written in the clear.
 
 export interface WebProtectedStoreOptions {
   /** Defaults to the page's own; null means unavailable. */
@@ -13,15 +15,45 @@ export interface WebProtectedStoreOptions {
 }
 
 export function createProtectedStore(): ProtectedStore {
-  return webCryptoProtectedStore();
+  return pageProtectedStore();
 }
 
-export function webCryptoProtectedStore(options: WebProtectedStoreOptions = {}): ProtectedStore {
+/** The sealed store where the page offers WebCrypto and IndexedDB, a memory-only one elsewhere. */
+export function pageProtectedStore(options: WebProtectedStoreOptions = {}): ProtectedStore {
+  const sealed = webCryptoProtectedStore(options);
+  return sealed.canSeal ? sealed : new _PageMemoryStore(sealed);
+}
+
+export function webCryptoProtectedStore(
+  options: WebProtectedStoreOptions = {},
+): ProtectedStore & { readonly canSeal: boolean } {
   return new _WebCryptoProtectedStore(
     options.indexedDB !== undefined ? options.indexedDB : _pageIndexedDb(),
     options.crypto !== undefined ? options.crypto : _pageCrypto(),
     options.databaseName ?? 'quorvel_protected_store',
   );
+}
+
+class _PageMemoryStore implements ProtectedStore {
+  readonly persistent = false;
+  private readonly values = new Map<string, string>();
+
+  constructor(private readonly sealed: ProtectedStore) {}
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    // A sealed value left from a time this origin had WebCrypto goes too; it could not be read
+    // here anyway, so a storage that refuses the removal changes nothing for this page.
+    await this.sealed.remove(key).catch(() => undefined);
+  }
 }
 
 const _keysStore = 'keys';
@@ -30,6 +62,7 @@ const _keyId = 'aes-gcm-256';
 const _ivBytes = 12;
 
 class _WebCryptoProtectedStore implements ProtectedStore {
+  readonly persistent = true;
   private database: Promise<IDBDatabase> | null = null;
   // One operation at a time: a write encrypts before it opens its transaction, and a later
   // `remove` must not land first and leave the old token behind.
@@ -40,6 +73,11 @@ class _WebCryptoProtectedStore implements ProtectedStore {
     private readonly webCrypto: Crypto | null,
     private readonly databaseName: string,
   ) {}
+
+  /** Whether this page can seal and keep values at all. */
+  get canSeal(): boolean {
+    return this.factory !== null && _subtleOf(this.webCrypto) !== null;
+  }
 
   getString(key: string): Promise<string | null> {
     return this.serially(async () => {
@@ -170,9 +208,8 @@ class _WebCryptoProtectedStore implements ProtectedStore {
   }
 
   private requireSubtle(): SubtleCrypto {
-    const subtle = this.requireCrypto().subtle;
-    // Browsers leave `subtle` undefined outside secure contexts.
-    if (subtle === undefined || subtle === null) throw new Error('WebCrypto is not available');
+    const subtle = _subtleOf(this.requireCrypto());
+    if (subtle === null) throw new Error('WebCrypto is not available');
     return subtle;
   }
 
@@ -225,6 +262,11 @@ function _pageIndexedDb(): IDBFactory | null {
   } catch {
     return null;
   }
+}
+
+// Browsers leave `subtle` undefined outside secure contexts.
+function _subtleOf(webCrypto: Crypto | null): SubtleCrypto | null {
+  return webCrypto?.subtle ?? null;
 }
 
 function _pageCrypto(): Crypto | null {

@@ -34,6 +34,26 @@ export const AppNavigator = {
     dispatch(CommonActions.reset({ index: 0, routes: [{ name: screenOf(routeName) }] }));
   },
 
+  /** Clear the whole stack and open named routes, the last one on top. */
+  clearAndOpen(routeNames: readonly string[]): void {
+    const routes = routeNames.map((name) => ({ name: screenOf(name) }));
+    dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  },
+
+  /**
+   * `clearAndPush` once the stack can take actions: a page shown on a cold start may run its
+   * effects first. Returns a cancel function.
+   */
+  clearAndPushWhenReady(routeName: string): () => void {
+    let frame = 0;
+    const attempt = () => {
+      if (navigationRef.isReady()) AppNavigator.clearAndPush(routeName);
+      else frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  },
+
   pushPage<P extends UnnamedPage>(page: P, params: RootStackParamList[P]): void {
     dispatch(StackActions.push(page, params));
   },

@@ -1,4 +1,6 @@
-import { AppRoutes } from './app_routes';
+import { getStateFromPath } from '@react-navigation/native';
+
+import { AppRoutes, linking } from './app_routes';
 
 describe('route table', () => {
   it.each([
@@ -15,6 +17,50 @@ describe('route table', () => {
     'the unregistered name %j opens the not-found page',
     (name) => {
       expect(AppRoutes.onGenerateRoute(name).screen).toBe('NotFound');
+    },
+  );
+});
+
+describe('web addresses', () => {
+  const pathOf = (names: string[], index = names.length - 1) =>
+    linking.getPathFromState!(
+      {
+        index,
+        routes: names.map((name) =>
+          name === 'ImageViewer'
+            ? { name, params: { imageUrl: 'http://x/p.jpg?sig=1' } }
+            : { name },
+        ),
+      },
+      linking.config,
+    );
+
+  it.each([
+    [['Splash'], '/splash'],
+    [['App'], '/app'],
+    [['App', 'Documents'], '/documents'],
+    // Pages without a route name keep the address of the page below them.
+    [['App', 'Settings'], '/app'],
+    [['App', 'Help'], '/app'],
+    [['App', 'ChangePassword'], '/app'],
+    [['App', 'WorkUpdate'], '/app'],
+    [['App', 'Timeline', 'ImageViewer'], '/app'],
+    [['App', 'Documents', 'ImageViewer'], '/documents'],
+    // The forced change replaced the login: a reload starts from the login again.
+    [['ForcedChangePassword'], '/login'],
+  ])('%j shows %s', (names, path) => {
+    expect(pathOf(names)).toBe(path);
+  });
+
+  it('takes the address of the focused page, not of pages above it', () => {
+    expect(pathOf(['App', 'Documents', 'Settings'], 1)).toBe('/documents');
+  });
+
+  it.each(['/Settings', '/WorkUpdate?token=eyJ.x.y&empCode=QV1', '/Timeline', '/ImageViewer'])(
+    'an address made of a page name (%s) opens the not-found page',
+    (path) => {
+      const state = getStateFromPath(path, linking.config);
+      expect(state?.routes.map((route) => route.name)).toEqual(['NotFound']);
     },
   );
 });

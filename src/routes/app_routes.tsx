@@ -1,4 +1,7 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { AppShell } from '@/features/shell/app_shell';
@@ -7,6 +10,7 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/splash/splash_screen';
 import { TermsScreen } from '@/features/terms/terms_screen';
 import { NotFoundPage } from './not_found_page';
+import { restoredPage } from './restored_page';
 
 /** Stack screens. Named routes have a web path; the other pages are pushed without one. */
 export type RootStackParamList = {
@@ -22,8 +26,9 @@ export type RootStackParamList = {
   Settings: undefined;
   Help: undefined;
   ImageViewer: { imageUrl: string; heroTag?: string };
-  WorkUpdate: { token: string; empCode: string };
-  Timeline: { token: string };
+  // The Today tab opens these as pages of their own; they read the session themselves.
+  WorkUpdate: undefined;
+  Timeline: undefined;
 };
 
 export type NamedScreen = 'Splash' | 'Login' | 'Terms' | 'App' | 'Documents' | 'NotFound';
@@ -39,7 +44,10 @@ const routeTable: readonly (readonly [string, RoutePage])[] = [
   ['/login', { screen: 'Login', component: LoginScreen }],
   ['/terms', { screen: 'Terms', component: TermsScreen }],
   ['/app', { screen: 'App', component: AppShell }],
-  ['/documents', { screen: 'Documents', component: DocumentUploadScreen }],
+  [
+    '/documents',
+    { screen: 'Documents', component: restoredPage('/documents', DocumentUploadScreen) },
+  ],
 ];
 
 const notFound: RoutePage = { screen: 'NotFound', component: NotFoundPage };
@@ -61,12 +69,30 @@ export const AppRoutes = {
   },
 };
 
+const _namedScreens: ReadonlySet<string> = new Set(AppRoutes.namedPages().map((p) => p.screen));
+
+type PathState = Parameters<typeof defaultPathFromState>[0];
+
+/**
+ * The state whose address the browser shows: pages without a route name keep the address of the
+ * page below them, so no address carries a page's data and a reload lands on a page that works.
+ * With nothing named below (the forced password change replaced the login) the login's address.
+ */
+export function _addressedState(state: PathState): PathState {
+  const top = state.index ?? state.routes.length - 1;
+  const routes: { readonly name: string }[] = state.routes.slice(0, top + 1);
+  while (routes.length > 0 && !_namedScreens.has(routes[routes.length - 1]!.name)) routes.pop();
+  if (routes.length === 0) routes.push({ name: 'Login' });
+  return { ...state, routes, index: routes.length - 1 } as unknown as PathState;
+}
+
 /**
  * Web paths of the named routes. Paths are exact and case-sensitive, and anything
  * else (including "/login/extra") lands on the not-found page.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['quorvel://'],
+  getPathFromState: (state, options) => defaultPathFromState(_addressedState(state), options),
   config: {
     screens: {
       Splash: 'splash',

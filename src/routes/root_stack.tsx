@@ -1,13 +1,9 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ForcedChangePasswordScreen } from '@/features/auth/forced_change_password_screen';
 import { HelpSupportScreen } from '@/features/help/help_support_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
-import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
-import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
+import { TimelinePage, WorkUpdatePage } from '@/features/home/home_pages';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { ImageViewer } from '@/widgets/image_viewer';
 import { AppRoutes, type RootStackParamList } from './app_routes';
@@ -29,15 +25,6 @@ const titles: Record<keyof RootStackParamList, string> = {
   WorkUpdate: 'Work Update',
   Timeline: 'Timeline',
 };
-
-// The Today tab opens the work update form and the timeline as pages of their own too.
-function WorkUpdatePage({ route }: NativeStackScreenProps<RootStackParamList, 'WorkUpdate'>) {
-  return <TimesheetScreen token={route.params.token} empCode={route.params.empCode} />;
-}
-
-function TimelinePage({ route }: NativeStackScreenProps<RootStackParamList, 'Timeline'>) {
-  return <ActivityTimelineScreen token={route.params.token} />;
-}
 
 /** The app's one navigation stack; every page draws its own top bar. */
 export function RootStack() {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, failureKind } from './api_client';
 import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -76,6 +76,11 @@ const answers: Record<string, [number, string | null, string | Buffer]> = {
     Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]),
   ],
   '/bad-ascii': [200, 'application/json; charset=us-ascii', '{"detail":"Café"}'],
+  '/problem-json': [422, 'application/problem+json', '{"detail":"Café ₹"}'],
+  '/text-json': [400, 'text/json', '{"detail":"Café ₹"}'],
+  '/vendor-json': [400, 'Application/Vnd.Api+JSON', '{"detail":"Café ₹"}'],
+  '/html-404': [404, 'text/html', '<!doctype html><title>Router</title>'],
+  '/huge-html': [200, 'text/html', `<html>${'x'.repeat(4_000_000)}</html>`],
   // Downloads.
   '/pdf': [200, 'application/pdf', Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff])],
   '/pdf-json-error': [404, 'application/json', '{"detail":"No timesheet","code":"NOT_FOUND"}'],
@@ -83,6 +88,7 @@ const answers: Record<string, [number, string | null, string | Buffer]> = {
   '/pdf-html-error': [500, 'text/html', '<html>Internal Server Error</html>'],
   '/pdf-broken-json': [500, 'text/json', '{"detail":'],
   '/pdf-401': [401, 'application/json', '{"detail":"Token expired"}'],
+  '/pdf-problem': [409, 'application/problem+json', '{"detail":"Déjà fait"}'],
 };
 
 function _details(msg: string): string {
@@ -228,7 +234,11 @@ describe('charsets', () => {
     ['/latin1', 'Café'],
     ['/utf8-implied', 'Café ₹'],
     ['/utf8-quoted', 'Café ₹'],
-    // Without a charset, anything but application/json is read as Latin-1.
+    // JSON text is UTF-8 whatever JSON media type labels it.
+    ['/problem-json', 'Café ₹'],
+    ['/text-json', 'Café ₹'],
+    ['/vendor-json', 'Café ₹'],
+    // Without a charset, anything but a JSON media type is read as Latin-1.
     ['/no-charset-text', 'CafÃ©'],
     ['/unknown-charset', 'CafÃ©'],
   ])('%s reads as %j', async (path, message) => {
@@ -269,6 +279,11 @@ describe('getBytes', () => {
 
   it('fails with the JSON format error for a declared JSON body that is not JSON', async () => {
     expect(await failure(getBytes('/pdf-broken-json'))).toBeInstanceOf(SyntaxError);
+  });
+
+  it('reads a problem+json error body as UTF-8', async () => {
+    const error = (await failure(getBytes('/pdf-problem'))) as ApiException;
+    expect([error.message, error.statusCode]).toEqual(['Déjà fait', 409]);
   });
 
   it('does not clear the session on 401', async () => {
@@ -341,13 +356,52 @@ describe('url', () => {
     resetApiConfigForTesting();
     const error = (await failure(new ApiClient().url('/x'))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
-    expect(error.message).toBe('Error: storage offline');
+    // The message reaches the screen unchanged, so it carries no class name.
+    expect(error.message).toBe('storage offline');
     expect(error.statusCode).toBeUndefined();
   });
 
   it('fails with a format error for an address that does not parse', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
     await expect(new ApiClient().url(':port/x')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('failure kinds', () => {
+  it.each([
+    ['an HTML page answering 200', () => getJson('/html-ok'), 200],
+    ['a proxy error page', () => getJson('/html-502'), 502],
+    ['a router page answering 404', () => getJson('/html-404'), 404],
+    ['a huge HTML body', () => getJson('/huge-html'), 200],
+    ['a body invalid in its charset', () => getJson('/bad-utf8'), 400],
+    [
+      'a download error declared as JSON that is not',
+      async () => {
+        const api = new ApiClient();
+        return api.getBytes(await api.url('/pdf-broken-json'));
+      },
+      500,
+    ],
+  ])('marks %s as an unreadable reply with its status', async (_label, call, statusCode) => {
+    const error = await failure(call());
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(failureKind(error)).toEqual({ kind: 'unreadable-reply', statusCode });
+  });
+
+  it('marks an address that does not parse as a bad address', async () => {
+    await setStoredApiBaseUrl('10.0.0.5');
+    expect(failureKind(await failure(new ApiClient().url(':port/x')))).toEqual({
+      kind: 'bad-address',
+    });
+  });
+
+  it.each([
+    ['an error answer', '/detail-401'],
+    ['an empty error answer', '/empty-500'],
+  ])('gives no kind to %s', async (_label, path) => {
+    const error = await failure(getJson(path));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(failureKind(error)).toBeNull();
   });
 });
 

@@ -39,6 +39,26 @@ const _transportPrefixes = {
   other: ['Unexpected network error: ', '[ApiClient] Unexpected error: '],
 } as const;
 
+/**
+ * What kind of failure a thrown value is, beyond `ApiException`: a reply that could not be decoded
+ * (its decoder's own error, kept as it is) or an address that does not parse. Screens use it to
+ * word the failure and the login page to offer the server setting.
+ */
+export type FailureKind =
+  | { readonly kind: 'unreadable-reply'; readonly statusCode: number }
+  | { readonly kind: 'bad-address' };
+
+const _failureKinds = new WeakMap<object, FailureKind>();
+
+export function failureKind(error: unknown): FailureKind | null {
+  return typeof error === 'object' && error !== null ? (_failureKinds.get(error) ?? null) : null;
+}
+
+function _tagged<E>(error: E, kind: FailureKind): E {
+  if (typeof error === 'object' && error !== null) _failureKinds.set(error, kind);
+  return error;
+}
+
 /** Gateway to the backend: addresses, JSON calls and downloads, one error model. */
 export class ApiClient {
   /** Also used directly for uploads to presigned storage addresses. */
@@ -52,7 +72,11 @@ export class ApiClient {
   /** The request address of `path` ("/api/..."), on the base address this client resolved first. */
   async url(path: string): Promise<string> {
     const base = await this._ensureBaseUrl();
-    return new URL(base + path).toString();
+    try {
+      return new URL(base + path).toString();
+    } catch (error) {
+      throw _tagged(error, { kind: 'bad-address' });
+    }
   }
 
   async getJson(address: string, headers?: HttpHeaders | null): Promise<JsonObject | null> {
@@ -88,7 +112,7 @@ export class ApiClient {
       contentType.includes('application/json') || contentType.includes('text/json');
     const errorBody =
       declaredJson || _startsWithBrace(response.body)
-        ? _decodeJson(_decodeBody(response.body, response.headers['content-type']))
+        ? _decodeReply(response.body, response.headers['content-type'], response.status)
         : null;
     // No session clearing here: a failed download is not the session's verdict.
     throw new ApiException(_extractErrorMessage(errorBody, 'Request failed'), {
@@ -103,7 +127,7 @@ export class ApiClient {
     try {
       base = await this._baseUrl;
     } catch (error) {
-      throw new ApiException(String(error));
+      throw new ApiException(error instanceof Error ? error.message : String(error));
     }
     _debug(`[ApiClient] Resolved baseUrl: ${base}`);
     return base;
@@ -122,10 +146,8 @@ export class ApiClient {
 
   private _handleJson(address: string, response: HttpResponse): JsonObject | null {
     _debug(`[ApiClient] Response ${response.status} from ${address}`);
-    const text = _decodeBody(response.body, response.headers['content-type']);
-    _debug(`[ApiClient] Response Body: ${_maskJsonText(text)}`);
     // A body that is not JSON fails here, whatever the status.
-    const json = _decodeJson(text);
+    const json = _decodeReply(response.body, response.headers['content-type'], response.status);
     if (_isSuccess(response.status)) return json;
 
     if (response.status === 401) {
@@ -141,19 +163,38 @@ export class ApiClient {
   }
 }
 
+/**
+ * The reply as JSON. A body that is not valid text in its charset, or not JSON, throws its
+ * decoder's error, tagged as an unreadable reply (a router's page, a proxy's error page).
+ */
+function _decodeReply(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+  status: number,
+): JsonObject | null {
+  try {
+    const text = _decodeBody(bytes, contentType);
+    // Masking parses the body once more: not worth it for a line release builds drop.
+    if (__DEV__) _debug(`[ApiClient] Response Body: ${_maskJsonText(text)}`);
+    return _decodeJson(text);
+  } catch (error) {
+    throw _tagged(error, { kind: 'unreadable-reply', statusCode: status });
+  }
+}
+
 function _isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
 /**
- * Body bytes as text: by the content type's charset; UTF-8 for "application/json" without one;
- * otherwise, and for a charset this platform cannot decode, Latin-1. Bytes that are not valid in
- * the named charset throw the decoder's error.
+ * Body bytes as text: by the content type's charset; UTF-8 for a JSON media type without one
+ * (JSON text is UTF-8 by definition); otherwise, and for a charset this platform cannot decode,
+ * Latin-1. Bytes that are not valid in the named charset throw the decoder's error.
  */
 function _decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const { mimeType, charset } = _parseContentType(contentType ?? '');
   if (charset === null) {
-    return mimeType === 'application/json' ? _utf8Decoder().decode(bytes) : _latin1(bytes);
+    return _isJsonMediaType(mimeType) ? _utf8Decoder().decode(bytes) : _latin1(bytes);
   }
   if (charset === 'utf-8' || charset === 'utf8') return _utf8Decoder().decode(bytes);
   if (_latin1Labels.has(charset)) return _latin1(bytes);
@@ -180,6 +221,11 @@ const _latin1Labels = new Set([
   'ibm819',
   'csisolatin1',
 ]);
+
+// "application/json", "text/json" and the structured "+json" types ("application/problem+json").
+function _isJsonMediaType(mimeType: string): boolean {
+  return mimeType === 'application/json' || mimeType === 'text/json' || mimeType.endsWith('+json');
+}
 
 function _parseContentType(contentType: string): { mimeType: string; charset: string | null } {
   const [type = '', ...params] = contentType.split(';');

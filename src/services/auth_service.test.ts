@@ -59,6 +59,10 @@ describe('_tryJwtExpMs', () => {
     ['an exp that is a text', jwt({ exp: String(exp) }), null],
     ['no exp', jwt({ sub: 'e1' }), null],
     ['an exp too large to be an instant', `h.${base64url('{"exp":1e400}')}.s`, null],
+    // Finite in seconds, infinite once in milliseconds.
+    ['an exp that overflows in milliseconds', jwt({ exp: 1e306 }), null],
+    ['a negative exp that overflows in milliseconds', jwt({ exp: -1e306 }), null],
+    ['a huge exp that still scales', jwt({ exp: 1e300 }), 1e303],
   ])('%s', (_case, token, expected) => {
     expect(_tryJwtExpMs(token)).toBe(expected);
   });

@@ -74,9 +74,10 @@ export function _tryJwtExpMs(token: string): number | null {
     const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
     const exp = (payload as Record<string, unknown>)['exp'];
-    // JSON.parse reads 1e400 as Infinity, which is no instant.
-    if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
-    return Math.trunc(exp) * 1000 + 0;
+    if (typeof exp !== 'number') return null;
+    // Checked after scaling: JSON.parse reads 1e400 as Infinity, and 1e306 seconds overflow too.
+    const ms = Math.trunc(exp) * 1000 + 0;
+    return Number.isFinite(ms) ? ms : null;
   } catch {
     return null;
   }

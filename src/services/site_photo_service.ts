@@ -1,13 +1,8 @@
 import { IstTime } from '@/core/ist_time';
-import { skiaRuntime, type SkiaRuntime } from '@/platform/skia';
+import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
 import { putToStorage, storagePutHeaders } from '@/services/presigned_upload';
-import {
-  drawStamp,
-  makeStampEngine,
-  type StampEngine,
-  type StampLines,
-} from '@/services/photo_stamp';
+import type { StampLines } from '@/services/photo_stamp';
 
 /** The photo to stamp: anything that hands over its encoded bytes (a picked file, a Blob). */
 export interface PhotoFile {
@@ -31,6 +26,12 @@ export interface ProgressPhotoUpload {
   readonly empCode: string;
 }
 
+/** A stored photo: its permanent URL and the bytes that went there, to show without a download. */
+export interface SentPhoto {
+  readonly fileUrl: string;
+  readonly png: Uint8Array;
+}
+
 const _presignPath = '/api/v1/engineer/site-photos/presign';
 const _completePath = '/api/v1/engineer/site-photos/complete';
 
@@ -40,15 +41,14 @@ export class SitePhotoService {
 
   /** Returns the stored photo's permanent URL. */
   async uploadProgressPhoto(upload: ProgressPhotoUpload): Promise<string> {
+    return (await this.sendProgressPhoto(upload)).fileUrl;
+  }
+
+  /** As uploadProgressPhoto, also handing back the stamped PNG that was stored. */
+  async sendProgressPhoto(upload: ProgressPhotoUpload): Promise<SentPhoto> {
     const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
     const lines = stampLinesFor(upload);
-    const png = await _stampToPng(
-      lines.header,
-      lines.dateTime,
-      lines.position,
-      lines.employee,
-      photoBytes,
-    );
+    const png = await photoStamper().stamp(lines, photoBytes);
     const capturedAt = upload.capturedAt.toISOString();
     const headers = {
       authorization: `Bearer ${upload.token}`,
@@ -101,7 +101,7 @@ export class SitePhotoService {
     );
     const fileUrl = _usableText(complete?.['file_url']);
     if (fileUrl === null) throw new ApiException('Save failed: file_url missing');
-    return fileUrl;
+    return { fileUrl, png };
   }
 
   /** One PUT to storage, once more to the alternate address after a failed TLS handshake. */
@@ -172,20 +172,4 @@ function _istTimeWithSeconds(instant: Date): string {
   return [ist.getUTCHours(), ist.getUTCMinutes(), ist.getUTCSeconds()]
     .map((field) => String(field).padStart(2, '0'))
     .join(':');
-}
-
-let _engine: { runtime: SkiaRuntime; engine: StampEngine } | null = null;
-
-async function _stampToPng(
-  header: string,
-  dateTime: string,
-  position: string,
-  employee: string,
-  photoBytes: Uint8Array,
-): Promise<Uint8Array> {
-  const runtime = await skiaRuntime();
-  if (_engine?.runtime !== runtime) {
-    _engine = { runtime, engine: makeStampEngine(runtime.Skia, runtime.captionFont) };
-  }
-  return drawStamp(_engine.engine, { header, dateTime, position, employee }, photoBytes).png;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
+  assignmentOn,
   assignmentsOn,
   logById,
   openLog,
@@ -119,25 +120,29 @@ function radiusCheck(
 
 /**
  * Claims the idempotency key first: when the unique index already holds it, the stored
- * record of the first punch is the answer, however the two requests interleaved.
+ * record of the first punch is the answer, however the two requests interleaved. A record
+ * known already (the open one a punch-out closes) is linked in the same statement.
  */
 function claimPunch(
   ctx: ServerContext,
   engineerId: string,
   type: PunchType,
   input: PunchInput,
+  logId: string | null = null,
 ): { punchId: string } | { existing: LogRow } {
   const punchId = randomUUID();
   const inserted = ctx.db
     .prepare(
-      `INSERT INTO punches (id, engineer_id, client_punch_id, type, client_punch_time, is_offline, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
+      `INSERT INTO punches (id, engineer_id, client_punch_id, type, attendance_log_id, client_punch_time, is_offline,
+         received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
     )
     .run(
       punchId,
       engineerId,
       input.clientPunchId,
       type,
+      logId,
       input.clientPunchTime ?? null,
       input.isOffline ? 1 : 0,
       ctx.now().toISOString(),
@@ -202,17 +207,16 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const body = bodyObject(request.body);
     const input = readPunch(body);
     const projectId = optionalTrimmed(body, 'project_id', 100);
-    const outcome = ctx.db.transaction(() => {
+    const outcome = await ctx.writes.run(() => {
       // A replay answers its first record even once its time has left the window.
       const claim = claimPunch(ctx, engineer.id, 'IN', input);
       if ('existing' in claim) return { log: claim.existing, created: false };
       const at = punchTime(ctx, input);
       const workDate = istDate(at);
-      const assignments = assignmentsOn(ctx.db, engineer.id, workDate);
       const site =
         projectId === undefined
-          ? assignments[0]
-          : assignments.find((a) => a.project_id === projectId);
+          ? assignmentsOn(ctx.db, engineer.id, workDate)[0]
+          : assignmentOn(ctx.db, engineer.id, workDate, projectId);
       if (!site) {
         throw detailError(
           422,
@@ -221,30 +225,30 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
             : `Project ${projectId} is not assigned to you for ${workDate}`,
         );
       }
-      const open = openLog(ctx.db, engineer.id);
-      if (open)
-        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
-      const done = ctx.db
+      const state = ctx.db
         .prepare(
-          'SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?',
+          `SELECT EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL) AS open,
+                  EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND project_id = ? AND work_date = ?)
+                    AS done`,
         )
-        .get(engineer.id, site.project_id, workDate);
-      if (done)
+        .get(engineer.id, engineer.id, site.project_id, workDate) as { open: number; done: number };
+      if (state.open)
+        throw detailError(409, 'You are already punched in. Punch out before punching in again.');
+      if (state.done)
         throw detailError(
           409,
           `Attendance for ${site.project_name} is already completed for ${workDate}`,
         );
       const { distance, inside } = radiusCheck(site, input);
-      const logId = randomUUID();
-      ctx.db
+      const log = ctx.db
         .prepare(
           `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
              punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
              punch_in_offline, exception_status, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
-        .run(
-          logId,
+        .get(
+          randomUUID(),
           engineer.id,
           site.project_id,
           site.site_id,
@@ -259,12 +263,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           input.isOffline ? 1 : 0,
           inside ? null : 'PENDING',
           STATUS_PUNCHED_IN,
-        );
+        ) as LogRow;
       ctx.db
         .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(logId, claim.punchId);
-      return { log: logById(ctx.db, logId)!, created: true };
-    })();
+        .run(log.id, claim.punchId);
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchInJson(outcome.log);
   });
@@ -274,11 +278,11 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const body = bodyObject(request.body);
     const input = readPunch(body);
     const remarks = requiredString(body, 'remarks', 1000).trim();
-    const outcome = ctx.db.transaction(() => {
-      const claim = claimPunch(ctx, engineer.id, 'OUT', input);
+    const outcome = await ctx.writes.run(() => {
+      const open = openLog(ctx.db, engineer.id);
+      const claim = claimPunch(ctx, engineer.id, 'OUT', input, open?.id ?? null);
       if ('existing' in claim) return { log: claim.existing, created: false };
       const at = punchTime(ctx, input);
-      const open = openLog(ctx.db, engineer.id);
       if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
       const punchedIn = new Date(open.punch_in_time);
       if (at.getTime() < punchedIn.getTime()) {
@@ -290,14 +294,14 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
       }
       const site = siteOf(ctx.db, open.site_id)!;
       const { distance, inside } = radiusCheck(site, input);
-      ctx.db
+      const log = ctx.db
         .prepare(
           `UPDATE attendance_logs SET punch_out_time = ?, punch_out_lat = ?, punch_out_lng = ?, punch_out_accuracy_m = ?,
              punch_out_distance_m = ?, punch_out_inside = ?, punch_out_exception_reason = ?, punch_out_offline = ?,
              punch_out_remarks = ?, exception_status = ?, status = ?
-           WHERE id = ? AND punch_out_time IS NULL`,
+           WHERE id = ? AND punch_out_time IS NULL RETURNING *`,
         )
-        .run(
+        .get(
           at.toISOString(),
           input.lat,
           input.lng,
@@ -310,12 +314,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
           inside ? open.exception_status : 'PENDING',
           STATUS_COMPLETED,
           open.id,
-        );
-      ctx.db
-        .prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?')
-        .run(open.id, claim.punchId);
-      return { log: logById(ctx.db, open.id)!, created: true };
-    })();
+        ) as LogRow;
+      return { log, created: true };
+    });
     reply.code(outcome.created ? 201 : 200);
     return punchOutJson(outcome.log);
   });

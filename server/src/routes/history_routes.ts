@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError } from '../errors';
-import { historyLogs, historyRowJson } from '../history';
+import { historyItems } from '../history';
 import { istMonth, isMonth, monthBounds } from '../ist';
-import { renderTimesheetPdf } from '../timesheet_pdf';
 
 /** The "month" query member, checked; undefined when absent or blank. */
 function monthQuery(request: FastifyRequest): string | undefined {
@@ -21,25 +20,21 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get('/api/v1/engineer/history', async (request) => {
     const month = monthQuery(request);
     const range = month === undefined ? undefined : monthBounds(month);
-    const logs = historyLogs(ctx, request.engineer!.id, range);
     return {
       start_date: range?.first ?? null,
       end_date: range?.last ?? null,
-      items: logs.map((log) => historyRowJson(ctx, request, log)),
+      items: historyItems(ctx, request, request.engineer!.id, range),
     };
   });
 
   app.get('/api/v1/engineer/timesheets.pdf', async (request, reply) => {
     const engineer = request.engineer!;
     const month = monthQuery(request) ?? istMonth(ctx.now());
-    const logs = historyLogs(ctx, engineer.id, monthBounds(month));
-    const pdf = await renderTimesheetPdf({
-      month,
-      fullName: engineer.full_name,
-      empCode: engineer.emp_code,
-      logs,
-      generatedAt: ctx.now(),
-    });
+    const { first, last } = monthBounds(month);
+    const pdf = await ctx.timesheets.render(
+      { month, fullName: engineer.full_name, empCode: engineer.emp_code, generatedAt: ctx.now() },
+      { engineerId: engineer.id, first, last },
+    );
     const fileName = `timesheet_${engineer.emp_code.replace(/[^A-Za-z0-9_-]/g, '_')}_${month}.pdf`;
     return reply
       .header('content-type', 'application/pdf')

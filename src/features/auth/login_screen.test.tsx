@@ -13,7 +13,15 @@ import {
   termsKey,
 } from './account_test_support';
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
-import { _needsServerConfig, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { badAddressText, unreadableReplyText } from '@/services/failure_text';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import {
+  _memoryOnlyNote,
+  _needsServerConfig,
+  LoginScreen,
+  UpperCaseTextFormatter,
+} from './login_screen';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -198,6 +206,73 @@ describe('submit', () => {
     expect(screen.getByTestId('login-server-section')).toBeTruthy();
   });
 
+  const rawReply = (status: number, contentType: string | null, body: string): HttpResponse => ({
+    status,
+    headers: contentType === null ? {} : { 'content-type': contentType },
+    body: new TextEncoder().encode(body),
+  });
+
+  it.each([
+    [
+      'a router page',
+      rawReply(200, 'text/html', '<!doctype html><title>Router</title>'),
+      unreadableReplyText,
+    ],
+    [
+      'a proxy error page',
+      rawReply(502, 'text/html', '<html>Bad Gateway</html>'),
+      unreadableReplyText,
+    ],
+    [
+      'a huge page',
+      rawReply(200, 'text/html', `<html>${'<p>x</p>'.repeat(500_000)}</html>`),
+      unreadableReplyText,
+    ],
+    [
+      'a 404 for the login path',
+      jsonResponse(404, { detail: 'Not found: POST /x/api/v1/engineer/login' }),
+      'Not found: POST /x/api/v1/engineer/login',
+    ],
+    ['an empty 404', rawReply(404, null, ''), 'Request failed (Status: 404)'],
+    ['an empty success', rawReply(200, null, ''), 'Invalid response from server'],
+  ])(
+    'an answer that is not the backend’s (%s): a clear text and the server section',
+    async (_case, answer, text) => {
+      fakes.http.handler = () => answer;
+      render(<LoginScreen />);
+      fillIn('QV1001', 'Quorvel@2026');
+      await pressLogIn();
+      expect(screen.getByTestId('login-error-text')).toHaveTextContent(text);
+      expect(screen.getByTestId('login-server-section')).toBeTruthy();
+    },
+  );
+
+  it('a stored address that does not parse: a clear text and the server section', async () => {
+    fakes.preferences.values.set(serverKey, 'http://10.0.0.5:port');
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(badAddressText);
+    expect(screen.getByTestId('login-server-section')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a validation error', 422, { detail: 'Employee code is required' }],
+    ['a server fault', 500, { detail: 'Internal server error' }],
+    ['too many attempts', 429, { detail: 'Too many attempts. Try again in 60 seconds.' }],
+  ])(
+    'the backend’s own refusal (%s) does not offer the server section',
+    async (_case, status, body) => {
+      fakes.http.handler = () => jsonResponse(status, body);
+      render(<LoginScreen />);
+      fillIn('QV1001', 'Quorvel@2026');
+      await pressLogIn();
+      expect(screen.getByTestId('login-error-text')).toHaveTextContent(body.detail);
+      expect(screen.queryByTestId('login-server-section')).toBeNull();
+    },
+  );
+
   it('disables "Log In" and "Remember me", and hides "Save Server", while a login runs, and ignores the submit key', async () => {
     const reply = deferred<HttpResponse>();
     let calls = 0;
@@ -232,6 +307,26 @@ describe('submit', () => {
     await act(async () => {});
     expect(loginBodies()).toHaveLength(1);
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
+  });
+});
+
+describe('a platform that keeps the session in memory only', () => {
+  it('says so in one line, and the login still works and keeps the session current', async () => {
+    const memoryOnly = new MemoryProtectedStore(false);
+    setProtectedStoreForTesting(memoryOnly);
+    fakes.http.handler = () => loginReply();
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-memory-only')).toHaveTextContent(_memoryOnlyNote);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(SessionStore.current?.token).toBe('header.payload.signature');
+    expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
+  });
+
+  it('says nothing where the session is stored', () => {
+    render(<LoginScreen />);
+    expect(screen.queryByTestId('login-memory-only')).toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient, ApiException, failureKind } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -39,10 +39,26 @@ export const UpperCaseTextFormatter: TextInputFormatter = (_oldValue, newValue) 
 
 const _employeeCodeFormatters = [EmployeeCodeCharacterFilter, UpperCaseTextFormatter] as const;
 
+export const _memoryOnlyNote =
+  'On this connection you stay logged in only until the page is reloaded.';
+
 /** Only errors from the backend or the platform that talk about the server address ask for one. */
 export function _needsServerConfig(error: string | null): boolean {
   const text = (error ?? '').toLowerCase();
   return text.includes('set server ip') || text.includes('api base url');
+}
+
+/**
+ * Whether a failed login never reached the backend's own login: no answer at all, a reply that is
+ * not JSON (a router's page), a 404 for the login path (a wrong path) or an address that does not
+ * parse. The server setting is then the way out, so the login page offers it.
+ */
+export function _missedTheBackend(failure: unknown): boolean {
+  if (failure instanceof ApiException) {
+    return failure.statusCode === undefined || failure.statusCode === 404;
+  }
+  const kind = failureKind(failure)?.kind;
+  return kind === 'unreadable-reply' || kind === 'bad-address';
 }
 
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
@@ -55,9 +71,12 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  // The last login got no answer from the server at all. A stored address that leads nowhere
-  // would otherwise lock the user out: no error of an unreachable server names the setting.
-  const [unreachable, setUnreachable] = useState(false);
+  // The last login got no answer from the backend itself. A stored address that leads nowhere, or
+  // to another server, would otherwise lock the user out: no such error names the setting.
+  const [missedBackend, setMissedBackend] = useState(false);
+  // Where the platform cannot store the session safely (a browser page over plain http to a LAN
+  // address) it lives in memory only; the user is told before logging in.
+  const [sessionPersists] = useState(() => SessionStore.persists);
   // The keyboard's submit key stays live while a login runs; this keeps it to one at a time.
   const busy = useRef(false);
 
@@ -66,7 +85,7 @@ export function LoginScreen() {
     busy.current = true;
     setLoading(true);
     setError(null);
-    setUnreachable(false);
+    setMissedBackend(false);
     try {
       const code = empCode.trim().toUpperCase();
       const secret = password.trim();
@@ -89,7 +108,7 @@ export function LoginScreen() {
     } catch (failure) {
       if (mounted.current) {
         setError(errorText(failure));
-        setUnreachable(failure instanceof ApiException && failure.statusCode === undefined);
+        setMissedBackend(_missedTheBackend(failure));
       }
     } finally {
       busy.current = false;
@@ -103,17 +122,17 @@ export function LoginScreen() {
     } catch (failure) {
       if (mounted.current) {
         setError(errorText(failure));
-        setUnreachable(false);
+        setMissedBackend(false);
       }
       return;
     }
     if (!mounted.current) return;
     setError(null);
-    setUnreachable(false);
+    setMissedBackend(false);
     await submit();
   };
 
-  const showServer = _needsServerConfig(error) || (error !== null && unreachable);
+  const showServer = _needsServerConfig(error) || (error !== null && missedBackend);
 
   return (
     <View style={styles.page} testID="login-screen">
@@ -192,6 +211,12 @@ export function LoginScreen() {
               />
 
               {error !== null ? <ErrorBox message={error} testID="login-error" /> : null}
+
+              {sessionPersists ? null : (
+                <Text style={styles.memoryOnly} testID="login-memory-only">
+                  {_memoryOnlyNote}
+                </Text>
+              )}
 
               <PrimaryButton
                 testID="login-submit"
@@ -289,6 +314,7 @@ const styles = StyleSheet.create({
   // A full 48-unit target that reaches into the field's padding instead of widening it.
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -14 },
   server: { gap: 12, marginTop: 4 },
+  memoryOnly: { color: palette.muted, fontSize: 13, lineHeight: 18, fontWeight: '600' },
   footer: {
     textAlign: 'center',
     color: textShade.muted,

@@ -1,5 +1,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
+import { failureText } from '@/services/failure_text';
+
 /**
  * Whether the screen is still shown. Actions check it after every wait so a page that was
  * replaced or popped meanwhile neither updates its state nor navigates.
@@ -17,7 +19,7 @@ export function useMounted(): RefObject<boolean> {
 
 /** The text form of a failure, shown to the user unchanged. */
 export function errorText(error: unknown): string {
-  return String(error);
+  return failureText(error);
 }
 
 /** The inline error line of the form screens. */

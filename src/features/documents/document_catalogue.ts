@@ -4,6 +4,8 @@
  * matched on.
  */
 
+import { failureText } from '@/services/failure_text';
+
 /** One document kind. */
 export interface _DocumentDefinition {
   readonly documentType: string;
@@ -89,7 +91,9 @@ export class _MessageFailure extends Error {
 
 /** The text form of a failure: an Error's own message without its class name. */
 export function _failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // A blank message stays blank: the upload messages have their own text for it.
+  if (error instanceof Error && error.message.trim() === '') return '';
+  return failureText(error);
 }
 
 /** The name's extension in lower case, or "" when it has none. */

@@ -3,9 +3,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { SessionStore } from '@/core/session_store';
+import { session } from '@/features/auth/account_test_support';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { navigationRef } from '@/routes/app_navigator';
 
-import { openTimeline, openWorkUpdate } from './home_pages';
+import { openTimeline, openWorkUpdate, TimelinePage, WorkUpdatePage } from './home_pages';
+
+jest.mock('@/features/timesheet/timesheet_screen', () => {
+  const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    TimesheetScreen: (props: object) => <Shown>{`TimesheetScreen ${JSON.stringify(props)}`}</Shown>,
+  };
+});
+jest.mock('@/features/timeline/activity_timeline_screen', () => {
+  const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ActivityTimelineScreen: (props: object) => (
+      <Shown>{`ActivityTimelineScreen ${JSON.stringify(props)}`}</Shown>
+    ),
+  };
+});
 
 type Params = Record<string, object | undefined>;
 
@@ -27,17 +46,35 @@ function renderStack(pages: string[]) {
   );
 }
 
+beforeEach(() => {
+  setProtectedStoreForTesting(new MemoryProtectedStore());
+  SessionStore.resetForTesting();
+});
+
 describe('the pages the Today tab opens', () => {
-  it('pushes the work update and the timeline with the session values', async () => {
+  it('pushes the work update and the timeline without any parameters', async () => {
     renderStack(['WorkUpdate', 'Timeline']);
-    await act(async () => openWorkUpdate('tok-1', 'QV1001'));
-    expect(await screen.findByText('WorkUpdate {"token":"tok-1","empCode":"QV1001"}')).toBeTruthy();
-    await act(async () => openTimeline('tok-1'));
-    expect(await screen.findByText('Timeline {"token":"tok-1"}')).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
-      'App',
-      'WorkUpdate',
-      'Timeline',
+    await act(async () => openWorkUpdate());
+    expect(await screen.findByText('WorkUpdate {}')).toBeTruthy();
+    await act(async () => openTimeline());
+    expect(await screen.findByText('Timeline {}')).toBeTruthy();
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    expect(routes.map((r) => [r.name, r.params])).toEqual([
+      ['App', undefined],
+      ['WorkUpdate', undefined],
+      ['Timeline', undefined],
     ]);
+  });
+
+  it.each([
+    ['work update', WorkUpdatePage, 'TimesheetScreen {"token":"token-1","empCode":"QV1001"}'],
+    ['timeline', TimelinePage, 'ActivityTimelineScreen {"token":"token-1"}'],
+  ])('the %s page takes the session from the session store', async (_label, Page, shown) => {
+    render(<Page />);
+    expect(screen.queryByText(/Screen /)).toBeNull();
+    await act(async () => SessionStore.set(session()));
+    expect(screen.getByText(shown)).toBeTruthy();
+    await act(async () => SessionStore.set(session({ token: 'token-2' })));
+    expect(screen.getByText(shown.replace('token-1', 'token-2'))).toBeTruthy();
   });
 });

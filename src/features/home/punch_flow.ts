@@ -3,6 +3,7 @@ import { locationService, type LocationService } from '@/platform/location';
 import { secureRandom, type SecureRandom } from '@/platform/secure_random';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
 import {
   OfflinePunch,
   type OfflinePunchQueue,
@@ -95,9 +96,7 @@ export function _awaitsApproval(reply: PunchInResponse | PunchOutResponse): bool
 
 /** The text a screen shows for a failure. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  return failureText(error);
 }
 
 export type PunchKind = 'in' | 'out';

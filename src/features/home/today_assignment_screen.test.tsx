@@ -333,14 +333,15 @@ describe('TodayAssignmentScreen: what it shows', () => {
     expect(screen.queryByTestId('today-error')).toBeNull();
   });
 
-  it('opens the work update and the timeline for the same session', async () => {
+  it('opens the work update and the timeline, with no session data handed over', async () => {
     const workUpdate = jest.spyOn(homePages, 'openWorkUpdate').mockImplementation(() => undefined);
     const timeline = jest.spyOn(homePages, 'openTimeline').mockImplementation(() => undefined);
     await showScreen();
     fireEvent.press(screen.getByText('Work Update'));
     fireEvent.press(screen.getByText('Timeline'));
-    expect(workUpdate).toHaveBeenCalledWith('tok-1', 'QV-1001');
-    expect(timeline).toHaveBeenCalledWith('tok-1');
+    expect(workUpdate).toHaveBeenCalledTimes(1);
+    expect(timeline).toHaveBeenCalledTimes(1);
+    expect([...workUpdate.mock.calls[0]!, ...timeline.mock.calls[0]!]).toEqual([]);
     expect(backend.todayLoads()).toBe(1);
   });
 

@@ -182,8 +182,8 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
           />
           <DaySummary
             punchedIn={view.punchedIn}
-            onWorkUpdate={() => openWorkUpdate(token, empCode)}
-            onTimeline={() => openTimeline(token)}
+            onWorkUpdate={openWorkUpdate}
+            onTimeline={openTimeline}
           />
         </>
       );

@@ -6,7 +6,13 @@ import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
-import { decideStartRoute } from './splash_decision';
+import {
+  decideStartRoute,
+  resetStartUpForTesting,
+  resumeAfterStartUp,
+  startUpHasRun,
+  startUpRoutes,
+} from './splash_decision';
 
 const sessionKey = 'quorvel_engineer_session';
 
@@ -24,6 +30,7 @@ let prefs: MemoryPreferences;
 
 beforeEach(() => {
   SessionStore.resetForTesting();
+  resetStartUpForTesting();
   secure = new MemoryProtectedStore();
   prefs = new MemoryPreferences();
   setProtectedStoreForTesting(secure);
@@ -69,5 +76,28 @@ describe('start route', () => {
     secure.getString = MemoryProtectedStore.prototype.getString;
     expect(await decideStartRoute()).toBe('/login');
     warn.mockRestore();
+  });
+});
+
+describe('a page reopened after start-up', () => {
+  it.each([
+    ['a valid session, terms accepted', storedSession(), true, ['/app', '/documents']],
+    ['a valid session, terms never accepted', storedSession(), false, ['/terms']],
+    ['no session', null, true, ['/login']],
+  ])('%s: opens %j', async (_label, stored, termsAccepted, routes) => {
+    if (stored !== null) secure.values.set(sessionKey, stored);
+    if (termsAccepted) await TermsStore.setAccepted();
+    expect(startUpHasRun()).toBe(false);
+    resumeAfterStartUp('/documents');
+    expect(await startUpRoutes()).toEqual(routes);
+    expect(startUpHasRun()).toBe(true);
+  });
+
+  it('is asked for once: a later start-up opens the decided route alone', async () => {
+    secure.values.set(sessionKey, storedSession());
+    await TermsStore.setAccepted();
+    resumeAfterStartUp('/documents');
+    await startUpRoutes();
+    expect(await startUpRoutes()).toEqual(['/app']);
   });
 });

@@ -3,8 +3,38 @@ import { TermsStore } from '@/core/terms_store';
 
 export const splashDelayMs = 300;
 
+let _hasRun = false;
+let _resumeRoute: string | null = null;
+
+/** Whether start-up has restored the stored session in this process; a page reload has not yet. */
+export function startUpHasRun(): boolean {
+  return _hasRun;
+}
+
+/**
+ * Asks start-up to reopen `route` above the shell once it has restored the session: a page opened
+ * straight from its address (a reload on the web) goes through start-up first.
+ */
+export function resumeAfterStartUp(route: string): void {
+  _resumeRoute = route;
+}
+
+/** The stack start-up opens: the decided route, with a page to resume above the shell. */
+export async function startUpRoutes(): Promise<readonly string[]> {
+  const route = await decideStartRoute();
+  const resume = _resumeRoute;
+  _resumeRoute = null;
+  return route === '/app' && resume !== null && resume !== route ? [route, resume] : [route];
+}
+
+export function resetStartUpForTesting(): void {
+  _hasRun = false;
+  _resumeRoute = null;
+}
+
 /** Where start-up leads: restores the stored session and reads the terms flag. */
 export async function decideStartRoute(): Promise<string> {
+  _hasRun = true;
   try {
     await SessionStore.load();
     const session = SessionStore.current;

@@ -6,6 +6,7 @@ import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { AppNavigator } from '@/routes/app_navigator';
+import { resetStartUpForTesting, resumeAfterStartUp } from './splash_decision';
 import { SplashScreen } from './splash_screen';
 
 describe('splash screen', () => {
@@ -16,6 +17,7 @@ describe('splash screen', () => {
     SessionStore.resetForTesting();
     setProtectedStoreForTesting(new MemoryProtectedStore());
     setPreferencesForTesting(new MemoryPreferences());
+    resetStartUpForTesting();
     replace = jest.spyOn(AppNavigator, 'replace').mockImplementation(() => {});
   });
 
@@ -48,5 +50,27 @@ describe('splash screen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('reopens a reloaded page above the shell once the stored session is back', async () => {
+    const secure = new MemoryProtectedStore();
+    const preferences = new MemoryPreferences();
+    setProtectedStoreForTesting(secure);
+    setPreferencesForTesting(preferences);
+    secure.values.set(
+      'quorvel_engineer_session',
+      '{"token":"tok-1","engineer":{"emp_code":"QV1"},"must_change_password":false}',
+    );
+    preferences.values.set('quorvel_engineer_terms_accepted_v1', 'true');
+    const clearAndOpen = jest.spyOn(AppNavigator, 'clearAndOpen').mockImplementation(() => {});
+    resumeAfterStartUp('/documents');
+    render(<SplashScreen />);
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(clearAndOpen).toHaveBeenCalledWith(['/app', '/documents']);
+    expect(replace).not.toHaveBeenCalled();
+    expect(SessionStore.current?.token).toBe('tok-1');
+    clearAndOpen.mockRestore();
   });
 });

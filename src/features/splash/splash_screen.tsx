@@ -5,14 +5,17 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, textShade } from '@/theme/app_theme';
-import { decideStartRoute, splashDelayMs } from './splash_decision';
+import { splashDelayMs, startUpRoutes } from './splash_decision';
 
 export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     const timer = setTimeout(() => {
-      void decideStartRoute().then((route) => {
-        if (shown) AppNavigator.replace(route);
+      void startUpRoutes().then((routes) => {
+        if (!shown) return;
+        // A reloaded page comes back above the shell, so "back" still leads there.
+        if (routes.length === 1) AppNavigator.replace(routes[0]!);
+        else AppNavigator.clearAndOpen(routes);
       });
     }, splashDelayMs);
     return () => {

@@ -67,7 +67,7 @@ describe('TermsScreen', () => {
     fireEvent.press(screen.getByTestId('terms-checkbox'));
     fireEvent.press(continueButton());
     await act(async () => {});
-    expect(screen.getByText('Error: disk full')).toBeTruthy();
+    expect(screen.getByText('disk full')).toBeTruthy();
     expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
     expect(continueButton()).toBeEnabled();
   });

@@ -18,6 +18,7 @@ import { AppTheme } from '@/theme/app_theme';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
 
 import { ActivityTimelineScreen } from './activity_timeline_screen';
+import { forgetTimelineReplies } from './timeline_replies';
 import { _monthOptions } from './timeline_state';
 
 jest.mock(
@@ -70,6 +71,7 @@ let http: FakeHttpClient;
 let answers: (HttpResponse | Promise<HttpResponse>)[];
 
 beforeEach(async () => {
+  forgetTimelineReplies();
   await pointApiAt(BASE);
   answers = [jsonResponse(200, { items: [openToday, completed, autoClosed] })];
   http = new FakeHttpClient(() => (answers.length > 1 ? answers.shift()! : answers[0]!));
@@ -185,6 +187,61 @@ describe('loading', () => {
     unmount();
     await act(async () => release(jsonResponse(200, { items: [completed] })));
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('returning to the tab', () => {
+  function mountScreen(token: string) {
+    return render(
+      <PaperProvider theme={AppTheme.light()}>
+        <ActivityTimelineScreen token={token} />
+      </PaperProvider>,
+    );
+  }
+  const projects = () =>
+    screen.queryAllByTestId('history-project').map((t) => t.props.children as string);
+
+  it('shows the last reply at once while it asks again, then the new reply', async () => {
+    await showScreen();
+    screen.unmount();
+    let release: (response: HttpResponse) => void = () => undefined;
+    answers = [new Promise<HttpResponse>((resolve) => (release = resolve))];
+
+    mountScreen('tok');
+    expect(projects()).toEqual(['Solar Park', 'Metro Line 3', 'Metro Line 3']);
+    expect(screen.queryByTestId('timeline-loading')).toBeNull();
+    expect(screen.getByTestId('timeline-progress')).toBeTruthy();
+    expect(screen.getByTestId('timeline-refresh')).toBeDisabled();
+    await waitFor(() => expect(urls()).toEqual([HISTORY, HISTORY]));
+    expect(projects()).toEqual(['Solar Park', 'Metro Line 3', 'Metro Line 3']);
+
+    await act(async () =>
+      release(jsonResponse(200, { items: [{ ...completed, project_name: 'Dam' }] })),
+    );
+    expect(projects()).toEqual(['Dam']);
+    expect(screen.queryByTestId('timeline-progress')).toBeNull();
+  });
+
+  it("never shows a reply fetched with another session's token", async () => {
+    await showScreen();
+    screen.unmount();
+    answers = [new Promise<HttpResponse>(() => undefined)];
+
+    mountScreen('other');
+    expect(projects()).toEqual([]);
+    expect(screen.getByTestId('timeline-loading')).toBeTruthy();
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(http.requests[1]?.headers).toEqual({ authorization: 'Bearer other' });
+    expect(projects()).toEqual([]);
+  });
+
+  it('shows the failure as before when the new request fails', async () => {
+    await showScreen();
+    screen.unmount();
+    answers = [jsonResponse(500, { detail: 'Database unavailable' })];
+    mountScreen('tok');
+    await waitFor(() => expect(screen.getByTestId('timeline-error')).toBeTruthy());
+    expect(projects()).toEqual([]);
   });
 });
 

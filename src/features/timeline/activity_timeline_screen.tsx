@@ -13,8 +13,9 @@ import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -23,6 +24,7 @@ import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
 import { HistoryCard } from './history_card';
+import { keepTimelineReply, lastTimelineReply, timelineRequestNumber } from './timeline_replies';
 import { TimelinePdfAction } from './timeline_pdf';
 import { type TimelineFilters, TimelineFiltersSheet } from './timeline_filters_sheet';
 import {
@@ -41,7 +43,10 @@ export interface ActivityTimelineScreenProps {
 export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [history, setHistory] = useState<EngineerHistoryResponse | null>(null);
+  // Returning to the tab shows the last reply at once; the load below still replaces it.
+  const [history, setHistory] = useState<EngineerHistoryResponse | null>(() =>
+    lastTimelineReply(token, ''),
+  );
   const [month, setMonth] = useState('');
   const [status, setStatus] = useState<StatusFilter>('ALL');
   const [pendingFilters, setPendingFilters] = useState<TimelineFilters | null>(null);
@@ -57,12 +62,14 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       setError(null);
       try {
         const requested = forMonth.trim() === '' ? null : forMonth;
+        const asked = timelineRequestNumber();
         const reply = await new AssignmentService(new ApiClient()).history(requested, token);
+        keepTimelineReply(token, requested ?? '', asked, reply);
         if (!mounted.current) return;
         setHistory(reply);
       } catch (failure) {
         if (!mounted.current) return;
-        setError(_errorText(failure));
+        setError(failureText(failure));
         setHistory(null);
       } finally {
         loadingRef.current = false;
@@ -210,8 +217,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
+        // Each window update costs more on the web than the cards it adds: fewer, larger
+        // batches keep long scrolls smoother (measured with the CPU slowed 4x).
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={100}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
@@ -233,12 +243,6 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       />
     </View>
   );
-}
-
-function _errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 function _Separator() {

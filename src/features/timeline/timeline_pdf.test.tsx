@@ -166,7 +166,8 @@ describe('_downloadTimelinePdf', () => {
     [
       'a broken percent escape in the file name',
       () => pdfReply("attachment; filename*=UTF-8''bad%E0%A4%A.pdf"),
-      'URIError: The server sent an unreadable file name: bad%E0%A4%A.pdf',
+      // The failure's own text, without its class name.
+      'The server sent an unreadable file name: bad%E0%A4%A.pdf',
     ],
   ])('shows %s in the message bar and saves nothing', async (_case, answer, message) => {
     http.handler = answer;
@@ -181,7 +182,7 @@ describe('_downloadTimelinePdf', () => {
     files.failure = new Error('Storage unavailable');
     const { host, events } = scriptedHost();
     await _downloadTimelinePdf('', 'tok', host);
-    expect(events).toEqual(['busy', 'message:Error: Storage unavailable', 'idle']);
+    expect(events).toEqual(['busy', 'message:Storage unavailable', 'idle']);
   });
 
   it('runs one download at a time', async () => {

@@ -18,6 +18,7 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
+import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiException } from '@/services/api_client';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
@@ -43,6 +44,8 @@ let picker: FakeImagePicker;
 let events: string[];
 let uploads: ProgressPhotoUpload[];
 let uploadAnswer: () => Promise<string>;
+/** How often the screen asked the stamper to get ready. */
+let prepared: number;
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -68,13 +71,18 @@ beforeEach(() => {
   uploads = [];
   uploadAnswer = async () => STORED_URL;
   // The stamp and the upload protocol have their own tests; here the screen's call is checked.
-  jest
-    .spyOn(SitePhotoService.prototype, 'uploadProgressPhoto')
-    .mockImplementation(async (upload) => {
-      events.push('upload');
-      uploads.push(upload);
-      return uploadAnswer();
-    });
+  jest.spyOn(SitePhotoService.prototype, 'sendProgressPhoto').mockImplementation(async (upload) => {
+    events.push('upload');
+    uploads.push(upload);
+    return { fileUrl: await uploadAnswer(), png: new Uint8Array([0x89, 0x50]) };
+  });
+  prepared = 0;
+  setPhotoStamperForTesting({
+    stamp: () => Promise.reject(new Error('stamped by the photo service')),
+    prepare: () => {
+      prepared += 1;
+    },
+  });
 });
 
 afterEach(() => {
@@ -82,6 +90,7 @@ afterEach(() => {
   setLocationServiceForTesting(null);
   setImagePickerForTesting(null);
   setPreferencesForTesting(null);
+  setPhotoStamperForTesting(null);
   jest.restoreAllMocks();
 });
 
@@ -262,6 +271,8 @@ describe('TimesheetScreen: submission', () => {
   it('locates, then uploads the photo with the summary and caption parts, then resets the form', async () => {
     today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
     await showScreen(' QV1001 ');
+    // Stamping gets ready while the form is filled in, not when Send is tapped.
+    expect(prepared).toBe(1);
     fireEvent.press(screen.getByTestId('activity-field'));
     fireEvent.press(await screen.findByTestId('activity-option-Inspection'));
     expect(screen.getByTestId('activity-value')).toHaveTextContent('Inspection');

@@ -15,6 +15,8 @@ import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 import { IstTime } from '@/core/ist_time';
 import { _resolveLocation, errorText } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
+import { localImage } from '@/platform/local_image';
+import { photoStamper } from '@/platform/photo_stamper';
 import { locationService } from '@/platform/location';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
@@ -66,6 +68,13 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   const [hours, setHours] = useState(defaultHours);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [lastUploadedUrl, setLastUploadedUrl] = useState<string | null>(null);
+  // The in-memory copy the last sent photo shows from, released when replaced or left.
+  const shownCopy = useRef<{ release(): void } | null>(null);
+  const _showSent = useCallback((uri: string | null, copy: { release(): void } | null) => {
+    shownCopy.current?.release();
+    shownCopy.current = copy;
+    setLastUploadedUrl(uri);
+  }, []);
   const [message, setMessage] = useState<{ serial: number } | null>(null);
   // Read synchronously, so two quick taps start one submission.
   const submittingRef = useRef(false);
@@ -94,6 +103,12 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   };
 
   useEffect(() => {
+    // What the first photo needs loads while the engineer fills in the form.
+    photoStamper().prepare();
+    return () => shownCopy.current?.release();
+  }, []);
+
+  useEffect(() => {
     mounted.current = true;
     // The first load starts from the initial state (loading, no error); its state changes all
     // come after the fetch's wait, never synchronously here.
@@ -110,7 +125,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       const picked = await imagePicker().pickImage(_capture);
       if (!mounted.current || picked === null) return;
       setPhoto(picked);
-      setLastUploadedUrl(null);
+      _showSent(null, null);
     } catch (failure) {
       if (mounted.current) setError(errorText(failure));
     }
@@ -127,7 +142,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       const invalid = _validationError(trimmed, minutes, photo !== null);
       if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
       const fix = await _resolveLocation(locationService());
-      const url = await new SitePhotoService(new ApiClient()).uploadProgressPhoto({
+      const sent = await new SitePhotoService(new ApiClient()).sendProgressPhoto({
         token,
         photo,
         capturedAt: new Date(),
@@ -144,7 +159,9 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setHours(defaultHours);
       setActivity(defaultActivity);
       setPhoto(null);
-      setLastUploadedUrl(url);
+      // Shown from the bytes just sent rather than downloaded again.
+      const copy = localImage(sent.png, 'image/png');
+      _showSent(copy?.uri ?? sent.fileUrl, copy);
     } catch (failure) {
       // The form keeps what was typed, so the engineer can correct it and send again.
       if (mounted.current) setError(errorText(failure));

@@ -4,6 +4,9 @@ import type { ProtectedStore } from '../protected_store';
 export class MemoryProtectedStore implements ProtectedStore {
   readonly values = new Map<string, string>();
 
+  /** Plays the device's storage unless told to play a page that keeps values in memory only. */
+  constructor(readonly persistent = true) {}
+
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }

@@ -1,0 +1,32 @@
+// Draws timesheet PDFs off the server's event loop; one job at a time per worker. With a file
+// database the worker reads the month's records through its own read-only connection.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
+import { renderTimesheetPdf, type TimesheetHeader } from './timesheet_pdf';
+
+type Job = {
+  readonly id: number;
+  readonly header: TimesheetHeader;
+  readonly query: TimesheetQuery;
+  readonly logs?: readonly TimesheetLog[];
+};
+
+const file = (workerData as { file: string | null }).file;
+const db = file ? new Database(file, { readonly: true, fileMustExist: true }) : null;
+
+parentPort!.on('message', (job: Job) => {
+  Promise.resolve()
+    .then(() =>
+      renderTimesheetPdf({ ...job.header, logs: job.logs ?? timesheetLogs(db!, job.query) }),
+    )
+    .then(
+      (pdf) => {
+        // Small buffers share Node's pool: hand over a copy of our own, not the pool.
+        const own =
+          pdf.byteOffset === 0 && pdf.byteLength === pdf.buffer.byteLength ? pdf : Buffer.from(pdf);
+        parentPort!.postMessage({ id: job.id, pdf: own }, [own.buffer as ArrayBuffer]);
+      },
+      (error: unknown) => parentPort!.postMessage({ id: job.id, error: String(error) }),
+    );
+});

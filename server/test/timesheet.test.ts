@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { openDatabase, type Db } from '../src/db';
+import { applySeed } from '../src/seed';
+import type { TimesheetHeader } from '../src/timesheet_pdf';
+import { TimesheetRenderer } from '../src/timesheet_renderer';
+import { call, login, memoryServer, TestClock } from './helpers';
+
+const titleOf = (pdf: Buffer) => /\((Timesheet \d{4}-\d{2})\)/.exec(pdf.toString('latin1'))?.[1];
+
+/** The text drawn in a PDF's (deflated) content streams, as the hex pdfkit writes for it. */
+function drawnHex(pdf: Buffer): string {
+  let text = '';
+  for (const m of pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
+    try {
+      text += inflateSync(Buffer.from(m[1]!, 'latin1')).toString('latin1');
+    } catch {
+      // not a deflated stream
+    }
+  }
+  return text;
+}
+const draws = (pdf: Buffer, text: string) =>
+  drawnHex(pdf).includes(Buffer.from(text).toString('hex'));
+
+const header = (month: string): TimesheetHeader => ({
+  month,
+  fullName: 'Asha Raman',
+  empCode: 'QV1001',
+  generatedAt: new Date('2026-03-10T05:00:00Z'),
+});
+
+/** A database with one engineer whose June 2025 holds one record at "Span 4477". */
+function database(file: string): Db {
+  const db = openDatabase(file);
+  applySeed(
+    db,
+    {
+      engineers: [
+        { emp_code: 'T1', full_name: 'T', password: 'Start1234', must_change_password: false },
+      ],
+      projects: [
+        {
+          id: 'P1',
+          name: 'Viaduct',
+          sites: [
+            { code: 'S', name: 'Span 4477', latitude: 1, longitude: 1, allowed_radius_m: 100 },
+          ],
+        },
+      ],
+    },
+    'Start1234',
+  );
+  db.prepare(
+    `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
+       punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_offline, status)
+     SELECT 'log-1', e.id, 'P1', s.id, '2025-06-03', '2025-06-03T03:00:00.000Z', 1, 1, 5, 0, 1, 0, 'PUNCHED_IN'
+       FROM engineers e, sites s WHERE e.emp_code = 'T1'`,
+  ).run();
+  return db;
+}
+
+const june = (db: Db) => {
+  const engineer = db.prepare("SELECT id FROM engineers WHERE emp_code = 'T1'").get() as {
+    id: string;
+  };
+  return { engineerId: engineer.id, first: '2025-06-01', last: '2025-06-30' };
+};
+
+describe('timesheet renderer', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-timesheet-'));
+  const memory = database(':memory:');
+  const file = join(dir, 't.sqlite');
+  const onFile = database(file);
+  const renderers = {
+    'an in-memory database': new TimesheetRenderer(memory, null, 2),
+    'a file database, read by the workers': new TimesheetRenderer(onFile, file, 2),
+  };
+  after(async () => {
+    for (const renderer of Object.values(renderers)) await renderer.close();
+    memory.close();
+    onFile.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const [name, renderer] of Object.entries(renderers)) {
+    it(`draws the month's records from ${name}`, async () => {
+      const db = name.startsWith('an') ? memory : onFile;
+      const pdf = await renderer.render(header('2025-06'), june(db));
+      assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+      assert.ok(draws(pdf, 'Span 4477'));
+      const empty = await renderer.render(header('2025-07'), {
+        ...june(db),
+        first: '2025-07-01',
+        last: '2025-07-31',
+      });
+      assert.equal(draws(empty, 'Span 4477'), false);
+    });
+
+    it(`answers each of many jobs at once with its own PDF, from ${name}`, async () => {
+      const db = name.startsWith('an') ? memory : onFile;
+      const months = ['2025-01', '2025-02', '2025-03', '2025-04', '2025-05', '2025-06'];
+      const pdfs = await Promise.all(months.map((m) => renderer.render(header(m), june(db))));
+      assert.deepEqual(
+        pdfs.map(titleOf),
+        months.map((m) => `Timesheet ${m}`),
+      );
+    });
+  }
+
+  it('refuses a job that fails to draw and keeps serving the next', async () => {
+    const renderer = renderers['an in-memory database'];
+    const broken = { ...header('2025-07'), generatedAt: new Date(Number.NaN) };
+    const [failed, next] = await Promise.allSettled([
+      renderer.render(broken, june(memory)),
+      renderer.render(header('2025-08'), june(memory)),
+    ]);
+    assert.equal(failed.status, 'rejected');
+    assert.equal(next.status, 'fulfilled');
+    assert.equal(titleOf((next as PromiseFulfilledResult<Buffer>).value), 'Timesheet 2025-08');
+  });
+
+  it('refuses work once closed', async () => {
+    const closing = new TimesheetRenderer(memory, null, 1);
+    await closing.render(header('2025-09'), june(memory));
+    await closing.close();
+    await assert.rejects(closing.render(header('2025-10'), june(memory)), /closed/);
+  });
+});
+
+describe('timesheet PDFs over HTTP at once', () => {
+  let app: FastifyInstance;
+  let tokens: string[];
+  before(async () => {
+    app = memoryServer({ now: new TestClock().now });
+    tokens = [await login(app, 'QV1001'), await login(app, 'QV1002')];
+  });
+  after(() => app.close());
+
+  it("gives every caller their own month's file", async () => {
+    const asks = ['2026-01', '2026-02', '2026-03'].flatMap((month) =>
+      tokens.map((token, i) => ({ month, token, code: i === 0 ? 'QV1001' : 'QV1002' })),
+    );
+    const replies = await Promise.all(
+      asks.map((a) =>
+        call(app, 'GET', `/api/v1/engineer/timesheets.pdf?month=${a.month}`, { token: a.token }),
+      ),
+    );
+    replies.forEach((res, i) => {
+      const { month, code } = asks[i]!;
+      assert.equal(res.status, 200);
+      assert.equal(
+        res.headers['content-disposition'],
+        `attachment; filename="timesheet_${code}_${month}.pdf"`,
+      );
+      assert.equal(titleOf(res.raw), `Timesheet ${month}`);
+    });
+  });
+});

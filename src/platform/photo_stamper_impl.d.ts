@@ -1,0 +1,3 @@
+import type { PhotoStamper } from './photo_stamper';
+
+export declare function createPhotoStamper(): PhotoStamper;

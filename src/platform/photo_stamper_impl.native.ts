@@ -1,0 +1,6 @@
+import type { PhotoStamper } from './photo_stamper';
+import { skiaPhotoStamper } from './skia_photo_stamper';
+
+export function createPhotoStamper(): PhotoStamper {
+  return skiaPhotoStamper();
+}

@@ -1,0 +1,90 @@
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+
+import {
+  type CanvasStampReply,
+  type CanvasStampRequest,
+  canvasStampWorkerSource,
+} from './canvas_stamp_worker';
+import type { PhotoStamper } from './photo_stamper';
+import { skiaPhotoStamper } from './skia_photo_stamper';
+
+// The browser decodes, scales and encodes natively in a worker, so the page never freezes and
+// nothing big is downloaded; CanvasKit (8 MB of wasm) is only for browsers without it.
+export function createPhotoStamper(): PhotoStamper {
+  return canvasWorkersWork() ? new WorkerStamper() : skiaPhotoStamper();
+}
+
+function canvasWorkersWork(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof OffscreenCanvas.prototype.convertToBlob === 'function' &&
+    typeof CanvasRenderingContext2D !== 'undefined' &&
+    typeof CanvasRenderingContext2D.prototype.roundRect === 'function' &&
+    typeof URL.createObjectURL === 'function'
+  );
+}
+
+type Pending = { resolve: (png: Uint8Array) => void; reject: (error: Error) => void };
+
+class WorkerStamper implements PhotoStamper {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  // The asset's address, absolute: the worker runs from a blob: URL.
+  private readonly fontUrl = new URL(String(Inter_700Bold), location.href).href;
+
+  prepare(): void {
+    this.post({ id: this.nextId++, kind: 'warm', fontUrl: this.fontUrl });
+  }
+
+  stamp(lines: Parameters<PhotoStamper['stamp']>[0], photo: Uint8Array): Promise<Uint8Array> {
+    const id = this.nextId++;
+    // A copy goes over, so the caller's bytes stay usable.
+    const bytes = new Uint8Array(photo);
+    return new Promise<Uint8Array>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.post(
+        {
+          id,
+          kind: 'stamp',
+          fontUrl: this.fontUrl,
+          lines: [lines.header, lines.dateTime, lines.position, lines.employee],
+          photo: bytes,
+        },
+        [bytes.buffer],
+      );
+    });
+  }
+
+  private post(request: CanvasStampRequest, transfer: Transferable[] = []): void {
+    this.started().postMessage(request, transfer);
+  }
+
+  private started(): Worker {
+    if (this.worker !== null) return this.worker;
+    const source = new Blob([canvasStampWorkerSource()], { type: 'text/javascript' });
+    const url = URL.createObjectURL(source);
+    const worker = new Worker(url);
+    URL.revokeObjectURL(url);
+    worker.onmessage = (event: MessageEvent<CanvasStampReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (waiting === undefined) return;
+      this.pending.delete(reply.id);
+      if ('png' in reply) waiting.resolve(reply.png);
+      else waiting.reject(new Error(reply.error));
+    };
+    // A worker that dies fails what it held; the next photo starts a new one.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.worker = null;
+      worker.terminate();
+      const failed = [...this.pending.values()];
+      this.pending.clear();
+      for (const waiting of failed) waiting.reject(new Error(event.message || 'Stamping failed'));
+    };
+    this.worker = worker;
+    return worker;
+  }
+}

@@ -1,0 +1,43 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { SessionStore } from '@/core/session_store';
+import { resumeAfterStartUp, startUpHasRun } from '@/features/splash/splash_decision';
+import { palette } from '@/theme/app_theme';
+import { AppNavigator } from './app_navigator';
+
+/**
+ * A named page that needs the session. Opened straight from its address before start-up ran (a
+ * reload on the web), it sends the user through start-up, which restores the stored session and
+ * comes back to it; otherwise it is the page itself.
+ */
+export function restoredPage(routeName: string, Page: ComponentType): ComponentType {
+  function RestoredPage() {
+    const [restoring] = useState(() => SessionStore.current === null && !startUpHasRun());
+    useEffect(() => {
+      if (!restoring) return undefined;
+      resumeAfterStartUp(routeName);
+      return AppNavigator.clearAndPushWhenReady('/splash');
+    }, [restoring]);
+    if (restoring) {
+      return (
+        <View style={styles.waiting} testID="restoring-session">
+          <ActivityIndicator color={palette.primary} />
+        </View>
+      );
+    }
+    return <Page />;
+  }
+  RestoredPage.displayName = `Restored(${Page.displayName ?? Page.name})`;
+  return RestoredPage;
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+});
