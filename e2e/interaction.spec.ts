@@ -262,11 +262,19 @@ test.describe('work update and NDT date', () => {
     const preview = await boxOf(page, 'uploaded-photo');
     expect(preview.height).toBeCloseTo(180, 0);
 
+    // The stored photo is the stamped 1280 x 1280 square; the viewer shows all of it.
+    const stored = page.waitForResponse((reply) => reply.url() === fileUrl);
     await page.getByTestId('uploaded-photo').click();
-    await expect(page.getByTestId('image-viewer-image').locator('img')).toHaveAttribute(
-      'src',
-      fileUrl,
-    );
+    await stored;
+    const image = page.getByTestId('image-viewer-image').locator('img');
+    await expect
+      .poll(() =>
+        image.evaluate((node) => [
+          (node as HTMLImageElement).naturalWidth,
+          (node as HTMLImageElement).naturalHeight,
+        ]),
+      )
+      .toEqual([1280, 1280]);
     await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
     await settled(page, 'image-viewer-image');
     await screenshot(page, 'work-update-sent-photo-in-viewer');
