@@ -263,9 +263,8 @@ test.describe('work update and NDT date', () => {
     expect(preview.height).toBeCloseTo(180, 0);
 
     // The stored photo is the stamped 1280 x 1280 square; the viewer shows all of it.
-    const stored = page.waitForResponse((reply) => reply.url() === fileUrl);
+    expect((await page.request.get(fileUrl)).status()).toBe(200);
     await page.getByTestId('uploaded-photo').click();
-    await stored;
     const image = page.getByTestId('image-viewer-image').locator('img');
     await expect
       .poll(() =>
