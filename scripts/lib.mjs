@@ -48,11 +48,6 @@ export function ensureDependencies() {
  */
 export function buildWeb(outDir, serverAddress) {
   console.log(`Building the web app for ${serverAddress}…`);
-  // Metro keeps its transform cache in the system temp folder, shared by every checkout on the
-  // machine, and its keys leave out the inlined EXPO_PUBLIC_ values: another build's server
-  // address could end up in this one. A temp folder of the project's own keeps them apart.
-  const tmp = join(root, '.cache', 'tmp');
-  mkdirSync(tmp, { recursive: true });
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: {
       ...expoEnv,
@@ -60,7 +55,6 @@ export function buildWeb(outDir, serverAddress) {
       EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
       EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
       CI: '1',
-      TMPDIR: tmp,
     },
   });
   const scripts = join(outDir, '_expo', 'static', 'js', 'web');
