@@ -137,7 +137,7 @@ if (!executablePath) {
 }
 
 if (!process.env.QUORVEL_BENCH_REUSE_BUILD || !existsSync(join(appDir, 'index.html'))) {
-  buildWeb(appDir, 'http://127.0.0.1:9');
+  await buildWeb(appDir, 'http://127.0.0.1:9', join(root, '.cache', 'metro-bench'));
   if (!existsSync(join(floorProject, 'node_modules'))) {
     symlinkSync('../../node_modules', join(floorProject, 'node_modules'));
   }

@@ -258,7 +258,7 @@ const backendPort = await freePort();
 const proxyPort = Number(process.env.QUORVEL_BENCH_PORT) || (await freePort());
 const baseURL = `http://127.0.0.1:${proxyPort}`;
 const webRoot = join(root, '.cache', 'bench-field-web');
-if (!process.env.QUORVEL_BENCH_REUSE_BUILD) buildWeb(webRoot, baseURL);
+if (!process.env.QUORVEL_BENCH_REUSE_BUILD) await buildWeb(webRoot, baseURL);
 const backend = spawnChild(
   'npx',
   [

@@ -12,7 +12,7 @@ import {
   type PrivateBackend,
   startPrivateBackend,
 } from './account_support';
-import { screenshot } from './support';
+import { screenshot, UNREACHABLE_BUILT_IN } from './support';
 
 // One backend serves both workers: only the forced-change journey changes a password, and only
 // that of the flagged engineer. The others log in and read.
@@ -184,7 +184,6 @@ test.describe('account journeys', () => {
     ] as const) {
       await page.getByTestId(row).click();
       await expect(page.getByTestId(testID)).toBeVisible();
-      await page.waitForTimeout(400);
       await screenshot(page, `account-${name}`);
       await page.getByTestId(testID).getByTestId('title-bar-back').click();
       await expect(page.getByTestId('profile-screen')).toBeVisible();
@@ -287,13 +286,15 @@ test.describe('account journeys', () => {
 });
 
 test.describe('server address', () => {
-  // A phone build whose built-in address leads nowhere.
-  const deadBuiltIn = 'http://127.0.0.1:9';
+  // A phone build whose built-in address leads nowhere; the suite's server builds it up front.
+  const deadBuiltIn = UNREACHABLE_BUILT_IN;
   let backend: PrivateBackend;
 
+  // The hook builds the web app once more; on a busy machine that alone takes minutes.
+  test.describe.configure({ timeout: 300_000 });
+
   test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    backend = await startPrivateBackend(8023, deadBuiltIn);
+    backend = await startPrivateBackend(deadBuiltIn);
   });
 
   test.afterAll(() => backend?.stop());
@@ -355,7 +356,6 @@ test.describe('server address', () => {
     await page.getByTestId('change-password-save').click();
     await expect(page.getByText('Password updated')).toBeVisible();
     await expect(page.getByTestId('profile-screen')).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'account-password-updated');
 
     await page.getByTestId('profile-logout').click();

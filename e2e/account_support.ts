@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
 import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
+import { freePort } from './support';
 
 export { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT };
 
@@ -35,14 +36,11 @@ export async function acceptTerms(page: Page): Promise<void> {
 export async function expectShell(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app$/);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
-  // Tabs fade in over 300 ms; screenshots wait for the end of it.
-  await page.waitForTimeout(400);
 }
 
 /** Opens a tab from the bottom navigation bar. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
-  await page.waitForTimeout(400);
 }
 
 /** How many elements with this test id the page holds, hidden ones included. */
@@ -50,47 +48,60 @@ export function countTestId(page: Page, testID: string): Promise<number> {
   return page.locator(`[data-testid="${testID}"]`).count();
 }
 
-function tmpFolderFor(webRoot: string): string {
-  const tmp = join(root, '.cache', `tmp-${basename(webRoot)}`);
-  mkdirSync(tmp, { recursive: true });
-  return tmp;
-}
-
 export interface PrivateBackend {
   readonly baseURL: string;
   stop(): void;
 }
 
+/** Where the suite's server puts its builds; the same rule as scripts/e2e_server.mjs. */
+function e2eWorkFolder(): string {
+  return (
+    process.env.QUORVEL_E2E_WORK ||
+    join(root, '.cache', `e2e-${process.env.QUORVEL_E2E_PORT || '8021'}`)
+  );
+}
+
+/** The folder of a build for `builtInAddress`; scripts/e2e_server.mjs prepares the suite's ones. */
+export function builtInBuildFolder(builtInAddress: string): string {
+  return join(e2eWorkFolder(), `web-built-in-${builtInAddress.replace(/[^a-z0-9]+/gi, '-')}`);
+}
+
 /**
  * A web build whose built-in server address is `builtInAddress`, served by its own in-memory
- * backend on `port`. The shared build names its backend as an override that wins over any address
- * the user stores, so a journey through the server field needs a build like a phone's.
+ * backend on `port` (a free one unless given), so a journey through the server field starts from an address of its
+ * choosing. The suite's server builds the ones the specs use beside its own build; any other is
+ * built here.
  */
 export async function startPrivateBackend(
-  port: number,
   builtInAddress: string,
+  port?: number,
 ): Promise<PrivateBackend> {
-  const webRoot = join(root, '.cache', `e2e-web-${port}`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_NO_GIT_STATUS: '1',
-        CI: '1',
-        EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
-        EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
-        // Its own Metro cache: builds of other addresses at the same time must not mix in.
-        TMPDIR: tmpFolderFor(webRoot),
+  port ??= await freePort();
+  const webRoot = builtInBuildFolder(builtInAddress);
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    // Metro's cache does not key on the inlined address: this build gets a cache of its own.
+    const cache = `${webRoot}-metro`;
+    mkdirSync(cache, { recursive: true });
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--max-workers', '2'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_NO_GIT_STATUS: '1',
+          CI: '1',
+          TMPDIR: cache,
+          EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
+          EXPO_PUBLIC_QUORVEL_PC_IP: builtInAddress,
+        },
       },
-    },
-  );
-  if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+    );
+    if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  }
   const scripts = join(webRoot, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)
     .map((name) => readFileSync(join(scripts, name), 'utf8'))
@@ -123,15 +134,20 @@ export async function startPrivateBackend(
       }
     }
   };
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  const listening = async () => {
     try {
-      const response = await fetch(`${baseURL}/`);
-      if (response.ok) return { baseURL, stop };
+      return (await fetch(`${baseURL}/`)).ok;
     } catch {
-      // Not listening yet.
+      return false;
     }
-    await new Promise((done) => setTimeout(done, 200));
+  };
+  try {
+    await expect
+      .poll(listening, { message: `the private backend on ${baseURL}`, timeout: 60_000 })
+      .toBe(true);
+  } catch (error) {
+    stop();
+    throw error;
   }
-  stop();
-  throw new Error(`the private backend did not start on ${baseURL}`);
+  return { baseURL, stop };
 }

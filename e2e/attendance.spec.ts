@@ -14,11 +14,10 @@ import {
   storedQueue,
   tokenFor,
 } from './attendance_support';
-import { screenshot } from './support';
+import { installClock, runSyncTimer, screenshot } from './support';
 
 /** A screenshot once the shell's fade and the sheets' slide have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
   await screenshot(page, name);
 }
 
@@ -176,6 +175,7 @@ test.describe('attendance on the Today tab', () => {
     context,
     request,
   }) => {
+    await installClock(page);
     await placeDevice(context, northOf(SITES.bridge, 100));
     await logIn(page, ENGINEER);
     await chooseAssignment(page, SITES.bridge.name);
@@ -200,9 +200,9 @@ test.describe('attendance on the Today tab', () => {
       (response) =>
         response.url().endsWith('/api/v1/engineer/punch-in') &&
         response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
     );
     await context.setOffline(false);
+    await runSyncTimer(page);
     expect((await replay).status()).toBeLessThan(300);
     await expect.poll(() => storedQueue(page), { timeout: 10_000 }).toEqual([]);
 
@@ -227,7 +227,12 @@ test.describe('attendance on the Today tab', () => {
     await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
   });
 
-  test('a rejected replay stays at the head of the queue', async ({ page, context, request }) => {
+  test('a replay the backend refuses for good leaves the queue for a card that says why', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await installClock(page);
     await placeDevice(context, northOf(SITES.bridge, 30));
     await logIn(page, ENGINEER);
     await expect(page.getByTestId('assignment-title')).toHaveText(SITES.bridge.name);
@@ -246,22 +251,26 @@ test.describe('attendance on the Today tab', () => {
     // Meanwhile the open record is closed elsewhere: the replay has nothing to close.
     await punchOutDirectly(request, await tokenFor(request, ENGINEER), SITES.bridge);
 
-    const rejected = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/v1/engineer/punch-out') &&
-        response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
-    );
+    const rejectedReplay = () =>
+      page.waitForResponse(
+        (response) =>
+          response.url().endsWith('/api/v1/engineer/punch-out') &&
+          response.request().postDataJSON()?.is_offline === true,
+      );
+    const rejected = rejectedReplay();
     await context.setOffline(false);
+    await runSyncTimer(page);
     expect((await rejected).status()).toBe(409);
-    // The pass has ended; the punch is still first in line.
-    await page.waitForTimeout(500);
-    expect(await storedQueue(page)).toEqual([queued]);
+    // Refused for good: out of the queue, never resent, and shown with the backend's answer.
+    const card = page.getByTestId('refused-punch');
+    await expect(card.getByTestId('refused-punch-message')).toHaveText(
+      'No active punch-in found. Punch in first.',
+    );
+    await expect(card.getByTestId('refused-punch-what')).toContainText('Punch Out made');
+    await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    expect(await storedQueue(page)).toEqual([]);
     expect(sent.out.filter((body) => body['is_offline'] === true)).toHaveLength(1);
-
-    await page.getByTestId('today-refresh').click();
-    await expect(page.getByTestId('sync-chip')).toHaveText('Sync 1');
-    await shot(page, 'today-rejected-replay-waiting');
+    await shot(page, 'today-refused-replay');
   });
 });
 
@@ -274,10 +283,15 @@ test.describe('offline punches on a shared phone', () => {
   };
 
   /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
-  async function switchEngineer(page: Page, empCode: string): Promise<string> {
+  async function switchEngineer(
+    page: Page,
+    empCode: string,
+    whileLoggedOut: () => Promise<void> = async () => undefined,
+  ): Promise<string> {
     await openTab(page, 'Profile');
     await page.getByTestId('profile-logout').click();
     await expectLoginPage(page);
+    await whileLoggedOut();
     const todayLoad = page.waitForRequest((r) =>
       r.url().endsWith('/api/v1/engineer/today-assignments'),
     );
@@ -298,6 +312,7 @@ test.describe('offline punches on a shared phone', () => {
     // the demo engineers' journeys running alongside must not see.
     const first = 'QV2102';
     const second = DEMO_EMP_CODES.severalAssignments;
+    await installClock(page);
     await placeDevice(context, nearMetro);
     await logIn(page, first);
     const sent = recordPunches(page);
@@ -309,12 +324,14 @@ test.describe('offline punches on a shared phone', () => {
     expect(queued).toMatchObject({ type: 'IN', emp_code: first });
     const clientPunchTime = queued!['client_punch_time'];
 
-    // Logged out while still offline; the next engineer logs in online on the same phone.
-    await context.setOffline(false);
-    await switchEngineer(page, second);
+    // Logged out while still offline (back online the app would replay it at once, with this
+    // engineer's own session); the next engineer logs in online on the same phone.
+    await switchEngineer(page, second, () => context.setOffline(false));
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
-    // The pass at log-in and one tick of the timer have run for the second engineer.
-    await page.waitForTimeout(26_000);
+    // The pass at log-in and one tick of the timer run for the second engineer; a replay would
+    // have been sent by the time the page answers the next call.
+    await runSyncTimer(page);
+    await page.evaluate(() => undefined);
     expect(sent.in.filter((body) => body['is_offline'] === true)).toEqual([]);
     expect(await storedQueue(page)).toEqual([queued]);
     const secondHistory = await apiGet(
@@ -330,7 +347,6 @@ test.describe('offline punches on a shared phone', () => {
       (response) =>
         response.url().endsWith('/api/v1/engineer/punch-in') &&
         response.request().postDataJSON()?.is_offline === true,
-      { timeout: 35_000 },
     );
     const firstAuthorization = await switchEngineer(page, first);
     const replayed = await replay;

@@ -45,8 +45,6 @@ async function uploadThrough(
 
 async function expectMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('documents-message')).toContainText(text);
-  // The bar fades in; screenshots wait for the end of it.
-  await page.waitForTimeout(400);
 }
 
 async function dismissMessage(page: Page): Promise<void> {
@@ -123,7 +121,6 @@ test.describe('documents', () => {
     await page.getByTestId('document-card-selfie-view').scrollIntoViewIfNeeded();
     await page.getByTestId('document-card-selfie-view').click();
     await expect(page.getByTestId('documents-screen')).toBeHidden();
-    await page.waitForTimeout(500);
     await screenshot(page, 'documents-image-viewer');
   });
 
@@ -170,7 +167,6 @@ test.describe('documents', () => {
 
     await page.getByTestId('document-card-ndt-upload').click();
     await expect(page.getByText('Select NDT Expiry Date', { exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'documents-ndt-date-picker');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('react-native-paper-dates-save').click();

@@ -64,7 +64,6 @@ test.describe('timesheet PDF and image viewer', () => {
     await expect(sheet.getByTestId('timeline-pdf-file-name')).toHaveText(fileName);
     // The button stays disabled while the sheet is open.
     await expect(page.getByTestId('timeline-pdf')).toBeDisabled();
-    await page.waitForTimeout(300);
     await screenshot(page, 'timeline-pdf-sheet');
 
     // "Open PDF": the saved bytes in a new tab.
@@ -122,7 +121,6 @@ test.describe('timesheet PDF and image viewer', () => {
     await expect(page.getByTestId('image-viewer-loading')).toHaveCount(0);
     await expect(page.getByTestId('image-viewer-failed')).toHaveCount(0);
     await expect(page.getByTestId('image-viewer-close')).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'image-viewer');
     expect(await viewerScale(page)).toBeCloseTo(1);
 
@@ -176,7 +174,6 @@ test.describe('timesheet PDF and image viewer', () => {
     const bar = await page.getByText('PDF generation failed').boundingBox();
     const tabs = await page.getByRole('tablist').boundingBox();
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
-    await page.waitForTimeout(300);
     await screenshot(page, 'timeline-pdf-failed');
 
     // Every photo is gone from storage: the viewer shows its placeholder, and the download fails.
@@ -189,7 +186,6 @@ test.describe('timesheet PDF and image viewer', () => {
     await page.getByLabel('Download/Share').click();
     await expect(page.getByText('Error: Exception: Failed to download image')).toBeVisible();
     await expect(page.getByLabel('Download/Share')).toBeVisible();
-    await page.waitForTimeout(300);
     await screenshot(page, 'image-viewer-failed');
   });
 });

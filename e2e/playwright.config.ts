@@ -1,11 +1,19 @@
+import { existsSync } from 'node:fs';
+
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.QUORVEL_E2E_PORT || 8021);
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+if (!existsSync(chromium)) {
+  throw new Error(
+    `Chromium not found at ${chromium}: install Debian's "chromium" package or set CHROMIUM_PATH.`,
+  );
+}
 
 export default defineConfig({
   testDir: '.',
-  outputDir: '../test-results',
+  // Per port: suites running at once must not clear each other's results.
+  outputDir: `../test-results/e2e-${port}`,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
@@ -35,7 +43,8 @@ export default defineConfig({
     command: 'node scripts/e2e_server.mjs',
     cwd: '..',
     url: `http://localhost:${port}/`,
-    timeout: 240_000,
+    // Two builds before the server answers: minutes on a busy machine.
+    timeout: 600_000,
     reuseExistingServer: false,
     stdout: 'pipe',
     stderr: 'pipe',

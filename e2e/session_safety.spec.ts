@@ -381,7 +381,7 @@ test.describe('a phone’s browser on the local network', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    backend = await startPrivateBackend(port, unreachableBuiltIn);
+    backend = await startPrivateBackend(unreachableBuiltIn, port);
   });
 
   test.afterAll(() => backend?.stop());

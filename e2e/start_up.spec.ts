@@ -4,10 +4,14 @@ import { screenshot } from './support';
 
 test.describe('start-up', () => {
   test('the splash gives way to the login page on a new device', async ({ page }) => {
+    // The splash stays 300 ms: its timer waits on a paused clock until the test has seen it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto('/');
     await expect(page.getByText('Field tracking & attendance')).toBeVisible();
     const entriesAtSplash = await page.evaluate(() => history.length);
     await screenshot(page, 'splash');
+    await page.clock.resume();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await screenshot(page, 'login-after-splash');

@@ -23,7 +23,6 @@ async function historyRows(request: APIRequestContext, month?: string): Promise<
 
 /** A screenshot once the tab's fade and the sheet's slide have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
   await screenshot(page, name);
 }
 

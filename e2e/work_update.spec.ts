@@ -21,7 +21,6 @@ type Json = Record<string, unknown>;
 
 /** A screenshot once the shell's fade and Paper's animations have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
   await screenshot(page, name);
 }
 

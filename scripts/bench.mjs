@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ensureDependencies, root, run } from './lib.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 const benches = [
   ['node', ['bench/web.mjs']],
   ['npx', ['tsx', 'bench/server_punch.ts']],

@@ -1,6 +1,8 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,31 +34,85 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
+export const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/**
+ * Runs a command that can be quiet for minutes (npm ci on a cold cache, a cold build) with a line
+ * every 20 s saying it is still going, and its time at the end.
+ */
+export function runWithProgress(label, command, args, options = {}) {
+  const begun = Date.now();
+  console.log(`${label}…`);
+  return new Promise((resolveRun) => {
+    const child = spawnChild(command, args, options);
+    const beat = setInterval(
+      () => console.log(`  ${label}: still running (${seconds(Date.now() - begun)})`),
+      20_000,
+    );
+    const done = (status) => {
+      clearInterval(beat);
+      console.log(
+        `${label}: ${status === 0 ? 'done' : `failed (exit ${status})`} in ${seconds(Date.now() - begun)}`,
+      );
+      resolveRun(status);
+    };
+    child.on('error', (error) => {
+      console.error(error.message);
+      done(1);
+    });
+    child.on('close', (code) => done(code ?? 1));
+  });
+}
+
 /** npm ci when node_modules is absent or older than the lock file. */
-export function ensureDependencies() {
+export async function ensureDependencies() {
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
   const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
   if (!stale) return;
-  console.log('Installing dependencies (npm ci)…');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  const status = await runWithProgress('Installing dependencies (npm ci)', 'npm', [
+    'ci',
+    '--no-audit',
+    '--no-fund',
+  ]);
+  if (status !== 0) process.exit(status);
 }
 
 /**
  * Exports the web app into `outDir` with `serverAddress` as its built-in server: the address used
  * until the user stores another one from the login screen (which a full override would ignore).
+ * Metro's transform cache lives in `cacheDir`: built-in addresses are inlined while transforming
+ * and its cache key does not cover them, so each address needs a cache of its own. Without one,
+ * the output folder gets its own and the build starts from a clear cache.
  */
-export function buildWeb(outDir, serverAddress) {
-  console.log(`Building the web app for ${serverAddress}…`);
-  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: {
-      ...expoEnv,
-      ...buildCacheEnv(outDir),
-      EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
-      EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
-      CI: '1',
+export async function buildWeb(outDir, serverAddress, cacheDir) {
+  const cacheEnv = cacheDir ? { TMPDIR: cacheDir } : buildCacheEnv(outDir);
+  mkdirSync(cacheEnv.TMPDIR, { recursive: true });
+  const status = await runWithProgress(
+    `Building the web app for ${serverAddress}`,
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--max-workers',
+      buildWorkers(),
+      ...(cacheDir ? [] : ['--clear']),
+    ],
+    {
+      env: {
+        ...expoEnv,
+        ...cacheEnv,
+        EXPO_PUBLIC_QUORVEL_API_BASE_URL: '',
+        EXPO_PUBLIC_QUORVEL_PC_IP: serverAddress,
+        CI: '1',
+      },
     },
-  });
+  );
+  if (status !== 0) process.exit(status);
   const scripts = join(outDir, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)
     .map((name) => readFileSync(join(scripts, name), 'utf8'))
@@ -77,6 +133,32 @@ export function buildCacheEnv(outDir) {
   const tmp = join(root, '.cache', `tmp-${basename(outDir)}`);
   mkdirSync(tmp, { recursive: true });
   return { TMPDIR: tmp };
+}
+
+/** Metro's workers for a build: a share of the cores, since builds run beside other steps. */
+export function buildWorkers() {
+  return String(Math.max(2, Math.floor(availableParallelism() / 4)));
+}
+
+/** Whether something already listens on `port` (or it cannot be taken) on `host`. */
+export function portInUse(port, host = '127.0.0.1') {
+  return new Promise((resolvePort) => {
+    const probe = createServer();
+    probe.once('error', () => resolvePort(true));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolvePort(false)));
+  });
+}
+
+/**
+ * A free port below the range the system hands out for outgoing connections, so it stays free
+ * while the build before the server runs; picked at random so runs at once don't take the same.
+ */
+export async function freePort() {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (!(await portInUse(port))) return port;
+  }
+  throw new Error('no free port found between 20000 and 32000');
 }
 
 function onPath(name) {

@@ -1,19 +1,96 @@
-// npm start: install what is missing, build the web app, serve it with the reference backend.
-import { join } from 'node:path';
+// npm start: install what is missing, build the web app unless its sources are unchanged, serve it
+// with the reference backend.
+import { createHash } from 'node:crypto';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
-import { buildWeb, ensureDependencies, root, spawnChild } from './lib.mjs';
+import { buildWeb, ensureDependencies, portInUse, root, seconds, spawnChild } from './lib.mjs';
 
 const host = process.env.QUORVEL_HOST || '127.0.0.1';
 const port = process.env.QUORVEL_PORT || '8011';
 const loopback = host === '127.0.0.1' || host === 'localhost' || host === '0.0.0.0';
 const address = `http://${loopback ? 'localhost' : host}:${port}`;
+const dataDir = resolve(process.env.QUORVEL_DATA_DIR || join(root, 'server', 'data'));
+const dist = join(root, 'dist');
+const stampFile = join(dist, '.quorvel-build.json');
 
-ensureDependencies();
-buildWeb(join(root, 'dist'), address);
+function fail(line) {
+  console.error(line);
+  process.exit(1);
+}
 
+// What is wrong with the machine is said before minutes of installing and building.
+if (await portInUse(Number(port), host === 'localhost' ? '127.0.0.1' : host)) {
+  fail(
+    `Port ${port} on ${host} is in use: stop what uses it, or start on another with QUORVEL_PORT=<port>.`,
+  );
+}
+try {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  accessSync(dataDir, constants.W_OK);
+} catch {
+  fail(
+    `Cannot write the data folder ${dataDir}: make it writable, or point QUORVEL_DATA_DIR at one you can write.`,
+  );
+}
+
+await ensureDependencies();
+
+/** A digest of everything the web build is made from, and the address it is built for. */
+function sourcesDigest() {
+  const hash = createHash('sha256').update(address);
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else files.push(path);
+    }
+  };
+  for (const dir of ['src', 'public', 'assets']) {
+    if (existsSync(join(root, dir))) walk(join(root, dir));
+  }
+  for (const file of ['index.ts', 'app.json', 'package-lock.json', 'tsconfig.json']) {
+    files.push(join(root, file));
+  }
+  for (const file of ['babel.config.js', 'metro.config.js']) {
+    if (existsSync(join(root, file))) files.push(join(root, file));
+  }
+  for (const file of files.sort()) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+const digest = sourcesDigest();
+let stamp = null;
+try {
+  stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+} catch {
+  // No earlier build, or one from before stamps.
+}
+if (stamp?.digest === digest && existsSync(join(dist, 'index.html'))) {
+  console.log(`Web app unchanged since its build of ${stamp.builtAt}: serving dist/ as it is.`);
+} else {
+  // A transform cache per address: the address is inlined while transforming.
+  const cacheKey = createHash('sha256').update(address).digest('hex').slice(0, 12);
+  await buildWeb(dist, address, join(root, '.cache', `metro-start-${cacheKey}`));
+  writeFileSync(stampFile, JSON.stringify({ digest, builtAt: new Date().toISOString() }));
+}
+
+const serverStarted = Date.now();
+console.log('Starting the backend…');
 const server = spawnChild(
   'npx',
-  ['tsx', 'server/src/main.ts', '--web-root', join(root, 'dist'), '--host', host, '--port', port],
+  ['tsx', 'server/src/main.ts', '--web-root', dist, '--host', host, '--port', port],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let announced = false;
@@ -22,7 +99,13 @@ server.stdout.on('data', (chunk) => {
   if (!announced && String(chunk).includes('listening')) {
     announced = true;
     // The app is built for this address; open it there rather than under another host name.
-    setTimeout(() => console.log(`\nQuorvel is running: open ${address} (Ctrl+C stops it)\n`), 50);
+    setTimeout(
+      () =>
+        console.log(
+          `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)\n`,
+        ),
+      50,
+    );
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

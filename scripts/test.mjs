@@ -1,21 +1,24 @@
-// npm test: every check, one after another, ending with the runners' summary lines.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+// npm test: every check, in four lanes that run side by side, ending with each step's time and
+// the runners' summary lines.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { ensureChromium, ensureDependencies, root } from './lib.mjs';
+import { ensureChromium, ensureDependencies, freePort, portInUse, root, seconds } from './lib.mjs';
 
-ensureDependencies();
+const started = Date.now();
+await ensureDependencies();
 
-const reports = join(root, '.cache', 'reports');
-rmSync(reports, { recursive: true, force: true });
-mkdirSync(reports, { recursive: true });
-
+// Everything this run writes outside the checkout's caches, so two runs at once never share it.
+const work = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+const cores = availableParallelism();
 const steps = [];
 
-/** Runs a step with its output streamed and kept, so counts can be read afterwards. */
+/** Runs a step with its output kept and printed as one block when it ends, so lanes don't mix. */
 function step(name, command, args, env = {}) {
-  console.log(`\n━━ ${name}: ${command} ${args.join(' ')}`);
+  const begun = Date.now();
+  console.log(`━━ ${name}: started (${command} ${args.join(' ')})`);
   return new Promise((resolveStep) => {
     const child = spawn(command, args, {
       cwd: root,
@@ -23,59 +26,100 @@ function step(name, command, args, env = {}) {
       env: { ...process.env, ...env },
     });
     let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      process.stdout.write(chunk);
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-      process.stderr.write(chunk);
-    });
-    child.on('close', (code) => {
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const finish = (code) => {
       const entry = { name, ok: code === 0, output, passed: 0, failed: 0, summary: '' };
+      entry.ms = Date.now() - begun;
+      console.log(`\n━━ ${name}: ${entry.ok ? 'ok' : 'FAILED'} after ${seconds(entry.ms)}`);
+      // A failed step shows all it printed; a passing one its closing lines, where the counts are.
+      const shown = entry.ok
+        ? output.trimEnd().split('\n').slice(-12).join('\n')
+        : output.trimEnd();
+      if (shown !== '') console.log(shown);
       steps.push(entry);
       resolveStep(entry);
+    };
+    child.on('error', (error) => {
+      output += `${error.message}\n`;
+      finish(1);
     });
+    child.on('close', finish);
   });
 }
 
-const typecheck = await step('Type check', 'npx', ['tsc', '--noEmit']);
-typecheck.summary = typecheck.ok ? 'no type errors' : 'type errors';
-
-const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
-
-const jestJson = join(reports, 'jest.json');
-const unit = await step('Unit and component tests', 'npx', [
-  'jest',
-  '--ci',
-  '--json',
-  `--outputFile=${jestJson}`,
-]);
-if (existsSync(jestJson)) {
-  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
-  unit.passed = r.numPassedTests;
-  unit.failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
-  unit.summary = `Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numTotalTests} total (${r.numTotalTestSuites} suites)`;
+/** Reads node's test runner counts from a step's output. */
+function nodeTestCounts(entry) {
+  const pass = /^# pass (\d+)/m.exec(entry.output);
+  const fail = /^# fail (\d+)/m.exec(entry.output);
+  entry.passed = Number(pass?.[1] ?? 0);
+  entry.failed = Number(fail?.[1] ?? (entry.ok ? 0 : 1));
+  entry.summary = `# pass ${entry.passed}, # fail ${entry.failed}`;
 }
 
-const server = await step('Backend tests', 'node', ['scripts/test_server.mjs']);
-{
-  const pass = /^# pass (\d+)/m.exec(server.output);
-  const fail = /^# fail (\d+)/m.exec(server.output);
-  server.passed = Number(pass?.[1] ?? 0);
-  server.failed = Number(fail?.[1] ?? (server.ok ? 0 : 1));
-  server.summary = `# pass ${server.passed}, # fail ${server.failed}`;
+async function staticLane() {
+  const typecheck = await step('Type check', 'npx', ['tsc', '--noEmit']);
+  typecheck.summary = typecheck.ok ? 'no type errors' : 'type errors';
+
+  const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
 }
 
-const chromium = ensureChromium();
-if (chromium) {
-  const e2eJson = join(reports, 'e2e.json');
+async function testsLane() {
+  const jestJson = join(work, 'jest.json');
+  // A share of the cores: the native build and the browser suite run at the same time.
+  const workers = Math.max(2, Math.floor(cores / 3));
+  const unit = await step('Unit and component tests', 'npx', [
+    'jest',
+    '--ci',
+    `--maxWorkers=${workers}`,
+    '--json',
+    `--outputFile=${jestJson}`,
+  ]);
+  if (existsSync(jestJson)) {
+    const r = JSON.parse(readFileSync(jestJson, 'utf8'));
+    unit.passed = r.numPassedTests;
+    unit.failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
+    unit.summary = `Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numTotalTests} total (${r.numTotalTestSuites} suites)`;
+  }
+
+  nodeTestCounts(await step('Backend tests', 'node', ['scripts/test_server.mjs']));
+}
+
+async function nativeLane() {
+  const native = await step('Phone builds (expo export, prebuild)', 'node', [
+    '--test',
+    'scripts/native_bundles.test.mjs',
+    'scripts/native_project.test.mjs',
+  ]);
+  nodeTestCounts(native);
+}
+
+async function browserLane() {
+  const name = 'Browser tests';
+  const fail = (summary) => steps.push({ name, ok: false, passed: 0, failed: 1, summary, ms: 0 });
+  const chromium = ensureChromium();
+  if (!chromium) {
+    return fail(
+      'Chromium not found: install Debian\'s "chromium" package (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  const chosen = process.env.QUORVEL_E2E_PORT;
+  if (chosen && (await portInUse(Number(chosen)))) {
+    return fail(`port ${chosen} (QUORVEL_E2E_PORT) is in use: free it or unset QUORVEL_E2E_PORT`);
+  }
+  const port = chosen || String(await freePort());
+  const e2eJson = join(work, 'e2e.json');
   const e2e = await step(
-    'Browser tests',
+    name,
     'npx',
     ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
-    { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+    {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+      QUORVEL_E2E_PORT: port,
+      QUORVEL_E2E_WORK: join(work, 'e2e'),
+    },
   );
   if (existsSync(e2eJson)) {
     const stats = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
@@ -85,20 +129,21 @@ if (chromium) {
   } else if (!e2e.ok) {
     e2e.failed = 1;
   }
-} else {
-  steps.push({
-    name: 'Browser tests',
-    ok: false,
-    passed: 0,
-    failed: 1,
-    summary: 'Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH',
-  });
+}
+
+mkdirSync(join(work, 'e2e'), { recursive: true });
+try {
+  await Promise.all([staticLane(), testsLane(), nativeLane(), browserLane()]);
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
 
 console.log('\n━━ Summary');
 for (const s of steps) {
-  console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name}: ${s.summary || (s.ok ? 'ok' : 'failed')}`);
+  const verdict = s.ok ? 'ok  ' : 'FAIL';
+  console.log(`${verdict} ${s.name} (${seconds(s.ms)}): ${s.summary || (s.ok ? 'ok' : 'failed')}`);
 }
+console.log(`wall time: ${seconds(Date.now() - started)}`);
 const passed = steps.reduce((n, s) => n + s.passed, 0);
 const failed = steps.reduce((n, s) => n + (s.ok ? s.failed : Math.max(s.failed, 1)), 0);
 console.log(`total: ${passed} passed, ${failed} failed`);

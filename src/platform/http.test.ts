@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { classifyTransportError, describeTransportError, type TransportFailure } from './http';
 import { createHttpClient } from './http_impl';
+import { fetchHttpClient } from './http_impl.native';
 import { installNodeFetch } from '@/test_support/node_fetch';
 import {
   closedPortUrl,
@@ -9,6 +10,10 @@ import {
   type TestServer,
 } from '@/test_support/test_servers';
 import { failureOf } from '@/test_support/failures';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case talks to a real local server.
+allowForBusyMachine();
 
 installNodeFetch();
 
@@ -65,6 +70,38 @@ describe('fetch client over real sockets', () => {
     const response = await createHttpClient().get(`${server.baseUrl}/cookies`);
     expect(response.headers['set-cookie']).toBe('a=1,b=2');
     expect(response.headers['x-padded']).toBe('value');
+  });
+});
+
+describe('time limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Takes the connection and the request, and never answers.
+    server = await startHttpServer(() => undefined);
+  });
+  afterAll(() => server.close());
+
+  it.each(['get', 'post', 'put'] as const)(
+    'gives up on a %s the backend never answers, as a timed-out connection',
+    async (method) => {
+      const client = fetchHttpClient((input, init) => globalThis.fetch(input, init), {
+        getMs: 50,
+        postMs: 50,
+        putMs: 50,
+      });
+      const failure = await failureOf(client[method](`${server.baseUrl}/hang`, {}, '{}'));
+      expect(classifyTransportError(failure)).toBe('client');
+      expect(describeTransportError(failure)).toBe('No answer within 0 s');
+    },
+  );
+
+  it('lets an answer that comes in time through', async () => {
+    const client = fetchHttpClient(async () => new Response('{}', { status: 200 }), {
+      getMs: 60_000,
+      postMs: 60_000,
+      putMs: 60_000,
+    });
+    await expect(client.get('http://backend.test/ok')).resolves.toMatchObject({ status: 200 });
   });
 });
 

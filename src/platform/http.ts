@@ -14,8 +14,9 @@ export interface HttpResponse {
 }
 
 /**
- * GET, POST and PUT with no time-out of their own. Any HTTP answer resolves, whatever its status;
- * a failure to get one rejects with the platform's own error (see `classifyTransportError`).
+ * GET, POST and PUT, each with a time limit. Any HTTP answer resolves, whatever its status; a
+ * failure to get one, a time limit passed included, rejects with the platform's own error (see
+ * `classifyTransportError`).
  */
 export interface HttpClient {
   get(url: string, headers?: HttpHeaders | null): Promise<HttpResponse>;

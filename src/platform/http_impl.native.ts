@@ -8,26 +8,66 @@ export function createHttpClient(): HttpClient {
   return fetchHttpClient((input, init) => globalThis.fetch(input, init));
 }
 
-/** An `HttpClient` over a WHATWG fetch. No abort signal: requests have no time-out. */
-export function fetchHttpClient(fetchImpl: Fetch): HttpClient {
+/** How long a request may take, reply body included, before it counts as unanswered. */
+export interface HttpTimeLimits {
+  readonly getMs: number;
+  readonly postMs: number;
+  /** Uploads of photos and documents over a slow link take longer. */
+  readonly putMs: number;
+}
+
+export const defaultTimeLimits: HttpTimeLimits = { getMs: 30_000, postMs: 30_000, putMs: 120_000 };
+
+/**
+ * An `HttpClient` over a WHATWG fetch. A backend that takes the connection but never answers
+ * would hold the screen for ever; past its time limit a request is aborted and fails like a
+ * timed-out connection.
+ */
+export function fetchHttpClient(
+  fetchImpl: Fetch,
+  limits: HttpTimeLimits = defaultTimeLimits,
+): HttpClient {
   async function send(
     method: string,
     url: string,
     headers: HttpHeaders | null | undefined,
+    limitMs: number,
     body?: HttpBody,
   ): Promise<HttpResponse> {
-    const response = await fetchImpl(url, {
-      method,
-      headers: { ...(headers ?? {}) },
-      body: body === undefined ? undefined : _bodyInit(body),
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a fetch that ignores its signal still gives way.
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const error = Object.assign(new Error(`No answer within ${Math.round(limitMs / 1000)} s`), {
+          code: 'ETIMEDOUT',
+        });
+        reject(error);
+        controller.abort(error);
+      }, limitMs);
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, body: bytes, headers: _headerMap(response.headers) };
+    const exchange = (async () => {
+      const response = await fetchImpl(url, {
+        method,
+        headers: { ...(headers ?? {}) },
+        body: body === undefined ? undefined : _bodyInit(body),
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: bytes, headers: _headerMap(response.headers) };
+    })();
+    // The loser of the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeLimit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
   return {
-    get: (url, headers) => send('GET', url, headers),
-    post: (url, headers, body) => send('POST', url, headers, body),
-    put: (url, headers, body) => send('PUT', url, headers, body),
+    get: (url, headers) => send('GET', url, headers, limits.getMs),
+    post: (url, headers, body) => send('POST', url, headers, limits.postMs, body),
+    put: (url, headers, body) => send('PUT', url, headers, limits.putMs, body),
   };
 }
 

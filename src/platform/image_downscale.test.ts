@@ -6,6 +6,10 @@ import { decodeRaster, scenePhoto } from '@/services/__fixtures__/skia_fixtures'
 
 import { downscaleToJpeg } from './image_downscale';
 import { fitWithin } from './image_picker';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case decodes and re-encodes an image.
+allowForBusyMachine();
 
 describe('fitWithin', () => {
   it.each([

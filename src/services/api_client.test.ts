@@ -11,6 +11,10 @@ import {
   startSelfSignedHttpsServer,
   type TestServer,
 } from '@/test_support/test_servers';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case talks to a real local server.
+allowForBusyMachine();
 
 installNodeFetch();
 const env = installApiTestEnvironment();

@@ -43,7 +43,7 @@ const goodReply = {
 describe('todayAssignment', () => {
   it('GETs today-assignments with the bearer token and caches the reply', async () => {
     api.handler = () => ({ reply: goodReply });
-    const response = await service.todayAssignment('tok');
+    const response = await service.todayAssignment('tok', ' QV-A ');
     expect(api.calls).toEqual([
       {
         method: 'GET',
@@ -52,7 +52,9 @@ describe('todayAssignment', () => {
       },
     ]);
     expect(response.assignments.map((a) => a.siteName)).toEqual(['Unit 4']);
-    expect(store.values.get(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(JSON.stringify(goodReply));
+    expect(store.values.get(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(
+      JSON.stringify({ ...goodReply, cached_for_emp_code: 'QV-A' }),
+    );
   });
 
   it('caches a reply even when it then fails conversion', async () => {
@@ -71,7 +73,7 @@ describe('todayAssignment', () => {
   describe('falling back to the cached reply', () => {
     beforeEach(async () => {
       api.handler = () => ({ reply: goodReply });
-      await service.todayAssignment('tok');
+      await service.todayAssignment('tok', 'QV-A');
     });
 
     it.each<[string, FakeAnswer]>([
@@ -79,9 +81,18 @@ describe('todayAssignment', () => {
       ['a 2xx reply that is no object', { reply: null }],
     ])('returns the earlier reply after %s', async (_name, answer) => {
       api.handler = () => answer;
-      const response = await service.todayAssignment('tok');
+      const response = await service.todayAssignment('tok', 'qv-a');
       expect(response.hasAssignment).toBe(true);
       expect(response.assignments.map((a) => a.projectId)).toEqual(['p1']);
+    });
+
+    it.each<[string, string | undefined]>([
+      ['another engineer', 'QV-B'],
+      ['a caller that names no engineer', undefined],
+    ])('never for %s', async (_name, empCode) => {
+      const failure = networkDown();
+      api.handler = () => ({ error: failure });
+      await expect(service.todayAssignment('tok', empCode)).rejects.toBe(failure);
     });
 
     it.each([401, 404, 422, 500])('never for an error status (%i)', async (status) => {
@@ -108,11 +119,12 @@ describe('todayAssignment', () => {
     ['a blank entry', '   '],
     ['an entry that is not JSON', '{broken'],
     ['an entry that is not an object', '[1,2]'],
+    ['an entry an older build stored, with no owner', JSON.stringify(goodReply)],
   ])('fails with the network error when there is %s', async (_name, cached) => {
     if (cached !== null) store.values.set(CACHED_TODAY_ASSIGNMENTS_KEY, cached);
     const failure = networkDown();
     api.handler = () => ({ error: failure });
-    await expect(service.todayAssignment('tok')).rejects.toBe(failure);
+    await expect(service.todayAssignment('tok', 'QV-A')).rejects.toBe(failure);
   });
 });
 

@@ -7,8 +7,15 @@ import {
 import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
+export const msgNotBackendAnswer = 'The server’s answer was not readable';
+
 /** The last good today-assignments reply, shown when the backend cannot be reached. */
 export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
+/**
+ * The engineer a cached reply belongs to, written into the reply itself: older builds ignore a
+ * member they do not know, so the entry stays readable both ways.
+ */
+export const CACHED_FOR_MEMBER = 'cached_for_emp_code';
 
 const _todayAssignmentsPath = '/api/v1/engineer/today-assignments';
 const _punchInPath = '/api/v1/engineer/punch-in';
@@ -68,28 +75,52 @@ export function failedAfterPunchRecorded(error: unknown): boolean {
   return typeof error === 'object' && error !== null && _recordedPunchFailures.has(error);
 }
 
+/**
+ * What a failed punch means for it:
+ * - "recorded": the backend took it; only its reply could not be read;
+ * - "wait": no answer of the backend's own (none at all, a time-out, a gateway's 5xx, 408, 429,
+ *   a 401 that ends the session, or a reply that is not JSON): it may or may not be recorded,
+ *   and a replay with the same id settles which;
+ * - "refused": the backend looked at it and said no (any other 4xx); sending it again as it is
+ *   cannot change that.
+ * Null for failures that are not the backend's at all.
+ */
+export type PunchFailureKind = 'recorded' | 'wait' | 'refused';
+
+export function punchFailureKind(error: unknown): PunchFailureKind | null {
+  if (failedAfterPunchRecorded(error)) return 'recorded';
+  if (!(error instanceof ApiException)) return null;
+  const status = error.statusCode;
+  if (status === undefined || status === 401 || status === 408 || status === 429) return 'wait';
+  return status >= 400 && status <= 499 ? 'refused' : 'wait';
+}
+
 /** Today's assignments and attendance punches. Callers pass the session token into each call. */
 export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   constructor(private readonly api: Api) {}
 
   /**
-   * Today's assignments. When no HTTP answer came back, the last good reply stands in for it,
-   * indistinguishable from a fresh one; a backend error status never does.
+   * Today's assignments of the engineer with `empCode`. When no HTTP answer came back, that
+   * engineer's last good reply stands in for it, indistinguishable from a fresh one; a backend
+   * error status never does. Phones are shared: a reply cached for another engineer, or for
+   * nobody known, is never shown (nor punched against).
    */
-  async todayAssignment(token: string): Promise<TodayAssignmentResponse> {
+  async todayAssignment(token: string, empCode?: string): Promise<TodayAssignmentResponse> {
     // An unusable server address is the user's to fix: no cached stand-in for it.
     const address = await this.api.url(_todayAssignmentsPath);
+    const owner = empCode?.trim() ?? '';
     try {
       const reply = await this.api.getJson(address, _authorization(token));
       if (reply === null) throw _invalidResponse();
       // Cached before conversion: a reply we cannot read yet is still the backend's last word.
-      await preferences().setString(CACHED_TODAY_ASSIGNMENTS_KEY, JSON.stringify(reply));
+      const cached = owner === '' ? reply : { ...reply, [CACHED_FOR_MEMBER]: owner };
+      await preferences().setString(CACHED_TODAY_ASSIGNMENTS_KEY, JSON.stringify(cached));
       return TodayAssignmentResponse.fromJson(reply);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== undefined) throw error;
       // A store that cannot be read leaves the user with the network's own message.
       const cached = await _readCachedReply().catch(() => null);
-      if (cached === null) throw error;
+      if (cached === null || !_cachedFor(cached, owner)) throw error;
       return TodayAssignmentResponse.fromJson(cached);
     }
   }
@@ -144,10 +175,17 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
 
   private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
     const address = await this.api.url(path);
-    const reply = await this.api.postJson(address, JSON.stringify(body), {
-      ..._authorization(token),
-      'content-type': 'application/json',
-    });
+    let reply: JsonObject | null;
+    try {
+      reply = await this.api.postJson(address, JSON.stringify(body), {
+        ..._authorization(token),
+        'content-type': 'application/json',
+      });
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      // A body that does not decode is a portal's or gateway's page, not the backend's answer.
+      throw Object.assign(new ApiException(msgNotBackendAnswer), { cause: error });
+    }
     if (reply === null) {
       const error = _invalidResponse();
       _recordedPunchFailures.add(error);
@@ -186,6 +224,12 @@ function _convertRecorded<T>(convert: () => T): T {
     if (typeof error === 'object' && error !== null) _recordedPunchFailures.add(error);
     throw error;
   }
+}
+
+function _cachedFor(cached: JsonObject, owner: string): boolean {
+  const recorded = cached[CACHED_FOR_MEMBER];
+  if (owner === '' || typeof recorded !== 'string') return false;
+  return recorded.trim().toUpperCase() === owner.toUpperCase();
 }
 
 async function _readCachedReply(): Promise<JsonObject | null> {

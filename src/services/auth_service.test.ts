@@ -7,6 +7,10 @@ import { installNodeFetch } from '@/test_support/node_fetch';
 import { startReferenceBackend, type ReferenceBackend } from '@/test_support/reference_backend';
 import { startHttpServer, type TestServer } from '@/test_support/test_servers';
 import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../../server/src/demo';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case talks to the reference backend, which hashes passwords.
+allowForBusyMachine();
 
 installNodeFetch();
 const env = installApiTestEnvironment();

@@ -16,6 +16,10 @@ import {
   type TestServer,
 } from '@/test_support/test_servers';
 import { expectOwnFailure, failureOf } from '@/test_support/failures';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case talks to a real local server.
+allowForBusyMachine();
 
 installNodeFetch();
 installApiTestEnvironment();

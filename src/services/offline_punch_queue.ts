@@ -1,4 +1,6 @@
 import { preferences } from '@/platform/preferences';
+import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
+import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Key of the queue in the preferences store. */
 export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
@@ -167,14 +169,14 @@ function _optionalText(value: unknown): string | null | undefined {
 /**
  * The punches waiting to reach the backend, persisted under one preferences key.
  *
- * Every operation of every instance runs strictly after the previous one for the same key,
- * so an `add` from the punch flow and a `remove` from a running replay never overwrite each
- * other's change (each reads the whole array and writes it back).
+ * Every operation of every instance (and of every browser tab) runs strictly after the previous
+ * one for the same key, so an `add` from the punch flow and a `remove` from a running replay
+ * never overwrite each other's change (each reads the whole array and writes it back).
  */
 export class OfflinePunchQueue {
   /** The queued punches in replay order: oldest time first, IN before OUT on equal times. */
   list(): Promise<OfflinePunch[]> {
-    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
+    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
   }
 
   /**
@@ -183,7 +185,7 @@ export class OfflinePunchQueue {
    * working day nobody gets paid for, while a refused one is seen and can be made again online.
    */
   add(punch: OfflinePunch): Promise<void> {
-    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => {
+    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
       const stored = await _readStored();
       const queued = stored.punches;
       if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
@@ -197,7 +199,7 @@ export class OfflinePunchQueue {
 
   /** Drops the punch with this id and type; rewrites the array even when none matched. */
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return _serialised(OFFLINE_PUNCH_QUEUE_KEY, async () => {
+    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
       const stored = await _readStored();
       const next = stored.punches.filter(
         (p) => !(p.clientPunchId === clientPunchId && p.type === type),
@@ -205,24 +207,6 @@ export class OfflinePunchQueue {
       await _write(stored, next);
     });
   }
-}
-
-/** Tail of the operations per key; each new one starts when the previous has settled. */
-const _tails = new Map<string, Promise<void>>();
-
-function _serialised<T>(key: string, operation: () => Promise<T>): Promise<T> {
-  const previous = _tails.get(key) ?? Promise.resolve();
-  const result = previous.then(operation);
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  _tails.set(key, tail);
-  // Forget a settled chain so the map holds nothing between bursts of work.
-  void tail.then(() => {
-    if (_tails.get(key) === tail) _tails.delete(key);
-  });
-  return result;
 }
 
 interface StoredQueue {
@@ -253,29 +237,12 @@ async function _readStored(): Promise<StoredQueue> {
 }
 
 async function _write(stored: StoredQueue, punches: readonly OfflinePunch[]): Promise<void> {
-  if (stored.hasUnreadable && stored.text !== null) await _keepUnreadable(stored.text);
+  if (stored.hasUnreadable && stored.text !== null) {
+    await keepUnreadable(OFFLINE_PUNCH_QUEUE_BACKUP_KEY, stored.text, 'OfflinePunchQueue');
+  }
   const json = punches.map((p) => p.toJson());
   await preferences().setString(OFFLINE_PUNCH_QUEUE_KEY, JSON.stringify(json));
-}
-
-/** Saves `text` under the first free backup key, unless an earlier backup already holds it. */
-async function _keepUnreadable(text: string): Promise<void> {
-  const store = preferences();
-  for (let index = 1; ; index += 1) {
-    const key =
-      index === 1 ? OFFLINE_PUNCH_QUEUE_BACKUP_KEY : `${OFFLINE_PUNCH_QUEUE_BACKUP_KEY}_${index}`;
-    const existing = await store.getString(key);
-    if (existing === text) return;
-    if (existing === null) {
-      await store.setString(key, text);
-      if (__DEV__) {
-        console.warn(
-          `[OfflinePunchQueue] Stored queue was not fully readable; kept its ${text.length} characters under "${key}".`,
-        );
-      }
-      return;
-    }
-  }
+  notifyOfflinePunchesChanged();
 }
 
 function _byTime(a: OfflinePunch, b: OfflinePunch): number {

@@ -17,6 +17,7 @@ import {
   type OfflinePunchFields,
 } from '@/services/offline_punch_queue';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { RefusedPunchList } from '@/services/refused_punch_list';
 
 const IN = OfflinePunchType.inPunch;
 const OUT = OfflinePunchType.outPunch;
@@ -53,13 +54,15 @@ let store: MemoryPreferences;
 let queue: OfflinePunchQueue;
 let api: FakeAssignmentApi;
 let sync: OfflinePunchSyncService;
+let refused: RefusedPunchList;
 
 beforeEach(() => {
   store = new MemoryPreferences();
   setPreferencesForTesting(store);
   queue = new OfflinePunchQueue();
+  refused = new RefusedPunchList();
   api = new FakeAssignmentApi();
-  sync = new OfflinePunchSyncService(new AssignmentService(api), queue);
+  sync = new OfflinePunchSyncService(new AssignmentService(api), queue, refused);
 });
 
 afterAll(() => setPreferencesForTesting(null));
@@ -109,12 +112,17 @@ describe('a replay pass', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['a 400 rejection', rejected(400)],
-    ['an out-of-radius answer', rejected(422, 'OUT_OF_RADIUS_REASON_REQUIRED')],
     ['a 401', rejected(401)],
+    ['a 408', rejected(408)],
+    ['a 429', rejected(429)],
     ['a 500', rejected(500)],
+    ['a gateway 504', rejected(504)],
     ['no HTTP answer', offline()],
-  ])('stops at %s, keeping that punch at the head for the next pass', async (_name, failure) => {
+    [
+      'a success status with a page that is not JSON',
+      { error: new SyntaxError('Unexpected token <') },
+    ],
+  ])('waits at %s, keeping that punch at the head for the next pass', async (_name, failure) => {
     await queue.add(punch('first', 1));
     await queue.add(punch('second', 2, OUT));
     await queue.add(punch('third', 3));
@@ -122,12 +130,60 @@ describe('a replay pass', () => {
     expect(await sync.sync('tok')).toBe(1);
     expect(api.calls.map(punchIdOf)).toEqual(['first', 'second']);
     expect(await queued()).toEqual(['second/OUT', 'third/IN']);
+    expect(await refused.list()).toEqual([]);
 
     api.calls.length = 0;
     api.handler = accept;
     expect(await sync.sync('tok')).toBe(2);
     expect(api.calls.map(punchIdOf)).toEqual(['second', 'third']);
     expect(await queued()).toEqual([]);
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ['a 400', 400, undefined],
+    ['a 409 without an open punch-in', 409, undefined],
+    ['a 422 for a project not assigned', 422, undefined],
+    ['an out-of-radius answer', 422, 'OUT_OF_RADIUS_REASON_REQUIRED'],
+  ])(
+    'moves a punch refused with %s to the refused punches and goes on',
+    async (_n, status, code) => {
+      await queue.add(punch('first', 1));
+      await queue.add(punch('second', 2, OUT, { empCode: 'QV-A' }));
+      await queue.add(punch('third', 3));
+      api.handler = (call) =>
+        punchIdOf(call) === 'second'
+          ? { error: new ApiException('No active punch-in found', { statusCode: status, code }) }
+          : accept();
+      expect(await sync.sync('tok', 'QV-A')).toBe(2);
+      expect(api.calls.map(punchIdOf)).toEqual(['first', 'second', 'third']);
+      expect(await queued()).toEqual([]);
+      const [entry, ...others] = await refused.list('QV-A');
+      expect(others).toEqual([]);
+      expect(entry).toMatchObject({
+        message: 'No active punch-in found',
+        statusCode: status,
+        code: code ?? null,
+        punch: {
+          clientPunchId: 'second',
+          type: OUT,
+          clientPunchTime: time(2),
+          remarks: 'wrapped up',
+        },
+      });
+      expect(Number.isNaN(Date.parse(entry!.refusedAt))).toBe(false);
+      // Refused for good: the next pass does not send it again.
+      api.calls.length = 0;
+      expect(await sync.sync('tok', 'QV-A')).toBe(0);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
+  it('keeps a refused punch stored before owners were kept as the engineer whose pass sent it', async () => {
+    await queue.add(punch('legacy', 1));
+    api.handler = () => rejected(422);
+    await sync.sync('tok', ' QV-A ');
+    expect((await refused.list('QV-A')).map((e) => e.punch.empCode)).toEqual(['QV-A']);
+    expect(await refused.list('QV-B')).toEqual([]);
   });
 
   it('removes nothing and returns 0 while offline', async () => {
@@ -157,10 +213,10 @@ describe('a replay pass', () => {
     warn.mockRestore();
   });
 
-  it('passes other failures to the caller, keeps the punch and clears the running flag', async () => {
+  it("passes failures that are not the backend's to the caller, keeps the punch and clears the running flag", async () => {
     await queue.add(punch('a', 1));
-    const failure = new SyntaxError('Unexpected token < in JSON');
-    api.handler = () => ({ error: failure });
+    const failure = new RangeError('refused by the store');
+    jest.spyOn(queue, 'remove').mockRejectedValueOnce(failure);
     await expect(sync.sync('tok')).rejects.toBe(failure);
     expect(await queued()).toEqual(['a/IN']);
     api.handler = accept;
@@ -318,8 +374,11 @@ describe('replays overlapping new offline punches', () => {
     remove = (key: string) => this.inner.remove(key);
   }
 
-  /** What the backend does with one punch: take it, not be reached, refuse it, or take it and answer oddly. */
-  const outcome = fc.constantFrom('accept', 'offline', 'reject', 'unreadable');
+  /**
+   * What the backend does with one punch: take it, not be reached, be behind a failing gateway,
+   * refuse it for good, or take it and answer oddly.
+   */
+  const outcome = fc.constantFrom('accept', 'offline', 'gateway', 'reject', 'unreadable');
   /** Whose punch it is: engineer A or B as their codes may be typed, or nobody (stored before owners). */
   const owner = fc.constantFrom('QV-A', ' qv-a', 'QV-B', null);
   const spec = fc.record({ type: fc.constantFrom(IN, OUT), outcome, owner });
@@ -358,6 +417,8 @@ describe('replays overlapping new offline punches', () => {
               switch (outcomeOf.get(punchIdOf(call))) {
                 case 'offline':
                   return offline();
+                case 'gateway':
+                  return rejected(503);
                 case 'reject':
                   return rejected(409);
                 case 'unreadable':
@@ -368,7 +429,11 @@ describe('replays overlapping new offline punches', () => {
             });
           const replays = [1, 2].map(
             () =>
-              new OfflinePunchSyncService(new AssignmentService(backend), new OfflinePunchQueue()),
+              new OfflinePunchSyncService(
+                new AssignmentService(backend),
+                new OfflinePunchQueue(),
+                new RefusedPunchList(),
+              ),
           );
           const started = s
             .schedule(Promise.resolve(), 'pass 1')
@@ -392,16 +457,19 @@ describe('replays overlapping new offline punches', () => {
           const results = await Promise.all(work);
           setPreferencesForTesting(memory);
 
-          const delivered = (call: RecordedCall) => {
-            const result = outcomeOf.get(punchIdOf(call));
-            return result === 'accept' || result === 'unreadable';
-          };
+          const outcomeOfCall = (call: RecordedCall) => outcomeOf.get(punchIdOf(call));
+          const delivered = (call: RecordedCall) =>
+            outcomeOfCall(call) === 'accept' || outcomeOfCall(call) === 'unreadable';
           const acceptedIds = backend.calls.filter(delivered).map(punchIdOf);
-          // Nothing the backend took is sent again, and the passes counted exactly those.
+          const refusedIds = backend.calls
+            .filter((c) => outcomeOfCall(c) === 'reject')
+            .map(punchIdOf);
+          // Nothing the backend took or refused is sent again, and the passes counted the taken.
           expect(new Set(acceptedIds).size).toBe(acceptedIds.length);
+          expect(new Set(refusedIds).size).toBe(refusedIds.length);
           const counted = results.slice(0, secondPass ? 2 : 1) as number[];
           expect(counted.reduce((a, b) => a + b, 0)).toBe(acceptedIds.length);
-          // Each pass goes oldest first and stops at its first failure; it sends only its own
+          // Each pass goes oldest first and stops only where it must wait; it sends only its own
           // engineer's punches and those without an owner.
           for (const { token, engineer } of passes) {
             const sent = backend.calls.filter(
@@ -412,14 +480,25 @@ describe('replays overlapping new offline punches', () => {
               String((JSON.parse(c.body ?? '{}') as JsonObject)['client_punch_time']),
             );
             expect([...times].sort()).toEqual(times);
-            expect(sent.slice(0, -1).every(delivered)).toBe(true);
+            expect(
+              sent.slice(0, -1).every((c) => delivered(c) || outcomeOfCall(c) === 'reject'),
+            ).toBe(true);
           }
-          // The queue holds every punch not taken, in time order, and none that was taken.
+          // Every punch is in exactly one place: taken, still queued in time order, or kept
+          // among the refused with the engineer it belongs to.
           const expected = all
             .map((p) => p.punch)
-            .filter((p) => !acceptedIds.includes(p.clientPunchId))
+            .filter(
+              (p) =>
+                !acceptedIds.includes(p.clientPunchId) && !refusedIds.includes(p.clientPunchId),
+            )
             .map((p) => p.clientPunchId);
           expect((await flowQueue.list()).map((p) => p.clientPunchId)).toEqual(expected);
+          const kept = await new RefusedPunchList().list();
+          expect(kept.map((e) => e.punch.clientPunchId).sort()).toEqual([...refusedIds].sort());
+          for (const entry of kept) {
+            expect(ownerKey(entry.punch.empCode)).not.toBe('');
+          }
         },
       ),
       { numRuns: 300 },

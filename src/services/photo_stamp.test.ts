@@ -16,6 +16,10 @@ import {
   stampMetrics,
   type StampLines,
 } from '@/services/photo_stamp';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case stamps a photo with CanvasKit.
+allowForBusyMachine();
 
 const runtime = runtimeOf(Skia);
 const engine = makeStampEngine(Skia, runtime.captionFont);

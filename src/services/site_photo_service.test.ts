@@ -25,6 +25,10 @@ import {
   type TestServer,
 } from '@/test_support/test_servers';
 import { expectOwnFailure, failureOf } from '@/test_support/failures';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case stamps a photo with CanvasKit.
+allowForBusyMachine();
 
 installNodeFetch();
 

@@ -55,6 +55,10 @@ function _listen(
 ): Promise<TestServer> {
   const received: ReceivedRequest[] = [];
   const sockets = new Set<net.Socket>();
+  // The server never closes an idle kept-alive socket itself: on a loaded machine the client's
+  // own idle timer fires late, reuses the socket just as the server drops it, and the request
+  // fails with ECONNRESET. close() ends the sockets instead.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket: net.Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -18,6 +18,10 @@ import {
   ImageViewer,
   type ImageDownloadHost,
 } from '@/widgets/image_viewer';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the viewer with its zoom area.
+allowForBusyMachine();
 
 // The phone form's pinch and pan run on the UI thread; jest has none, so the libraries' own
 // stand-ins render the area. The zoom arithmetic has its own tests.

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -61,8 +61,10 @@ export function PrimaryButton({
   );
   const mounted = useRef(true);
   // Latest action and state, read when the release animation ends rather than when it started.
+  // Kept at commit, not in a later effect: a tap right after a render must not run the action
+  // of the render before (a form sent without the photo just picked).
   const latest = useRef({ onPress, enabled });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { onPress, enabled };
   }, [onPress, enabled]);
   const touch = useRef({ held: false, releasing: false, fireOnRelease: false });

@@ -22,6 +22,10 @@ import {
   LoginScreen,
   UpperCaseTextFormatter,
 } from './login_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole login screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

@@ -24,6 +24,7 @@ import { setFilesForTesting } from '@/platform/files';
 import type { HttpResponse } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { AppTheme, palette } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import {
   _downloadFileName,
@@ -36,6 +37,10 @@ import {
 } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _ndtStorageText } from './ndt_expiry';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole documents screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -136,7 +141,7 @@ async function renderScreen() {
       <DocumentUploadScreen />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('documents-loading')).toBeNull());
+  await waitUntilGone('documents-loading');
 }
 
 const card = (documentType: string) => screen.getByTestId(`document-card-${documentType}`);

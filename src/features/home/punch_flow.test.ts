@@ -1,6 +1,6 @@
 import { resetApiConfigForTesting } from '@/core/api_config';
 import { TodayAssignment } from '@/models/today_assignment';
-import { FakeHttpClient } from '@/platform/fakes/fake_http_client';
+import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
@@ -9,6 +9,8 @@ import { type LocationPermission, setLocationServiceForTesting } from '@/platfor
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { RefusedPunchList } from '@/services/refused_punch_list';
+import { type HttpResponse } from '@/platform/http';
 
 import {
   _clientPunchTime,
@@ -23,8 +25,14 @@ import {
   msgNoPunchInOffline,
   msgPermissionDeniedForever,
   msgPermissionRequired,
+  msgLocationTimeout,
+  msgPunchOutNotMade,
+  msgQueuedBehind,
+  msgReasonLater,
   msgSavedOffline,
+  outOfRadiusCode,
   type PunchFlowHost,
+  PunchFlowError,
 } from './punch_flow';
 
 describe('_haversineDistanceM', () => {
@@ -167,10 +175,30 @@ describe('_resolveLocation', () => {
     },
   );
 
-  it("passes the location service's own failure on", async () => {
+  it("passes the location service's own failure on, with a way to try again", async () => {
     const location = new FakeLocationService();
     location.positions = [new Error('GPS timed out')];
-    await expect(_resolveLocation(location)).rejects.toThrow('GPS timed out');
+    await expect(_resolveLocation(location)).rejects.toEqual(
+      new PunchFlowError('GPS timed out', 'retry'),
+    );
+  });
+
+  it('gives up on a fix that does not come within its time limit', async () => {
+    const location = new FakeLocationService();
+    location.currentPosition = () => new Promise(() => undefined);
+    const failure = await _resolveLocation(location, 5).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PunchFlowError);
+    expect(failure).toMatchObject({ message: msgLocationTimeout, action: 'retry' });
+  });
+
+  it('offers the settings for a permission refused for good, and a retry otherwise', async () => {
+    const forever = Object.assign(new FakeLocationService(), { permission: 'deniedForever' });
+    await expect(_resolveLocation(forever)).rejects.toMatchObject({ action: 'settings' });
+    const refused = Object.assign(new FakeLocationService(), {
+      permission: 'denied',
+      afterRequest: 'denied',
+    });
+    await expect(_resolveLocation(refused)).rejects.toMatchObject({ action: 'retry' });
   });
 });
 
@@ -198,6 +226,9 @@ describe('the offline road of the flow', () => {
         busy.push(`${kind}:${value}`);
       },
       setPunchError: (text) => errors.push(text),
+      setPunchStage: () => undefined,
+      isMounted: () => true,
+      replayFirst: async () => 0,
       selectedProjectId: () => 'P-1',
       _selectedAssignment: () => site,
       punchedInOnDevice: () => true,
@@ -298,5 +329,205 @@ describe('the offline road of the flow', () => {
     expect((await new OfflinePunchQueue().list()).map((p) => [p.type, p.empCode])).toEqual([
       [OfflinePunchType.inPunch, 'QV1001'],
     ]);
+  });
+});
+
+describe('the live road of the flow', () => {
+  const site = new TodayAssignment({
+    projectId: 'P-1',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    allowedRadiusM: 100,
+  });
+  let http: FakeHttpClient;
+  let location: FakeLocationService;
+
+  function host(overrides: Partial<PunchFlowHost> = {}) {
+    const errors: (string | null)[] = [];
+    const messages: string[] = [];
+    let punching = false;
+    const value: PunchFlowHost = {
+      token: 'tok',
+      empCode: 'QV1001',
+      queue: new OfflinePunchQueue(),
+      isPunching: () => punching,
+      setPunching: (_kind, busy) => void (punching = busy),
+      setPunchError: (text) => void errors.push(text),
+      setPunchStage: () => undefined,
+      isMounted: () => true,
+      replayFirst: async () => 0,
+      selectedProjectId: () => 'P-1',
+      _selectedAssignment: () => site,
+      punchedInOnDevice: () => true,
+      _promptExceptionReason: async () => 'Gate is 300 m away',
+      promptRemarks: async () => 'Done',
+      showMessage: (text) => void messages.push(text),
+      _load: async () => undefined,
+      _refreshOfflineState: async () => undefined,
+      ...overrides,
+    };
+    return { host: value, errors, messages };
+  }
+
+  const punchRequests = () => http.requests.filter((r) => r.method === 'POST');
+  const sentBody = (index: number) =>
+    JSON.parse(punchRequests()[index]?.bodyText ?? '{}') as Record<string, unknown>;
+  const html = (status: number): HttpResponse => ({
+    status,
+    body: new TextEncoder().encode('<html><body>Sign in to the Wi-Fi</body></html>'),
+    headers: { 'content-type': 'text/html' },
+  });
+
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    resetApiConfigForTesting();
+    setPreferencesForTesting(new MemoryPreferences());
+    http = new FakeHttpClient();
+    setHttpClientForTesting(http);
+    location = new FakeLocationService();
+    location.placeAt(12.9716, 77.5946);
+    setLocationServiceForTesting(location);
+  });
+
+  afterEach(() => {
+    setHttpClientForTesting(null);
+    setLocationServiceForTesting(null);
+    setPreferencesForTesting(null);
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, () => HttpResponse]>([
+    ['a gateway 504', () => jsonResponse(504, { detail: 'Gateway Timeout' })],
+    ['a 502 page', () => html(502)],
+    ['a 408', () => jsonResponse(408, {})],
+    ['a 429', () => jsonResponse(429, { detail: 'Slow down' })],
+    ['a portal page sent with 200', () => html(200)],
+    ['a success with an empty body', () => ({ status: 201, body: new Uint8Array(), headers: {} })],
+    [
+      'no answer at all',
+      () => {
+        throw Object.assign(new Error('No answer within 30 s'), { code: 'ETIMEDOUT' });
+      },
+    ],
+  ])('queues a punch answered with %s, with its id and time, and says so', async (_n, answer) => {
+    http.handler = answer;
+    const { host: flow, errors, messages } = host();
+    await _punchIn(flow);
+    expect(errors).toEqual([null]);
+    expect(messages).toEqual([msgSavedOffline]);
+    const [queuedPunch, ...rest] = await new OfflinePunchQueue().list();
+    expect(rest).toEqual([]);
+    expect(queuedPunch).toMatchObject({
+      clientPunchId: sentBody(0)['client_punch_id'],
+      clientPunchTime: sentBody(0)['client_punch_time'],
+      type: OfflinePunchType.inPunch,
+    });
+  });
+
+  it.each([
+    [422, 'Project P-1 is not assigned to you for 2026-01-05'],
+    [409, 'You are already punched in.'],
+  ])('shows a %i refusal and queues nothing', async (status, detail) => {
+    http.handler = () => jsonResponse(status, { detail });
+    const { host: flow, errors, messages } = host();
+    await _punchIn(flow);
+    expect(errors).toEqual([null, detail]);
+    expect(messages).toEqual([]);
+    expect(await new OfflinePunchQueue().list()).toEqual([]);
+  });
+
+  it('queues the second attempt with its reason when that one gets no answer of its own', async () => {
+    let attempt = 0;
+    http.handler = () =>
+      (attempt += 1) === 1
+        ? jsonResponse(422, { detail: 'Reason needed', code: outOfRadiusCode })
+        : jsonResponse(503, {});
+    const { host: flow, messages } = host();
+    await _punchIn(flow);
+    expect(messages).toEqual([msgSavedOffline]);
+    const [queuedPunch] = await new OfflinePunchQueue().list();
+    expect(queuedPunch).toMatchObject({
+      clientPunchId: sentBody(1)['client_punch_id'],
+      exceptionReason: 'Gate is 300 m away',
+    });
+    expect(sentBody(0)['client_punch_id']).toBe(sentBody(1)['client_punch_id']);
+  });
+
+  it('goes behind older punches that still wait instead of overtaking them', async () => {
+    http.handler = () => jsonResponse(201, {});
+    const { host: flow, messages } = host({ replayFirst: async () => 2 });
+    await _punchOut(flow);
+    expect(punchRequests()).toEqual([]);
+    expect(messages).toEqual([msgQueuedBehind]);
+    expect((await new OfflinePunchQueue().list()).map((p) => p.type)).toEqual([
+      OfflinePunchType.outPunch,
+    ]);
+  });
+
+  it('sends live once the replay has emptied the queue', async () => {
+    const order: string[] = [];
+    http.handler = () => {
+      order.push('live');
+      return jsonResponse(201, {});
+    };
+    const { host: flow } = host({
+      replayFirst: async () => {
+        order.push('replay');
+        return 0;
+      },
+    });
+    await _punchIn(flow);
+    expect(order).toEqual(['replay', 'live']);
+  });
+
+  describe('when the screen goes away mid-flow', () => {
+    let mounted: boolean;
+    const leaving = () => ({
+      isMounted: () => mounted,
+      _promptExceptionReason: async () => {
+        mounted = false;
+        return null;
+      },
+    });
+    beforeEach(() => {
+      mounted = true;
+    });
+
+    it.each<[string, () => HttpResponse]>([
+      ['the backend asks for a reason', () => jsonResponse(422, { code: outOfRadiusCode })],
+      ['an offline punch outside the radius', () => jsonResponse(503, {})],
+    ])('keeps the punch for its reason when %s, and says so', async (_name, answer) => {
+      http.handler = answer;
+      location.placeAt(13.5, 77.5946);
+      const { host: flow, messages } = host(leaving());
+      await _punchIn(flow);
+      expect(messages).toEqual([msgReasonLater]);
+      const [kept, ...rest] = await new RefusedPunchList().list('QV1001');
+      expect(rest).toEqual([]);
+      expect(kept).toMatchObject({
+        code: outOfRadiusCode,
+        punch: { clientPunchId: sentBody(0)['client_punch_id'], exceptionReason: null },
+      });
+      expect(await new OfflinePunchQueue().list()).toEqual([]);
+    });
+
+    it('says a punch-out was not made when its remarks sheet went with the screen', async () => {
+      const { host: flow, messages } = host({
+        isMounted: () => false,
+        promptRemarks: async () => null,
+      });
+      await _punchOut(flow);
+      expect(messages).toEqual([msgPunchOutNotMade]);
+      expect(punchRequests()).toEqual([]);
+    });
+
+    it('stays silent when the engineer cancels the reason on a screen still shown', async () => {
+      http.handler = () => jsonResponse(422, { code: outOfRadiusCode });
+      const { host: flow, messages, errors } = host({ _promptExceptionReason: async () => null });
+      await _punchIn(flow);
+      expect(messages).toEqual([]);
+      expect(errors).toEqual([null]);
+      expect(await new RefusedPunchList().list()).toEqual([]);
+    });
   });
 });

@@ -2,13 +2,14 @@ import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/model
 import { locationService, type LocationService } from '@/platform/location';
 import { secureRandom, type SecureRandom } from '@/platform/secure_random';
 import { ApiClient, ApiException } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
+import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import {
   OfflinePunch,
   type OfflinePunchQueue,
   OfflinePunchType,
 } from '@/services/offline_punch_queue';
+import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 
 /** One fix from the location service. */
 export interface LocationFix {
@@ -28,22 +29,69 @@ export const msgAwaitingApproval = 'Punch submitted for approval';
 export const msgPunchSuccessful = 'Punch Successful';
 export const msgNoAssignmentOffline = 'Assignment not available for offline punch';
 export const msgNoPunchInOffline = 'No active punch-in found for offline punch-out';
+export const msgGettingLocation = 'Getting your location…';
+export const msgSendingEarlier = 'Sending earlier punches first…';
+export const msgLocationTimeout =
+  'Your location could not be found in time. Check that location is on, move to open sky and try again.';
+export const msgQueuedBehind =
+  'Earlier punches are still waiting to sync. This punch was saved on the device and will be sent after them.';
+export const msgReasonLater =
+  'Punch saved on this phone. Open Today and add the reason for punching outside the site to send it.';
+export const msgReasonRequired = 'You are outside assigned project radius. Please enter reason.';
+export const msgPunchOutNotMade =
+  'Punch Out was not made: the screen closed before the remarks were given. Punch out again.';
+
+/** How long a fix may take before the engineer is told and can try again. */
+export const locationTimeLimitMs = 30_000;
+
+/** What the engineer can do about a failed punch, besides reading why. */
+export type PunchErrorAction = 'retry' | 'settings';
+
+/** A failure of the punch flow that comes with an action. */
+export class PunchFlowError extends Error {
+  constructor(
+    message: string,
+    readonly action: PunchErrorAction,
+  ) {
+    super(message);
+    this.name = 'PunchFlowError';
+  }
+}
 
 export const outOfRadiusCode = 'OUT_OF_RADIUS_REASON_REQUIRED';
 /** How long the message bar shows a punch that was saved on the device. */
 export const savedOfflineMessageMs = 4000;
 
-/** Asks the location service for one high-accuracy fix; fails with a message for the user. */
+/**
+ * Asks the location service for one high-accuracy fix within `timeLimitMs`; fails with a
+ * message for the user, and with what they can do about it.
+ */
 export async function _resolveLocation(
   service: LocationService = locationService(),
+  timeLimitMs: number = locationTimeLimitMs,
 ): Promise<LocationFix> {
-  if (!(await service.isServiceEnabled())) throw new Error(msgLocationDisabled);
+  if (!(await service.isServiceEnabled())) {
+    throw new PunchFlowError(msgLocationDisabled, 'retry');
+  }
   let permission = await service.checkPermission();
   if (permission === 'denied') permission = await service.requestPermission();
-  if (permission === 'denied') throw new Error(msgPermissionRequired);
-  if (permission === 'deniedForever') throw new Error(msgPermissionDeniedForever);
-  const position = await service.currentPosition();
-  return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
+  if (permission === 'denied') throw new PunchFlowError(msgPermissionRequired, 'retry');
+  if (permission === 'deniedForever') {
+    throw new PunchFlowError(msgPermissionDeniedForever, 'settings');
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new PunchFlowError(msgLocationTimeout, 'retry')), timeLimitMs);
+  });
+  try {
+    const position = await Promise.race([service.currentPosition(), timeLimit]);
+    return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
+  } catch (error) {
+    if (error instanceof PunchFlowError) throw error;
+    throw new PunchFlowError(errorText(error), 'retry');
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const _earthRadiusM = 6371000;
@@ -110,7 +158,16 @@ export interface PunchFlowHost {
   /** Either punch is running. Read synchronously, so two quick taps start one punch. */
   isPunching(): boolean;
   setPunching(kind: PunchKind, busy: boolean): void;
-  setPunchError(text: string | null): void;
+  setPunchError(text: string | null, action?: PunchErrorAction): void;
+  /** What the running punch waits for, shown under the buttons; null when nothing to say. */
+  setPunchStage(text: string | null): void;
+  /** Whether the Today screen is still shown; a flow outlives it when the engineer leaves. */
+  isMounted(): boolean;
+  /**
+   * Runs a replay pass of the engineer's queued punches (joining one that runs) and returns how
+   * many of them still wait: a live punch must not overtake them.
+   */
+  replayFirst(): Promise<number>;
   /** The selection as held, read when the punch is sent. */
   selectedProjectId(): string | null;
   /** The assignment a punch is for (white space around the selection ignored). */
@@ -141,7 +198,7 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
   host.setPunching('in', true);
   host.setPunchError(null);
   try {
-    const stamp = await _stamp();
+    const stamp = await _stamp(host);
     const projectId = host.selectedProjectId();
     const attempt: Attempt = (exceptionReason) =>
       _service().punchIn({
@@ -155,12 +212,13 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
         isOffline: false,
         exceptionReason,
       });
-    await _sendOrQueue(host, attempt, () =>
-      _queueOffline(host, stamp, OfflinePunchType.inPunch, { projectId, remarks: null }),
+    await _sendOrQueue(host, attempt, (how) =>
+      _queueOffline(host, stamp, OfflinePunchType.inPunch, { projectId, remarks: null }, how),
     );
   } catch (error) {
-    host.setPunchError(errorText(error));
+    _showFailure(host, error);
   } finally {
+    host.setPunchStage(null);
     host.setPunching('in', false);
   }
 }
@@ -169,11 +227,16 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
 export async function _punchOut(host: PunchFlowHost): Promise<void> {
   if (host.isPunching()) return;
   const remarks = await host.promptRemarks();
+  if (remarks === null && !host.isMounted()) {
+    // The sheet went with the screen: nothing was made, and the engineer must know.
+    host.showMessage(msgPunchOutNotMade);
+    return;
+  }
   if (remarks === null || host.isPunching()) return;
   host.setPunching('out', true);
   host.setPunchError(null);
   try {
-    const stamp = await _stamp();
+    const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
       _service().punchOut({
         token: host.token,
@@ -186,19 +249,35 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
         isOffline: false,
         exceptionReason,
       });
-    await _sendOrQueue(host, attempt, async () => {
-      if (!host.punchedInOnDevice()) throw new Error(msgNoPunchInOffline);
-      await _queueOffline(host, stamp, OfflinePunchType.outPunch, { projectId: null, remarks });
+    await _sendOrQueue(host, attempt, async (how) => {
+      // A punch-out behind queued punches or after a reason was given follows a known punch-in.
+      if (how.reason === undefined && !how.behind && !host.punchedInOnDevice()) {
+        throw new Error(msgNoPunchInOffline);
+      }
+      await _queueOffline(
+        host,
+        stamp,
+        OfflinePunchType.outPunch,
+        { projectId: null, remarks },
+        how,
+      );
     });
   } catch (error) {
-    host.setPunchError(errorText(error));
+    _showFailure(host, error);
   } finally {
+    host.setPunchStage(null);
     host.setPunching('out', false);
   }
 }
 
-async function _stamp(): Promise<PunchStamp> {
+function _showFailure(host: PunchFlowHost, error: unknown): void {
+  host.setPunchError(errorText(error), error instanceof PunchFlowError ? error.action : undefined);
+}
+
+async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
+  host.setPunchStage(msgGettingLocation);
   const fix = await _resolveLocation();
+  host.setPunchStage(null);
   return { fix, clientPunchId: _uuidV4(), clientPunchTime: _clientPunchTime() };
 }
 
@@ -207,15 +286,31 @@ function _service(): AssignmentService {
   return new AssignmentService(new ApiClient());
 }
 
+/** How a punch is to be queued. */
+interface QueueHow {
+  /** The reason already given (second attempt); undefined: check the radius on the device. */
+  readonly reason?: string;
+  /** Queued behind older punches that still wait, not for want of an answer. */
+  readonly behind?: boolean;
+}
+
 /**
- * The live attempt, the reason asked for when the backend wants one, and the offline queue when
- * no answer came back. Failures to show reach the caller.
+ * Older queued punches first; then the live attempt, the reason asked for when the backend wants
+ * one, and the offline queue when the answer was not the backend's own. Failures to show reach
+ * the caller.
  */
 async function _sendOrQueue(
   host: PunchFlowHost,
   attempt: Attempt,
-  queueOffline: () => Promise<void>,
+  queueOffline: (how: QueueHow) => Promise<void>,
 ): Promise<void> {
+  host.setPunchStage(msgSendingEarlier);
+  const waiting = await host.replayFirst();
+  host.setPunchStage(null);
+  if (waiting > 0) {
+    await queueOffline({ behind: true });
+    return;
+  }
   let reply: PunchInResponse | PunchOutResponse;
   try {
     reply = await attempt(null);
@@ -223,18 +318,38 @@ async function _sendOrQueue(
     if (!(error instanceof ApiException)) throw error;
     if (error.code === outOfRadiusCode) {
       const reason = await host._promptExceptionReason();
-      if (reason === null) return;
-      // Same stamp as the first attempt; whatever happens now is shown, never queued.
-      reply = await attempt(reason);
-    } else if (error.statusCode !== undefined) {
-      throw error;
-    } else {
-      await queueOffline();
+      if (reason === null) {
+        // Cancelled by the engineer: nothing made. Gone with the screen: kept for the reason.
+        if (!host.isMounted()) await queueOffline({ reason: '' });
+        return;
+      }
+      // Same stamp as the first attempt.
+      try {
+        reply = await attempt(reason);
+      } catch (second) {
+        if (!_answerNotOwn(second)) throw second;
+        await queueOffline({ reason });
+        return;
+      }
+    } else if (_answerNotOwn(error)) {
+      await queueOffline({});
       return;
+    } else {
+      throw error;
     }
   }
   host.showMessage(_awaitsApproval(reply) ? msgAwaitingApproval : msgPunchSuccessful);
   await host._load();
+}
+
+/**
+ * No answer, or none of the backend's own: the punch may or may not be recorded, so it is queued
+ * with its id and time and the idempotent replay settles which. A reply the backend sent but we
+ * could not read is queued too: its replay answers with the record.
+ */
+function _answerNotOwn(error: unknown): boolean {
+  const kind = punchFailureKind(error);
+  return kind === 'wait' || kind === 'recorded';
 }
 
 async function _queueOffline(
@@ -242,28 +357,48 @@ async function _queueOffline(
   stamp: PunchStamp,
   type: OfflinePunchType,
   extra: { projectId: string | null; remarks: string | null },
+  how: QueueHow,
 ): Promise<void> {
-  const assignment = host._selectedAssignment();
-  if (assignment === null) throw new Error(msgNoAssignmentOffline);
-  let exceptionReason: string | null = null;
-  if (_isOutsideRadius(stamp.fix, assignment)) {
-    exceptionReason = await host._promptExceptionReason();
-    if (exceptionReason === null) return;
+  let exceptionReason: string | null = how.reason ?? null;
+  if (how.reason === undefined) {
+    const assignment = host._selectedAssignment();
+    if (assignment === null) throw new Error(msgNoAssignmentOffline);
+    if (_isOutsideRadius(stamp.fix, assignment)) {
+      exceptionReason = await host._promptExceptionReason();
+      if (exceptionReason === null) {
+        if (host.isMounted()) return;
+        exceptionReason = '';
+      }
+    }
   }
-  await host.queue.add(
-    new OfflinePunch({
-      clientPunchId: stamp.clientPunchId,
-      type,
-      clientPunchTime: stamp.clientPunchTime,
-      lat: stamp.fix.lat,
-      lng: stamp.fix.lng,
-      accuracyM: stamp.fix.accuracyM,
-      projectId: extra.projectId,
-      remarks: extra.remarks,
-      exceptionReason: exceptionReason?.trim() || null,
-      empCode: host.empCode.trim() || null,
-    }),
-  );
+  const punch = new OfflinePunch({
+    clientPunchId: stamp.clientPunchId,
+    type,
+    clientPunchTime: stamp.clientPunchTime,
+    lat: stamp.fix.lat,
+    lng: stamp.fix.lng,
+    accuracyM: stamp.fix.accuracyM,
+    projectId: extra.projectId,
+    remarks: extra.remarks,
+    exceptionReason: exceptionReason?.trim() || null,
+    empCode: host.empCode.trim() || null,
+  });
+  if (exceptionReason === '') {
+    // The reason sheet went with the screen. Kept where Today asks for the reason, with the
+    // same id and time, rather than lost or sent without one.
+    await new RefusedPunchList().add(
+      new RefusedPunch({
+        punch,
+        message: msgReasonRequired,
+        statusCode: null,
+        code: outOfRadiusCode,
+        refusedAt: new Date().toISOString(),
+      }),
+    );
+    host.showMessage(msgReasonLater);
+    return;
+  }
+  await host.queue.add(punch);
   await host._refreshOfflineState();
-  host.showMessage(msgSavedOffline, savedOfflineMessageMs);
+  host.showMessage(how.behind ? msgQueuedBehind : msgSavedOffline, savedOfflineMessageMs);
 }

@@ -14,12 +14,21 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
+import { ShellMessages } from '@/features/shell/shell_messages';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { AppTheme } from '@/theme/app_theme';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import * as homePages from './home_pages';
+import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';
 import { TodayAssignmentScreen } from './today_assignment_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole Today screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -121,7 +130,7 @@ async function showScreen() {
       <TodayAssignmentScreen token="tok-1" fullName="Asha Rao" empCode="QV-1001" />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+  await waitUntilGone('today-loading');
 }
 
 function isEnabled(testID: string): boolean {
@@ -228,7 +237,7 @@ describe('TodayAssignmentScreen: what it shows', () => {
 
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(backend.todayLoads()).toBe(2));
-    await waitFor(() => expect(screen.queryByTestId('today-loading')).toBeNull());
+    await waitUntilGone('today-loading');
     expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
 
     // Once the chosen project leaves the list, the first one is selected.
@@ -348,11 +357,25 @@ describe('TodayAssignmentScreen: what it shows', () => {
   it('shows the cached reply when the backend cannot be reached', async () => {
     preferences.values.set(
       CACHED_TODAY_ASSIGNMENTS_KEY,
-      JSON.stringify({ has_assignment: true, assignments: [beta] }),
+      JSON.stringify({ has_assignment: true, assignments: [beta], cached_for_emp_code: 'QV-1001' }),
     );
     backend.today = 'offline';
     await showScreen();
     expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower');
+  });
+
+  it.each([
+    ['another engineer', { cached_for_emp_code: 'QV-2002' }],
+    ['nobody recorded, as older builds stored it', {}],
+  ])('never shows a reply cached for %s on a shared phone', async (_name, owner) => {
+    preferences.values.set(
+      CACHED_TODAY_ASSIGNMENTS_KEY,
+      JSON.stringify({ has_assignment: true, assignments: [beta], ...owner }),
+    );
+    backend.today = 'offline';
+    await showScreen();
+    expect(screen.getByTestId('today-error')).toBeTruthy();
+    expect(screen.queryByTestId('assignment-title')).toBeNull();
   });
 });
 
@@ -447,7 +470,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     fireEvent.press(await screen.findByTestId('exception-reason-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('exception-reason-sheet')).toBeNull());
+    await waitUntilGone('exception-reason-sheet');
     await waitFor(() => expect(buttons().punchIn).toBe(true));
     expect(screen.queryByTestId('punch-error')).toBeNull();
     expect(screen.getByTestId('punch-in').props.accessibilityState.busy).toBe(false);
@@ -455,36 +478,61 @@ describe('TodayAssignmentScreen: punching live', () => {
     expect(await queued()).toEqual([]);
   });
 
-  it('drops the punch quietly when the tab goes away with the reason sheet open', async () => {
+  it('keeps the punch for its reason, and says so, when the tab goes away with the sheet open', async () => {
     backend.punchIn = outOfRadius;
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     await screen.findByTestId('exception-reason-sheet');
     const errors = jest.spyOn(console, 'error');
+    const told: string[] = [];
+    const hear = (message: { text: string } | null) => void (message && told.push(message.text));
+    ShellMessages.notifier.addListener(hear);
     screen.unmount();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(told).toEqual([msgReasonLater]));
+    ShellMessages.notifier.removeListener(hear);
     expect(backend.posts('punch-in')).toHaveLength(1);
     expect(await queued()).toEqual([]);
+    const [kept] = await new RefusedPunchList().list('QV-1001');
+    expect(kept?.punch.clientPunchId).toBe(backend.posts('punch-in')[0]!['client_punch_id']);
     expect(errors).not.toHaveBeenCalled();
+
+    // Back on Today, the card asks for the reason and resends the same punch.
+    backend.punchIn = () => jsonResponse(201, { is_exception_punch: true });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('refused-punch-resend'));
+    await answerSheet('exception-reason-sheet', 'Gate closed');
+    await waitFor(() => expect(screen.queryByTestId('refused-punch')).toBeNull());
+    const [first, resent] = backend.posts('punch-in');
+    expect(resent).toMatchObject({
+      client_punch_id: first!['client_punch_id'],
+      client_punch_time: first!['client_punch_time'],
+      exception_reason: 'Gate closed',
+      is_offline: true,
+    });
+    expect(await queued()).toEqual([]);
   });
 
-  it('shows a second failure after the reason and queues nothing, even without an answer', async () => {
+  it('saves a punch answered with a 500 instead of calling it failed', async () => {
+    backend.punchIn = () => jsonResponse(500, { detail: 'Punch store is down' });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('punch-in'));
+    expect(await screen.findByText(msgSavedOffline)).toBeTruthy();
+    expect(screen.queryByTestId('punch-error')).toBeNull();
+    const [saved] = await queued();
+    expect(saved?.clientPunchId).toBe(backend.posts('punch-in')[0]!['client_punch_id']);
+  });
+
+  it('queues the second attempt with its reason when that one gets no answer', async () => {
     backend.punchIn = (_body, attempt) => (attempt === 1 ? outOfRadius() : 'offline');
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     await answerSheet('exception-reason-sheet', 'Gate closed');
-    expect(await screen.findByTestId('punch-error-text')).toHaveTextContent(
-      'Network error: Network request failed',
-    );
-    expect(await queued()).toEqual([]);
+    expect(await screen.findByText(msgSavedOffline)).toBeTruthy();
+    expect((await queued()).map((p) => p.exceptionReason)).toEqual(['Gate closed']);
+    expect(screen.queryByTestId('punch-error')).toBeNull();
   });
 
   it.each([
-    [
-      'a backend error',
-      () => jsonResponse(500, { detail: 'Punch store is down' }),
-      'Punch store is down',
-    ],
     [
       'a conflict',
       () => jsonResponse(409, { detail: 'You are already punched in.' }),
@@ -587,7 +635,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-out'));
     fireEvent.press(await screen.findByTestId('remarks-sheet-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('remarks-sheet')).toBeNull());
+    await waitUntilGone('remarks-sheet');
     expect(location.positionCount).toBe(0);
     expect(backend.posts('punch-out')).toEqual([]);
     expect(buttons().punchOut).toBe(true);
@@ -683,5 +731,144 @@ describe('TodayAssignmentScreen: punching without an answer', () => {
     ]);
     expect(punches[1]?.clientPunchId).toBe('22222222-2222-4222-a222-222222222222');
     expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+  });
+});
+
+describe('TodayAssignmentScreen: punches that need the engineer', () => {
+  const refusedIn = (message: string, code: string | null = null) =>
+    new RefusedPunch({
+      punch: new OfflinePunch({
+        clientPunchId: 'refused-1',
+        type: OfflinePunchType.inPunch,
+        // 03:42 UTC is 09:12 in India.
+        clientPunchTime: '2026-01-05T03:42:00.000Z',
+        lat: SITE_LAT,
+        lng: SITE_LNG,
+        accuracyM: 5,
+        projectId: 'P-ALPHA',
+        remarks: null,
+        exceptionReason: null,
+        empCode: 'QV-1001',
+      }),
+      message,
+      statusCode: 422,
+      code,
+      refusedAt: '2026-01-05T03:43:00.000Z',
+    });
+
+  it('shows a refused punch with its message, and dismisses it only after a confirmation', async () => {
+    await new RefusedPunchList().add(
+      refusedIn('Project P-ALPHA is not assigned to you for 2026-01-05'),
+    );
+    await new RefusedPunchList().add(
+      new RefusedPunch({
+        ...refusedIn('Not yours'),
+        punch: new OfflinePunch({
+          ...refusedIn('x').punch,
+          clientPunchId: 'other-engineer',
+          empCode: 'QV-2002',
+        }),
+      }),
+    );
+    await showScreen();
+    const card = within(screen.getByTestId('refused-punch'));
+    expect(card.getByText('Punch not accepted')).toBeTruthy();
+    expect(card.getByTestId('refused-punch-what')).toHaveTextContent(
+      'Punch In made 05 Jan 2026 at 09:12',
+    );
+    expect(card.getByTestId('refused-punch-message')).toHaveTextContent(
+      'Project P-ALPHA is not assigned to you for 2026-01-05',
+    );
+    // Only a missing reason can be mended here.
+    expect(card.queryByTestId('refused-punch-resend')).toBeNull();
+    // The refused punch-in no longer counts as punched in: the engineer can punch again.
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
+    expect(buttons().punchIn).toBe(true);
+
+    fireEvent.press(card.getByTestId('refused-punch-dismiss'));
+    fireEvent.press(await screen.findByTestId('refused-dismiss-keep'));
+    await waitFor(() => expect(screen.queryByTestId('refused-dismiss-sheet')).toBeNull());
+    expect(await new RefusedPunchList().list('QV-1001')).toHaveLength(1);
+    expect(screen.getByTestId('refused-punch')).toBeTruthy();
+
+    // A fresh screen: the closed sheet's slide-out takes no touches until it ends.
+    screen.unmount();
+    await showScreen();
+    fireEvent.press(screen.getByTestId('refused-punch-dismiss'));
+    const confirm = await screen.findByTestId('refused-dismiss-confirm');
+    await act(async () => fireEvent.press(confirm));
+    await waitFor(() => expect(screen.queryByTestId('refused-punch')).toBeNull());
+    expect(await new RefusedPunchList().list('QV-1001')).toEqual([]);
+    // Another engineer's refusal on this phone is theirs to decide.
+    expect(await new RefusedPunchList().list('QV-2002')).toHaveLength(1);
+  });
+
+  it('keeps a punch refused again on its card with the new answer', async () => {
+    await new RefusedPunchList().add(refusedIn('Reason needed', 'OUT_OF_RADIUS_REASON_REQUIRED'));
+    backend.punchIn = () => jsonResponse(422, { detail: 'Reason not accepted for this site' });
+    await showScreen();
+    fireEvent.press(screen.getByTestId('refused-punch-resend'));
+    await answerSheet('exception-reason-sheet', 'Gate closed');
+    await waitFor(() =>
+      expect(screen.getByTestId('refused-punch-message')).toHaveTextContent(
+        'Reason not accepted for this site',
+      ),
+    );
+    expect(await queued()).toEqual([]);
+  });
+
+  it('follows every add, replay and refusal at once, without a reload', async () => {
+    await showScreen();
+    const loads = backend.todayLoads();
+    await act(() => seedQueueAs('QV-1001', OfflinePunchType.inPunch));
+    expect(await screen.findByTestId('sync-chip')).toHaveTextContent('Sync 1');
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+
+    backend.punchIn = () => jsonResponse(422, { detail: 'No active assignment' });
+    await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
+    await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
+    expect(await screen.findByTestId('refused-punch')).toBeTruthy();
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
+
+    await act(() => seedQueueAs('QV-1001', OfflinePunchType.outPunch));
+    backend.punchOut = () => jsonResponse(201, {});
+    await screen.findByTestId('sync-chip');
+    await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
+    await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
+    expect(within(screen.getByTestId('assignment-card')).getByText('0')).toBeTruthy();
+    // Punches that left the queue changed the backend's day: it is read again, without the
+    // engineer asking.
+    await waitFor(() => expect(backend.todayLoads()).toBeGreaterThan(loads));
+  });
+
+  it("selects the queued punch-in's project after a load, and checks the radius against it", async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [alpha, beta, { ...gamma, latitude: metresNorth(5000) }],
+    });
+    await new OfflinePunchQueue().add(
+      new OfflinePunch({
+        ...refusedIn('').punch,
+        clientPunchId: 'queued-in',
+        projectId: 'P-GAMMA',
+        lat: metresNorth(5000),
+      }),
+    );
+    backend.punchIn = () => 'offline';
+    location.placeAt(metresNorth(5010), SITE_LNG, 6);
+    await showScreen();
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Gamma Yard');
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+
+    // The queued punch-in still waits, so the punch-out goes behind it, inside Gamma's radius.
+    fireEvent.press(screen.getByTestId('punch-out'));
+    await answerSheet('remarks-sheet', 'Done');
+    expect(await screen.findByText(msgQueuedBehind)).toBeTruthy();
+    expect(screen.queryByTestId('exception-reason-sheet')).toBeNull();
+    expect(backend.posts('punch-out')).toEqual([]);
+    expect((await queued()).map((p) => [p.type, p.exceptionReason])).toEqual([
+      [OfflinePunchType.inPunch, null],
+      [OfflinePunchType.outPunch, null],
+    ]);
   });
 });

@@ -3,10 +3,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
+import { ShellMessages } from '@/features/shell/shell_messages';
 import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
+import { appSettings } from '@/platform/app_settings';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
-import { OfflinePunchQueue } from '@/services/offline_punch_queue';
+import { watchOfflinePunches } from '@/services/offline_punch_changes';
+import { OfflinePunch, OfflinePunchQueue } from '@/services/offline_punch_queue';
+import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -18,7 +23,18 @@ import { StatusChip } from '@/widgets/status_chip';
 import { ErrorBox } from '@/widgets/error_box';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
-import { errorText, type PunchFlowHost, type PunchKind, _punchIn, _punchOut } from './punch_flow';
+import {
+  errorText,
+  msgPunchSuccessful,
+  msgSavedOffline,
+  type PunchErrorAction,
+  type PunchFlowHost,
+  type PunchKind,
+  _punchIn,
+  _punchOut,
+  savedOfflineMessageMs,
+} from './punch_flow';
+import { RefusedPunchCard } from './refused_punch_card';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
 import {
   _dayDateTitle,
@@ -54,13 +70,20 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   const [loadError, setLoadError] = useState<string | null>(null);
   const [response, setResponse, responseRef] = useLatestState<TodayAssignmentResponse | null>(null);
   const [punching, setPunching] = useState<PunchKind | null>(null);
-  const [punchError, setPunchError] = useState<string | null>(null);
+  const [punchError, setPunchError] = useState<{
+    text: string;
+    action: PunchErrorAction | null;
+  } | null>(null);
+  const [punchStage, setPunchStage] = useState<string | null>(null);
+  const [refused, setRefused] = useState<readonly RefusedPunch[]>([]);
+  const [resending, setResending] = useState<string | null>(null);
   const [selectedProjectId, setSelectedProjectId, selectedProjectIdRef] = useLatestState<
     string | null
   >(null);
   const [offline, setOffline, offlineRef] = useLatestState<OfflineState>(noOfflinePunches);
   const [message, setMessage] = useState<Message | null>(null);
   const [queue] = useState(() => new OfflinePunchQueue());
+  const [refusedList] = useState(() => new RefusedPunchList());
   const { ask, sheet } = usePromptSheet();
 
   // The punch flow runs across waits; it reads the latest state through the refs above.
@@ -68,27 +91,45 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
   const punchingRef = useRef<PunchKind | null>(null);
 
   const _refreshOfflineState = useCallback(async () => {
-    const queued = await queue.list();
-    if (mounted.current) setOffline(offlineStateOf(queued, empCode));
-  }, [queue, empCode, setOffline]);
+    const [queued, kept] = await Promise.all([queue.list(), refusedList.list(empCode)]);
+    if (!mounted.current) return;
+    setOffline(offlineStateOf(queued, empCode));
+    setRefused(kept);
+  }, [queue, refusedList, empCode, setOffline]);
 
   /** The fetch and what follows it; the caller has already shown the load as running. */
   const fetchToday = useCallback(async () => {
+    // The queue is read before the selection: a queued punch-in decides it. A queue that cannot
+    // be read leaves the counts as they were; the load itself is done.
+    const readQueue = () => _refreshOfflineState().catch(() => undefined);
     try {
-      const reply = await new AssignmentService(new ApiClient()).todayAssignment(token);
+      const reply = await new AssignmentService(new ApiClient()).todayAssignment(token, empCode);
+      await readQueue();
       if (!mounted.current) return;
       setResponse(reply);
-      setSelectedProjectId(selectionAfterLoad(reply, selectedProjectIdRef.current));
+      setSelectedProjectId(
+        selectionAfterLoad(
+          reply,
+          selectedProjectIdRef.current,
+          offlineRef.current.queuedInProjectId,
+        ),
+      );
     } catch (error) {
+      await readQueue();
       if (!mounted.current) return;
       setLoadError(errorText(error));
       setResponse(null);
-    } finally {
-      // A queue that cannot be read leaves the counts as they were; the load itself is done.
-      await _refreshOfflineState().catch(() => undefined);
-      if (mounted.current) setLoading(false);
     }
-  }, [token, _refreshOfflineState, setResponse, setSelectedProjectId, selectedProjectIdRef]);
+    setLoading(false);
+  }, [
+    token,
+    empCode,
+    _refreshOfflineState,
+    setResponse,
+    setSelectedProjectId,
+    selectedProjectIdRef,
+    offlineRef,
+  ]);
 
   const _load = useCallback(async () => {
     if (!mounted.current) return;
@@ -103,10 +144,52 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
     // The first load starts from the initial state: loading, no errors.
     void _refreshOfflineState().catch(() => undefined);
     void fetchToday();
+    // Every add, replay and refusal, here or in another tab, shows at once. Punches that left
+    // the queue changed the backend's day too, so it is read again, without the shimmer.
+    let refetching = false;
+    let refetchAgain = false;
+    const refetchQuietly = async () => {
+      if (refetching) {
+        refetchAgain = true;
+        return;
+      }
+      refetching = true;
+      try {
+        do {
+          refetchAgain = false;
+          await fetchToday();
+        } while (refetchAgain && mounted.current);
+      } finally {
+        refetching = false;
+      }
+    };
+    const unwatch = watchOfflinePunches(() => {
+      const before = offlineRef.current.pendingCount;
+      void _refreshOfflineState()
+        .then(() => {
+          if (mounted.current && offlineRef.current.pendingCount < before) void refetchQuietly();
+        })
+        .catch(() => undefined);
+    });
     return () => {
       mounted.current = false;
+      unwatch();
     };
-  }, [fetchToday, _refreshOfflineState]);
+  }, [fetchToday, _refreshOfflineState, offlineRef]);
+
+  /** Shown here while the screen is, else on the shell's bar: an outcome is never silent. */
+  const tell = useCallback((text: string, durationMs = 4000) => {
+    if (mounted.current) {
+      setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
+    } else {
+      ShellMessages.show(text);
+    }
+  }, []);
+
+  const replayFirst = useCallback(async () => {
+    await new OfflinePunchSyncService().drain(token, empCode);
+    return (await queue.list()).filter((p) => p.belongsTo(empCode)).length;
+  }, [token, empCode, queue]);
 
   const host = useMemo<PunchFlowHost>(
     () => ({
@@ -118,9 +201,15 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         punchingRef.current = busy ? kind : null;
         if (mounted.current) setPunching(punchingRef.current);
       },
-      setPunchError(text) {
-        if (mounted.current) setPunchError(text);
+      setPunchError(text, action) {
+        if (mounted.current) setPunchError(text === null ? null : { text, action: action ?? null });
+        else if (text !== null) ShellMessages.show(text);
       },
+      setPunchStage(text) {
+        if (mounted.current) setPunchStage(text);
+      },
+      isMounted: () => mounted.current,
+      replayFirst,
       selectedProjectId: () => selectedProjectIdRef.current,
       _selectedAssignment: () =>
         _selectedAssignment(responseRef.current, selectedProjectIdRef.current),
@@ -128,11 +217,7 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
         punchedInOnDevice(responseRef.current, offlineRef.current.hasPendingIn),
       _promptExceptionReason: () => ask(exceptionReasonSheet),
       promptRemarks: () => ask(remarksSheet),
-      showMessage(text, durationMs = 4000) {
-        if (mounted.current) {
-          setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
-        }
-      },
+      showMessage: tell,
       _load,
       _refreshOfflineState,
     }),
@@ -141,6 +226,8 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
       empCode,
       queue,
       ask,
+      tell,
+      replayFirst,
       _load,
       _refreshOfflineState,
       responseRef,
@@ -149,7 +236,59 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
     ],
   );
 
+  /** The engineer's reason, then the same punch (id and time) back into the queue and out. */
+  const resendWithReason = async (entry: RefusedPunch) => {
+    const reason = await ask(exceptionReasonSheet);
+    if (reason === null) return;
+    const { clientPunchId, type } = entry.punch;
+    setResending(clientPunchId);
+    try {
+      // A copy left in the queue (a stop between its two writes) must not go out without it.
+      await queue.remove(clientPunchId, type);
+      await queue.add(new OfflinePunch({ ...entry.punch, exceptionReason: reason }));
+      await refusedList.remove(clientPunchId, type);
+      await new OfflinePunchSyncService().drain(token, empCode);
+      const refusedAgain = (await refusedList.list(empCode)).some((e) =>
+        e.matches(clientPunchId, type),
+      );
+      const waiting = (await queue.list()).some(
+        (p) => p.clientPunchId === clientPunchId && p.type === type,
+      );
+      // Refused again: its card shows the new answer.
+      if (refusedAgain) return;
+      if (waiting) {
+        tell(msgSavedOffline, savedOfflineMessageMs);
+      } else {
+        tell(msgPunchSuccessful);
+        void _load();
+      }
+    } catch (error) {
+      tell(errorText(error));
+    } finally {
+      if (mounted.current) setResending(null);
+      await _refreshOfflineState().catch(() => undefined);
+    }
+  };
+
+  const dismissRefused = (entry: RefusedPunch) => {
+    refusedList
+      .remove(entry.punch.clientPunchId, entry.punch.type)
+      .catch((error: unknown) => tell(errorText(error)));
+  };
+
+  const retryPunch = (kind: PunchKind) => void (kind === 'in' ? _punchIn(host) : _punchOut(host));
+
   const view = deriveTodayView(response, selectedProjectId, offline);
+
+  const refusedCards = refused.map((entry) => (
+    <RefusedPunchCard
+      key={`${entry.punch.clientPunchId}/${entry.punch.type}`}
+      entry={entry}
+      busy={resending === entry.punch.clientPunchId}
+      onResend={() => void resendWithReason(entry)}
+      onDismiss={() => dismissRefused(entry)}
+    />
+  ));
 
   let body: React.ReactNode = null;
   if (loading) {
@@ -176,9 +315,11 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
             onSelect={setSelectedProjectId}
             pendingCount={offline.pendingCount}
             punching={punching}
+            punchStage={punchStage}
             punchError={punchError}
             onPunchIn={() => void _punchIn(host)}
             onPunchOut={() => void _punchOut(host)}
+            onRetry={retryPunch}
           />
           <DaySummary
             punchedIn={view.punchedIn}
@@ -239,7 +380,10 @@ export function TodayAssignmentScreen({ token, fullName, empCode }: TodayAssignm
           Hello {fullName}
         </Text>
         <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
-        <View style={styles.body}>{body}</View>
+        <View style={styles.body}>
+          {refusedCards}
+          {body}
+        </View>
       </ScrollView>
       <Snackbar
         testID="today-message"
@@ -320,9 +464,11 @@ interface AssignmentSectionProps {
   readonly onSelect: (projectId: string) => void;
   readonly pendingCount: number;
   readonly punching: PunchKind | null;
-  readonly punchError: string | null;
+  readonly punchStage: string | null;
+  readonly punchError: { text: string; action: PunchErrorAction | null } | null;
   readonly onPunchIn: () => void;
   readonly onPunchOut: () => void;
+  readonly onRetry: (kind: PunchKind) => void;
 }
 
 function AssignmentSection({
@@ -332,10 +478,13 @@ function AssignmentSection({
   onSelect,
   pendingCount,
   punching,
+  punchStage,
   punchError,
   onPunchIn,
   onPunchOut,
+  onRetry,
 }: AssignmentSectionProps) {
+  const [lastKind, setLastKind] = useState<PunchKind>('in');
   const client = selected.clientName?.trim() || '-';
   const address = selected.address?.trim() || '-';
   return (
@@ -376,7 +525,14 @@ function AssignmentSection({
               label="Punch In"
               icon="login"
               loading={punching === 'in'}
-              onPress={view.canPunchIn && punching !== 'out' ? onPunchIn : null}
+              onPress={
+                view.canPunchIn && punching !== 'out'
+                  ? () => {
+                      setLastKind('in');
+                      onPunchIn();
+                    }
+                  : null
+              }
             />
           </View>
           <View style={styles.half}>
@@ -385,11 +541,37 @@ function AssignmentSection({
               label="Punch Out"
               icon="logout"
               loading={punching === 'out'}
-              onPress={view.canPunchOut && punching !== 'in' ? onPunchOut : null}
+              onPress={
+                view.canPunchOut && punching !== 'in'
+                  ? () => {
+                      setLastKind('out');
+                      onPunchOut();
+                    }
+                  : null
+              }
             />
           </View>
         </View>
-        {punchError !== null ? <ErrorBox message={punchError} testID="punch-error" /> : null}
+        {punchStage !== null ? (
+          <Text style={styles.hint} testID="punch-stage" accessibilityLiveRegion="polite">
+            {punchStage}
+          </Text>
+        ) : null}
+        {punchError !== null ? <ErrorBox message={punchError.text} testID="punch-error" /> : null}
+        {punchError?.action === 'retry' && punching === null ? (
+          <Button testID="punch-retry" mode="text" onPress={() => onRetry(lastKind)}>
+            Try again
+          </Button>
+        ) : null}
+        {punchError?.action === 'settings' && appSettings().canOpen ? (
+          <Button
+            testID="punch-open-settings"
+            mode="text"
+            onPress={() => void appSettings().open()}
+          >
+            Open Settings
+          </Button>
+        ) : null}
       </Card>
     </View>
   );

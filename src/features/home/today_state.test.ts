@@ -23,8 +23,13 @@ function reply(fields: ConstructorParameters<typeof TodayAssignmentResponse>[0])
   return new TodayAssignmentResponse({ hasAssignment: true, ...fields });
 }
 
-const pendingIn: OfflineState = { pendingCount: 1, hasPendingIn: true, hasPendingOut: false };
-const pendingBoth: OfflineState = { pendingCount: 2, hasPendingIn: true, hasPendingOut: true };
+const pendingIn: OfflineState = { ...noOfflinePunches, pendingCount: 1, hasPendingIn: true };
+const pendingBoth: OfflineState = {
+  ...noOfflinePunches,
+  pendingCount: 2,
+  hasPendingIn: true,
+  hasPendingOut: true,
+};
 
 describe('deriveTodayView', () => {
   it.each([
@@ -193,6 +198,24 @@ describe('selectionAfterLoad', () => {
   ] as const)('%s', (_name, response, current, expected) => {
     expect(selectionAfterLoad(response, current)).toBe(expected);
   });
+
+  it.each([
+    ['over no choice', reply({ assignments: [siteA, siteB] }), null, 'P-B', 'P-B'],
+    ['over an earlier choice', reply({ assignments: [siteA, siteB] }), 'P-A', 'P-B', 'P-B'],
+    [
+      'over the open record',
+      reply({ assignments: [siteA, siteB], activeProjectId: 'P-A' }),
+      'P-A',
+      'P-B',
+      'P-B',
+    ],
+    ['unless it is not listed', reply({ assignments: [siteA, siteB] }), 'P-A', 'P-Z', 'P-A'],
+  ] as const)(
+    'the project of a queued punch-in wins %s',
+    (_n, response, current, queued, expected) => {
+      expect(selectionAfterLoad(response, current, queued)).toBe(expected);
+    },
+  );
 });
 
 describe('offlineStateOf', () => {
@@ -217,7 +240,12 @@ describe('offlineStateOf', () => {
         [punch('a', OfflinePunchType.outPunch), punch('b', OfflinePunchType.outPunch)],
         'QV1001',
       ),
-    ).toEqual({ pendingCount: 2, hasPendingIn: false, hasPendingOut: true });
+    ).toEqual({
+      pendingCount: 2,
+      hasPendingIn: false,
+      hasPendingOut: true,
+      queuedInProjectId: null,
+    });
   });
 
   it("leaves out another engineer's punches on a shared phone, but not owner-less ones", () => {
@@ -231,11 +259,37 @@ describe('offlineStateOf', () => {
       pendingCount: 1,
       hasPendingIn: false,
       hasPendingOut: true,
+      queuedInProjectId: null,
     });
     expect(offlineStateOf(queued, 'QV3003')).toEqual(noOfflinePunches);
     expect(
       offlineStateOf([...queued, punch('legacy', OfflinePunchType.inPunch, null)], 'QV3003'),
-    ).toEqual({ pendingCount: 1, hasPendingIn: true, hasPendingOut: false });
+    ).toEqual({
+      pendingCount: 1,
+      hasPendingIn: true,
+      hasPendingOut: false,
+      queuedInProjectId: null,
+    });
+  });
+
+  it('names the project of a punch-in only while it is the latest queued punch', () => {
+    const at = (id: string, type: OfflinePunchType, second: number, projectId: string | null) =>
+      new OfflinePunch({
+        ...punch(id, type),
+        clientPunchTime: `2026-01-05T03:30:0${second}.000Z`,
+        projectId,
+      });
+    const inB = at('in-b', OfflinePunchType.inPunch, 1, ' P-B ');
+    const out = at('out', OfflinePunchType.outPunch, 2, null);
+    const inC = at('in-c', OfflinePunchType.inPunch, 3, 'P-C');
+    expect(offlineStateOf([inB], 'QV1001').queuedInProjectId).toBe('P-B');
+    expect(offlineStateOf([inB, out], 'QV1001').queuedInProjectId).toBeNull();
+    expect(offlineStateOf([inB, out, inC], 'QV1001').queuedInProjectId).toBe('P-C');
+    expect(
+      offlineStateOf([at('x', OfflinePunchType.inPunch, 1, null)], 'QV1001').queuedInProjectId,
+    ).toBeNull();
+    // Another engineer's punch-in says nothing about this one's project.
+    expect(offlineStateOf([inB], 'QV2002').queuedInProjectId).toBeNull();
   });
 });
 

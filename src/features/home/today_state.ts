@@ -7,12 +7,15 @@ export interface OfflineState {
   readonly pendingCount: number;
   readonly hasPendingIn: boolean;
   readonly hasPendingOut: boolean;
+  /** The project of the engineer's punch-in when it is their latest queued punch. */
+  readonly queuedInProjectId: string | null;
 }
 
 export const noOfflinePunches: OfflineState = {
   pendingCount: 0,
   hasPendingIn: false,
   hasPendingOut: false,
+  queuedInProjectId: null,
 };
 
 /**
@@ -21,10 +24,14 @@ export const noOfflinePunches: OfflineState = {
  */
 export function offlineStateOf(queued: readonly OfflinePunch[], empCode: string): OfflineState {
   const own = queued.filter((punch) => punch.belongsTo(empCode));
+  const latest = own.at(-1);
+  const latestInProject =
+    latest?.type === OfflinePunchType.inPunch ? latest.projectId?.trim() || null : null;
   return {
     pendingCount: own.length,
     hasPendingIn: own.some((punch) => punch.type === OfflinePunchType.inPunch),
     hasPendingOut: own.some((punch) => punch.type === OfflinePunchType.outPunch),
+    queuedInProjectId: latestInProject,
   };
 }
 
@@ -79,11 +86,21 @@ export function punchedInOnDevice(
   return _hasOpenAttendance(response) || hasPendingIn;
 }
 
-/** The selection after a load: the open record's project wins, then the engineer's choice. */
+/**
+ * The selection after a load. A punch-in still waiting on the device is the engineer's latest
+ * word, so its project wins; then the open record's project, then the engineer's choice.
+ */
 export function selectionAfterLoad(
   reply: TodayAssignmentResponse,
   current: string | null,
+  queuedInProjectId: string | null = null,
 ): string | null {
+  if (
+    queuedInProjectId !== null &&
+    reply.assignments.some((a) => a.projectId === queuedInProjectId)
+  ) {
+    return queuedInProjectId;
+  }
   const activeProjectId = reply.activeProjectId?.trim() ?? '';
   if (activeProjectId !== '') return activeProjectId;
   const kept = current ?? '';

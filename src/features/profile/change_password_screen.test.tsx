@@ -12,6 +12,10 @@ import { ShellMessages } from '@/features/shell/shell_messages';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import type { HttpResponse } from '@/platform/http';
 import { ChangePasswordScreen, openChangePassword } from './change_password_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole change password screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { engineer, installAccountFakes, session } from '@/features/auth/account_test_support';
+import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
+import { setNetworkStateForTesting } from '@/platform/network_state';
 import { navigationRef } from '@/routes/app_navigator';
 import { AppShell } from './app_shell';
 import { ShellMessages } from './shell_messages';
@@ -48,6 +50,8 @@ jest.mock('@/features/timesheet/timesheet_screen', () => ({
 }));
 
 let fakes: ReturnType<typeof installAccountFakes>;
+let network: FakeNetworkState;
+let appStateListeners: ((state: AppStateStatus) => void)[];
 let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
 
 beforeEach(async () => {
@@ -57,6 +61,17 @@ beforeEach(async () => {
   mockCreated.mockReset();
   ShellMessages.dismiss();
   backHandlers = [];
+  network = new FakeNetworkState();
+  setNetworkStateForTesting(network);
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    appStateListeners.push(listener);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -72,6 +87,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  setNetworkStateForTesting(null);
 });
 
 const backEvent = { type: 'hardwareBackPress', timeStamp: 0 };
@@ -265,6 +281,24 @@ describe('AppShell offline sync', () => {
       ['tok-A', 'QV2002'],
     ]);
     expect(mockCreated).toHaveBeenCalledTimes(2);
+  });
+
+  it('also runs a pass when the connection comes back and when the app returns to the front', async () => {
+    render(<AppShell />);
+    expect(mockSync).toHaveBeenCalledTimes(1);
+    act(() => network.reconnect());
+    expect(mockSync).toHaveBeenCalledTimes(2);
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    expect(mockSync).toHaveBeenCalledTimes(2);
+    act(() => appStateListeners.forEach((listener) => listener('active')));
+    expect(mockSync.mock.calls).toEqual([
+      ['tok-A', 'QV1001'],
+      ['tok-A', 'QV1001'],
+      ['tok-A', 'QV1001'],
+    ]);
+    screen.unmount();
+    expect(network.listenerCount).toBe(0);
+    expect(appStateListeners).toEqual([]);
   });
 
   it('stops when the shell goes away', async () => {

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
 import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
 import type { AuthSession } from '@/models/auth_session';
+import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
@@ -85,6 +86,7 @@ export function AppShell() {
   const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const syncToken = useRef<string | null>(null);
   const syncEmpCode = useRef<string | null>(null);
+  const runSyncOnce = useRef<(() => void) | null>(null);
 
   const _startOfflineSync = useCallback((token: string, empCode: string) => {
     if (
@@ -104,8 +106,23 @@ export function AppShell() {
     const runOnce = () => {
       service.sync(token, empCode).catch(() => undefined);
     };
+    runSyncOnce.current = runOnce;
     runOnce();
     syncTimer.current = setInterval(runOnce, _syncIntervalMs);
+  }, []);
+
+  // Punches made offline go out as soon as they can: when the connection comes back and when the
+  // engineer returns to the app, not only at the next tick.
+  useEffect(() => {
+    const runNow = () => runSyncOnce.current?.();
+    const stopNetwork = networkState().onReconnect(runNow);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') runNow();
+    });
+    return () => {
+      stopNetwork();
+      foreground.remove();
+    };
   }, []);
 
   // Every render with a session, like a rebuild: the usual case is a no-op.
@@ -138,6 +155,7 @@ export function AppShell() {
     () => () => {
       if (syncTimer.current !== null) clearInterval(syncTimer.current);
       syncTimer.current = null;
+      runSyncOnce.current = null;
       // A message left over from this shell must not greet the next one.
       ShellMessages.dismiss();
     },

@@ -1,12 +1,4 @@
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -16,10 +8,15 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { ActivityTimelineScreen } from './activity_timeline_screen';
 import { forgetTimelineReplies } from './timeline_replies';
 import { _monthOptions } from './timeline_state';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole timeline screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -27,8 +24,6 @@ jest.mock(
 );
 
 installApiTestEnvironment();
-// A busy machine draws the cards slowly; waits check the end state, not the timing.
-configure({ asyncUtilTimeout: 5000 });
 
 const BASE = 'http://10.0.0.5:8011';
 const HISTORY = `${BASE}/api/v1/engineer/history`;
@@ -84,7 +79,7 @@ async function showScreen() {
       <ActivityTimelineScreen token="tok" />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+  await waitUntilGone('timeline-progress');
 }
 
 const urls = () => http.requests.map((request) => request.url);
@@ -108,8 +103,9 @@ async function chooseFilters(choices: { month?: string; status?: string }) {
 /** Dismisses the sheet as a tap outside it does, and lets its animation end. */
 async function dismissSheet() {
   fireEvent.press(screen.getByTestId('timeline-filters-modal-backdrop'));
-  await waitFor(() => expect(screen.queryByTestId('timeline-filters-sheet')).toBeNull());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await waitUntilGone('timeline-filters-sheet');
+  // The modal stays drawn until its closing animation has run.
+  await waitUntilGone('timeline-filters-modal-backdrop');
 }
 
 describe('loading', () => {
@@ -153,12 +149,12 @@ describe('loading', () => {
     await showScreen();
     await chooseFilters({ month: MONTH });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     const { refreshControl } = screen.getByTestId('timeline-list').props as {
       refreshControl: { props: { onRefresh: () => void } };
     };
     await act(async () => refreshControl.props.onRefresh());
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()).toEqual([HISTORY, `${HISTORY}?month=${MONTH}`, `${HISTORY}?month=${MONTH}`]);
   });
 
@@ -338,7 +334,7 @@ describe('filters', () => {
     await chooseFilters({ month: MONTH });
     fireEvent.press(screen.getByTestId('filters-apply'));
     await waitFor(() => expect(urls()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()[1]).toBe(`${HISTORY}?month=${MONTH}`);
     expect(screen.getByTestId('timeline-month-chip')).toHaveTextContent(MONTH);
   });
@@ -347,7 +343,7 @@ describe('filters', () => {
     await showScreen();
     await chooseFilters({ status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()).toEqual([HISTORY, HISTORY]);
     expect(screen.getAllByTestId('history-project').map((t) => t.props.children)).toEqual([
       'Solar Park',
@@ -367,13 +363,13 @@ describe('filters', () => {
     await showScreen();
     await chooseFilters({ month: MONTH, status: 'COMPLETED' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     fireEvent.press(screen.getByTestId('timeline-filters'));
     expect(screen.getByTestId('filter-month-value')).toHaveTextContent(MONTH);
     expect(screen.getByTestId('filter-status-value')).toHaveTextContent('Completed');
     fireEvent.press(screen.getByTestId('filters-clear'));
     await waitFor(() => expect(urls()).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     expect(urls()[2]).toBe(HISTORY);
     expect(screen.queryByTestId('timeline-month-chip')).toBeNull();
     expect(screen.getAllByTestId('history-project')).toHaveLength(3);
@@ -424,7 +420,7 @@ describe('the timesheet PDF', () => {
     await showScreen();
     await chooseFilters({ month: MONTH, status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
-    await waitFor(() => expect(screen.queryByTestId('timeline-progress')).toBeNull());
+    await waitUntilGone('timeline-progress');
     fireEvent.press(screen.getByTestId('timeline-pdf'));
     await waitFor(() => expect(screen.getByTestId('timeline-pdf-sheet')).toBeTruthy());
     expect(urls().filter((url) => url.includes('/timesheets.pdf'))).toEqual([
@@ -437,7 +433,7 @@ describe('the timesheet PDF', () => {
     // Dismissed: the download ends without opening or sharing anything.
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await waitFor(() => expect(screen.getByTestId('timeline-pdf')).not.toBeDisabled());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await waitUntilGone('modal-backdrop');
   });
 });
 

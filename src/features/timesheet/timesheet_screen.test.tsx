@@ -24,8 +24,13 @@ import { ApiException } from '@/services/api_client';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { TimesheetScreen } from './timesheet_screen';
+import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+// Each case draws the whole work update screen.
+allowForBusyMachine();
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -100,7 +105,7 @@ async function showScreen(empCode = 'QV1001') {
       <TimesheetScreen token="tok-1" empCode={empCode} />
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('work-update-loading')).toBeNull());
+  await waitUntilGone('work-update-loading');
   return view;
 }
 

@@ -82,7 +82,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   /** The fetch and what follows it; the caller has already shown the load as running. */
   const _fetchAssignment = useCallback(async () => {
     const outcome = await new AssignmentService(new ApiClient())
-      .todayAssignment(token)
+      .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
       .catch((failure: unknown) => ({ failure: errorText(failure) }));
     if (!mounted.current) return;
@@ -94,7 +94,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setError(outcome.failure);
     }
     setLoading(false);
-  }, [token]);
+  }, [token, empCode]);
 
   const _loadAssignment = () => {
     setLoading(true);

@@ -1,0 +1,161 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { IstTime } from '@/core/ist_time';
+import { OfflinePunchType } from '@/services/offline_punch_queue';
+import type { RefusedPunch } from '@/services/refused_punch_list';
+import { AppTheme, palette } from '@/theme/app_theme';
+import { withAlpha } from '@/theme/color';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { PrimaryButton } from '@/widgets/primary_button';
+
+import { outOfRadiusCode } from './punch_flow';
+
+export const refusedHeading = 'Punch not accepted';
+export const dismissHeading = 'Dismiss this punch?';
+export const dismissText =
+  'It will not be sent again and will not count towards your attendance. This cannot be undone.';
+
+/** "Punch In made 05 Jan 2026 at 09:12": what and when, on the Indian clock. */
+export function refusedPunchLine(entry: RefusedPunch): string {
+  const what = entry.punch.type === OfflinePunchType.inPunch ? 'Punch In' : 'Punch Out';
+  const made = new Date(entry.punch.clientPunchTime);
+  if (Number.isNaN(made.getTime())) return what;
+  const [year, month, day] = IstTime.formatDate(made).split('-');
+  const monthName = _months[Number(month) - 1] ?? month;
+  return `${what} made ${day} ${monthName} ${year} at ${IstTime.formatTime(made)}`;
+}
+
+/** Only a missing reason can be mended on the phone; any other refusal can only be dismissed. */
+export function canResendWithReason(entry: RefusedPunch): boolean {
+  return entry.code === outOfRadiusCode;
+}
+
+const _months = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** One punch the backend refused for good: what, when, its answer, and what can be done. */
+export function RefusedPunchCard({
+  entry,
+  busy,
+  onResend,
+  onDismiss,
+}: {
+  entry: RefusedPunch;
+  busy: boolean;
+  onResend: () => void;
+  onDismiss: () => void;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  const message = entry.message.trim() || 'The server refused this punch.';
+  return (
+    <View testID="refused-punch" style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
+      <View style={styles.titleRow}>
+        <View style={styles.bubble}>
+          <MaterialIcons name="report-problem" size={22} color={palette.rose} />
+        </View>
+        <View style={styles.titleText}>
+          <Text style={styles.heading}>{refusedHeading}</Text>
+          <Text style={styles.line} testID="refused-punch-what">
+            {refusedPunchLine(entry)}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.message} testID="refused-punch-message">
+        {message}
+      </Text>
+      <View style={styles.cardActions}>
+        {canResendWithReason(entry) ? (
+          <View>
+            <PrimaryButton
+              testID="refused-punch-resend"
+              label="Add reason and resend"
+              icon="send"
+              loading={busy}
+              onPress={busy ? null : onResend}
+            />
+          </View>
+        ) : null}
+        <Button
+          testID="refused-punch-dismiss"
+          mode="text"
+          style={styles.dismiss}
+          disabled={busy}
+          textColor={palette.rose}
+          onPress={() => setConfirming(true)}
+        >
+          Dismiss
+        </Button>
+      </View>
+      <BottomSheet
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        testID="refused-dismiss-sheet"
+        modalTestID="refused-dismiss-modal"
+        heading={dismissHeading}
+      >
+        <Text style={styles.sheetText}>{dismissText}</Text>
+        <Text style={styles.sheetLine}>{refusedPunchLine(entry)}</Text>
+        <View style={styles.actions}>
+          <Button testID="refused-dismiss-keep" mode="text" onPress={() => setConfirming(false)}>
+            Keep it
+          </Button>
+          <Button
+            testID="refused-dismiss-confirm"
+            mode="contained"
+            buttonColor={palette.rose}
+            icon="delete-outline"
+            onPress={() => {
+              setConfirming(false);
+              onDismiss();
+            }}
+          >
+            Dismiss punch
+          </Button>
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 18,
+    gap: 12,
+    borderWidth: 1,
+    borderColor: withAlpha(palette.rose, 0x40),
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bubble: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.errorContainer,
+  },
+  titleText: { flex: 1, gap: 2 },
+  heading: { color: palette.ink, fontSize: 17, fontWeight: '800' },
+  line: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  message: { color: palette.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  // The resend button takes the whole width: its label must not be cut on small phones.
+  cardActions: { gap: 4 },
+  dismiss: { alignSelf: 'flex-end' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'flex-end' },
+  sheetText: { color: palette.ink, fontSize: 15, lineHeight: 21 },
+  sheetLine: { color: palette.muted, fontSize: 13, fontWeight: '600', marginVertical: 8 },
+});

@@ -1,0 +1,3 @@
+import type { AppSettings } from './app_settings';
+
+export declare function createAppSettings(): AppSettings;

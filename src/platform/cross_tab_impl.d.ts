@@ -1,0 +1,3 @@
+import type { CrossTab } from './cross_tab';
+
+export declare function createCrossTab(): CrossTab;
