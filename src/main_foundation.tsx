@@ -15,6 +15,7 @@ import { navigationRef } from '@/routes/app_navigator';
 import { RootStack } from '@/routes/root_stack';
 import { AppTheme } from '@/theme/app_theme';
 import { GestureRoot } from '@/widgets/gesture_root';
+import { paperSettings } from '@/widgets/paper_icon';
 
 export const appTitle = 'Quorvel';
 
@@ -41,7 +42,7 @@ export function QuorvelAppFoundation() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
           <NavigationContainer
             ref={navigationRef}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { AppTheme } from '@/theme/app_theme';
+import { AppTheme, textShade } from '@/theme/app_theme';
 
 /** Stand-in for a screen that is not built yet: its title and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppTheme.palette.pageBackground, elevation: 0 },
   title: { color: AppTheme.palette.ink, fontSize: 20, fontWeight: '900', letterSpacing: -0.5 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: AppTheme.palette.muted },
+  text: { color: textShade.muted },
 });

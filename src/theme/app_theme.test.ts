@@ -1,8 +1,15 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { BoxShadowValue } from 'react-native';
 
-import { AppTheme, palette, SCHEME_OVERRIDES, SCHEME_ROLES } from '@/theme/app_theme';
-import { hexFromArgb, parseColor } from '@/theme/color';
+import {
+  AppTheme,
+  palette,
+  SCHEME_OVERRIDES,
+  SCHEME_ROLES,
+  textShade,
+  textShadeOf,
+} from '@/theme/app_theme';
+import { contrastRatio, hexFromArgb, parseColor, relativeLuminance } from '@/theme/color';
 
 describe('AppTheme.light', () => {
   const theme = AppTheme.light();
@@ -101,5 +108,47 @@ describe('AppTheme decorations', () => {
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },
     });
+  });
+});
+
+describe('readable in sunlight', () => {
+  const grounds = {
+    card: palette.white,
+    page: palette.pageBackground,
+    'error box': palette.errorContainer,
+  };
+
+  it.each(Object.entries(textShade))('%s text reads at 4.5:1 on every light ground', (_, shade) => {
+    for (const [ground, colour] of Object.entries(grounds)) {
+      expect([ground, contrastRatio(shade, colour) >= 4.5]).toEqual([ground, true]);
+    }
+  });
+
+  it('keeps the palette colour where it already reads, and its hue where it does not', () => {
+    expect(textShadeOf(palette.ink)).toBe(palette.ink);
+    for (const name of ['muted', 'primary', 'green', 'amber'] as const) {
+      const { red, green, blue } = parseColor(textShade[name]);
+      const original = parseColor(palette[name]);
+      // Darker, with the channels in the same order: the same family of colour.
+      expect(relativeLuminance(textShade[name])).toBeLessThan(relativeLuminance(palette[name]));
+      const order = (r: number, g: number, b: number) =>
+        [r, g, b]
+          .map((value, index) => [value, index])
+          .sort((a, b) => a[0]! - b[0]!)
+          .map((x) => x[1]);
+      expect(order(red, green, blue)).toEqual(order(original.red, original.green, original.blue));
+    }
+  });
+
+  it('gives white text 4.5:1 on both ends of the button gradient, darker than the sky it keeps', () => {
+    const { colors, start, end } = AppTheme.readableGradient;
+    expect({ start, end }).toEqual({
+      start: AppTheme.primaryGradient.start,
+      end: AppTheme.primaryGradient.end,
+    });
+    for (const colour of colors) {
+      expect(contrastRatio(palette.white, colour)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(relativeLuminance(colors[1])).toBeLessThan(relativeLuminance(colors[0]));
   });
 });

@@ -3,7 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { blend, withAlpha } from '@/theme/color';
+import { blend, darkenBy, hslLightness, readableShade, withAlpha } from '@/theme/color';
 import { seedScheme } from '@/theme/seed_scheme';
 
 /** Seed of the generated colour scheme; also the primary colour itself. */
@@ -30,6 +30,39 @@ export const palette = {
   disabled: '#cbd5e1',
   shimmerBase: '#e2e8f0',
   shimmerHighlight: '#f8fafc',
+} as const;
+
+// The light grounds text sits on: cards, the page, the error box and the palette's tints.
+const lightGrounds = [
+  palette.white,
+  palette.pageBackground,
+  palette.errorContainer,
+  blend(palette.white, palette.primary, 0x1a / 255),
+];
+
+/**
+ * The shade of a colour's hue for text and icons: the colour itself the palette colour itself where it
+ * already reads at 4.5:1 on every light ground, else the lightest darker shade of its hue that
+ * does, so the screens stay readable in sunlight.
+ */
+export function textShadeOf(color: string): string {
+  let shade = _shades.get(color);
+  if (shade === undefined) {
+    shade = readableShade(color, lightGrounds);
+    _shades.set(color, shade);
+  }
+  return shade;
+}
+const _shades = new Map<string, string>();
+
+/** `textShadeOf` for the palette's colours that screens write text in. */
+export const textShade = {
+  muted: textShadeOf(palette.muted),
+  primary: textShadeOf(palette.primary),
+  primaryDeep: textShadeOf(palette.primaryDeep),
+  rose: textShadeOf(palette.rose),
+  green: textShadeOf(palette.green),
+  amber: textShadeOf(palette.amber),
 } as const;
 
 /** Hairlines: card borders and dividers. */
@@ -156,6 +189,13 @@ const primaryGradient = lazy((): GradientSpec => ({
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 }));
+// White text needs 4.5:1 on both ends: the sky gradient darkened just enough at its light end,
+// the deep end by the same amount, so the fill keeps its hue and its fall.
+const readableGradient = lazy((): GradientSpec => {
+  const start = readableShade(palette.primary, [palette.white]);
+  const shift = hslLightness(palette.primary) - hslLightness(start);
+  return { ...primaryGradient(), colors: [start, darkenBy(palette.primaryDeep, shift)] };
+});
 const softShadow = lazy(() => boxShadow(withAlpha(palette.ink, 12), 8, 20));
 const cardShadow = lazy(() => boxShadow(withAlpha(palette.ink, 10), 5, 15));
 
@@ -190,6 +230,14 @@ export class AppTheme {
     return primaryGradient();
   }
 
+  /**
+   * The primary gradient's hues dark enough for white text at 4.5:1: the fill of the enabled
+   * `PrimaryButton` and the profile header, which carry white text and icons.
+   */
+  static get readableGradient(): GradientSpec {
+    return readableGradient();
+  }
+
   static get softShadow(): Pick<ViewStyle, 'boxShadow'> {
     return softShadow();
   }
@@ -205,6 +253,13 @@ export class AppTheme {
     style: { backgroundColor: palette.pageBackground, elevation: 0 } satisfies ViewStyle,
     foregroundColor: palette.ink,
     titleStyle: appBarTitle,
+    /** Paper draws its bar buttons 40 across; a thumb needs 48. */
+    actionStyle: { width: 48, height: 48, margin: 4 } satisfies ViewStyle,
+    /**
+     * The back arrow as an ordinary bar icon: Paper's back button draws its glyph outside the
+     * icon setting, as an unnamed image to screen readers on the web.
+     */
+    backIcon: 'arrow-left',
   } as const;
 
   /** The same top bar as native-stack header options. */
@@ -223,7 +278,7 @@ export class AppTheme {
     barStyle: { backgroundColor: palette.white, elevation: 0 } satisfies ViewStyle,
     activeIndicatorStyle: { backgroundColor: withAlpha(palette.primary, 0x1a) } satisfies ViewStyle,
     activeColor: palette.ink,
-    inactiveColor: palette.muted,
+    inactiveColor: textShade.muted,
     labelStyle: {
       ...MD3LightTheme.fonts.labelSmall,
       fontWeight: '800',
@@ -267,15 +322,17 @@ export class AppTheme {
     focusedBorder: { borderWidth: 1.5, borderColor: palette.primary } satisfies ViewStyle,
     errorBorder: { borderWidth: 1, borderColor: palette.rose } satisfies ViewStyle,
     textColor: palette.ink,
-    labelStyle: { color: palette.muted, fontWeight: '600' } satisfies TextStyle,
-    hintColor: palette.muted,
+    labelStyle: { color: textShade.muted, fontWeight: '600' } satisfies TextStyle,
+    hintColor: textShade.muted,
     hintWeight: '500',
-    iconColor: palette.muted,
+    iconColor: textShade.muted,
   } as const;
 
   /** Filled buttons (Paper `Button` mode "contained"). */
   static readonly filledButton = {
     style: { borderRadius: 16 } satisfies ViewStyle,
+    /** White labels need the darker sky to read at 4.5:1. */
+    buttonColor: textShade.primary,
   } as const;
 
   /** Outlined buttons (Paper `Button` mode "outlined"). */
@@ -288,14 +345,14 @@ export class AppTheme {
 
   /** Text buttons (Paper `Button` mode "text"). */
   static readonly textButton = {
-    textColor: palette.primary,
+    textColor: textShade.primary,
     labelStyle: { fontWeight: '800' } satisfies TextStyle,
   } as const;
 
   /** Check boxes (Paper `Checkbox.Android`): primary when selected. */
   static readonly checkbox = {
-    color: palette.primary,
-    uncheckedColor: palette.muted,
+    color: textShade.primary,
+    uncheckedColor: textShade.muted,
     borderRadius: 4,
   } as const;
 }

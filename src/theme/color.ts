@@ -77,3 +77,85 @@ export function blend(base: string, top: string, coverage: number): string {
   const mix = (from: number, to: number) => clampByte(to * coverage + from * (1 - coverage));
   return `#${hex2(mix(b.red, t.red))}${hex2(mix(b.green, t.green))}${hex2(mix(b.blue, t.blue))}`;
 }
+
+/** WCAG relative luminance of an opaque colour (its alpha is ignored), 0 to 1. */
+export function relativeLuminance(color: string): number {
+  const { red, green, blue } = parseColor(color);
+  const linear = (byte: number) => {
+    const value = byte / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(first: string, second: string): number {
+  const a = relativeLuminance(first);
+  const b = relativeLuminance(second);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+type Hsl = { readonly hue: number; readonly saturation: number; readonly lightness: number };
+
+function toHsl(color: string): Hsl {
+  const { red, green, blue } = parseColor(color);
+  const [r, g, b] = [red / 255, green / 255, blue / 255];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  if (max === min) return { hue: 0, saturation: 0, lightness };
+  const d = max - min;
+  const saturation = lightness > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const sector =
+    max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { hue: sector / 6, saturation, lightness };
+}
+
+function fromHsl({ hue, saturation, lightness }: Hsl): string {
+  const channel = (p: number, q: number, t: number) => {
+    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  const q =
+    lightness < 0.5
+      ? lightness * (1 + saturation)
+      : lightness + saturation - lightness * saturation;
+  const p = 2 * lightness - q;
+  const byte = (value: number) => hex2(clampByte(value * 255));
+  return `#${byte(channel(p, q, hue + 1 / 3))}${byte(channel(p, q, hue))}${byte(channel(p, q, hue - 1 / 3))}`;
+}
+
+/** Lightness in HSL, 0 (black) to 1 (white). */
+export function hslLightness(color: string): number {
+  return toHsl(color).lightness;
+}
+
+/** The same hue and saturation with the lightness lowered by `amount` (0 to 1). */
+export function darkenBy(color: string, amount: number): string {
+  const hsl = toHsl(color);
+  return fromHsl({ ...hsl, lightness: Math.max(0, hsl.lightness - amount) });
+}
+
+/**
+ * `color` itself when it reads at `minRatio` or better on every background, otherwise the
+ * lightest darker shade of its hue that does. Text in the app's colours stays recognisably
+ * sky, rose, green or amber while it stays readable in sunlight.
+ */
+export function readableShade(
+  color: string,
+  backgrounds: readonly string[],
+  minRatio = 4.5,
+): string {
+  const readable = (shade: string) =>
+    backgrounds.every((background) => contrastRatio(shade, background) >= minRatio);
+  if (readable(color)) return color;
+  const start = toHsl(color).lightness;
+  for (let step = 1; step * 0.005 <= start; step += 1) {
+    const shade = darkenBy(color, step * 0.005);
+    if (readable(shade)) return shade;
+  }
+  return '#000000';
+}

@@ -130,7 +130,11 @@ describe('AppTextField frame', () => {
       borderRadius: 14,
       borderWidth: 1,
       borderColor: '#0b1f3b1a',
-      padding: 16,
+      paddingHorizontal: 16,
+    });
+    // The spacing down sits in the input, so the whole height of the field takes a tap.
+    expect(StyleSheet.flatten(screen.getByTestId('field').props.style)).toMatchObject({
+      paddingVertical: 16,
     });
 
     fireEvent(screen.getByTestId('field'), 'focus');

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 /** Rewrites a change before it reaches the field's value; formatters run in the order given. */
@@ -81,7 +81,7 @@ export function AppTextField({
       <View
         testID={testID != null ? `${testID}-frame` : undefined}
         style={[
-          look.frame,
+          frameLook,
           styles.frame,
           focused && look.focusedBorder,
           focused && styles.focusedPadding,
@@ -112,7 +112,11 @@ export function AppTextField({
           numberOfLines={1}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { fontWeight: value === '' ? look.hintWeight : '600' }]}
+          style={[
+            styles.input,
+            focused ? styles.focusedInputSpacing : styles.inputSpacing,
+            { fontWeight: value === '' ? look.hintWeight : '600' },
+          ]}
         />
         {trailing != null ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
@@ -120,6 +124,11 @@ export function AppTextField({
     </View>
   );
 }
+
+// The theme's frame with its spacing across only; the input carries the spacing down, so a tap
+// anywhere over the field's height lands in it rather than in the frame's padding.
+const { padding: _framePadding, ...frameWithoutPadding } = AppTheme.textField.frame;
+const frameLook = { ...frameWithoutPadding, paddingHorizontal: _framePadding };
 
 const styles = StyleSheet.create({
   labelAbove: {
@@ -131,17 +140,19 @@ const styles = StyleSheet.create({
   },
   frame: { flexDirection: 'row', alignItems: 'center' },
   // The thicker focus border takes its width from the padding so the field keeps its size.
-  focusedPadding: { padding: 15.5 },
+  focusedPadding: { paddingHorizontal: 15.5 },
+  inputSpacing: { paddingVertical: 16 },
+  focusedInputSpacing: { paddingVertical: 15.5 },
   leading: { marginRight: 12 },
   input: {
     flex: 1,
     minWidth: 0,
-    padding: 0,
+    paddingHorizontal: 0,
     color: AppTheme.textField.textColor,
     fontSize: 16,
     lineHeight: 22,
     outlineWidth: 0,
   },
   trailing: { marginLeft: 8 },
-  note: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 6 },
+  note: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 6 },
 });

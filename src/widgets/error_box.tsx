@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from '@/theme/app_theme';
+import { palette, textShade } from '@/theme/app_theme';
 
 /**
  * The red box a screen shows its failure in, the text exactly as the failure gave it.
@@ -18,7 +18,7 @@ export function ErrorBox({
 }) {
   return (
     <View style={[styles.box, style]} testID={testID} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={18} color={palette.rose} style={styles.icon} />
+      <MaterialIcons name="error-outline" size={18} color={textShade.rose} style={styles.icon} />
       <Text style={styles.text} testID={testID === undefined ? undefined : `${testID}-text`}>
         {message}
       </Text>
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.errorContainer,
   },
   icon: { marginTop: 1 },
-  text: { flex: 1, color: palette.rose, fontSize: 13, fontWeight: '600', lineHeight: 19 },
+  text: { flex: 1, color: textShade.rose, fontSize: 13, fontWeight: '600', lineHeight: 19 },
 });

@@ -10,8 +10,9 @@ import { shareSheet } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { RootStackParamList } from '@/routes/app_routes';
 import { ApiClient } from '@/services/api_client';
-import { palette } from '@/theme/app_theme';
+import { AppTheme, palette } from '@/theme/app_theme';
 
+import { useEscapeKey } from './escape_key';
 import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
 import { ZoomArea } from './image_viewer_zoom_area';
 
@@ -170,6 +171,9 @@ export function ImageViewer({ route }: ImageViewerProps) {
     });
   };
 
+  // Escape leaves the viewer the way its own button does.
+  useEscapeKey(true, heroTag !== undefined ? close : AppNavigator.pop);
+
   const host: ImageDownloadHost = {
     isShown: () => mounted.current,
     setDownloading,
@@ -200,6 +204,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
       <Appbar.Header style={styles.bar} elevated={false} dark>
         {asDialog ? (
           <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
             testID="image-viewer-close"
             icon="close"
             color={palette.white}
@@ -207,7 +212,9 @@ export function ImageViewer({ route }: ImageViewerProps) {
             onPress={close}
           />
         ) : (
-          <Appbar.BackAction
+          <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
+            icon={AppTheme.appBar.backIcon}
             testID="image-viewer-back"
             color={palette.white}
             accessibilityLabel="Back"
@@ -217,11 +224,17 @@ export function ImageViewer({ route }: ImageViewerProps) {
         <Appbar.Content title="" />
         {downloading ? (
           <View style={styles.spinnerSlot}>
-            <ActivityIndicator testID="image-viewer-downloading" size={20} color={palette.white} />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              testID="image-viewer-downloading"
+              size={20}
+              color={palette.white}
+            />
           </View>
         ) : (
           <Tooltip title="Download/Share">
             <Appbar.Action
+              style={AppTheme.appBar.actionStyle}
               testID="image-viewer-download"
               icon="download"
               color={palette.white}
@@ -248,7 +261,12 @@ export function ImageViewer({ route }: ImageViewerProps) {
         {loadState !== 'loaded' ? (
           <View style={styles.placeholder} pointerEvents="none">
             {loadState === 'loading' ? (
-              <ActivityIndicator testID="image-viewer-loading" size="large" color={palette.white} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                testID="image-viewer-loading"
+                size="large"
+                color={palette.white}
+              />
             ) : (
               <View testID="image-viewer-failed" style={styles.failed}>
                 <MaterialIcons name="broken-image" size={64} color={palette.white} />

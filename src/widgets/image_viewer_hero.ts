@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import { type AccessibilityRole, Platform, type View } from 'react-native';
 
 import { AppNavigator } from '@/routes/app_navigator';
 
@@ -21,6 +21,12 @@ export interface HeroStart {
 const _origins = new Map<string, HeroRect>();
 // A measurement that never answers must not keep the page shut.
 const _measureWaitMs = 120;
+
+/**
+ * The role of a photo that opens the viewer. The web has no image-button role (the label on a
+ * role-less element is dropped), so there it is a plain button.
+ */
+export const imageButtonRole: AccessibilityRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 /**
  * Opens the viewer for `imageUrl` with the URL as hero tag. When `from` (the tapped thumbnail)

@@ -5,6 +5,7 @@ import {
   MAX_SCALE,
   MIN_SCALE,
   panBy,
+  pinchStep,
   wheelZoomFactor,
   zoomAbout,
   type ZoomState,
@@ -77,5 +78,39 @@ describe('wheel steps', () => {
   it('reads line and page steps as pixels and caps a fling', () => {
     expect(wheelZoomFactor(3, 1)).toBeCloseTo(wheelZoomFactor(48, 0));
     expect(wheelZoomFactor(10, 2)).toBeCloseTo(wheelZoomFactor(300, 0));
+  });
+});
+
+describe('two-finger pinch', () => {
+  const pair = (ax: number, ay: number, bx: number, by: number) =>
+    [
+      { x: ax, y: ay },
+      { x: bx, y: by },
+    ] as const;
+
+  it.each([
+    ['spreading to twice the distance', pair(-50, 0, 50, 0), pair(-100, 0, 100, 0), 2],
+    ['pinching to half the distance', pair(-100, 0, 100, 0), pair(-50, 0, 50, 0), 0.5],
+    ['turning without spreading', pair(-50, 0, 50, 0), pair(0, -50, 0, 50), 1],
+    ['fingers on one spot', pair(10, 10, 10, 10), pair(-40, 10, 60, 10), 1],
+  ])('%s scales by %p', (_, from, to, scale) => {
+    expect(pinchStep(initialZoom, from, to, area).scale).toBeCloseTo(scale as number);
+  });
+
+  it('keeps the content between the fingers under them while they spread off-centre', () => {
+    const start: ZoomState = { scale: 2, offset: { x: 0, y: 0 } };
+    const next = pinchStep(start, pair(80, 40, 120, 40), pair(60, 40, 140, 40), area);
+    // The content point under the midpoint (100, 40) stays there.
+    expect((100 - next.offset.x) / next.scale).toBeCloseTo(100 / 2);
+    expect((40 - next.offset.y) / next.scale).toBeCloseTo(40 / 2);
+  });
+
+  it('moves zoomed content with the midpoint, within the overhang', () => {
+    const start: ZoomState = { scale: 2, offset: { x: 0, y: 0 } };
+    const moved = pinchStep(start, pair(-20, 0, 20, 0), pair(10, 30, 50, 30), area);
+    expect(moved.scale).toBeCloseTo(2);
+    expect(moved.offset).toEqual({ x: 30, y: 30 });
+    const far = pinchStep(start, pair(-20, 0, 20, 0), pair(980, 0, 1020, 0), area);
+    expect(far.offset.x).toBe(area.width / 2);
   });
 });

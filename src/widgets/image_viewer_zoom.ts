@@ -75,3 +75,30 @@ export function wheelZoomFactor(deltaY: number, deltaMode: number): number {
   const capped = Math.max(-300, Math.min(300, pixels));
   return Math.exp(-capped * 0.0015);
 }
+
+/** Two touch points, relative to the area's centre. */
+export type FingerPair = readonly [Offset, Offset];
+
+/**
+ * One step of a two-finger gesture from `from` to `to`: the spread of the fingers zooms about
+ * where they were, and their midpoint moving drags the content along with it.
+ */
+export function pinchStep(
+  state: ZoomState,
+  from: FingerPair,
+  to: FingerPair,
+  area: Size,
+): ZoomState {
+  const spread = (pair: FingerPair) => Math.hypot(pair[1].x - pair[0].x, pair[1].y - pair[0].y);
+  const mid = (pair: FingerPair) => ({
+    x: (pair[0].x + pair[1].x) / 2,
+    y: (pair[0].y + pair[1].y) / 2,
+  });
+  const before = spread(from);
+  // Fingers on one spot give no ratio; treat it as a drag only.
+  const factor = before > 0 ? spread(to) / before : 1;
+  const start = mid(from);
+  const end = mid(to);
+  const zoomed = zoomAbout(state, factor, start, area);
+  return panBy(zoomed, { x: end.x - start.x, y: end.y - start.y }, area);
+}

@@ -2,8 +2,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
+  type FingerPair,
   initialZoom,
+  type Offset,
   panBy,
+  pinchStep,
   type Size,
   wheelZoomFactor,
   zoomAbout,
@@ -16,7 +19,8 @@ export interface ZoomAreaProps {
 }
 
 /**
- * The web's zoom-and-pan area: the wheel zooms about the pointer, a pointer drag pans. Kept free
+ * The web's zoom-and-pan area: the wheel and a two-finger pinch zoom about the pointer or the
+ * fingers, one finger or a mouse drag pans, a double click fits again. Kept free
  * of the gesture handler so it stays out of the web bundle.
  */
 export function ZoomArea({ children, testID }: ZoomAreaProps) {
@@ -54,21 +58,38 @@ export function ZoomArea({ children, testID }: ZoomAreaProps) {
       );
     };
 
-    let drag: { pointerId: number; x: number; y: number } | null = null;
+    // Every finger or mouse button down on the area, by pointer id, at its last position
+    // relative to the area's centre. One pans; two pinch.
+    const pointers = new Map<number, Offset>();
+    const relative = (event: PointerEvent): Offset => {
+      const { centreX, centreY } = areaOf();
+      return { x: event.clientX - centreX, y: event.clientY - centreY };
+    };
+    const pair = (): FingerPair | null => {
+      const [first, second] = [...pointers.values()];
+      return first !== undefined && second !== undefined ? [first, second] : null;
+    };
+
     const onPointerDown = (event: PointerEvent) => {
-      if (event.button !== 0 || drag !== null) return;
-      drag = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+      if (event.button !== 0 || pointers.size >= 2) return;
+      pointers.set(event.pointerId, relative(event));
       element.setPointerCapture?.(event.pointerId);
     };
     const onPointerMove = (event: PointerEvent) => {
-      if (drag === null || event.pointerId !== drag.pointerId) return;
-      const delta = { x: event.clientX - drag.x, y: event.clientY - drag.y };
-      drag = { ...drag, x: event.clientX, y: event.clientY };
-      apply(panBy(zoomRef.current, delta, areaOf().size));
+      const last = pointers.get(event.pointerId);
+      if (last === undefined) return;
+      const before = pair();
+      const now = relative(event);
+      pointers.set(event.pointerId, now);
+      const { size } = areaOf();
+      if (before === null) {
+        apply(panBy(zoomRef.current, { x: now.x - last.x, y: now.y - last.y }, size));
+        return;
+      }
+      apply(pinchStep(zoomRef.current, before, pair()!, size));
     };
     const onPointerEnd = (event: PointerEvent) => {
-      if (drag === null || event.pointerId !== drag.pointerId) return;
-      drag = null;
+      if (!pointers.delete(event.pointerId)) return;
       element.releasePointerCapture?.(event.pointerId);
     };
     const onDoubleClick = () => apply(initialZoom);

@@ -124,6 +124,7 @@ export function PrimaryButton({
     <View style={styles.content}>
       {loading ? (
         <ActivityIndicator
+          accessibilityLabel="Loading"
           testID="primary-button-spinner"
           size={18}
           color={palette.white}
@@ -146,6 +147,7 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
+      aria-busy={loading}
       disabled={!enabled}
       focusable={false}
       onPressIn={handlePressIn}
@@ -164,7 +166,7 @@ export function PrimaryButton({
         {enabled ? (
           <LinearGradient
             testID="primary-button-gradient"
-            colors={AppTheme.primaryGradient.colors}
+            colors={AppTheme.readableGradient.colors}
             start={AppTheme.primaryGradient.start}
             end={AppTheme.primaryGradient.end}
             style={styles.fill}

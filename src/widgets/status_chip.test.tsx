@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { blend, contrastRatio } from '@/theme/color';
 import { StatusChip } from '@/widgets/status_chip';
 
 function drawnColours() {
@@ -16,9 +17,9 @@ function drawnColours() {
 describe('StatusChip', () => {
   it.each([
     [
-      'an opaque colour tints the background and colours dot and label',
+      'an opaque colour tints the background; dot and label take its hue, dark enough to read',
       { color: '#10b981' },
-      { background: '#10b98128', border: '#10b9813c', dot: '#10b981', label: '#10b981' },
+      { background: '#10b98128', border: '#10b9813c', dot: '#0a7552', label: '#0a7552' },
     ],
     [
       'a translucent colour is the background, with an ink dot and label',
@@ -38,12 +39,23 @@ describe('StatusChip', () => {
     [
       'an opaque colour ignores the foreground',
       { color: '#e11d48', foregroundColor: '#ffffff' },
-      { background: '#e11d4828', border: '#e11d483c', dot: '#e11d48', label: '#e11d48' },
+      { background: '#e11d4828', border: '#e11d483c', dot: '#bd183c', label: '#bd183c' },
     ],
   ])('%s', (_case, props, expected) => {
     render(<StatusChip label="APPROVED" testID="chip" {...props} />);
     expect(drawnColours()).toEqual(expected);
   });
+
+  it.each(['#10b981', '#f59e0b', '#e11d48', '#64748b', '#0ea5e9'])(
+    'a %s label reads at 4.5:1 on its tint over a card and over the page',
+    (color) => {
+      render(<StatusChip label="APPROVED" color={color} testID="chip" />);
+      const { label } = drawnColours();
+      for (const ground of ['#ffffff', '#f5f7fb']) {
+        expect(contrastRatio(label, blend(ground, color, 40 / 255))).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('is only as wide as its content', () => {
     render(<StatusChip label="APPROVED" color="#10b981" testID="chip" />);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/theme/app_theme';
-import { isOpaque, withAlpha } from '@/theme/color';
+import { blend, isOpaque, parseColor, readableShade, withAlpha } from '@/theme/color';
 
 export type StatusChipProps = {
   label: string;
@@ -14,10 +14,17 @@ export type StatusChipProps = {
 
 function chipColors(color: string, foregroundColor: string = palette.ink) {
   const opaque = isOpaque(color);
+  const background = opaque ? withAlpha(color, 40) : color;
+  // The label is the tint's hue, darkened where needed to read on the tint over a card or the
+  // page.
+  const tintAlpha = parseColor(background).alpha / 255;
+  const grounds = [palette.white, palette.pageBackground].map((ground) =>
+    blend(ground, color, tintAlpha),
+  );
   return {
-    background: opaque ? withAlpha(color, 40) : color,
+    background,
     border: withAlpha(color, 60),
-    foreground: opaque ? color : foregroundColor,
+    foreground: opaque ? readableShade(color, grounds) : foregroundColor,
   };
 }
 

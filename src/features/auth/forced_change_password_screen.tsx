@@ -11,7 +11,7 @@ import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
@@ -73,7 +73,7 @@ export function ForcedChangePasswordScreen() {
   if (args === null) {
     return (
       <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" color={textShade.primary} />
       </View>
     );
   }
@@ -209,14 +209,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light().colors.primaryContainer,
   },
   heading: { color: palette.ink, fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
-  intro: { color: palette.muted, fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  intro: { color: textShade.muted, fontSize: 14, lineHeight: 20, fontWeight: '500' },
   errorPanel: {
     backgroundColor: palette.errorContainer,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  errorText: { color: palette.rose, fontWeight: '700', fontSize: 14 },
+  errorText: { color: textShade.rose, fontWeight: '700', fontSize: 14 },
   requirements: {
     ...AppTheme.card.style,
     borderRadius: 16,
@@ -226,6 +226,6 @@ const styles = StyleSheet.create({
   requirementsTitle: { color: palette.ink, fontSize: 14, fontWeight: '900', marginBottom: 2 },
   requirementRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.primary },
-  requirementText: { color: palette.muted, fontSize: 13, fontWeight: '600' },
-  tip: { color: palette.muted, fontSize: 12, textAlign: 'center', fontWeight: '500' },
+  requirementText: { color: textShade.muted, fontSize: 13, fontWeight: '600' },
+  tip: { color: textShade.muted, fontSize: 12, textAlign: 'center', fontWeight: '500' },
 });

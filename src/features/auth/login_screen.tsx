@@ -9,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
@@ -17,10 +17,11 @@ import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient, ApiException, failureKind } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
 import { openForcedChangePassword } from './forced_change_password_screen';
 import { errorText, useMounted } from './use_mounted';
@@ -187,8 +188,8 @@ export function LoginScreen() {
                     testID="login-password-eye"
                     accessibilityRole="button"
                     accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                    hitSlop={10}
                     onPress={() => setPasswordHidden((hidden) => !hidden)}
+                    style={styles.eye}
                   >
                     <MaterialIcons
                       name={passwordHidden ? 'visibility-off' : 'visibility'}
@@ -199,16 +200,12 @@ export function LoginScreen() {
                 }
               />
 
-              <Checkbox.Item
+              <CheckRow
                 testID="login-remember-me"
                 label="Remember me"
-                position="leading"
-                mode="android"
-                status={rememberMe ? 'checked' : 'unchecked'}
-                onPress={() => setRememberMe((value) => !value)}
+                checked={rememberMe}
+                onToggle={() => setRememberMe((value) => !value)}
                 disabled={loading}
-                color={AppTheme.checkbox.color}
-                uncheckedColor={AppTheme.checkbox.uncheckedColor}
                 style={styles.remember}
                 labelStyle={styles.rememberLabel}
               />
@@ -304,20 +301,23 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     textAlign: 'center',
-    color: palette.muted,
+    color: textShade.muted,
     fontSize: 15,
     fontWeight: '600',
     marginTop: 6,
     marginBottom: 24,
   },
   card: { padding: 20, gap: 16 },
-  remember: { paddingHorizontal: 0, paddingVertical: 0, marginLeft: -8 },
+  // The box's touch area reaches past the field's edge, as Paper's item did.
+  remember: { marginLeft: -12 },
   rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },
+  // A full 48-unit target that reaches into the field's padding instead of widening it.
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -14 },
   server: { gap: 12, marginTop: 4 },
   memoryOnly: { color: palette.muted, fontSize: 13, lineHeight: 18, fontWeight: '600' },
   footer: {
     textAlign: 'center',
-    color: palette.muted,
+    color: textShade.muted,
     fontSize: 13,
     lineHeight: 20,
     fontWeight: '500',

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -71,6 +71,7 @@ export function PickSourceSheet({
       visible={visible}
       onDismiss={() => onAnswer(null)}
       testID="pick-source-sheet"
+      accessibilityLabel="Choose a source"
       contentStyle={styles.sheet}
     >
       {_sources.map(({ source, icon, title }) => (
@@ -83,7 +84,7 @@ export function PickSourceSheet({
           style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
         >
           <View style={styles.sheetIcon}>
-            <MaterialIcons name={icon} size={22} color={palette.primaryDeep} />
+            <MaterialIcons name={icon} size={22} color={textShade.primaryDeep} />
           </View>
           <Text style={styles.sheetTitle}>{title}</Text>
         </Pressable>
@@ -142,6 +143,7 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           mode="text"
           textColor={AppTheme.textButton.textColor}
           labelStyle={AppTheme.textButton.labelStyle}
+          contentStyle={styles.dialogButton}
           onPress={() => onAnswer(null)}
         >
           Cancel
@@ -150,6 +152,8 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           testID="custom-name-continue"
           mode="contained"
           style={AppTheme.filledButton.style}
+          buttonColor={AppTheme.filledButton.buttonColor}
+          contentStyle={styles.dialogButton}
           labelStyle={styles.continueLabel}
           onPress={submit}
         >
@@ -201,6 +205,7 @@ const styles = StyleSheet.create({
   sheetTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
   dialog: { backgroundColor: palette.white, borderRadius: 28 },
   dialogTitle: { color: palette.ink, fontWeight: '900', letterSpacing: -0.3 },
+  dialogButton: { minHeight: 48 },
   dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
   input: { backgroundColor: palette.white },
   inputOutline: { borderRadius: 14 },

@@ -15,7 +15,7 @@ import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { DocumentService } from '@/services/document_service';
 import { isUploadCancelled } from '@/services/presigned_upload';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { SectionHeader } from '@/widgets/section_header';
 import { StatusChip } from '@/widgets/status_chip';
@@ -461,7 +461,9 @@ export function DocumentUploadScreen() {
         style={AppTheme.appBar.style}
       >
         {canGoBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            style={AppTheme.appBar.actionStyle}
+            icon={AppTheme.appBar.backIcon}
             color={AppTheme.appBar.foregroundColor}
             onPress={AppNavigator.pop}
             accessibilityLabel="Back"
@@ -474,6 +476,7 @@ export function DocumentUploadScreen() {
           color={AppTheme.appBar.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="documents-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"
@@ -484,7 +487,7 @@ export function DocumentUploadScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.loader} testID="documents-loading">
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="documents-list">
@@ -541,6 +544,7 @@ export function DocumentUploadScreen() {
                   icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
                   textColor={AppTheme.outlinedButton.textColor}
                   style={styles.addButton}
+                  contentStyle={styles.addContent}
                   labelStyle={styles.addLabel}
                   onPress={() => void _addCustomDocument()}
                 >
@@ -617,7 +621,7 @@ function _InfoCard({ errorText }: { errorText: string | null }) {
       testID="documents-info"
     >
       <View style={styles.infoIcon}>
-        <MaterialIcons name="info-outline" size={22} color={palette.primaryDeep} />
+        <MaterialIcons name="info-outline" size={22} color={textShade.primaryDeep} />
       </View>
       <View style={styles.infoTexts}>
         <Text style={styles.infoText}>{_infoText}</Text>
@@ -678,8 +682,8 @@ function _DocumentCard(props: _DocumentCardProps) {
       </View>
       {props.reminder !== null ? (
         <View style={styles.reminderRow} testID={`${props.testID}-reminder`}>
-          <MaterialIcons name="event" size={16} color={props.reminder.color} />
-          <Text style={[styles.reminder, { color: props.reminder.color }]}>
+          <MaterialIcons name="event" size={16} color={textShadeOf(props.reminder.color)} />
+          <Text style={[styles.reminder, { color: textShadeOf(props.reminder.color) }]}>
             {props.reminder.text}
           </Text>
         </View>
@@ -720,9 +724,11 @@ function _DocumentCard(props: _DocumentCardProps) {
           disabled={props.uploadBusy}
           // A busy button keeps its colour and shows its progress in white.
           theme={props.uploadBusy ? _busyFilledTheme : undefined}
+          buttonColor={props.uploadBusy ? undefined : AppTheme.filledButton.buttonColor}
           icon={({ size, color }) =>
             props.uploadBusy ? (
               <ActivityIndicator
+                accessibilityLabel="Loading"
                 testID={`${props.testID}-upload-progress`}
                 size={size - 2}
                 color={palette.white}
@@ -746,9 +752,10 @@ function _DocumentCard(props: _DocumentCardProps) {
             icon={({ size, color }) =>
               props.viewBusy ? (
                 <ActivityIndicator
+                  accessibilityLabel="Loading"
                   testID={`${props.testID}-view-progress`}
                   size={size - 2}
-                  color={palette.primary}
+                  color={textShade.primary}
                 />
               ) : (
                 <MaterialIcons name="visibility" size={size} color={color} />
@@ -781,7 +788,7 @@ function _EmptyCustomCard() {
       style={[AppTheme.card.style, AppTheme.cardShadow, styles.emptyCard]}
       testID="documents-custom-empty"
     >
-      <MaterialIcons name="note-add" size={26} color={palette.muted} />
+      <MaterialIcons name="note-add" size={26} color={textShade.muted} />
       <Text style={styles.emptyText}>{_emptyCustomText}</Text>
     </View>
   );
@@ -810,8 +817,8 @@ const styles = StyleSheet.create({
   },
   infoTexts: { flex: 1, gap: 6 },
   infoText: { color: palette.ink, fontSize: 14, fontWeight: '800', lineHeight: 20 },
-  infoNote: { color: palette.muted, fontSize: 13, fontWeight: '500', lineHeight: 19 },
-  apiWarning: { color: palette.rose, fontSize: 13, fontWeight: '700', lineHeight: 19 },
+  infoNote: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 19 },
+  apiWarning: { color: textShade.rose, fontSize: 13, fontWeight: '700', lineHeight: 19 },
   documentCard: { padding: 16, gap: 10 },
   cardTitle: { color: palette.ink, fontSize: 17, fontWeight: '900', letterSpacing: -0.3 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -819,22 +826,23 @@ const styles = StyleSheet.create({
   reminder: { flex: 1, fontSize: 13, fontWeight: '700' },
   changeDate: { alignSelf: 'flex-start' },
   changeDateContent: { minHeight: 48 },
-  noticeLine: { color: palette.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
-  remarks: { color: palette.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
+  noticeLine: { color: textShade.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
+  remarks: { color: textShade.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
   actionButton: { flex: 1 },
-  actionContent: { height: 44 },
+  actionContent: { height: 48 },
   actionLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
   addButton: { borderRadius: 14, borderColor: withAlpha(palette.ink, 0x1a) },
+  addContent: { minHeight: 48 },
   addLabel: { fontSize: 13, fontWeight: '800', letterSpacing: -0.1 },
   emptyCard: { padding: 18, gap: 10, alignItems: 'center' },
   emptyText: {
-    color: palette.muted,
+    color: textShade.muted,
     fontSize: 14,
     fontWeight: '500',
     lineHeight: 20,
     textAlign: 'center',
   },
-  refreshIssue: { color: palette.rose, fontSize: 13, fontWeight: '700', marginTop: 4 },
+  refreshIssue: { color: textShade.rose, fontSize: 13, fontWeight: '700', marginTop: 4 },
   errorBar: { backgroundColor: palette.rose },
 });

@@ -1,8 +1,19 @@
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { AppTheme, textShade } from '@/theme/app_theme';
+
+import { _ndtPickerLocale } from './ndt_date_locale';
 import { _localMidnight, type _NdtPickerSetup } from './ndt_expiry';
 
+// Day first, as every date on the documents screen is written; English labels either way.
+const pickerLocale = _ndtPickerLocale();
 registerTranslation('en', en);
+registerTranslation(pickerLocale, en);
+
+const pickerLabel = 'Select NDT Expiry Date';
 
 export interface NdtExpiryPickerProps {
   readonly setup: _NdtPickerSetup | null;
@@ -11,19 +22,54 @@ export interface NdtExpiryPickerProps {
 
 /** The NDT expiry date picker; answers the chosen calendar date at local midnight. */
 export function NdtExpiryPicker({ setup, onAnswer }: NdtExpiryPickerProps) {
+  // The calendar draws today and the chosen day in the primary colour, with white on it: the
+  // darker sky keeps both readable.
+  const theme = useMemo(() => {
+    const base = AppTheme.light();
+    return { ...base, colors: { ...base.colors, primary: textShade.primary } };
+  }, []);
+  useNamedPickerOnWeb(setup !== null);
+
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={setup !== null}
-      label="Select NDT Expiry Date"
-      saveLabel="Save"
-      date={setup?.start}
-      validRange={setup === null ? undefined : { startDate: setup.earliest, endDate: setup.latest }}
-      startYear={setup?.earliest.getFullYear()}
-      endYear={setup?.latest.getFullYear()}
-      onDismiss={() => onAnswer(null)}
-      onConfirm={({ date }) => onAnswer(date === undefined ? null : _localMidnight(date))}
-    />
+    <ThemeProvider theme={theme}>
+      <DatePickerModal
+        locale={pickerLocale}
+        mode="single"
+        visible={setup !== null}
+        label={pickerLabel}
+        saveLabel="Save"
+        date={setup?.start}
+        validRange={
+          setup === null ? undefined : { startDate: setup.earliest, endDate: setup.latest }
+        }
+        startYear={setup?.earliest.getFullYear()}
+        endYear={setup?.latest.getFullYear()}
+        onDismiss={() => onAnswer(null)}
+        onConfirm={({ date }) => onAnswer(date === undefined ? null : _localMidnight(date))}
+      />
+    </ThemeProvider>
   );
+}
+
+/**
+ * The picker's modal takes no accessibility props, so on the web its dialog and its typed-date
+ * field reach screen readers without a name. Names them once they are in the page.
+ */
+function useNamedPickerOnWeb(visible: boolean): void {
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const name = () => {
+      for (const dialog of document.querySelectorAll<HTMLElement>('[aria-modal="true"]')) {
+        if (!dialog.textContent?.includes(pickerLabel)) continue;
+        if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', pickerLabel);
+        for (const input of dialog.querySelectorAll<HTMLInputElement>('input')) {
+          if (!input.hasAttribute('aria-label')) input.setAttribute('aria-label', pickerLabel);
+        }
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [visible]);
 }

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TitleBar } from '@/features/shell/title_bar';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { SectionHeader } from '@/widgets/section_header';
 
 /** Who to ask, and the basics of the day's work. */
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   card: { padding: 16, gap: 6 },
   heading: { color: palette.ink, fontSize: 15, fontWeight: '900' },
-  body: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  body: { color: textShade.muted, fontSize: 14, lineHeight: 20 },
   sectionGap: { height: 8 },
   paragraphGap: { height: 8 },
 });

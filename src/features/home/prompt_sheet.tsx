@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -163,6 +163,7 @@ function PromptSheetBody({
           textColor={AppTheme.textButton.textColor}
           labelStyle={AppTheme.textButton.labelStyle}
           style={styles.cancel}
+          contentStyle={styles.cancelContent}
         >
           Cancel
         </Button>
@@ -176,7 +177,8 @@ function PromptSheetBody({
 const _noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  text: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  cancelContent: { minHeight: 48 },
+  text: { color: textShade.muted, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   focusedPadding: { padding: 15.5 },
   input: {
     minHeight: 66,

@@ -12,7 +12,7 @@ import { watchOfflinePunches } from '@/services/offline_punch_changes';
 import { OfflinePunch, OfflinePunchQueue } from '@/services/offline_punch_queue';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -370,6 +370,7 @@ export function TodayAssignmentScreen({
           </View>
         ) : null}
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="today-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"
@@ -448,7 +449,7 @@ function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
     <Card testID="today-error">
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={palette.rose} />
+          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
         </View>
         <Text style={styles.cardHeading}>Failed to load assignment</Text>
         <Text style={styles.errorLine}>{text}</Text>
@@ -463,7 +464,7 @@ function NoAssignmentCard({ text }: { text: string }) {
     <Card testID="today-no-assignment">
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: withAlpha(palette.muted, 0x1a) }]}>
-          <MaterialIcons name="event-busy" size={28} color={palette.muted} />
+          <MaterialIcons name="event-busy" size={28} color={textShade.muted} />
         </View>
         <Text style={styles.cardHeading}>No assignment for today</Text>
         <Text style={styles.mutedCentered}>{text}</Text>
@@ -520,7 +521,7 @@ function AssignmentSection({
       <Card testID="assignment-card">
         <View style={styles.titleRow}>
           <View style={[styles.iconBubble, styles.smallBubble]}>
-            <MaterialIcons name="assignment" size={22} color={palette.primary} />
+            <MaterialIcons name="assignment" size={22} color={textShade.primary} />
           </View>
           <Text style={styles.cardTitle} numberOfLines={2} testID="assignment-title">
             {selected.projectName}
@@ -641,6 +642,7 @@ function AssignmentChooser({
         accessibilityRole="button"
         accessibilityLabel="Select Assignment"
         accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[AppTheme.textField.frame, styles.chooserField, disabled && styles.chooserDisabled]}
@@ -676,7 +678,8 @@ function AssignmentChooser({
               key={`${assignment.projectId}-${index}`}
               testID={`assignment-option-${index}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: isChosen }}
+              accessibilityState={{ checked: isChosen }}
+              aria-checked={isChosen}
               onPress={() => {
                 setOpen(false);
                 onSelect(assignment.projectId);
@@ -695,7 +698,7 @@ function AssignmentChooser({
                 {_entryLabel(assignment)}
               </Text>
               {isChosen ? (
-                <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+                <MaterialIcons name="check" size={20} color={textShade.primaryDeep} />
               ) : null}
             </Pressable>
           );
@@ -731,7 +734,11 @@ function DaySummary({
               { backgroundColor: withAlpha(color, 0x1f) },
             ]}
           >
-            <MaterialIcons name={punchedIn ? 'login' : 'logout'} size={22} color={color} />
+            <MaterialIcons
+              name={punchedIn ? 'login' : 'logout'}
+              size={22}
+              color={textShadeOf(color)}
+            />
           </View>
           <Text style={styles.summaryState} testID="punch-state">
             {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
@@ -766,7 +773,7 @@ function TonalButton({
       contentStyle={styles.tonalContent}
       labelStyle={styles.tonalLabel}
       buttonColor={withAlpha(palette.primary, 0x1a)}
-      textColor={palette.primaryDeep}
+      textColor={textShade.primaryDeep}
       icon={({ size, color }) => <MaterialIcons name={icon} size={size + 2} color={color} />}
     >
       {label}
@@ -784,7 +791,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: -0.6,
   },
-  subtitle: { color: palette.muted, fontSize: 15, fontWeight: '500', marginTop: 4 },
+  subtitle: { color: textShade.muted, fontSize: 15, fontWeight: '500', marginTop: 4 },
   body: { marginTop: 20, gap: 14 },
   gap: { gap: 14 },
   card: { padding: 18, gap: 14 },
@@ -805,15 +812,15 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(palette.primary, 0x1a),
   },
   cardHeading: { color: palette.ink, fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  errorLine: { color: palette.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  mutedCentered: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  errorLine: { color: textShade.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  mutedCentered: { color: textShade.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTitle: { flex: 1, color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
   rows: { gap: 10 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  detailLabel: { width: 100, color: palette.muted, fontSize: 14, fontWeight: '600' },
+  detailLabel: { width: 100, color: textShade.muted, fontSize: 14, fontWeight: '600' },
   detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
-  hint: { color: palette.muted, fontSize: 13, lineHeight: 18 },
+  hint: { color: textShade.muted, fontSize: 13, lineHeight: 18 },
   distanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   distanceText: { flex: 1, color: palette.ink, fontSize: 13, fontWeight: '700', lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },
@@ -836,9 +843,9 @@ const styles = StyleSheet.create({
   optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
   optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
-  optionTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
-  summaryText: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  summaryText: { color: textShade.muted, fontSize: 13, lineHeight: 19 },
   tonal: { borderRadius: 16 },
   tonalContent: { height: 48 },
   tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },

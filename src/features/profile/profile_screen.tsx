@@ -13,7 +13,7 @@ import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 import { openChangePassword } from './change_password_screen';
@@ -82,7 +82,7 @@ export function ProfileScreen() {
       <View style={styles.page}>
         <TitleBar title="Profile" />
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
       </View>
     );
@@ -148,7 +148,7 @@ export function ProfileScreen() {
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
           <LinearGradient
-            colors={AppTheme.primaryGradient.colors}
+            colors={AppTheme.readableGradient.colors}
             start={AppTheme.primaryGradient.start}
             end={AppTheme.primaryGradient.end}
             style={styles.avatar}
@@ -184,7 +184,7 @@ export function ProfileScreen() {
 }
 
 function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: boolean }) {
-  const color = tile.destructive === true ? palette.rose : palette.ink;
+  const color = tile.destructive === true ? textShade.rose : palette.ink;
   return (
     <Pressable
       testID={tile.testID}
@@ -203,7 +203,7 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
         <Badge size={12} style={styles.badge} testID={`${tile.testID}-badge`} />
       )}
       {tile.destructive === true ? null : (
-        <MaterialIcons name="chevron-right" size={22} color={palette.muted} />
+        <MaterialIcons name="chevron-right" size={22} color={textShade.muted} />
       )}
     </Pressable>
   );
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   avatarLetter: { color: palette.white, fontSize: 22, fontWeight: '900' },
   identity: { flex: 1, gap: 4 },
   name: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
-  details: { color: palette.muted, fontSize: 13, fontWeight: '600' },
+  details: { color: textShade.muted, fontSize: 13, fontWeight: '600' },
   sectionGap: { height: 8 },
   tilesCard: { overflow: 'hidden' },
   tile: {
@@ -237,5 +237,5 @@ const styles = StyleSheet.create({
   tilePressed: { backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor },
   tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
   badge: { backgroundColor: palette.rose },
-  error: { color: palette.rose, fontWeight: '600' },
+  error: { color: textShade.rose, fontWeight: '600' },
 });

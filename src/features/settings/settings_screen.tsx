@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { TitleBar } from '@/features/shell/title_bar';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 
@@ -36,7 +36,7 @@ function InfoRow({
   return (
     <View style={styles.row}>
       <View style={styles.iconBadge}>
-        <MaterialIcons name={icon} size={22} color={palette.primary} />
+        <MaterialIcons name={icon} size={22} color={textShade.primary} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.title}>{title}</Text>
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: 2 },
   title: { color: palette.ink, fontSize: 15, fontWeight: '800' },
-  subtitle: { color: palette.muted, fontSize: 13, fontWeight: '500' },
+  subtitle: { color: textShade.muted, fontSize: 13, fontWeight: '500' },
 });

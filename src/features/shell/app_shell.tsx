@@ -16,7 +16,7 @@ import type { AuthSession } from '@/models/auth_session';
 import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { ShellMessages } from './shell_messages';
 
@@ -179,7 +179,7 @@ export function AppShell() {
   if (session === null) {
     return (
       <View style={styles.spinnerPage} testID="app-shell-spinner">
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
       </View>
     );
   }

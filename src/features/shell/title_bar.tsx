@@ -15,7 +15,9 @@ export function TitleBar({ title, back = false }: TitleBarProps) {
   return (
     <Appbar.Header mode={look.mode} elevated={look.elevated} style={look.style}>
       {back ? (
-        <Appbar.BackAction
+        <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
+          icon={AppTheme.appBar.backIcon}
           color={look.foregroundColor}
           onPress={AppNavigator.pop}
           accessibilityLabel="Back"

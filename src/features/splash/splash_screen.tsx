@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme } from '@/theme/app_theme';
+import { AppTheme, textShade } from '@/theme/app_theme';
 import { splashDelayMs, startUpRoutes } from './splash_decision';
 
 export function SplashScreen() {
@@ -27,15 +27,16 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.badge}>
-        <MaterialCommunityIcons
-          name="map-marker-outline"
-          size={38}
-          color={AppTheme.palette.primary}
-        />
+        <MaterialCommunityIcons name="map-marker-outline" size={38} color={textShade.primary} />
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>
-      <ActivityIndicator size={22} color={AppTheme.palette.primary} style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size={22}
+        color={AppTheme.palette.primary}
+        style={styles.spinner}
+      />
     </View>
   );
 }
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
     letterSpacing: -0.6,
     color: AppTheme.palette.ink,
   },
-  subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: AppTheme.palette.muted },
+  subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: textShade.muted },
   spinner: { marginTop: 28 },
 });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
 import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette } from '@/theme/app_theme';
+import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 const _sections: readonly { heading: string; body: string }[] = [
@@ -69,24 +70,16 @@ export function TermsScreen() {
         </View>
 
         <View style={styles.acceptRow}>
-          <Checkbox.Android
-            testID="terms-checkbox"
-            status={accepted ? 'checked' : 'unchecked'}
-            onPress={() => setAccepted(!accepted)}
-            disabled={saving}
-            color={AppTheme.checkbox.color}
-            uncheckedColor={AppTheme.checkbox.uncheckedColor}
-          />
-          <Pressable
+          <CheckRow
             testID="terms-label"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: accepted, disabled: saving }}
+            boxTestID="terms-checkbox"
+            label="I have read and agree to the Terms & Conditions"
+            checked={accepted}
+            onToggle={() => setAccepted((value) => !value)}
             disabled={saving}
-            onPress={() => setAccepted((value) => !value)}
             style={styles.labelTouch}
-          >
-            <Text style={styles.label}>I have read and agree to the Terms & Conditions</Text>
-          </Pressable>
+            labelStyle={styles.label}
+          />
         </View>
 
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}

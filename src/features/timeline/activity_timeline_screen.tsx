@@ -16,7 +16,7 @@ import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
@@ -176,6 +176,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           color={AppTheme.appBar.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="timeline-filters"
           icon="filter-outline"
           accessibilityLabel="Filters"
@@ -186,6 +187,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         {/* The timesheet PDF of the month shown; it runs independently of loading. */}
         <TimelinePdfAction token={token} month={month} />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="timeline-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"
@@ -197,9 +199,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       <View style={styles.progressSlot}>
         {loading ? (
           <ProgressBar
+            accessibilityLabel="Loading"
             testID="timeline-progress"
             indeterminate
-            color={palette.primary}
+            color={textShade.primary}
             style={styles.progress}
           />
         ) : null}
@@ -265,7 +268,7 @@ function _ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
     >
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={palette.rose} />
+          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
         </View>
         <Text style={styles.cardHeading}>Failed to load timeline</Text>
         <Text style={styles.errorLine} testID="timeline-error-text">
@@ -285,7 +288,7 @@ function _NoActivityCard() {
     >
       <View style={styles.centered}>
         <View style={[styles.iconBubble, { backgroundColor: withAlpha(palette.primary, 0x1a) }]}>
-          <MaterialIcons name="timeline" size={28} color={palette.primaryDeep} />
+          <MaterialIcons name="timeline" size={28} color={textShade.primaryDeep} />
         </View>
         <Text style={styles.cardHeading}>No activity yet</Text>
         <Text style={styles.mutedCentered}>
@@ -316,6 +319,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   cardHeading: { color: palette.ink, fontSize: 17, fontWeight: '800', textAlign: 'center' },
-  errorLine: { color: palette.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  mutedCentered: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  errorLine: { color: textShade.rose, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  mutedCentered: { color: textShade.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

@@ -12,8 +12,9 @@ import {
 
 import { IstTime } from '@/core/ist_time';
 import type { EngineerHistoryRow } from '@/models/engineer_history';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
+import { imageButtonRole } from '@/widgets/image_viewer_hero';
 import { StatusChip } from '@/widgets/status_chip';
 
 import {
@@ -48,7 +49,7 @@ export const HistoryCard = memo(function HistoryCard({
     <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       <View style={styles.firstLine}>
         <View style={styles.dateBox}>
-          <MaterialIcons name="event" size={18} color={palette.primaryDeep} />
+          <MaterialIcons name="event" size={18} color={textShade.primaryDeep} />
           <Text style={styles.date} testID="history-date">
             {workDateText(row.workDate)}
           </Text>
@@ -141,7 +142,7 @@ function _TimeColumn({
   return (
     <View style={styles.timeColumn}>
       <View style={styles.timeLabelRow}>
-        <MaterialIcons name={icon} size={14} color={palette.muted} />
+        <MaterialIcons name={icon} size={14} color={textShade.muted} />
         <Text style={styles.caption}>{label}</Text>
       </View>
       <Text style={styles.time} testID={testID}>
@@ -179,7 +180,12 @@ function PhotoStrip({
       >
         {urls.slice(0, _maxThumbnails).map((url, index) => (
           // A URL may repeat in a list; its place keeps the keys apart.
-          <Thumbnail key={`${index}:${url}`} url={url} onOpen={onOpen} />
+          <Thumbnail
+            key={`${index}:${url}`}
+            url={url}
+            label={_thumbnailLabel(title, index, urls.length)}
+            onOpen={onOpen}
+          />
         ))}
       </ScrollView>
     </View>
@@ -188,11 +194,18 @@ function PhotoStrip({
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/** What a screen reader says for a thumbnail (with "button" after it): its strip and place. */
+export function _thumbnailLabel(stripTitle: string, index: number, total: number): string {
+  return `${stripTitle}, ${index + 1} of ${total}`;
+}
+
 function Thumbnail({
   url,
+  label,
   onOpen,
 }: {
   url: string;
+  label: string;
   onOpen: (url: string, from: View | null) => void;
 }) {
   const [state, setState] = useState<LoadState>('loading');
@@ -201,8 +214,8 @@ function Thumbnail({
     <Pressable
       ref={box}
       testID="thumbnail"
-      accessibilityRole="imagebutton"
-      accessibilityLabel="Open photo"
+      accessibilityRole={imageButtonRole}
+      accessibilityLabel={label}
       onPress={() => onOpen(url, box.current)}
       style={({ pressed }) => [styles.thumbnail, pressed && styles.thumbnailPressed]}
     >
@@ -218,12 +231,12 @@ function Thumbnail({
       ) : null}
       {state === 'loading' ? (
         <View style={styles.thumbnailOverlay} testID="thumbnail-loading">
-          <ActivityIndicator size="small" color={palette.muted} />
+          <ActivityIndicator accessibilityLabel="Loading" size="small" color={textShade.muted} />
         </View>
       ) : null}
       {state === 'failed' ? (
         <View style={styles.thumbnailOverlay} testID="thumbnail-failed">
-          <MaterialIcons name="broken-image" size={26} color={palette.muted} />
+          <MaterialIcons name="broken-image" size={26} color={textShade.muted} />
         </View>
       ) : null}
     </Pressable>
@@ -237,7 +250,7 @@ const styles = StyleSheet.create({
   date: { color: palette.ink, fontSize: 15, fontWeight: '800', letterSpacing: -0.2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   project: { color: palette.ink, fontSize: 17, fontWeight: '900', letterSpacing: -0.3 },
-  site: { color: palette.muted, fontSize: 14, fontWeight: '600', marginTop: 2 },
+  site: { color: textShade.muted, fontSize: 14, fontWeight: '600', marginTop: 2 },
   times: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,7 +268,7 @@ const styles = StyleSheet.create({
   timeColumn: { flex: 1, gap: 2 },
   timeLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   time: { color: palette.ink, fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
-  caption: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.1 },
+  caption: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.1 },
   remarks: { gap: 4 },
   remarksText: { color: palette.ink, fontSize: 14, lineHeight: 20, fontWeight: '500' },
   strip: { gap: 8 },
@@ -267,7 +280,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
     textAlign: 'center',
-    color: palette.primaryDeep,
+    color: textShade.primaryDeep,
     backgroundColor: withAlpha(palette.primary, 0x1a),
     fontSize: 12,
     fontWeight: '800',

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -142,6 +142,7 @@ function DropDown<T extends string>({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={[AppTheme.textField.frame, styles.fieldFrame, open && styles.fieldOpen]}
       >
@@ -172,7 +173,8 @@ function DropDown<T extends string>({
                 testID={`${testID}-option-${option.value === '' ? 'all' : option.value}`}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected: chosen }}
+                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => onSelect(option.value)}
                 style={({ pressed }) => [
                   styles.option,
@@ -184,7 +186,7 @@ function DropDown<T extends string>({
                   {option.label}
                 </Text>
                 {chosen ? (
-                  <MaterialIcons name="check" size={20} color={palette.primaryDeep} />
+                  <MaterialIcons name="check" size={20} color={textShade.primaryDeep} />
                 ) : null}
               </Pressable>
             );
@@ -214,14 +216,14 @@ const styles = StyleSheet.create({
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 10,
   },
   optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
   optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
-  optionTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 6, alignItems: 'center' },
   button: { flex: 1 },
   clearContent: { height: 52 },

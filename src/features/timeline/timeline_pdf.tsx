@@ -9,7 +9,7 @@ import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 
@@ -160,6 +160,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
   return (
     <>
       <Appbar.Action
+        style={AppTheme.appBar.actionStyle}
         testID="timeline-pdf"
         icon="download"
         accessibilityLabel="Download PDF"
@@ -214,7 +215,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
 }
 
 const styles = StyleSheet.create({
-  fileName: { color: palette.muted, fontSize: 14, lineHeight: 20, marginBottom: 20 },
+  fileName: { color: textShade.muted, fontSize: 14, lineHeight: 20, marginBottom: 20 },
   gap: { height: 12 },
   aboveTabBar: { bottom: AppTheme.navigationBar.height },
 });

@@ -6,6 +6,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
@@ -18,6 +19,7 @@ import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiException } from '@/services/api_client';
 import { uploadCancelledCode } from '@/services/presigned_upload';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
@@ -308,7 +310,19 @@ describe('TimesheetScreen: submission', () => {
     expect(screen.getByTestId('activity-value')).toHaveTextContent('Work');
     expect(screen.queryByTestId('photo-preview')).toBeNull();
     const uploaded = screen.getByTestId('uploaded-photo');
-    expect(JSON.stringify(uploaded.props.children.props.source)).toContain(STORED_URL);
+    expect(uploaded.findByType(Image).props.source).toEqual({ uri: STORED_URL });
+
+    // A tap opens the stored photo whole in the viewer; the form stays as it is.
+    const pushPage = jest.spyOn(AppNavigator, 'pushPage').mockImplementation(() => undefined);
+    fireEvent.press(uploaded);
+    await waitFor(() =>
+      expect(pushPage).toHaveBeenCalledWith('ImageViewer', {
+        imageUrl: STORED_URL,
+        heroTag: STORED_URL,
+      }),
+    );
+    expect(pushPage).toHaveBeenCalledTimes(1);
+    pushPage.mockRestore();
 
     // The next capture replaces the uploaded image with the new photo.
     await capture();

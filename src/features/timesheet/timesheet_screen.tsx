@@ -22,13 +22,14 @@ import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ErrorBox } from '@/widgets/error_box';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
+import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import {
   type ActivityType,
@@ -206,6 +207,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           color={look.foregroundColor}
         />
         <Appbar.Action
+          style={AppTheme.appBar.actionStyle}
           testID="work-update-refresh"
           icon="refresh"
           accessibilityLabel="Refresh"
@@ -219,7 +221,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         <SectionHeader title="New Work Update" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
           <View style={[styles.bubble]}>
-            <MaterialIcons name="engineering" size={22} color={palette.primary} />
+            <MaterialIcons name="engineering" size={22} color={textShade.primary} />
           </View>
           <View style={styles.summaryText}>
             <View style={styles.summaryRow}>
@@ -229,9 +231,10 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               </Text>
               {loading ? (
                 <ActivityIndicator
+                  accessibilityLabel="Loading"
                   testID="work-update-loading"
                   size="small"
-                  color={palette.primary}
+                  color={textShade.primary}
                   style={styles.spinner}
                 />
               ) : null}
@@ -303,8 +306,9 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               disabled={submitting}
               onPress={() => void _pickPhoto()}
               buttonColor={withAlpha(palette.primary, 0x1a)}
-              textColor={palette.primaryDeep}
+              textColor={textShade.primaryDeep}
               style={styles.captureButton}
+              contentStyle={styles.buttonContent}
               labelStyle={styles.captureLabel}
               icon={({ size, color }) => (
                 <MaterialIcons name="photo-camera" size={size + 2} color={color} />
@@ -412,6 +416,7 @@ function ActivityDropdown({
           accessibilityRole="button"
           accessibilityLabel="Activity type"
           accessibilityState={{ disabled, expanded: open }}
+          aria-expanded={open}
           disabled={disabled}
           onPress={() => setOpen(true)}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -424,27 +429,30 @@ function ActivityDropdown({
           <MaterialIcons
             name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
             size={24}
-            color={palette.muted}
+            color={textShade.muted}
           />
         </Pressable>
       }
     >
-      {activityTypes.map((type) => (
-        <Menu.Item
-          key={type}
-          testID={`activity-option-${type}`}
-          title={type}
-          onPress={() => {
-            setOpen(false);
-            onSelect(type);
-          }}
-          style={[styles.menuItem, type === value && styles.menuItemChosen]}
-          // The title takes the row, so the check mark sits at its end.
-          contentStyle={styles.menuItemContent}
-          titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
-          trailingIcon={type === value ? 'check' : undefined}
-        />
-      ))}
+      {/* Paper draws its items as menu items without a menu around them. */}
+      <View role="menu" aria-label="Activity type">
+        {activityTypes.map((type) => (
+          <Menu.Item
+            key={type}
+            testID={`activity-option-${type}`}
+            title={type}
+            onPress={() => {
+              setOpen(false);
+              onSelect(type);
+            }}
+            style={[styles.menuItem, type === value && styles.menuItemChosen]}
+            // The title takes the row, so the check mark sits at its end.
+            contentStyle={styles.menuItemContent}
+            titleStyle={[styles.menuItemText, type === value && styles.menuItemTextChosen]}
+            trailingIcon={type === value ? 'check' : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -469,6 +477,7 @@ function StepButton({
       onPress={onPress}
       textColor={AppTheme.outlinedButton.textColor}
       style={[AppTheme.outlinedButton.style, styles.stepButton]}
+      contentStyle={styles.buttonContent}
       labelStyle={styles.stepLabel}
     >
       {label}
@@ -500,18 +509,29 @@ function PhotoArea({
       </View>
     );
   }
-  if (lastUploadedUrl !== null) {
-    return (
-      <View style={styles.photoFrame} testID="uploaded-photo">
-        <Image source={{ uri: lastUploadedUrl }} style={styles.photo} resizeMode="cover" />
-      </View>
-    );
-  }
+  if (lastUploadedUrl !== null) return <UploadedPhoto url={lastUploadedUrl} />;
   return (
     <View style={styles.noPhoto} testID="no-photo">
-      <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
+      <MaterialIcons name="add-a-photo" size={28} color={textShade.muted} />
       <Text style={styles.noPhotoText}>No photo selected</Text>
     </View>
+  );
+}
+
+/** The photo just sent; a tap opens it whole, so its stamped caption can be read. */
+function UploadedPhoto({ url }: { url: string }) {
+  const frame = useRef<View>(null);
+  return (
+    <Pressable
+      ref={frame}
+      testID="uploaded-photo"
+      accessibilityRole={imageButtonRole}
+      accessibilityLabel="Open the photo just sent"
+      onPress={() => openImageViewerFrom(frame.current, url)}
+      style={styles.photoFrame}
+    >
+      <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />
+    </Pressable>
   );
 }
 
@@ -530,12 +550,12 @@ const styles = StyleSheet.create({
   },
   summaryText: { flex: 1, minWidth: 0 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
+  label: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
   dateValue: { color: palette.ink, fontSize: 14, fontWeight: '800' },
   spinner: { marginLeft: 'auto' },
   projectLabel: { marginTop: 10 },
   projectName: { color: palette.ink, fontSize: 16, fontWeight: '900', marginTop: 2 },
-  siteName: { color: palette.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
+  siteName: { color: textShade.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 96, gap: 12 },
   card: { padding: 16, gap: 10, marginBottom: 6 },
   fieldTitle: { color: palette.ink, fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
@@ -558,12 +578,13 @@ const styles = StyleSheet.create({
   menuItemContent: { flex: 1, maxWidth: '100%' },
   menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   menuItemText: { color: palette.ink, fontWeight: '600' },
-  menuItemTextChosen: { color: palette.primaryDeep, fontWeight: '800' },
+  menuItemTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   stepButton: { borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
   stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  photoHint: { color: palette.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
+  photoHint: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
   captureButton: { borderRadius: 14 },
   captureLabel: { fontSize: 14, fontWeight: '800' },
   photoFrame: { height: 180, borderRadius: 12, overflow: 'hidden', backgroundColor: '#e2e8f0' },
@@ -592,5 +613,5 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: palette.pageBackground,
   },
-  noPhotoText: { color: palette.muted, fontSize: 14, fontWeight: '600' },
+  noPhotoText: { color: textShade.muted, fontSize: 14, fontWeight: '600' },
 });
