@@ -1,5 +1,5 @@
 // Types of the shared command steps, for the scripts written in TypeScript.
 export const root: string;
 export const expoEnv: Record<string, string>;
-export function buildWeb(outDir: string, serverAddress: string): void;
+export function buildWeb(outDir: string, serverAddress: string, cacheDir?: string): Promise<void>;
 export function findChromium(): string | null;

@@ -242,7 +242,7 @@ async function main(): Promise<number> {
   if (!(settings.reuseBuild && existsSync(join(webRoot, 'index.html')))) {
     mkdirSync(join(root, '.cache'), { recursive: true });
     // The app's calls go to the proxy, which also serves the pages: one origin.
-    buildWeb(webRoot, `http://${host}:${proxyPort}`);
+    await buildWeb(webRoot, `http://${host}:${proxyPort}`);
   }
   if (!bundleNames(webRoot, `http://${host}:${proxyPort}`)) {
     console.error(`The web build in ${webRoot} does not call the proxy; build it again.`);
