@@ -308,6 +308,25 @@ describe('the offline road of the flow', () => {
     expect(messages).toEqual([]);
   });
 
+  it('queues a punch-out without an answer when the replay before it delivered the punch-in', async () => {
+    // The queued punch-in was the device's only sign of being punched in; the pass at the tap
+    // sends it, so the queue no longer shows it when the punch-out finds no answer.
+    let punchInQueued = true;
+    const { host, errors, messages } = stubHost({
+      punchedInOnDevice: () => punchInQueued,
+      replayFirst: async () => {
+        punchInQueued = false;
+        return 0;
+      },
+    });
+    await _punchOut(host);
+    expect(errors).toEqual([null]);
+    expect(messages).toEqual([msgSavedOffline]);
+    expect((await new OfflinePunchQueue().list()).map((p) => p.type)).toEqual([
+      OfflinePunchType.outPunch,
+    ]);
+  });
+
   it('saves an offline punch-out with its remarks and no project', async () => {
     const { host, messages } = stubHost();
     await _punchOut(host);

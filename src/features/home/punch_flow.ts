@@ -235,6 +235,9 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
   if (remarks === null || host.isPunching()) return;
   host.setPunching('out', true);
   host.setPunchError(null);
+  // Read before the replay pass: a queued punch-in it delivers leaves the queue, and the reply
+  // that would show it open may not load, yet the engineer was punched in when tapping.
+  const punchedInAtTap = host.punchedInOnDevice();
   try {
     const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
@@ -251,7 +254,7 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
       });
     await _sendOrQueue(host, attempt, async (how) => {
       // A punch-out behind queued punches or after a reason was given follows a known punch-in.
-      if (how.reason === undefined && !how.behind && !host.punchedInOnDevice()) {
+      if (how.reason === undefined && !how.behind && !punchedInAtTap && !host.punchedInOnDevice()) {
         throw new Error(msgNoPunchInOffline);
       }
       await _queueOffline(
