@@ -1,10 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import { resumeAfterStartUp, startUpHasRun } from '@/features/splash/splash_decision';
-import { palette } from '@/theme/app_theme';
+import { PageSpinner } from '@/widgets/page_spinner';
 import { AppNavigator } from './app_navigator';
 
 /**
@@ -21,23 +19,10 @@ export function restoredPage(routeName: string, Page: ComponentType): ComponentT
       return AppNavigator.clearAndPushWhenReady('/splash');
     }, [restoring]);
     if (restoring) {
-      return (
-        <View style={styles.waiting} testID="restoring-session">
-          <ActivityIndicator color={palette.primary} />
-        </View>
-      );
+      return <PageSpinner testID="restoring-session" />;
     }
     return <Page />;
   }
   RestoredPage.displayName = `Restored(${Page.displayName ?? Page.name})`;
   return RestoredPage;
 }
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-});

@@ -1,12 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
 import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
 import { AppNavigator } from '@/routes/app_navigator';
-import { palette } from '@/theme/app_theme';
+import { PageSpinner } from '@/widgets/page_spinner';
 
 // These pages read the session themselves: as page parameters the token would land in the web
 // address, the browser history and the referer of every request the page makes.
@@ -25,30 +22,13 @@ export function openTimeline(): void {
 export function WorkUpdatePage() {
   const session = useValueNotifier(SessionStore.notifier);
   // Without a session the shell below is already on its way back to the login.
-  if (session === null) return <_Waiting />;
+  if (session === null) return <PageSpinner />;
   return <TimesheetScreen token={session.token} empCode={session.engineer.empCode} />;
 }
 
 /** The activity timeline as a page of its own. */
 export function TimelinePage() {
   const session = useValueNotifier(SessionStore.notifier);
-  if (session === null) return <_Waiting />;
+  if (session === null) return <PageSpinner />;
   return <ActivityTimelineScreen token={session.token} />;
 }
-
-function _Waiting() {
-  return (
-    <View style={styles.waiting}>
-      <ActivityIndicator color={palette.primary} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-});

@@ -12,6 +12,7 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 import { outOfRadiusCode } from './punch_flow';
+import { shortMonthNames } from './today_state';
 
 export const refusedHeading = 'Punch not accepted';
 export const dismissHeading = 'Dismiss this punch?';
@@ -24,7 +25,7 @@ export function refusedPunchLine(entry: RefusedPunch): string {
   const made = new Date(entry.punch.clientPunchTime);
   if (Number.isNaN(made.getTime())) return what;
   const [year, month, day] = IstTime.formatDate(made).split('-');
-  const monthName = _months[Number(month) - 1] ?? month;
+  const monthName = shortMonthNames[Number(month) - 1] ?? month;
   return `${what} made ${day} ${monthName} ${year} at ${IstTime.formatTime(made)}`;
 }
 
@@ -32,21 +33,6 @@ export function refusedPunchLine(entry: RefusedPunch): string {
 export function canResendWithReason(entry: RefusedPunch): boolean {
   return entry.code === outOfRadiusCode;
 }
-
-const _months = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 
 /** One punch the backend refused for good: what, when, its answer, and what can be done. */
 export function RefusedPunchCard({

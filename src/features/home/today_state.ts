@@ -120,7 +120,8 @@ export function hintFor(view: TodayView): string {
 }
 
 const _weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const _months = [
+/** Month names as the Today screen writes dates ("05 Jan 2026"). */
+export const shortMonthNames: readonly string[] = [
   'Jan',
   'Feb',
   'Mar',
@@ -139,7 +140,7 @@ const _months = [
 export function _dayDateTitle(istNow: Date = IstTime.now()): string {
   // The value is shifted already: its UTC fields are the IST wall clock.
   const day = String(istNow.getUTCDate()).padStart(2, '0');
-  return `${_weekdays[istNow.getUTCDay()]}, ${day} ${_months[istNow.getUTCMonth()]} ${istNow.getUTCFullYear()}`;
+  return `${_weekdays[istNow.getUTCDay()]}, ${day} ${shortMonthNames[istNow.getUTCMonth()]} ${istNow.getUTCFullYear()}`;
 }
 
 function _hasOpenAttendance(response: TodayAssignmentResponse | null): boolean {

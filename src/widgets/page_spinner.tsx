@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette } from '@/theme/app_theme';
+
+/** A whole page waiting for something it cannot draw without (the session, start-up). */
+export function PageSpinner({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.waiting} testID={testID}>
+      <ActivityIndicator color={palette.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+});
