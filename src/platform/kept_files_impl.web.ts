@@ -22,7 +22,8 @@ export function webKeptFiles(options: WebKeptFilesOptions = {}): KeptFiles {
   const name = options.databaseName ?? 'quorvel_kept_files';
   const memory = new Map<string, Uint8Array>();
   let opened: Promise<IDBDatabase | null> | null = null;
-  const database = () => (opened ??= factory === null ? Promise.resolve(null) : _open(factory, name));
+  const database = () =>
+    (opened ??= factory === null ? Promise.resolve(null) : _open(factory, name));
 
   return {
     async isDurable() {
@@ -77,7 +78,8 @@ function _open(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
       return;
     }
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(_store)) request.result.createObjectStore(_store);
+      if (!request.result.objectStoreNames.contains(_store))
+        request.result.createObjectStore(_store);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => resolve(null);
