@@ -65,10 +65,20 @@ export async function putToStorage(client: HttpClient, put: StoragePut): Promise
   // A cancel that came as the reply arrived still counts: the caller stops before "complete".
   throwIfCancelled(put.signal);
   if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
-    throw new ApiException(
+    const refusal = new ApiException(
       `Upload failed (status ${response.status}): ${new TextDecoder('utf-8').decode(response.body)}`,
     );
+    _answered.add(refusal);
+    throw refusal;
   }
+}
+
+/** Failures of this module that storage answered (a status other than 200, 201, 204). */
+const _answered = new WeakSet<object>();
+
+/** Whether storage answered the PUT with a refusal, as opposed to no answer at all. */
+export function isStorageRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && _answered.has(error);
 }
 
 /**

@@ -26,7 +26,7 @@ type Stage = 'presign' | 'put' | 'complete';
  * What the network does to one request: "drop" loses it before the backend sees it, "lose-reply"
  * lets the backend act and loses its answer, a number is the backend's refusal.
  */
-type Fault = 'drop' | 'lose-reply' | number;
+type Fault = 'drop' | 'lose-reply' | 'empty' | number;
 
 /** The reference backend's rules in small: one PUT per address, a repeated complete is one record. */
 class FakePhotoBackend {
@@ -51,6 +51,7 @@ class FakePhotoBackend {
     const fault = this.fault(stage, body);
     if (fault === 'drop') throw new Error('connection reset');
     if (typeof fault === 'number') return jsonResponse(fault, { detail: `Refused ${fault}` });
+    if (fault === 'empty') return jsonResponse(200, {});
     const answer = this._act(stage, request.url, body);
     if (fault === 'lose-reply') throw new Error('connection reset');
     return answer;
@@ -211,6 +212,27 @@ describe('WorkUpdateSyncService.submit', () => {
     expect(files.files.size).toBe(0);
     expect(backend.records.size).toBe(0);
   });
+
+  it.each([
+    ['presign', 503, 'Refused 503'],
+    ['presign', 'empty', 'Presign failed: upload_url missing'],
+    ['put', 403, 'Upload failed (status 403): {"detail":"Refused 403"}'],
+  ] as const)(
+    'an answer at %s (%s) is told on the form and not kept; in the background it waits',
+    async (stage, fault, message) => {
+      backend.fault = (at) => (at === stage ? fault : null);
+      const outcome = await sync.submit('tok', 'QV-1', update('Live', 1));
+      expect(outcome.kind === 'refused' && outcome.error).toMatchObject({ message });
+      expect(await queue.list()).toEqual([]);
+
+      offline();
+      await sync.submit('tok', 'QV-1', update('Background', 2));
+      backend.fault = (at) => (at === stage ? fault : null);
+      await sync.sync('tok', 'QV-1');
+      const [kept] = await queue.list();
+      expect([kept?.failed, kept?.failure?.message]).toEqual([false, message]);
+    },
+  );
 
   it('waits behind an older kept update and says why', async () => {
     offline();
@@ -375,8 +397,9 @@ describe('WorkUpdateSyncService under random faults', () => {
           backend.fault = () => faults[next++ % faults.length] ?? null;
           const texts: string[] = [];
           for (let i = 0; i < count; i += 1) {
-            texts.push(`U${i}`);
-            await sync.submit('tok', 'QV-1', update(`U${i}`, i));
+            const outcome = await sync.submit('tok', 'QV-1', update(`U${i}`, i));
+            // An answer before "complete" is told on the form, which still holds that update.
+            if (outcome.kind !== 'refused') texts.push(`U${i}`);
           }
           // Passes until the network has played its faults out, then a quiet one.
           for (let pass = 0; pass < faults.length; pass += 1) await sync.sync('tok', 'QV-1');

@@ -2,8 +2,8 @@ import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
-import { isUploadCancelled } from '@/services/presigned_upload';
-import { SitePhotoService } from '@/services/site_photo_service';
+import { isStorageRefusal, isUploadCancelled } from '@/services/presigned_upload';
+import { isUnusableReply, SitePhotoService } from '@/services/site_photo_service';
 import {
   QueuedWorkUpdate,
   type QueuedWorkUpdateFields,
@@ -37,12 +37,20 @@ export interface LiveSend {
   readonly signal?: AbortSignal;
 }
 
+type _Stage = 'upload' | 'complete';
+
 type _Attempt =
   | { readonly kind: 'sent'; readonly fileUrl: string }
   | { readonly kind: 'wait'; readonly error: unknown }
   | { readonly kind: 'refused'; readonly error: unknown }
   | { readonly kind: 'cancelled' }
   /** Discarded while it was being sent. */
+  | { readonly kind: 'gone' };
+
+type _Sent =
+  | { readonly kind: 'sent'; readonly fileUrl: string }
+  | { readonly kind: 'failed'; readonly stage: _Stage; readonly error: unknown }
+  | { readonly kind: 'cancelled' }
   | { readonly kind: 'gone' };
 
 let _running: Promise<unknown> | null = null;
@@ -145,7 +153,7 @@ export class WorkUpdateSyncService {
     const waiting = (await this.queue.list(empCode)).filter((e) => !e.failed);
     for (const entry of waiting) {
       const isLive = entry.id === live?.id;
-      const attempt = await this._send(token, entry, isLive ? live : null);
+      const attempt = _judge(await this._send(token, entry, isLive ? live : null), isLive);
       outcomes.set(entry.id, attempt);
       if (attempt.kind === 'sent') {
         await this._forget(entry);
@@ -171,8 +179,9 @@ export class WorkUpdateSyncService {
     token: string,
     entry: QueuedWorkUpdate,
     live: LiveSend | null,
-  ): Promise<_Attempt> {
+  ): Promise<_Sent> {
     const service = this.photos();
+    let stage: _Stage = 'upload';
     const meta = { ...entry, capturedAt: new Date(entry.capturedAt) };
     let step: WorkUpdateStep = entry.step;
     const advance = async (next: WorkUpdateStep) => {
@@ -183,7 +192,7 @@ export class WorkUpdateSyncService {
       if (step.kind !== 'uploaded') {
         // Read first: a photo the device lost is told at once, before a storage address is spent.
         const png = await keptFiles().read(entry.photoFile);
-        if (png === null) return { kind: 'refused', error: new Error(msgPhotoVanished) };
+        if (png === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
         if (step.kind === 'stamped') {
           const presigned = await service.presign(token, meta, entry.sizeBytes);
           if (!(await advance({ kind: 'presigned', presigned }))) return { kind: 'gone' };
@@ -200,6 +209,7 @@ export class WorkUpdateSyncService {
         if (!(await advance({ kind: 'uploaded', presigned }))) return { kind: 'gone' };
       }
       const uploaded = step as Extract<WorkUpdateStep, { kind: 'uploaded' }>;
+      stage = 'complete';
       try {
         const fileUrl = await service.complete(token, meta, uploaded.presigned, entry.sizeBytes);
         return { kind: 'sent', fileUrl };
@@ -207,15 +217,42 @@ export class WorkUpdateSyncService {
         // The backend holds no stored file for the key: upload it again to a fresh address.
         if (error instanceof ApiException && error.statusCode === 409) {
           await advance({ kind: 'stamped' });
-          return { kind: 'wait', error };
         }
         throw error;
       }
     } catch (error) {
       if (isUploadCancelled(error)) return { kind: 'cancelled' };
-      return _isRefusal(error) ? { kind: 'refused', error } : { kind: 'wait', error };
+      return { kind: 'failed', stage, error };
     }
   }
+}
+
+class _PhotoVanished extends Error {
+  constructor() {
+    super(msgPhotoVanished);
+  }
+}
+
+/**
+ * What a failure means for the update. In the background, a refusal the same request would get
+ * again (or a photo the device lost) fails it for good and everything else waits.
+ *
+ * For the update being submitted, as for a live punch, only no answer at all keeps it for later;
+ * any answer before "complete" is told on the form, which still holds the update. Once
+ * "complete" went out, the backend may hold the record: anything but a refusal keeps the update,
+ * whose key lets a repeat find that record rather than make a second one.
+ */
+function _judge(sent: _Sent, live: boolean): _Attempt {
+  if (sent.kind !== 'failed') return sent;
+  const { stage, error } = sent;
+  if (error instanceof _PhotoVanished || _isRefusal(error)) return { kind: 'refused', error };
+  if (!live || stage === 'complete') return { kind: 'wait', error };
+  const noAnswer =
+    error instanceof ApiException &&
+    error.statusCode === undefined &&
+    !isUnusableReply(error) &&
+    !isStorageRefusal(error);
+  return noAnswer ? { kind: 'wait', error } : { kind: 'refused', error };
 }
 
 /**
