@@ -34,6 +34,9 @@ import {
   _punchOut,
   savedOfflineMessageMs,
 } from './punch_flow';
+import { KeptWorkUpdatesCard } from '@/features/timesheet/kept_work_updates_card';
+
+import { PunchedInSince } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
 import {
@@ -339,6 +342,15 @@ export function TodayAssignmentScreen({
           />
           <DaySummary
             punchedIn={view.punchedIn}
+            since={
+              view.punchedIn ? (
+                <PunchedInSince
+                  token={token}
+                  empCode={empCode}
+                  recordId={response.activeAttendanceLogId}
+                />
+              ) : null
+            }
             onWorkUpdate={openWorkUpdate}
             onTimeline={openTimeline}
           />
@@ -398,6 +410,7 @@ export function TodayAssignmentScreen({
         <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
         <View style={styles.body}>
           {refusedCards}
+          <KeptWorkUpdatesCard token={token} empCode={empCode} />
           {body}
         </View>
       </ScrollView>
@@ -714,10 +727,12 @@ function _entryLabel(assignment: TodayAssignment): string {
 
 function DaySummary({
   punchedIn,
+  since,
   onWorkUpdate,
   onTimeline,
 }: {
   punchedIn: boolean;
+  since: React.ReactNode;
   onWorkUpdate: () => void;
   onTimeline: () => void;
 }) {
@@ -744,6 +759,7 @@ function DaySummary({
             {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
           </Text>
         </View>
+        {since}
         <Text style={styles.summaryText}>
           Use work update to submit your progress photo and activity details after work.
         </Text>

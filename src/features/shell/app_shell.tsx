@@ -16,6 +16,7 @@ import type { AuthSession } from '@/models/auth_session';
 import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { ShellMessages } from './shell_messages';
@@ -100,11 +101,17 @@ export function AppShell() {
     syncToken.current = token;
     syncEmpCode.current = empCode;
     const service = new OfflinePunchSyncService();
+    const workUpdates = new WorkUpdateSyncService();
     // Passes are not awaited and their outcome is not the shell's business: the queue keeps
     // what was not sent, and the next tick tries again. The code keeps another engineer's
     // punches on a shared phone from being replayed with this session's token.
     const runOnce = () => {
-      service.sync(token, empCode).catch(() => undefined);
+      // Punches first: a work update's record links to the attendance the punch opens.
+      service
+        .sync(token, empCode)
+        .catch(() => undefined)
+        .then(() => workUpdates.sync(token, empCode))
+        .catch(() => undefined);
     };
     runSyncOnce.current = runOnce;
     runOnce();
