@@ -15,7 +15,7 @@ import { SitePhotoService } from '@/services/site_photo_service';
  */
 export interface AppServices {
   auth(): AuthService;
-  assignments(): AssignmentService;
+  assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
   sitePhotos(): SitePhotoService;
   offlinePunchSync(): OfflinePunchSyncService;
