@@ -1,4 +1,5 @@
 import { crossTab } from '@/platform/cross_tab';
+import { warnLog } from '@/platform/debug_log';
 import { preferences } from '@/platform/preferences';
 import { KeyedSerialQueue } from '@/platform/serial_queue';
 
@@ -105,11 +106,9 @@ async function _keepUnreadable(backupKey: string, text: string, owner: string): 
     if (existing === text) return;
     if (existing === null) {
       await store.setString(key, text);
-      if (__DEV__) {
-        console.warn(
-          `[${owner}] Stored text was not fully readable; kept its ${text.length} characters under "${key}".`,
-        );
-      }
+      warnLog(
+        `[${owner}] Stored text was not fully readable; kept its ${text.length} characters under "${key}".`,
+      );
       return;
     }
   }
