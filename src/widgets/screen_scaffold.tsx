@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TitleBar, type TitleBarProps } from '@/features/shell/title_bar';
+import { TitleBar, type TitleBarProps } from '@/widgets/title_bar';
 import { palette } from '@/theme/app_theme';
 import { MessageBar, type MessageBarControl } from '@/widgets/message_bar';
 

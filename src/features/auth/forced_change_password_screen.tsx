@@ -3,18 +3,19 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import type { AuthSession } from '@/models/auth_session';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
+import { failureText as errorText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { useServices } from '@/services/app_services';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
-import { errorText, useMounted } from './use_mounted';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -81,8 +82,8 @@ export function ForcedChangePasswordScreen() {
 
 /** The new password the backend demands before the app can be used. */
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
-  const mounted = useMounted();
   const services = useServices();
+  const mounted = useMounted();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [loading, setLoading] = useState(false);

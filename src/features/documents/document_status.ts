@@ -3,7 +3,7 @@ import { cleanFileName } from '@/platform/files';
 import { palette } from '@/theme/app_theme';
 
 import { _customDocumentKind, _extensionOf, type _DocumentDefinition } from './document_catalogue';
-import { _ndtReminderLevel } from './ndt_expiry';
+import { _ndtReminderLevel } from '@/core/ndt_expiry';
 
 /** The first record of each type in list order: the backend's order decides which is latest. */
 export function _latestByType(

@@ -5,11 +5,12 @@ import { useContext } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { TitleBarAction } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { SectionHeader } from '@/widgets/section_header';
+import { TitleBarAction } from '@/widgets/title_bar';
 
 import { DocumentCard, EmptyCustomCard, InfoCard } from './document_cards';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
@@ -23,7 +24,7 @@ import {
   _statusColor,
   _statusLabel,
 } from './document_status';
-import { _ndtReminderText } from './ndt_expiry';
+import { _ndtReminderText } from '@/core/ndt_expiry';
 import {
   customUploadKeyOf,
   uploadKeyOf,
@@ -65,7 +66,7 @@ export function DocumentUploadScreen() {
     <ScreenScaffold
       testID="documents-screen"
       title="Documents"
-      back={canGoBack}
+      onBack={canGoBack ? AppNavigator.pop : undefined}
       backTestID="documents-back"
       actions={
         <TitleBarAction

@@ -11,8 +11,8 @@ import {
   _ndtStorageText,
   _parseNdtStoredDate,
   type _NdtPickerSetup,
-} from './ndt_expiry';
-import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from './ndt_reminders';
+} from '@/core/ndt_expiry';
+import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from '@/services/ndt_reminders';
 
 function _currentNdtExpiryKey(): string | null {
   return _ndtExpiryKey(SessionStore.current?.engineer.id);

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
@@ -8,7 +9,7 @@ import { ScreenScaffold } from '@/widgets/screen_scaffold';
 /** Who to ask, and the basics of the day's work. */
 export function HelpSupportScreen() {
   return (
-    <ScreenScaffold testID="help-screen" title="Help & Support" back>
+    <ScreenScaffold testID="help-screen" title="Help & Support" onBack={AppNavigator.pop}>
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Contact" />
         <View style={[AppTheme.card.style, styles.card]}>

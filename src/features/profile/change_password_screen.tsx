@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { ShellMessages } from '@/features/shell/shell_messages';
+import { ShellMessages } from '@/core/shell_messages';
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { failureText as errorText } from '@/services/failure_text';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { useServices } from '@/services/app_services';
 
@@ -80,7 +81,11 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <ScreenScaffold testID="change-password-screen" title="Change Password" back>
+    <ScreenScaffold
+      testID="change-password-screen"
+      title="Change Password"
+      onBack={AppNavigator.pop}
+    >
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

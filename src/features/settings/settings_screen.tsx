@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
@@ -10,7 +11,7 @@ import { ScreenScaffold } from '@/widgets/screen_scaffold';
 /** App information; nothing here can be changed yet. */
 export function SettingsScreen() {
   return (
-    <ScreenScaffold testID="settings-screen" title="Settings" back>
+    <ScreenScaffold testID="settings-screen" title="Settings" onBack={AppNavigator.pop}>
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="App" />
         <View style={AppTheme.card.style}>

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { TitleBarAction } from '@/features/shell/title_bar';
+import { TitleBarAction } from '@/widgets/title_bar';
 import type { EngineerHistoryRow } from '@/models/engineer_history';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';

@@ -3,16 +3,16 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { errorText } from '@/features/auth/use_mounted';
-import { TitleBarAction } from '@/features/shell/title_bar';
 import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { createAppServices, useServices } from '@/services/app_services';
+import { failureText as errorText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { MessageBar, useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { TitleBarAction } from '@/widgets/title_bar';
 
 /** Saved under this name when the backend's suggestion leaves nothing usable. */
 const _defaultFileName = 'timesheet.pdf';

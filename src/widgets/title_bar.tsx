@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 
 export interface TitleBarProps {
   readonly title: string;
-  /** Pages pushed above another show a back arrow; pages that replaced one do not. */
-  readonly back?: boolean;
+  /**
+   * Pages pushed above another show a back arrow that calls this; pages that replaced one pass
+   * nothing and show none.
+   */
+  readonly onBack?: () => void;
   readonly backTestID?: string;
   /** Buttons and chips at the end of the bar, in order; `TitleBarAction` draws a button. */
   readonly actions?: ReactNode;
@@ -18,7 +20,7 @@ export interface TitleBarProps {
 /** The app's top bar: page background, flat, the title at the start in ink. */
 export function TitleBar({
   title,
-  back = false,
+  onBack,
   backTestID = 'title-bar-back',
   actions,
   statusBarHeight,
@@ -31,12 +33,12 @@ export function TitleBar({
       style={look.style}
       statusBarHeight={statusBarHeight}
     >
-      {back ? (
+      {onBack !== undefined ? (
         <Appbar.Action
           style={look.actionStyle}
           icon={look.backIcon}
           color={look.foregroundColor}
-          onPress={AppNavigator.pop}
+          onPress={onBack}
           accessibilityLabel="Back"
           testID={backTestID}
         />
