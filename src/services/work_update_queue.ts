@@ -1,8 +1,7 @@
 import { ValueNotifier } from '@/core/value_notifier';
 import { crossTab } from '@/platform/cross_tab';
-import { preferences } from '@/platform/preferences';
+import { PersistedList, UNCHANGED } from '@/core/persisted_list';
 import type { PresignedUpload } from '@/services/site_photo_service';
-import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Key of the kept work updates in the preferences store. */
 export const WORK_UPDATE_QUEUE_KEY = 'work_update_queue_v1';
@@ -204,6 +203,16 @@ function _failureFromJson(json: unknown): WorkUpdateFailure | null {
   };
 }
 
+const _stored = new PersistedList<QueuedWorkUpdate>({
+  key: WORK_UPDATE_QUEUE_KEY,
+  backupKey: WORK_UPDATE_QUEUE_BACKUP_KEY,
+  owner: 'WorkUpdateQueue',
+  fromJson: (json) => QueuedWorkUpdate.fromJson(json),
+  toJson: (entry) => entry.toJson(),
+  order: _byCapture,
+  onWrite: () => notifyWorkUpdatesChanged(),
+});
+
 /**
  * The work updates waiting on the device, in one preferences key; the photos themselves are kept
  * files. Every operation runs after the previous one, in this instance and in the app's other
@@ -211,85 +220,43 @@ function _failureFromJson(json: unknown): WorkUpdateFailure | null {
  */
 export class WorkUpdateQueue {
   /** Oldest capture first; with `empCode`, only that engineer's. */
-  list(empCode?: string): Promise<QueuedWorkUpdate[]> {
-    return serialisedOn(WORK_UPDATE_QUEUE_KEY, async () => {
-      const { entries } = await _readStored();
-      return empCode === undefined ? entries : entries.filter((e) => e.belongsTo(empCode));
-    });
+  async list(empCode?: string): Promise<QueuedWorkUpdate[]> {
+    const entries = await _stored.list();
+    return empCode === undefined ? entries : entries.filter((e) => e.belongsTo(empCode));
   }
 
   /** Keeps `entry`; an entry of the same id is left as it is. */
   add(entry: QueuedWorkUpdate): Promise<void> {
-    return serialisedOn(WORK_UPDATE_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      if (stored.entries.some((e) => e.id === entry.id)) return;
-      await _write(stored, [...stored.entries, entry].sort(_byCapture));
-    });
+    return _stored.update((entries) =>
+      entries.some((e) => e.id === entry.id) ? UNCHANGED : [...entries, entry].sort(_byCapture),
+    );
   }
 
   /**
    * Applies `change` to the entry of `id`; returns false, writing nothing, when it is no longer
    * kept (discarded meanwhile): a late step must not bring a discarded update back.
    */
-  update(id: string, change: (entry: QueuedWorkUpdate) => QueuedWorkUpdate): Promise<boolean> {
-    return serialisedOn(WORK_UPDATE_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      const index = stored.entries.findIndex((e) => e.id === id);
-      if (index < 0) return false;
-      const next = [...stored.entries];
-      next[index] = change(stored.entries[index]!);
-      await _write(stored, next);
-      return true;
+  async update(
+    id: string,
+    change: (entry: QueuedWorkUpdate) => QueuedWorkUpdate,
+  ): Promise<boolean> {
+    let found = false;
+    await _stored.update((entries) => {
+      const index = entries.findIndex((e) => e.id === id);
+      if (index < 0) return UNCHANGED;
+      found = true;
+      const next = [...entries];
+      next[index] = change(entries[index]!);
+      return next;
     });
+    return found;
   }
 
   remove(id: string): Promise<void> {
-    return serialisedOn(WORK_UPDATE_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      if (!stored.entries.some((e) => e.id === id)) return;
-      await _write(
-        stored,
-        stored.entries.filter((e) => e.id !== id),
-      );
-    });
+    return _stored.update((entries) =>
+      entries.some((e) => e.id === id) ? entries.filter((e) => e.id !== id) : UNCHANGED,
+    );
   }
-}
-
-interface StoredQueue {
-  readonly text: string | null;
-  readonly entries: QueuedWorkUpdate[];
-  readonly hasUnreadable: boolean;
-}
-
-async function _readStored(): Promise<StoredQueue> {
-  const text = await preferences().getString(WORK_UPDATE_QUEUE_KEY);
-  if (text === null || text.trim() === '') return { text, entries: [], hasUnreadable: false };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { text, entries: [], hasUnreadable: true };
-  }
-  if (!Array.isArray(decoded)) return { text, entries: [], hasUnreadable: true };
-  const entries: QueuedWorkUpdate[] = [];
-  for (const element of decoded) {
-    const entry = QueuedWorkUpdate.fromJson(element);
-    if (entry !== null) entries.push(entry);
-  }
-  entries.sort(_byCapture);
-  return { text, entries, hasUnreadable: entries.length !== decoded.length };
-}
-
-async function _write(stored: StoredQueue, entries: readonly QueuedWorkUpdate[]): Promise<void> {
-  // What could not be read is kept aside before the rewrite, never thrown away.
-  if (stored.hasUnreadable && stored.text !== null) {
-    await keepUnreadable(WORK_UPDATE_QUEUE_BACKUP_KEY, stored.text, 'WorkUpdateQueue');
-  }
-  await preferences().setString(
-    WORK_UPDATE_QUEUE_KEY,
-    JSON.stringify(entries.map((e) => e.toJson())),
-  );
-  notifyWorkUpdatesChanged();
 }
 
 function _byCapture(a: QueuedWorkUpdate, b: QueuedWorkUpdate): number {

@@ -11,7 +11,8 @@ import {
   watchWorkUpdates,
   WorkUpdateQueue,
 } from '@/services/work_update_queue';
-import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
+import { useServices } from '@/services/app_services';
+import type { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -71,6 +72,7 @@ export function keptUpdateLine(entry: QueuedWorkUpdate): string {
  * back) and those not sent, each with retry and discard. Nothing shows when there are none.
  */
 export function KeptWorkUpdatesCard({ token, empCode }: { token: string; empCode: string }) {
+  const services = useServices();
   const { entries, durable } = useKeptWorkUpdates(empCode);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -87,14 +89,14 @@ export function KeptWorkUpdatesCard({ token, empCode }: { token: string; empCode
       setBusy(id);
       setError(null);
       try {
-        await action(new WorkUpdateSyncService());
+        await action(services.workUpdateSync());
       } catch (failure) {
         if (mounted.current) setError(failureText(failure));
       } finally {
         if (mounted.current) setBusy(null);
       }
     },
-    [],
+    [services],
   );
 
   if (entries.length === 0) return null;

@@ -13,25 +13,26 @@ import {
 import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { _resolveLocation, _uuidV4, errorText } from '@/features/home/punch_flow';
+import { _uuidV4 } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
-import { photoStamper } from '@/platform/photo_stamper';
 import { locationService } from '@/platform/location';
+import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
+import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled, throwIfCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
-import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
+import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
+import { ErrorBox } from '@/widgets/error_box';
+import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
-import { ErrorBox } from '@/widgets/error_box';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
-import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import { KeptWorkUpdatesCard } from './kept_work_updates_card';
 import {
@@ -69,6 +70,7 @@ const _messageMs = 4000;
 
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
+  const services = useServices();
   // Work that ends after the screen went away changes nothing.
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
@@ -106,7 +108,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     const outcome = await new AssignmentService(new ApiClient())
       .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
-      .catch((failure: unknown) => ({ failure: errorText(failure) }));
+      .catch((failure: unknown) => ({ failure: failureText(failure) }));
     if (!mounted.current) return;
     if ('chosen' in outcome) {
       setProjectName(outcome.chosen?.projectName ?? null);
@@ -183,7 +185,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setPhoto(picked);
       _showSent(null, null);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     }
   };
 
@@ -213,7 +215,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       });
       throwIfCancelled(abort.signal);
       // Kept on the device before it is sent: without a connection it goes by itself later.
-      const outcome = await new WorkUpdateSyncService().submit(
+      const outcome = await services.workUpdateSync().submit(
         token,
         empCode,
         {

@@ -2,7 +2,7 @@ import type { PickedImage } from '@/platform/image_picker';
 import { keptFiles } from '@/platform/kept_files';
 import { localImage } from '@/platform/local_image';
 import { preferences } from '@/platform/preferences';
-import { serialisedOn } from '@/services/stored_text';
+import { serialisedOn } from '@/core/persisted_list';
 
 import { type ActivityType, activityTypes } from './work_update_form';
 
