@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
+import { shortMonthNames } from '@/features/home/today_state';
 import { keptFiles } from '@/platform/kept_files';
 import { failureText } from '@/services/failure_text';
 import {
@@ -58,13 +59,13 @@ export function useKeptWorkUpdates(empCode: string): {
   return { entries, durable };
 }
 
-/** "Work • 8h • Cable trays fixed, made 05 Jan at 09:12" in short. */
+/** "Work • 8h • Cable trays fixed, made 05 Jan 2026 at 09:12", on the Indian clock. */
 export function keptUpdateLine(entry: QueuedWorkUpdate): string {
   const made = new Date(entry.capturedAt);
-  const when = Number.isNaN(made.getTime())
-    ? ''
-    : `, made ${IstTime.formatDate(made)} at ${IstTime.formatTime(made)}`;
-  return `${entry.addressText}${when}`;
+  if (Number.isNaN(made.getTime())) return entry.addressText;
+  const [year, month, day] = IstTime.formatDate(made).split('-');
+  const monthName = shortMonthNames[Number(month) - 1] ?? month;
+  return `${entry.addressText}, made ${day} ${monthName} ${year} at ${IstTime.formatTime(made)}`;
 }
 
 /**
