@@ -249,6 +249,7 @@ function FailedUpdate({
           <Button
             testID="kept-discard-keep"
             mode="text"
+            textColor={textShade.primaryDeep}
             contentStyle={styles.buttonContent}
             onPress={() => setConfirming(false)}
           >
