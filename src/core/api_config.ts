@@ -1,3 +1,4 @@
+import { FailureError } from '@/core/failure';
 import { preferences } from '@/platform/preferences';
 
 /** The hosted backend, used when neither a build nor the user names another server. */
@@ -11,14 +12,11 @@ const _pcIpOverride: string = process.env.EXPO_PUBLIC_QUORVEL_PC_IP ?? '';
 const _storedAddressKey = 'quorvel_engineer_api_base_url';
 const _defaultPort = ':8011';
 
-export class ApiConfigException extends Error {
+/** The server address is empty: the user has to name one. */
+export class ApiConfigException extends FailureError {
   constructor() {
-    super('Server URL/IP is required');
+    super({ kind: 'bad-address', message: 'Server URL/IP is required' });
     this.name = 'ApiConfigException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
