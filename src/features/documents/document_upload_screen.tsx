@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
+import { localFailure } from '@/core/failure';
 import type { EngineerDocument } from '@/models/engineer_document_model';
 import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
@@ -14,6 +15,7 @@ import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { DocumentService } from '@/services/document_service';
+import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -25,9 +27,7 @@ import {
   _customDocumentKind,
   _documentCatalogue,
   _extensionOf,
-  _failureText,
   _friendlyUploadError,
-  _MessageFailure,
   _validateCustomDocumentName,
   _validateSelectedFile,
   type _DocumentDefinition,
@@ -210,7 +210,7 @@ export function DocumentUploadScreen() {
       } catch (failure) {
         if (!mounted.current) return;
         // The list on screen stays as it was.
-        setErrorText(_failureText(failure));
+        setErrorText(failureText(failure));
         setLoading(false);
         return;
       }
@@ -299,7 +299,7 @@ export function DocumentUploadScreen() {
       await _saveNdtExpiryDate(chosen);
       _showMessageBar('NDT expiry date updated');
     } catch (error) {
-      _showMessageBar(`The expiry date was not saved: ${_failureText(error)}`, { isError: true });
+      _showMessageBar(`The expiry date was not saved: ${failureText(error)}`, { isError: true });
     } finally {
       if (mounted.current) _setBusy('ndt-date', false);
       else busyKeysRef.current.delete('ndt-date');
@@ -368,7 +368,7 @@ export function DocumentUploadScreen() {
         try {
           await _saveNdtExpiryDate(expiry);
         } catch (error) {
-          saveProblem = _failureText(error);
+          saveProblem = failureText(error);
         }
       }
       // The document is stored either way; a date that was not kept is said, not hidden.
@@ -382,7 +382,7 @@ export function DocumentUploadScreen() {
     } catch (error) {
       if (!mounted.current) return;
       if (isUploadCancelled(error)) _showMessageBar('Upload cancelled');
-      else _showMessageBar(_friendlyUploadError(_failureText(error)), { isError: true });
+      else _showMessageBar(_friendlyUploadError(error), { isError: true });
     } finally {
       uploadAborts.current.delete(key);
       _setShare(null);
@@ -422,7 +422,7 @@ export function DocumentUploadScreen() {
       // A plain download: document URLs are handed out by the backend and need no credentials.
       const response = await httpClient().get(url);
       if (response.status < 200 || response.status > 299) {
-        throw new _MessageFailure('Failed to download file');
+        throw localFailure('Failed to download file');
       }
       const name = _downloadFileName(document);
       const declared = document.contentType.trim().toLowerCase();
@@ -436,11 +436,11 @@ export function DocumentUploadScreen() {
       if (opened.status !== 'done') {
         // A failure without words is still a failure.
         const reason = opened.message.trim();
-        throw new _MessageFailure(reason === '' ? 'The file could not be opened' : reason);
+        throw localFailure(reason === '' ? 'The file could not be opened' : reason);
       }
     } catch (error) {
       if (!mounted.current) return;
-      _showMessageBar(`Unable to open file. ${_friendlyUploadError(_failureText(error))}`, {
+      _showMessageBar(`Unable to open file. ${_friendlyUploadError(error)}`, {
         isError: true,
       });
     } finally {
