@@ -15,7 +15,8 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
-import { errorText, useMounted } from './use_mounted';
+import { useMounted } from './use_mounted';
+import { failureText } from '@/services/failure_text';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -116,7 +117,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }

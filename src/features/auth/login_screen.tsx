@@ -25,7 +25,8 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
 import { openForcedChangePassword } from './forced_change_password_screen';
-import { errorText, useMounted } from './use_mounted';
+import { useMounted } from './use_mounted';
+import { failureText } from '@/services/failure_text';
 
 /** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
 export const EmployeeCodeCharacterFilter: TextInputFormatter = (_oldValue, newValue) =>
@@ -114,7 +115,7 @@ export function LoginScreen() {
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
       if (mounted.current) {
-        setError(errorText(failure));
+        setError(failureText(failure));
         setMissedBackend(_missedTheBackend(failure));
       }
     } finally {
@@ -128,7 +129,7 @@ export function LoginScreen() {
       await setStoredApiBaseUrl(serverText);
     } catch (failure) {
       if (mounted.current) {
-        setError(errorText(failure));
+        setError(failureText(failure));
         setMissedBackend(false);
       }
       return;

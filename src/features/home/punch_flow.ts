@@ -88,7 +88,7 @@ export async function _resolveLocation(
     return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
   } catch (error) {
     if (error instanceof PunchFlowError) throw error;
-    throw new PunchFlowError(errorText(error), 'retry');
+    throw new PunchFlowError(failureText(error), 'retry');
   } finally {
     clearTimeout(timer);
   }
@@ -140,11 +140,6 @@ export function _awaitsApproval(reply: PunchInResponse | PunchOutResponse): bool
   return (
     reply.isExceptionPunch === true || (reply.exceptionStatus ?? '').toUpperCase() === 'PENDING'
   );
-}
-
-/** The text a screen shows for a failure. */
-export function errorText(error: unknown): string {
-  return failureText(error);
 }
 
 export type PunchKind = 'in' | 'out';
@@ -274,7 +269,10 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
 }
 
 function _showFailure(host: PunchFlowHost, error: unknown): void {
-  host.setPunchError(errorText(error), error instanceof PunchFlowError ? error.action : undefined);
+  host.setPunchError(
+    failureText(error),
+    error instanceof PunchFlowError ? error.action : undefined,
+  );
 }
 
 async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
+import { errorLineColor, useMounted } from '@/features/auth/use_mounted';
 import { ShellMessages } from '@/features/shell/shell_messages';
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -13,6 +13,7 @@ import { AuthService } from '@/services/auth_service';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { failureText } from '@/services/failure_text';
 
 // The token travels in memory: as a route parameter it would land in the web address.
 let _handoffToken: string | null = null;
@@ -73,7 +74,7 @@ export function ChangePasswordScreen() {
       ShellMessages.show('Password updated');
       AppNavigator.pop();
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -8,7 +8,7 @@ import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { _ndtExpiryKey, _parseNdtStoredDate } from '@/features/documents/ndt_expiry';
 import { _ndtReminderDue, ndtExpiryChanged } from '@/features/documents/ndt_reminders';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
+import { useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
@@ -17,6 +17,7 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
 import { openChangePassword } from './change_password_screen';
+import { failureText } from '@/services/failure_text';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
 export function avatarLetter(fullName: string): string {
@@ -100,7 +101,7 @@ export function ProfileScreen() {
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
       // The session is gone from memory even when the stored copy could not be removed.
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoggingOut(false);
     }

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
+import { errorLineColor, useMounted } from '@/features/auth/use_mounted';
 import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { failureText } from '@/services/failure_text';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {
@@ -42,7 +43,7 @@ export function TermsScreen() {
       if (!mounted.current) return;
       AppNavigator.clearAndPush('/app');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setSaving(false);
     }

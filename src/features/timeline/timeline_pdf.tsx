@@ -3,7 +3,6 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Portal, Snackbar } from 'react-native-paper';
 
-import { errorText } from '@/features/auth/use_mounted';
 import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
@@ -12,6 +11,7 @@ import { AssignmentService } from '@/services/assignment_service';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { failureText } from '@/services/failure_text';
 
 /** Saved under this name when the backend's suggestion leaves nothing usable. */
 const _defaultFileName = 'timesheet.pdf';
@@ -65,7 +65,7 @@ export async function _downloadTimelinePdf(
       const name = cleanFileName(pdf.fileName, _defaultFileName);
       saved = await files().writeFile(directory, name, pdf.bytes, 'application/pdf');
     } catch (error) {
-      if (host.isShown()) host.showMessage(errorText(error));
+      if (host.isShown()) host.showMessage(failureText(error));
       return;
     }
     if (!host.isShown()) return;

@@ -13,7 +13,7 @@ import {
 import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { _resolveLocation, errorText } from '@/features/home/punch_flow';
+import { _resolveLocation } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
 import { photoStamper } from '@/platform/photo_stamper';
@@ -46,6 +46,7 @@ import {
   _validationError,
   _workSummary,
 } from './work_update_form';
+import { failureText } from '@/services/failure_text';
 
 export interface TimesheetScreenProps {
   readonly token: string;
@@ -90,7 +91,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     const outcome = await new AssignmentService(new ApiClient())
       .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
-      .catch((failure: unknown) => ({ failure: errorText(failure) }));
+      .catch((failure: unknown) => ({ failure: failureText(failure) }));
     if (!mounted.current) return;
     if ('chosen' in outcome) {
       setProjectName(outcome.chosen?.projectName ?? null);
@@ -133,7 +134,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setPhoto(picked);
       _showSent(null, null);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     }
   };
 
@@ -179,7 +180,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       // The form keeps what was typed, so the engineer can correct it and send again.
       if (!mounted.current) return;
       if (isUploadCancelled(failure)) setCancelled(true);
-      else setError(errorText(failure));
+      else setError(failureText(failure));
     } finally {
       submittingRef.current = false;
       uploadAbort.current = null;
