@@ -8,10 +8,10 @@ import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { failureText } from '@/services/failure_text';
 
 /** Saved under this name when the backend's suggestion leaves nothing usable. */
 const _defaultFileName = 'timesheet.pdf';

@@ -14,6 +14,3 @@ export function useMounted(): RefObject<boolean> {
   }, []);
   return mounted;
 }
-
-/** The inline error line of the form screens. */
-export const errorLineColor = '#9f1239';
