@@ -16,8 +16,7 @@ import { toFailure } from '@/core/failure';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
+import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
@@ -72,6 +71,7 @@ export function _missedTheBackend(failure: unknown): boolean {
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
 export function LoginScreen() {
   const mounted = useMounted();
+  const services = useServices();
   const [empCode, setEmpCode] = useState('');
   const [password, setPassword] = useState('');
   const [serverText, setServerText] = useState(DEFAULT_API_BASE_URL);
@@ -103,7 +103,7 @@ export function LoginScreen() {
       }
       if (empCode !== code) setEmpCode(code);
 
-      const session = await new AuthService(new ApiClient()).login(code, secret, rememberMe);
+      const session = await services.auth().login(code, secret, rememberMe);
       await SessionStore.set(session);
       if (!mounted.current) return;
       if (session.mustChangePassword) {
