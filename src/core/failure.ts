@@ -36,8 +36,6 @@ export type Failure =
   /** A failure on the device: a check of ours, a platform service, a bug. */
   | { readonly kind: 'local'; readonly reason?: LocalReason; readonly message: string };
 
-export type FailureKindName = Failure['kind'];
-
 /** Local failures that a screen treats apart from the rest. */
 export type LocalReason = 'unsupported-format' | 'too-large';
 
@@ -74,8 +72,8 @@ export function tagFailure<E>(error: E, failure: Failure): E {
   return error;
 }
 
-/** The failure a thrown value made or was tagged with, or null when it is unclassified. */
-export function madeFailure(error: unknown): Failure | null {
+/** The failure a thrown value carries or was tagged with, or null when it is unclassified. */
+function madeFailure(error: unknown): Failure | null {
   if (error instanceof FailureError) return error.failure;
   if (typeof error !== 'object' || error === null) return null;
   return _tags.get(error) ?? null;
