@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const path = require('node:path');
 
+const root = path.dirname(require.resolve('./package.json'));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,7 +17,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-extraneous-dependencies': [
         'error',
-        { packageDir: __dirname, devDependencies: false, peerDependencies: false },
+        { packageDir: root, devDependencies: false, peerDependencies: false },
       ],
     },
   },
@@ -24,7 +26,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-extraneous-dependencies': [
         'error',
-        { packageDir: path.join(__dirname, 'server'), devDependencies: ['server/test/**'] },
+        { packageDir: path.join(root, 'server'), devDependencies: ['server/test/**'] },
       ],
     },
   },
