@@ -108,10 +108,11 @@ export class SitePhotoService {
     );
     const reply = presign ?? {};
     const uploadUrl = _usableText(reply['upload_url']);
-    if (uploadUrl === null) throw _unusable('Presign failed: upload_url missing');
-    if (_usableText(reply['key']) === null) throw _unusable('Presign failed: key missing');
+    if (uploadUrl === null) throw ApiException.badReply('Presign failed: upload_url missing');
+    if (_usableText(reply['key']) === null)
+      throw ApiException.badReply('Presign failed: key missing');
     if (_usableText(reply['public_url']) === null) {
-      throw _unusable('Presign failed: public_url missing');
+      throw ApiException.badReply('Presign failed: public_url missing');
     }
     const alternate = reply['upload_url_alt'];
     const required = reply['required_headers'];
@@ -179,23 +180,9 @@ export class SitePhotoService {
       _headers(token),
     );
     const fileUrl = _usableText(complete?.['file_url']);
-    if (fileUrl === null) throw _unusable('Save failed: file_url missing');
+    if (fileUrl === null) throw ApiException.badReply('Save failed: file_url missing');
     return fileUrl;
   }
-}
-
-/** Replies that came, as 2xx, but lack what the next step needs. */
-const _unusableReplies = new WeakSet<object>();
-
-function _unusable(message: string): ApiException {
-  const error = new ApiException(message);
-  _unusableReplies.add(error);
-  return error;
-}
-
-/** Whether the backend answered but its reply lacked a member the upload needs. */
-export function isUnusableReply(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && _unusableReplies.has(error);
 }
 
 function _headers(token: string) {

@@ -1,9 +1,10 @@
+import { FailureError, toFailure } from '@/core/failure';
 import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
-import { isStorageRefusal, isUploadCancelled } from '@/services/presigned_upload';
-import { isUnusableReply, SitePhotoService } from '@/services/site_photo_service';
+import { isUploadCancelled } from '@/services/presigned_upload';
+import { SitePhotoService } from '@/services/site_photo_service';
 import {
   QueuedWorkUpdate,
   type QueuedWorkUpdateFields,
@@ -37,7 +38,7 @@ export interface LiveSend {
   readonly signal?: AbortSignal;
 }
 
-type _Stage = 'upload' | 'complete';
+type _Stage = 'presign' | 'put' | 'complete';
 
 type _Attempt =
   | { readonly kind: 'sent'; readonly fileUrl: string }
@@ -181,7 +182,7 @@ export class WorkUpdateSyncService {
     live: LiveSend | null,
   ): Promise<_Sent> {
     const service = this.photos();
-    let stage: _Stage = 'upload';
+    let stage: _Stage = 'presign';
     const meta = { ...entry, capturedAt: new Date(entry.capturedAt) };
     let step: WorkUpdateStep = entry.step;
     const advance = async (next: WorkUpdateStep) => {
@@ -198,6 +199,7 @@ export class WorkUpdateSyncService {
           if (!(await advance({ kind: 'presigned', presigned }))) return { kind: 'gone' };
         }
         const presigned = (step as Extract<WorkUpdateStep, { kind: 'presigned' }>).presigned;
+        stage = 'put';
         try {
           await service.put(png, presigned, live ?? {});
         } catch (error) {
@@ -217,6 +219,8 @@ export class WorkUpdateSyncService {
         // The backend holds no stored file for the key: upload it again to a fresh address.
         if (error instanceof ApiException && error.statusCode === 409) {
           await advance({ kind: 'stamped' });
+          // Judged as the upload's failure, which it is.
+          return { kind: 'failed', stage: 'put', error };
         }
         throw error;
       }
@@ -227,15 +231,16 @@ export class WorkUpdateSyncService {
   }
 }
 
-class _PhotoVanished extends Error {
+class _PhotoVanished extends FailureError {
   constructor() {
-    super(msgPhotoVanished);
+    super({ kind: 'local', message: msgPhotoVanished });
   }
 }
 
 /**
- * What a failure means for the update. In the background, a refusal the same request would get
- * again (or a photo the device lost) fails it for good and everything else waits.
+ * What a failure means for the update. In the background, a refusal of the backend's that the
+ * same request would get again (or a photo the device lost) fails it for good; everything else
+ * waits, a refusal of storage's included: the next try asks for a fresh address.
  *
  * For the update being submitted, as for a live punch, only no answer at all keeps it for later;
  * any answer before "complete" is told on the form, which still holds the update. Once
@@ -245,24 +250,24 @@ class _PhotoVanished extends Error {
 function _judge(sent: _Sent, live: boolean): _Attempt {
   if (sent.kind !== 'failed') return sent;
   const { stage, error } = sent;
-  if (error instanceof _PhotoVanished || _isRefusal(error)) return { kind: 'refused', error };
+  if (error instanceof _PhotoVanished) return { kind: 'refused', error };
+  if (stage !== 'put' && _isRefusal(error)) return { kind: 'refused', error };
   if (!live || stage === 'complete') return { kind: 'wait', error };
-  const noAnswer =
-    error instanceof ApiException &&
-    error.statusCode === undefined &&
-    !isUnusableReply(error) &&
-    !isStorageRefusal(error);
-  return noAnswer ? { kind: 'wait', error } : { kind: 'refused', error };
+  const kind = toFailure(error).kind;
+  return kind === 'no-answer' || kind === 'timed-out'
+    ? { kind: 'wait', error }
+    : { kind: 'refused', error };
 }
 
 /**
- * A 4xx answer the same request would get again. No answer, a server error, a busy or timed-out
- * answer and 401 (the session is over; the engineer's next login sends it) all wait.
+ * A 4xx answer the same request would get again. A server error, a busy or timed-out answer and
+ * 401 (the session is over; the engineer's next login sends it) are not.
  */
 function _isRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException) || error.statusCode === undefined) return false;
-  const status = error.statusCode;
-  return status >= 400 && status < 500 && ![401, 408, 425, 429].includes(status);
+  const failure = toFailure(error);
+  if (failure.kind !== 'refused') return false;
+  const status = failure.status;
+  return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
 }
 
 function _track<T>(pass: Promise<T>): Promise<T> {
