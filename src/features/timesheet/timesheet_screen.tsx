@@ -38,6 +38,7 @@ import { KeptWorkUpdatesCard } from './kept_work_updates_card';
 import {
   clearDraft,
   draftInMemory,
+  isEmptyDraft,
   loadDraft,
   saveDraft,
   type WorkUpdateDraft,
@@ -149,7 +150,11 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   useEffect(() => {
     if (!draftReady) return;
     const draft: WorkUpdateDraft = { description, activity, hours, photo };
-    saveDraft(empCode, draft).catch(() => undefined);
+    // A form as it starts holds nothing worth keeping.
+    const kept = isEmptyDraft(draft, defaultHours)
+      ? clearDraft(empCode)
+      : saveDraft(empCode, draft);
+    kept.catch(() => undefined);
   }, [draftReady, empCode, description, activity, hours, photo]);
 
   const edit =

@@ -97,11 +97,11 @@ export function clearDraft(empCode: string): Promise<void> {
 }
 
 /** Whether the form holds anything worth keeping. */
-export function isEmptyDraft(draft: WorkUpdateDraft, defaults: { hours: string }): boolean {
+export function isEmptyDraft(draft: WorkUpdateDraft, defaultHours: string): boolean {
   return (
     draft.description === '' &&
     draft.activity === 'Work' &&
-    draft.hours === defaults.hours &&
+    draft.hours === defaultHours &&
     draft.photo === null
   );
 }
