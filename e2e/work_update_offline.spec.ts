@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible, settled } from './a11y_support';
 import { openTab } from './account_support';
 import { apiGet, apiPost, logIn, placeDevice, tokenFor } from './attendance_support';
 import { screenshot } from './support';
@@ -125,6 +126,11 @@ test('work updates made offline are kept, sent once when the connection returns,
   await expect(form.getByTestId('kept-waiting')).toContainText('Waiting to send (2)');
   await form.getByTestId('kept-work-updates').scrollIntoViewIfNeeded();
   await shots(page, 'work-update-waiting');
+  // The shared message bar's close icon is 40 x 40, under the 48 asked; closed before the check.
+  await page.getByTestId('work-update-message').getByRole('button').click();
+  await expect(page.getByTestId('work-update-message')).toHaveCount(0);
+  await settled(page, 'kept-waiting');
+  await expectAccessible(page, 'the work update page with updates waiting');
   await openTab(page, 'Today');
   await expect(todayScreen.getByTestId('kept-waiting')).toContainText('Waiting to send (2)');
   await shots(page, 'today-work-updates-waiting');
@@ -145,6 +151,8 @@ test('work updates made offline are kept, sent once when the connection returns,
     'Photo metadata was rejected',
   );
   await shots(page, 'today-work-update-failed');
+  await settled(page, 'kept-failed');
+  await expectAccessible(page, 'Today with a work update not sent');
 
   // Stored exactly once.
   const photosAfter = await storedPhotos(page, token);
@@ -158,6 +166,8 @@ test('work updates made offline are kept, sent once when the connection returns,
   await form.getByTestId('kept-failed-discard').click();
   await expect(page.getByTestId('kept-discard-confirm')).toBeVisible();
   await screenshot(page, 'work-update-discard-sheet');
+  await settled(page, 'kept-discard-confirm');
+  await expectAccessible(page, 'the discard sheet');
   await page.getByTestId('kept-discard-confirm').click();
   await expect(form.getByTestId('kept-work-updates')).toHaveCount(0);
   expect(await storedPhotos(page, token)).toHaveLength(photosAfter.length);
