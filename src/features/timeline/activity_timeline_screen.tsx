@@ -12,12 +12,13 @@ import {
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
-import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
@@ -116,7 +117,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   );
 
   const openPhoto = useCallback((url: string, from: View | null) => {
-    openImageViewerFrom(from, url);
+    openImageViewerFrom(from, url, (opening) => AppNavigator.pushPage('ImageViewer', opening));
   }, []);
 
   const items = useMemo(() => _filteredItems(history, status), [history, status]);
