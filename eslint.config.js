@@ -1,7 +1,10 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -21,4 +24,5 @@ module.exports = defineConfig([
       'bench/floor/node_modules',
     ],
   },
+  ...layerRules(__dirname),
 ]);

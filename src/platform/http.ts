@@ -1,5 +1,7 @@
 import { createHttpClient } from './http_impl';
 
+export { RequestAbortedError } from './http_abort';
+
 /** Header map; names are lower case both ways. */
 export type HttpHeaders = Readonly<Record<string, string>>;
 
@@ -19,14 +21,6 @@ export interface PutOptions {
   readonly onUploadProgress?: (sent: number, total: number) => void;
   /** Aborting ends the request; it then rejects with an error that `isAbortError` knows. */
   readonly signal?: AbortSignal;
-}
-
-/** The rejection of a request its caller aborted. */
-export class RequestAbortedError extends Error {
-  constructor() {
-    super('The request was cancelled');
-    this.name = 'AbortError';
-  }
 }
 
 /** Ours, fetch's DOMException and the platform's own: all name themselves "AbortError". */

@@ -1,11 +1,5 @@
-import {
-  RequestAbortedError,
-  type HttpBody,
-  type HttpClient,
-  type HttpHeaders,
-  type HttpResponse,
-  type PutOptions,
-} from './http';
+import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, PutOptions } from './http';
+import { RequestAbortedError } from './http_abort';
 import { xhrSend, type XhrConstructor } from './http_xhr';
 
 type Fetch = typeof globalThis.fetch;
