@@ -15,8 +15,8 @@ import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient, ApiException, failureKind } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
+import { ApiException, failureKind } from '@/services/api_client';
+import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
@@ -65,6 +65,7 @@ export function _missedTheBackend(failure: unknown): boolean {
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
 export function LoginScreen() {
   const mounted = useMounted();
+  const services = useServices();
   const [empCode, setEmpCode] = useState('');
   const [password, setPassword] = useState('');
   const [serverText, setServerText] = useState(DEFAULT_API_BASE_URL);
@@ -96,7 +97,7 @@ export function LoginScreen() {
       }
       if (empCode !== code) setEmpCode(code);
 
-      const session = await new AuthService(new ApiClient()).login(code, secret, rememberMe);
+      const session = await services.auth().login(code, secret, rememberMe);
       await SessionStore.set(session);
       if (!mounted.current) return;
       if (session.mustChangePassword) {
