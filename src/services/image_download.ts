@@ -1,7 +1,6 @@
 import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
 import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
 import { shareSheet } from '@/platform/share';
-import { ApiClient } from '@/services/api_client';
 
 /** Used when the address leaves no name that can be written. */
 const _defaultImageFileName = 'image.jpg';
@@ -50,7 +49,7 @@ function _imageMimeType(response: HttpResponse, name: string): string {
 export async function _downloadImage(
   imageUrl: string,
   host: ImageDownloadHost,
-  client: HttpClient = new ApiClient().client,
+  client: HttpClient,
 ): Promise<void> {
   host.setDownloading(true);
   try {
