@@ -5,7 +5,7 @@ import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
 /** Stored texts the queue could not fully read are kept here (then "_2", "_3", ...). */
 export const OFFLINE_PUNCH_QUEUE_BACKUP_KEY = 'offline_punch_queue_v1_unreadable';
-/** Oldest punches beyond this many are dropped when a new one is added. */
+/** How many punches may wait; a full queue refuses a new one rather than drop an old one. */
 export const OFFLINE_PUNCH_QUEUE_LIMIT = 60;
 export const OFFLINE_PUNCH_QUEUE_FULL =
   'Offline queue is full (60 punches waiting). Connect to the internet so they can sync, then punch again.';
