@@ -1,5 +1,5 @@
 import type { HttpResponse, PutOptions } from './http';
-import { RequestAbortedError } from './http_abort';
+import { RequestAbortedError } from './http_failures';
 
 /** The part of XMLHttpRequest used here: the browser's and React Native's both have it. */
 export interface XhrLike {

@@ -1,16 +1,11 @@
+import { FailureError } from '@/core/failure';
 import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
-import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import { shareSheet } from '@/platform/share';
+import { failureText } from '@/services/failure_text';
 
 /** Used when the address leaves no name that can be written. */
 const _defaultImageFileName = 'image.jpg';
-
-/** The failure of a download the server answered with another status than 200. */
-class _ImageDownloadFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
 
 /**
  * The temporary file's name: the address's last segment up to any "?", with ".jpg" added when it
@@ -32,11 +27,6 @@ export interface ImageDownloadHost {
   showError(text: string): void;
 }
 
-function _failureText(error: unknown): string {
-  if (error instanceof _ImageDownloadFailure) return error.toString();
-  return error instanceof Error ? describeTransportError(error) : String(error);
-}
-
 function _imageMimeType(response: HttpResponse, name: string): string {
   const declared = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   return declared.startsWith('image/') ? declared : mimeTypeForFileName(name);
@@ -54,7 +44,11 @@ export async function _downloadImage(
   host.setDownloading(true);
   try {
     const response = await client.get(imageUrl);
-    if (response.status !== 200) throw new _ImageDownloadFailure('Failed to download image');
+    if (response.status !== 200) {
+      // Worded as the download's failure has always been shown: "Exception: " and the reason.
+      const message = 'Exception: Failed to download image';
+      throw new FailureError({ kind: 'refused', status: response.status, message });
+    }
     const directory = await files().temporaryDirectory();
     const name = _imageFileName(imageUrl);
     const saved = await files().writeFile(
@@ -65,7 +59,7 @@ export async function _downloadImage(
     );
     if (host.isShown()) await shareSheet().shareFile(saved, 'Save or share image');
   } catch (error) {
-    if (host.isShown()) host.showError(`Error: ${_failureText(error)}`);
+    if (host.isShown()) host.showError(`Error: ${failureText(error)}`);
   } finally {
     if (host.isShown()) host.setDownloading(false);
   }
