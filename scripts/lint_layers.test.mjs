@@ -155,6 +155,8 @@ before(() => {
     mkdirSync(dirname(join(project, file)), { recursive: true });
     writeFileSync(join(project, file), text);
   };
+  // Rules that look for the nearest package.json (the dependency check) need one here.
+  write('package.json', JSON.stringify({ name: 'lint-layers-probe', private: true }));
   write(
     'tsconfig.json',
     JSON.stringify({
