@@ -122,6 +122,8 @@ export interface PunchFlowHost {
   showMessage(text: string, durationMs?: number): void;
   _load(): Promise<void>;
   _refreshOfflineState(): Promise<void>;
+  /** A fresh service for each attempt; the app's own when the host gives none. */
+  assignments?(): AssignmentService;
 }
 
 /** The stamp every attempt of one punch carries: made once per tap. */
@@ -142,7 +144,7 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
     const stamp = await _stamp(host);
     const projectId = host.selectedProjectId();
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchIn({
+      _service(host).punchIn({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -182,7 +184,7 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
   try {
     const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchOut({
+      _service(host).punchOut({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -226,8 +228,8 @@ async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
 }
 
 /** Each attempt goes out on a fresh service and client. */
-function _service(): AssignmentService {
-  return new AssignmentService(new ApiClient());
+function _service(host: PunchFlowHost): AssignmentService {
+  return host.assignments?.() ?? new AssignmentService(new ApiClient());
 }
 
 /** How a punch is to be queued. */
