@@ -1,7 +1,7 @@
 import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/models/today_assignment';
 import { secureRandom, type SecureRandom } from '@/platform/secure_random';
-import { ApiClient, ApiException } from '@/services/api_client';
-import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
+import { ApiException } from '@/services/api_client';
+import { type AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import {
   _resolveLocation,
@@ -122,8 +122,8 @@ export interface PunchFlowHost {
   showMessage(text: string, durationMs?: number): void;
   _load(): Promise<void>;
   _refreshOfflineState(): Promise<void>;
-  /** A fresh service for each attempt; the app's own when the host gives none. */
-  assignments?(): AssignmentService;
+  /** A fresh service for each attempt. */
+  assignments(): AssignmentService;
 }
 
 /** The stamp every attempt of one punch carries: made once per tap. */
@@ -229,7 +229,7 @@ async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
 
 /** Each attempt goes out on a fresh service and client. */
 function _service(host: PunchFlowHost): AssignmentService {
-  return host.assignments?.() ?? new AssignmentService(new ApiClient());
+  return host.assignments();
 }
 
 /** How a punch is to be queued. */
