@@ -16,12 +16,8 @@ import { ForcedChangePasswordScreen } from './forced_change_password_screen';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { badAddressText, unreadableReplyText } from '@/services/failure_text';
-import {
-  _memoryOnlyNote,
-  _needsServerConfig,
-  LoginScreen,
-  UpperCaseTextFormatter,
-} from './login_screen';
+import { _memoryOnlyNote, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { _needsServerConfig } from './use_login';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole login screen.
