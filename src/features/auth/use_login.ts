@@ -1,33 +1,39 @@
 import { useRef, useState } from 'react';
 
 import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
+import { toFailure } from '@/core/failure';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiException, failureKind } from '@/services/api_client';
 import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import { useMounted } from '@/widgets/use_mounted';
 
 import { openForcedChangePassword } from './forced_change_password_screen';
 
-/** Only errors from the backend or the platform that talk about the server address ask for one. */
-export function _needsServerConfig(error: string | null): boolean {
-  const text = (error ?? '').toLowerCase();
-  return text.includes('set server ip') || text.includes('api base url');
-}
+// A gateway in front of the backend answers these when the backend is not there (or not set up).
+const _gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 
 /**
- * Whether a failed login never reached the backend's own login: no answer at all, a reply that is
- * not JSON (a router's page), a 404 for the login path (a wrong path) or an address that does not
- * parse. The server setting is then the way out, so the login page offers it.
+ * Whether a failed login never reached the backend's own login: no answer at all, a time-out, a
+ * reply the app cannot use (a router's page), a gateway's 502/503/504, a 404 for the login path
+ * (a wrong path) or an address that is missing or does not parse. The server setting is then the
+ * way out, so the login page offers it. The backend's own verdicts (wrong credentials, a locked
+ * account, a validation error, its own fault) never do, whatever their text says.
  */
 export function _missedTheBackend(failure: unknown): boolean {
-  if (failure instanceof ApiException) {
-    return failure.statusCode === undefined || failure.statusCode === 404;
+  const missed = toFailure(failure);
+  switch (missed.kind) {
+    case 'no-answer':
+    case 'timed-out':
+    case 'bad-reply':
+    case 'bad-address':
+      return true;
+    case 'refused':
+      return missed.status === 404 || _gatewayStatuses.has(missed.status);
+    default:
+      return false;
   }
-  const kind = failureKind(failure)?.kind;
-  return kind === 'unreadable-reply' || kind === 'bad-address';
 }
 
 /** The login form and its flows: sign in, then on to the password change, the terms or the shell. */
@@ -101,7 +107,7 @@ export function useLogin() {
     await submit();
   };
 
-  const showServer = _needsServerConfig(error) || (error !== null && missedBackend);
+  const showServer = error !== null && missedBackend;
 
   return {
     empCode,

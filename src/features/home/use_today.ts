@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShellMessages } from '@/core/shell_messages';
 import type { TodayAssignmentResponse } from '@/models/today_assignment';
 import { useServices } from '@/services/app_services';
+import { failureText } from '@/services/failure_text';
 import type { PunchErrorAction } from '@/services/location_fix';
 import { watchOfflinePunches } from '@/services/offline_punch_changes';
 import { OfflinePunch, OfflinePunchQueue } from '@/services/offline_punch_queue';
@@ -10,7 +11,6 @@ import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_li
 import { useMessageBar } from '@/widgets/message_bar';
 
 import {
-  errorText,
   msgPunchSuccessful,
   msgSavedOffline,
   type PunchFlowHost,
@@ -87,7 +87,7 @@ export function useToday(token: string, empCode: string) {
     } catch (error) {
       await readQueue();
       if (!mounted.current) return;
-      setLoadError(errorText(error));
+      setLoadError(failureText(error));
       setResponse(null);
     }
     setLoading(false);
@@ -237,7 +237,7 @@ export function useToday(token: string, empCode: string) {
         void _load();
       }
     } catch (error) {
-      tell(errorText(error));
+      tell(failureText(error));
     } finally {
       if (mounted.current) setResending(null);
       await _refreshOfflineState().catch(() => undefined);
@@ -247,7 +247,7 @@ export function useToday(token: string, empCode: string) {
   const dismissRefused = (entry: RefusedPunch) => {
     refusedList
       .remove(entry.punch.clientPunchId, entry.punch.type)
-      .catch((error: unknown) => tell(errorText(error)));
+      .catch((error: unknown) => tell(failureText(error)));
   };
 
   const punchIn = () => void _punchIn(host);
