@@ -10,9 +10,9 @@ import { StyleSheet } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking } from '@/routes/app_routes';
+import { RootStack } from '@/app/screen_routes';
 import { navigationRef } from '@/routes/app_navigator';
-import { RootStack } from '@/routes/root_stack';
+import { linking } from '@/routes/app_routes';
 import { AppTheme } from '@/theme/app_theme';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { paperSettings } from '@/widgets/paper_icon';

@@ -3,19 +3,20 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { AuthSession } from '@/models/auth_session';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
+import { failureText as errorText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
-import { errorText, useMounted } from './use_mounted';
+import { TitleBar } from '@/widgets/title_bar';
+import { useMounted } from '@/widgets/use_mounted';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;

@@ -20,11 +20,12 @@ import { AuthService } from '@/services/auth_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
-import { PrimaryButton } from '@/widgets/primary_button';
 import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
+import { PrimaryButton } from '@/widgets/primary_button';
 import { openForcedChangePassword } from './forced_change_password_screen';
-import { errorText, useMounted } from './use_mounted';
+import { failureText as errorText } from '@/services/failure_text';
+import { useMounted } from '@/widgets/use_mounted';
 
 /** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
 export const EmployeeCodeCharacterFilter: TextInputFormatter = (_oldValue, newValue) =>

@@ -49,8 +49,8 @@ import {
   _ndtStorageText,
   _parseNdtStoredDate,
   type _NdtPickerSetup,
-} from './ndt_expiry';
-import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from './ndt_reminders';
+} from '@/core/ndt_expiry';
+import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from '@/services/ndt_reminders';
 
 const _msgSessionExpired = 'Session expired. Please login again.';
 const _msgUploaded = 'Document uploaded successfully';

@@ -1,15 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { SectionHeader } from '@/widgets/section_header';
+import { TitleBar } from '@/widgets/title_bar';
 
 /** Who to ask, and the basics of the day's work. */
 export function HelpSupportScreen() {
   return (
     <View style={styles.page} testID="help-screen">
-      <TitleBar title="Help & Support" back />
+      <TitleBar title="Help & Support" onBack={AppNavigator.pop} />
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Contact" />
         <View style={[AppTheme.card.style, styles.card]}>

@@ -2,17 +2,18 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { TitleBar } from '@/features/shell/title_bar';
+import { ShellMessages } from '@/core/shell_messages';
 import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AuthService } from '@/services/auth_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { failureText as errorText } from '@/services/failure_text';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { TitleBar } from '@/widgets/title_bar';
+import { useMounted } from '@/widgets/use_mounted';
 
 // The token travels in memory: as a route parameter it would land in the web address.
 let _handoffToken: string | null = null;
@@ -81,7 +82,7 @@ export function ChangePasswordScreen() {
 
   return (
     <View style={styles.page} testID="change-password-screen">
-      <TitleBar title="Change Password" back />
+      <TitleBar title="Change Password" onBack={AppNavigator.pop} />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

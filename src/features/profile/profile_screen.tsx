@@ -4,18 +4,19 @@ import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
 
+import { _ndtExpiryKey, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
-import { _ndtExpiryKey, _parseNdtStoredDate } from '@/features/documents/ndt_expiry';
-import { _ndtReminderDue, ndtExpiryChanged } from '@/features/documents/ndt_reminders';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
+import { failureText as errorText } from '@/services/failure_text';
+import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
+import { TitleBar } from '@/widgets/title_bar';
+import { useMounted } from '@/widgets/use_mounted';
 import { openChangePassword } from './change_password_screen';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */

@@ -2,16 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
+import { TitleBar } from '@/widgets/title_bar';
 
 /** App information; nothing here can be changed yet. */
 export function SettingsScreen() {
   return (
     <View style={styles.page} testID="settings-screen">
-      <TitleBar title="Settings" back />
+      <TitleBar title="Settings" onBack={AppNavigator.pop} />
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="App" />
         <View style={AppTheme.card.style}>

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { failureText as errorText } from '@/services/failure_text';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { TitleBar } from '@/widgets/title_bar';
+import { useMounted } from '@/widgets/use_mounted';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {

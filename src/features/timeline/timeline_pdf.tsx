@@ -3,12 +3,12 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Portal, Snackbar } from 'react-native-paper';
 
-import { errorText } from '@/features/auth/use_mounted';
 import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText as errorText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { AppNavigator } from './app_navigator';
 
 /** An address the app does not know. Start-up decides where a way back leads. */
 export function NotFoundPage() {
