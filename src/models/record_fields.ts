@@ -49,11 +49,13 @@ export type JsonOf<D extends FieldTable> = {
 
 /**
  * The base class of a record made of `table`: its constructor takes any of the fields, and a
- * field left out (or given as null) takes its fallback.
+ * field left out (or given as null) takes its fallback. `Init` narrows what the constructor
+ * takes, for records that must be given some fields.
  */
-export function recordOf<D extends FieldTable>(
-  table: D,
-): new (fields?: Partial<FieldsOf<D>>) => FieldsOf<D> {
+export function recordOf<
+  D extends FieldTable,
+  Init extends Partial<FieldsOf<D>> = Partial<FieldsOf<D>>,
+>(table: D): RecordClass<D, Init> {
   return class {
     constructor(fields: Partial<FieldsOf<D>> = {}) {
       const given = fields as Readonly<Record<string, unknown>>;
@@ -63,8 +65,13 @@ export function recordOf<D extends FieldTable>(
         self[name] = field.keep === undefined ? value : field.keep(value);
       }
     }
-  } as unknown as new (fields?: Partial<FieldsOf<D>>) => FieldsOf<D>;
+  } as unknown as RecordClass<D, Init>;
 }
+
+/** A record class; its fields may be left out of the constructor unless `Init` requires some. */
+export type RecordClass<D extends FieldTable, Init> = new (
+  ...fields: object extends Init ? [fields?: Init] : [fields: Init]
+) => FieldsOf<D>;
 
 /**
  * Every field read from `json`, in the table's order; throws when `json` is not an object
