@@ -73,6 +73,10 @@ const _listFields = {
 
 /** The reply of the documents list. */
 export class EngineerDocumentListResponse extends recordOf(_listFields) {
+  constructor(items: readonly EngineerDocument[] = []) {
+    super({ items });
+  }
+
   /** Whatever the list call gave: a blank body or a JSON array lists nothing. */
   static fromUnknown(value: unknown): EngineerDocumentListResponse {
     return isJsonObject(value)
@@ -82,7 +86,7 @@ export class EngineerDocumentListResponse extends recordOf(_listFields) {
 
   static fromJson(json: unknown): EngineerDocumentListResponse {
     return new EngineerDocumentListResponse(
-      readFields(_listFields, json, 'EngineerDocumentListResponse'),
+      readFields(_listFields, json, 'EngineerDocumentListResponse').items,
     );
   }
 }

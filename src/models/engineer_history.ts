@@ -53,10 +53,16 @@ const _responseFields = {
 
 /** The reply of the history endpoint: its rows in reply order. */
 export class EngineerHistoryResponse extends recordOf(_responseFields) {
+  constructor(
+    items: readonly EngineerHistoryRow[] = [],
+    period: Pick<Partial<FieldsOf<typeof _responseFields>>, 'startDate' | 'endDate'> = {},
+  ) {
+    super({ ...period, items });
+  }
+
   static fromJson(json: unknown): EngineerHistoryResponse {
-    return new EngineerHistoryResponse(
-      readFields(_responseFields, json, 'EngineerHistoryResponse'),
-    );
+    const { items, ...period } = readFields(_responseFields, json, 'EngineerHistoryResponse');
+    return new EngineerHistoryResponse(items, period);
   }
 }
 

@@ -9,14 +9,13 @@ import { TermsStore } from '@/core/terms_store';
 import type { AuthSession } from '@/models/auth_session';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { TitleBar } from '@/widgets/title_bar';
 import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { useServices } from '@/services/app_services';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -83,6 +82,7 @@ export function ForcedChangePasswordScreen() {
 
 /** The new password the backend demands before the app can be used. */
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
+  const services = useServices();
   const mounted = useMounted();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -110,22 +110,21 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
       return;
     }
     try {
-      await new AuthService(new ApiClient()).changePassword(currentPassword, next, session.token);
+      await services.auth().changePassword(currentPassword, next, session.token);
       await SessionStore.set(session.copyWith({ mustChangePassword: false }));
       if (!mounted.current) return;
       const accepted = await TermsStore.isAccepted();
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }
   };
 
   return (
-    <View style={styles.page} testID="forced-change-password">
-      <TitleBar title="Change Password" />
+    <ScreenScaffold testID="forced-change-password" title="Change Password">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -193,7 +192,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
           <Text style={styles.tip}>Tip: Use a password you don’t use elsewhere.</Text>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenScaffold>
   );
 }
 

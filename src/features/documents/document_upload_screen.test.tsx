@@ -35,8 +35,8 @@ import {
   _requiredLabel,
   _statusColor,
   _statusLabel,
-  DocumentUploadScreen,
-} from './document_upload_screen';
+} from './document_status';
+import { DocumentUploadScreen } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { allowForBusyMachine } from '@/test_support/busy_machine';

@@ -10,13 +10,13 @@ import { useValueNotifier } from '@/core/value_notifier';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
-import { TitleBar } from '@/widgets/title_bar';
 import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
@@ -80,12 +80,11 @@ export function ProfileScreen() {
   if (session === null) {
     // The shell is about to return to the login page.
     return (
-      <View style={styles.page}>
-        <TitleBar title="Profile" />
+      <ScreenScaffold title="Profile">
         <View style={styles.spinner}>
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
-      </View>
+      </ScreenScaffold>
     );
   }
 
@@ -101,7 +100,7 @@ export function ProfileScreen() {
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
       // The session is gone from memory even when the stored copy could not be removed.
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoggingOut(false);
     }
@@ -143,8 +142,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <View style={styles.page} testID="profile-screen">
-      <TitleBar title="Profile" />
+    <ScreenScaffold testID="profile-screen" title="Profile">
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
@@ -180,7 +178,7 @@ export function ProfileScreen() {
         </View>
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -211,7 +209,6 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   accountCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },

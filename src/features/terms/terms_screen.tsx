@@ -4,12 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { TitleBar } from '@/widgets/title_bar';
 import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {
@@ -43,15 +43,14 @@ export function TermsScreen() {
       if (!mounted.current) return;
       AppNavigator.clearAndPush('/app');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
   return (
-    <View style={styles.page} testID="terms-screen">
-      <TitleBar title="Terms & Conditions" />
+    <ScreenScaffold testID="terms-screen" title="Terms & Conditions">
       <View style={styles.content}>
         <View style={[AppTheme.card.style, styles.card]}>
           <ScrollView contentContainerStyle={styles.cardContent}>
@@ -92,12 +91,11 @@ export function TermsScreen() {
           onPress={accepted && !saving ? () => void submit() : null}
         />
       </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flex: 1, padding: 16, paddingTop: 8, gap: 12 },
   card: { flex: 1, overflow: 'hidden' },
   cardContent: { padding: 18, gap: 10 },

@@ -53,7 +53,7 @@ describe('_filteredItems', () => {
   const rows = ['PUNCHED_IN', 'punched_in ', 'COMPLETED', ' Punched_Out', '', 'OTHER'].map(
     (status, index) => new EngineerHistoryRow({ status, workDate: String(index) }),
   );
-  const history = new EngineerHistoryResponse({ items: rows });
+  const history = new EngineerHistoryResponse(rows);
 
   it.each<[StatusFilter, string[]]>([
     ['ALL', ['0', '1', '2', '3', '4', '5']],
