@@ -33,6 +33,32 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Failures are decided by kind, status and code (src/core/failure.ts), never by their words;
+  // only the platform seams read a platform's error text, to classify it.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] MemberExpression[property.name='message']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] CallExpression[callee.name='failureText']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its text.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='test'][arguments.0.property.name='message']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+        },
+      ],
+    },
+  },
   {
     ignores: [
       'dist/*',
