@@ -107,7 +107,7 @@ afterAll(() => {
 });
 
 let serial = 0;
-function update(text: string, minute: number, empCode = 'QV-1'): NewWorkUpdate {
+function update(text: string, minute: number, empCode = 'QV-1'): NewWorkUpdate & { id: string } {
   serial += 1;
   return {
     id: `wu-${serial}`,

@@ -1,6 +1,7 @@
 import { FailureError, toFailure } from '@/core/failure';
 import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
+import { secureRandom } from '@/platform/secure_random';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
@@ -21,8 +22,8 @@ export const msgPhotoVanished =
 /** A new update as the form hands it over: everything but what the queue adds itself. */
 export type NewWorkUpdate = Omit<
   QueuedWorkUpdateFields,
-  'photoFile' | 'sizeBytes' | 'step' | 'failure'
-> & { readonly png: Uint8Array };
+  'id' | 'photoFile' | 'sizeBytes' | 'step' | 'failure'
+> & { readonly png: Uint8Array; readonly id?: string };
 
 /** How the update being submitted ended. */
 export type SubmitOutcome =
@@ -96,10 +97,11 @@ export class WorkUpdateSyncService {
     while (_running !== null) await _running.catch(() => undefined);
     return _track(
       crossTab().exclusive(_sendLock, async () => {
-        const { png, ...fields } = update;
+        const { png, id = _newId(), ...fields } = update;
         const entry = new QueuedWorkUpdate({
           ...fields,
-          photoFile: `work_update_${update.id}.png`,
+          id,
+          photoFile: `work_update_${id}.png`,
           sizeBytes: png.length,
           step: { kind: 'stamped' },
           failure: null,
@@ -268,6 +270,11 @@ function _isRefusal(error: unknown): boolean {
   if (failure.kind !== 'refused') return false;
   const status = failure.status;
   return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
+}
+
+/** 128 random bits as hex: the update's name here and its photo file's. */
+function _newId(): string {
+  return Array.from(secureRandom().bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function _track<T>(pass: Promise<T>): Promise<T> {

@@ -13,11 +13,11 @@ import {
 import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { _uuidV4 } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
 import { locationService } from '@/platform/location';
 import { photoStamper } from '@/platform/photo_stamper';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
@@ -25,16 +25,17 @@ import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled, throwIfCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
 import { useServices } from '@/services/app_services';
+import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
 import { ErrorBox } from '@/widgets/error_box';
 import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
 
-import { KeptWorkUpdatesCard } from './kept_work_updates_card';
 import {
   clearDraft,
   draftInMemory,
@@ -72,6 +73,7 @@ const _messageMs = 4000;
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   const services = useServices();
+  const keptUpdates = useKeptWorkUpdates(token, empCode);
   // Work that ends after the screen went away changes nothing.
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
@@ -224,7 +226,6 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         token,
         empCode,
         {
-          id: _uuidV4(),
           empCode,
           capturedAt: capturedAt.toISOString(),
           activity,
@@ -346,7 +347,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         // iOS does not move the form above the keyboard by itself.
         automaticallyAdjustKeyboardInsets
       >
-        <KeptWorkUpdatesCard token={token} empCode={empCode} />
+        <KeptWorkUpdatesCard {...keptUpdates} />
         <SectionHeader title="Work Details" />
         <View style={[AppTheme.card.style, styles.card]}>
           <Text style={styles.fieldTitle}>Work description</Text>
@@ -623,7 +624,11 @@ function UploadedPhoto({ url }: { url: string }) {
       testID="uploaded-photo"
       accessibilityRole={imageButtonRole}
       accessibilityLabel="Open the photo just sent"
-      onPress={() => openImageViewerFrom(frame.current, url)}
+      onPress={() =>
+        openImageViewerFrom(frame.current, url, (opening) =>
+          AppNavigator.pushPage('ImageViewer', opening),
+        )
+      }
       style={styles.photoFrame}
     >
       <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />

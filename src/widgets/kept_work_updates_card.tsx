@@ -1,19 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { IstTime } from '@/core/ist_time';
-import { shortMonthNames } from '@/features/home/today_state';
-import { keptFiles } from '@/platform/kept_files';
-import { failureText } from '@/services/failure_text';
-import {
-  type QueuedWorkUpdate,
-  watchWorkUpdates,
-  WorkUpdateQueue,
-} from '@/services/work_update_queue';
-import { useServices } from '@/services/app_services';
-import type { WorkUpdateSyncService } from '@/services/work_update_sync_service';
+import { IstTime, shortMonthNames } from '@/core/ist_time';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -26,41 +16,20 @@ export const discardHeading = 'Discard this work update?';
 export const discardText =
   'Its photo and details will be deleted from this device and never sent. This cannot be undone.';
 
-/** The engineer's kept updates, following every change (another tab's too). */
-export function useKeptWorkUpdates(empCode: string): {
-  readonly entries: readonly QueuedWorkUpdate[];
-  readonly durable: boolean;
-} {
-  const [entries, setEntries] = useState<readonly QueuedWorkUpdate[]>([]);
-  const [durable, setDurable] = useState(true);
-  useEffect(() => {
-    let live = true;
-    const read = () => {
-      new WorkUpdateQueue()
-        .list(empCode)
-        .then((list) => {
-          if (live) setEntries(list);
-        })
-        .catch(() => undefined);
-    };
-    read();
-    keptFiles()
-      .isDurable()
-      .then((value) => {
-        if (live) setDurable(value);
-      })
-      .catch(() => undefined);
-    const stop = watchWorkUpdates(read);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [empCode]);
-  return { entries, durable };
+/** What the card needs of one kept update. */
+export interface KeptUpdateView {
+  readonly id: string;
+  /** The one-line summary, "Work • 8h • Cable trays fixed". */
+  readonly addressText: string;
+  /** UTC ISO 8601. */
+  readonly capturedAt: string;
+  readonly failure: { readonly message: string } | null;
+  /** Given up on until retried. */
+  readonly failed: boolean;
 }
 
 /** "Work • 8h • Cable trays fixed, made 05 Jan 2026 at 09:12", on the Indian clock. */
-export function keptUpdateLine(entry: QueuedWorkUpdate): string {
+export function keptUpdateLine(entry: KeptUpdateView): string {
   const made = new Date(entry.capturedAt);
   if (Number.isNaN(made.getTime())) return entry.addressText;
   const [year, month, day] = IstTime.formatDate(made).split('-');
@@ -72,42 +41,25 @@ export function keptUpdateLine(entry: QueuedWorkUpdate): string {
  * The updates kept on this device: those waiting (sent by themselves when the connection comes
  * back) and those not sent, each with retry and discard. Nothing shows when there are none.
  */
-export function KeptWorkUpdatesCard({ token, empCode }: { token: string; empCode: string }) {
-  const services = useServices();
-  const { entries, durable } = useKeptWorkUpdates(empCode);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(
-    async (id: string, action: (service: WorkUpdateSyncService) => Promise<unknown>) => {
-      setBusy(id);
-      setError(null);
-      try {
-        await action(services.workUpdateSync());
-      } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
-      } finally {
-        if (mounted.current) setBusy(null);
-      }
-    },
-    [services],
-  );
-
+export function KeptWorkUpdatesCard({
+  entries,
+  durable,
+  busyId,
+  error,
+  sendNow,
+  discard,
+}: {
+  entries: readonly KeptUpdateView[];
+  durable: boolean;
+  busyId: string | null;
+  error: string | null;
+  sendNow: (id: string) => void;
+  discard: (id: string) => void;
+}) {
+  const busy = busyId;
   if (entries.length === 0) return null;
   const waiting = entries.filter((e) => !e.failed);
   const failed = entries.filter((e) => e.failed);
-  const sendNow = (id: string) =>
-    run(id, async (service) => {
-      await service.retry(id);
-      await service.sync(token, empCode);
-    });
 
   return (
     <View testID="kept-work-updates" style={styles.group}>
@@ -145,7 +97,7 @@ export function KeptWorkUpdatesCard({ token, empCode }: { token: string; empCode
               loading={busy === waiting[0]!.id}
               textColor={textShade.primaryDeep}
               contentStyle={styles.buttonContent}
-              onPress={() => void sendNow(waiting[0]!.id)}
+              onPress={() => sendNow(waiting[0]!.id)}
             >
               Try now
             </Button>
@@ -158,8 +110,8 @@ export function KeptWorkUpdatesCard({ token, empCode }: { token: string; empCode
           entry={entry}
           busy={busy === entry.id}
           disabled={busy !== null}
-          onRetry={() => void sendNow(entry.id)}
-          onDiscard={() => void run(entry.id, (service) => service.discard(entry.id))}
+          onRetry={() => sendNow(entry.id)}
+          onDiscard={() => discard(entry.id)}
         />
       ))}
       {!durable ? (
@@ -183,7 +135,7 @@ function FailedUpdate({
   onRetry,
   onDiscard,
 }: {
-  entry: QueuedWorkUpdate;
+  entry: KeptUpdateView;
   busy: boolean;
   disabled: boolean;
   onRetry: () => void;

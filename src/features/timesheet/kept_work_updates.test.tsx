@@ -11,7 +11,17 @@ import { QueuedWorkUpdate, WorkUpdateQueue } from '@/services/work_update_queue'
 import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 import { AppTheme } from '@/theme/app_theme';
 
-import { KeptWorkUpdatesCard, keptUpdateLine, msgKeptUntilReload } from './kept_work_updates_card';
+import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
+import {
+  KeptWorkUpdatesCard,
+  keptUpdateLine,
+  msgKeptUntilReload,
+} from '@/widgets/kept_work_updates_card';
+
+/** The card as the screens draw it: over the hook of the session's engineer. */
+function Kept({ token, empCode }: { token: string; empCode: string }) {
+  return <KeptWorkUpdatesCard {...useKeptWorkUpdates(token, empCode)} />;
+}
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -47,7 +57,7 @@ async function show(files = new MemoryKeptFiles()) {
           workUpdateSync: () => sync as unknown as WorkUpdateSyncService,
         })}
       >
-        <KeptWorkUpdatesCard token="tok" empCode="QV-1" />
+        <Kept token="tok" empCode="QV-1" />
       </ServicesProvider>
     </PaperProvider>,
   );
@@ -67,7 +77,7 @@ afterAll(() => {
   setKeptFilesForTesting(null);
 });
 
-describe('KeptWorkUpdatesCard', () => {
+describe('kept work updates card over its hook', () => {
   it('draws nothing while nothing is kept, and follows the queue as it changes', async () => {
     await show();
     expect(screen.queryByTestId('kept-work-updates')).toBeNull();
