@@ -1,3 +1,4 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -5,6 +6,8 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const path = require('node:path');
 
 const root = path.dirname(require.resolve('./package.json'));
+
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -71,4 +74,5 @@ module.exports = defineConfig([
       'bench/floor/node_modules',
     ],
   },
+  ...layerRules(__dirname),
 ]);
