@@ -1,3 +1,4 @@
+import { localFailure } from '@/core/failure';
 import { ValueNotifier } from '@/core/value_notifier';
 import { crossTab } from '@/platform/cross_tab';
 import { PersistedList, UNCHANGED } from '@/core/persisted_list';
@@ -6,6 +7,13 @@ import type { PresignedUpload } from '@/services/site_photo_service';
 /** Key of the kept work updates in the preferences store. */
 export const WORK_UPDATE_QUEUE_KEY = 'work_update_queue_v1';
 export const WORK_UPDATE_QUEUE_BACKUP_KEY = 'work_update_queue_v1_unreadable';
+/**
+ * How many updates (each with its photo) may wait on the device; a full queue refuses a new one
+ * rather than drop an old one, and the form keeps it.
+ */
+export const WORK_UPDATE_QUEUE_LIMIT = 20;
+export const msgWorkUpdatesFull =
+  'Work updates waiting are full (20 kept on this device). Connect to the internet so they can be sent, then submit this one again.';
 
 /**
  * How far an update got, persisted after each step so a retry resumes there: a stamped photo
@@ -44,6 +52,8 @@ export interface QueuedWorkUpdateFields {
   readonly sizeBytes: number;
   readonly step: WorkUpdateStep;
   readonly failure: WorkUpdateFailure | null;
+  /** Storage's 4xx answers to this update's PUTs since it was made or last retried; 0 if absent. */
+  readonly storageRefusals?: number;
 }
 
 /** A work update kept on the device until the backend accepted its "complete". */
@@ -61,6 +71,7 @@ export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
   readonly sizeBytes: number;
   readonly step: WorkUpdateStep;
   readonly failure: WorkUpdateFailure | null;
+  readonly storageRefusals: number;
 
   constructor(fields: QueuedWorkUpdateFields) {
     this.id = fields.id;
@@ -76,6 +87,7 @@ export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
     this.sizeBytes = fields.sizeBytes;
     this.step = fields.step;
     this.failure = fields.failure;
+    this.storageRefusals = fields.storageRefusals ?? 0;
   }
 
   with(changes: Partial<QueuedWorkUpdateFields>): QueuedWorkUpdate {
@@ -129,6 +141,11 @@ export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
       sizeBytes,
       step,
       failure: _failureFromJson(json['failure']),
+      // Absent in entries kept before it was counted.
+      storageRefusals:
+        typeof json['storage_refusals'] === 'number' && json['storage_refusals'] > 0
+          ? Math.floor(json['storage_refusals'])
+          : 0,
     });
   }
 
@@ -147,6 +164,7 @@ export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
       size_bytes: this.sizeBytes,
       step: _stepToJson(this.step),
       failure: this.failure,
+      storage_refusals: this.storageRefusals,
     };
   }
 }
@@ -225,11 +243,21 @@ export class WorkUpdateQueue {
     return empCode === undefined ? entries : entries.filter((e) => e.belongsTo(empCode));
   }
 
-  /** Keeps `entry`; an entry of the same id is left as it is. */
+  /**
+   * Keeps `entry`; an entry of the same id is left as it is. A full queue refuses the new entry
+   * (the limit counts every engineer's: the space is the device's).
+   */
   add(entry: QueuedWorkUpdate): Promise<void> {
-    return _stored.update((entries) =>
-      entries.some((e) => e.id === entry.id) ? UNCHANGED : [...entries, entry].sort(_byCapture),
-    );
+    return _stored.update((entries) => {
+      if (entries.some((e) => e.id === entry.id)) return UNCHANGED;
+      if (entries.length >= WORK_UPDATE_QUEUE_LIMIT) throw localFailure(msgWorkUpdatesFull);
+      return [...entries, entry].sort(_byCapture);
+    });
+  }
+
+  /** True when a new update would be refused. */
+  async isFull(): Promise<boolean> {
+    return (await _stored.list()).length >= WORK_UPDATE_QUEUE_LIMIT;
   }
 
   /**

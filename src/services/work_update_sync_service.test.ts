@@ -8,16 +8,20 @@ import type { HttpResponse } from '@/platform/http';
 import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiClient, type JsonObject } from '@/services/api_client';
+import { failureText } from '@/services/failure_text';
 import { SitePhotoService } from '@/services/site_photo_service';
 import {
+  msgWorkUpdatesFull,
   QueuedWorkUpdate,
   WORK_UPDATE_QUEUE_BACKUP_KEY,
   WORK_UPDATE_QUEUE_KEY,
+  WORK_UPDATE_QUEUE_LIMIT,
   WorkUpdateQueue,
 } from '@/services/work_update_queue';
 import {
   msgPhotoVanished,
   type NewWorkUpdate,
+  STORAGE_REFUSALS_BEFORE_FAILED,
   WorkUpdateSyncService,
 } from '@/services/work_update_sync_service';
 
@@ -290,6 +294,52 @@ describe('WorkUpdateSyncService.sync', () => {
     expect(await queue.list()).toEqual([]);
   });
 
+  it('storage refusing every fresh address fails the update with its reason after a few tries', async () => {
+    offline();
+    await sync.submit('tok', 'QV-1', update('Refused by storage', 1));
+    backend.fault = (at) => (at === 'put' ? 403 : null);
+    for (let tried = 1; tried < STORAGE_REFUSALS_BEFORE_FAILED; tried += 1) {
+      await sync.sync('tok', 'QV-1');
+      const [entry] = await queue.list();
+      expect(entry?.failed).toBe(false);
+      expect(entry?.step.kind).toBe('stamped');
+    }
+    await sync.sync('tok', 'QV-1');
+    const [failed] = await queue.list();
+    expect(failed?.failed).toBe(true);
+    expect(failed?.failure?.message).toContain('403');
+    // One address per try, none used twice.
+    expect(backend.presigns).toBe(STORAGE_REFUSALS_BEFORE_FAILED);
+    // Failed, it is not tried again by itself.
+    await sync.sync('tok', 'QV-1');
+    expect(backend.presigns).toBe(STORAGE_REFUSALS_BEFORE_FAILED);
+
+    // A retry starts the count afresh: one more refusal only waits, then it goes.
+    await sync.retry(failed!.id);
+    await sync.sync('tok', 'QV-1');
+    expect((await queue.list())[0]?.failed).toBe(false);
+    online();
+    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(backend.records.size).toBe(1);
+    expect(await queue.list()).toEqual([]);
+  });
+
+  it.each([
+    ['the connection dropping on the PUT', 'drop' as const],
+    ['storage being busy', 503],
+    ['storage asking to slow down', 429],
+  ])('%s never fails the update, however often', async (_what, fault) => {
+    offline();
+    await sync.submit('tok', 'QV-1', update('Patient', 1));
+    backend.fault = (at) => (at === 'put' ? fault : null);
+    for (let tried = 0; tried < STORAGE_REFUSALS_BEFORE_FAILED + 2; tried += 1) {
+      await sync.sync('tok', 'QV-1');
+    }
+    const [entry] = await queue.list();
+    expect(entry?.failed).toBe(false);
+    expect(entry?.storageRefusals).toBe(0);
+  });
+
   it('a photo that vanished before its upload gives a failed entry with a clear line, never a silent drop', async () => {
     offline();
     await sync.submit('tok', 'QV-1', update('Lost photo', 1));
@@ -330,6 +380,45 @@ describe('WorkUpdateSyncService.sync', () => {
     };
     await sync.sync('tok', 'QV-1');
     expect(await queue.list()).toEqual([]);
+  });
+});
+
+describe('WorkUpdateSyncService when the device holds all it may', () => {
+  it('refuses a new update with a clear line, keeps every waiting one, and takes it once one went', async () => {
+    offline();
+    for (let i = 0; i < WORK_UPDATE_QUEUE_LIMIT; i += 1) {
+      expect((await sync.submit('tok', 'QV-1', update(`Kept ${i}`, i))).kind).toBe('kept');
+    }
+    const extra = update('One too many', 59);
+    const outcome = await sync.submit('tok', 'QV-1', extra);
+    expect(outcome.kind).toBe('refused');
+    expect(failureText(outcome.kind === 'refused' ? outcome.error : null)).toBe(msgWorkUpdatesFull);
+    const kept = await queue.list();
+    expect(kept.map((e) => e.description)).toEqual(
+      Array.from({ length: WORK_UPDATE_QUEUE_LIMIT }, (_, i) => `Kept ${i}`),
+    );
+    // Its photo was never written.
+    expect(await files.read(`work_update_${extra.id}.png`)).toBeNull();
+
+    online();
+    expect(await sync.sync('tok', 'QV-1')).toBe(WORK_UPDATE_QUEUE_LIMIT);
+    expect((await sync.submit('tok', 'QV-1', extra)).kind).toBe('sent');
+  });
+
+  it("counts every engineer's updates, and the queue itself refuses past the limit", async () => {
+    offline();
+    for (let i = 0; i < WORK_UPDATE_QUEUE_LIMIT; i += 1) {
+      await sync.submit(
+        'tok',
+        i % 2 === 0 ? 'QV-1' : 'QV-2',
+        update(`Kept ${i}`, i, i % 2 === 0 ? 'QV-1' : 'QV-2'),
+      );
+    }
+    const [first] = await queue.list();
+    await expect(queue.add(first!.with({ id: 'another' }))).rejects.toThrow(msgWorkUpdatesFull);
+    // The same id again is no new entry, full or not.
+    await expect(queue.add(first!)).resolves.toBeUndefined();
+    expect((await queue.list()).length).toBe(WORK_UPDATE_QUEUE_LIMIT);
   });
 });
 

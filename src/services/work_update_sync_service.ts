@@ -1,4 +1,4 @@
-import { FailureError, toFailure } from '@/core/failure';
+import { FailureError, localFailure, toFailure } from '@/core/failure';
 import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
 import { secureRandom } from '@/platform/secure_random';
@@ -9,6 +9,7 @@ import { SitePhotoService } from '@/services/site_photo_service';
 import {
   QueuedWorkUpdate,
   type QueuedWorkUpdateFields,
+  msgWorkUpdatesFull,
   WorkUpdateQueue,
   type WorkUpdateStep,
 } from '@/services/work_update_queue';
@@ -22,7 +23,7 @@ export const msgPhotoVanished =
 /** A new update as the form hands it over: everything but what the queue adds itself. */
 export type NewWorkUpdate = Omit<
   QueuedWorkUpdateFields,
-  'id' | 'photoFile' | 'sizeBytes' | 'step' | 'failure'
+  'id' | 'photoFile' | 'sizeBytes' | 'step' | 'failure' | 'storageRefusals'
 > & { readonly png: Uint8Array; readonly id?: string };
 
 /** How the update being submitted ended. */
@@ -41,6 +42,12 @@ export interface LiveSend {
 
 type _Stage = 'presign' | 'put' | 'complete';
 
+/**
+ * Storage 4xx answers to fresh addresses before an update is given up on: one may be a clock or
+ * an address gone stale, the same answer again is storage refusing the photo itself.
+ */
+export const STORAGE_REFUSALS_BEFORE_FAILED = 3;
+
 type _Attempt =
   | { readonly kind: 'sent'; readonly fileUrl: string }
   | { readonly kind: 'wait'; readonly error: unknown }
@@ -51,7 +58,13 @@ type _Attempt =
 
 type _Sent =
   | { readonly kind: 'sent'; readonly fileUrl: string }
-  | { readonly kind: 'failed'; readonly stage: _Stage; readonly error: unknown }
+  | {
+      readonly kind: 'failed';
+      readonly stage: _Stage;
+      readonly error: unknown;
+      /** Storage's 4xx answers so far, this try's included. */
+      readonly storageRefusals?: number;
+    }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'gone' };
 
@@ -105,9 +118,22 @@ export class WorkUpdateSyncService {
           sizeBytes: png.length,
           step: { kind: 'stamped' },
           failure: null,
+          storageRefusals: 0,
         });
+        // Told before the photo is written; the form keeps the update either way.
+        if (await this.queue.isFull()) {
+          return { kind: 'refused', error: localFailure(msgWorkUpdatesFull) } as const;
+        }
         await keptFiles().write(entry.photoFile, png);
-        await this.queue.add(entry);
+        try {
+          await this.queue.add(entry);
+        } catch (error) {
+          // Filled meanwhile (another tab): no photo is left without its entry.
+          await keptFiles()
+            .remove(entry.photoFile)
+            .catch(() => undefined);
+          return { kind: 'refused', error } as const;
+        }
         const { outcomes, stoppedBy } = await this._pass(token, empCode, {
           id: entry.id,
           ...live,
@@ -128,7 +154,7 @@ export class WorkUpdateSyncService {
 
   /** Back from the failed list to the waiting ones; the next pass tries it from its step. */
   async retry(id: string): Promise<void> {
-    await this.queue.update(id, (entry) => entry.with({ failure: null }));
+    await this.queue.update(id, (entry) => entry.with({ failure: null, storageRefusals: 0 }));
   }
 
   /** Drops the update and its photo for good. */
@@ -205,10 +231,15 @@ export class WorkUpdateSyncService {
         try {
           await service.put(png, presigned, live ?? {});
         } catch (error) {
+          if (isUploadCancelled(error)) throw error;
           // The address may have taken the bytes before the failure: it would refuse a second
           // PUT, so the next try asks for a fresh one.
-          if (!isUploadCancelled(error)) await advance({ kind: 'stamped' });
-          throw error;
+          const storageRefusals = entry.storageRefusals + (_isRefusal(error) ? 1 : 0);
+          step = { kind: 'stamped' };
+          await this.queue.update(entry.id, (e) =>
+            e.with({ step: { kind: 'stamped' }, storageRefusals }),
+          );
+          return { kind: 'failed', stage, error, storageRefusals };
         }
         if (!(await advance({ kind: 'uploaded', presigned }))) return { kind: 'gone' };
       }
@@ -254,6 +285,14 @@ function _judge(sent: _Sent, live: boolean): _Attempt {
   const { stage, error } = sent;
   if (error instanceof _PhotoVanished) return { kind: 'refused', error };
   if (stage !== 'put' && _isRefusal(error)) return { kind: 'refused', error };
+  // Storage refusing every fresh address the same way will not change by waiting.
+  if (
+    stage === 'put' &&
+    _isRefusal(error) &&
+    (sent.storageRefusals ?? 0) >= STORAGE_REFUSALS_BEFORE_FAILED
+  ) {
+    return { kind: 'refused', error };
+  }
   if (!live || stage === 'complete') return { kind: 'wait', error };
   const kind = toFailure(error).kind;
   return kind === 'no-answer' || kind === 'timed-out'
