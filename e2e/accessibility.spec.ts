@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { expectAccessible, expectNoSeriousAxeFindings, settled } from './a11y_support';
+import {
+  expectAccessible,
+  expectNoSeriousAxeFindings,
+  expectTouchTargets,
+  settled,
+} from './a11y_support';
 import { DEMO_PASSWORD_DEFAULT, fillLogin, openTab } from './account_support';
 import { logIn, placeDevice } from './attendance_support';
 
@@ -78,7 +83,9 @@ test.describe('accessibility', () => {
       .fill('Gate closed; working from the road');
     await page.getByTestId('exception-reason-sheet-submit').click();
     await expect(page.getByTestId('punch-out')).toBeVisible();
-    // The message bar's close button is Paper's own 40 across and takes no style; it goes first.
+    // The bar closes by itself after a few seconds: only the quick touch-target pass runs on it.
+    await settled(page, 'today-message-close');
+    await expectTouchTargets(page, 'Today with its message bar');
     await page.getByTestId('today-message').getByLabel('Close').click();
     await expect(page.getByTestId('today-message')).toHaveCount(0);
     await check(page, 'punch-out', 'Today punched in');
@@ -151,12 +158,14 @@ test.describe('accessibility', () => {
 
     await page.getByTestId('document-card-ndt-upload').scrollIntoViewIfNeeded();
     await page.getByTestId('document-card-ndt-upload').click();
-    // The calendar library draws 46-high days and 40-across header buttons and takes no style
-    // for them; its screens are held to axe only.
+    // The calendar library fixes its day cells at 46 and its header buttons at 38-40 in module
+    // constants and styles it takes no props for; its two modes are held to axe only.
     await settled(page, 'react-native-paper-dates-save');
     await expectNoSeriousAxeFindings(page, 'NDT date picker');
-    // Its typing mode keeps the faded calendar in the page, whose out-of-range days axe finds
-    // at 1.5:1; the library gives no colour for them, so that mode is not checked here.
+    await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await settled(page, 'react-native-paper-dates-save');
+    await expect(page.locator('input').last()).toBeVisible();
+    await expectNoSeriousAxeFindings(page, 'NDT date picker, typing the date');
     await page.getByTestId('react-native-paper-dates-close').click();
     await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 

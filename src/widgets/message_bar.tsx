@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
 
@@ -56,6 +56,7 @@ export function MessageBar({
   /** Lifts the bar, e.g. above a tab bar drawn outside the page. */
   wrapperStyle?: StyleProp<ViewStyle>;
 }) {
+  const theme = useTheme();
   return (
     <Snackbar
       testID={testID}
@@ -63,17 +64,34 @@ export function MessageBar({
       visible={message !== null}
       duration={message?.durationMs ?? _defaultDurationMs}
       onDismiss={onDismiss}
-      onIconPress={onDismiss}
-      icon={AppTheme.snackBar.closeIcon}
-      iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
       style={message?.isError === true ? styles.errorBar : undefined}
       wrapperStyle={wrapperStyle}
+      contentStyle={styles.content}
     >
-      {message?.text ?? ''}
+      {/* Drawn here rather than through the bar's own icon, which is fixed at 40 across: a
+          finger needs 48. */}
+      <View style={styles.row}>
+        <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
+          {message?.text ?? ''}
+        </Text>
+        <IconButton
+          testID={testID === undefined ? undefined : `${testID}-close`}
+          accessibilityRole="button"
+          accessibilityLabel={AppTheme.snackBar.closeIconLabel}
+          icon={AppTheme.snackBar.closeIcon}
+          iconColor={theme.colors.inverseOnSurface}
+          onPress={onDismiss}
+          style={styles.close}
+        />
+      </View>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
   errorBar: { backgroundColor: palette.rose },
+  content: { marginVertical: 0, marginRight: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginVertical: 14 },
+  close: { width: 48, height: 48, margin: 0 },
 });
