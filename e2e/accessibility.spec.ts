@@ -165,7 +165,24 @@ test.describe('accessibility', () => {
     await page.getByTestId('react-native-paper-dates-toggle-edit').click();
     await settled(page, 'react-native-paper-dates-save');
     await expect(page.locator('input').last()).toBeVisible();
+    // The calendar fades out under the typed field: checked once it has gone.
+    await page.waitForFunction(
+      () => {
+        const day = document.querySelector('[data-testid^="react-native-paper-dates-day-"]');
+        let opacity = 1;
+        for (let node: Element | null = day; node !== null; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return day !== null && opacity === 0;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await expectNoSeriousAxeFindings(page, 'NDT date picker, typing the date');
+    // Years before the allowed range: the field says why in the error colour.
+    await page.locator('input').last().fill('01-01-2020');
+    await expect(page.getByText(/^Must be /)).toBeVisible();
+    await expectNoSeriousAxeFindings(page, 'NDT date picker, a typed date refused');
     await page.getByTestId('react-native-paper-dates-close').click();
     await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 

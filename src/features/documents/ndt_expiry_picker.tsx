@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppTheme, textShade } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
+import { readableShade } from '@/theme/color';
 
 import { _ndtPickerLocale } from './ndt_date_locale';
 import { _localMidnight, type _NdtPickerSetup } from '@/core/ndt_expiry';
@@ -15,6 +16,29 @@ registerTranslation(pickerLocale, en);
 
 const pickerLabel = 'Select NDT Expiry Date';
 
+/**
+ * The app's theme with the shades the picker writes text in darkened, hues kept: the calendar
+ * draws today and the chosen day in the primary colour (white on it), the typing mode its focused
+ * label in primary and a refused date in the error colour, both on the picker's tinted ground.
+ */
+export function ndtPickerTheme(): ReturnType<typeof AppTheme.light> {
+  const base = AppTheme.light();
+  const grounds = [
+    base.colors.surface,
+    base.colors.background,
+    base.colors.elevation.level3,
+    palette.white,
+  ];
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: readableShade(textShade.primary, [...grounds, base.colors.onPrimary]),
+      error: readableShade(base.colors.error, grounds),
+    },
+  };
+}
+
 export interface NdtExpiryPickerProps {
   readonly setup: _NdtPickerSetup | null;
   readonly onAnswer: (date: Date | null) => void;
@@ -22,12 +46,7 @@ export interface NdtExpiryPickerProps {
 
 /** The NDT expiry date picker; answers the chosen calendar date at local midnight. */
 export function NdtExpiryPicker({ setup, onAnswer }: NdtExpiryPickerProps) {
-  // The calendar draws today and the chosen day in the primary colour, with white on it: the
-  // darker sky keeps both readable.
-  const theme = useMemo(() => {
-    const base = AppTheme.light();
-    return { ...base, colors: { ...base.colors, primary: textShade.primary } };
-  }, []);
+  const theme = useMemo(() => ndtPickerTheme(), []);
   useNamedPickerOnWeb(setup !== null);
 
   return (
