@@ -23,7 +23,13 @@ import { setPreferencesForTesting } from '@/platform/preferences';
 import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
-import { WORK_UPDATE_QUEUE_KEY, WorkUpdateQueue } from '@/services/work_update_queue';
+import {
+  msgWorkUpdatesFull,
+  QueuedWorkUpdate,
+  WORK_UPDATE_QUEUE_KEY,
+  WORK_UPDATE_QUEUE_LIMIT,
+  WorkUpdateQueue,
+} from '@/services/work_update_queue';
 import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { waitUntilGone } from '@/test_support/screen_waits';
@@ -447,6 +453,41 @@ describe('TimesheetScreen: submission', () => {
     expect(errorShown()).toBeNull();
     expect(completes).toBe(1);
     expect(screen.getByTestId('uploaded-photo')).toBeTruthy();
+  });
+
+  it('says the device holds all the updates it may, keeps the form and drops nothing', async () => {
+    // Another engineer's, so this page neither shows nor sends them: the limit is the device's.
+    const queue = new WorkUpdateQueue();
+    for (let i = 0; i < WORK_UPDATE_QUEUE_LIMIT; i += 1) {
+      await queue.add(
+        new QueuedWorkUpdate({
+          id: `kept-${i}`,
+          empCode: 'QV9999',
+          capturedAt: new Date(Date.UTC(2026, 0, 5, 4, i)).toISOString(),
+          activity: 'Work',
+          description: `Kept ${i}`,
+          minutes: 60,
+          addressText: `Work • 1h • Kept ${i}`,
+          latitude: 19.07,
+          longitude: 72.87,
+          photoFile: `work_update_kept-${i}.png`,
+          sizeBytes: 4,
+          step: { kind: 'stamped' },
+          failure: null,
+        }),
+      );
+    }
+    await showScreen();
+    await fillForm('Flange check', '8.5');
+    await submit();
+
+    expect(errorShown()).toHaveTextContent(msgWorkUpdatesFull, { exact: true });
+    expect(uploads).toEqual([]);
+    expect(field('description-field')).toBe('Flange check');
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    expect((await queue.list()).map((e) => e.id)).toEqual(
+      Array.from({ length: WORK_UPDATE_QUEUE_LIMIT }, (_, i) => `kept-${i}`),
+    );
   });
 
   it('sends one update for two quick taps and locks the controls meanwhile', async () => {
