@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import PDFDocument from 'pdfkit';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -109,6 +109,7 @@ describe('timesheet cells', () => {
     'AVAVAVAV Ty. Ty. Ty. We Yo LT AW',
     'Supercalifragilisticexpialidocious-and-then-some/with/slashes',
     '   leading and trailing spaces   ',
+    'tab\tseparated\tzero\u200bwidth\u200bspaces',
     'Two lines\nof remarks\r\nand a third',
     'soft\u00adhyphen\u00adated re\u00admarks',
     'façade € ✓ 東京 😀 naïve',
@@ -179,6 +180,32 @@ describe('timesheet renderer', () => {
     assert.equal(next.status, 'fulfilled');
     assert.equal(titleOf((next as PromiseFulfilledResult<Buffer>).value), 'Timesheet 2025-08');
   });
+
+  /** This process's threads by their nice value (Linux's per-thread priority). */
+  const threadsAt = (nice: number) =>
+    readdirSync('/proc/self/task').filter((tid) => {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'latin1');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) === nice;
+    });
+
+  it(
+    'draws at a lower priority than the thread serving requests',
+    { skip: process.platform !== 'linux' && 'threads have their own priority on Linux only' },
+    async () => {
+      const lowered = threadsAt(10).length;
+      const renderer = new TimesheetRenderer(memory, null, 1);
+      try {
+        assert.equal(
+          titleOf(await renderer.render(header('2025-09'), june(memory))),
+          'Timesheet 2025-09',
+        );
+        assert.equal(threadsAt(10).length, lowered + 1);
+        assert.ok(threadsAt(0).includes(String(process.pid)));
+      } finally {
+        await renderer.close();
+      }
+    },
+  );
 
   it('refuses work once closed', async () => {
     const closing = new TimesheetRenderer(memory, null, 1);
