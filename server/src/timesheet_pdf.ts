@@ -80,7 +80,7 @@ function charWidth(doc: PDFKit.PDFDocument, advances: Advances, code: number): n
 
 /**
  * One line of a table cell, cut with an ellipsis where it overflows. pdfkit's wrapping (Unicode
- * line breaking and a measure per word) was most of a timesheet's drawing time, so a text that
+ * line breaking and a measure per word) is a large share of a timesheet's drawing, so a text that
  * plainly fits is drawn as it is, and only one that may not goes through the wrapping, which
  * cuts it. Both draw the same: a test holds them to it.
  */
