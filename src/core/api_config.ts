@@ -1,3 +1,4 @@
+import { debugLog } from '@/platform/debug_log';
 import { preferences } from '@/platform/preferences';
 
 /** The hosted backend, used when neither a build nor the user names another server. */
@@ -32,15 +33,15 @@ export function resolveApiBaseUrl(): Promise<string> {
 
 async function _resolveApiBaseUrlInner(): Promise<string> {
   const override = _apiBaseUrlOverride.trim();
-  _debug(`[ApiConfig] _apiBaseUrlOverride: '${override}'`);
+  debugLog(`[ApiConfig] _apiBaseUrlOverride: '${override}'`);
   if (override !== '') return normalizeApiBaseUrlInput(override);
 
   const stored = await getStoredApiBaseUrl();
-  _debug(`[ApiConfig] stored: '${stored ?? 'null'}'`);
+  debugLog(`[ApiConfig] stored: '${stored ?? 'null'}'`);
   if (stored !== null && stored !== '') return normalizeApiBaseUrlInput(stored);
 
   const pcIp = _pcIpOverride.trim();
-  _debug(`[ApiConfig] _pcIpOverride: '${pcIp}'`);
+  debugLog(`[ApiConfig] _pcIpOverride: '${pcIp}'`);
   if (pcIp !== '') return normalizeApiBaseUrlInput(pcIp);
 
   return normalizeApiBaseUrlInput(DEFAULT_API_BASE_URL);
@@ -92,8 +93,4 @@ export function normalizeApiBaseUrlInput(input: string): string {
 export function resetApiConfigForTesting(): void {
   _storedCopy = null;
   _memo = null;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

@@ -4,8 +4,7 @@ import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
 import { type FileOpener, openedFile, openFailure, type OpenFileResult } from './file_opener';
-import type { SavedFile } from './files';
-import { uniformTypeFor } from './share_types';
+import { type SavedFile, uniformTypeFor } from './files';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the one file it is handed.
 const _grantReadUriPermission = 1;

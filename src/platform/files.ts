@@ -48,21 +48,29 @@ const _controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 // Characters that separate paths or that common file systems refuse.
 const _reservedCharacters = /[\\/:*?"<>|]/g;
 
-/**
- * A name that is safe to write as one file: the reserved characters `\ / : * ? " < > |` become
- * "_", control characters are dropped, and a name left empty, "." or ".." becomes `fallback`.
- */
-export function cleanFileName(name: string, fallback: string): string {
-  return stripUnsafeFileNameParts(name.replace(_reservedCharacters, '_'), fallback);
+export interface CleanFileNameOptions {
+  /**
+   * Leaves the reserved characters as they are, for names that must be used as they came (a
+   * name taken from an address keeps its percent escapes and punctuation).
+   */
+  readonly keepReserved?: boolean;
 }
 
 /**
- * Drops control characters only; a name left empty, "." or ".." becomes `fallback`. For names
- * that are otherwise used as they came.
+ * The one rule for a name the app writes a file under: the reserved characters
+ * `\ / : * ? " < > |` become "_" (unless `keepReserved`), control characters are dropped, and a
+ * name that is then blank, "." or ".." becomes `fallback`, so no write can leave its folder.
  */
-export function stripUnsafeFileNameParts(name: string, fallback: string): string {
-  const stripped = name.replace(_controlCharacters, '');
-  return stripped === '' || stripped === '.' || stripped === '..' ? fallback : stripped;
+export function cleanFileName(
+  name: string | null | undefined,
+  fallback: string,
+  options: CleanFileNameOptions = {},
+): string {
+  const kept =
+    options.keepReserved === true ? (name ?? '') : (name ?? '').replace(_reservedCharacters, '_');
+  const cleaned = kept.replace(_controlCharacters, '');
+  const bare = cleaned.trim();
+  return bare === '' || bare === '.' || bare === '..' ? fallback : cleaned;
 }
 
 /** Refuses a name that could leave its folder or that no file system takes. */
@@ -83,22 +91,44 @@ export function joinFileUri(directoryUri: string, name: string): string {
   return `${directoryUri.replace(/\/+$/, '')}/${name}`;
 }
 
-const _mimeTypes: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  txt: 'text/plain',
+interface _FileType {
+  readonly mimeType: string;
+  /** iOS names file kinds by uniform type identifier rather than media type. */
+  readonly uniformType: string | null;
+}
+
+// The one table of the file kinds the app reads, writes, sends or hands to other apps.
+const _fileTypes: Readonly<Record<string, _FileType>> = {
+  pdf: { mimeType: 'application/pdf', uniformType: 'com.adobe.pdf' },
+  jpg: { mimeType: 'image/jpeg', uniformType: 'public.jpeg' },
+  jpeg: { mimeType: 'image/jpeg', uniformType: 'public.jpeg' },
+  png: { mimeType: 'image/png', uniformType: 'public.png' },
+  gif: { mimeType: 'image/gif', uniformType: 'com.compuserve.gif' },
+  webp: { mimeType: 'image/webp', uniformType: null },
+  heic: { mimeType: 'image/heic', uniformType: 'public.heic' },
+  doc: { mimeType: 'application/msword', uniformType: 'com.microsoft.word.doc' },
+  docx: {
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    uniformType: 'org.openxmlformats.wordprocessingml.document',
+  },
+  txt: { mimeType: 'text/plain', uniformType: 'public.plain-text' },
 };
+
+/** The media type of an extension (any case, without the dot); null for a kind not in the table. */
+export function mimeTypeForExtension(extension: string): string | null {
+  const key = extension.trim().toLowerCase();
+  // Own keys only: "constructor" is no file kind.
+  return Object.hasOwn(_fileTypes, key) ? (_fileTypes[key]?.mimeType ?? null) : null;
+}
 
 /** The media type other apps expect for a file of this name; unknown kinds are plain bytes. */
 export function mimeTypeForFileName(name: string): string {
   const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return _mimeTypes[extension] ?? 'application/octet-stream';
+  return (dot < 0 ? null : mimeTypeForExtension(name.slice(dot + 1))) ?? 'application/octet-stream';
+}
+
+/** The uniform type identifier for a media type; unknown kinds are plain data. */
+export function uniformTypeFor(mimeType: string): string {
+  const entry = Object.values(_fileTypes).find((type) => type.mimeType === mimeType);
+  return entry?.uniformType ?? 'public.data';
 }

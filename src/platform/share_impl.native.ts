@@ -1,8 +1,7 @@
 import * as Sharing from 'expo-sharing';
 
-import type { SavedFile } from './files';
 import type { ShareSheet } from './share';
-import { uniformTypeFor } from './share_types';
+import { type SavedFile, uniformTypeFor } from './files';
 
 export function createShareSheet(): ShareSheet {
   return {

@@ -1,5 +1,6 @@
 import { resolveApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
+import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
 import {
   classifyTransportError,
   describeTransportError,
@@ -80,7 +81,7 @@ export class ApiClient {
   }
 
   async getJson(address: string, headers?: HttpHeaders | null): Promise<JsonObject | null> {
-    _debug(`[ApiClient] GET ${address}`);
+    debugLog(`[ApiClient] GET ${address}`);
     const response = await this._safeRequest(() => this.client.get(address, headers));
     return this._handleJson(address, response);
   }
@@ -91,9 +92,9 @@ export class ApiClient {
     body: string,
     headers?: HttpHeaders | null,
   ): Promise<JsonObject | null> {
-    _debug(`[ApiClient] POST ${address}`);
-    _debug(`[ApiClient] Headers: ${JSON.stringify(_maskHeaders(headers ?? {}))}`);
-    _debug(`[ApiClient] Body: ${_maskJsonText(body)}`);
+    debugLog(`[ApiClient] POST ${address}`);
+    debugLog(`[ApiClient] Headers: ${JSON.stringify(maskHeaders(headers ?? {}))}`);
+    debugLog(`[ApiClient] Body: ${maskJsonText(body)}`);
     const response = await this._safeRequest(() => this.client.post(address, headers, body));
     return this._handleJson(address, response);
   }
@@ -102,9 +103,9 @@ export class ApiClient {
     address: string,
     headers?: HttpHeaders | null,
   ): Promise<{ bytes: Uint8Array; headers: HttpHeaders }> {
-    _debug(`[ApiClient] GET (bytes) ${address}`);
+    debugLog(`[ApiClient] GET (bytes) ${address}`);
     const response = await this._safeRequest(() => this.client.get(address, headers));
-    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    debugLog(`[ApiClient] Response ${response.status} from ${address}`);
     if (_isSuccess(response.status)) return { bytes: response.body, headers: response.headers };
 
     const contentType = (response.headers['content-type'] ?? '').toLowerCase();
@@ -129,7 +130,7 @@ export class ApiClient {
     } catch (error) {
       throw new ApiException(error instanceof Error ? error.message : String(error));
     }
-    _debug(`[ApiClient] Resolved baseUrl: ${base}`);
+    debugLog(`[ApiClient] Resolved baseUrl: ${base}`);
     return base;
   }
 
@@ -139,13 +140,13 @@ export class ApiClient {
     } catch (error) {
       const [messagePrefix, debugPrefix] = _transportPrefixes[classifyTransportError(error)];
       const text = describeTransportError(error);
-      _debug(debugPrefix + text);
+      debugLog(debugPrefix + text);
       throw new ApiException(messagePrefix + text);
     }
   }
 
   private _handleJson(address: string, response: HttpResponse): JsonObject | null {
-    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    debugLog(`[ApiClient] Response ${response.status} from ${address}`);
     // A body that is not JSON fails here, whatever the status.
     const json = _decodeReply(response.body, response.headers['content-type'], response.status);
     if (_isSuccess(response.status)) return json;
@@ -153,7 +154,7 @@ export class ApiClient {
     if (response.status === 401) {
       // Memory is cleared before clear() first waits, so the caller already sees no session.
       SessionStore.clear().catch((error: unknown) => {
-        _debug(`[ApiClient] Session clear failed: ${String(error)}`);
+        debugLog(`[ApiClient] Session clear failed: ${String(error)}`);
       });
     }
     throw new ApiException(
@@ -175,7 +176,7 @@ function _decodeReply(
   try {
     const text = _decodeBody(bytes, contentType);
     // Masking parses the body once more: not worth it for a line release builds drop.
-    if (__DEV__) _debug(`[ApiClient] Response Body: ${_maskJsonText(text)}`);
+    if (__DEV__) debugLog(`[ApiClient] Response Body: ${maskJsonText(text)}`);
     return _decodeJson(text);
   } catch (error) {
     throw _tagged(error, { kind: 'unreadable-reply', statusCode: status });
@@ -305,42 +306,4 @@ function _extractApiError(body: JsonObject | null): string | undefined {
 
 function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Debug lines never carry credentials: the authorization value, passwords sent, tokens received.
-const _mask = '***';
-const _secretKey = /password|token|secret/i;
-
-function _maskHeaders(headers: HttpHeaders): Record<string, string> {
-  const masked: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    masked[name] = name.toLowerCase() === 'authorization' ? _mask : value;
-  }
-  return masked;
-}
-
-function _maskJsonText(text: string): string {
-  if (text.trim() === '') return text;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // Not JSON (an HTML error page): nothing of ours to hide.
-    return text;
-  }
-  return JSON.stringify(_maskValue(value));
-}
-
-function _maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(_maskValue);
-  if (!_isObject(value)) return value;
-  const masked: JsonObject = {};
-  for (const [key, inner] of Object.entries(value)) {
-    masked[key] = _secretKey.test(key) && inner !== null ? _mask : _maskValue(inner);
-  }
-  return masked;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

@@ -4,6 +4,7 @@ import {
   PunchOutResponse,
   TodayAssignmentResponse,
 } from '@/models/today_assignment';
+import { cleanFileName } from '@/platform/files';
 import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
@@ -158,7 +159,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
 
   /**
    * The timesheet PDF of one month, or of the backend's own choice without one, under the name
-   * the backend suggests, made safe to save (see `safeFileName`).
+   * the backend suggests, made safe to save (see `cleanFileName`).
    */
   async timesheetsPdf(
     this: AssignmentService<AssignmentDownloadApi>,
@@ -170,7 +171,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     const address = await this.api.url(_timesheetsPdfPath + query);
     const { bytes, headers } = await this.api.getBytes(address, _authorization(token));
     const suggested = _filenameFromDisposition(headers['content-disposition']);
-    return { bytes, fileName: safeFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
+    return { bytes, fileName: cleanFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
   }
 
   private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
@@ -272,19 +273,6 @@ export function _filenameFromDisposition(header: string | null | undefined): str
     }
   }
   return null;
-}
-
-// Windows-reserved characters, and control characters (C0, DEL, C1), which no file name needs.
-const _unsafeFileNameChars = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
-
-/**
- * A name that is safe to save in a folder: each reserved or control character becomes "_", and
- * a name that is then empty, "." or ".." gives `fallback`, so no write can leave the folder.
- */
-export function safeFileName(name: string | null | undefined, fallback: string): string {
-  const cleaned = (name ?? '').replace(_unsafeFileNameChars, '_');
-  const bare = cleaned.trim();
-  return bare === '' || bare === '.' || bare === '..' ? fallback : cleaned;
 }
 
 function _unquote(value: string): string {

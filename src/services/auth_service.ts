@@ -1,5 +1,6 @@
 import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
+import { debugLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
 
 /** Login and password change. Login builds the session; storing it is the caller's job. */
@@ -12,7 +13,7 @@ export class AuthService {
 
   async login(empCode: string, password: string, rememberMe: boolean): Promise<AuthSession> {
     const address = await this.api.url('/api/v1/engineer/login');
-    _debug(`[AuthService] Login URL: ${address}`);
+    debugLog(`[AuthService] Login URL: ${address}`);
     const reply = await this.api.postJson(
       address,
       JSON.stringify({ emp_code: empCode, password, remember_me: rememberMe }),
@@ -37,7 +38,7 @@ export class AuthService {
   /** Any 2xx is success; the reply is not read. */
   async changePassword(currentPassword: string, newPassword: string, token: string): Promise<void> {
     const address = await this.api.url('/api/v1/engineer/change-password');
-    _debug(`[AuthService] Change password URL: ${address}`);
+    debugLog(`[AuthService] Change password URL: ${address}`);
     await this.api.postJson(
       address,
       JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
@@ -106,8 +107,4 @@ function _base64UrlDecode(text: string): Uint8Array | null {
     }
   }
   return bytes;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

@@ -1,6 +1,5 @@
-import { preferences } from '@/platform/preferences';
+import { PersistedList, UNCHANGED } from '@/core/persisted_list';
 import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
-import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Key of the queue in the preferences store. */
 export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
@@ -176,7 +175,7 @@ function _optionalText(value: unknown): string | null | undefined {
 export class OfflinePunchQueue {
   /** The queued punches in replay order: oldest time first, IN before OUT on equal times. */
   list(): Promise<OfflinePunch[]> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
+    return _stored.list();
   }
 
   /**
@@ -185,65 +184,33 @@ export class OfflinePunchQueue {
    * working day nobody gets paid for, while a refused one is seen and can be made again online.
    */
   add(punch: OfflinePunch): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      const queued = stored.punches;
+    return _stored.update((queued) => {
       if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
-        return;
+        return UNCHANGED;
       }
       if (queued.length >= OFFLINE_PUNCH_QUEUE_LIMIT) throw new Error(OFFLINE_PUNCH_QUEUE_FULL);
       // A stable sort keeps a new punch after queued ones of the same time.
-      await _write(stored, [...queued, punch].sort(_byTime));
+      return [...queued, punch].sort(_byTime);
     });
   }
 
   /** Drops the punch with this id and type; rewrites the array even when none matched. */
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      const next = stored.punches.filter(
-        (p) => !(p.clientPunchId === clientPunchId && p.type === type),
-      );
-      await _write(stored, next);
-    });
+    return _stored.update((queued) =>
+      queued.filter((p) => !(p.clientPunchId === clientPunchId && p.type === type)),
+    );
   }
 }
 
-interface StoredQueue {
-  /** The text as read; null when nothing was stored. */
-  readonly text: string | null;
-  readonly punches: OfflinePunch[];
-  /** Part of the text could not be read, so rewriting it would lose that part. */
-  readonly hasUnreadable: boolean;
-}
-
-async function _readStored(): Promise<StoredQueue> {
-  const text = await preferences().getString(OFFLINE_PUNCH_QUEUE_KEY);
-  if (text === null || text.trim() === '') return { text, punches: [], hasUnreadable: false };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { text, punches: [], hasUnreadable: true };
-  }
-  if (!Array.isArray(decoded)) return { text, punches: [], hasUnreadable: true };
-  const punches: OfflinePunch[] = [];
-  for (const element of decoded) {
-    const punch = OfflinePunch.fromJson(element);
-    if (punch !== null) punches.push(punch);
-  }
-  punches.sort(_byTimeThenInFirst);
-  return { text, punches, hasUnreadable: punches.length !== decoded.length };
-}
-
-async function _write(stored: StoredQueue, punches: readonly OfflinePunch[]): Promise<void> {
-  if (stored.hasUnreadable && stored.text !== null) {
-    await keepUnreadable(OFFLINE_PUNCH_QUEUE_BACKUP_KEY, stored.text, 'OfflinePunchQueue');
-  }
-  const json = punches.map((p) => p.toJson());
-  await preferences().setString(OFFLINE_PUNCH_QUEUE_KEY, JSON.stringify(json));
-  notifyOfflinePunchesChanged();
-}
+const _stored = new PersistedList<OfflinePunch>({
+  key: OFFLINE_PUNCH_QUEUE_KEY,
+  backupKey: OFFLINE_PUNCH_QUEUE_BACKUP_KEY,
+  owner: 'OfflinePunchQueue',
+  fromJson: (json) => OfflinePunch.fromJson(json),
+  toJson: (punch) => punch.toJson(),
+  order: _byTimeThenInFirst,
+  onWrite: notifyOfflinePunchesChanged,
+});
 
 function _byTime(a: OfflinePunch, b: OfflinePunch): number {
   return a.clientPunchTime < b.clientPunchTime ? -1 : a.clientPunchTime > b.clientPunchTime ? 1 : 0;

@@ -1,11 +1,10 @@
-import { preferences } from '@/platform/preferences';
+import { PersistedList } from '@/core/persisted_list';
 import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 import {
   OfflinePunch,
   type OfflinePunchJson,
   OfflinePunchType,
 } from '@/services/offline_punch_queue';
-import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Punches the backend refused for good, kept on the device until the engineer decides. */
 export const OFFLINE_PUNCH_REFUSED_KEY = 'offline_punch_refused_v1';
@@ -86,70 +85,35 @@ export class RefusedPunch implements RefusedPunchFields {
  */
 export class RefusedPunchList {
   /** Oldest punch first. */
-  list(empCode?: string): Promise<RefusedPunch[]> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const { entries } = await _readStored();
-      return empCode === undefined ? entries : entries.filter((e) => e.punch.belongsTo(empCode));
-    });
+  async list(empCode?: string): Promise<RefusedPunch[]> {
+    const entries = await _stored.list();
+    return empCode === undefined ? entries : entries.filter((e) => e.punch.belongsTo(empCode));
   }
 
   /** Keeps the refusal; a punch refused again replaces its earlier entry with the new answer. */
   add(entry: RefusedPunch): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const stored = await _readStored();
-      const others = stored.entries.filter(
-        (e) => !e.matches(entry.punch.clientPunchId, entry.punch.type),
-      );
-      await _write(stored, [...others, entry].sort(_byPunchTime));
-    });
+    return _stored.update((entries) =>
+      [
+        ...entries.filter((e) => !e.matches(entry.punch.clientPunchId, entry.punch.type)),
+        entry,
+      ].sort(_byPunchTime),
+    );
   }
 
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const stored = await _readStored();
-      await _write(
-        stored,
-        stored.entries.filter((e) => !e.matches(clientPunchId, type)),
-      );
-    });
+    return _stored.update((entries) => entries.filter((e) => !e.matches(clientPunchId, type)));
   }
 }
 
-interface StoredList {
-  readonly text: string | null;
-  readonly entries: RefusedPunch[];
-  readonly hasUnreadable: boolean;
-}
-
-async function _readStored(): Promise<StoredList> {
-  const text = await preferences().getString(OFFLINE_PUNCH_REFUSED_KEY);
-  if (text === null || text.trim() === '') return { text, entries: [], hasUnreadable: false };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { text, entries: [], hasUnreadable: true };
-  }
-  if (!Array.isArray(decoded)) return { text, entries: [], hasUnreadable: true };
-  const entries: RefusedPunch[] = [];
-  for (const element of decoded) {
-    const entry = RefusedPunch.fromJson(element);
-    if (entry !== null) entries.push(entry);
-  }
-  entries.sort(_byPunchTime);
-  return { text, entries, hasUnreadable: entries.length !== decoded.length };
-}
-
-async function _write(stored: StoredList, entries: readonly RefusedPunch[]): Promise<void> {
-  if (stored.hasUnreadable && stored.text !== null) {
-    await keepUnreadable(OFFLINE_PUNCH_REFUSED_BACKUP_KEY, stored.text, 'RefusedPunchList');
-  }
-  await preferences().setString(
-    OFFLINE_PUNCH_REFUSED_KEY,
-    JSON.stringify(entries.map((e) => e.toJson())),
-  );
-  notifyOfflinePunchesChanged();
-}
+const _stored = new PersistedList<RefusedPunch>({
+  key: OFFLINE_PUNCH_REFUSED_KEY,
+  backupKey: OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
+  owner: 'RefusedPunchList',
+  fromJson: (json) => RefusedPunch.fromJson(json),
+  toJson: (entry) => entry.toJson(),
+  order: _byPunchTime,
+  onWrite: notifyOfflinePunchesChanged,
+});
 
 function _byPunchTime(a: RefusedPunch, b: RefusedPunch): number {
   const x = a.punch.clientPunchTime;

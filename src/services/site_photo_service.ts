@@ -1,8 +1,8 @@
 import { IstTime } from '@/core/ist_time';
+import type { StampLines } from '@/platform/photo_stamp';
 import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
 import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
-import type { StampLines } from '@/services/photo_stamp';
 
 /** The photo to stamp: anything that hands over its encoded bytes (a picked file, a Blob). */
 export interface PhotoFile {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar, Tooltip } from 'react-native-paper';
 
-import { files, mimeTypeForFileName, stripUnsafeFileNameParts } from '@/platform/files';
+import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
 import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
 import { shareSheet } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -42,7 +42,7 @@ export function _imageFileName(imageUrl: string): string {
   const query = segment.indexOf('?');
   const base = query < 0 ? segment : segment.slice(0, query);
   const name = base.includes('.') ? base : `${base}.jpg`;
-  return stripUnsafeFileNameParts(name, _defaultImageFileName);
+  return cleanFileName(name, _defaultImageFileName, { keepReserved: true });
 }
 
 /** What the download needs of the page it runs for. */

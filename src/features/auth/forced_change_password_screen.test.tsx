@@ -8,9 +8,9 @@ import {
   session,
   sessionKey,
   termsKey,
-} from './account_test_support';
+} from '@/test_support/account_test_support';
 import { ChangePasswordScreen, ForcedChangePasswordScreen } from './forced_change_password_screen';
-import { _looksStrong } from './password_rules';
+import { _looksStrong } from '@/core/password_rules';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

@@ -3,19 +3,19 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { AuthSession } from '@/models/auth_session';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
+import { failureText as errorText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
-import { errorText, useMounted } from './use_mounted';
+import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { useServices } from '@/services/app_services';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -82,6 +82,7 @@ export function ForcedChangePasswordScreen() {
 
 /** The new password the backend demands before the app can be used. */
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
+  const services = useServices();
   const mounted = useMounted();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -109,7 +110,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
       return;
     }
     try {
-      await new AuthService(new ApiClient()).changePassword(currentPassword, next, session.token);
+      await services.auth().changePassword(currentPassword, next, session.token);
       await SessionStore.set(session.copyWith({ mustChangePassword: false }));
       if (!mounted.current) return;
       const accepted = await TermsStore.isAccepted();
@@ -123,8 +124,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
   };
 
   return (
-    <View style={styles.page} testID="forced-change-password">
-      <TitleBar title="Change Password" />
+    <ScreenScaffold testID="forced-change-password" title="Change Password">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -192,7 +192,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
           <Text style={styles.tip}>Tip: Use a password you don’t use elsewhere.</Text>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenScaffold>
   );
 }
 

@@ -11,11 +11,11 @@ import {
   serverKey,
   sessionKey,
   termsKey,
-} from './account_test_support';
+} from '@/test_support/account_test_support';
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
-import { badAddressText, unreadableReplyText } from '@/services/failure_text';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { badAddressText, unreadableReplyText } from '@/services/failure_text';
 import {
   _memoryOnlyNote,
   _needsServerConfig,

@@ -15,16 +15,17 @@ import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient, ApiException, failureKind } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
+import { ApiException, failureKind } from '@/services/api_client';
+import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
-import { PrimaryButton } from '@/widgets/primary_button';
 import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
+import { PrimaryButton } from '@/widgets/primary_button';
 import { openForcedChangePassword } from './forced_change_password_screen';
-import { errorText, useMounted } from './use_mounted';
+import { failureText as errorText } from '@/services/failure_text';
+import { useMounted } from '@/widgets/use_mounted';
 
 /** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
 export const EmployeeCodeCharacterFilter: TextInputFormatter = (_oldValue, newValue) =>
@@ -64,6 +65,7 @@ export function _missedTheBackend(failure: unknown): boolean {
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
 export function LoginScreen() {
   const mounted = useMounted();
+  const services = useServices();
   const [empCode, setEmpCode] = useState('');
   const [password, setPassword] = useState('');
   const [serverText, setServerText] = useState(DEFAULT_API_BASE_URL);
@@ -95,7 +97,7 @@ export function LoginScreen() {
       }
       if (empCode !== code) setEmpCode(code);
 
-      const session = await new AuthService(new ApiClient()).login(code, secret, rememberMe);
+      const session = await services.auth().login(code, secret, rememberMe);
       await SessionStore.set(session);
       if (!mounted.current) return;
       if (session.mustChangePassword) {

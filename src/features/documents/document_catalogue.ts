@@ -4,6 +4,7 @@
  * matched on.
  */
 
+import { mimeTypeForExtension } from '@/platform/files';
 import { failureText } from '@/services/failure_text';
 
 /** One document kind. */
@@ -103,19 +104,20 @@ export function _extensionOf(name: string): string {
   return dot < 0 || dot === lower.length - 1 ? '' : lower.slice(dot + 1);
 }
 
-const _contentTypes: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
+// The kinds the backend takes as documents; their media types come from the one file-type table.
+const _sendableExtensions: ReadonlySet<string> = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'pdf',
+  'doc',
+  'docx',
+]);
 
 /** The content type sent for an extension; null for a kind of file the app does not send. */
 export function _contentTypeForExtension(extension: string): string | null {
   const key = extension.trim().toLowerCase();
-  return Object.hasOwn(_contentTypes, key) ? (_contentTypes[key] ?? null) : null;
+  return _sendableExtensions.has(key) ? mimeTypeForExtension(key) : null;
 }
 
 /** What the file chooser offers for a kind. */

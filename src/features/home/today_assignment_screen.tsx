@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Snackbar } from 'react-native-paper';
 
-import { ShellMessages } from '@/features/shell/shell_messages';
+import { ShellMessages } from '@/core/shell_messages';
 import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
 import { appSettings } from '@/platform/app_settings';
 import { ApiClient } from '@/services/api_client';
@@ -14,26 +14,26 @@ import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
-import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { ErrorBox } from '@/widgets/error_box';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
-import { ErrorBox } from '@/widgets/error_box';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
 import {
   errorText,
   msgPunchSuccessful,
   msgSavedOffline,
-  type PunchErrorAction,
   type PunchFlowHost,
   type PunchKind,
   _punchIn,
   _punchOut,
   savedOfflineMessageMs,
 } from './punch_flow';
+import type { PunchErrorAction } from '@/services/location_fix';
 import { RefusedPunchCard } from './refused_punch_card';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
 import {

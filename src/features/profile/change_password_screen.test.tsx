@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '@/core/session_store';
+import { ShellMessages } from '@/core/shell_messages';
+import { jsonResponse } from '@/platform/fakes/fake_http_client';
+import type { HttpResponse } from '@/platform/http';
 import {
   deferred,
   engineer,
   installAccountFakes,
   session,
   sessionKey,
-} from '@/features/auth/account_test_support';
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { jsonResponse } from '@/platform/fakes/fake_http_client';
-import type { HttpResponse } from '@/platform/http';
+} from '@/test_support/account_test_support';
 import { ChangePasswordScreen, openChangePassword } from './change_password_screen';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 

@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { TitleBar } from '@/features/shell/title_bar';
+import { ShellMessages } from '@/core/shell_messages';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { failureText as errorText } from '@/services/failure_text';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { useServices } from '@/services/app_services';
 
 // The token travels in memory: as a route parameter it would land in the web address.
 let _handoffToken: string | null = null;
@@ -39,6 +39,7 @@ export function voluntaryChangeFailure(
 
 /** The voluntary password change, pushed from the profile tab. */
 export function ChangePasswordScreen() {
+  const services = useServices();
   // Without a handover (a reload of this page on the web) the current session stands in.
   const [token] = useState(() => _handoffToken ?? SessionStore.current?.token ?? '');
   const mounted = useMounted();
@@ -68,7 +69,7 @@ export function ChangePasswordScreen() {
       return;
     }
     try {
-      await new AuthService(new ApiClient()).changePassword(current, next, token);
+      await services.auth().changePassword(current, next, token);
       if (!mounted.current) return;
       ShellMessages.show('Password updated');
       AppNavigator.pop();
@@ -80,8 +81,11 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <View style={styles.page} testID="change-password-screen">
-      <TitleBar title="Change Password" back />
+    <ScreenScaffold
+      testID="change-password-screen"
+      title="Change Password"
+      onBack={AppNavigator.pop}
+    >
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -131,7 +135,7 @@ export function ChangePasswordScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenScaffold>
   );
 }
 

@@ -4,18 +4,19 @@ import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
 
+import { _ndtExpiryKey, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
-import { _ndtExpiryKey, _parseNdtStoredDate } from '@/features/documents/ndt_expiry';
-import { _ndtReminderDue, ndtExpiryChanged } from '@/features/documents/ndt_reminders';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
+import { failureText as errorText } from '@/services/failure_text';
+import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
+import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
@@ -79,12 +80,11 @@ export function ProfileScreen() {
   if (session === null) {
     // The shell is about to return to the login page.
     return (
-      <View style={styles.page}>
-        <TitleBar title="Profile" />
+      <ScreenScaffold title="Profile">
         <View style={styles.spinner}>
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
-      </View>
+      </ScreenScaffold>
     );
   }
 
@@ -142,8 +142,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <View style={styles.page} testID="profile-screen">
-      <TitleBar title="Profile" />
+    <ScreenScaffold testID="profile-screen" title="Profile">
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
@@ -179,7 +178,7 @@ export function ProfileScreen() {
         </View>
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -210,7 +209,6 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   accountCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },

@@ -6,8 +6,8 @@ import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStore } from '@/core/session_store';
+import { ShellMessages } from '@/core/shell_messages';
 import { useValueNotifier } from '@/core/value_notifier';
-import { useMounted } from '@/features/auth/use_mounted';
 import { TodayAssignmentScreen } from '@/features/home/today_assignment_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
@@ -18,7 +18,7 @@ import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
-import { ShellMessages } from './shell_messages';
+import { useMounted } from '@/widgets/use_mounted';
 
 /** Every 25 seconds the shell replays the offline punch queue. */
 const _syncIntervalMs = 25_000;

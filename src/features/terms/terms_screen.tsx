@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { failureText as errorText } from '@/services/failure_text';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { useMounted } from '@/widgets/use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {
@@ -49,8 +50,7 @@ export function TermsScreen() {
   };
 
   return (
-    <View style={styles.page} testID="terms-screen">
-      <TitleBar title="Terms & Conditions" />
+    <ScreenScaffold testID="terms-screen" title="Terms & Conditions">
       <View style={styles.content}>
         <View style={[AppTheme.card.style, styles.card]}>
           <ScrollView contentContainerStyle={styles.cardContent}>
@@ -91,12 +91,11 @@ export function TermsScreen() {
           onPress={accepted && !saving ? () => void submit() : null}
         />
       </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flex: 1, padding: 16, paddingTop: 8, gap: 12 },
   card: { flex: 1, overflow: 'hidden' },
   cardContent: { padding: 18, gap: 10 },

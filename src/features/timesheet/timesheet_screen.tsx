@@ -13,23 +13,24 @@ import {
 import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { _resolveLocation, errorText } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
-import { photoStamper } from '@/platform/photo_stamper';
 import { locationService } from '@/platform/location';
+import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText as errorText } from '@/services/failure_text';
+import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
+import { ErrorBox } from '@/widgets/error_box';
+import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
-import { ErrorBox } from '@/widgets/error_box';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
-import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import {
   type ActivityType,

@@ -4,12 +4,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
-import { session } from '@/features/auth/account_test_support';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { navigationRef } from '@/routes/app_navigator';
+import { session } from '@/test_support/account_test_support';
 
-import { openTimeline, openWorkUpdate, TimelinePage, WorkUpdatePage } from './home_pages';
+import { openTimeline, openWorkUpdate } from '@/features/home/home_pages';
+
+import { TimelinePage, WorkUpdatePage } from './session_pages';
 
 jest.mock('@/features/timesheet/timesheet_screen', () => {
   const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,15 +2,6 @@ import {
   getPathFromState as defaultPathFromState,
   type LinkingOptions,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
-
-import { AppShell } from '@/features/shell/app_shell';
-import { DocumentUploadScreen } from '@/features/documents/document_upload_screen';
-import { LoginScreen } from '@/features/auth/login_screen';
-import { SplashScreen } from '@/features/splash/splash_screen';
-import { TermsScreen } from '@/features/terms/terms_screen';
-import { NotFoundPage } from './not_found_page';
-import { restoredPage } from './restored_page';
 
 /** Stack screens. Named routes have a web path; the other pages are pushed without one. */
 export type RootStackParamList = {
@@ -33,24 +24,21 @@ export type RootStackParamList = {
 
 export type NamedScreen = 'Splash' | 'Login' | 'Terms' | 'App' | 'Documents' | 'NotFound';
 
+/** A route name's page; which component draws it is wired in `app/screen_routes`. */
 export interface RoutePage {
   readonly screen: NamedScreen;
-  readonly component: ComponentType;
 }
 
 // Matched by exact, case-sensitive equality, in this order.
 const routeTable: readonly (readonly [string, RoutePage])[] = [
-  ['/splash', { screen: 'Splash', component: SplashScreen }],
-  ['/login', { screen: 'Login', component: LoginScreen }],
-  ['/terms', { screen: 'Terms', component: TermsScreen }],
-  ['/app', { screen: 'App', component: AppShell }],
-  [
-    '/documents',
-    { screen: 'Documents', component: restoredPage('/documents', DocumentUploadScreen) },
-  ],
+  ['/splash', { screen: 'Splash' }],
+  ['/login', { screen: 'Login' }],
+  ['/terms', { screen: 'Terms' }],
+  ['/app', { screen: 'App' }],
+  ['/documents', { screen: 'Documents' }],
 ];
 
-const notFound: RoutePage = { screen: 'NotFound', component: NotFoundPage };
+const notFound: RoutePage = { screen: 'NotFound' };
 
 export const AppRoutes = {
   initialRoute: '/splash',

@@ -7,7 +7,7 @@ import { ValueNotifier } from '@/core/value_notifier';
 import { localNotifications } from '@/platform/notifications';
 import { preferences } from '@/platform/preferences';
 
-import { _formatDate, _ndtDaysLeft, _ndtStorageText } from './ndt_expiry';
+import { _formatDate, _ndtDaysLeft, _ndtStorageText } from '@/core/ndt_expiry';
 
 export const _ndtNoticeDays: readonly number[] = [30, 10, 1];
 // Morning, so the notice is read before the working day starts.

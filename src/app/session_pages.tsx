@@ -2,21 +2,10 @@ import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
 import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
-import { AppNavigator } from '@/routes/app_navigator';
 import { PageSpinner } from '@/widgets/page_spinner';
 
-// These pages read the session themselves: as page parameters the token would land in the web
-// address, the browser history and the referer of every request the page makes.
-
-/** Opens the work update form for the current session, on top of the shell. */
-export function openWorkUpdate(): void {
-  AppNavigator.pushPage('WorkUpdate', undefined);
-}
-
-/** Opens the activity timeline for the current session, on top of the shell. */
-export function openTimeline(): void {
-  AppNavigator.pushPage('Timeline', undefined);
-}
+// The pages the Today tab opens read the session themselves: as page parameters the token would
+// land in the web address, the browser history and the referer of every request the page makes.
 
 /** The work update form as a page of its own. */
 export function WorkUpdatePage() {

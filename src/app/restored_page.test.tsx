@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
-import { installAccountFakes, session } from '@/features/auth/account_test_support';
 import {
   decideStartRoute,
   resetStartUpForTesting,
   startUpRoutes,
 } from '@/features/splash/splash_decision';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator } from '@/routes/app_navigator';
+import { installAccountFakes, session } from '@/test_support/account_test_support';
 import { restoredPage } from './restored_page';
 
 const Documents = () => <Text>documents page</Text>;

@@ -1,7 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
-import { failureText } from '@/services/failure_text';
-
 /**
  * Whether the screen is still shown. Actions check it after every wait so a page that was
  * replaced or popped meanwhile neither updates its state nor navigates.
@@ -16,11 +14,3 @@ export function useMounted(): RefObject<boolean> {
   }, []);
   return mounted;
 }
-
-/** The text form of a failure, shown to the user unchanged. */
-export function errorText(error: unknown): string {
-  return failureText(error);
-}
-
-/** The inline error line of the form screens. */
-export const errorLineColor = '#9f1239';

@@ -2,8 +2,8 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { SessionStore } from '@/core/session_store';
 import { resumeAfterStartUp, startUpHasRun } from '@/features/splash/splash_decision';
+import { AppNavigator } from '@/routes/app_navigator';
 import { PageSpinner } from '@/widgets/page_spinner';
-import { AppNavigator } from './app_navigator';
 
 /**
  * A named page that needs the session. Opened straight from its address before start-up ran (a

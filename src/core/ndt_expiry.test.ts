@@ -19,7 +19,7 @@ function inZone(
   zone: string,
   cases: [Day, Day][],
 ): { hours: number; days: number; text: string }[] {
-  const root = path.resolve(__dirname, '../../..');
+  const root = path.resolve(__dirname, '../..');
   const output = execFileSync(
     process.execPath,
     [

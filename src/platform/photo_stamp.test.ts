@@ -8,14 +8,14 @@ import {
   scenePhoto,
   solidPhoto,
   type DecodedRaster,
-} from '@/services/__fixtures__/skia_fixtures';
+} from '@/platform/__fixtures__/skia_fixtures';
 import {
   drawStamp,
   makeStampEngine,
   STAMP_SIZE,
   stampMetrics,
   type StampLines,
-} from '@/services/photo_stamp';
+} from './photo_stamp';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case stamps a photo with CanvasKit.

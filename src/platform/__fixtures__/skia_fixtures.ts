@@ -4,8 +4,8 @@ import { readFileSync } from 'fs';
 
 import type { AlphaType, ColorType, ImageFormat, SkCanvas } from '@shopify/react-native-skia';
 
+import type { SkiaApi } from '@/platform/photo_stamp';
 import type { SkiaRuntime } from '@/platform/skia';
-import type { SkiaApi } from '@/services/photo_stamp';
 
 export function captionFontBytes(): Uint8Array {
   return new Uint8Array(
