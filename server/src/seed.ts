@@ -208,7 +208,7 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
       ).run(randomUUID(), engineer.id, projectId, site.id, start, end);
       summary.assignments += 1;
     });
-  })();
+  }).immediate();
   return summary;
 }
 

@@ -203,17 +203,19 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
           );
         }
         if (bytes.length === 0) throw detailError(400, 'Upload body is empty');
-        ctx.db.transaction(() => {
-          // Two PUTs may both pass the checks before either body arrives; the first to store wins.
-          if (!markUploadStored(ctx.db, row.key)) throw detailError(409, ALREADY_STORED);
-          insertObject(ctx.db, {
-            id: row.object_id,
-            fileName: row.file_name,
-            contentType: row.content_type,
-            bytes,
-            createdAt: ctx.now().toISOString(),
-          });
-        })();
+        ctx.db
+          .transaction(() => {
+            // Two PUTs may both pass the checks before either body arrives; the first to store wins.
+            if (!markUploadStored(ctx.db, row.key)) throw detailError(409, ALREADY_STORED);
+            insertObject(ctx.db, {
+              id: row.object_id,
+              fileName: row.file_name,
+              contentType: row.content_type,
+              bytes,
+              createdAt: ctx.now().toISOString(),
+            });
+          })
+          .immediate();
         reply.code(200).header('etag', `"${randomUUID()}"`);
         return { key: row.key, size_bytes: bytes.length };
       },

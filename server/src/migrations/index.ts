@@ -31,6 +31,8 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
         'use the release that wrote it',
     );
   for (const migration of migrations) {
+    // Checked again under the write lock: another connection may have taken the step meanwhile.
+    if (schemaVersion(db) >= migration.version) continue;
     db.transaction(() => {
       const current = schemaVersion(db);
       if (current >= migration.version) return;

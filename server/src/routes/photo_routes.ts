@@ -83,33 +83,35 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
       const key = body.key.trim();
       const fileUrl = body.file_url.trim();
       const givenLogId = trimmed(body.attendance_log_id);
-      const photo = ctx.db.transaction(() => {
-        const upload = claimUpload(ctx, engineer.id, 'site_photo', key, fileUrl);
-        if (upload.already) {
-          return photoOfObject(ctx.db, upload.object_id);
-        }
-        let log: LogRow | undefined;
-        if (givenLogId !== undefined) {
-          log = logById(ctx.db, givenLogId);
-          if (!log || log.engineer_id !== engineer.id)
-            throw detailError(404, 'Attendance record not found');
-        } else {
-          log = openLog(ctx.db, engineer.id);
-        }
-        return insertPhoto(ctx.db, {
-          id: randomUUID(),
-          engineerId: engineer.id,
-          logId: log?.id ?? null,
-          projectId: log?.project_id ?? null,
-          photoType: meta.photoType,
-          objectId: upload.object_id,
-          latitude: meta.latitude,
-          longitude: meta.longitude,
-          addressText: meta.addressText,
-          capturedAt: meta.capturedAt,
-          createdAt: ctx.now().toISOString(),
-        });
-      })();
+      const photo = ctx.db
+        .transaction(() => {
+          const upload = claimUpload(ctx, engineer.id, 'site_photo', key, fileUrl);
+          if (upload.already) {
+            return photoOfObject(ctx.db, upload.object_id);
+          }
+          let log: LogRow | undefined;
+          if (givenLogId !== undefined) {
+            log = logById(ctx.db, givenLogId);
+            if (!log || log.engineer_id !== engineer.id)
+              throw detailError(404, 'Attendance record not found');
+          } else {
+            log = openLog(ctx.db, engineer.id);
+          }
+          return insertPhoto(ctx.db, {
+            id: randomUUID(),
+            engineerId: engineer.id,
+            logId: log?.id ?? null,
+            projectId: log?.project_id ?? null,
+            photoType: meta.photoType,
+            objectId: upload.object_id,
+            latitude: meta.latitude,
+            longitude: meta.longitude,
+            addressText: meta.addressText,
+            capturedAt: meta.capturedAt,
+            createdAt: ctx.now().toISOString(),
+          });
+        })
+        .immediate();
       const fileName = objectFileName(ctx.db, photo.object_id);
       return {
         id: photo.id,
