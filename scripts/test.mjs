@@ -61,6 +61,15 @@ async function staticLane() {
   const typecheck = await step('Type check', 'npx', ['tsc', '--noEmit']);
   typecheck.summary = typecheck.ok ? 'no type errors' : 'type errors';
 
+  // The backend is its own package with Node's types only.
+  const backendTypes = await step('Type check (backend)', 'npx', [
+    'tsc',
+    '--noEmit',
+    '-p',
+    'server',
+  ]);
+  backendTypes.summary = backendTypes.ok ? 'no type errors' : 'type errors';
+
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
 }

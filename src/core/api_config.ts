@@ -1,3 +1,4 @@
+import { FailureError } from '@/core/failure';
 import { debugLog } from '@/platform/debug_log';
 import { preferences } from '@/platform/preferences';
 
@@ -12,14 +13,11 @@ const _pcIpOverride: string = process.env.EXPO_PUBLIC_QUORVEL_PC_IP ?? '';
 const _storedAddressKey = 'quorvel_engineer_api_base_url';
 const _defaultPort = ':8011';
 
-export class ApiConfigException extends Error {
+/** The server address is empty: the user has to name one. */
+export class ApiConfigException extends FailureError {
   constructor() {
-    super('Server URL/IP is required');
+    super({ kind: 'bad-address', message: 'Server URL/IP is required' });
     this.name = 'ApiConfigException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,9 +1,11 @@
+import { tagFailure } from '@/core/failure';
 import { Engineer, type EngineerJson } from './engineer';
 import {
   type JsonObject,
   jsonTypeName,
   readBool,
   readString,
+  replyShapeError,
   requireJsonObject,
 } from '@/models/json_read';
 
@@ -75,11 +77,14 @@ function _readTruncatedNumber(map: JsonObject, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') {
-    throw new TypeError(`"${key}": expected a number, got ${jsonTypeName(value)}`);
+    throw replyShapeError(`"${key}": expected a number, got ${jsonTypeName(value)}`);
   }
   // JSON.parse turns an out-of-range literal such as 1e400 into Infinity, which is no instant.
   if (!Number.isFinite(value)) {
-    throw new RangeError(`"${key}": ${value} is not a finite number`);
+    throw tagFailure(new RangeError(`"${key}": ${value} is not a finite number`), {
+      kind: 'bad-reply',
+      message: `"${key}": ${value} is not a finite number`,
+    });
   }
   // Math.trunc keeps -0 for values in (-1, 0]; normalise so it writes back as 0.
   return Math.trunc(value) + 0;

@@ -1,3 +1,5 @@
+import { type Failure, FailureError } from '@/core/failure';
+
 import { createHttpClient } from './http_impl';
 
 /** Header map; names are lower case both ways. */
@@ -22,9 +24,9 @@ export interface PutOptions {
 }
 
 /** The rejection of a request its caller aborted. */
-export class RequestAbortedError extends Error {
+export class RequestAbortedError extends FailureError {
   constructor() {
-    super('The request was cancelled');
+    super({ kind: 'cancelled', message: 'The request was cancelled' });
     this.name = 'AbortError';
   }
 }
@@ -139,6 +141,35 @@ export function classifyTransportError(error: unknown): TransportFailure {
   // undici and expo/fetch both prefix "fetch failed": the client itself gave up on the exchange.
   if (/^fetch failed\b/.test(topMessage)) return 'client';
   return 'other';
+}
+
+/**
+ * A rejection of an `HttpClient` as a failure worded by `message` (by default the platform's own
+ * description): a cancel, a time limit passed, or no answer at all.
+ */
+export function transportFailure(
+  error: unknown,
+  message: string = describeTransportError(error),
+): Failure {
+  if (isAbortError(error)) return { kind: 'cancelled', message };
+  if (_isTimeout(error)) return { kind: 'timed-out', message };
+  return { kind: 'no-answer', message };
+}
+
+const _timeoutCodes = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+// OkHttp's SocketTimeoutException ("timeout", "Read timed out") and NSURLError's "timed out".
+const _timeoutMessage = /\btimed out\b|\btimeout\b/i;
+
+function _isTimeout(error: unknown): boolean {
+  const chain = _causeChain(error);
+  if (chain.some((e) => _nameOf(e) === 'TimeoutError')) return true;
+  if (chain.some((e) => _timeoutCodes.has(_codeOf(e) ?? ''))) return true;
+  return chain.some((e) => _timeoutMessage.test(_messageOf(e).replace(/\b[a-z]+:\/\/\S+/gi, '')));
 }
 
 /** The failure's own text: its message followed by those of its causes, without repeats. */

@@ -1,5 +1,8 @@
+import { tagFailure } from '@/core/failure';
+
 import {
   RequestAbortedError,
+  transportFailure,
   type HttpBody,
   type HttpClient,
   type HttpHeaders,
@@ -92,6 +95,10 @@ export function fetchHttpClient(
     stopped.catch(() => undefined);
     try {
       return await Promise.race([exchange, stopped]);
+    } catch (error) {
+      // The platform's own error stays as it is (callers read its class and causes); it is
+      // marked as the failure it is for whoever shows it.
+      throw tagFailure(error, transportFailure(error));
     } finally {
       clearTimeout(timer);
       if (onCallerAbort !== undefined) callerSignal?.removeEventListener('abort', onCallerAbort);

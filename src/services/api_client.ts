@@ -1,10 +1,12 @@
 import { resolveApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
+import { type Failure, FailureError, tagFailure } from '@/core/failure';
 import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
 import {
   classifyTransportError,
   describeTransportError,
   httpClient,
+  transportFailure,
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
@@ -12,22 +14,35 @@ import {
 
 export type JsonObject = Record<string, unknown>;
 
-/** The one error of backend calls. Without `statusCode`, no HTTP answer came back. */
-export class ApiException extends Error {
+/**
+ * The error of backend calls, carrying its `Failure`. Without `statusCode`, no HTTP answer of the
+ * backend's came back; `failure` says what happened instead (no answer, time-out, bad reply, ...).
+ */
+export class ApiException extends FailureError {
   readonly statusCode?: number;
   readonly code?: string;
 
-  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
-    super(message);
+  constructor(
+    message: string,
+    options: { statusCode?: number; code?: string; failure?: Failure } = {},
+  ) {
+    super(options.failure ?? _failureOfAnswer(message, options.statusCode, options.code), message);
     this.name = 'ApiException';
     if (options.statusCode !== undefined) this.statusCode = options.statusCode;
     if (options.code !== undefined) this.code = options.code;
   }
 
-  /** Screens show errors by their text: the message alone. */
-  override toString(): string {
-    return this.message;
+  /** A reply the caller could read but not use (empty, or a member missing). */
+  static badReply(message: string): ApiException {
+    return new ApiException(message, { failure: { kind: 'bad-reply', message } });
   }
+}
+
+function _failureOfAnswer(message: string, status?: number, code?: string): Failure {
+  if (status === undefined) return { kind: 'no-answer', message };
+  const withCode = code === undefined ? {} : { code };
+  if (status === 401) return { kind: 'unauthorised', status, ...withCode, message };
+  return { kind: 'refused', status, ...withCode, message };
 }
 
 const _transportPrefixes = {
@@ -39,26 +54,6 @@ const _transportPrefixes = {
   ],
   other: ['Unexpected network error: ', '[ApiClient] Unexpected error: '],
 } as const;
-
-/**
- * What kind of failure a thrown value is, beyond `ApiException`: a reply that could not be decoded
- * (its decoder's own error, kept as it is) or an address that does not parse. Screens use it to
- * word the failure and the login page to offer the server setting.
- */
-export type FailureKind =
-  | { readonly kind: 'unreadable-reply'; readonly statusCode: number }
-  | { readonly kind: 'bad-address' };
-
-const _failureKinds = new WeakMap<object, FailureKind>();
-
-export function failureKind(error: unknown): FailureKind | null {
-  return typeof error === 'object' && error !== null ? (_failureKinds.get(error) ?? null) : null;
-}
-
-function _tagged<E>(error: E, kind: FailureKind): E {
-  if (typeof error === 'object' && error !== null) _failureKinds.set(error, kind);
-  return error;
-}
 
 /** Gateway to the backend: addresses, JSON calls and downloads, one error model. */
 export class ApiClient {
@@ -76,7 +71,7 @@ export class ApiClient {
     try {
       return new URL(base + path).toString();
     } catch (error) {
-      throw _tagged(error, { kind: 'bad-address' });
+      throw tagFailure(error, { kind: 'bad-address', message: null });
     }
   }
 
@@ -128,7 +123,9 @@ export class ApiClient {
     try {
       base = await this._baseUrl;
     } catch (error) {
-      throw new ApiException(error instanceof Error ? error.message : String(error));
+      // An address that is missing, or could not be read: the user's setting to fix.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new ApiException(message, { failure: { kind: 'bad-address', message } });
     }
     debugLog(`[ApiClient] Resolved baseUrl: ${base}`);
     return base;
@@ -141,7 +138,9 @@ export class ApiClient {
       const [messagePrefix, debugPrefix] = _transportPrefixes[classifyTransportError(error)];
       const text = describeTransportError(error);
       debugLog(debugPrefix + text);
-      throw new ApiException(messagePrefix + text);
+      throw new ApiException(messagePrefix + text, {
+        failure: transportFailure(error, messagePrefix + text),
+      });
     }
   }
 
@@ -179,7 +178,7 @@ function _decodeReply(
     if (__DEV__) debugLog(`[ApiClient] Response Body: ${maskJsonText(text)}`);
     return _decodeJson(text);
   } catch (error) {
-    throw _tagged(error, { kind: 'unreadable-reply', statusCode: status });
+    throw tagFailure(error, { kind: 'bad-reply', status, message: null });
   }
 }
 

@@ -1,3 +1,4 @@
+import { tagFailure } from '@/core/failure';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   PunchInResponse,
@@ -185,7 +186,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       // A body that does not decode is a portal's or gateway's page, not the backend's answer.
-      throw Object.assign(new ApiException(msgNotBackendAnswer), { cause: error });
+      throw Object.assign(ApiException.badReply(msgNotBackendAnswer), { cause: error });
     }
     if (reply === null) {
       const error = _invalidResponse();
@@ -201,7 +202,7 @@ function _authorization(token: string): { authorization: string } {
 }
 
 function _invalidResponse(): ApiException {
-  return new ApiException('Invalid response from server');
+  return ApiException.badReply('Invalid response from server');
 }
 
 /** The members both punch bodies end with, in their order. */
@@ -264,7 +265,8 @@ export function _filenameFromDisposition(header: string | null | undefined): str
       try {
         decoded = decodeURIComponent(value);
       } catch {
-        throw new URIError(`The server sent an unreadable file name: ${value}`);
+        const message = `The server sent an unreadable file name: ${value}`;
+        throw tagFailure(new URIError(message), { kind: 'bad-reply', message });
       }
       return _nonEmpty(decoded.trim());
     }

@@ -1,5 +1,6 @@
 import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
+import { replyShapeError } from '@/models/json_read';
 import { debugLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
 
@@ -25,7 +26,7 @@ export class AuthService {
     const engineerJson = _optional(body, 'engineer', 'object');
     const mustChangePassword = _optional(body, 'must_change_password', 'boolean') ?? false;
     if (token.length === 0 || engineerJson === null) {
-      throw new ApiException('Invalid response from server');
+      throw ApiException.badReply('Invalid response from server');
     }
     return new AuthSession({
       token,
@@ -58,7 +59,7 @@ function _optional<K extends keyof JsonTypes>(
   const value = body[key];
   if (value === undefined || value === null) return null;
   const actual = Array.isArray(value) ? 'array' : typeof value;
-  if (actual !== type) throw new TypeError(`"${key}": expected ${type}, got ${actual}`);
+  if (actual !== type) throw replyShapeError(`"${key}": expected ${type}, got ${actual}`);
   return value as JsonTypes[K];
 }
 

@@ -1,3 +1,4 @@
+import { FailureError } from '@/core/failure';
 import { locationService, type LocationService } from '@/platform/location';
 import { failureText } from '@/services/failure_text';
 
@@ -23,13 +24,13 @@ export const locationTimeLimitMs = 30_000;
 /** What the engineer can do about a failed punch, besides reading why. */
 export type PunchErrorAction = 'retry' | 'settings';
 
-/** A failure of the punch flow that comes with an action. */
-export class PunchFlowError extends Error {
+/** A failure of the punch flow on the device, worded for the user, that comes with an action. */
+export class PunchFlowError extends FailureError {
   constructor(
     message: string,
     readonly action: PunchErrorAction,
   ) {
-    super(message);
+    super({ kind: 'local', message });
     this.name = 'PunchFlowError';
   }
 }

@@ -8,6 +8,7 @@ import { localNotifications } from '@/platform/notifications';
 import { preferences } from '@/platform/preferences';
 
 import { _formatDate, _ndtDaysLeft, _ndtStorageText } from '@/core/ndt_expiry';
+import { failureText } from '@/services/failure_text';
 
 export const _ndtNoticeDays: readonly number[] = [30, 10, 1];
 // Morning, so the notice is read before the working day starts.
@@ -152,6 +153,6 @@ async function _reschedule(
     }
     return { kind: 'scheduled', count: ids.length };
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', reason: failureText(error) };
   }
 }

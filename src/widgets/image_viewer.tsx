@@ -4,12 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar, Tooltip } from 'react-native-paper';
 
+import { FailureError } from '@/core/failure';
 import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
-import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
+import type { HttpClient, HttpResponse } from '@/platform/http';
 import { shareSheet } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { RootStackParamList } from '@/routes/app_routes';
 import { ApiClient } from '@/services/api_client';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, palette } from '@/theme/app_theme';
 
 import { useEscapeKey } from './escape_key';
@@ -24,13 +26,6 @@ const _closeMs = 200;
 // How long the opening flight waits for the page to be measured before it fades in instead.
 const _measureWaitMs = 150;
 const _nativeDriver = Platform.OS !== 'web';
-
-/** The failure of a download the server answered with another status than 200. */
-class _ImageDownloadFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
 
 /**
  * The temporary file's name: the address's last segment up to any "?", with ".jpg" added when it
@@ -52,11 +47,6 @@ export interface ImageDownloadHost {
   showError(text: string): void;
 }
 
-function _failureText(error: unknown): string {
-  if (error instanceof _ImageDownloadFailure) return error.toString();
-  return error instanceof Error ? describeTransportError(error) : String(error);
-}
-
 function _imageMimeType(response: HttpResponse, name: string): string {
   const declared = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   return declared.startsWith('image/') ? declared : mimeTypeForFileName(name);
@@ -74,7 +64,11 @@ export async function _downloadImage(
   host.setDownloading(true);
   try {
     const response = await client.get(imageUrl);
-    if (response.status !== 200) throw new _ImageDownloadFailure('Failed to download image');
+    if (response.status !== 200) {
+      // Worded as the download's failure has always been shown: "Exception: " and the reason.
+      const message = 'Exception: Failed to download image';
+      throw new FailureError({ kind: 'refused', status: response.status, message });
+    }
     const directory = await files().temporaryDirectory();
     const name = _imageFileName(imageUrl);
     const saved = await files().writeFile(
@@ -85,7 +79,7 @@ export async function _downloadImage(
     );
     if (host.isShown()) await shareSheet().shareFile(saved, 'Save or share image');
   } catch (error) {
-    if (host.isShown()) host.showError(`Error: ${_failureText(error)}`);
+    if (host.isShown()) host.showError(`Error: ${failureText(error)}`);
   } finally {
     if (host.isShown()) host.setDownloading(false);
   }

@@ -12,10 +12,10 @@ import {
 import { Text } from 'react-native-paper';
 
 import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
+import { toFailure } from '@/core/failure';
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiException, failureKind } from '@/services/api_client';
 import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -24,7 +24,7 @@ import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { openForcedChangePassword } from './forced_change_password_screen';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { useMounted } from '@/widgets/use_mounted';
 
 /** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
@@ -43,23 +43,29 @@ const _employeeCodeFormatters = [EmployeeCodeCharacterFilter, UpperCaseTextForma
 export const _memoryOnlyNote =
   'On this connection you stay logged in only until the page is reloaded.';
 
-/** Only errors from the backend or the platform that talk about the server address ask for one. */
-export function _needsServerConfig(error: string | null): boolean {
-  const text = (error ?? '').toLowerCase();
-  return text.includes('set server ip') || text.includes('api base url');
-}
+// A gateway in front of the backend answers these when the backend is not there (or not set up).
+const _gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 
 /**
- * Whether a failed login never reached the backend's own login: no answer at all, a reply that is
- * not JSON (a router's page), a 404 for the login path (a wrong path) or an address that does not
- * parse. The server setting is then the way out, so the login page offers it.
+ * Whether a failed login never reached the backend's own login: no answer at all, a time-out, a
+ * reply the app cannot use (a router's page), a gateway's 502/503/504, a 404 for the login path
+ * (a wrong path) or an address that is missing or does not parse. The server setting is then the
+ * way out, so the login page offers it. The backend's own verdicts (wrong credentials, a locked
+ * account, a validation error, its own fault) never do, whatever their text says.
  */
 export function _missedTheBackend(failure: unknown): boolean {
-  if (failure instanceof ApiException) {
-    return failure.statusCode === undefined || failure.statusCode === 404;
+  const missed = toFailure(failure);
+  switch (missed.kind) {
+    case 'no-answer':
+    case 'timed-out':
+    case 'bad-reply':
+    case 'bad-address':
+      return true;
+    case 'refused':
+      return missed.status === 404 || _gatewayStatuses.has(missed.status);
+    default:
+      return false;
   }
-  const kind = failureKind(failure)?.kind;
-  return kind === 'unreadable-reply' || kind === 'bad-address';
 }
 
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
@@ -109,7 +115,7 @@ export function LoginScreen() {
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
       if (mounted.current) {
-        setError(errorText(failure));
+        setError(failureText(failure));
         setMissedBackend(_missedTheBackend(failure));
       }
     } finally {
@@ -123,7 +129,7 @@ export function LoginScreen() {
       await setStoredApiBaseUrl(serverText);
     } catch (failure) {
       if (mounted.current) {
-        setError(errorText(failure));
+        setError(failureText(failure));
         setMissedBackend(false);
       }
       return;
@@ -134,7 +140,7 @@ export function LoginScreen() {
     await submit();
   };
 
-  const showServer = _needsServerConfig(error) || (error !== null && missedBackend);
+  const showServer = error !== null && missedBackend;
 
   return (
     <View style={styles.page} testID="login-screen">

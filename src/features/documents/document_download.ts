@@ -1,9 +1,9 @@
+import { localFailure } from '@/core/failure';
 import type { EngineerDocument } from '@/models/engineer_document_model';
 import { fileOpener } from '@/platform/file_opener';
 import { files, mimeTypeForFileName } from '@/platform/files';
 import type { HttpClient } from '@/platform/http';
 
-import { _MessageFailure } from './document_catalogue';
 import { _downloadFileName } from './document_status';
 
 /**
@@ -18,7 +18,7 @@ export async function openDocumentFile(
   // A plain download: document URLs are handed out by the backend and need no credentials.
   const response = await http.get(url);
   if (response.status < 200 || response.status > 299) {
-    throw new _MessageFailure('Failed to download file');
+    throw localFailure('Failed to download file');
   }
   const name = _downloadFileName(document);
   const declared = document.contentType.trim().toLowerCase();
@@ -32,6 +32,6 @@ export async function openDocumentFile(
   if (opened.status !== 'done') {
     // A failure without words is still a failure.
     const reason = opened.message.trim();
-    throw new _MessageFailure(reason === '' ? 'The file could not be opened' : reason);
+    throw localFailure(reason === '' ? 'The file could not be opened' : reason);
   }
 }

@@ -4,12 +4,12 @@ import { SessionStore } from '@/core/session_store';
 import type { EngineerDocument } from '@/models/engineer_document_model';
 import { AppNavigator } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
+import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { useMessageBar } from '@/widgets/message_bar';
 
 import {
   _customDocumentKind,
-  _failureText,
   _friendlyUploadError,
   _validateCustomDocumentName,
   _validateSelectedFile,
@@ -90,7 +90,7 @@ export function useDocumentCabinet() {
       } catch (failure) {
         if (!mounted.current) return;
         // The list on screen stays as it was.
-        setErrorText(_failureText(failure));
+        setErrorText(failureText(failure));
         setLoading(false);
         return;
       }
@@ -134,7 +134,7 @@ export function useDocumentCabinet() {
       await ndt.save(chosen);
       _showMessageBar('NDT expiry date updated');
     } catch (error) {
-      _showMessageBar(`The expiry date was not saved: ${_failureText(error)}`, { isError: true });
+      _showMessageBar(`The expiry date was not saved: ${failureText(error)}`, { isError: true });
     } finally {
       _endBusy(_ndtDateKey);
     }
@@ -202,7 +202,7 @@ export function useDocumentCabinet() {
         try {
           await ndt.save(expiry);
         } catch (error) {
-          saveProblem = _failureText(error);
+          saveProblem = failureText(error);
         }
       }
       // The document is stored either way; a date that was not kept is said, not hidden.
@@ -216,7 +216,7 @@ export function useDocumentCabinet() {
     } catch (error) {
       if (!mounted.current) return;
       if (isUploadCancelled(error)) _showMessageBar('Upload cancelled');
-      else _showMessageBar(_friendlyUploadError(_failureText(error)), { isError: true });
+      else _showMessageBar(_friendlyUploadError(error), { isError: true });
     } finally {
       uploadAborts.current.delete(key);
       _setShare(null);
@@ -255,7 +255,7 @@ export function useDocumentCabinet() {
       await openDocumentFile(document, url, services.http());
     } catch (error) {
       if (!mounted.current) return;
-      _showMessageBar(`Unable to open file. ${_friendlyUploadError(_failureText(error))}`, {
+      _showMessageBar(`Unable to open file. ${_friendlyUploadError(error)}`, {
         isError: true,
       });
     } finally {

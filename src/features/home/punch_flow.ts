@@ -83,11 +83,6 @@ export function _awaitsApproval(reply: PunchInResponse | PunchOutResponse): bool
   );
 }
 
-/** The text a screen shows for a failure. */
-export function errorText(error: unknown): string {
-  return failureText(error);
-}
-
 export type PunchKind = 'in' | 'out';
 
 /** What the punch flow needs of the Today screen. */
@@ -215,7 +210,10 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
 }
 
 function _showFailure(host: PunchFlowHost, error: unknown): void {
-  host.setPunchError(errorText(error), error instanceof PunchFlowError ? error.action : undefined);
+  host.setPunchError(
+    failureText(error),
+    error instanceof PunchFlowError ? error.action : undefined,
+  );
 }
 
 async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {

@@ -24,7 +24,6 @@ import { StatusChip } from '@/widgets/status_chip';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
 import {
-  errorText,
   msgPunchSuccessful,
   msgSavedOffline,
   type PunchFlowHost,
@@ -54,6 +53,7 @@ import {
   selectionAfterLoad,
   type TodayView,
 } from './today_state';
+import { failureText } from '@/services/failure_text';
 
 export interface TodayAssignmentScreenProps {
   readonly token: string;
@@ -130,7 +130,7 @@ export function TodayAssignmentScreen({
     } catch (error) {
       await readQueue();
       if (!mounted.current) return;
-      setLoadError(errorText(error));
+      setLoadError(failureText(error));
       setResponse(null);
     }
     setLoading(false);
@@ -276,7 +276,7 @@ export function TodayAssignmentScreen({
         void _load();
       }
     } catch (error) {
-      tell(errorText(error));
+      tell(failureText(error));
     } finally {
       if (mounted.current) setResending(null);
       await _refreshOfflineState().catch(() => undefined);
@@ -286,7 +286,7 @@ export function TodayAssignmentScreen({
   const dismissRefused = (entry: RefusedPunch) => {
     refusedList
       .remove(entry.punch.clientPunchId, entry.punch.type)
-      .catch((error: unknown) => tell(errorText(error)));
+      .catch((error: unknown) => tell(failureText(error)));
   };
 
   const retryPunch = (kind: PunchKind) => void (kind === 'in' ? _punchIn(host) : _punchOut(host));

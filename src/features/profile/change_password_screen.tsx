@@ -6,7 +6,7 @@ import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/passw
 import { SessionStore } from '@/core/session_store';
 import { ShellMessages } from '@/core/shell_messages';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -74,7 +74,7 @@ export function ChangePasswordScreen() {
       ShellMessages.show('Password updated');
       AppNavigator.pop();
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }

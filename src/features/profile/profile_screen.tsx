@@ -10,7 +10,7 @@ import { useValueNotifier } from '@/core/value_notifier';
 import type { Engineer } from '@/models/engineer';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -100,7 +100,7 @@ export function ProfileScreen() {
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
       // The session is gone from memory even when the stored copy could not be removed.
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setLoggingOut(false);
     }

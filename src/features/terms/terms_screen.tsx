@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -43,7 +43,7 @@ export function TermsScreen() {
       if (!mounted.current) return;
       AppNavigator.clearAndPush('/app');
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       if (mounted.current) setSaving(false);
     }

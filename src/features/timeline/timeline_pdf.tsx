@@ -7,7 +7,7 @@ import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
 import { createAppServices, useServices } from '@/services/app_services';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { MessageBar, useMessageBar } from '@/widgets/message_bar';
@@ -66,7 +66,7 @@ export async function _downloadTimelinePdf(
       const name = cleanFileName(pdf.fileName, _defaultFileName);
       saved = await files().writeFile(directory, name, pdf.bytes, 'application/pdf');
     } catch (error) {
-      if (host.isShown()) host.showMessage(errorText(error));
+      if (host.isShown()) host.showMessage(failureText(error));
       return;
     }
     if (!host.isShown()) return;

@@ -19,7 +19,7 @@ import { locationService } from '@/platform/location';
 import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
-import { failureText as errorText } from '@/services/failure_text';
+import { failureText } from '@/services/failure_text';
 import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
@@ -91,7 +91,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     const outcome = await new AssignmentService(new ApiClient())
       .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
-      .catch((failure: unknown) => ({ failure: errorText(failure) }));
+      .catch((failure: unknown) => ({ failure: failureText(failure) }));
     if (!mounted.current) return;
     if ('chosen' in outcome) {
       setProjectName(outcome.chosen?.projectName ?? null);
@@ -134,7 +134,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setPhoto(picked);
       _showSent(null, null);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     }
   };
 
@@ -180,7 +180,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       // The form keeps what was typed, so the engineer can correct it and send again.
       if (!mounted.current) return;
       if (isUploadCancelled(failure)) setCancelled(true);
-      else setError(errorText(failure));
+      else setError(failureText(failure));
     } finally {
       submittingRef.current = false;
       uploadAbort.current = null;
