@@ -11,6 +11,9 @@ export function openDatabase(file: string): Db {
     // In WAL mode NORMAL syncs at checkpoints, not at every commit: a crash of the server keeps
     // every commit, a power cut may lose the last ones but never corrupts the file.
     db.pragma('synchronous = NORMAL');
+    // Every punch touches a page of each of several indexes; with SQLite's default 2 MB cache
+    // most of them are read again from the file (through the WAL) once the data outgrows it.
+    db.pragma('cache_size = -65536');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
