@@ -72,6 +72,11 @@ async function staticLane() {
 
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
+
+  // The layer rules themselves: each one fails lint on a file that breaks it.
+  nodeTestCounts(
+    await step('Lint layer rules', 'node', ['--test', 'scripts/lint_layers.test.mjs']),
+  );
 }
 
 async function testsLane() {

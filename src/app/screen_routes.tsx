@@ -5,6 +5,7 @@ import { ForcedChangePasswordScreen } from '@/features/auth/forced_change_passwo
 import { LoginScreen } from '@/features/auth/login_screen';
 import { DocumentUploadScreen } from '@/features/documents/document_upload_screen';
 import { HelpSupportScreen } from '@/features/help/help_support_screen';
+import { ImageViewerPage } from '@/features/image_viewer/image_viewer_page';
 import { NotFoundPage } from '@/features/not_found/not_found_page';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
@@ -12,7 +13,6 @@ import { AppShell } from '@/features/shell/app_shell';
 import { SplashScreen } from '@/features/splash/splash_screen';
 import { TermsScreen } from '@/features/terms/terms_screen';
 import { AppRoutes, type NamedScreen, type RootStackParamList } from '@/routes/app_routes';
-import { ImageViewer } from '@/widgets/image_viewer';
 import { restoredPage } from './restored_page';
 import { TimelinePage, WorkUpdatePage } from './session_pages';
 
@@ -64,7 +64,7 @@ export function RootStack() {
       <Stack.Screen name="Timeline" component={TimelinePage} />
       <Stack.Screen
         name="ImageViewer"
-        component={ImageViewer}
+        component={ImageViewerPage}
         options={{ animation: 'fade', presentation: 'fullScreenModal' }}
       />
     </Stack.Navigator>

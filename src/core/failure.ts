@@ -91,9 +91,8 @@ export function toFailure(error: unknown): Failure {
   if (typeof error !== 'object' || error === null) return { kind: 'local', message: '' };
   const { name, message } = error as { name?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : '';
+  // By name, not instanceof: errors from another realm (a worker, a test sandbox) fail that.
   if (name === 'AbortError') return { kind: 'cancelled', message: text };
-  if (error instanceof SyntaxError) return { kind: 'bad-reply', message: null };
-  if (error instanceof Error || typeof message === 'string')
-    return { kind: 'local', message: text };
-  return { kind: 'local', message: '' };
+  if (name === 'SyntaxError') return { kind: 'bad-reply', message: null };
+  return { kind: 'local', message: text };
 }

@@ -1,6 +1,6 @@
 /**
- * The app's one logger. Lines go to the console in development builds only; release builds say
- * nothing. Lines never carry credentials: callers pass headers and JSON bodies through the masks.
+ * The app's one logger. Debug and warning lines go to the console in development builds only;
+ * errors always do. Lines never carry credentials: callers pass headers and JSON bodies through the masks.
  */
 
 export function debugLog(line: string): void {
@@ -10,6 +10,11 @@ export function debugLog(line: string): void {
 /** Something went wrong that the app recovered from, worth a developer's attention. */
 export function warnLog(line: string, ...details: unknown[]): void {
   if (__DEV__) console.warn(line, ...details);
+}
+
+/** A fault the app cannot recover from by itself; kept in release builds too. */
+export function errorLog(line: string, ...details: unknown[]): void {
+  console.error(line, ...details);
 }
 
 const _mask = '***';

@@ -1,14 +1,7 @@
 import { tagFailure } from '@/core/failure';
 
-import {
-  RequestAbortedError,
-  transportFailure,
-  type HttpBody,
-  type HttpClient,
-  type HttpHeaders,
-  type HttpResponse,
-  type PutOptions,
-} from './http';
+import { RequestAbortedError, transportFailure } from './http_failures';
+import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, PutOptions } from './http';
 import { xhrSend, type XhrConstructor } from './http_xhr';
 
 type Fetch = typeof globalThis.fetch;

@@ -1,7 +1,8 @@
 import * as Sharing from 'expo-sharing';
 
 import type { ShareSheet } from './share';
-import { type SavedFile, uniformTypeFor } from './files';
+import { uniformTypeFor } from './file_names';
+import type { SavedFile } from './files';
 
 export function createShareSheet(): ShareSheet {
   return {

@@ -133,6 +133,12 @@ describe('every thrown value as one of the failures, and its text', () => {
       unreadableReplyText,
     ],
     [
+      'a JSON syntax error from another realm (a worker)',
+      { name: 'SyntaxError', message: 'Unexpected end of JSON input' },
+      { kind: 'bad-reply', message: null },
+      unreadableReplyText,
+    ],
+    [
       'the empty server address',
       new ApiConfigException(),
       { kind: 'bad-address', message: 'Server URL/IP is required' },

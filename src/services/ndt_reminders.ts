@@ -6,6 +6,7 @@
 import { ValueNotifier } from '@/core/value_notifier';
 import { localNotifications } from '@/platform/notifications';
 import { preferences } from '@/platform/preferences';
+import { SerialQueue } from '@/platform/serial_queue';
 
 import { _formatDate, _ndtDaysLeft, _ndtStorageText } from '@/core/ndt_expiry';
 import { failureText } from '@/services/failure_text';
@@ -99,7 +100,7 @@ async function _readStored(key: string): Promise<_StoredNotices | null> {
 export const ndtExpiryChanged = new ValueNotifier(0);
 
 // One change at a time: two quick corrections must not leave both dates' notices behind.
-let _chain: Promise<unknown> = Promise.resolve();
+const _changes = new SerialQueue();
 
 /**
  * Cancels the notices set for an earlier date and sets those for `expiry`. With `onlyIfStale`
@@ -111,9 +112,7 @@ export function scheduleNdtReminders(
   expiry: Date,
   { now = new Date(), onlyIfStale = false }: { now?: Date; onlyIfStale?: boolean } = {},
 ): Promise<NdtScheduleOutcome> {
-  const run = _chain.then(() => _reschedule(engineerId, expiry, now, onlyIfStale));
-  _chain = run.catch(() => undefined);
-  return run;
+  return _changes.run(() => _reschedule(engineerId, expiry, now, onlyIfStale));
 }
 
 async function _reschedule(

@@ -1,4 +1,12 @@
 import { PersistedList } from '@/core/persisted_list';
+import {
+  custom,
+  type FieldsOf,
+  type JsonOf,
+  readFields,
+  recordOf,
+  writeFields,
+} from '@/models/record_fields';
 import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 import {
   OfflinePunch,
@@ -10,67 +18,63 @@ import {
 export const OFFLINE_PUNCH_REFUSED_KEY = 'offline_punch_refused_v1';
 export const OFFLINE_PUNCH_REFUSED_BACKUP_KEY = 'offline_punch_refused_v1_unreadable';
 
-export interface RefusedPunchFields {
-  readonly punch: OfflinePunch;
+// Members of a later shape are ignored; only the punch must be readable, the rest has defaults.
+const _refusalFields = {
+  punch: custom('punch', {
+    read: (map): OfflinePunch => {
+      const punch = OfflinePunch.fromJson(map['punch']);
+      if (punch === null) throw new _UnreadablePunch();
+      return punch;
+    },
+    fallback: (): OfflinePunch => {
+      throw new TypeError('A refused punch needs its punch');
+    },
+    write: (punch: OfflinePunch): OfflinePunchJson => punch.toJson(),
+  }),
   /** The backend's own message. */
-  readonly message: string;
-  readonly statusCode: number | null;
-  readonly code: string | null;
+  message: custom('message', {
+    read: (map) => (typeof map['message'] === 'string' ? map['message'] : ''),
+    fallback: () => '',
+  }),
+  statusCode: custom('status_code', {
+    read: (map) => {
+      const status = map['status_code'];
+      return typeof status === 'number' && Number.isInteger(status) ? status : null;
+    },
+    fallback: (): number | null => null,
+  }),
+  code: custom('code', {
+    read: (map) => {
+      const code = map['code'];
+      return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+    },
+    fallback: (): string | null => null,
+  }),
   /** UTC ISO 8601: when the refusal came. */
-  readonly refusedAt: string;
-}
-
-export type RefusedPunchJson = {
-  punch: OfflinePunchJson;
-  message: string;
-  status_code: number | null;
-  code: string | null;
-  refused_at: string;
+  refusedAt: custom('refused_at', {
+    read: (map) => (typeof map['refused_at'] === 'string' ? map['refused_at'] : ''),
+    fallback: () => '',
+  }),
 };
 
+export type RefusedPunchFields = FieldsOf<typeof _refusalFields>;
+export type RefusedPunchJson = JsonOf<typeof _refusalFields>;
+
 /** One punch the backend refused, with its answer; identified like the punch itself. */
-export class RefusedPunch implements RefusedPunchFields {
-  readonly punch: OfflinePunch;
-  readonly message: string;
-  readonly statusCode: number | null;
-  readonly code: string | null;
-  readonly refusedAt: string;
-
-  constructor(fields: RefusedPunchFields) {
-    this.punch = fields.punch;
-    this.message = fields.message;
-    this.statusCode = fields.statusCode;
-    this.code = fields.code;
-    this.refusedAt = fields.refusedAt;
-  }
-
-  /** Members of a later shape are ignored; an entry without a readable punch yields null. */
+export class RefusedPunch extends recordOf<typeof _refusalFields, RefusedPunchFields>(
+  _refusalFields,
+) {
+  /** An entry without a readable punch yields null. */
   static fromJson(json: unknown): RefusedPunch | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const map = json as Readonly<Record<string, unknown>>;
-    const punch = OfflinePunch.fromJson(map['punch']);
-    if (punch === null) return null;
-    const message = typeof map['message'] === 'string' ? map['message'] : '';
-    const status = map['status_code'];
-    const code = map['code'];
-    const refusedAt = map['refused_at'];
-    return new RefusedPunch({
-      punch,
-      message,
-      statusCode: typeof status === 'number' && Number.isInteger(status) ? status : null,
-      code: typeof code === 'string' && code.trim() !== '' ? code.trim() : null,
-      refusedAt: typeof refusedAt === 'string' ? refusedAt : '',
-    });
+    try {
+      return new RefusedPunch(readFields(_refusalFields, json, 'RefusedPunch'));
+    } catch {
+      return null;
+    }
   }
 
   toJson(): RefusedPunchJson {
-    return {
-      punch: this.punch.toJson(),
-      message: this.message,
-      status_code: this.statusCode,
-      code: this.code,
-      refused_at: this.refusedAt,
-    };
+    return writeFields(_refusalFields, this);
   }
 
   /** Same identity as the punch in the queue. */
@@ -120,3 +124,6 @@ function _byPunchTime(a: RefusedPunch, b: RefusedPunch): number {
   const y = b.punch.clientPunchTime;
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/** An entry whose punch this build cannot read. */
+class _UnreadablePunch extends Error {}

@@ -3,19 +3,14 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
-import { SessionStore } from '@/core/session_store';
-import { TermsStore } from '@/core/terms_store';
 import type { AuthSession } from '@/models/auth_session';
-import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
-import { useServices } from '@/services/app_services';
+
+import { useForcedPasswordChange } from './use_forced_password_change';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -42,25 +37,6 @@ const _requirements = [
   'Cannot be the same as your Mobile Number',
 ];
 
-/** The first rule the new password breaks, checked in this order; null when it passes them all. */
-export function forcedChangeFailure(
-  newPassword: string,
-  confirmation: string,
-  engineer: Engineer,
-): string | null {
-  if (newPassword === '' || confirmation === '') return 'Enter and confirm your new password';
-  if (newPassword !== confirmation) return mismatchMessage;
-  if (!_looksStrong(newPassword)) return weakPasswordMessage;
-  const empCode = engineer.empCode.trim();
-  if (empCode !== '' && empCode.toLowerCase() === newPassword.toLowerCase()) {
-    return 'New password cannot be the same as Emp Code';
-  }
-  const mobile = engineer.mobileNo.trim();
-  if (mobile !== '' && mobile === newPassword)
-    return 'New password cannot be the same as Mobile No';
-  return null;
-}
-
 /** The stack page: takes what the login handed over, or goes back to the login without it. */
 export function ForcedChangePasswordScreen() {
   const [args] = useState(() => _handoff);
@@ -82,46 +58,8 @@ export function ForcedChangePasswordScreen() {
 
 /** The new password the backend demands before the app can be used. */
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
-  const services = useServices();
-  const mounted = useMounted();
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // A 401 answer ends the session; without it this page leads nowhere, so start over.
-  useEffect(() => {
-    const listener = (current: AuthSession | null) => {
-      if (current === null && mounted.current) AppNavigator.replace('/login');
-    };
-    SessionStore.notifier.addListener(listener);
-    return () => SessionStore.notifier.removeListener(listener);
-  }, [mounted]);
-
-  const submit = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const next = newPassword.trim();
-    const failure = forcedChangeFailure(next, confirmation.trim(), session.engineer);
-    if (failure !== null) {
-      setError(failure);
-      setLoading(false);
-      return;
-    }
-    try {
-      await services.auth().changePassword(currentPassword, next, session.token);
-      await SessionStore.set(session.copyWith({ mustChangePassword: false }));
-      if (!mounted.current) return;
-      const accepted = await TermsStore.isAccepted();
-      if (!mounted.current) return;
-      AppNavigator.replace(accepted ? '/app' : '/terms');
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const { newPassword, setNewPassword, confirmation, setConfirmation, loading, error, submit } =
+    useForcedPasswordChange(session, currentPassword);
 
   return (
     <ScreenScaffold testID="forced-change-password" title="Change Password">

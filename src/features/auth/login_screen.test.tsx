@@ -20,12 +20,8 @@ import { ApiException } from '@/services/api_client';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { badAddressText, unreadableReplyText } from '@/services/failure_text';
-import {
-  _memoryOnlyNote,
-  _missedTheBackend,
-  LoginScreen,
-  UpperCaseTextFormatter,
-} from './login_screen';
+import { _memoryOnlyNote, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { _missedTheBackend } from './use_login';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole login screen.

@@ -9,6 +9,7 @@ import { type HttpResponse } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
+import { createAppServices } from '@/services/app_services';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { RefusedPunchList } from '@/services/refused_punch_list';
 
@@ -153,6 +154,7 @@ describe('the offline road of the flow', () => {
       showMessage: (text) => messages.push(text),
       _load: async () => undefined,
       _refreshOfflineState: async () => undefined,
+      assignments: () => createAppServices().assignments(),
       ...overrides,
     };
     return { host, errors, messages, busy };
@@ -299,6 +301,7 @@ describe('the live road of the flow', () => {
       showMessage: (text) => void messages.push(text),
       _load: async () => undefined,
       _refreshOfflineState: async () => undefined,
+      assignments: () => createAppServices().assignments(),
       ...overrides,
     };
     return { host: value, errors, messages };

@@ -1,7 +1,7 @@
 import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/models/today_assignment';
 import { secureRandom, type SecureRandom } from '@/platform/secure_random';
-import { ApiClient, ApiException } from '@/services/api_client';
-import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
+import { ApiException } from '@/services/api_client';
+import { type AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import {
   _resolveLocation,
@@ -117,6 +117,8 @@ export interface PunchFlowHost {
   showMessage(text: string, durationMs?: number): void;
   _load(): Promise<void>;
   _refreshOfflineState(): Promise<void>;
+  /** A fresh service for each attempt. */
+  assignments(): AssignmentService;
 }
 
 /** The stamp every attempt of one punch carries: made once per tap. */
@@ -137,7 +139,7 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
     const stamp = await _stamp(host);
     const projectId = host.selectedProjectId();
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchIn({
+      _service(host).punchIn({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -177,7 +179,7 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
   try {
     const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchOut({
+      _service(host).punchOut({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -224,8 +226,8 @@ async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
 }
 
 /** Each attempt goes out on a fresh service and client. */
-function _service(): AssignmentService {
-  return new AssignmentService(new ApiClient());
+function _service(host: PunchFlowHost): AssignmentService {
+  return host.assignments();
 }
 
 /** How a punch is to be queued. */

@@ -2,17 +2,14 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
 import { SessionStore } from '@/core/session_store';
-import { ShellMessages } from '@/core/shell_messages';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText } from '@/services/failure_text';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
-import { useServices } from '@/services/app_services';
+
+import { useVoluntaryPasswordChange } from './use_change_password';
 
 // The token travels in memory: as a route parameter it would land in the web address.
 let _handoffToken: string | null = null;
@@ -23,32 +20,10 @@ export function openChangePassword(token: string): void {
   AppNavigator.pushPage('ChangePassword', undefined);
 }
 
-/** The first rule the entries break, in this order; null when they pass. */
-export function voluntaryChangeFailure(
-  currentPassword: string,
-  newPassword: string,
-  confirmation: string,
-): string | null {
-  if (currentPassword === '' || newPassword === '' || confirmation === '') {
-    return 'All fields are required';
-  }
-  if (newPassword !== confirmation) return mismatchMessage;
-  if (!_looksStrong(newPassword)) return weakPasswordMessage;
-  return null;
-}
-
 /** The voluntary password change, pushed from the profile tab. */
 export function ChangePasswordScreen() {
-  const services = useServices();
   // Without a handover (a reload of this page on the web) the current session stands in.
   const [token] = useState(() => _handoffToken ?? SessionStore.current?.token ?? '');
-  const mounted = useMounted();
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
   useEffect(
     () => () => {
       if (_handoffToken === token) _handoffToken = null;
@@ -56,29 +31,17 @@ export function ChangePasswordScreen() {
     [token],
   );
 
-  const submit = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const current = currentPassword.trim();
-    const next = newPassword.trim();
-    const failure = voluntaryChangeFailure(current, next, confirmation.trim());
-    if (failure !== null) {
-      setError(failure);
-      setLoading(false);
-      return;
-    }
-    try {
-      await services.auth().changePassword(current, next, token);
-      if (!mounted.current) return;
-      ShellMessages.show('Password updated');
-      AppNavigator.pop();
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const {
+    currentPassword,
+    setCurrentPassword,
+    newPassword,
+    setNewPassword,
+    confirmation,
+    setConfirmation,
+    loading,
+    error,
+    submit,
+  } = useVoluntaryPasswordChange(token);
 
   return (
     <ScreenScaffold

@@ -1,23 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
 
-import { _ndtExpiryKey, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { SessionStore } from '@/core/session_store';
-import { useValueNotifier } from '@/core/value_notifier';
 import type { Engineer } from '@/models/engineer';
-import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText } from '@/services/failure_text';
-import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
-import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
+import { useLogout, useNdtReminderDue } from './use_profile';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
 export function avatarLetter(fullName: string): string {
@@ -45,36 +40,10 @@ interface _ProfileTile {
   readonly badgeLabel?: string | null;
 }
 
-/** Whether the engineer's stored NDT date calls for the reminder; rereads when it changes. */
-function useNdtReminderDue(engineerId: string | null): boolean {
-  const changes = useValueNotifier(ndtExpiryChanged);
-  const key = _ndtExpiryKey(engineerId);
-  // The key the badge was found due for: another engineer's answer never shows.
-  const [dueFor, setDueFor] = useState<string | null>(null);
-  useEffect(() => {
-    if (key === null) return;
-    let current = true;
-    preferences()
-      .getString(key)
-      .then((text) => {
-        const expiry = text === null ? null : _parseNdtStoredDate(text);
-        if (current) setDueFor(_ndtReminderDue(expiry) ? key : null);
-      })
-      // An unreadable entry only leaves the badge out, as it leaves out the reminder line.
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [key, changes]);
-  return key !== null && dueFor === key;
-}
-
 /** The shell's fourth tab: who is logged in, and the account actions. */
 export function ProfileScreen() {
   const session = SessionStore.current;
-  const mounted = useMounted();
-  const [loggingOut, setLoggingOut] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { loggingOut, error, logout } = useLogout();
   const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
 
   if (session === null) {
@@ -90,21 +59,6 @@ export function ProfileScreen() {
 
   const { engineer, token } = session;
   const fullName = engineer.fullName.trim();
-
-  const _logout = async () => {
-    if (loggingOut) return;
-    setLoggingOut(true);
-    setError(null);
-    try {
-      await SessionStore.clear();
-      if (mounted.current) AppNavigator.clearAndPush('/login');
-    } catch (failure) {
-      // The session is gone from memory even when the stored copy could not be removed.
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setLoggingOut(false);
-    }
-  };
 
   const tiles: readonly _ProfileTile[] = [
     {
@@ -135,7 +89,7 @@ export function ProfileScreen() {
     {
       icon: 'logout',
       title: 'Logout',
-      onPress: () => void _logout(),
+      onPress: () => void logout(),
       destructive: true,
       testID: 'profile-logout',
     },

@@ -1,15 +1,12 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TermsStore } from '@/core/terms_store';
-import { AppNavigator } from '@/routes/app_navigator';
-import { failureText } from '@/services/failure_text';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useMounted } from '@/widgets/use_mounted';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
+
+import { useTermsAcceptance } from './use_terms_acceptance';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {
@@ -29,25 +26,7 @@ const _sections: readonly { heading: string; body: string }[] = [
 
 /** Accepting the terms once per installation, then on into the shell. */
 export function TermsScreen() {
-  const mounted = useMounted();
-  const [accepted, setAccepted] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const submit = async () => {
-    if (!accepted) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await TermsStore.setAccepted();
-      if (!mounted.current) return;
-      AppNavigator.clearAndPush('/app');
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { accepted, toggleAccepted, saving, error, submit } = useTermsAcceptance();
 
   return (
     <ScreenScaffold testID="terms-screen" title="Terms & Conditions">
@@ -75,7 +54,7 @@ export function TermsScreen() {
             boxTestID="terms-checkbox"
             label="I have read and agree to the Terms & Conditions"
             checked={accepted}
-            onToggle={() => setAccepted((value) => !value)}
+            onToggle={toggleAccepted}
             disabled={saving}
             style={styles.labelTouch}
             labelStyle={styles.label}

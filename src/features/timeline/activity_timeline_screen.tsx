@@ -11,13 +11,14 @@ import {
 } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { TitleBarAction } from '@/widgets/title_bar';
 import type { EngineerHistoryRow } from '@/models/engineer_history';
-import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { ErrorCard } from '@/widgets/error_card';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { TitleBarAction } from '@/widgets/title_bar';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
@@ -55,7 +56,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   } = useActivityTimeline(token);
 
   const openPhoto = useCallback((url: string, from: View | null) => {
-    openImageViewerFrom(from, url);
+    openImageViewerFrom(from, url, (opening) => AppNavigator.pushPage('ImageViewer', opening));
   }, []);
 
   const items = useMemo(() => _filteredItems(history, status), [history, status]);

@@ -17,6 +17,7 @@ import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
 import { locationService } from '@/platform/location';
 import { photoStamper } from '@/platform/photo_stamper';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
@@ -528,7 +529,11 @@ function UploadedPhoto({ url }: { url: string }) {
       testID="uploaded-photo"
       accessibilityRole={imageButtonRole}
       accessibilityLabel="Open the photo just sent"
-      onPress={() => openImageViewerFrom(frame.current, url)}
+      onPress={() =>
+        openImageViewerFrom(frame.current, url, (opening) =>
+          AppNavigator.pushPage('ImageViewer', opening),
+        )
+      }
       style={styles.photoFrame}
     >
       <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />

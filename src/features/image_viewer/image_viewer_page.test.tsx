@@ -12,13 +12,9 @@ import { setShareSheetForTesting } from '@/platform/share';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
-import {
-  _downloadImage,
-  _imageFileName,
-  ImageViewer,
-  type ImageDownloadHost,
-} from '@/widgets/image_viewer';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
+
+import { ImageViewerPage } from './image_viewer_page';
 
 // Each case draws the viewer with its zoom area.
 allowForBusyMachine();
@@ -58,106 +54,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('_imageFileName', () => {
-  it.each([
-    ['https://cdn.example.com/photos/abc123', 'abc123.jpg'],
-    ['https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', 'IMG_1.png'],
-    ['https://cdn.example.com/p/', '.jpg'],
-    ['https://cdn.example.com/p/Site%20photo.jpeg?sig=abc', 'Site%20photo.jpeg'],
-    ['https://cdn.example.com/p/noext?x=1.5', 'noext.jpg'],
-    // "." and ".." name folders, not files.
-    ['https://cdn.example.com/p/..', 'image.jpg'],
-    ['https://cdn.example.com/p/.?x', 'image.jpg'],
-    ['https://cdn.example.com/p/a\u0000b\u001f.png', 'ab.png'],
-  ])('%s is saved as %s', (url, name) => {
-    expect(_imageFileName(url)).toBe(name);
-  });
-});
-
-function recordingHost(shown = () => true) {
-  const events: string[] = [];
-  const host: ImageDownloadHost = {
-    isShown: shown,
-    setDownloading: (value) => events.push(value ? 'busy' : 'idle'),
-    showError: (text) => events.push(`error:${text}`),
-  };
-  return { host, events };
-}
-
-describe('_downloadImage', () => {
-  it('fetches without credentials, writes the temporary file and shares it', async () => {
-    const { host, events } = recordingHost();
-    await _downloadImage('https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', host, http);
-
-    expect(http.requests).toHaveLength(1);
-    expect(http.requests[0]!.method).toBe('GET');
-    expect(http.requests[0]!.headers).toEqual({});
-    expect(files.uris()).toEqual(['file:///app/cache/IMG_1.png']);
-    expect(share.shared).toEqual([
-      {
-        file: { uri: 'file:///app/cache/IMG_1.png', name: 'IMG_1.png', mimeType: 'image/png' },
-        text: 'Save or share image',
-      },
-    ]);
-    expect(events).toEqual(['busy', 'idle']);
-  });
-
-  it.each<[string, () => HttpResponse, string]>([
-    [
-      'a 404',
-      () => bytesResponse(404, 'not found'),
-      'error:Error: Exception: Failed to download image',
-    ],
-    [
-      'a 204 without the image',
-      () => bytesResponse(204, ''),
-      'error:Error: Exception: Failed to download image',
-    ],
-    [
-      'a network failure',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'error:Error: Network request failed',
-    ],
-  ])('shows %s in the red bar and shares nothing', async (_case, answer, message) => {
-    http.handler = answer;
-    const { host, events } = recordingHost();
-    await _downloadImage(photoUrl, host, http);
-    expect(events).toEqual(['busy', message, 'idle']);
-    expect(files.uris()).toEqual([]);
-    expect(share.shared).toEqual([]);
-  });
-
-  it('shows a failed write the same way', async () => {
-    files.failure = new Error('Disk full');
-    const { host, events } = recordingHost();
-    await _downloadImage(photoUrl, host, http);
-    expect(events).toEqual(['busy', 'error:Error: Disk full', 'idle']);
-  });
-
-  it('shares nothing and touches no state once the page has gone', async () => {
-    let shown = true;
-    http.handler = () => {
-      shown = false;
-      return bytesResponse(200, jpeg);
-    };
-    const { host, events } = recordingHost(() => shown);
-    await _downloadImage(photoUrl, host, http);
-    expect(share.shared).toEqual([]);
-    expect(events).toEqual(['busy']);
-  });
-});
-
 function renderViewer(params: { imageUrl: string; heroTag?: string }) {
   return render(
     <PaperProvider theme={AppTheme.light()}>
-      <ImageViewer route={{ key: 'viewer-1', name: 'ImageViewer', params }} />
+      <ImageViewerPage route={{ key: 'viewer-1', name: 'ImageViewer', params }} />
     </PaperProvider>,
   );
 }
 
-describe('ImageViewer', () => {
+describe('the image viewer page', () => {
   it('shows a spinner while the image loads and the failure placeholder when it cannot', () => {
     renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
     expect(screen.getByTestId('image-viewer-loading')).toBeTruthy();
@@ -228,11 +133,13 @@ describe('ImageViewer', () => {
       measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
         done(30, 500, 84, 84),
     };
-    openImageViewerFrom(thumbnail as never, photoUrl);
+    openImageViewerFrom(thumbnail as never, photoUrl, (opening) =>
+      AppNavigator.pushPage('ImageViewer', opening),
+    );
 
     render(
       <PaperProvider theme={AppTheme.light()}>
-        <ImageViewer
+        <ImageViewerPage
           route={{
             key: 'viewer-1',
             name: 'ImageViewer',
