@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   type ListRenderItem,
   Platform,
   RefreshControl,
@@ -20,6 +19,7 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
+import { SlicedFlatList } from '@/widgets/sliced_flat_list';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
@@ -207,7 +207,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           />
         ) : null}
       </View>
-      <FlatList
+      <SlicedFlatList
         testID="timeline-list"
         data={error !== null ? [] : items}
         keyExtractor={keyOf}
@@ -217,11 +217,12 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        // Each window update costs more on the web than the cards it adds: fewer, larger
-        // batches keep long scrolls smoother (measured with the CPU slowed 4x).
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={100}
-        windowSize={11}
+        // New cards are drawn a few at a time in slices between frames, two screens ahead: a
+        // frame then carries the layout of one card, not of a whole batch (measured on the web
+        // with the CPU slowed 4x).
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
@@ -245,9 +246,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   );
 }
 
-function _Separator() {
+// Every cell draws its separator again whenever the list moves its window.
+const _Separator = memo(function _Separator() {
   return <View style={styles.separator} />;
-}
+});
 
 /** Placeholders while the first load runs, so the page does not sit blank. */
 function _LoadingCards() {
