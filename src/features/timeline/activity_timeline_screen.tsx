@@ -217,12 +217,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        // New cards are drawn a few at a time in slices between frames, two screens ahead: a
-        // frame then carries the layout of one card, not of a whole batch (measured on the web
-        // with the CPU slowed 4x).
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={16}
-        windowSize={5}
+        // On the web new cards are drawn one at a time in slices between frames, two screens
+        // ahead: a frame then carries the layout of one card, not of a whole batch (measured
+        // with the CPU slowed 4x). Phones keep larger batches and window.
+        {..._listWindow}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
@@ -245,6 +243,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     </View>
   );
 }
+
+const _listWindow =
+  Platform.OS === 'web'
+    ? { maxToRenderPerBatch: 1, updateCellsBatchingPeriod: 16, windowSize: 5 }
+    : { maxToRenderPerBatch: 10, updateCellsBatchingPeriod: 100, windowSize: 11 };
 
 // Every cell draws its separator again whenever the list moves its window.
 const _Separator = memo(function _Separator() {
