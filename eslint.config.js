@@ -1,11 +1,64 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const path = require('node:path');
+
+const root = path.dirname(require.resolve('./package.json'));
+
+const { layerRules } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // Each package imports only what its own package.json lists: the backend what server/ lists,
+  // the app's shipped code its dependencies (tests and tools may use the devDependencies too).
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/__fixtures__/**', 'src/test_support/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: root, devDependencies: false, peerDependencies: false },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { packageDir: path.join(root, 'server'), devDependencies: ['server/test/**'] },
+      ],
+    },
+  },
+  // Failures are decided by kind, status and code (src/core/failure.ts), never by their words;
+  // only the platform seams read a platform's error text, to classify it.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] MemberExpression[property.name='message']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] CallExpression[callee.name='failureText']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its text.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='test'][arguments.0.property.name='message']",
+          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+        },
+      ],
+    },
+  },
   {
     ignores: [
       'dist/*',
@@ -21,4 +74,5 @@ module.exports = defineConfig([
       'bench/floor/node_modules',
     ],
   },
+  ...layerRules(__dirname),
 ]);

@@ -23,4 +23,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The backend is a package of its own that the app never imports: Metro neither watches nor
+// resolves it (its data folder changes while it runs).
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const serverDir = new RegExp(`^${escape(path.join(__dirname, 'server'))}(?:[\\\\/].*)?$`);
+config.resolver.blockList = [config.resolver.blockList ?? [], serverDir].flat();
+
+// Builds copy CanvasKit's wasm to the site root (scripts/lib.mjs); the development server hands
+// out the same file straight from node_modules.
+const wasmPath = '/canvaskit.wasm';
+const upstreamMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const next = upstreamMiddleware ? upstreamMiddleware(middleware, server) : middleware;
+  return (request, response, forward) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== wasmPath) {
+      return next(request, response, forward);
+    }
+    const skia = require.resolve('@shopify/react-native-skia/package.json');
+    const wasm = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [skia] });
+    response.writeHead(200, { 'Content-Type': 'application/wasm' });
+    require('node:fs').createReadStream(wasm).pipe(response);
+  };
+};
+
 module.exports = config;

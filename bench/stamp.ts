@@ -6,14 +6,14 @@ import { join } from 'path';
 
 import type { ImageFormat } from '@shopify/react-native-skia';
 
-import { runtimeOf } from '../src/services/__fixtures__/skia_fixtures';
+import { runtimeOf } from '../src/platform/__fixtures__/skia_fixtures';
 import {
   drawStamp,
   drawUnstamped,
   makeStampEngine,
   type SkiaApi,
   type StampLines,
-} from '../src/services/photo_stamp';
+} from '../src/platform/photo_stamp';
 
 const RUNS = 7;
 const TARGET = 1.15;

@@ -142,7 +142,9 @@ test.describe('account journeys', () => {
     await screenshot(page, 'account-login-locked');
   });
 
-  test('an error naming the server setting shows the server field', async ({ page }) => {
+  test('a gateway’s 503 (here naming the server setting) shows the server field', async ({
+    page,
+  }) => {
     await page.route('**/api/v1/engineer/login', (route) =>
       route.fulfill({
         status: 503,

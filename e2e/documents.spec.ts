@@ -124,6 +124,19 @@ test.describe('documents', () => {
     await screenshot(page, 'documents-image-viewer');
   });
 
+  test('a file that cannot be fetched is said to be a connection problem', async ({ page }) => {
+    await logIn(page, DEMO_EMP_CODES.ordinary);
+    await openDocuments(page);
+    // The browser's own words for it ("Failed to fetch") never name the network.
+    await page.route('**/files/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('document-card-cv-view').click();
+    await expectMessage(
+      page,
+      'Unable to open file. Internet/API error. Please check your connection and retry.',
+    );
+    await screenshot(page, 'documents-view-no-connection');
+  });
+
   test('a CV uploads through the file chooser and stays listed after a reload', async ({
     page,
   }) => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 import { expect, type Page, test } from '@playwright/test';
 
 import { canvasStampWorkerSource } from '../src/platform/canvas_stamp_worker';
-import { runtimeOf } from '../src/services/__fixtures__/skia_fixtures';
+import { runtimeOf } from '../src/platform/__fixtures__/skia_fixtures';
 import {
   drawStamp,
   makeStampEngine,
@@ -11,7 +11,7 @@ import {
   STAMP_SIZE,
   type StampLines,
   stampMetrics,
-} from '../src/services/photo_stamp';
+} from '../src/platform/photo_stamp';
 
 // The browser's stamp (a canvas in a worker) held to the same pixels as the Skia routine phones
 // use: the caption box, its lines, the stretch to the square, and the same layout as Skia's.

@@ -1,6 +1,7 @@
 // Shared steps of the project's commands: dependencies, the web build, the browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
@@ -121,7 +122,24 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
     console.error(`\nThe web build does not hold its server address ${serverAddress}`);
     process.exit(1);
   }
+  copyCanvasKitWasm(outDir);
   runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
+}
+
+/**
+ * CanvasKit's wasm, from the canvaskit-wasm that Skia itself depends on, so it always matches the
+ * loader the bundle holds. It is not kept in the repository: builds copy it from node_modules.
+ */
+export function canvasKitWasmPath() {
+  const skia = createRequire(join(root, 'package.json')).resolve(
+    '@shopify/react-native-skia/package.json',
+  );
+  return createRequire(skia).resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
+}
+
+/** Puts CanvasKit's wasm at the root of a web build, where the app fetches it for the first photo. */
+export function copyCanvasKitWasm(outDir) {
+  copyFileSync(canvasKitWasmPath(), join(outDir, 'canvaskit.wasm'));
 }
 
 /**

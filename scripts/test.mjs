@@ -61,8 +61,22 @@ async function staticLane() {
   const typecheck = await step('Type check', 'npx', ['tsc', '--noEmit']);
   typecheck.summary = typecheck.ok ? 'no type errors' : 'type errors';
 
+  // The backend is its own package with Node's types only.
+  const backendTypes = await step('Type check (backend)', 'npx', [
+    'tsc',
+    '--noEmit',
+    '-p',
+    'server',
+  ]);
+  backendTypes.summary = backendTypes.ok ? 'no type errors' : 'type errors';
+
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
+
+  // The layer rules themselves: each one fails lint on a file that breaks it.
+  nodeTestCounts(
+    await step('Lint layer rules', 'node', ['--test', 'scripts/lint_layers.test.mjs']),
+  );
 }
 
 async function testsLane() {

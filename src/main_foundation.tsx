@@ -5,14 +5,15 @@ import {
 } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking } from '@/routes/app_routes';
+import { RootStack } from '@/app/screen_routes';
 import { navigationRef } from '@/routes/app_navigator';
-import { RootStack } from '@/routes/root_stack';
+import { linking } from '@/routes/app_routes';
+import { createAppServices, ServicesProvider } from '@/services/app_services';
 import { AppTheme } from '@/theme/app_theme';
 import { GestureRoot } from '@/widgets/gesture_root';
 import { paperSettings } from '@/widgets/paper_icon';
@@ -27,6 +28,7 @@ loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() =>
 /** The root application object: title, theme, locale and the route table. */
 export function QuorvelAppFoundation() {
   const theme = AppTheme.light();
+  const [services] = useState(createAppServices);
   const navigationTheme = useMemo(() => {
     const { LightTheme } = adaptNavigationTheme({
       reactNavigationLight: NavigationDefaultTheme,
@@ -44,14 +46,16 @@ export function QuorvelAppFoundation() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <RootStack />
-          </NavigationContainer>
+          <ServicesProvider services={services}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomUUID, webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 const ISSUER = 'quorvel-server';
@@ -12,13 +12,13 @@ export type TokenClaims = { readonly engineerId: string; readonly tokenVersion: 
 const VERIFIED_CACHE_LIMIT = 10000;
 
 export class TokenService {
-  private readonly key: Promise<CryptoKey>;
+  private readonly key: Promise<webcrypto.CryptoKey>;
   private readonly now: () => Date;
   /** Tokens already verified, with their expiry: a hit skips the signature check. */
   private readonly verified = new Map<string, { claims: TokenClaims; expMs: number }>();
 
   constructor(secret: string, now: () => Date) {
-    this.key = crypto.subtle.importKey(
+    this.key = webcrypto.subtle.importKey(
       'raw',
       new TextEncoder().encode(secret),
       { name: 'HMAC', hash: 'SHA-256' },

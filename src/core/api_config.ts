@@ -1,3 +1,5 @@
+import { FailureError } from '@/core/failure';
+import { debugLog } from '@/platform/debug_log';
 import { preferences } from '@/platform/preferences';
 
 /** The hosted backend, used when neither a build nor the user names another server. */
@@ -11,14 +13,11 @@ const _pcIpOverride: string = process.env.EXPO_PUBLIC_QUORVEL_PC_IP ?? '';
 const _storedAddressKey = 'quorvel_engineer_api_base_url';
 const _defaultPort = ':8011';
 
-export class ApiConfigException extends Error {
+/** The server address is empty: the user has to name one. */
+export class ApiConfigException extends FailureError {
   constructor() {
-    super('Server URL/IP is required');
+    super({ kind: 'bad-address', message: 'Server URL/IP is required' });
     this.name = 'ApiConfigException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -32,15 +31,15 @@ export function resolveApiBaseUrl(): Promise<string> {
 
 async function _resolveApiBaseUrlInner(): Promise<string> {
   const override = _apiBaseUrlOverride.trim();
-  _debug(`[ApiConfig] _apiBaseUrlOverride: '${override}'`);
+  debugLog(`[ApiConfig] _apiBaseUrlOverride: '${override}'`);
   if (override !== '') return normalizeApiBaseUrlInput(override);
 
   const stored = await getStoredApiBaseUrl();
-  _debug(`[ApiConfig] stored: '${stored ?? 'null'}'`);
+  debugLog(`[ApiConfig] stored: '${stored ?? 'null'}'`);
   if (stored !== null && stored !== '') return normalizeApiBaseUrlInput(stored);
 
   const pcIp = _pcIpOverride.trim();
-  _debug(`[ApiConfig] _pcIpOverride: '${pcIp}'`);
+  debugLog(`[ApiConfig] _pcIpOverride: '${pcIp}'`);
   if (pcIp !== '') return normalizeApiBaseUrlInput(pcIp);
 
   return normalizeApiBaseUrlInput(DEFAULT_API_BASE_URL);
@@ -92,8 +91,4 @@ export function normalizeApiBaseUrlInput(input: string): string {
 export function resetApiConfigForTesting(): void {
   _storedCopy = null;
   _memo = null;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

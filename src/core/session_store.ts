@@ -1,6 +1,7 @@
 import { ValueNotifier } from '@/core/value_notifier';
 import { AuthSession } from '@/models/auth_session';
 import { protectedStore } from '@/platform/protected_store';
+import { SerialQueue } from '@/platform/serial_queue';
 
 const _sessionKey = 'quorvel_engineer_session';
 
@@ -12,7 +13,7 @@ export class SessionStore {
   private static _notifier = new ValueNotifier<AuthSession | null>(null);
   // Storage operations run one after another, so the stored copy ends as the last change left it
   // even when a `clear` is not awaited before the next `set`.
-  private static _storage: Promise<unknown> = Promise.resolve();
+  private static _storage = new SerialQueue();
   // Bumped by every `set` and `clear`; a `load` that sees it move has been overtaken.
   private static _generation = 0;
 
@@ -77,14 +78,11 @@ export class SessionStore {
   /** Back to the process-start state with a fresh notifier; for tests only. */
   static resetForTesting(): void {
     SessionStore._notifier = new ValueNotifier<AuthSession | null>(null);
-    SessionStore._storage = Promise.resolve();
+    SessionStore._storage = new SerialQueue();
     SessionStore._generation = 0;
   }
 
   private static _serially<R>(operation: () => Promise<R> | R): Promise<R> {
-    const result = SessionStore._storage.then(operation);
-    // The queue goes on after a failure; the failure itself reaches the caller through `result`.
-    SessionStore._storage = result.catch(() => undefined);
-    return result;
+    return SessionStore._storage.run(operation);
   }
 }

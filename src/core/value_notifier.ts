@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { errorLog } from '@/platform/debug_log';
 
 export type ValueListener<T> = (value: T) => void;
 
@@ -24,7 +25,7 @@ export class ValueNotifier<T> {
         listener(next);
       } catch (error) {
         // One failing listener must neither silence the others nor undo the change.
-        console.error('ValueNotifier listener failed', error);
+        errorLog('ValueNotifier listener failed', error);
       }
     }
   }

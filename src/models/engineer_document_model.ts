@@ -3,88 +3,47 @@
  * JSON type fails the whole conversion with a TypeError, which the caller shows.
  */
 import { _parseIsoInstant } from '@/models/today_assignment';
+import { isJsonObject } from '@/models/json_read';
 import {
-  type JsonObject,
-  isJsonObject,
-  readBool,
-  readNumber,
-  readString,
-  readTruncated,
-  requireJsonObject,
-} from '@/models/json_read';
+  custom,
+  type FieldsOf,
+  instant,
+  list,
+  optionalDecimal,
+  optionalFlag,
+  optionalText,
+  optionalWhole,
+  readFields,
+  recordOf,
+  text,
+} from '@/models/record_fields';
 
-export interface EngineerDocumentFields {
-  readonly id: string;
-  readonly engineerId: string | null;
+const _documentFields = {
+  id: text('id'),
+  engineerId: optionalText('engineer_id'),
   /** The catalogue key as the backend stored it; match on `normalizedType`. */
-  readonly documentType: string;
-  readonly documentName: string;
-  readonly fileUrl: string;
-  readonly originalFilename: string | null;
-  readonly contentType: string;
-  readonly sizeBytes: number | null;
+  documentType: text('document_type'),
+  documentName: text('document_name'),
+  fileUrl: text('file_url', { or: ['url'] }),
+  originalFilename: optionalText('original_filename'),
+  contentType: text('content_type', { fallback: 'application/octet-stream' }),
+  sizeBytes: optionalWhole('size_bytes'),
   /** "APPROVED", "REJECTED", anything else reads as pending. */
-  readonly verificationStatus: string;
-  readonly adminRemarks: string | null;
-  readonly isRequired: boolean | null;
+  verificationStatus: text('verification_status', { or: ['status'] }),
+  adminRemarks: optionalText('admin_remarks'),
+  isRequired: optionalFlag('is_required', { or: ['required'] }),
   /** Replaces "Required"/"Optional" on the card when not blank. */
-  readonly requiredLabel: string | null;
-  readonly uploadedAt: Date;
-  readonly updatedAt: Date;
-}
+  requiredLabel: optionalText('required_label'),
+  uploadedAt: instant('uploaded_at', _parseIsoInstant),
+  updatedAt: instant('updated_at', _parseIsoInstant),
+};
+
+export type EngineerDocumentFields = FieldsOf<typeof _documentFields>;
 
 /** One of the engineer's documents as the backend reports it. */
-export class EngineerDocument implements EngineerDocumentFields {
-  readonly id: string;
-  readonly engineerId: string | null;
-  readonly documentType: string;
-  readonly documentName: string;
-  readonly fileUrl: string;
-  readonly originalFilename: string | null;
-  readonly contentType: string;
-  readonly sizeBytes: number | null;
-  readonly verificationStatus: string;
-  readonly adminRemarks: string | null;
-  readonly isRequired: boolean | null;
-  readonly requiredLabel: string | null;
-  readonly uploadedAt: Date;
-  readonly updatedAt: Date;
-
-  constructor(fields: Partial<EngineerDocumentFields> = {}) {
-    this.id = fields.id ?? '';
-    this.engineerId = fields.engineerId ?? null;
-    this.documentType = fields.documentType ?? '';
-    this.documentName = fields.documentName ?? '';
-    this.fileUrl = fields.fileUrl ?? '';
-    this.originalFilename = fields.originalFilename ?? null;
-    this.contentType = fields.contentType ?? 'application/octet-stream';
-    this.sizeBytes = fields.sizeBytes ?? null;
-    this.verificationStatus = fields.verificationStatus ?? '';
-    this.adminRemarks = fields.adminRemarks ?? null;
-    this.isRequired = fields.isRequired ?? null;
-    this.requiredLabel = fields.requiredLabel ?? null;
-    this.uploadedAt = fields.uploadedAt ?? new Date(0);
-    this.updatedAt = fields.updatedAt ?? new Date(0);
-  }
-
+export class EngineerDocument extends recordOf(_documentFields) {
   static fromJson(json: unknown): EngineerDocument {
-    const map = requireJsonObject(json, 'EngineerDocument');
-    return new EngineerDocument({
-      id: readString(map, 'id') ?? '',
-      engineerId: readString(map, 'engineer_id'),
-      documentType: readString(map, 'document_type') ?? '',
-      documentName: readString(map, 'document_name') ?? '',
-      fileUrl: readString(map, 'file_url') ?? readString(map, 'url') ?? '',
-      originalFilename: readString(map, 'original_filename'),
-      contentType: readString(map, 'content_type') ?? 'application/octet-stream',
-      sizeBytes: readTruncated(map, 'size_bytes'),
-      verificationStatus: readString(map, 'verification_status') ?? readString(map, 'status') ?? '',
-      adminRemarks: readString(map, 'admin_remarks'),
-      isRequired: readBool(map, 'is_required') ?? readBool(map, 'required'),
-      requiredLabel: readString(map, 'required_label'),
-      uploadedAt: _readInstant(map, 'uploaded_at'),
-      updatedAt: _readInstant(map, 'updated_at'),
-    });
+    return new EngineerDocument(readFields(_documentFields, json, 'EngineerDocument'));
   }
 
   /** The catalogue key the screen matches kinds on. */
@@ -103,12 +62,19 @@ export class EngineerDocument implements EngineerDocumentFields {
   }
 }
 
-/** The reply of the documents list. */
-export class EngineerDocumentListResponse {
-  readonly items: readonly EngineerDocument[];
+const _listFields = {
+  // Elements that are not objects are noise, not errors; a wrongly typed member of one is.
+  items: list('items', (items) =>
+    Array.isArray(items)
+      ? items.filter(isJsonObject).map((item) => EngineerDocument.fromJson(item))
+      : [],
+  ),
+};
 
+/** The reply of the documents list. */
+export class EngineerDocumentListResponse extends recordOf(_listFields) {
   constructor(items: readonly EngineerDocument[] = []) {
-    this.items = Object.freeze([...items]);
+    super({ items });
   }
 
   /** Whatever the list call gave: a blank body or a JSON array lists nothing. */
@@ -119,64 +85,43 @@ export class EngineerDocumentListResponse {
   }
 
   static fromJson(json: unknown): EngineerDocumentListResponse {
-    const map = requireJsonObject(json, 'EngineerDocumentListResponse');
-    const items = map['items'];
-    // Elements that are not objects are noise, not errors; a wrongly typed member of one is.
     return new EngineerDocumentListResponse(
-      Array.isArray(items)
-        ? items.filter(isJsonObject).map((item) => EngineerDocument.fromJson(item))
-        : [],
+      readFields(_listFields, json, 'EngineerDocumentListResponse').items,
     );
   }
 }
 
-export interface EngineerDocumentPresignFields {
-  readonly uploadUrl: string;
-  readonly uploadUrlAlt: string | null;
-  readonly key: string;
-  readonly publicUrl: string;
+const _presignFields = {
+  uploadUrl: text('upload_url'),
+  uploadUrlAlt: optionalText('upload_url_alt'),
+  key: text('key'),
+  publicUrl: text('public_url'),
   /** Sent with the storage PUT, in this order. */
-  readonly requiredHeaders: ReadonlyMap<string, string>;
-}
+  requiredHeaders: custom('required_headers', {
+    read: (map): ReadonlyMap<string, string> => {
+      const headers = new Map<string, string>();
+      const required = map['required_headers'];
+      if (isJsonObject(required)) {
+        for (const [name, value] of Object.entries(required)) {
+          if (typeof value === 'string') headers.set(name, value);
+        }
+      }
+      return headers;
+    },
+    fallback: () => new Map<string, string>(),
+    keep: (headers) => new Map(headers),
+  }),
+  // Type-checked like the rest, though nothing depends on it.
+  expiresIn: optionalDecimal('expires_in'),
+};
+
+export type EngineerDocumentPresignFields = FieldsOf<typeof _presignFields>;
 
 /** Where and how to PUT a document's bytes, and what to echo to complete. */
-export class EngineerDocumentPresignResponse implements EngineerDocumentPresignFields {
-  readonly uploadUrl: string;
-  readonly uploadUrlAlt: string | null;
-  readonly key: string;
-  readonly publicUrl: string;
-  readonly requiredHeaders: ReadonlyMap<string, string>;
-
-  constructor(fields: Partial<EngineerDocumentPresignFields> = {}) {
-    this.uploadUrl = fields.uploadUrl ?? '';
-    this.uploadUrlAlt = fields.uploadUrlAlt ?? null;
-    this.key = fields.key ?? '';
-    this.publicUrl = fields.publicUrl ?? '';
-    this.requiredHeaders = new Map(fields.requiredHeaders ?? []);
-  }
-
+export class EngineerDocumentPresignResponse extends recordOf(_presignFields) {
   static fromJson(json: unknown): EngineerDocumentPresignResponse {
-    const map = requireJsonObject(json, 'EngineerDocumentPresignResponse');
-    const headers = new Map<string, string>();
-    const required = map['required_headers'];
-    if (isJsonObject(required)) {
-      for (const [name, value] of Object.entries(required)) {
-        if (typeof value === 'string') headers.set(name, value);
-      }
-    }
-    // Type-checked like the rest, though nothing depends on it.
-    readNumber(map, 'expires_in');
-    return new EngineerDocumentPresignResponse({
-      uploadUrl: readString(map, 'upload_url') ?? '',
-      uploadUrlAlt: readString(map, 'upload_url_alt'),
-      key: readString(map, 'key') ?? '',
-      publicUrl: readString(map, 'public_url') ?? '',
-      requiredHeaders: headers,
-    });
+    return new EngineerDocumentPresignResponse(
+      readFields(_presignFields, json, 'EngineerDocumentPresignResponse'),
+    );
   }
-}
-
-function _readInstant(map: JsonObject, key: string): Date {
-  const text = readString(map, key) ?? '';
-  return _parseIsoInstant(text) ?? new Date(0);
 }

@@ -4,86 +4,65 @@
  */
 
 import { _parseIsoInstant } from '@/models/today_assignment';
-import { isJsonObject, readString, requireJsonObject } from '@/models/json_read';
+import { isJsonObject } from '@/models/json_read';
+import {
+  type FieldsOf,
+  instant,
+  list,
+  optionalInstant,
+  optionalText,
+  readFields,
+  recordOf,
+  text,
+} from '@/models/record_fields';
 
-export interface EngineerHistoryRowFields {
+const _rowFields = {
   /** The backend's working day, normally yyyy-MM-dd. */
-  readonly workDate: string;
-  readonly projectName: string;
-  readonly siteName: string;
+  workDate: text('work_date'),
+  projectName: text('project_name'),
+  siteName: text('site_name'),
   /** The epoch when the backend sent none or an unreadable time. */
-  readonly punchInTime: Date;
-  readonly punchOutTime: Date | null;
-  readonly remarks: string | null;
-  readonly status: string;
-  readonly punchInPhotoUrls: readonly string[];
-  readonly punchOutPhotoUrls: readonly string[];
-  readonly progressPhotoUrls: readonly string[];
-}
+  punchInTime: instant('punch_in_time', _parseHistoryInstant),
+  punchOutTime: optionalInstant('punch_out_time', _parseHistoryInstant),
+  remarks: optionalText('remarks'),
+  status: text('status'),
+  punchInPhotoUrls: list('punch_in_photo_urls', readUrls),
+  punchOutPhotoUrls: list('punch_out_photo_urls', readUrls),
+  progressPhotoUrls: list('progress_photo_urls', readUrls),
+};
+
+export type EngineerHistoryRowFields = FieldsOf<typeof _rowFields>;
 
 /** One attendance record: a working day at a project, with its photos. */
-export class EngineerHistoryRow implements EngineerHistoryRowFields {
-  readonly workDate: string;
-  readonly projectName: string;
-  readonly siteName: string;
-  readonly punchInTime: Date;
-  readonly punchOutTime: Date | null;
-  readonly remarks: string | null;
-  readonly status: string;
-  readonly punchInPhotoUrls: readonly string[];
-  readonly punchOutPhotoUrls: readonly string[];
-  readonly progressPhotoUrls: readonly string[];
-
-  constructor(fields: Partial<EngineerHistoryRowFields> = {}) {
-    this.workDate = fields.workDate ?? '';
-    this.projectName = fields.projectName ?? '';
-    this.siteName = fields.siteName ?? '';
-    this.punchInTime = fields.punchInTime ?? new Date(0);
-    this.punchOutTime = fields.punchOutTime ?? null;
-    this.remarks = fields.remarks ?? null;
-    this.status = fields.status ?? '';
-    this.punchInPhotoUrls = Object.freeze([...(fields.punchInPhotoUrls ?? [])]);
-    this.punchOutPhotoUrls = Object.freeze([...(fields.punchOutPhotoUrls ?? [])]);
-    this.progressPhotoUrls = Object.freeze([...(fields.progressPhotoUrls ?? [])]);
-  }
-
+export class EngineerHistoryRow extends recordOf(_rowFields) {
   static fromJson(json: unknown): EngineerHistoryRow {
-    const map = requireJsonObject(json, 'EngineerHistoryRow');
-    const punchIn = readString(map, 'punch_in_time');
-    const punchOut = readString(map, 'punch_out_time');
-    return new EngineerHistoryRow({
-      workDate: readString(map, 'work_date') ?? '',
-      projectName: readString(map, 'project_name') ?? '',
-      siteName: readString(map, 'site_name') ?? '',
-      punchInTime: (punchIn === null ? null : _parseHistoryInstant(punchIn)) ?? new Date(0),
-      punchOutTime: punchOut === null ? null : _parseHistoryInstant(punchOut),
-      remarks: readString(map, 'remarks'),
-      status: readString(map, 'status') ?? '',
-      punchInPhotoUrls: readUrls(map['punch_in_photo_urls']),
-      punchOutPhotoUrls: readUrls(map['punch_out_photo_urls']),
-      progressPhotoUrls: readUrls(map['progress_photo_urls']),
-    });
+    return new EngineerHistoryRow(readFields(_rowFields, json, 'EngineerHistoryRow'));
   }
 }
 
-/** The reply of the history endpoint: its rows in reply order. */
-export class EngineerHistoryResponse {
-  readonly items: readonly EngineerHistoryRow[];
+const _responseFields = {
+  // Read for their types only: a reply that mistypes them is not one we understand.
+  startDate: optionalText('start_date'),
+  endDate: optionalText('end_date'),
+  items: list('items', (listed) =>
+    Array.isArray(listed)
+      ? listed.filter(isJsonObject).map((element) => EngineerHistoryRow.fromJson(element))
+      : [],
+  ),
+};
 
-  constructor(items: readonly EngineerHistoryRow[] = []) {
-    this.items = Object.freeze([...items]);
+/** The reply of the history endpoint: its rows in reply order. */
+export class EngineerHistoryResponse extends recordOf(_responseFields) {
+  constructor(
+    items: readonly EngineerHistoryRow[] = [],
+    period: Pick<Partial<FieldsOf<typeof _responseFields>>, 'startDate' | 'endDate'> = {},
+  ) {
+    super({ ...period, items });
   }
 
   static fromJson(json: unknown): EngineerHistoryResponse {
-    const map = requireJsonObject(json, 'EngineerHistoryResponse');
-    // Read for their types only: a reply that mistypes them is not one we understand.
-    readString(map, 'start_date');
-    readString(map, 'end_date');
-    const listed = map['items'];
-    const items = Array.isArray(listed)
-      ? listed.filter(isJsonObject).map((element) => EngineerHistoryRow.fromJson(element))
-      : [];
-    return new EngineerHistoryResponse(items);
+    const { items, ...period } = readFields(_responseFields, json, 'EngineerHistoryResponse');
+    return new EngineerHistoryResponse(items, period);
   }
 }
 

@@ -1,6 +1,9 @@
+import { tagFailure } from '@/core/failure';
+
 /**
  * Typed reads of decoded JSON for the records' `fromJson`: a missing or null member reads as
- * null, a member of another JSON type fails the whole conversion.
+ * null, a member of another JSON type fails the whole conversion with a `TypeError` that is a
+ * bad reply (`Failure`), worded by its message.
  */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -10,7 +13,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 export function requireJsonObject(json: unknown, what: string): JsonObject {
   if (!isJsonObject(json)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${jsonTypeName(json)}`);
+    throw replyShapeError(`${what}: expected a JSON object, got ${jsonTypeName(json)}`);
   }
   return json;
 }
@@ -19,7 +22,7 @@ export function readString(map: JsonObject, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
-    throw new TypeError(`"${key}": expected a string, got ${jsonTypeName(value)}`);
+    throw replyShapeError(`"${key}": expected a string, got ${jsonTypeName(value)}`);
   }
   return value;
 }
@@ -28,7 +31,7 @@ export function readBool(map: JsonObject, key: string): boolean | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}": expected a boolean, got ${jsonTypeName(value)}`);
+    throw replyShapeError(`"${key}": expected a boolean, got ${jsonTypeName(value)}`);
   }
   return value;
 }
@@ -37,7 +40,7 @@ export function readNumber(map: JsonObject, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') {
-    throw new TypeError(`"${key}": expected a number, got ${jsonTypeName(value)}`);
+    throw replyShapeError(`"${key}": expected a number, got ${jsonTypeName(value)}`);
   }
   return value;
 }
@@ -53,4 +56,9 @@ export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
+}
+
+/** The error of a reply whose shape is not the record's; a `TypeError`, as JSON readers throw. */
+export function replyShapeError(message: string): TypeError {
+  return tagFailure(new TypeError(message), { kind: 'bad-reply', message });
 }

@@ -1,238 +1,129 @@
+import { isJsonObject } from '@/models/json_read';
 import {
-  type JsonObject,
-  isJsonObject,
-  readBool,
-  readNumber,
-  readString,
-  readTruncated,
-  requireJsonObject,
-} from '@/models/json_read';
+  custom,
+  decimal,
+  type FieldsOf,
+  flag,
+  instant,
+  list,
+  optionalDecimal,
+  optionalFlag,
+  optionalText,
+  readFields,
+  recordOf,
+  text,
+  whole,
+} from '@/models/record_fields';
 /**
  * Records of the attendance endpoints. Absent or null keys take their defaults; a value of
  * another JSON type fails the whole conversion with a TypeError, which the caller shows.
  */
 
-export interface TodayAssignmentFields {
-  readonly projectId: string;
-  readonly projectName: string;
-  readonly siteName: string;
-  readonly clientName: string | null;
-  readonly address: string | null;
+const _assignmentFields = {
+  projectId: text('project_id'),
+  projectName: text('project_name'),
+  siteName: text('site_name'),
+  clientName: optionalText('client_name'),
+  address: optionalText('address'),
   /** Degrees; 0.0 when the backend sent none. */
-  readonly latitude: number;
-  readonly longitude: number;
+  latitude: decimal('latitude'),
+  longitude: decimal('longitude'),
   /** Whole metres; 0 when the backend sent none. */
-  readonly allowedRadiusM: number;
+  allowedRadiusM: whole('allowed_radius_m'),
   /** The backend's status of this assignment today, e.g. "COMPLETED". */
-  readonly todayStatus: string | null;
-}
+  todayStatus: optionalText('today_status'),
+};
+
+export type TodayAssignmentFields = FieldsOf<typeof _assignmentFields>;
 
 /** One assignment of the engineer for today. */
-export class TodayAssignment implements TodayAssignmentFields {
-  readonly projectId: string;
-  readonly projectName: string;
-  readonly siteName: string;
-  readonly clientName: string | null;
-  readonly address: string | null;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly allowedRadiusM: number;
-  readonly todayStatus: string | null;
-
-  constructor(fields: Partial<TodayAssignmentFields> = {}) {
-    this.projectId = fields.projectId ?? '';
-    this.projectName = fields.projectName ?? '';
-    this.siteName = fields.siteName ?? '';
-    this.clientName = fields.clientName ?? null;
-    this.address = fields.address ?? null;
-    this.latitude = fields.latitude ?? 0;
-    this.longitude = fields.longitude ?? 0;
-    this.allowedRadiusM = fields.allowedRadiusM ?? 0;
-    this.todayStatus = fields.todayStatus ?? null;
-  }
-
+export class TodayAssignment extends recordOf(_assignmentFields) {
   static fromJson(json: unknown): TodayAssignment {
-    const map = requireJsonObject(json, 'TodayAssignment');
-    return new TodayAssignment({
-      projectId: readString(map, 'project_id') ?? '',
-      projectName: readString(map, 'project_name') ?? '',
-      siteName: readString(map, 'site_name') ?? '',
-      clientName: readString(map, 'client_name'),
-      address: readString(map, 'address'),
-      latitude: readNumber(map, 'latitude') ?? 0,
-      longitude: readNumber(map, 'longitude') ?? 0,
-      allowedRadiusM: readTruncated(map, 'allowed_radius_m') ?? 0,
-      todayStatus: readString(map, 'today_status'),
-    });
+    return new TodayAssignment(readFields(_assignmentFields, json, 'TodayAssignment'));
   }
 }
 
-export interface TodayAssignmentResponseFields {
-  readonly hasAssignment: boolean;
-  readonly assignment: TodayAssignment | null;
-  readonly assignments: readonly TodayAssignment[];
+const _responseFields = {
+  hasAssignment: flag('has_assignment'),
+  assignment: custom('assignment', {
+    read: (map) =>
+      isJsonObject(map['assignment']) ? TodayAssignment.fromJson(map['assignment']) : null,
+    fallback: (): TodayAssignment | null => null,
+  }),
+  // Non-object elements are noise, not errors.
+  assignments: list('assignments', (listed) =>
+    Array.isArray(listed)
+      ? listed.filter(isJsonObject).map((element) => TodayAssignment.fromJson(element))
+      : [],
+  ),
   /** Shown when there is no assignment. */
-  readonly message: string | null;
+  message: optionalText('message'),
   /** The open attendance record; set while the engineer is punched in. */
-  readonly activeAttendanceLogId: string | null;
-  readonly activeProjectId: string | null;
-}
+  activeAttendanceLogId: optionalText('active_attendance_log_id'),
+  activeProjectId: optionalText('active_project_id'),
+};
+
+export type TodayAssignmentResponseFields = FieldsOf<typeof _responseFields>;
 
 /** The reply of the today-assignments endpoint. */
-export class TodayAssignmentResponse implements TodayAssignmentResponseFields {
-  readonly hasAssignment: boolean;
-  readonly assignment: TodayAssignment | null;
-  readonly assignments: readonly TodayAssignment[];
-  readonly message: string | null;
-  readonly activeAttendanceLogId: string | null;
-  readonly activeProjectId: string | null;
-
-  constructor(fields: Partial<TodayAssignmentResponseFields> = {}) {
-    this.hasAssignment = fields.hasAssignment ?? false;
-    this.assignment = fields.assignment ?? null;
-    this.assignments = Object.freeze([...(fields.assignments ?? [])]);
-    this.message = fields.message ?? null;
-    this.activeAttendanceLogId = fields.activeAttendanceLogId ?? null;
-    this.activeProjectId = fields.activeProjectId ?? null;
-  }
-
+export class TodayAssignmentResponse extends recordOf(_responseFields) {
   static fromJson(json: unknown): TodayAssignmentResponse {
-    const map = requireJsonObject(json, 'TodayAssignmentResponse');
-    const single = isJsonObject(map['assignment'])
-      ? TodayAssignment.fromJson(map['assignment'])
-      : null;
-    const listed = map['assignments'];
-    // Older backends send only the single "assignment"; non-object elements are noise, not errors.
-    let assignments = Array.isArray(listed)
-      ? listed.filter(isJsonObject).map((element) => TodayAssignment.fromJson(element))
-      : [];
-    if (assignments.length === 0 && single !== null) assignments = [single];
-    return new TodayAssignmentResponse({
-      hasAssignment: readBool(map, 'has_assignment') ?? false,
-      assignment: single,
-      assignments,
-      message: readString(map, 'message'),
-      activeAttendanceLogId: readString(map, 'active_attendance_log_id'),
-      activeProjectId: readString(map, 'active_project_id'),
-    });
+    const fields = readFields(_responseFields, json, 'TodayAssignmentResponse');
+    // Older backends send only the single "assignment".
+    const { assignment, assignments } = fields;
+    return new TodayAssignmentResponse(
+      assignments.length === 0 && assignment !== null
+        ? { ...fields, assignments: [assignment] }
+        : fields,
+    );
   }
 }
 
 /** Members both punch replies share; only the approval fields drive the app. */
-interface PunchReplyCommonFields {
-  readonly attendanceLogId: string | null;
-  readonly workDate: string | null;
-  readonly isInsideRadius: boolean | null;
-  readonly isExceptionPunch: boolean | null;
-  readonly exceptionStatus: string | null;
-  readonly status: string | null;
-}
+const _punchReplyFields = {
+  attendanceLogId: optionalText('attendance_log_id'),
+  workDate: optionalText('work_date'),
+  isInsideRadius: optionalFlag('is_inside_radius'),
+  isExceptionPunch: optionalFlag('is_exception_punch'),
+  exceptionStatus: optionalText('exception_status'),
+  status: optionalText('status'),
+};
 
-export interface PunchInResponseFields extends PunchReplyCommonFields {
+const _punchInFields = {
+  ..._punchReplyFields,
   /** The epoch when the backend sent no time or one that does not parse. */
-  readonly punchInTime: Date;
-  readonly punchInLat: number | null;
-  readonly punchInLng: number | null;
-  readonly punchInDistanceM: number | null;
-}
+  punchInTime: instant('punch_in_time', _parseIsoInstant),
+  punchInLat: optionalDecimal('punch_in_lat'),
+  punchInLng: optionalDecimal('punch_in_lng'),
+  punchInDistanceM: optionalDecimal('punch_in_distance_m'),
+};
+
+export type PunchInResponseFields = FieldsOf<typeof _punchInFields>;
 
 /** The reply of the punch-in endpoint. */
-export class PunchInResponse implements PunchInResponseFields {
-  readonly attendanceLogId: string | null;
-  readonly workDate: string | null;
-  readonly punchInTime: Date;
-  readonly punchInLat: number | null;
-  readonly punchInLng: number | null;
-  readonly punchInDistanceM: number | null;
-  readonly isInsideRadius: boolean | null;
-  readonly isExceptionPunch: boolean | null;
-  readonly exceptionStatus: string | null;
-  readonly status: string | null;
-
-  constructor(fields: Partial<PunchInResponseFields> = {}) {
-    this.attendanceLogId = fields.attendanceLogId ?? null;
-    this.workDate = fields.workDate ?? null;
-    this.punchInTime = fields.punchInTime ?? new Date(0);
-    this.punchInLat = fields.punchInLat ?? null;
-    this.punchInLng = fields.punchInLng ?? null;
-    this.punchInDistanceM = fields.punchInDistanceM ?? null;
-    this.isInsideRadius = fields.isInsideRadius ?? null;
-    this.isExceptionPunch = fields.isExceptionPunch ?? null;
-    this.exceptionStatus = fields.exceptionStatus ?? null;
-    this.status = fields.status ?? null;
-  }
-
+export class PunchInResponse extends recordOf(_punchInFields) {
   static fromJson(json: unknown): PunchInResponse {
-    const map = requireJsonObject(json, 'PunchInResponse');
-    return new PunchInResponse({
-      ..._readCommon(map),
-      punchInTime: _readInstant(map, 'punch_in_time'),
-      punchInLat: readNumber(map, 'punch_in_lat'),
-      punchInLng: readNumber(map, 'punch_in_lng'),
-      punchInDistanceM: readNumber(map, 'punch_in_distance_m'),
-    });
+    return new PunchInResponse(readFields(_punchInFields, json, 'PunchInResponse'));
   }
 }
 
-export interface PunchOutResponseFields extends PunchReplyCommonFields {
+const _punchOutFields = {
+  ..._punchReplyFields,
   /** The epoch when the backend sent no time or one that does not parse. */
-  readonly punchOutTime: Date;
-  readonly punchOutLat: number | null;
-  readonly punchOutLng: number | null;
-  readonly punchOutDistanceM: number | null;
-  readonly punchOutRemarks: string | null;
-}
+  punchOutTime: instant('punch_out_time', _parseIsoInstant),
+  punchOutLat: optionalDecimal('punch_out_lat'),
+  punchOutLng: optionalDecimal('punch_out_lng'),
+  punchOutDistanceM: optionalDecimal('punch_out_distance_m'),
+  punchOutRemarks: optionalText('punch_out_remarks'),
+};
+
+export type PunchOutResponseFields = FieldsOf<typeof _punchOutFields>;
 
 /** The reply of the punch-out endpoint. */
-export class PunchOutResponse implements PunchOutResponseFields {
-  readonly attendanceLogId: string | null;
-  readonly workDate: string | null;
-  readonly punchOutTime: Date;
-  readonly punchOutLat: number | null;
-  readonly punchOutLng: number | null;
-  readonly punchOutDistanceM: number | null;
-  readonly punchOutRemarks: string | null;
-  readonly isInsideRadius: boolean | null;
-  readonly isExceptionPunch: boolean | null;
-  readonly exceptionStatus: string | null;
-  readonly status: string | null;
-
-  constructor(fields: Partial<PunchOutResponseFields> = {}) {
-    this.attendanceLogId = fields.attendanceLogId ?? null;
-    this.workDate = fields.workDate ?? null;
-    this.punchOutTime = fields.punchOutTime ?? new Date(0);
-    this.punchOutLat = fields.punchOutLat ?? null;
-    this.punchOutLng = fields.punchOutLng ?? null;
-    this.punchOutDistanceM = fields.punchOutDistanceM ?? null;
-    this.punchOutRemarks = fields.punchOutRemarks ?? null;
-    this.isInsideRadius = fields.isInsideRadius ?? null;
-    this.isExceptionPunch = fields.isExceptionPunch ?? null;
-    this.exceptionStatus = fields.exceptionStatus ?? null;
-    this.status = fields.status ?? null;
-  }
-
+export class PunchOutResponse extends recordOf(_punchOutFields) {
   static fromJson(json: unknown): PunchOutResponse {
-    const map = requireJsonObject(json, 'PunchOutResponse');
-    return new PunchOutResponse({
-      ..._readCommon(map),
-      punchOutTime: _readInstant(map, 'punch_out_time'),
-      punchOutLat: readNumber(map, 'punch_out_lat'),
-      punchOutLng: readNumber(map, 'punch_out_lng'),
-      punchOutDistanceM: readNumber(map, 'punch_out_distance_m'),
-      punchOutRemarks: readString(map, 'punch_out_remarks'),
-    });
+    return new PunchOutResponse(readFields(_punchOutFields, json, 'PunchOutResponse'));
   }
-}
-
-function _readCommon(map: JsonObject): PunchReplyCommonFields {
-  return {
-    attendanceLogId: readString(map, 'attendance_log_id'),
-    workDate: readString(map, 'work_date'),
-    isInsideRadius: readBool(map, 'is_inside_radius'),
-    isExceptionPunch: readBool(map, 'is_exception_punch'),
-    exceptionStatus: readString(map, 'exception_status'),
-    status: readString(map, 'status'),
-  };
 }
 
 // ISO 8601 date-time as backends write it: optional seconds, any fraction, "Z" or an offset.
@@ -276,9 +167,4 @@ export function _parseIsoInstant(text: string): Date | null {
     offsetMinutes = (digits.startsWith('-') ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
   }
   return new Date(wallClock.getTime() - offsetMinutes * 60_000);
-}
-
-function _readInstant(map: JsonObject, key: string): Date {
-  const text = readString(map, key);
-  return (text === null ? null : _parseIsoInstant(text)) ?? new Date(0);
 }

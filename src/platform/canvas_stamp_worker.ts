@@ -1,5 +1,5 @@
-import { layoutCaption } from '@/services/caption_layout';
-import { type StampMetrics, stampMetrics } from '@/services/photo_stamp';
+import { layoutCaption } from './caption_layout';
+import { type StampMetrics, stampMetrics } from './photo_stamp';
 
 /** How the caption looks: the values the Skia routine draws with. */
 export interface CanvasStampStyle {

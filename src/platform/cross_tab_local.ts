@@ -1,15 +1,15 @@
 import type { CrossTab, LockResult } from './cross_tab';
+import { KeyedSerialQueue } from './serial_queue';
 
 /** Locks within this process only; there are no other instances to tell. */
 export function localCrossTab(): CrossTab {
-  const tails = new Map<string, Promise<unknown>>();
+  const locks = new KeyedSerialQueue();
   /** Holders and waiters per lock. */
   const claims = new Map<string, number>();
 
   const exclusive = <T>(name: string, operation: () => Promise<T>): Promise<T> => {
-    const previous = tails.get(name) ?? Promise.resolve();
     claims.set(name, (claims.get(name) ?? 0) + 1);
-    const result = previous.then(async () => {
+    return locks.run(name, async () => {
       try {
         return await operation();
       } finally {
@@ -18,12 +18,6 @@ export function localCrossTab(): CrossTab {
         else claims.set(name, left);
       }
     });
-    const tail = result.catch(() => undefined);
-    tails.set(name, tail);
-    void tail.then(() => {
-      if (tails.get(name) === tail) tails.delete(name);
-    });
-    return result;
   };
 
   return {

@@ -31,8 +31,3 @@ export function fileChooser(): FileChooser {
 export function setFileChooserForTesting(chooser: FileChooser | null): void {
   instance = chooser;
 }
-
-/** The chooser's filter on the web: ".pdf,.doc" for ["pdf", "doc"]. */
-export function acceptAttribute(extensions: readonly string[]): string {
-  return extensions.map((extension) => `.${extension}`).join(',');
-}

@@ -2,7 +2,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import type { ChooseFileOptions, ChosenFile, FileChooser } from './file_chooser';
-import { mimeTypeForFileName } from './files';
+import { mimeTypeForFileName } from './file_names';
 
 /**
  * The system document picker. Phones filter by media type, so each extension is asked for by its

@@ -1,9 +1,9 @@
-import {
-  acceptAttribute,
-  type ChooseFileOptions,
-  type ChosenFile,
-  type FileChooser,
-} from './file_chooser';
+import type { ChooseFileOptions, ChosenFile, FileChooser } from './file_chooser';
+
+/** The chooser's filter on the web: ".pdf,.doc" for ["pdf", "doc"]. */
+function acceptAttribute(extensions: readonly string[]): string {
+  return extensions.map((extension) => `.${extension}`).join(',');
+}
 
 /**
  * A hidden `<input type="file">`, attached to the page while it is open so that the browser (and

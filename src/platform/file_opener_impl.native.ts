@@ -3,9 +3,10 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
-import { type FileOpener, openedFile, openFailure, type OpenFileResult } from './file_opener';
+import { openedFile, openFailure, type OpenFileResult } from './file_open_result';
+import type { FileOpener } from './file_opener';
+import { uniformTypeFor } from './file_names';
 import type { SavedFile } from './files';
-import { uniformTypeFor } from './share_types';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the one file it is handed.
 const _grantReadUriPermission = 1;

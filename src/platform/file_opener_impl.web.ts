@@ -1,4 +1,5 @@
-import { type FileOpener, openedFile, openFailure, type OpenFileResult } from './file_opener';
+import { openedFile, openFailure, type OpenFileResult } from './file_open_result';
+import type { FileOpener } from './file_opener';
 import { files, type SavedFile } from './files';
 import { blobOf } from './files_web_download';
 

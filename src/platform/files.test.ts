@@ -3,29 +3,33 @@ import {
   assertPlainFileName,
   cleanFileName,
   joinFileUri,
+  mimeTypeForExtension,
   mimeTypeForFileName,
-  stripUnsafeFileNameParts,
+  uniformTypeFor,
 } from '@/platform/files';
 
 describe('cleanFileName', () => {
-  it.each([
+  it.each<[string | null, string]>([
     ['a/b:c.pdf', 'a_b_c.pdf'],
     ['timesheet_2025-03.pdf', 'timesheet_2025-03.pdf'],
     ['back\\slash*star?"q"<lt>gt|bar.pdf', 'back_slash_star__q__lt_gt_bar.pdf'],
+    ['a\\b/c:d*e?f"g<h>i|j.pdf', 'a_b_c_d_e_f_g_h_i_j.pdf'],
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['Time sheet.pdf', 'Time sheet.pdf'],
     ['tab\there\u0000nul\u007f\u009f.pdf', 'tabherenul.pdf'],
+    ['a\u0000b\nc\u007fd\u0085.pdf', 'abcd.pdf'],
     ['', 'timesheet.pdf'],
+    ['   ', 'timesheet.pdf'],
+    [null, 'timesheet.pdf'],
     ['.', 'timesheet.pdf'],
+    [' . ', 'timesheet.pdf'],
     ['..', 'timesheet.pdf'],
     ['\u0001.\u0002.', 'timesheet.pdf'],
     ['...', '...'],
   ])('%j is saved as %j', (suggested, saved) => {
     expect(cleanFileName(suggested, 'timesheet.pdf')).toBe(saved);
   });
-});
 
-describe('stripUnsafeFileNameParts', () => {
   it.each([
     ['IMG_1.png', 'IMG_1.png'],
     // Only control characters go; other characters are the caller's to keep.
@@ -34,8 +38,8 @@ describe('stripUnsafeFileNameParts', () => {
     ['x\ny.jpg', 'xy.jpg'],
     ['..', 'image.jpg'],
     ['\r', 'image.jpg'],
-  ])('%j gives %j', (name, expected) => {
-    expect(stripUnsafeFileNameParts(name, 'image.jpg')).toBe(expected);
+  ])('keeping reserved characters, %j gives %j', (name, expected) => {
+    expect(cleanFileName(name, 'image.jpg', { keepReserved: true })).toBe(expected);
   });
 });
 
@@ -64,8 +68,30 @@ describe('joinFileUri and mimeTypeForFileName', () => {
     ['IMG_1.png', 'image/png'],
     ['cv.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['noextension', 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
+    ['clip.mov', 'application/octet-stream'],
+    // Not an own key of the table: no prototype member leaks through.
+    ['file.constructor', 'application/octet-stream'],
   ])('%s is %s', (name, type) => {
     expect(mimeTypeForFileName(name)).toBe(type);
+  });
+
+  it.each([
+    [' PNG ', 'image/png'],
+    ['heic', 'image/heic'],
+    ['toString', null],
+    ['', null],
+  ])('the extension %p is %p', (extension, type) => {
+    expect(mimeTypeForExtension(extension)).toBe(type);
+  });
+
+  it.each([
+    ['application/pdf', 'com.adobe.pdf'],
+    ['image/jpeg', 'public.jpeg'],
+    ['image/webp', 'public.data'],
+    ['application/octet-stream', 'public.data'],
+  ])('iOS names %s %s', (mimeType, uniformType) => {
+    expect(uniformTypeFor(mimeType)).toBe(uniformType);
   });
 });
 

@@ -1,12 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import {
-  type AppDirectory,
-  assertPlainFileName,
-  type Files,
-  mimeTypeForFileName,
-  type SavedFile,
-} from './files';
+import { assertPlainFileName, mimeTypeForFileName } from './file_names';
+import type { AppDirectory, Files, SavedFile } from './files';
 
 export function createFiles(): Files {
   return {

@@ -1,11 +1,5 @@
-import {
-  type AppDirectory,
-  assertPlainFileName,
-  type Files,
-  joinFileUri,
-  mimeTypeForFileName,
-  type SavedFile,
-} from './files';
+import { assertPlainFileName, joinFileUri, mimeTypeForFileName } from './file_names';
+import type { AppDirectory, Files, SavedFile } from './files';
 import { offerDownload } from './files_web_download';
 
 const _documents: AppDirectory = { kind: 'documents', uri: 'memory://documents' };

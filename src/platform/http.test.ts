@@ -6,6 +6,7 @@ import {
   type TransportFailure,
 } from './http';
 import { createHttpClient } from './http_impl';
+import { toFailure } from '@/core/failure';
 import { fetchHttpClient } from './http_impl.native';
 import { installNodeFetch } from '@/test_support/node_fetch';
 import {
@@ -97,6 +98,7 @@ describe('time limits', () => {
       const failure = await failureOf(client[method](`${server.baseUrl}/hang`, {}, '{}'));
       expect(classifyTransportError(failure)).toBe('client');
       expect(describeTransportError(failure)).toBe('No answer within 0 s');
+      expect(toFailure(failure)).toEqual({ kind: 'timed-out', message: 'No answer within 0 s' });
     },
   );
 
@@ -126,7 +128,9 @@ describe('cancelling a PUT', () => {
     );
     await waitForRequest(server);
     controller.abort();
-    expect(isAbortError(await put)).toBe(true);
+    const failure = await put;
+    expect(isAbortError(failure)).toBe(true);
+    expect(toFailure(failure).kind).toBe('cancelled');
   });
 
   it('asks XMLHttpRequest only when progress is wanted', async () => {
@@ -157,6 +161,9 @@ describe('classifyTransportError on what Node throws', () => {
     const error = await failureOf(createHttpClient().get(`${await closedPortUrl()}/x`));
     expect(classifyTransportError(error)).toBe('client');
     expect(describeTransportError(error)).toMatch(/^fetch failed: .*ECONNREFUSED/);
+    // The platform's own error, kept for its causes, marked as no answer in its own words.
+    expect((error as Error).name).toBe('TypeError');
+    expect(toFailure(error)).toEqual({ kind: 'no-answer', message: describeTransportError(error) });
   });
 
   it('calls a failed host lookup a client failure', async () => {

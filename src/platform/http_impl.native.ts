@@ -1,11 +1,7 @@
-import {
-  RequestAbortedError,
-  type HttpBody,
-  type HttpClient,
-  type HttpHeaders,
-  type HttpResponse,
-  type PutOptions,
-} from './http';
+import { tagFailure } from '@/core/failure';
+
+import { RequestAbortedError, transportFailure } from './http_failures';
+import type { HttpBody, HttpClient, HttpHeaders, HttpResponse, PutOptions } from './http';
 import { xhrSend, type XhrConstructor } from './http_xhr';
 
 type Fetch = typeof globalThis.fetch;
@@ -92,6 +88,10 @@ export function fetchHttpClient(
     stopped.catch(() => undefined);
     try {
       return await Promise.race([exchange, stopped]);
+    } catch (error) {
+      // The platform's own error stays as it is (callers read its class and causes); it is
+      // marked as the failure it is for whoever shows it.
+      throw tagFailure(error, transportFailure(error));
     } finally {
       clearTimeout(timer);
       if (onCallerAbort !== undefined) callerSignal?.removeEventListener('abort', onCallerAbort);

@@ -1,4 +1,5 @@
-import { RequestAbortedError, type HttpResponse, type PutOptions } from './http';
+import type { HttpResponse, PutOptions } from './http';
+import { RequestAbortedError } from './http_failures';
 
 /** The part of XMLHttpRequest used here: the browser's and React Native's both have it. */
 export interface XhrLike {

@@ -2,10 +2,10 @@
 import '@shopify/react-native-skia/jestSetup.js';
 import { Skia } from '@shopify/react-native-skia';
 
-import { decodeRaster, scenePhoto } from '@/services/__fixtures__/skia_fixtures';
+import { decodeRaster, scenePhoto } from '@/platform/__fixtures__/skia_fixtures';
 
 import { downscaleToJpeg } from './image_downscale';
-import { fitWithin } from './image_picker';
+import { fitWithin } from './image_picker_rules';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case decodes and re-encodes an image.

@@ -5,7 +5,7 @@ import type {
   Skia as SkiaValue,
 } from '@shopify/react-native-skia';
 
-import { fitWithin } from './image_picker';
+import { fitWithin } from './image_picker_rules';
 
 // Skia's enum values, written out so this module does not load Skia before it is needed.
 const FILTER_LINEAR = 1 as FilterMode;

@@ -2,14 +2,8 @@ import { File as DeviceFile, Paths } from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { downscaleToJpeg } from './image_downscale';
-import {
-  fitWithin,
-  type ImagePicker,
-  jpegName,
-  msgCameraPermission,
-  type PickedImage,
-  type PickImageOptions,
-} from './image_picker';
+import { fitWithin, jpegName, msgCameraPermission } from './image_picker_rules';
+import type { ImagePicker, PickedImage, PickImageOptions } from './image_picker';
 import { skiaRuntime } from './skia';
 
 export function createImagePicker(): ImagePicker {

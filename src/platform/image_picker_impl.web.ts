@@ -1,10 +1,5 @@
-import {
-  fitWithin,
-  type ImagePicker,
-  jpegName,
-  type PickedImage,
-  type PickImageOptions,
-} from './image_picker';
+import { fitWithin, jpegName } from './image_picker_rules';
+import type { ImagePicker, PickedImage, PickImageOptions } from './image_picker';
 
 /** How long after the page regains focus a chosen file may still be announced. */
 export const _cancelGraceMs = 1500;

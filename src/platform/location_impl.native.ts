@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
-import { checkedPosition, type LocationPermission, type LocationService } from './location';
+import { checkedPosition } from './position_check';
+import type { LocationPermission, LocationService } from './location';
 
 export function createLocationService(): LocationService {
   return {

@@ -1,4 +1,5 @@
-import { checkedPosition, type LocationPermission, type LocationService } from './location';
+import { checkedPosition } from './position_check';
+import type { LocationPermission, LocationService } from './location';
 
 // Browsers have no "services off" switch of their own and ask for permission on the first
 // position request; a refusal there is remembered for the site, so it counts as for good.

@@ -1,4 +1,4 @@
-import type { StampLines } from '@/services/photo_stamp';
+import type { StampLines } from './photo_stamp';
 
 import { createPhotoStamper } from './photo_stamper_impl';
 

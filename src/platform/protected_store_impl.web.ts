@@ -1,4 +1,5 @@
 import type { ProtectedStore } from './protected_store';
+import { SerialQueue } from './serial_queue';
 
 // Browsers have no keychain. Values are sealed with AES-GCM under a key that WebCrypto will not
 // export; IndexedDB keeps the key object itself (structured clone), so key material never leaves
@@ -66,7 +67,7 @@ class _WebCryptoProtectedStore implements ProtectedStore {
   private database: Promise<IDBDatabase> | null = null;
   // One operation at a time: a write encrypts before it opens its transaction, and a later
   // `remove` must not land first and leave the old token behind.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly factory: IDBFactory | null,
@@ -214,9 +215,7 @@ class _WebCryptoProtectedStore implements ProtectedStore {
   }
 
   private serially<R>(operation: () => Promise<R>): Promise<R> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 }
 

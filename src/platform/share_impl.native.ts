@@ -1,8 +1,8 @@
 import * as Sharing from 'expo-sharing';
 
-import type { SavedFile } from './files';
 import type { ShareSheet } from './share';
-import { uniformTypeFor } from './share_types';
+import { uniformTypeFor } from './file_names';
+import type { SavedFile } from './files';
 
 export function createShareSheet(): ShareSheet {
   return {

@@ -1,4 +1,4 @@
-import { drawStamp, makeStampEngine, type StampEngine } from '@/services/photo_stamp';
+import { drawStamp, makeStampEngine, type StampEngine } from './photo_stamp';
 
 import type { PhotoStamper } from './photo_stamper';
 import { skiaRuntime, type SkiaRuntime } from './skia';

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { ApiClient, ApiException, failureKind } from './api_client';
+import { ApiClient, ApiException } from './api_client';
+import { toFailure } from '@/core/failure';
 import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -329,6 +330,21 @@ describe('transport failures', () => {
     expect(error.message.length).toBeGreaterThan(prefix.length);
     expect(error.statusCode).toBeUndefined();
     expect(error.code).toBeUndefined();
+    expect(toFailure(error)).toEqual({ kind: 'no-answer', message: error.message });
+  });
+
+  it('makes a time limit passed a time-out, worded as the client failure it is', async () => {
+    const timeout = Object.assign(new Error('No answer within 30 s'), { code: 'ETIMEDOUT' });
+    const api = new ApiClient(
+      new FakeHttpClient(() => {
+        throw timeout;
+      }),
+    );
+    const error = await failure(api.getJson('http://10.0.0.5:8011/x'));
+    expect(toFailure(error)).toEqual({
+      kind: 'timed-out',
+      message: 'Network error: No answer within 30 s',
+    });
   });
 
   it('calls an address fetch cannot use an unexpected error', async () => {
@@ -389,23 +405,41 @@ describe('failure kinds', () => {
   ])('marks %s as an unreadable reply with its status', async (_label, call, statusCode) => {
     const error = await failure(call());
     expect(error).not.toBeInstanceOf(ApiException);
-    expect(failureKind(error)).toEqual({ kind: 'unreadable-reply', statusCode });
+    expect(toFailure(error)).toEqual({ kind: 'bad-reply', status: statusCode, message: null });
   });
 
   it('marks an address that does not parse as a bad address', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    expect(failureKind(await failure(new ApiClient().url(':port/x')))).toEqual({
+    expect(toFailure(await failure(new ApiClient().url(':port/x')))).toEqual({
       kind: 'bad-address',
+      message: null,
     });
   });
 
   it.each([
-    ['an error answer', '/detail-401'],
-    ['an empty error answer', '/empty-500'],
-  ])('gives no kind to %s', async (_label, path) => {
+    ['a 401', '/detail-401', { kind: 'unauthorised', status: 401, message: 'Invalid credentials' }],
+    [
+      'a refusal with a code',
+      '/validation',
+      { kind: 'refused', status: 422, code: 'VALIDATION_ERROR', message: 'Password too short' },
+    ],
+    [
+      'an empty error answer',
+      '/empty-500',
+      { kind: 'refused', status: 500, message: 'Request failed (Status: 500)' },
+    ],
+  ])('makes %s an ApiException carrying its answer', async (_label, path, expected) => {
     const error = await failure(getJson(path));
     expect(error).toBeInstanceOf(ApiException);
-    expect(failureKind(error)).toBeNull();
+    expect(toFailure(error)).toEqual(expected);
+  });
+
+  it('makes a failed address resolution a bad address with its text', async () => {
+    jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
+    resetApiConfigForTesting();
+    const error = await failure(new ApiClient().url('/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(toFailure(error)).toEqual({ kind: 'bad-address', message: 'storage offline' });
   });
 });
 

@@ -1,9 +1,12 @@
 import { resolveApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
+import { type Failure, FailureError, tagFailure } from '@/core/failure';
+import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
 import {
   classifyTransportError,
   describeTransportError,
   httpClient,
+  transportFailure,
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
@@ -11,22 +14,35 @@ import {
 
 export type JsonObject = Record<string, unknown>;
 
-/** The one error of backend calls. Without `statusCode`, no HTTP answer came back. */
-export class ApiException extends Error {
+/**
+ * The error of backend calls, carrying its `Failure`. Without `statusCode`, no HTTP answer of the
+ * backend's came back; `failure` says what happened instead (no answer, time-out, bad reply, ...).
+ */
+export class ApiException extends FailureError {
   readonly statusCode?: number;
   readonly code?: string;
 
-  constructor(message: string, options: { statusCode?: number; code?: string } = {}) {
-    super(message);
+  constructor(
+    message: string,
+    options: { statusCode?: number; code?: string; failure?: Failure } = {},
+  ) {
+    super(options.failure ?? _failureOfAnswer(message, options.statusCode, options.code), message);
     this.name = 'ApiException';
     if (options.statusCode !== undefined) this.statusCode = options.statusCode;
     if (options.code !== undefined) this.code = options.code;
   }
 
-  /** Screens show errors by their text: the message alone. */
-  override toString(): string {
-    return this.message;
+  /** A reply the caller could read but not use (empty, or a member missing). */
+  static badReply(message: string): ApiException {
+    return new ApiException(message, { failure: { kind: 'bad-reply', message } });
   }
+}
+
+function _failureOfAnswer(message: string, status?: number, code?: string): Failure {
+  if (status === undefined) return { kind: 'no-answer', message };
+  const withCode = code === undefined ? {} : { code };
+  if (status === 401) return { kind: 'unauthorised', status, ...withCode, message };
+  return { kind: 'refused', status, ...withCode, message };
 }
 
 const _transportPrefixes = {
@@ -38,26 +54,6 @@ const _transportPrefixes = {
   ],
   other: ['Unexpected network error: ', '[ApiClient] Unexpected error: '],
 } as const;
-
-/**
- * What kind of failure a thrown value is, beyond `ApiException`: a reply that could not be decoded
- * (its decoder's own error, kept as it is) or an address that does not parse. Screens use it to
- * word the failure and the login page to offer the server setting.
- */
-export type FailureKind =
-  | { readonly kind: 'unreadable-reply'; readonly statusCode: number }
-  | { readonly kind: 'bad-address' };
-
-const _failureKinds = new WeakMap<object, FailureKind>();
-
-export function failureKind(error: unknown): FailureKind | null {
-  return typeof error === 'object' && error !== null ? (_failureKinds.get(error) ?? null) : null;
-}
-
-function _tagged<E>(error: E, kind: FailureKind): E {
-  if (typeof error === 'object' && error !== null) _failureKinds.set(error, kind);
-  return error;
-}
 
 /** Gateway to the backend: addresses, JSON calls and downloads, one error model. */
 export class ApiClient {
@@ -75,12 +71,12 @@ export class ApiClient {
     try {
       return new URL(base + path).toString();
     } catch (error) {
-      throw _tagged(error, { kind: 'bad-address' });
+      throw tagFailure(error, { kind: 'bad-address', message: null });
     }
   }
 
   async getJson(address: string, headers?: HttpHeaders | null): Promise<JsonObject | null> {
-    _debug(`[ApiClient] GET ${address}`);
+    debugLog(`[ApiClient] GET ${address}`);
     const response = await this._safeRequest(() => this.client.get(address, headers));
     return this._handleJson(address, response);
   }
@@ -91,9 +87,9 @@ export class ApiClient {
     body: string,
     headers?: HttpHeaders | null,
   ): Promise<JsonObject | null> {
-    _debug(`[ApiClient] POST ${address}`);
-    _debug(`[ApiClient] Headers: ${JSON.stringify(_maskHeaders(headers ?? {}))}`);
-    _debug(`[ApiClient] Body: ${_maskJsonText(body)}`);
+    debugLog(`[ApiClient] POST ${address}`);
+    debugLog(`[ApiClient] Headers: ${JSON.stringify(maskHeaders(headers ?? {}))}`);
+    debugLog(`[ApiClient] Body: ${maskJsonText(body)}`);
     const response = await this._safeRequest(() => this.client.post(address, headers, body));
     return this._handleJson(address, response);
   }
@@ -102,9 +98,9 @@ export class ApiClient {
     address: string,
     headers?: HttpHeaders | null,
   ): Promise<{ bytes: Uint8Array; headers: HttpHeaders }> {
-    _debug(`[ApiClient] GET (bytes) ${address}`);
+    debugLog(`[ApiClient] GET (bytes) ${address}`);
     const response = await this._safeRequest(() => this.client.get(address, headers));
-    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    debugLog(`[ApiClient] Response ${response.status} from ${address}`);
     if (_isSuccess(response.status)) return { bytes: response.body, headers: response.headers };
 
     const contentType = (response.headers['content-type'] ?? '').toLowerCase();
@@ -127,9 +123,11 @@ export class ApiClient {
     try {
       base = await this._baseUrl;
     } catch (error) {
-      throw new ApiException(error instanceof Error ? error.message : String(error));
+      // An address that is missing, or could not be read: the user's setting to fix.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new ApiException(message, { failure: { kind: 'bad-address', message } });
     }
-    _debug(`[ApiClient] Resolved baseUrl: ${base}`);
+    debugLog(`[ApiClient] Resolved baseUrl: ${base}`);
     return base;
   }
 
@@ -139,13 +137,15 @@ export class ApiClient {
     } catch (error) {
       const [messagePrefix, debugPrefix] = _transportPrefixes[classifyTransportError(error)];
       const text = describeTransportError(error);
-      _debug(debugPrefix + text);
-      throw new ApiException(messagePrefix + text);
+      debugLog(debugPrefix + text);
+      throw new ApiException(messagePrefix + text, {
+        failure: transportFailure(error, messagePrefix + text),
+      });
     }
   }
 
   private _handleJson(address: string, response: HttpResponse): JsonObject | null {
-    _debug(`[ApiClient] Response ${response.status} from ${address}`);
+    debugLog(`[ApiClient] Response ${response.status} from ${address}`);
     // A body that is not JSON fails here, whatever the status.
     const json = _decodeReply(response.body, response.headers['content-type'], response.status);
     if (_isSuccess(response.status)) return json;
@@ -153,7 +153,7 @@ export class ApiClient {
     if (response.status === 401) {
       // Memory is cleared before clear() first waits, so the caller already sees no session.
       SessionStore.clear().catch((error: unknown) => {
-        _debug(`[ApiClient] Session clear failed: ${String(error)}`);
+        debugLog(`[ApiClient] Session clear failed: ${String(error)}`);
       });
     }
     throw new ApiException(
@@ -175,10 +175,10 @@ function _decodeReply(
   try {
     const text = _decodeBody(bytes, contentType);
     // Masking parses the body once more: not worth it for a line release builds drop.
-    if (__DEV__) _debug(`[ApiClient] Response Body: ${_maskJsonText(text)}`);
+    if (__DEV__) debugLog(`[ApiClient] Response Body: ${maskJsonText(text)}`);
     return _decodeJson(text);
   } catch (error) {
-    throw _tagged(error, { kind: 'unreadable-reply', statusCode: status });
+    throw tagFailure(error, { kind: 'bad-reply', status, message: null });
   }
 }
 
@@ -305,42 +305,4 @@ function _extractApiError(body: JsonObject | null): string | undefined {
 
 function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Debug lines never carry credentials: the authorization value, passwords sent, tokens received.
-const _mask = '***';
-const _secretKey = /password|token|secret/i;
-
-function _maskHeaders(headers: HttpHeaders): Record<string, string> {
-  const masked: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    masked[name] = name.toLowerCase() === 'authorization' ? _mask : value;
-  }
-  return masked;
-}
-
-function _maskJsonText(text: string): string {
-  if (text.trim() === '') return text;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // Not JSON (an HTML error page): nothing of ours to hide.
-    return text;
-  }
-  return JSON.stringify(_maskValue(value));
-}
-
-function _maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(_maskValue);
-  if (!_isObject(value)) return value;
-  const masked: JsonObject = {};
-  for (const [key, inner] of Object.entries(value)) {
-    masked[key] = _secretKey.test(key) && inner !== null ? _mask : _maskValue(inner);
-  }
-  return masked;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

@@ -1,9 +1,11 @@
+import { tagFailure } from '@/core/failure';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   PunchInResponse,
   PunchOutResponse,
   TodayAssignmentResponse,
 } from '@/models/today_assignment';
+import { cleanFileName } from '@/platform/files';
 import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
@@ -158,7 +160,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
 
   /**
    * The timesheet PDF of one month, or of the backend's own choice without one, under the name
-   * the backend suggests, made safe to save (see `safeFileName`).
+   * the backend suggests, made safe to save (see `cleanFileName`).
    */
   async timesheetsPdf(
     this: AssignmentService<AssignmentDownloadApi>,
@@ -170,7 +172,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     const address = await this.api.url(_timesheetsPdfPath + query);
     const { bytes, headers } = await this.api.getBytes(address, _authorization(token));
     const suggested = _filenameFromDisposition(headers['content-disposition']);
-    return { bytes, fileName: safeFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
+    return { bytes, fileName: cleanFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
   }
 
   private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
@@ -184,7 +186,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       // A body that does not decode is a portal's or gateway's page, not the backend's answer.
-      throw Object.assign(new ApiException(msgNotBackendAnswer), { cause: error });
+      throw Object.assign(ApiException.badReply(msgNotBackendAnswer), { cause: error });
     }
     if (reply === null) {
       const error = _invalidResponse();
@@ -200,7 +202,7 @@ function _authorization(token: string): { authorization: string } {
 }
 
 function _invalidResponse(): ApiException {
-  return new ApiException('Invalid response from server');
+  return ApiException.badReply('Invalid response from server');
 }
 
 /** The members both punch bodies end with, in their order. */
@@ -263,7 +265,8 @@ export function _filenameFromDisposition(header: string | null | undefined): str
       try {
         decoded = decodeURIComponent(value);
       } catch {
-        throw new URIError(`The server sent an unreadable file name: ${value}`);
+        const message = `The server sent an unreadable file name: ${value}`;
+        throw tagFailure(new URIError(message), { kind: 'bad-reply', message });
       }
       return _nonEmpty(decoded.trim());
     }
@@ -272,19 +275,6 @@ export function _filenameFromDisposition(header: string | null | undefined): str
     }
   }
   return null;
-}
-
-// Windows-reserved characters, and control characters (C0, DEL, C1), which no file name needs.
-const _unsafeFileNameChars = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
-
-/**
- * A name that is safe to save in a folder: each reserved or control character becomes "_", and
- * a name that is then empty, "." or ".." gives `fallback`, so no write can leave the folder.
- */
-export function safeFileName(name: string | null | undefined, fallback: string): string {
-  const cleaned = (name ?? '').replace(_unsafeFileNameChars, '_');
-  const bare = cleaned.trim();
-  return bare === '' || bare === '.' || bare === '..' ? fallback : cleaned;
 }
 
 function _unquote(value: string): string {

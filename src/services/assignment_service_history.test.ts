@@ -1,11 +1,7 @@
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import type { HttpResponse } from '@/platform/http';
 import { ApiClient, ApiException } from '@/services/api_client';
-import {
-  _filenameFromDisposition,
-  AssignmentService,
-  safeFileName,
-} from '@/services/assignment_service';
+import { _filenameFromDisposition, AssignmentService } from '@/services/assignment_service';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
 
 installApiTestEnvironment();
@@ -166,21 +162,4 @@ describe('_filenameFromDisposition', () => {
       expect(() => _filenameFromDisposition(header)).toThrow(URIError);
     },
   );
-});
-
-describe('safeFileName', () => {
-  it.each<[string, string | null, string]>([
-    ['keeps an ordinary name', 'timesheet_QV1001_2025-03.pdf', 'timesheet_QV1001_2025-03.pdf'],
-    ['replaces reserved characters', 'a\\b/c:d*e?f"g<h>i|j.pdf', 'a_b_c_d_e_f_g_h_i_j.pdf'],
-    ['replaces control characters', 'a\u0000b\nc\u007fd\u0085.pdf', 'a_b_c_d_.pdf'],
-    ['turns a path into one name', '../../etc/passwd', '.._.._etc_passwd'],
-    ['falls back for ".."', '..', 'timesheet.pdf'],
-    ['falls back for "."', ' . ', 'timesheet.pdf'],
-    ['falls back for an empty name', '', 'timesheet.pdf'],
-    ['falls back for a blank name', '   ', 'timesheet.pdf'],
-    ['falls back for none', null, 'timesheet.pdf'],
-    ['keeps three dots', '...', '...'],
-  ])('%s', (_name, name, expected) => {
-    expect(safeFileName(name, 'timesheet.pdf')).toBe(expected);
-  });
 });

@@ -1,5 +1,7 @@
 import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
+import { replyShapeError } from '@/models/json_read';
+import { debugLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
 
 /** Login and password change. Login builds the session; storing it is the caller's job. */
@@ -12,7 +14,7 @@ export class AuthService {
 
   async login(empCode: string, password: string, rememberMe: boolean): Promise<AuthSession> {
     const address = await this.api.url('/api/v1/engineer/login');
-    _debug(`[AuthService] Login URL: ${address}`);
+    debugLog(`[AuthService] Login URL: ${address}`);
     const reply = await this.api.postJson(
       address,
       JSON.stringify({ emp_code: empCode, password, remember_me: rememberMe }),
@@ -24,7 +26,7 @@ export class AuthService {
     const engineerJson = _optional(body, 'engineer', 'object');
     const mustChangePassword = _optional(body, 'must_change_password', 'boolean') ?? false;
     if (token.length === 0 || engineerJson === null) {
-      throw new ApiException('Invalid response from server');
+      throw ApiException.badReply('Invalid response from server');
     }
     return new AuthSession({
       token,
@@ -37,7 +39,7 @@ export class AuthService {
   /** Any 2xx is success; the reply is not read. */
   async changePassword(currentPassword: string, newPassword: string, token: string): Promise<void> {
     const address = await this.api.url('/api/v1/engineer/change-password');
-    _debug(`[AuthService] Change password URL: ${address}`);
+    debugLog(`[AuthService] Change password URL: ${address}`);
     await this.api.postJson(
       address,
       JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
@@ -57,7 +59,7 @@ function _optional<K extends keyof JsonTypes>(
   const value = body[key];
   if (value === undefined || value === null) return null;
   const actual = Array.isArray(value) ? 'array' : typeof value;
-  if (actual !== type) throw new TypeError(`"${key}": expected ${type}, got ${actual}`);
+  if (actual !== type) throw replyShapeError(`"${key}": expected ${type}, got ${actual}`);
   return value as JsonTypes[K];
 }
 
@@ -106,8 +108,4 @@ function _base64UrlDecode(text: string): Uint8Array | null {
     }
   }
   return bytes;
-}
-
-function _debug(line: string): void {
-  if (__DEV__) console.debug(line);
 }

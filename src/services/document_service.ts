@@ -64,7 +64,7 @@ export class DocumentService {
       }),
       _jsonHeaders(request.token),
     );
-    if (reply === null) throw new ApiException('Invalid response from server');
+    if (reply === null) throw ApiException.badReply('Invalid response from server');
     return EngineerDocumentPresignResponse.fromJson(reply);
   }
 
@@ -82,7 +82,7 @@ export class DocumentService {
       }),
       _jsonHeaders(request.token),
     );
-    if (reply === null) throw new ApiException('Invalid response from server');
+    if (reply === null) throw ApiException.badReply('Invalid response from server');
     return EngineerDocument.fromJson(reply);
   }
 
@@ -93,10 +93,10 @@ export class DocumentService {
     const presign = await this.presign({ ...file, fileExtension });
     throwIfCancelled(signal);
     const uploadUrl = presign.uploadUrl.trim();
-    if (uploadUrl === '') throw new ApiException('Presign failed: upload_url missing');
-    if (presign.key.trim() === '') throw new ApiException('Presign failed: key missing');
+    if (uploadUrl === '') throw ApiException.badReply('Presign failed: upload_url missing');
+    if (presign.key.trim() === '') throw ApiException.badReply('Presign failed: key missing');
     if (presign.publicUrl.trim() === '') {
-      throw new ApiException('Presign failed: public_url missing');
+      throw ApiException.badReply('Presign failed: public_url missing');
     }
 
     await putToStorage(this.api.client, {

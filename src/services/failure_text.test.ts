@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import { ApiConfigException } from '@/core/api_config';
+import { type Failure, localFailure, toFailure } from '@/core/failure';
+import { replyShapeError } from '@/models/json_read';
+import { RequestAbortedError } from '@/platform/http';
 import { FakeHttpClient } from '@/platform/fakes/fake_http_client';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
 import { failureOf } from '@/test_support/failures';
@@ -87,5 +90,113 @@ describe('the text a screen shows for a failure', () => {
     for (const error of thrown) {
       expect(failureText(error)).not.toMatch(/^[A-Za-z]*Error\b|^Exception\b/);
     }
+  });
+});
+
+describe('every thrown value as one of the failures, and its text', () => {
+  const unknown = 'Something went wrong. Please try again.';
+  it.each<[string, unknown, Failure, string]>([
+    [
+      'no answer',
+      new ApiException('Network error: Failed to fetch'),
+      { kind: 'no-answer', message: 'Network error: Failed to fetch' },
+      'Network error: Failed to fetch',
+    ],
+    [
+      'a 401',
+      new ApiException('Token expired', { statusCode: 401 }),
+      { kind: 'unauthorised', status: 401, message: 'Token expired' },
+      'Token expired',
+    ],
+    [
+      'a refusal with its code',
+      new ApiException('Reason required', { statusCode: 422, code: 'OUT_OF_RADIUS' }),
+      { kind: 'refused', status: 422, code: 'OUT_OF_RADIUS', message: 'Reason required' },
+      'Reason required',
+    ],
+    [
+      'a reply a service could not use',
+      ApiException.badReply('Invalid response from server'),
+      { kind: 'bad-reply', message: 'Invalid response from server' },
+      'Invalid response from server',
+    ],
+    [
+      'a member of the wrong type',
+      replyShapeError('"lat": expected a number, got string'),
+      { kind: 'bad-reply', message: '"lat": expected a number, got string' },
+      '"lat": expected a number, got string',
+    ],
+    [
+      'stored text that is not JSON',
+      new SyntaxError('Unexpected token'),
+      { kind: 'bad-reply', message: null },
+      unreadableReplyText,
+    ],
+    [
+      'a JSON syntax error from another realm (a worker)',
+      { name: 'SyntaxError', message: 'Unexpected end of JSON input' },
+      { kind: 'bad-reply', message: null },
+      unreadableReplyText,
+    ],
+    [
+      'the empty server address',
+      new ApiConfigException(),
+      { kind: 'bad-address', message: 'Server URL/IP is required' },
+      'Server URL/IP is required',
+    ],
+    [
+      'a request its caller stopped',
+      new RequestAbortedError(),
+      { kind: 'cancelled', message: 'The request was cancelled' },
+      'The request was cancelled',
+    ],
+    [
+      'the browser’s own abort',
+      new DOMException('The user aborted a request.', 'AbortError'),
+      { kind: 'cancelled', message: 'The user aborted a request.' },
+      'The user aborted a request.',
+    ],
+    [
+      'a check of ours with its reason',
+      localFailure('File size too large.', 'too-large'),
+      { kind: 'local', reason: 'too-large', message: 'File size too large.' },
+      'File size too large.',
+    ],
+    [
+      'a platform service’s error',
+      new Error('Sharing is not available on this device'),
+      { kind: 'local', message: 'Sharing is not available on this device' },
+      'Sharing is not available on this device',
+    ],
+    [
+      'a bare text',
+      'Enter Emp Code and Password',
+      { kind: 'local', message: 'Enter Emp Code and Password' },
+      'Enter Emp Code and Password',
+    ],
+    ['an error without words', new RangeError(''), { kind: 'local', message: '' }, unknown],
+    ['null', null, { kind: 'local', message: '' }, unknown],
+    ['a number', 42, { kind: 'local', message: '' }, unknown],
+  ])('%s', (_label, thrown, failure, text) => {
+    expect(toFailure(thrown)).toEqual(failure);
+    expect(failureText(thrown)).toBe(text);
+    // The failure itself words the same as what carried it.
+    expect(failureText(failure)).toBe(text);
+  });
+
+  it('words a blank failure with the caller’s own sentence when it has one', () => {
+    expect(failureText(new Error('  '), 'Upload failed. Please try again.')).toBe(
+      'Upload failed. Please try again.',
+    );
+    expect(failureText(new ApiException('Locked'), 'unused')).toBe('Locked');
+  });
+
+  it('keeps a carrier’s text form to its message, as screens show it', () => {
+    expect(String(new ApiException('Invalid credentials', { statusCode: 401 }))).toBe(
+      'Invalid credentials',
+    );
+    expect(String(localFailure('Unable to read the selected file'))).toBe(
+      'Unable to read the selected file',
+    );
   });
 });

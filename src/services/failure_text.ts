@@ -1,28 +1,48 @@
-import { ApiException, failureKind } from './api_client';
+import { type Failure, toFailure } from '@/core/failure';
 
 export const unreadableReplyText = 'The server sent a reply the app cannot read.';
 export const badAddressText = 'The server address is not a valid web address.';
-const _unknownFailureText = 'Something went wrong. Please try again.';
+export const unknownFailureText = 'Something went wrong. Please try again.';
 
 /**
- * The text a screen shows for any thrown value. An `ApiException` and the app's own message
- * failures keep their text exactly; decoder errors get a sentence instead, and no class name
- * ("SyntaxError: ...") ever reaches the screen.
+ * The text a screen shows for a failure, or for anything thrown (classified by `toFailure`).
+ * A failure that came with a message shows it exactly; the rest get a sentence of ours, so no
+ * class name ("SyntaxError: ...") or decoder jargon ever reaches the screen. `blankText` words a
+ * failure whose message is blank.
  */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  switch (failureKind(error)?.kind) {
-    case 'unreadable-reply':
-      return unreadableReplyText;
+export function failureText(error: unknown, blankText: string = unknownFailureText): string {
+  const failure = _isFailure(error) ? error : toFailure(error);
+  switch (failure.kind) {
+    case 'bad-reply':
+      if (failure.message === null) return unreadableReplyText;
+      break;
     case 'bad-address':
-      return badAddressText;
+      if (failure.message === null) return badAddressText;
+      break;
     default:
       break;
   }
-  // JSON.parse outside the API client (stored data, a reply read by a service) fails this way.
-  if (error instanceof SyntaxError) return unreadableReplyText;
-  if (error instanceof Error)
-    return error.message.trim() === '' ? _unknownFailureText : error.message;
-  if (typeof error === 'string') return error.trim() === '' ? _unknownFailureText : error;
-  return _unknownFailureText;
+  const message = failure.message ?? '';
+  return message.trim() === '' ? blankText : message;
+}
+
+const _kinds: ReadonlySet<string> = new Set<Failure['kind']>([
+  'no-answer',
+  'timed-out',
+  'cancelled',
+  'unauthorised',
+  'refused',
+  'bad-reply',
+  'bad-address',
+  'local',
+]);
+
+function _isFailure(value: unknown): value is Failure {
+  if (typeof value !== 'object' || value === null || value instanceof Error) return false;
+  const { kind, message } = value as { kind?: unknown; message?: unknown };
+  return (
+    typeof kind === 'string' &&
+    _kinds.has(kind) &&
+    (typeof message === 'string' || message === null)
+  );
 }

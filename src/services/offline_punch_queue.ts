@@ -1,12 +1,20 @@
-import { preferences } from '@/platform/preferences';
+import { PersistedList, UNCHANGED } from '@/core/persisted_list';
+import {
+  custom,
+  type Field,
+  type FieldsOf,
+  type JsonOf,
+  readFields,
+  recordOf,
+  writeFields,
+} from '@/models/record_fields';
 import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
-import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Key of the queue in the preferences store. */
 export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
 /** Stored texts the queue could not fully read are kept here (then "_2", "_3", ...). */
 export const OFFLINE_PUNCH_QUEUE_BACKUP_KEY = 'offline_punch_queue_v1_unreadable';
-/** Oldest punches beyond this many are dropped when a new one is added. */
+/** How many punches may wait; a full queue refuses a new one rather than drop an old one. */
 export const OFFLINE_PUNCH_QUEUE_LIMIT = 60;
 export const OFFLINE_PUNCH_QUEUE_FULL =
   'Offline queue is full (60 punches waiting). Connect to the internet so they can sync, then punch again.';
@@ -16,111 +24,51 @@ export enum OfflinePunchType {
   outPunch = 'OUT',
 }
 
-export interface OfflinePunchFields {
-  readonly clientPunchId: string;
-  readonly type: OfflinePunchType;
+const _punchFields = {
+  clientPunchId: _requiredText('client_punch_id'),
+  type: custom('type', {
+    read: (map): OfflinePunchType => {
+      const value = map['type'];
+      const text = typeof value === 'string' ? value.trim().toUpperCase() : null;
+      if (text === OfflinePunchType.inPunch) return OfflinePunchType.inPunch;
+      if (text === OfflinePunchType.outPunch) return OfflinePunchType.outPunch;
+      throw new _Unreadable();
+    },
+    fallback: () => OfflinePunchType.inPunch,
+  }),
   /** UTC ISO 8601, so text order is time order. */
-  readonly clientPunchTime: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly accuracyM: number;
+  clientPunchTime: _requiredText('client_punch_time'),
+  lat: _requiredNumber('lat'),
+  lng: _requiredNumber('lng'),
+  accuracyM: _requiredNumber('accuracy_m'),
   /** IN punches only; may be absent there too. */
-  readonly projectId: string | null;
+  projectId: _optionalText('project_id'),
   /** OUT punches only. */
-  readonly remarks: string | null;
-  readonly exceptionReason: string | null;
+  remarks: _optionalText('remarks'),
+  exceptionReason: _optionalText('exception_reason'),
   /**
    * Employee code of the engineer who made the punch; absent on punches queued before the
    * queue knew its owners. Phones are shared, so a pass replays only its engineer's punches.
    */
-  readonly empCode?: string | null;
-}
-
-export type OfflinePunchJson = {
-  client_punch_id: string;
-  type: 'IN' | 'OUT';
-  client_punch_time: string;
-  lat: number;
-  lng: number;
-  accuracy_m: number;
-  project_id: string | null;
-  remarks: string | null;
-  exception_reason: string | null;
-  emp_code: string | null;
+  empCode: _optionalText('emp_code'),
 };
 
+/** What a punch is made of; the owner may be left out. */
+export type OfflinePunchFields = Omit<FieldsOf<typeof _punchFields>, 'empCode'> & {
+  readonly empCode?: string | null;
+};
+
+export type OfflinePunchJson = JsonOf<typeof _punchFields>;
+
 /** One punch waiting on the device; identified by (`clientPunchId`, `type`). */
-export class OfflinePunch implements OfflinePunchFields {
-  readonly clientPunchId: string;
-  readonly type: OfflinePunchType;
-  readonly clientPunchTime: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly accuracyM: number;
-  readonly projectId: string | null;
-  readonly remarks: string | null;
-  readonly exceptionReason: string | null;
-  readonly empCode: string | null;
-
-  constructor(fields: OfflinePunchFields) {
-    this.clientPunchId = fields.clientPunchId;
-    this.type = fields.type;
-    this.clientPunchTime = fields.clientPunchTime;
-    this.lat = fields.lat;
-    this.lng = fields.lng;
-    this.accuracyM = fields.accuracyM;
-    this.projectId = fields.projectId;
-    this.remarks = fields.remarks;
-    this.exceptionReason = fields.exceptionReason;
-    this.empCode = fields.empCode ?? null;
-  }
-
+export class OfflinePunch extends recordOf<typeof _punchFields, OfflinePunchFields>(_punchFields) {
   /** The stored punch, or null when the element is not a readable punch. */
   static fromJson(json: unknown): OfflinePunch | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const map = json as Readonly<Record<string, unknown>>;
-    const clientPunchId = _nonBlankText(map['client_punch_id']);
-    if (clientPunchId === null) return null;
-    const typeValue = map['type'];
-    const typeText = typeof typeValue === 'string' ? typeValue.trim().toUpperCase() : null;
-    const type =
-      typeText === OfflinePunchType.inPunch
-        ? OfflinePunchType.inPunch
-        : typeText === OfflinePunchType.outPunch
-          ? OfflinePunchType.outPunch
-          : null;
-    if (type === null) return null;
-    const clientPunchTime = _nonBlankText(map['client_punch_time']);
-    if (clientPunchTime === null) return null;
-    const { lat, lng, accuracy_m: accuracyM } = map;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || typeof accuracyM !== 'number') {
+    try {
+      return new OfflinePunch(readFields(_punchFields, json, 'OfflinePunch'));
+    } catch {
       return null;
     }
-    const projectId = _optionalText(map['project_id']);
-    const remarks = _optionalText(map['remarks']);
-    const exceptionReason = _optionalText(map['exception_reason']);
-    const empCode = _optionalText(map['emp_code']);
-    // A number where text belongs means the punch was not written by us; don't guess its meaning.
-    if (
-      projectId === undefined ||
-      remarks === undefined ||
-      exceptionReason === undefined ||
-      empCode === undefined
-    ) {
-      return null;
-    }
-    return new OfflinePunch({
-      clientPunchId,
-      type,
-      clientPunchTime,
-      lat,
-      lng,
-      accuracyM,
-      projectId,
-      remarks,
-      exceptionReason,
-      empCode,
-    });
   }
 
   /**
@@ -134,18 +82,7 @@ export class OfflinePunch implements OfflinePunchFields {
   }
 
   toJson(): OfflinePunchJson {
-    return {
-      client_punch_id: this.clientPunchId,
-      type: this.type,
-      client_punch_time: this.clientPunchTime,
-      lat: this.lat,
-      lng: this.lng,
-      accuracy_m: this.accuracyM,
-      project_id: this.projectId,
-      remarks: this.remarks,
-      exception_reason: this.exceptionReason,
-      emp_code: this.empCode,
-    };
+    return writeFields(_punchFields, this);
   }
 }
 
@@ -153,17 +90,47 @@ function _codeKey(empCode: string | null): string {
   return (empCode ?? '').trim().toUpperCase();
 }
 
-/** Trimmed text, or null when the value is not text or is blank. */
-function _nonBlankText(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
+/** A stored punch this build cannot read; the element is skipped, never guessed at. */
+class _Unreadable extends Error {}
+
+/** Trimmed text that must be there and not blank. */
+function _requiredText<K extends string>(key: K): Field<string, K> {
+  return custom(key, {
+    read: (map) => {
+      const value = map[key];
+      const trimmed = typeof value === 'string' ? value.trim() : '';
+      if (trimmed === '') throw new _Unreadable();
+      return trimmed;
+    },
+    fallback: () => '',
+  });
 }
 
-/** Trimmed text, null when absent, undefined when the value has another type. */
-function _optionalText(value: unknown): string | null | undefined {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value.trim() : undefined;
+function _requiredNumber<K extends string>(key: K): Field<number, K> {
+  return custom(key, {
+    read: (map) => {
+      const value = map[key];
+      if (typeof value !== 'number') throw new _Unreadable();
+      return value;
+    },
+    fallback: () => 0,
+  });
+}
+
+/**
+ * Trimmed text, null when absent. A number where text belongs means the punch was not written
+ * by us; don't guess its meaning.
+ */
+function _optionalText<K extends string>(key: K): Field<string | null, K> {
+  return custom(key, {
+    read: (map) => {
+      const value = map[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== 'string') throw new _Unreadable();
+      return value.trim();
+    },
+    fallback: () => null,
+  });
 }
 
 /**
@@ -176,7 +143,7 @@ function _optionalText(value: unknown): string | null | undefined {
 export class OfflinePunchQueue {
   /** The queued punches in replay order: oldest time first, IN before OUT on equal times. */
   list(): Promise<OfflinePunch[]> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => (await _readStored()).punches);
+    return _stored.list();
   }
 
   /**
@@ -185,65 +152,33 @@ export class OfflinePunchQueue {
    * working day nobody gets paid for, while a refused one is seen and can be made again online.
    */
   add(punch: OfflinePunch): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      const queued = stored.punches;
+    return _stored.update((queued) => {
       if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
-        return;
+        return UNCHANGED;
       }
       if (queued.length >= OFFLINE_PUNCH_QUEUE_LIMIT) throw new Error(OFFLINE_PUNCH_QUEUE_FULL);
       // A stable sort keeps a new punch after queued ones of the same time.
-      await _write(stored, [...queued, punch].sort(_byTime));
+      return [...queued, punch].sort(_byTime);
     });
   }
 
   /** Drops the punch with this id and type; rewrites the array even when none matched. */
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_QUEUE_KEY, async () => {
-      const stored = await _readStored();
-      const next = stored.punches.filter(
-        (p) => !(p.clientPunchId === clientPunchId && p.type === type),
-      );
-      await _write(stored, next);
-    });
+    return _stored.update((queued) =>
+      queued.filter((p) => !(p.clientPunchId === clientPunchId && p.type === type)),
+    );
   }
 }
 
-interface StoredQueue {
-  /** The text as read; null when nothing was stored. */
-  readonly text: string | null;
-  readonly punches: OfflinePunch[];
-  /** Part of the text could not be read, so rewriting it would lose that part. */
-  readonly hasUnreadable: boolean;
-}
-
-async function _readStored(): Promise<StoredQueue> {
-  const text = await preferences().getString(OFFLINE_PUNCH_QUEUE_KEY);
-  if (text === null || text.trim() === '') return { text, punches: [], hasUnreadable: false };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { text, punches: [], hasUnreadable: true };
-  }
-  if (!Array.isArray(decoded)) return { text, punches: [], hasUnreadable: true };
-  const punches: OfflinePunch[] = [];
-  for (const element of decoded) {
-    const punch = OfflinePunch.fromJson(element);
-    if (punch !== null) punches.push(punch);
-  }
-  punches.sort(_byTimeThenInFirst);
-  return { text, punches, hasUnreadable: punches.length !== decoded.length };
-}
-
-async function _write(stored: StoredQueue, punches: readonly OfflinePunch[]): Promise<void> {
-  if (stored.hasUnreadable && stored.text !== null) {
-    await keepUnreadable(OFFLINE_PUNCH_QUEUE_BACKUP_KEY, stored.text, 'OfflinePunchQueue');
-  }
-  const json = punches.map((p) => p.toJson());
-  await preferences().setString(OFFLINE_PUNCH_QUEUE_KEY, JSON.stringify(json));
-  notifyOfflinePunchesChanged();
-}
+const _stored = new PersistedList<OfflinePunch>({
+  key: OFFLINE_PUNCH_QUEUE_KEY,
+  backupKey: OFFLINE_PUNCH_QUEUE_BACKUP_KEY,
+  owner: 'OfflinePunchQueue',
+  fromJson: (json) => OfflinePunch.fromJson(json),
+  toJson: (punch) => punch.toJson(),
+  order: _byTimeThenInFirst,
+  onWrite: notifyOfflinePunchesChanged,
+});
 
 function _byTime(a: OfflinePunch, b: OfflinePunch): number {
   return a.clientPunchTime < b.clientPunchTime ? -1 : a.clientPunchTime > b.clientPunchTime ? 1 : 0;

@@ -1,4 +1,5 @@
 import { crossTab } from '@/platform/cross_tab';
+import { warnLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
@@ -74,11 +75,9 @@ export class OfflinePunchSyncService {
           await this.queue.remove(punch.clientPunchId, punch.type);
           continue;
         }
-        if (__DEV__) {
-          console.warn(
-            `[OfflinePunchSync] Punch ${punch.clientPunchId} was recorded but its reply was unreadable: ${String(error)}`,
-          );
-        }
+        warnLog(
+          `[OfflinePunchSync] Punch ${punch.clientPunchId} was recorded but its reply was unreadable: ${String(error)}`,
+        );
       }
       await this.queue.remove(punch.clientPunchId, punch.type);
       accepted += 1;

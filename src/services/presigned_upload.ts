@@ -5,6 +5,7 @@ import {
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
+  transportFailure,
 } from '@/platform/http';
 import { ApiException } from '@/services/api_client';
 
@@ -34,7 +35,10 @@ export function isUploadCancelled(error: unknown): boolean {
 /** Thrown where the engineer's cancel stops an upload; screens say it without alarm. */
 export function throwIfCancelled(signal: AbortSignal | undefined): void {
   if (signal?.aborted === true) {
-    throw new ApiException('Upload cancelled', { code: uploadCancelledCode });
+    throw new ApiException('Upload cancelled', {
+      code: uploadCancelledCode,
+      failure: { kind: 'cancelled', message: 'Upload cancelled' },
+    });
   }
 }
 
@@ -65,9 +69,11 @@ export async function putToStorage(client: HttpClient, put: StoragePut): Promise
   // A cancel that came as the reply arrived still counts: the caller stops before "complete".
   throwIfCancelled(put.signal);
   if (response.status !== 200 && response.status !== 201 && response.status !== 204) {
-    throw new ApiException(
-      `Upload failed (status ${response.status}): ${new TextDecoder('utf-8').decode(response.body)}`,
-    );
+    // Storage is not the backend: its status is the failure's, not the exception's `statusCode`.
+    const message = `Upload failed (status ${response.status}): ${new TextDecoder('utf-8').decode(response.body)}`;
+    throw new ApiException(message, {
+      failure: { kind: 'refused', status: response.status, message },
+    });
   }
 }
 
@@ -112,14 +118,16 @@ function _putFailure(error: unknown, tlsDetail: string): unknown {
   if (!(error instanceof _TransportError)) return error;
   const cause = error.cause;
   const text = describeTransportError(cause);
+  const failed = (message: string) =>
+    new ApiException(message, { failure: transportFailure(cause, message) });
   switch (classifyTransportError(cause)) {
     case 'tls':
-      return new ApiException(`Upload failed (TLS)${tlsDetail}: ${text}`);
+      return failed(`Upload failed (TLS)${tlsDetail}: ${text}`);
     // Refused, unresolved, reset or dropped connections: the HTTP client's wrapped socket errors.
     case 'client':
     case 'socket':
-      return new ApiException(`Upload failed (network): ${text}`);
+      return failed(`Upload failed (network): ${text}`);
     case 'other':
-      return new ApiException(`Upload failed: ${text}`);
+      return failed(`Upload failed: ${text}`);
   }
 }

@@ -1,77 +1,80 @@
-import { preferences } from '@/platform/preferences';
+import { PersistedList } from '@/core/persisted_list';
+import {
+  custom,
+  type FieldsOf,
+  type JsonOf,
+  readFields,
+  recordOf,
+  writeFields,
+} from '@/models/record_fields';
 import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 import {
   OfflinePunch,
   type OfflinePunchJson,
   OfflinePunchType,
 } from '@/services/offline_punch_queue';
-import { keepUnreadable, serialisedOn } from '@/services/stored_text';
 
 /** Punches the backend refused for good, kept on the device until the engineer decides. */
 export const OFFLINE_PUNCH_REFUSED_KEY = 'offline_punch_refused_v1';
 export const OFFLINE_PUNCH_REFUSED_BACKUP_KEY = 'offline_punch_refused_v1_unreadable';
 
-export interface RefusedPunchFields {
-  readonly punch: OfflinePunch;
+// Members of a later shape are ignored; only the punch must be readable, the rest has defaults.
+const _refusalFields = {
+  punch: custom('punch', {
+    read: (map): OfflinePunch => {
+      const punch = OfflinePunch.fromJson(map['punch']);
+      if (punch === null) throw new _UnreadablePunch();
+      return punch;
+    },
+    fallback: (): OfflinePunch => {
+      throw new TypeError('A refused punch needs its punch');
+    },
+    write: (punch: OfflinePunch): OfflinePunchJson => punch.toJson(),
+  }),
   /** The backend's own message. */
-  readonly message: string;
-  readonly statusCode: number | null;
-  readonly code: string | null;
+  message: custom('message', {
+    read: (map) => (typeof map['message'] === 'string' ? map['message'] : ''),
+    fallback: () => '',
+  }),
+  statusCode: custom('status_code', {
+    read: (map) => {
+      const status = map['status_code'];
+      return typeof status === 'number' && Number.isInteger(status) ? status : null;
+    },
+    fallback: (): number | null => null,
+  }),
+  code: custom('code', {
+    read: (map) => {
+      const code = map['code'];
+      return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+    },
+    fallback: (): string | null => null,
+  }),
   /** UTC ISO 8601: when the refusal came. */
-  readonly refusedAt: string;
-}
-
-export type RefusedPunchJson = {
-  punch: OfflinePunchJson;
-  message: string;
-  status_code: number | null;
-  code: string | null;
-  refused_at: string;
+  refusedAt: custom('refused_at', {
+    read: (map) => (typeof map['refused_at'] === 'string' ? map['refused_at'] : ''),
+    fallback: () => '',
+  }),
 };
 
+export type RefusedPunchFields = FieldsOf<typeof _refusalFields>;
+export type RefusedPunchJson = JsonOf<typeof _refusalFields>;
+
 /** One punch the backend refused, with its answer; identified like the punch itself. */
-export class RefusedPunch implements RefusedPunchFields {
-  readonly punch: OfflinePunch;
-  readonly message: string;
-  readonly statusCode: number | null;
-  readonly code: string | null;
-  readonly refusedAt: string;
-
-  constructor(fields: RefusedPunchFields) {
-    this.punch = fields.punch;
-    this.message = fields.message;
-    this.statusCode = fields.statusCode;
-    this.code = fields.code;
-    this.refusedAt = fields.refusedAt;
-  }
-
-  /** Members of a later shape are ignored; an entry without a readable punch yields null. */
+export class RefusedPunch extends recordOf<typeof _refusalFields, RefusedPunchFields>(
+  _refusalFields,
+) {
+  /** An entry without a readable punch yields null. */
   static fromJson(json: unknown): RefusedPunch | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const map = json as Readonly<Record<string, unknown>>;
-    const punch = OfflinePunch.fromJson(map['punch']);
-    if (punch === null) return null;
-    const message = typeof map['message'] === 'string' ? map['message'] : '';
-    const status = map['status_code'];
-    const code = map['code'];
-    const refusedAt = map['refused_at'];
-    return new RefusedPunch({
-      punch,
-      message,
-      statusCode: typeof status === 'number' && Number.isInteger(status) ? status : null,
-      code: typeof code === 'string' && code.trim() !== '' ? code.trim() : null,
-      refusedAt: typeof refusedAt === 'string' ? refusedAt : '',
-    });
+    try {
+      return new RefusedPunch(readFields(_refusalFields, json, 'RefusedPunch'));
+    } catch {
+      return null;
+    }
   }
 
   toJson(): RefusedPunchJson {
-    return {
-      punch: this.punch.toJson(),
-      message: this.message,
-      status_code: this.statusCode,
-      code: this.code,
-      refused_at: this.refusedAt,
-    };
+    return writeFields(_refusalFields, this);
   }
 
   /** Same identity as the punch in the queue. */
@@ -86,73 +89,41 @@ export class RefusedPunch implements RefusedPunchFields {
  */
 export class RefusedPunchList {
   /** Oldest punch first. */
-  list(empCode?: string): Promise<RefusedPunch[]> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const { entries } = await _readStored();
-      return empCode === undefined ? entries : entries.filter((e) => e.punch.belongsTo(empCode));
-    });
+  async list(empCode?: string): Promise<RefusedPunch[]> {
+    const entries = await _stored.list();
+    return empCode === undefined ? entries : entries.filter((e) => e.punch.belongsTo(empCode));
   }
 
   /** Keeps the refusal; a punch refused again replaces its earlier entry with the new answer. */
   add(entry: RefusedPunch): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const stored = await _readStored();
-      const others = stored.entries.filter(
-        (e) => !e.matches(entry.punch.clientPunchId, entry.punch.type),
-      );
-      await _write(stored, [...others, entry].sort(_byPunchTime));
-    });
+    return _stored.update((entries) =>
+      [
+        ...entries.filter((e) => !e.matches(entry.punch.clientPunchId, entry.punch.type)),
+        entry,
+      ].sort(_byPunchTime),
+    );
   }
 
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return serialisedOn(OFFLINE_PUNCH_REFUSED_KEY, async () => {
-      const stored = await _readStored();
-      await _write(
-        stored,
-        stored.entries.filter((e) => !e.matches(clientPunchId, type)),
-      );
-    });
+    return _stored.update((entries) => entries.filter((e) => !e.matches(clientPunchId, type)));
   }
 }
 
-interface StoredList {
-  readonly text: string | null;
-  readonly entries: RefusedPunch[];
-  readonly hasUnreadable: boolean;
-}
-
-async function _readStored(): Promise<StoredList> {
-  const text = await preferences().getString(OFFLINE_PUNCH_REFUSED_KEY);
-  if (text === null || text.trim() === '') return { text, entries: [], hasUnreadable: false };
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return { text, entries: [], hasUnreadable: true };
-  }
-  if (!Array.isArray(decoded)) return { text, entries: [], hasUnreadable: true };
-  const entries: RefusedPunch[] = [];
-  for (const element of decoded) {
-    const entry = RefusedPunch.fromJson(element);
-    if (entry !== null) entries.push(entry);
-  }
-  entries.sort(_byPunchTime);
-  return { text, entries, hasUnreadable: entries.length !== decoded.length };
-}
-
-async function _write(stored: StoredList, entries: readonly RefusedPunch[]): Promise<void> {
-  if (stored.hasUnreadable && stored.text !== null) {
-    await keepUnreadable(OFFLINE_PUNCH_REFUSED_BACKUP_KEY, stored.text, 'RefusedPunchList');
-  }
-  await preferences().setString(
-    OFFLINE_PUNCH_REFUSED_KEY,
-    JSON.stringify(entries.map((e) => e.toJson())),
-  );
-  notifyOfflinePunchesChanged();
-}
+const _stored = new PersistedList<RefusedPunch>({
+  key: OFFLINE_PUNCH_REFUSED_KEY,
+  backupKey: OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
+  owner: 'RefusedPunchList',
+  fromJson: (json) => RefusedPunch.fromJson(json),
+  toJson: (entry) => entry.toJson(),
+  order: _byPunchTime,
+  onWrite: notifyOfflinePunchesChanged,
+});
 
 function _byPunchTime(a: RefusedPunch, b: RefusedPunch): number {
   const x = a.punch.clientPunchTime;
   const y = b.punch.clientPunchTime;
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/** An entry whose punch this build cannot read. */
+class _UnreadablePunch extends Error {}

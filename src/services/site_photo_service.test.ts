@@ -8,7 +8,7 @@ import type { HttpClient } from '@/platform/http';
 import { createHttpClient } from '@/platform/http_impl';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSkiaRuntimeForTesting } from '@/platform/skia';
-import { decodeRaster, runtimeOf, solidPhoto } from '@/services/__fixtures__/skia_fixtures';
+import { decodeRaster, runtimeOf, solidPhoto } from '@/platform/__fixtures__/skia_fixtures';
 import { ApiClient, type JsonObject } from '@/services/api_client';
 import {
   SitePhotoService,

@@ -1,8 +1,8 @@
 import { IstTime } from '@/core/ist_time';
+import type { StampLines } from '@/platform/photo_stamp';
 import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
 import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
-import type { StampLines } from '@/services/photo_stamp';
 
 /** The photo to stamp: anything that hands over its encoded bytes (a picked file, a Blob). */
 export interface PhotoFile {
@@ -76,11 +76,11 @@ export class SitePhotoService {
     );
     const reply = presign ?? {};
     const uploadUrl = _usableText(reply['upload_url']);
-    if (uploadUrl === null) throw new ApiException('Presign failed: upload_url missing');
+    if (uploadUrl === null) throw ApiException.badReply('Presign failed: upload_url missing');
     const key = _usableText(reply['key']);
-    if (key === null) throw new ApiException('Presign failed: key missing');
+    if (key === null) throw ApiException.badReply('Presign failed: key missing');
     const publicUrl = _usableText(reply['public_url']);
-    if (publicUrl === null) throw new ApiException('Presign failed: public_url missing');
+    if (publicUrl === null) throw ApiException.badReply('Presign failed: public_url missing');
 
     await this._put(png, uploadUrl, reply['upload_url_alt'], reply['required_headers'], upload);
 
@@ -105,7 +105,7 @@ export class SitePhotoService {
       headers,
     );
     const fileUrl = _usableText(complete?.['file_url']);
-    if (fileUrl === null) throw new ApiException('Save failed: file_url missing');
+    if (fileUrl === null) throw ApiException.badReply('Save failed: file_url missing');
     return { fileUrl, png };
   }
 

@@ -32,6 +32,9 @@ export const palette = {
   shimmerHighlight: '#f8fafc',
 } as const;
 
+/** The inline error line of the form screens. */
+export const errorLineColor = '#9f1239';
+
 // The light grounds text sits on: cards, the page, the error box and the palette's tints.
 const lightGrounds = [
   palette.white,

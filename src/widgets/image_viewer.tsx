@@ -1,23 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar, Tooltip } from 'react-native-paper';
 
-import { files, mimeTypeForFileName, stripUnsafeFileNameParts } from '@/platform/files';
-import { describeTransportError, type HttpClient, type HttpResponse } from '@/platform/http';
-import { shareSheet } from '@/platform/share';
-import { AppNavigator } from '@/routes/app_navigator';
-import type { RootStackParamList } from '@/routes/app_routes';
-import { ApiClient } from '@/services/api_client';
 import { AppTheme, palette } from '@/theme/app_theme';
 
 import { useEscapeKey } from './escape_key';
 import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
 import { ZoomArea } from './image_viewer_zoom_area';
 
-/** Used when the address leaves no name that can be written. */
-const _defaultImageFileName = 'image.jpg';
 const _black = '#000000';
 const _openMs = 250;
 const _closeMs = 200;
@@ -25,86 +16,31 @@ const _closeMs = 200;
 const _measureWaitMs = 150;
 const _nativeDriver = Platform.OS !== 'web';
 
-/** The failure of a download the server answered with another status than 200. */
-class _ImageDownloadFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+type LoadState = 'loading' | 'loaded' | 'failed';
 
-/**
- * The temporary file's name: the address's last segment up to any "?", with ".jpg" added when it
- * has no dot. Percent escapes stay as they are; control characters are dropped, and "." or ".."
- * would name a folder, so they give "image.jpg".
- */
-export function _imageFileName(imageUrl: string): string {
-  const segment = imageUrl.slice(imageUrl.lastIndexOf('/') + 1);
-  const query = segment.indexOf('?');
-  const base = query < 0 ? segment : segment.slice(0, query);
-  const name = base.includes('.') ? base : `${base}.jpg`;
-  return stripUnsafeFileNameParts(name, _defaultImageFileName);
-}
-
-/** What the download needs of the page it runs for. */
-export interface ImageDownloadHost {
+/** What a download started from the viewer may do to it while it runs. */
+export interface ImageViewerDownloadHost {
   isShown(): boolean;
   setDownloading(downloading: boolean): void;
   showError(text: string): void;
 }
 
-function _failureText(error: unknown): string {
-  if (error instanceof _ImageDownloadFailure) return error.toString();
-  return error instanceof Error ? describeTransportError(error) : String(error);
+export interface ImageViewerProps {
+  readonly imageUrl: string;
+  /** Set when opened from a thumbnail: the viewer is then a dialog that flies back on close. */
+  readonly heroTag?: string;
+  /** Takes the viewer off screen; called once its closing flight, if any, has ended. */
+  readonly onClose: () => void;
+  /** Download/Share for this image; reports back through the host. */
+  readonly onDownload: (host: ImageViewerDownloadHost) => void;
 }
-
-function _imageMimeType(response: HttpResponse, name: string): string {
-  const declared = (response.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  return declared.startsWith('image/') ? declared : mimeTypeForFileName(name);
-}
-
-/**
- * Download/Share: fetches the image without credentials, writes it to the temporary folder and
- * hands it to the share sheet (on the web, a download when the browser cannot share files).
- */
-export async function _downloadImage(
-  imageUrl: string,
-  host: ImageDownloadHost,
-  client: HttpClient = new ApiClient().client,
-): Promise<void> {
-  host.setDownloading(true);
-  try {
-    const response = await client.get(imageUrl);
-    if (response.status !== 200) throw new _ImageDownloadFailure('Failed to download image');
-    const directory = await files().temporaryDirectory();
-    const name = _imageFileName(imageUrl);
-    const saved = await files().writeFile(
-      directory,
-      name,
-      response.body,
-      _imageMimeType(response, name),
-    );
-    if (host.isShown()) await shareSheet().shareFile(saved, 'Save or share image');
-  } catch (error) {
-    if (host.isShown()) host.showError(`Error: ${_failureText(error)}`);
-  } finally {
-    if (host.isShown()) host.setDownloading(false);
-  }
-}
-
-type LoadState = 'loading' | 'loaded' | 'failed';
-
-export type ImageViewerProps = Pick<
-  NativeStackScreenProps<RootStackParamList, 'ImageViewer'>,
-  'route'
->;
 
 /**
  * One image full screen on black, with zoom and pan and a Download/Share action. Opened from a
  * thumbnail (with a hero tag) it is a full-screen dialog with a close button; otherwise an
  * ordinary page with a back arrow.
  */
-export function ImageViewer({ route }: ImageViewerProps) {
-  const { imageUrl, heroTag } = route.params;
+export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageViewerProps) {
   const [downloading, setDownloading] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [error, setError] = useState<{ text: string; serial: number } | null>(null);
@@ -157,7 +93,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
     if (closing.current) return;
     closing.current = true;
     if (flight === null) {
-      AppNavigator.pop();
+      onClose();
       return;
     }
     // Back into the thumbnail's box, then off the stack.
@@ -167,14 +103,14 @@ export function ImageViewer({ route }: ImageViewerProps) {
       useNativeDriver: _nativeDriver,
     }).start(() => {
       // Gone already (a hardware back during the flight): popping now would close another page.
-      if (mounted.current) AppNavigator.pop();
+      if (mounted.current) onClose();
     });
   };
 
   // Escape leaves the viewer the way its own button does.
-  useEscapeKey(true, heroTag !== undefined ? close : AppNavigator.pop);
+  useEscapeKey(true, heroTag !== undefined ? close : onClose);
 
-  const host: ImageDownloadHost = {
+  const host: ImageViewerDownloadHost = {
     isShown: () => mounted.current,
     setDownloading,
     showError(text) {
@@ -218,7 +154,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
             testID="image-viewer-back"
             color={palette.white}
             accessibilityLabel="Back"
-            onPress={AppNavigator.pop}
+            onPress={onClose}
           />
         )}
         <Appbar.Content title="" />
@@ -239,7 +175,7 @@ export function ImageViewer({ route }: ImageViewerProps) {
               icon="download"
               color={palette.white}
               accessibilityLabel="Download/Share"
-              onPress={() => void _downloadImage(imageUrl, host)}
+              onPress={() => onDownload(host)}
             />
           </Tooltip>
         )}

@@ -1,6 +1,5 @@
 import type { View } from 'react-native';
 
-import { AppNavigator } from '@/routes/app_navigator';
 import { _heroStart, _takeHeroOrigin, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 const url = 'http://10.0.0.5:8011/files/0123abcd.png';
@@ -13,10 +12,10 @@ function measuredView(rect: [number, number, number, number] | null): View {
   } as unknown as View;
 }
 
-let push: jest.SpyInstance;
+let push: jest.Mock;
 beforeEach(() => {
   jest.useFakeTimers();
-  push = jest.spyOn(AppNavigator, 'pushPage').mockImplementation(() => undefined);
+  push = jest.fn();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -25,9 +24,9 @@ afterEach(() => {
 
 describe('openImageViewerFrom', () => {
   it('opens the viewer once with the URL as hero tag, remembering the box for that one opening', () => {
-    openImageViewerFrom(measuredView([30, 500, 84, 84]), url);
+    openImageViewerFrom(measuredView([30, 500, 84, 84]), url, push);
     jest.runAllTimers();
-    expect(push.mock.calls).toEqual([['ImageViewer', { imageUrl: url, heroTag: url }]]);
+    expect(push.mock.calls).toEqual([[{ imageUrl: url, heroTag: url }]]);
     expect(_takeHeroOrigin(url)).toEqual({ x: 30, y: 500, width: 84, height: 84 });
     expect(_takeHeroOrigin(url)).toBeNull();
   });
@@ -37,7 +36,7 @@ describe('openImageViewerFrom', () => {
     ['a view that never answers', measuredView(null)],
     ['a view off screen with no size', measuredView([0, 0, 0, 0])],
   ])('still opens the viewer for %s, without a flight', (_case, view) => {
-    openImageViewerFrom(view, url);
+    openImageViewerFrom(view, url, push);
     jest.runAllTimers();
     expect(push).toHaveBeenCalledTimes(1);
     expect(_takeHeroOrigin(url)).toBeNull();

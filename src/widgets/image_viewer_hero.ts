@@ -1,7 +1,5 @@
 import { type AccessibilityRole, Platform, type View } from 'react-native';
 
-import { AppNavigator } from '@/routes/app_navigator';
-
 /** A box in window coordinates. */
 export interface HeroRect {
   readonly x: number;
@@ -28,24 +26,34 @@ const _measureWaitMs = 120;
  */
 export const imageButtonRole: AccessibilityRole = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
+/** What opens the viewer page: the image and the tag its thumbnail's box is kept under. */
+export interface ImageViewerOpening {
+  readonly imageUrl: string;
+  readonly heroTag: string;
+}
+
 /**
- * Opens the viewer for `imageUrl` with the URL as hero tag. When `from` (the tapped thumbnail)
- * can be measured, the viewer's image flies from it into place and back on close.
+ * Opens the viewer for `imageUrl` through `open`, with the URL as hero tag. When `from` (the
+ * tapped thumbnail) can be measured, the viewer's image flies from it into place and back on close.
  */
-export function openImageViewerFrom(from: View | null, imageUrl: string): void {
+export function openImageViewerFrom(
+  from: View | null,
+  imageUrl: string,
+  open: (opening: ImageViewerOpening) => void,
+): void {
   let opened = false;
-  const open = (origin: HeroRect | null) => {
+  const openOnce = (origin: HeroRect | null) => {
     if (opened) return;
     opened = true;
     if (origin !== null && origin.width > 0 && origin.height > 0) _origins.set(imageUrl, origin);
-    AppNavigator.pushPage('ImageViewer', { imageUrl, heroTag: imageUrl });
+    open({ imageUrl, heroTag: imageUrl });
   };
   if (from === null || typeof from.measureInWindow !== 'function') {
-    open(null);
+    openOnce(null);
     return;
   }
-  setTimeout(() => open(null), _measureWaitMs);
-  from.measureInWindow((x, y, width, height) => open({ x, y, width, height }));
+  setTimeout(() => openOnce(null), _measureWaitMs);
+  from.measureInWindow((x, y, width, height) => openOnce({ x, y, width, height }));
 }
 
 /** The box the thumbnail of `heroTag` had when it was tapped; each box is given out once. */

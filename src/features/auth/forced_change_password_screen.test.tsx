@@ -1,16 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
+import type { HttpResponse } from '@/platform/http';
 import {
+  deferred,
   engineer,
   installAccountFakes,
   session,
   sessionKey,
   termsKey,
-} from './account_test_support';
+} from '@/test_support/account_test_support';
 import { ChangePasswordScreen, ForcedChangePasswordScreen } from './forced_change_password_screen';
-import { _looksStrong } from './password_rules';
+import { _looksStrong } from '@/core/password_rules';
+import { useForcedPasswordChange } from './use_forced_password_change';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -151,6 +154,26 @@ describe('forced password change', () => {
       expect(fakes.navigator.replace).toHaveBeenCalledWith(route);
     },
   );
+
+  it('two submits in the same moment, before the page redraws, send one request', async () => {
+    const reply = deferred<HttpResponse>();
+    fakes.http.handler = () => reply.promise;
+    const flagged = session({ token: 'tok-9', mustChangePassword: true });
+    await SessionStore.set(flagged);
+    const { result } = renderHook(() => useForcedPasswordChange(flagged, 'Quorvel@2026'));
+    act(() => {
+      result.current.setNewPassword('Fresh2026x');
+      result.current.setConfirmation('Fresh2026x');
+    });
+    await act(async () => {
+      void result.current.submit();
+      void result.current.submit();
+    });
+    expect(fakes.http.requests).toHaveLength(1);
+    await act(async () => reply.resolve(jsonResponse(200, {})));
+    expect(SessionStore.current?.mustChangePassword).toBe(false);
+    expect(fakes.navigator.replace).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the backend’s rule text and keeps the fields', async () => {
     fakes.http.handler = () =>

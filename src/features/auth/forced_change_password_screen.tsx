@@ -3,19 +3,14 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
-import { TermsStore } from '@/core/terms_store';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { AuthSession } from '@/models/auth_session';
-import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from './password_rules';
-import { errorText, useMounted } from './use_mounted';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+
+import { useForcedPasswordChange } from './use_forced_password_change';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -42,25 +37,6 @@ const _requirements = [
   'Cannot be the same as your Mobile Number',
 ];
 
-/** The first rule the new password breaks, checked in this order; null when it passes them all. */
-export function forcedChangeFailure(
-  newPassword: string,
-  confirmation: string,
-  engineer: Engineer,
-): string | null {
-  if (newPassword === '' || confirmation === '') return 'Enter and confirm your new password';
-  if (newPassword !== confirmation) return mismatchMessage;
-  if (!_looksStrong(newPassword)) return weakPasswordMessage;
-  const empCode = engineer.empCode.trim();
-  if (empCode !== '' && empCode.toLowerCase() === newPassword.toLowerCase()) {
-    return 'New password cannot be the same as Emp Code';
-  }
-  const mobile = engineer.mobileNo.trim();
-  if (mobile !== '' && mobile === newPassword)
-    return 'New password cannot be the same as Mobile No';
-  return null;
-}
-
 /** The stack page: takes what the login handed over, or goes back to the login without it. */
 export function ForcedChangePasswordScreen() {
   const [args] = useState(() => _handoff);
@@ -82,49 +58,11 @@ export function ForcedChangePasswordScreen() {
 
 /** The new password the backend demands before the app can be used. */
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
-  const mounted = useMounted();
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // A 401 answer ends the session; without it this page leads nowhere, so start over.
-  useEffect(() => {
-    const listener = (current: AuthSession | null) => {
-      if (current === null && mounted.current) AppNavigator.replace('/login');
-    };
-    SessionStore.notifier.addListener(listener);
-    return () => SessionStore.notifier.removeListener(listener);
-  }, [mounted]);
-
-  const submit = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const next = newPassword.trim();
-    const failure = forcedChangeFailure(next, confirmation.trim(), session.engineer);
-    if (failure !== null) {
-      setError(failure);
-      setLoading(false);
-      return;
-    }
-    try {
-      await new AuthService(new ApiClient()).changePassword(currentPassword, next, session.token);
-      await SessionStore.set(session.copyWith({ mustChangePassword: false }));
-      if (!mounted.current) return;
-      const accepted = await TermsStore.isAccepted();
-      if (!mounted.current) return;
-      AppNavigator.replace(accepted ? '/app' : '/terms');
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const { newPassword, setNewPassword, confirmation, setConfirmation, loading, error, submit } =
+    useForcedPasswordChange(session, currentPassword);
 
   return (
-    <View style={styles.page} testID="forced-change-password">
-      <TitleBar title="Change Password" />
+    <ScreenScaffold testID="forced-change-password" title="Change Password">
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -192,7 +130,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
           <Text style={styles.tip}>Tip: Use a password you don’t use elsewhere.</Text>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenScaffold>
   );
 }
 

@@ -11,17 +11,17 @@ import {
   serverKey,
   sessionKey,
   termsKey,
-} from './account_test_support';
+} from '@/test_support/account_test_support';
 import { ForcedChangePasswordScreen } from './forced_change_password_screen';
-import { badAddressText, unreadableReplyText } from '@/services/failure_text';
+import { ApiConfigException } from '@/core/api_config';
+import type { Failure } from '@/core/failure';
+import { replyShapeError } from '@/models/json_read';
+import { ApiException } from '@/services/api_client';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
-import {
-  _memoryOnlyNote,
-  _needsServerConfig,
-  LoginScreen,
-  UpperCaseTextFormatter,
-} from './login_screen';
+import { badAddressText, unreadableReplyText } from '@/services/failure_text';
+import { _memoryOnlyNote, LoginScreen, UpperCaseTextFormatter } from './login_screen';
+import { _missedTheBackend } from './use_login';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole login screen.
@@ -39,6 +39,8 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 });
 
 let fakes: ReturnType<typeof installAccountFakes>;
+
+const timedOut: Failure = { kind: 'timed-out', message: 'Network error: timeout' };
 
 beforeEach(() => {
   fakes = installAccountFakes();
@@ -336,14 +338,49 @@ describe('a platform that keeps the session in memory only', () => {
 
 describe('server section', () => {
   it.each([
-    [null, false],
-    ['', false],
-    ['Please SET SERVER IP first', true],
-    ['No API Base URL configured', true],
-    ['Enter Emp Code and Password', false],
-    ['Server URL/IP is required', false],
-  ])('_needsServerConfig(%j) is %s', (text, expected) => {
-    expect(_needsServerConfig(text)).toBe(expected);
+    ['no answer', new ApiException('Network error: Failed to fetch'), true],
+    ['a time-out', new ApiException('Network error: timeout', { failure: timedOut }), true],
+    ['a gateway’s 503', new ApiException('Service Unavailable', { statusCode: 503 }), true],
+    ['a gateway’s 502', new ApiException('Bad Gateway', { statusCode: 502 }), true],
+    ['a 404 for the login path', new ApiException('Not found', { statusCode: 404 }), true],
+    ['an empty address', new ApiConfigException(), true],
+    ['a reply of the wrong shape', replyShapeError('"engineer": expected an object'), true],
+    // Decided by kind and status alone: a text naming the setting does not count any more.
+    [
+      'the backend’s own refusal that names the setting',
+      new ApiException('Please set server IP', { statusCode: 422 }),
+      false,
+    ],
+    ['wrong credentials', new ApiException('Invalid credentials', { statusCode: 401 }), false],
+    [
+      'the backend’s own fault',
+      new ApiException('Internal server error', { statusCode: 500 }),
+      false,
+    ],
+    ['a check of the device', new Error('No API Base URL configured: set server IP'), false],
+    ['a plain text naming the setting', 'Please SET SERVER IP first', false],
+  ])('a failed login with %s offers the server section: %s', (_case, failure, expected) => {
+    expect(_missedTheBackend(failure)).toBe(expected);
+  });
+
+  it('a gateway’s 503 offers the server section whatever its text', async () => {
+    fakes.http.handler = () => jsonResponse(503, { detail: 'Service temporarily unavailable' });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(
+      'Service temporarily unavailable',
+    );
+    expect(screen.getByTestId('login-server-section')).toBeTruthy();
+  });
+
+  it('the backend’s own refusal that names the setting does not offer it', async () => {
+    fakes.http.handler = () => jsonResponse(422, { detail: 'Please set server IP' });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'Quorvel@2026');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent('Please set server IP');
+    expect(screen.queryByTestId('login-server-section')).toBeNull();
   });
 
   it('shows the default endpoint; an emptied field is refused and hides the section again', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -11,20 +11,14 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
-import { SessionStore } from '@/core/session_store';
-import { TermsStore } from '@/core/terms_store';
-import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient, ApiException, failureKind } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
-import { PrimaryButton } from '@/widgets/primary_button';
 import { CheckRow } from '@/widgets/check_row';
 import { ErrorBox } from '@/widgets/error_box';
-import { openForcedChangePassword } from './forced_change_password_screen';
-import { errorText, useMounted } from './use_mounted';
+import { PrimaryButton } from '@/widgets/primary_button';
+
+import { useLogin } from './use_login';
 
 /** Employee codes are letters, digits, "-", "_" and "/"; everything else is dropped as typed. */
 export const EmployeeCodeCharacterFilter: TextInputFormatter = (_oldValue, newValue) =>
@@ -42,97 +36,25 @@ const _employeeCodeFormatters = [EmployeeCodeCharacterFilter, UpperCaseTextForma
 export const _memoryOnlyNote =
   'On this connection you stay logged in only until the page is reloaded.';
 
-/** Only errors from the backend or the platform that talk about the server address ask for one. */
-export function _needsServerConfig(error: string | null): boolean {
-  const text = (error ?? '').toLowerCase();
-  return text.includes('set server ip') || text.includes('api base url');
-}
-
-/**
- * Whether a failed login never reached the backend's own login: no answer at all, a reply that is
- * not JSON (a router's page), a 404 for the login path (a wrong path) or an address that does not
- * parse. The server setting is then the way out, so the login page offers it.
- */
-export function _missedTheBackend(failure: unknown): boolean {
-  if (failure instanceof ApiException) {
-    return failure.statusCode === undefined || failure.statusCode === 404;
-  }
-  const kind = failureKind(failure)?.kind;
-  return kind === 'unreadable-reply' || kind === 'bad-address';
-}
-
 /** Signs an engineer in and leads on to the password change, the terms or the shell. */
 export function LoginScreen() {
-  const mounted = useMounted();
-  const [empCode, setEmpCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [serverText, setServerText] = useState(DEFAULT_API_BASE_URL);
-  const [loading, setLoading] = useState(false);
-  const [rememberMe, setRememberMe] = useState(false);
+  const {
+    empCode,
+    setEmpCode,
+    password,
+    setPassword,
+    serverText,
+    setServerText,
+    rememberMe,
+    setRememberMe,
+    loading,
+    error,
+    sessionPersists,
+    showServer,
+    submit,
+    saveServer,
+  } = useLogin();
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // The last login got no answer from the backend itself. A stored address that leads nowhere, or
-  // to another server, would otherwise lock the user out: no such error names the setting.
-  const [missedBackend, setMissedBackend] = useState(false);
-  // Where the platform cannot store the session safely (a browser page over plain http to a LAN
-  // address) it lives in memory only; the user is told before logging in.
-  const [sessionPersists] = useState(() => SessionStore.persists);
-  // The keyboard's submit key stays live while a login runs; this keeps it to one at a time.
-  const busy = useRef(false);
-
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    setMissedBackend(false);
-    try {
-      const code = empCode.trim().toUpperCase();
-      const secret = password.trim();
-      if (code === '' || secret === '') {
-        setError('Enter Emp Code and Password');
-        return;
-      }
-      if (empCode !== code) setEmpCode(code);
-
-      const session = await new AuthService(new ApiClient()).login(code, secret, rememberMe);
-      await SessionStore.set(session);
-      if (!mounted.current) return;
-      if (session.mustChangePassword) {
-        openForcedChangePassword(session, secret);
-        return;
-      }
-      const accepted = await TermsStore.isAccepted();
-      if (!mounted.current) return;
-      AppNavigator.replace(accepted ? '/app' : '/terms');
-    } catch (failure) {
-      if (mounted.current) {
-        setError(errorText(failure));
-        setMissedBackend(_missedTheBackend(failure));
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  const saveServer = async () => {
-    try {
-      await setStoredApiBaseUrl(serverText);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(errorText(failure));
-        setMissedBackend(false);
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    setError(null);
-    setMissedBackend(false);
-    await submit();
-  };
-
-  const showServer = _needsServerConfig(error) || (error !== null && missedBackend);
 
   return (
     <View style={styles.page} testID="login-screen">

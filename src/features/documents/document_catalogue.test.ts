@@ -11,6 +11,9 @@ import {
   _validateSelectedFile,
   type _DocumentDefinition,
 } from './document_catalogue';
+import { localFailure, tagFailure } from '@/core/failure';
+import { ApiException } from '@/services/api_client';
+import { unreadableReplyText } from '@/services/failure_text';
 
 function kind(documentType: string): _DocumentDefinition {
   if (documentType === 'other') return _customDocumentKind;
@@ -199,32 +202,84 @@ describe('_validateCustomDocumentName', () => {
 });
 
 describe('_friendlyUploadError', () => {
-  it.each([
+  const network = 'Internet/API error. Please check your connection and retry.';
+  const tooLarge = 'File size too large. Please upload a file smaller than 15 MB.';
+  const unsupported = 'Unsupported format. Please select an allowed document format.';
+  const refused = (status: number, message: string) =>
+    new ApiException(message, { statusCode: status });
+  const storageRefused = (status: number, message: string) =>
+    new ApiException(message, { failure: { kind: 'refused', status, message } });
+
+  it.each<[string, unknown, string]>([
+    ['no answer', new ApiException('Network error: connection refused'), network],
+    ['no answer from storage', new ApiException('Upload failed (network): fetch failed'), network],
     [
-      'Exception: Network error: connection refused',
-      'Internet/API error. Please check your connection and retry.',
+      'a socket closed',
+      new ApiException('Backend unreachable. Check if server is on same WiFi: x'),
+      network,
+    ],
+    // By kind: these texts never say "network", and still get the connection message.
+    [
+      'a failed handshake with storage',
+      new ApiException('Upload failed (TLS): handshake', {
+        failure: { kind: 'no-answer', message: 'Upload failed (TLS): handshake' },
+      }),
+      network,
     ],
     [
-      'Upload failed (network): fetch failed',
-      'Internet/API error. Please check your connection and retry.',
+      'a time-out',
+      new ApiException('Network error: x', { failure: { kind: 'timed-out', message: 'x' } }),
+      network,
     ],
     [
-      'Backend unreachable. Check if server is on same WiFi: x',
-      'Internet/API error. Please check your connection and retry.',
+      'the browser’s own fetch failure',
+      tagFailure(new TypeError('Failed to fetch'), {
+        kind: 'no-answer',
+        message: 'Failed to fetch',
+      }),
+      network,
     ],
-    ['Payload Too Large', 'File size too large. Please upload a file smaller than 15 MB.'],
+    ['a 413 from the backend', refused(413, 'Payload Too Large'), tooLarge],
+    ['a 413 from storage', storageRefused(413, 'Upload failed (status 413): <Error/>'), tooLarge],
     [
-      'Unsupported format. Please select a valid file type.',
-      'Unsupported format. Please select an allowed document format.',
+      'our own size check',
+      localFailure('File size too large. Please upload a file smaller than 15 MB.', 'too-large'),
+      tooLarge,
     ],
-    ['Only JPG and PNG photos', 'Unsupported format. Please select an allowed document format.'],
-    ['', 'Upload failed. Please try again.'],
-    ['  Exception:x ', 'Exception:x'],
-    ['Exception: ', 'Upload failed. Please try again.'],
-    ['Exception: Exception: boom', 'Exception: boom'],
-    ['Wrapped Exception: Bad key', 'Wrapped Bad key'],
-    ['  Presign failed: key missing  ', 'Presign failed: key missing'],
-  ])('%p gives %p', (raw, expected) => {
-    expect(_friendlyUploadError(raw)).toBe(expected);
+    [
+      'our own format check',
+      localFailure('Unsupported format. Please select a valid file type.', 'unsupported-format'),
+      unsupported,
+    ],
+    ['a 415 from the backend', refused(415, 'Only JPG and PNG photos'), unsupported],
+    // Texts decide nothing: a refusal that mentions the words shows as it is.
+    [
+      'a refusal whose text mentions the words',
+      refused(400, 'Network policy: unsupported, too large'),
+      'Network policy: unsupported, too large',
+    ],
+    [
+      'a local failure naming the network',
+      new Error('Network unreachable in airplane mode'),
+      'Network unreachable in airplane mode',
+    ],
+    [
+      'a reply that cannot be read',
+      ApiException.badReply('  Presign failed: key missing  '),
+      'Presign failed: key missing',
+    ],
+    [
+      'a decoder failure',
+      tagFailure(new SyntaxError('Unexpected token <'), { kind: 'bad-reply', message: null }),
+      unreadableReplyText,
+    ],
+    ['a blank text', '', 'Upload failed. Please try again.'],
+    ['an error without a message', new Error(''), 'Upload failed. Please try again.'],
+    ['a text with untrimmed ends', '  Exception:x ', 'Exception:x'],
+    ['"Exception: " alone', 'Exception: ', 'Upload failed. Please try again.'],
+    ['"Exception: " twice', 'Exception: Exception: boom', 'Exception: boom'],
+    ['"Exception: " inside', 'Wrapped Exception: Bad key', 'Wrapped Bad key'],
+  ])('%s gives %p', (_case, error, expected) => {
+    expect(_friendlyUploadError(error)).toBe(expected);
   });
 });

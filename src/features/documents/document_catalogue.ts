@@ -4,6 +4,8 @@
  * matched on.
  */
 
+import { type Failure, localFailure, toFailure } from '@/core/failure';
+import { mimeTypeForExtension } from '@/platform/files';
 import { failureText } from '@/services/failure_text';
 
 /** One document kind. */
@@ -82,20 +84,6 @@ const _msgFriendlyUnsupported = 'Unsupported format. Please select an allowed do
 const _msgFriendlyNetwork = 'Internet/API error. Please check your connection and retry.';
 const _msgUploadFailed = 'Upload failed. Please try again.';
 
-/** A failure whose text form is its message alone, as the messages of local checks are shown. */
-export class _MessageFailure extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The text form of a failure: an Error's own message without its class name. */
-export function _failureText(error: unknown): string {
-  // A blank message stays blank: the upload messages have their own text for it.
-  if (error instanceof Error && error.message.trim() === '') return '';
-  return failureText(error);
-}
-
 /** The name's extension in lower case, or "" when it has none. */
 export function _extensionOf(name: string): string {
   const lower = name.trim().toLowerCase();
@@ -103,19 +91,20 @@ export function _extensionOf(name: string): string {
   return dot < 0 || dot === lower.length - 1 ? '' : lower.slice(dot + 1);
 }
 
-const _contentTypes: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
+// The kinds the backend takes as documents; their media types come from the one file-type table.
+const _sendableExtensions: ReadonlySet<string> = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'pdf',
+  'doc',
+  'docx',
+]);
 
 /** The content type sent for an extension; null for a kind of file the app does not send. */
 export function _contentTypeForExtension(extension: string): string | null {
   const key = extension.trim().toLowerCase();
-  return Object.hasOwn(_contentTypes, key) ? (_contentTypes[key] ?? null) : null;
+  return _sendableExtensions.has(key) ? mimeTypeForExtension(key) : null;
 }
 
 /** What the file chooser offers for a kind. */
@@ -132,10 +121,10 @@ export function _prepareSelectedFile(
 ): _SelectedUploadFile {
   const extension = _extensionOf(name);
   const contentType = _contentTypeForExtension(extension);
-  if (contentType === null) throw new _MessageFailure(_msgUnsupportedFormat);
+  if (contentType === null) throw localFailure(_msgUnsupportedFormat, 'unsupported-format');
   // Choosers that do not know the size report 0; the content itself is the truth then.
   const size = reportedSize < 1 ? bytes.length : Math.trunc(reportedSize);
-  if (size > _maxUploadBytes) throw new _MessageFailure(_msgFileTooLarge);
+  if (size > _maxUploadBytes) throw localFailure(_msgFileTooLarge, 'too-large');
   return { name: name.trim(), bytes, size, extension, contentType };
 }
 
@@ -167,14 +156,22 @@ export function _validateCustomDocumentName(name: string): string | null {
   return null;
 }
 
-/** The message shown for a failed pick, upload or view, from the failure's text form. */
-export function _friendlyUploadError(raw: string): string {
-  const cleaned = raw.replace('Exception: ', '').trim();
-  const lower = cleaned.toLowerCase();
-  if (lower.includes('too large')) return _msgFileTooLarge;
-  if (lower.includes('unsupported') || lower.includes('only jpg') || lower.includes('only png')) {
-    return _msgFriendlyUnsupported;
-  }
-  if (lower.includes('network') || lower.includes('unreachable')) return _msgFriendlyNetwork;
+/**
+ * The message shown for a failed pick, upload or view. A file too large or of a kind not taken
+ * (our own checks, or a 413 or 415 from the backend or storage) and a connection that gave no
+ * answer get their sentences, whatever the failure's text says; anything else shows its text
+ * form without a leading "Exception: ".
+ */
+export function _friendlyUploadError(error: unknown): string {
+  const failure = toFailure(error);
+  if (_isReason(failure, 'too-large', 413)) return _msgFileTooLarge;
+  if (_isReason(failure, 'unsupported-format', 415)) return _msgFriendlyUnsupported;
+  if (failure.kind === 'no-answer' || failure.kind === 'timed-out') return _msgFriendlyNetwork;
+  const cleaned = failureText(failure, '').replace('Exception: ', '').trim();
   return cleaned === '' ? _msgUploadFailed : cleaned;
+}
+
+function _isReason(failure: Failure, reason: 'too-large' | 'unsupported-format', status: number) {
+  if (failure.kind === 'local') return failure.reason === reason;
+  return failure.kind === 'refused' && failure.status === status;
 }

@@ -2,10 +2,10 @@
 import { fileChooser } from '@/platform/file_chooser';
 import { imagePicker } from '@/platform/image_picker';
 
+import { localFailure } from '@/core/failure';
+
 import {
-  _failureText,
   _friendlyUploadError,
-  _MessageFailure,
   _pickerExtensionsForDefinition,
   _prepareSelectedFile,
   type _DocumentDefinition,
@@ -50,7 +50,7 @@ export async function _pickWithImagePicker(
     const name = picked.name.trim() !== '' ? picked.name.trim() : _lastPathSegment(picked.uri);
     return _prepareSelectedFile(bytes, bytes.length, name);
   } catch (error) {
-    host.showError(_friendlyUploadError(_failureText(error)));
+    host.showError(_friendlyUploadError(error));
     return null;
   }
 }
@@ -62,10 +62,10 @@ export async function _pickWithFilePicker(
   try {
     const chosen = await fileChooser().chooseFile({ extensions });
     if (chosen === null) return null;
-    if (chosen.bytes === null) throw new _MessageFailure('Unable to read the selected file');
+    if (chosen.bytes === null) throw localFailure('Unable to read the selected file');
     return _prepareSelectedFile(chosen.bytes, chosen.size, chosen.name.trim());
   } catch (error) {
-    host.showError(_friendlyUploadError(_failureText(error)));
+    host.showError(_friendlyUploadError(error));
     return null;
   }
 }

@@ -2,12 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
-import {
-  deferred,
-  engineer,
-  installAccountFakes,
-  session,
-} from '@/features/auth/account_test_support';
 import { EngineerDocument } from '@/models/engineer_document_model';
 import { FakeFileChooser, fakeChosenFile } from '@/platform/fakes/fake_file_chooser';
 import { FakeFileOpener } from '@/platform/fakes/fake_file_opener';
@@ -25,8 +19,14 @@ import { setFilesForTesting } from '@/platform/files';
 import type { HttpResponse } from '@/platform/http';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocalNotificationsForTesting } from '@/platform/notifications';
-import { AppTheme, palette } from '@/theme/app_theme';
+import {
+  deferred,
+  engineer,
+  installAccountFakes,
+  session,
+} from '@/test_support/account_test_support';
 import { waitUntilGone } from '@/test_support/screen_waits';
+import { AppTheme, palette } from '@/theme/app_theme';
 
 import {
   _downloadFileName,
@@ -35,10 +35,10 @@ import {
   _requiredLabel,
   _statusColor,
   _statusLabel,
-  DocumentUploadScreen,
-} from './document_upload_screen';
+} from './document_status';
+import { DocumentUploadScreen } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
-import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from './ndt_expiry';
+import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole documents screen.

@@ -6,7 +6,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { AppTheme, textShade } from '@/theme/app_theme';
 
 import { _ndtPickerLocale } from './ndt_date_locale';
-import { _localMidnight, type _NdtPickerSetup } from './ndt_expiry';
+import { _localMidnight, type _NdtPickerSetup } from '@/core/ndt_expiry';
 
 // Day first, as every date on the documents screen is written; English labels either way.
 const pickerLocale = _ndtPickerLocale();

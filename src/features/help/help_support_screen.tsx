@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { SectionHeader } from '@/widgets/section_header';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 /** Who to ask, and the basics of the day's work. */
 export function HelpSupportScreen() {
   return (
-    <View style={styles.page} testID="help-screen">
-      <TitleBar title="Help & Support" back />
+    <ScreenScaffold testID="help-screen" title="Help & Support" onBack={AppNavigator.pop}>
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Contact" />
         <View style={[AppTheme.card.style, styles.card]}>
@@ -33,12 +33,11 @@ export function HelpSupportScreen() {
           </Text>
         </View>
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, gap: 12 },
   card: { padding: 16, gap: 6 },
   heading: { color: palette.ink, fontSize: 15, fontWeight: '900' },

@@ -5,12 +5,13 @@ import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setHttpClientForTesting } from '@/platform/http';
-import { type LocationPermission, setLocationServiceForTesting } from '@/platform/location';
+import { type HttpResponse } from '@/platform/http';
+import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
+import { createAppServices } from '@/services/app_services';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { RefusedPunchList } from '@/services/refused_punch_list';
-import { type HttpResponse } from '@/platform/http';
 
 import {
   _clientPunchTime,
@@ -18,21 +19,15 @@ import {
   _isOutsideRadius,
   _punchIn,
   _punchOut,
-  _resolveLocation,
   _uuidV4,
-  msgLocationDisabled,
   msgNoAssignmentOffline,
   msgNoPunchInOffline,
-  msgPermissionDeniedForever,
-  msgPermissionRequired,
-  msgLocationTimeout,
   msgPunchOutNotMade,
   msgQueuedBehind,
   msgReasonLater,
   msgSavedOffline,
   outOfRadiusCode,
   type PunchFlowHost,
-  PunchFlowError,
 } from './punch_flow';
 
 describe('_haversineDistanceM', () => {
@@ -124,84 +119,6 @@ describe('_clientPunchTime', () => {
   });
 });
 
-describe('_resolveLocation', () => {
-  it('returns the fix of one high-accuracy position', async () => {
-    const location = new FakeLocationService();
-    location.placeAt(12.5, 77.25, 14);
-    await expect(_resolveLocation(location)).resolves.toEqual({
-      lat: 12.5,
-      lng: 77.25,
-      accuracyM: 14,
-    });
-    expect(location.positionCount).toBe(1);
-  });
-
-  it.each<[string, Partial<FakeLocationService>, string, number]>([
-    ['services off', { serviceEnabled: false, permission: 'whileInUse' }, msgLocationDisabled, 0],
-    [
-      'asked once and refused',
-      { permission: 'denied', afterRequest: 'denied' },
-      msgPermissionRequired,
-      1,
-    ],
-    [
-      'asked once and refused for good',
-      { permission: 'denied', afterRequest: 'deniedForever' },
-      msgPermissionDeniedForever,
-      1,
-    ],
-    [
-      'refused for good earlier: not asked again',
-      { permission: 'deniedForever' },
-      msgPermissionDeniedForever,
-      0,
-    ],
-  ])('%s', async (_name, setup, message, requests) => {
-    const location = Object.assign(new FakeLocationService(), setup);
-    await expect(_resolveLocation(location)).rejects.toThrow(message);
-    expect(location.requestCount).toBe(requests);
-    expect(location.positionCount).toBe(0);
-  });
-
-  it.each<LocationPermission>(['whileInUse', 'always'])(
-    'goes on after asking when the answer is %s',
-    async (answer) => {
-      const location = Object.assign(new FakeLocationService(), {
-        permission: 'denied',
-        afterRequest: answer,
-      });
-      await expect(_resolveLocation(location)).resolves.toMatchObject({ lat: 12.9716 });
-      expect(location.requestCount).toBe(1);
-    },
-  );
-
-  it("passes the location service's own failure on, with a way to try again", async () => {
-    const location = new FakeLocationService();
-    location.positions = [new Error('GPS timed out')];
-    await expect(_resolveLocation(location)).rejects.toEqual(
-      new PunchFlowError('GPS timed out', 'retry'),
-    );
-  });
-
-  it('gives up on a fix that does not come within its time limit', async () => {
-    const location = new FakeLocationService();
-    location.currentPosition = () => new Promise(() => undefined);
-    const failure = await _resolveLocation(location, 5).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PunchFlowError);
-    expect(failure).toMatchObject({ message: msgLocationTimeout, action: 'retry' });
-  });
-
-  it('offers the settings for a permission refused for good, and a retry otherwise', async () => {
-    const forever = Object.assign(new FakeLocationService(), { permission: 'deniedForever' });
-    await expect(_resolveLocation(forever)).rejects.toMatchObject({ action: 'settings' });
-    const refused = Object.assign(new FakeLocationService(), {
-      permission: 'denied',
-      afterRequest: 'denied',
-    });
-    await expect(_resolveLocation(refused)).rejects.toMatchObject({ action: 'retry' });
-  });
-});
-
 describe('the offline road of the flow', () => {
   const site = new TodayAssignment({
     projectId: 'P-1',
@@ -237,6 +154,7 @@ describe('the offline road of the flow', () => {
       showMessage: (text) => messages.push(text),
       _load: async () => undefined,
       _refreshOfflineState: async () => undefined,
+      assignments: () => createAppServices().assignments(),
       ...overrides,
     };
     return { host, errors, messages, busy };
@@ -383,6 +301,7 @@ describe('the live road of the flow', () => {
       showMessage: (text) => void messages.push(text),
       _load: async () => undefined,
       _refreshOfflineState: async () => undefined,
+      assignments: () => createAppServices().assignments(),
       ...overrides,
     };
     return { host: value, errors, messages };

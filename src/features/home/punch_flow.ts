@@ -1,9 +1,14 @@
 import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/models/today_assignment';
-import { locationService, type LocationService } from '@/platform/location';
 import { secureRandom, type SecureRandom } from '@/platform/secure_random';
-import { ApiClient, ApiException } from '@/services/api_client';
-import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
+import { ApiException } from '@/services/api_client';
+import { type AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
+import {
+  _resolveLocation,
+  type LocationFix,
+  type PunchErrorAction,
+  PunchFlowError,
+} from '@/services/location_fix';
 import {
   OfflinePunch,
   type OfflinePunchQueue,
@@ -11,19 +16,6 @@ import {
 } from '@/services/offline_punch_queue';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 
-/** One fix from the location service. */
-export interface LocationFix {
-  /** Horizontal accuracy in metres. */
-  readonly accuracyM: number;
-  /** Degrees. */
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export const msgLocationDisabled = 'Location services are disabled';
-export const msgPermissionRequired = 'Location permission is required';
-export const msgPermissionDeniedForever =
-  'Location permission is denied permanently. Enable it in Settings.';
 export const msgSavedOffline = 'Saved offline. Will sync automatically when online.';
 export const msgAwaitingApproval = 'Punch submitted for approval';
 export const msgPunchSuccessful = 'Punch Successful';
@@ -31,8 +23,6 @@ export const msgNoAssignmentOffline = 'Assignment not available for offline punc
 export const msgNoPunchInOffline = 'No active punch-in found for offline punch-out';
 export const msgGettingLocation = 'Getting your location…';
 export const msgSendingEarlier = 'Sending earlier punches first…';
-export const msgLocationTimeout =
-  'Your location could not be found in time. Check that location is on, move to open sky and try again.';
 export const msgQueuedBehind =
   'Earlier punches are still waiting to sync. This punch was saved on the device and will be sent after them.';
 export const msgReasonLater =
@@ -41,58 +31,9 @@ export const msgReasonRequired = 'You are outside assigned project radius. Pleas
 export const msgPunchOutNotMade =
   'Punch Out was not made: the screen closed before the remarks were given. Punch out again.';
 
-/** How long a fix may take before the engineer is told and can try again. */
-export const locationTimeLimitMs = 30_000;
-
-/** What the engineer can do about a failed punch, besides reading why. */
-export type PunchErrorAction = 'retry' | 'settings';
-
-/** A failure of the punch flow that comes with an action. */
-export class PunchFlowError extends Error {
-  constructor(
-    message: string,
-    readonly action: PunchErrorAction,
-  ) {
-    super(message);
-    this.name = 'PunchFlowError';
-  }
-}
-
 export const outOfRadiusCode = 'OUT_OF_RADIUS_REASON_REQUIRED';
 /** How long the message bar shows a punch that was saved on the device. */
 export const savedOfflineMessageMs = 4000;
-
-/**
- * Asks the location service for one high-accuracy fix within `timeLimitMs`; fails with a
- * message for the user, and with what they can do about it.
- */
-export async function _resolveLocation(
-  service: LocationService = locationService(),
-  timeLimitMs: number = locationTimeLimitMs,
-): Promise<LocationFix> {
-  if (!(await service.isServiceEnabled())) {
-    throw new PunchFlowError(msgLocationDisabled, 'retry');
-  }
-  let permission = await service.checkPermission();
-  if (permission === 'denied') permission = await service.requestPermission();
-  if (permission === 'denied') throw new PunchFlowError(msgPermissionRequired, 'retry');
-  if (permission === 'deniedForever') {
-    throw new PunchFlowError(msgPermissionDeniedForever, 'settings');
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeLimit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new PunchFlowError(msgLocationTimeout, 'retry')), timeLimitMs);
-  });
-  try {
-    const position = await Promise.race([service.currentPosition(), timeLimit]);
-    return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
-  } catch (error) {
-    if (error instanceof PunchFlowError) throw error;
-    throw new PunchFlowError(errorText(error), 'retry');
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 const _earthRadiusM = 6371000;
 
@@ -142,11 +83,6 @@ export function _awaitsApproval(reply: PunchInResponse | PunchOutResponse): bool
   );
 }
 
-/** The text a screen shows for a failure. */
-export function errorText(error: unknown): string {
-  return failureText(error);
-}
-
 export type PunchKind = 'in' | 'out';
 
 /** What the punch flow needs of the Today screen. */
@@ -181,6 +117,8 @@ export interface PunchFlowHost {
   showMessage(text: string, durationMs?: number): void;
   _load(): Promise<void>;
   _refreshOfflineState(): Promise<void>;
+  /** A fresh service for each attempt. */
+  assignments(): AssignmentService;
 }
 
 /** The stamp every attempt of one punch carries: made once per tap. */
@@ -201,7 +139,7 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
     const stamp = await _stamp(host);
     const projectId = host.selectedProjectId();
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchIn({
+      _service(host).punchIn({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -241,7 +179,7 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
   try {
     const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
-      _service().punchOut({
+      _service(host).punchOut({
         token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
@@ -274,7 +212,10 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
 }
 
 function _showFailure(host: PunchFlowHost, error: unknown): void {
-  host.setPunchError(errorText(error), error instanceof PunchFlowError ? error.action : undefined);
+  host.setPunchError(
+    failureText(error),
+    error instanceof PunchFlowError ? error.action : undefined,
+  );
 }
 
 async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
@@ -285,8 +226,8 @@ async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
 }
 
 /** Each attempt goes out on a fresh service and client. */
-function _service(): AssignmentService {
-  return new AssignmentService(new ApiClient());
+function _service(host: PunchFlowHost): AssignmentService {
+  return host.assignments();
 }
 
 /** How a punch is to be queued. */

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { locationService, type DevicePosition } from '@/platform/location';
 
 import { _haversineDistanceM } from './punch_flow';
+import { failureText } from '@/services/failure_text';
 
 /** Where the engineer stands against the selected site, as Today's line shows it. */
 export interface SiteDistanceLine {
@@ -88,7 +89,7 @@ export function usePositionReading(active: boolean): PositionReading | null {
         if (current) {
           setReading({
             kind: 'failed',
-            reason: error instanceof Error ? error.message : String(error),
+            reason: failureText(error),
           });
         }
       } finally {

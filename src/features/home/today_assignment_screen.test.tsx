@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
+import { ShellMessages } from '@/core/shell_messages';
 import {
   FakeHttpClient,
   jsonResponse,
@@ -14,13 +15,12 @@ import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
-import { ShellMessages } from '@/features/shell/shell_messages';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
-import { AppTheme } from '@/theme/app_theme';
 import { waitUntilGone } from '@/test_support/screen_waits';
+import { AppTheme } from '@/theme/app_theme';
 
 import * as homePages from './home_pages';
 import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';

@@ -1,59 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Snackbar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { TodayAssignment, type TodayAssignmentResponse } from '@/models/today_assignment';
+import { TodayAssignment } from '@/models/today_assignment';
 import { appSettings } from '@/platform/app_settings';
-import { ApiClient } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
-import { watchOfflinePunches } from '@/services/offline_punch_changes';
-import { OfflinePunch, OfflinePunchQueue } from '@/services/offline_punch_queue';
-import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
-import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
+import type { PunchErrorAction } from '@/services/location_fix';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
-import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { ErrorBox } from '@/widgets/error_box';
+import { ErrorCard } from '@/widgets/error_card';
+import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ShimmerBox } from '@/widgets/shimmer_box';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { StatusChip } from '@/widgets/status_chip';
-import { ErrorBox } from '@/widgets/error_box';
+import { TitleBarAction } from '@/widgets/title_bar';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
-import {
-  errorText,
-  msgPunchSuccessful,
-  msgSavedOffline,
-  type PunchErrorAction,
-  type PunchFlowHost,
-  type PunchKind,
-  _punchIn,
-  _punchOut,
-  savedOfflineMessageMs,
-} from './punch_flow';
+import type { PunchKind } from './punch_flow';
 import { RefusedPunchCard } from './refused_punch_card';
-import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
 import {
   type PositionReading,
   siteDistanceLine,
   type SiteDistanceLine,
   usePositionReading,
 } from './site_distance';
-import {
-  _dayDateTitle,
-  _selectedAssignment,
-  deriveTodayView,
-  hintFor,
-  noOfflinePunches,
-  type OfflineState,
-  offlineStateOf,
-  punchedInOnDevice,
-  selectionAfterLoad,
-  type TodayView,
-} from './today_state';
+import { _dayDateTitle, deriveTodayView, hintFor, type TodayView } from './today_state';
+import { useToday } from './use_today';
 
 export interface TodayAssignmentScreenProps {
   readonly token: string;
@@ -65,13 +41,6 @@ export interface TodayAssignmentScreenProps {
 
 const noMessage = 'You don’t have an active assignment for today.';
 
-interface Message {
-  readonly text: string;
-  readonly durationMs: number;
-  /** Tells two equal texts in a row apart, so the bar shows again. */
-  readonly serial: number;
-}
-
 /** The Today tab: greeting, today's assignment, punch in and out, and the day summary. */
 export function TodayAssignmentScreen({
   token,
@@ -79,217 +48,27 @@ export function TodayAssignmentScreen({
   empCode,
   watchPosition = true,
 }: TodayAssignmentScreenProps) {
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [response, setResponse, responseRef] = useLatestState<TodayAssignmentResponse | null>(null);
-  const [punching, setPunching] = useState<PunchKind | null>(null);
-  const [punchError, setPunchError] = useState<{
-    text: string;
-    action: PunchErrorAction | null;
-  } | null>(null);
-  const [punchStage, setPunchStage] = useState<string | null>(null);
-  const [refused, setRefused] = useState<readonly RefusedPunch[]>([]);
-  const [resending, setResending] = useState<string | null>(null);
-  const [selectedProjectId, setSelectedProjectId, selectedProjectIdRef] = useLatestState<
-    string | null
-  >(null);
-  const [offline, setOffline, offlineRef] = useLatestState<OfflineState>(noOfflinePunches);
-  const [message, setMessage] = useState<Message | null>(null);
-  const [queue] = useState(() => new OfflinePunchQueue());
-  const [refusedList] = useState(() => new RefusedPunchList());
-  const { ask, sheet } = usePromptSheet();
-
-  // The punch flow runs across waits; it reads the latest state through the refs above.
-  const mounted = useRef(true);
-  const punchingRef = useRef<PunchKind | null>(null);
-
-  const _refreshOfflineState = useCallback(async () => {
-    const [queued, kept] = await Promise.all([queue.list(), refusedList.list(empCode)]);
-    if (!mounted.current) return;
-    setOffline(offlineStateOf(queued, empCode));
-    setRefused(kept);
-  }, [queue, refusedList, empCode, setOffline]);
-
-  /** The fetch and what follows it; the caller has already shown the load as running. */
-  const fetchToday = useCallback(async () => {
-    // The queue is read before the selection: a queued punch-in decides it. A queue that cannot
-    // be read leaves the counts as they were; the load itself is done.
-    const readQueue = () => _refreshOfflineState().catch(() => undefined);
-    try {
-      const reply = await new AssignmentService(new ApiClient()).todayAssignment(token, empCode);
-      await readQueue();
-      if (!mounted.current) return;
-      setResponse(reply);
-      setSelectedProjectId(
-        selectionAfterLoad(
-          reply,
-          selectedProjectIdRef.current,
-          offlineRef.current.queuedInProjectId,
-        ),
-      );
-    } catch (error) {
-      await readQueue();
-      if (!mounted.current) return;
-      setLoadError(errorText(error));
-      setResponse(null);
-    }
-    setLoading(false);
-  }, [
-    token,
-    empCode,
-    _refreshOfflineState,
-    setResponse,
-    setSelectedProjectId,
-    selectedProjectIdRef,
-    offlineRef,
-  ]);
-
-  const _load = useCallback(async () => {
-    if (!mounted.current) return;
-    setLoading(true);
-    setLoadError(null);
-    setPunchError(null);
-    await fetchToday();
-  }, [fetchToday]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load starts from the initial state: loading, no errors.
-    void _refreshOfflineState().catch(() => undefined);
-    void fetchToday();
-    // Every add, replay and refusal, here or in another tab, shows at once. Punches that left
-    // the queue changed the backend's day too, so it is read again, without the shimmer.
-    let refetching = false;
-    let refetchAgain = false;
-    const refetchQuietly = async () => {
-      if (refetching) {
-        refetchAgain = true;
-        return;
-      }
-      refetching = true;
-      try {
-        do {
-          refetchAgain = false;
-          await fetchToday();
-        } while (refetchAgain && mounted.current);
-      } finally {
-        refetching = false;
-      }
-    };
-    const unwatch = watchOfflinePunches(() => {
-      const before = offlineRef.current.pendingCount;
-      void _refreshOfflineState()
-        .then(() => {
-          if (mounted.current && offlineRef.current.pendingCount < before) void refetchQuietly();
-        })
-        .catch(() => undefined);
-    });
-    return () => {
-      mounted.current = false;
-      unwatch();
-    };
-  }, [fetchToday, _refreshOfflineState, offlineRef]);
-
-  /** Shown here while the screen is, else on the shell's bar: an outcome is never silent. */
-  const tell = useCallback((text: string, durationMs = 4000) => {
-    if (mounted.current) {
-      setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
-    } else {
-      ShellMessages.show(text);
-    }
-  }, []);
-
-  const replayFirst = useCallback(async () => {
-    await new OfflinePunchSyncService().drain(token, empCode);
-    return (await queue.list()).filter((p) => p.belongsTo(empCode)).length;
-  }, [token, empCode, queue]);
-
-  const host = useMemo<PunchFlowHost>(
-    () => ({
-      token,
-      empCode,
-      queue,
-      isPunching: () => punchingRef.current !== null,
-      setPunching(kind, busy) {
-        punchingRef.current = busy ? kind : null;
-        if (mounted.current) setPunching(punchingRef.current);
-      },
-      setPunchError(text, action) {
-        if (mounted.current) setPunchError(text === null ? null : { text, action: action ?? null });
-        else if (text !== null) ShellMessages.show(text);
-      },
-      setPunchStage(text) {
-        if (mounted.current) setPunchStage(text);
-      },
-      isMounted: () => mounted.current,
-      replayFirst,
-      selectedProjectId: () => selectedProjectIdRef.current,
-      _selectedAssignment: () =>
-        _selectedAssignment(responseRef.current, selectedProjectIdRef.current),
-      punchedInOnDevice: () =>
-        punchedInOnDevice(responseRef.current, offlineRef.current.hasPendingIn),
-      _promptExceptionReason: () => ask(exceptionReasonSheet),
-      promptRemarks: () => ask(remarksSheet),
-      showMessage: tell,
-      _load,
-      _refreshOfflineState,
-    }),
-    [
-      token,
-      empCode,
-      queue,
-      ask,
-      tell,
-      replayFirst,
-      _load,
-      _refreshOfflineState,
-      responseRef,
-      selectedProjectIdRef,
-      offlineRef,
-    ],
-  );
-
-  /** The engineer's reason, then the same punch (id and time) back into the queue and out. */
-  const resendWithReason = async (entry: RefusedPunch) => {
-    const reason = await ask(exceptionReasonSheet);
-    if (reason === null) return;
-    const { clientPunchId, type } = entry.punch;
-    setResending(clientPunchId);
-    try {
-      // A copy left in the queue (a stop between its two writes) must not go out without it.
-      await queue.remove(clientPunchId, type);
-      await queue.add(new OfflinePunch({ ...entry.punch, exceptionReason: reason }));
-      await refusedList.remove(clientPunchId, type);
-      await new OfflinePunchSyncService().drain(token, empCode);
-      const refusedAgain = (await refusedList.list(empCode)).some((e) =>
-        e.matches(clientPunchId, type),
-      );
-      const waiting = (await queue.list()).some(
-        (p) => p.clientPunchId === clientPunchId && p.type === type,
-      );
-      // Refused again: its card shows the new answer.
-      if (refusedAgain) return;
-      if (waiting) {
-        tell(msgSavedOffline, savedOfflineMessageMs);
-      } else {
-        tell(msgPunchSuccessful);
-        void _load();
-      }
-    } catch (error) {
-      tell(errorText(error));
-    } finally {
-      if (mounted.current) setResending(null);
-      await _refreshOfflineState().catch(() => undefined);
-    }
-  };
-
-  const dismissRefused = (entry: RefusedPunch) => {
-    refusedList
-      .remove(entry.punch.clientPunchId, entry.punch.type)
-      .catch((error: unknown) => tell(errorText(error)));
-  };
-
-  const retryPunch = (kind: PunchKind) => void (kind === 'in' ? _punchIn(host) : _punchOut(host));
+  const {
+    loading,
+    loadError,
+    response,
+    punching,
+    punchError,
+    punchStage,
+    refused,
+    resending,
+    selectedProjectId,
+    selectProject,
+    offline,
+    messages,
+    sheet,
+    reload,
+    punchIn,
+    punchOut,
+    retryPunch,
+    resendWithReason,
+    dismissRefused,
+  } = useToday(token, empCode);
 
   const view = deriveTodayView(response, selectedProjectId, offline);
   // Only while a punch-in is still ahead: afterwards the distance no longer decides anything.
@@ -315,7 +94,15 @@ export function TodayAssignmentScreen({
     );
   }
   if (loadError !== null) {
-    body = <ErrorCard text={loadError} onRetry={() => void _load()} />;
+    body = (
+      <ErrorCard
+        heading="Failed to load assignment"
+        text={loadError}
+        onRetry={reload}
+        testID="today-error"
+        retryTestID="today-retry"
+      />
+    );
   } else if (!loading) {
     if (response === null || !response.hasAssignment || view.selected === null) {
       // A blank message would leave the card without its explanation.
@@ -327,13 +114,13 @@ export function TodayAssignmentScreen({
             view={view}
             selected={view.selected}
             selectedProjectId={selectedProjectId}
-            onSelect={setSelectedProjectId}
+            onSelect={selectProject}
             pendingCount={offline.pendingCount}
             punching={punching}
             punchStage={punchStage}
             punchError={punchError}
-            onPunchIn={() => void _punchIn(host)}
-            onPunchOut={() => void _punchOut(host)}
+            onPunchIn={punchIn}
+            onPunchOut={punchOut}
             reading={reading}
             onRetry={retryPunch}
           />
@@ -348,37 +135,34 @@ export function TodayAssignmentScreen({
   }
 
   return (
-    <View style={styles.page} testID="today-screen">
-      <Appbar.Header
-        mode={AppTheme.appBar.mode}
-        elevated={AppTheme.appBar.elevated}
-        style={AppTheme.appBar.style}
-      >
-        <Appbar.Content
-          title={_dayDateTitle()}
-          titleStyle={AppTheme.appBar.titleStyle}
-          color={AppTheme.appBar.foregroundColor}
-        />
-        {offline.pendingCount > 0 ? (
-          <View style={styles.chip}>
-            <StatusChip
-              testID="sync-chip"
-              label={`Sync ${offline.pendingCount}`}
-              color={_syncChipColor}
-              foregroundColor={_syncChipForeground}
-            />
-          </View>
-        ) : null}
-        <Appbar.Action
-          style={AppTheme.appBar.actionStyle}
-          testID="today-refresh"
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          color={AppTheme.appBar.foregroundColor}
-          disabled={loading}
-          onPress={() => void _load()}
-        />
-      </Appbar.Header>
+    <ScreenScaffold
+      testID="today-screen"
+      title={_dayDateTitle()}
+      actions={
+        <>
+          {offline.pendingCount > 0 ? (
+            <View style={styles.chip}>
+              <StatusChip
+                testID="sync-chip"
+                label={`Sync ${offline.pendingCount}`}
+                color={_syncChipColor}
+                foregroundColor={_syncChipForeground}
+              />
+            </View>
+          ) : null}
+          <TitleBarAction
+            testID="today-refresh"
+            icon="refresh"
+            label="Refresh"
+            disabled={loading}
+            onPress={reload}
+          />
+        </>
+      }
+      messages={messages}
+      messageTestID="today-message"
+      overlays={sheet}
+    >
       <ScrollView
         testID="today-list"
         alwaysBounceVertical
@@ -386,7 +170,7 @@ export function TodayAssignmentScreen({
         refreshControl={
           <RefreshControl
             refreshing={false}
-            onRefresh={() => void _load()}
+            onRefresh={reload}
             colors={[palette.primary]}
             tintColor={palette.primary}
           />
@@ -401,35 +185,8 @@ export function TodayAssignmentScreen({
           {body}
         </View>
       </ScrollView>
-      <Snackbar
-        testID="today-message"
-        key={message?.serial}
-        visible={message !== null}
-        duration={message?.durationMs ?? 4000}
-        onDismiss={() => setMessage(null)}
-        onIconPress={() => setMessage(null)}
-        icon={AppTheme.snackBar.closeIcon}
-        iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
-      {sheet}
-    </View>
+    </ScreenScaffold>
   );
-}
-
-/**
- * State whose latest value is also readable from callbacks that outlive a render: the setter
- * updates the ref at once, so a flow that continues after a wait sees what it just set.
- */
-function useLatestState<T>(initial: T) {
-  const [value, setValue] = useState<T>(initial);
-  const ref = useRef<T>(initial);
-  const set = useCallback((next: T) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, set, ref] as const;
 }
 
 // The chip wears the tertiary container as its fill; the container's own ink stays legible.
@@ -441,21 +198,6 @@ function Card({ children, testID }: { children: React.ReactNode; testID?: string
     <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       {children}
     </View>
-  );
-}
-
-function ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Card testID="today-error">
-      <View style={styles.centered}>
-        <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
-        </View>
-        <Text style={styles.cardHeading}>Failed to load assignment</Text>
-        <Text style={styles.errorLine}>{text}</Text>
-      </View>
-      <PrimaryButton label="Retry" icon="refresh" onPress={onRetry} testID="today-retry" />
-    </Card>
   );
 }
 
@@ -782,7 +524,6 @@ function TonalButton({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   chip: { marginRight: 4 },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
   greeting: {

@@ -1,17 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { SessionStore } from '@/core/session_store';
+import { ShellMessages } from '@/core/shell_messages';
+import { jsonResponse } from '@/platform/fakes/fake_http_client';
+import type { HttpResponse } from '@/platform/http';
 import {
   deferred,
   engineer,
   installAccountFakes,
   session,
   sessionKey,
-} from '@/features/auth/account_test_support';
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { jsonResponse } from '@/platform/fakes/fake_http_client';
-import type { HttpResponse } from '@/platform/http';
+} from '@/test_support/account_test_support';
 import { ChangePasswordScreen, openChangePassword } from './change_password_screen';
+import { useVoluntaryPasswordChange } from './use_change_password';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole change password screen.
@@ -124,6 +125,24 @@ describe('voluntary password change', () => {
     await save();
     expect(screen.getByTestId('change-password-save')).toBeDisabled();
     await save();
+    expect(fakes.http.requests).toHaveLength(1);
+    await act(async () => reply.resolve(jsonResponse(200, {})));
+    expect(fakes.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('two submits in the same moment, before the page redraws, send one request', async () => {
+    const reply = deferred<HttpResponse>();
+    fakes.http.handler = () => reply.promise;
+    const { result } = renderHook(() => useVoluntaryPasswordChange('tok-1'));
+    act(() => {
+      result.current.setCurrentPassword('Old2026x');
+      result.current.setNewPassword('Fresh2026x');
+      result.current.setConfirmation('Fresh2026x');
+    });
+    await act(async () => {
+      void result.current.submit();
+      void result.current.submit();
+    });
     expect(fakes.http.requests).toHaveLength(1);
     await act(async () => reply.resolve(jsonResponse(200, {})));
     expect(fakes.navigator.pop).toHaveBeenCalledTimes(1);

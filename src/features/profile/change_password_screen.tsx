@@ -3,16 +3,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
-import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/features/auth/password_rules';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { ShellMessages } from '@/features/shell/shell_messages';
-import { TitleBar } from '@/features/shell/title_bar';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AuthService } from '@/services/auth_service';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+
+import { useVoluntaryPasswordChange } from './use_change_password';
 
 // The token travels in memory: as a route parameter it would land in the web address.
 let _handoffToken: string | null = null;
@@ -23,31 +20,10 @@ export function openChangePassword(token: string): void {
   AppNavigator.pushPage('ChangePassword', undefined);
 }
 
-/** The first rule the entries break, in this order; null when they pass. */
-export function voluntaryChangeFailure(
-  currentPassword: string,
-  newPassword: string,
-  confirmation: string,
-): string | null {
-  if (currentPassword === '' || newPassword === '' || confirmation === '') {
-    return 'All fields are required';
-  }
-  if (newPassword !== confirmation) return mismatchMessage;
-  if (!_looksStrong(newPassword)) return weakPasswordMessage;
-  return null;
-}
-
 /** The voluntary password change, pushed from the profile tab. */
 export function ChangePasswordScreen() {
   // Without a handover (a reload of this page on the web) the current session stands in.
   const [token] = useState(() => _handoffToken ?? SessionStore.current?.token ?? '');
-  const mounted = useMounted();
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
   useEffect(
     () => () => {
       if (_handoffToken === token) _handoffToken = null;
@@ -55,33 +31,24 @@ export function ChangePasswordScreen() {
     [token],
   );
 
-  const submit = async () => {
-    if (loading) return;
-    setLoading(true);
-    setError(null);
-    const current = currentPassword.trim();
-    const next = newPassword.trim();
-    const failure = voluntaryChangeFailure(current, next, confirmation.trim());
-    if (failure !== null) {
-      setError(failure);
-      setLoading(false);
-      return;
-    }
-    try {
-      await new AuthService(new ApiClient()).changePassword(current, next, token);
-      if (!mounted.current) return;
-      ShellMessages.show('Password updated');
-      AppNavigator.pop();
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const {
+    currentPassword,
+    setCurrentPassword,
+    newPassword,
+    setNewPassword,
+    confirmation,
+    setConfirmation,
+    loading,
+    error,
+    submit,
+  } = useVoluntaryPasswordChange(token);
 
   return (
-    <View style={styles.page} testID="change-password-screen">
-      <TitleBar title="Change Password" back />
+    <ScreenScaffold
+      testID="change-password-screen"
+      title="Change Password"
+      onBack={AppNavigator.pop}
+    >
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -131,7 +98,7 @@ export function ChangePasswordScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ScreenScaffold>
   );
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { _ndtStorageText } from '@/core/ndt_expiry';
 import { SessionStore } from '@/core/session_store';
+import { ndtExpiryChanged } from '@/services/ndt_reminders';
 import {
   engineer,
   installAccountFakes,
@@ -8,9 +10,7 @@ import {
   session,
   sessionKey,
   termsKey,
-} from '@/features/auth/account_test_support';
-import { _ndtStorageText } from '@/features/documents/ndt_expiry';
-import { ndtExpiryChanged } from '@/features/documents/ndt_reminders';
+} from '@/test_support/account_test_support';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock(

@@ -1,22 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
-import { useValueNotifier } from '@/core/value_notifier';
-import { _ndtExpiryKey, _parseNdtStoredDate } from '@/features/documents/ndt_expiry';
-import { _ndtReminderDue, ndtExpiryChanged } from '@/features/documents/ndt_reminders';
-import { errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
 import type { Engineer } from '@/models/engineer';
-import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
+import { useLogout, useNdtReminderDue } from './use_profile';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
 export function avatarLetter(fullName: string): string {
@@ -44,67 +40,25 @@ interface _ProfileTile {
   readonly badgeLabel?: string | null;
 }
 
-/** Whether the engineer's stored NDT date calls for the reminder; rereads when it changes. */
-function useNdtReminderDue(engineerId: string | null): boolean {
-  const changes = useValueNotifier(ndtExpiryChanged);
-  const key = _ndtExpiryKey(engineerId);
-  // The key the badge was found due for: another engineer's answer never shows.
-  const [dueFor, setDueFor] = useState<string | null>(null);
-  useEffect(() => {
-    if (key === null) return;
-    let current = true;
-    preferences()
-      .getString(key)
-      .then((text) => {
-        const expiry = text === null ? null : _parseNdtStoredDate(text);
-        if (current) setDueFor(_ndtReminderDue(expiry) ? key : null);
-      })
-      // An unreadable entry only leaves the badge out, as it leaves out the reminder line.
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [key, changes]);
-  return key !== null && dueFor === key;
-}
-
 /** The shell's fourth tab: who is logged in, and the account actions. */
 export function ProfileScreen() {
   const session = SessionStore.current;
-  const mounted = useMounted();
-  const [loggingOut, setLoggingOut] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { loggingOut, error, logout } = useLogout();
   const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
 
   if (session === null) {
     // The shell is about to return to the login page.
     return (
-      <View style={styles.page}>
-        <TitleBar title="Profile" />
+      <ScreenScaffold title="Profile">
         <View style={styles.spinner}>
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
         </View>
-      </View>
+      </ScreenScaffold>
     );
   }
 
   const { engineer, token } = session;
   const fullName = engineer.fullName.trim();
-
-  const _logout = async () => {
-    if (loggingOut) return;
-    setLoggingOut(true);
-    setError(null);
-    try {
-      await SessionStore.clear();
-      if (mounted.current) AppNavigator.clearAndPush('/login');
-    } catch (failure) {
-      // The session is gone from memory even when the stored copy could not be removed.
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setLoggingOut(false);
-    }
-  };
 
   const tiles: readonly _ProfileTile[] = [
     {
@@ -135,15 +89,14 @@ export function ProfileScreen() {
     {
       icon: 'logout',
       title: 'Logout',
-      onPress: () => void _logout(),
+      onPress: () => void logout(),
       destructive: true,
       testID: 'profile-logout',
     },
   ];
 
   return (
-    <View style={styles.page} testID="profile-screen">
-      <TitleBar title="Profile" />
+    <ScreenScaffold testID="profile-screen" title="Profile">
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
@@ -179,7 +132,7 @@ export function ProfileScreen() {
         </View>
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -210,7 +163,6 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   accountCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },

@@ -2,16 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { TitleBar } from '@/features/shell/title_bar';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { SectionHeader } from '@/widgets/section_header';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 /** App information; nothing here can be changed yet. */
 export function SettingsScreen() {
   return (
-    <View style={styles.page} testID="settings-screen">
-      <TitleBar title="Settings" back />
+    <ScreenScaffold testID="settings-screen" title="Settings" onBack={AppNavigator.pop}>
       <ScrollView contentContainerStyle={styles.content}>
         <SectionHeader title="App" />
         <View style={AppTheme.card.style}>
@@ -20,7 +20,7 @@ export function SettingsScreen() {
           <InfoRow icon="tune" title="More settings" subtitle="Coming soon" />
         </View>
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -47,7 +47,6 @@ function InfoRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   iconBadge: {

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
-import { engineer, installAccountFakes, session } from '@/features/auth/account_test_support';
 import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
 import { setNetworkStateForTesting } from '@/platform/network_state';
 import { navigationRef } from '@/routes/app_navigator';
+import { engineer, installAccountFakes, session } from '@/test_support/account_test_support';
 import { AppShell } from './app_shell';
-import { ShellMessages } from './shell_messages';
+import { ShellMessages } from '@/core/shell_messages';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

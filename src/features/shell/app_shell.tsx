@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStore } from '@/core/session_store';
+import { ShellMessages } from '@/core/shell_messages';
 import { useValueNotifier } from '@/core/value_notifier';
-import { useMounted } from '@/features/auth/use_mounted';
 import { TodayAssignmentScreen } from '@/features/home/today_assignment_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
@@ -15,10 +15,11 @@ import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
 import type { AuthSession } from '@/models/auth_session';
 import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
-import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
-import { ShellMessages } from './shell_messages';
+import { MessageBar } from '@/widgets/message_bar';
+import { useMounted } from '@/widgets/use_mounted';
 
 /** Every 25 seconds the shell replays the offline punch queue. */
 const _syncIntervalMs = 25_000;
@@ -78,6 +79,7 @@ export function AppShell() {
   const [selectedTab, setSelectedTab] = useState(_todayTab);
   const mounted = useMounted();
   const navigation = useContext(NavigationContext);
+  const services = useServices();
 
   // Opened straight from an address (a reload on the web) nothing has restored the session yet;
   // the start-up decision does that. A session that ends while shown leads to the login page.
@@ -88,28 +90,31 @@ export function AppShell() {
   const syncEmpCode = useRef<string | null>(null);
   const runSyncOnce = useRef<(() => void) | null>(null);
 
-  const _startOfflineSync = useCallback((token: string, empCode: string) => {
-    if (
-      syncToken.current === token &&
-      syncEmpCode.current === empCode &&
-      syncTimer.current !== null
-    ) {
-      return;
-    }
-    if (syncTimer.current !== null) clearInterval(syncTimer.current);
-    syncToken.current = token;
-    syncEmpCode.current = empCode;
-    const service = new OfflinePunchSyncService();
-    // Passes are not awaited and their outcome is not the shell's business: the queue keeps
-    // what was not sent, and the next tick tries again. The code keeps another engineer's
-    // punches on a shared phone from being replayed with this session's token.
-    const runOnce = () => {
-      service.sync(token, empCode).catch(() => undefined);
-    };
-    runSyncOnce.current = runOnce;
-    runOnce();
-    syncTimer.current = setInterval(runOnce, _syncIntervalMs);
-  }, []);
+  const _startOfflineSync = useCallback(
+    (token: string, empCode: string) => {
+      if (
+        syncToken.current === token &&
+        syncEmpCode.current === empCode &&
+        syncTimer.current !== null
+      ) {
+        return;
+      }
+      if (syncTimer.current !== null) clearInterval(syncTimer.current);
+      syncToken.current = token;
+      syncEmpCode.current = empCode;
+      const service = services.offlinePunchSync();
+      // Passes are not awaited and their outcome is not the shell's business: the queue keeps
+      // what was not sent, and the next tick tries again. The code keeps another engineer's
+      // punches on a shared phone from being replayed with this session's token.
+      const runOnce = () => {
+        service.sync(token, empCode).catch(() => undefined);
+      };
+      runSyncOnce.current = runOnce;
+      runOnce();
+      syncTimer.current = setInterval(runOnce, _syncIntervalMs);
+    },
+    [services],
+  );
 
   // Punches made offline go out as soon as they can: when the connection comes back and when the
   // engineer returns to the app, not only at the next tick.
@@ -267,18 +272,7 @@ function NavigationBar({
 
 function ShellMessageBar() {
   const message = useValueNotifier(ShellMessages.notifier);
-  return (
-    <Snackbar
-      visible={message !== null}
-      onDismiss={ShellMessages.dismiss}
-      duration={4000}
-      onIconPress={ShellMessages.dismiss}
-      icon={AppTheme.snackBar.closeIcon}
-      accessibilityLabel={message?.text}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
+  return <MessageBar message={message} onDismiss={ShellMessages.dismiss} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
+import { warnLog } from '@/platform/debug_log';
 
 export const splashDelayMs = 300;
 
@@ -43,7 +44,7 @@ export async function decideStartRoute(): Promise<string> {
     return (await TermsStore.isAccepted()) ? '/app' : '/terms';
   } catch (error) {
     // A broken store must not leave the splash spinning for ever.
-    if (__DEV__) console.warn('[Splash] start-up state unreadable', error);
+    warnLog('[Splash] start-up state unreadable', error);
     return '/login';
   }
 }

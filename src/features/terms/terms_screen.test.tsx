@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TermsStore } from '@/core/terms_store';
-import { installAccountFakes, termsKey } from '@/features/auth/account_test_support';
+import { installAccountFakes, termsKey } from '@/test_support/account_test_support';
 import { TermsScreen } from './terms_screen';
 
 jest.mock(

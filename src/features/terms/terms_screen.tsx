@@ -1,14 +1,12 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TermsStore } from '@/core/terms_store';
-import { errorLineColor, errorText, useMounted } from '@/features/auth/use_mounted';
-import { TitleBar } from '@/features/shell/title_bar';
-import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+
+import { useTermsAcceptance } from './use_terms_acceptance';
 
 const _sections: readonly { heading: string; body: string }[] = [
   {
@@ -28,29 +26,10 @@ const _sections: readonly { heading: string; body: string }[] = [
 
 /** Accepting the terms once per installation, then on into the shell. */
 export function TermsScreen() {
-  const mounted = useMounted();
-  const [accepted, setAccepted] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const submit = async () => {
-    if (!accepted) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await TermsStore.setAccepted();
-      if (!mounted.current) return;
-      AppNavigator.clearAndPush('/app');
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const { accepted, toggleAccepted, saving, error, submit } = useTermsAcceptance();
 
   return (
-    <View style={styles.page} testID="terms-screen">
-      <TitleBar title="Terms & Conditions" />
+    <ScreenScaffold testID="terms-screen" title="Terms & Conditions">
       <View style={styles.content}>
         <View style={[AppTheme.card.style, styles.card]}>
           <ScrollView contentContainerStyle={styles.cardContent}>
@@ -75,7 +54,7 @@ export function TermsScreen() {
             boxTestID="terms-checkbox"
             label="I have read and agree to the Terms & Conditions"
             checked={accepted}
-            onToggle={() => setAccepted((value) => !value)}
+            onToggle={toggleAccepted}
             disabled={saving}
             style={styles.labelTouch}
             labelStyle={styles.label}
@@ -91,12 +70,11 @@ export function TermsScreen() {
           onPress={accepted && !saving ? () => void submit() : null}
         />
       </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { flex: 1, padding: 16, paddingTop: 8, gap: 12 },
   card: { flex: 1, overflow: 'hidden' },
   cardContent: { padding: 18, gap: 10 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   type ListRenderItem,
   Platform,
@@ -8,32 +8,31 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
-import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
-import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
-import { ApiClient } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
-import { failureText } from '@/services/failure_text';
+import type { EngineerHistoryRow } from '@/models/engineer_history';
+import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
-import { PrimaryButton } from '@/widgets/primary_button';
+import { ErrorCard } from '@/widgets/error_card';
+import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { TitleBarAction } from '@/widgets/title_bar';
 import { SectionHeader } from '@/widgets/section_header';
 import { SlicedFlatList } from '@/widgets/sliced_flat_list';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
 import { HistoryCard } from './history_card';
-import { keepTimelineReply, lastTimelineReply, timelineRequestNumber } from './timeline_replies';
 import { TimelinePdfAction } from './timeline_pdf';
-import { type TimelineFilters, TimelineFiltersSheet } from './timeline_filters_sheet';
+import { TimelineFiltersSheet } from './timeline_filters_sheet';
 import {
   _filteredItems,
   primaryContainerChipColor,
   rowKeys,
-  type StatusFilter,
   statusFilterLabel,
 } from './timeline_state';
+import { useActivityTimeline } from './use_activity_timeline';
 
 export interface ActivityTimelineScreenProps {
   readonly token: string;
@@ -41,82 +40,23 @@ export interface ActivityTimelineScreenProps {
 
 /** The attendance history: one card per record, filtered by month (backend) and status. */
 export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Returning to the tab shows the last reply at once; the load below still replaces it.
-  const [history, setHistory] = useState<EngineerHistoryResponse | null>(() =>
-    lastTimelineReply(token, ''),
-  );
-  const [month, setMonth] = useState('');
-  const [status, setStatus] = useState<StatusFilter>('ALL');
-  const [pendingFilters, setPendingFilters] = useState<TimelineFilters | null>(null);
-  const [pulled, setPulled] = useState(false);
-
-  const mounted = useRef(true);
-  const loadingRef = useRef(false);
-
-  const _load = useCallback(
-    async (forMonth: string) => {
-      loadingRef.current = true;
-      setLoading(true);
-      setError(null);
-      try {
-        const requested = forMonth.trim() === '' ? null : forMonth;
-        const asked = timelineRequestNumber();
-        const reply = await new AssignmentService(new ApiClient()).history(requested, token);
-        keepTimelineReply(token, requested ?? '', asked, reply);
-        if (!mounted.current) return;
-        setHistory(reply);
-      } catch (failure) {
-        if (!mounted.current) return;
-        setError(failureText(failure));
-        setHistory(null);
-      } finally {
-        loadingRef.current = false;
-        if (mounted.current) {
-          setLoading(false);
-          setPulled(false);
-        }
-      }
-    },
-    [token],
-  );
-
-  // The month of the latest filters, for actions that start from callbacks.
-  const monthRef = useRef('');
-
-  const reload = useCallback(() => {
-    if (loadingRef.current) return;
-    void _load(monthRef.current);
-  }, [_load]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _load(monthRef.current);
-    return () => {
-      mounted.current = false;
-    };
-  }, [_load]);
-
-  const _openFilters = useCallback(() => {
-    if (loadingRef.current) return;
-    setPendingFilters({ month: monthRef.current, status });
-  }, [status]);
-
-  const applyFilters = useCallback(
-    (filters: TimelineFilters) => {
-      setPendingFilters(null);
-      setMonth(filters.month);
-      setStatus(filters.status);
-      monthRef.current = filters.month;
-      // Reloads even when only the status changed: the engineer asked for a fresh view.
-      void _load(filters.month);
-    },
-    [_load],
-  );
+  const {
+    loading,
+    error,
+    history,
+    month,
+    status,
+    pendingFilters,
+    pulled,
+    reload,
+    pullToRefresh,
+    openFilters,
+    applyFilters,
+    closeFilters,
+  } = useActivityTimeline(token);
 
   const openPhoto = useCallback((url: string, from: View | null) => {
-    openImageViewerFrom(from, url);
+    openImageViewerFrom(from, url, (opening) => AppNavigator.pushPage('ImageViewer', opening));
   }, []);
 
   const items = useMemo(() => _filteredItems(history, status), [history, status]);
@@ -159,43 +99,43 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           ) : null
         }
       />
-      {error !== null ? <_ErrorCard text={error} onRetry={reload} /> : null}
+      {error !== null ? (
+        <ErrorCard
+          heading="Failed to load timeline"
+          text={error}
+          onRetry={reload}
+          testID="timeline-error"
+          retryTestID="timeline-retry"
+        />
+      ) : null}
     </View>
   );
 
   return (
-    <View style={styles.page} testID="timeline-screen">
-      <Appbar.Header
-        mode={AppTheme.appBar.mode}
-        elevated={AppTheme.appBar.elevated}
-        style={AppTheme.appBar.style}
-      >
-        <Appbar.Content
-          title="Timeline"
-          titleStyle={AppTheme.appBar.titleStyle}
-          color={AppTheme.appBar.foregroundColor}
-        />
-        <Appbar.Action
-          style={AppTheme.appBar.actionStyle}
-          testID="timeline-filters"
-          icon="filter-outline"
-          accessibilityLabel="Filters"
-          color={AppTheme.appBar.foregroundColor}
-          disabled={loading}
-          onPress={_openFilters}
-        />
-        {/* The timesheet PDF of the month shown; it runs independently of loading. */}
-        <TimelinePdfAction token={token} month={month} />
-        <Appbar.Action
-          style={AppTheme.appBar.actionStyle}
-          testID="timeline-refresh"
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          color={AppTheme.appBar.foregroundColor}
-          disabled={loading}
-          onPress={reload}
-        />
-      </Appbar.Header>
+    <ScreenScaffold
+      testID="timeline-screen"
+      title="Timeline"
+      actions={
+        <>
+          <TitleBarAction
+            testID="timeline-filters"
+            icon="filter-outline"
+            label="Filters"
+            disabled={loading}
+            onPress={openFilters}
+          />
+          {/* The timesheet PDF of the month shown; it runs independently of loading. */}
+          <TimelinePdfAction token={token} month={month} />
+          <TitleBarAction
+            testID="timeline-refresh"
+            icon="refresh"
+            label="Refresh"
+            disabled={loading}
+            onPress={reload}
+          />
+        </>
+      }
+    >
       <View style={styles.progressSlot}>
         {loading ? (
           <ProgressBar
@@ -225,11 +165,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         refreshControl={
           <RefreshControl
             refreshing={pulled}
-            onRefresh={() => {
-              if (loadingRef.current) return;
-              setPulled(true);
-              reload();
-            }}
+            onRefresh={pullToRefresh}
             colors={[palette.primary]}
             tintColor={palette.primary}
           />
@@ -238,9 +174,9 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
       <TimelineFiltersSheet
         initial={pendingFilters}
         onResult={applyFilters}
-        onDismiss={() => setPendingFilters(null)}
+        onDismiss={closeFilters}
       />
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -265,26 +201,6 @@ function _LoadingCards() {
   );
 }
 
-function _ErrorCard({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View
-      testID="timeline-error"
-      style={[AppTheme.card.style, AppTheme.softShadow, styles.messageCard]}
-    >
-      <View style={styles.centered}>
-        <View style={[styles.iconBubble, { backgroundColor: palette.errorContainer }]}>
-          <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />
-        </View>
-        <Text style={styles.cardHeading}>Failed to load timeline</Text>
-        <Text style={styles.errorLine} testID="timeline-error-text">
-          {text}
-        </Text>
-      </View>
-      <PrimaryButton label="Retry" icon="refresh" onPress={onRetry} testID="timeline-retry" />
-    </View>
-  );
-}
-
 function _NoActivityCard() {
   return (
     <View
@@ -305,7 +221,6 @@ function _NoActivityCard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   progressSlot: { height: 3 },
   progress: { height: 3, backgroundColor: withAlpha(palette.primary, 0x1a) },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },

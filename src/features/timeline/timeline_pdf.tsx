@@ -1,17 +1,18 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Portal, Snackbar } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
-import { errorText } from '@/features/auth/use_mounted';
 import { fileOpener } from '@/platform/file_opener';
 import { cleanFileName, files, type SavedFile } from '@/platform/files';
 import { shareSheet } from '@/platform/share';
-import { ApiClient } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
+import { createAppServices, useServices } from '@/services/app_services';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { MessageBar, useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { TitleBarAction } from '@/widgets/title_bar';
 
 /** Saved under this name when the backend's suggestion leaves nothing usable. */
 const _defaultFileName = 'timesheet.pdf';
@@ -41,7 +42,7 @@ export interface TimelinePdfHost {
 }
 
 function _fetchTimesheetPdf(month: string | undefined, token: string): Promise<TimesheetDownload> {
-  return new AssignmentService(new ApiClient()).timesheetsPdf(month, token);
+  return createAppServices().assignments().timesheetsPdf(month, token);
 }
 
 /**
@@ -65,7 +66,7 @@ export async function _downloadTimelinePdf(
       const name = cleanFileName(pdf.fileName, _defaultFileName);
       saved = await files().writeFile(directory, name, pdf.bytes, 'application/pdf');
     } catch (error) {
-      if (host.isShown()) host.showMessage(errorText(error));
+      if (host.isShown()) host.showMessage(failureText(error));
       return;
     }
     if (!host.isShown()) return;
@@ -91,12 +92,6 @@ interface OpenSheet {
   readonly resolve: (choice: TimelinePdfChoice) => void;
 }
 
-interface Message {
-  readonly text: string;
-  /** Tells two equal texts in a row apart, so the bar shows again. */
-  readonly serial: number;
-}
-
 export interface TimelinePdfActionProps {
   readonly token: string;
   /** The timeline's month filter, yyyy-MM; blank for the backend's default period. */
@@ -110,17 +105,18 @@ export interface TimelinePdfActionProps {
 export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
   const [downloading, setDownloadingState] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const messages = useMessageBar();
+  const services = useServices();
   const mounted = useRef(false);
   const downloadingRef = useRef(false);
   const sheetRef = useRef<OpenSheet | null>(null);
-  const serial = useRef(0);
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   // The bar lives above the whole app: in the main shell it keeps clear of the tab bar, and it
   // goes when another page covers the timeline.
   const insideShell = route?.name === 'App';
-  useEffect(() => navigation?.addListener('blur', () => setMessage(null)), [navigation]);
+  const { dismiss, show } = messages;
+  useEffect(() => navigation?.addListener('blur', dismiss), [navigation, dismiss]);
 
   const closeSheet = useCallback((choice: TimelinePdfChoice) => {
     const open = sheetRef.current;
@@ -151,22 +147,21 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
         sheetRef.current = open;
         setSheet(open);
       }),
-    showMessage(text) {
-      serial.current += 1;
-      setMessage({ text, serial: serial.current });
-    },
+    showMessage: (text) => show(text),
   };
 
   return (
     <>
-      <Appbar.Action
-        style={AppTheme.appBar.actionStyle}
+      <TitleBarAction
         testID="timeline-pdf"
         icon="download"
-        accessibilityLabel="Download PDF"
-        color={AppTheme.appBar.foregroundColor}
+        label="Download PDF"
         disabled={downloading}
-        onPress={() => void _downloadTimelinePdf(month, token, host)}
+        onPress={() =>
+          void _downloadTimelinePdf(month, token, host, (pdfMonth, pdfToken) =>
+            services.assignments().timesheetsPdf(pdfMonth, pdfToken),
+          )
+        }
       />
       <BottomSheet
         visible={sheet !== null}
@@ -196,19 +191,12 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
         ) : null}
       </BottomSheet>
       <Portal>
-        <Snackbar
+        <MessageBar
           testID="timeline-pdf-message"
-          key={message?.serial}
-          visible={message !== null}
-          duration={4000}
-          onDismiss={() => setMessage(null)}
-          onIconPress={() => setMessage(null)}
-          icon={AppTheme.snackBar.closeIcon}
-          iconAccessibilityLabel={AppTheme.snackBar.closeIconLabel}
+          message={messages.message}
+          onDismiss={dismiss}
           wrapperStyle={insideShell ? styles.aboveTabBar : undefined}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
+        />
       </Portal>
     </>
   );

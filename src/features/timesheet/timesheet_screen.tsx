@@ -13,23 +13,25 @@ import {
 import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { _resolveLocation, errorText } from '@/features/home/punch_flow';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
-import { photoStamper } from '@/platform/photo_stamper';
 import { locationService } from '@/platform/location';
+import { photoStamper } from '@/platform/photo_stamper';
+import { AppNavigator } from '@/routes/app_navigator';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
+import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
+import { ErrorBox } from '@/widgets/error_box';
+import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
-import { ErrorBox } from '@/widgets/error_box';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
-import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 
 import {
   type ActivityType,
@@ -90,7 +92,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     const outcome = await new AssignmentService(new ApiClient())
       .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
-      .catch((failure: unknown) => ({ failure: errorText(failure) }));
+      .catch((failure: unknown) => ({ failure: failureText(failure) }));
     if (!mounted.current) return;
     if ('chosen' in outcome) {
       setProjectName(outcome.chosen?.projectName ?? null);
@@ -133,7 +135,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setPhoto(picked);
       _showSent(null, null);
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) setError(failureText(failure));
     }
   };
 
@@ -179,7 +181,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       // The form keeps what was typed, so the engineer can correct it and send again.
       if (!mounted.current) return;
       if (isUploadCancelled(failure)) setCancelled(true);
-      else setError(errorText(failure));
+      else setError(failureText(failure));
     } finally {
       submittingRef.current = false;
       uploadAbort.current = null;
@@ -527,7 +529,11 @@ function UploadedPhoto({ url }: { url: string }) {
       testID="uploaded-photo"
       accessibilityRole={imageButtonRole}
       accessibilityLabel="Open the photo just sent"
-      onPress={() => openImageViewerFrom(frame.current, url)}
+      onPress={() =>
+        openImageViewerFrom(frame.current, url, (opening) =>
+          AppNavigator.pushPage('ImageViewer', opening),
+        )
+      }
       style={styles.photoFrame}
     >
       <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" />

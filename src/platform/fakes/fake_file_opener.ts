@@ -1,4 +1,5 @@
-import { type FileOpener, openedFile, type OpenFileResult } from '../file_opener';
+import { openedFile, type OpenFileResult } from '../file_open_result';
+import type { FileOpener } from '../file_opener';
 import type { SavedFile } from '../files';
 
 /** Records every file handed to it and answers with `result`. */

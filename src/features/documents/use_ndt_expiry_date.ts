@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { SessionStore } from '@/core/session_store';
+import { preferences } from '@/platform/preferences';
+
+import { useQuestion } from './document_prompts';
+import {
+  _localMidnight,
+  _ndtExpiryKey,
+  _ndtPickerSetup,
+  _ndtStorageText,
+  _parseNdtStoredDate,
+  type _NdtPickerSetup,
+} from '@/core/ndt_expiry';
+import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from '@/services/ndt_reminders';
+
+function _currentNdtExpiryKey(): string | null {
+  return _ndtExpiryKey(SessionStore.current?.engineer.id);
+}
+
+function _currentEngineerId(): string {
+  return SessionStore.current?.engineer.id.trim() ?? '';
+}
+
+/**
+ * The NDT certificate's expiry date, kept on this device for the engineer of the session, and
+ * the device's own reminders that follow it.
+ */
+export function useNdtExpiryDate() {
+  const mounted = useRef(false);
+  const [expiry, setExpiry] = useState<Date | null>(null);
+  const expiryRef = useRef<Date | null>(null);
+  /** Why the device will not remind by itself; null when it will. */
+  const [noticeLine, setNoticeLine] = useState<string | null>(null);
+  const dateQuestion = useQuestion<_NdtPickerSetup, Date>();
+
+  const _apply = useCallback((date: Date | null) => {
+    expiryRef.current = date;
+    setExpiry(date);
+  }, []);
+
+  /** The device's own reminders follow the stored date; a refusal is said on the NDT card. */
+  const _scheduleNotices = useCallback(
+    async (date: Date, { onlyIfStale = false }: { onlyIfStale?: boolean } = {}) => {
+      const engineerId = _currentEngineerId();
+      if (engineerId === '') return;
+      const outcome = await scheduleNdtReminders(engineerId, date, { onlyIfStale });
+      if (mounted.current) setNoticeLine(_ndtScheduleText(outcome));
+    },
+    [],
+  );
+
+  const _load = useCallback(async () => {
+    const key = _currentNdtExpiryKey();
+    if (key === null) return;
+    let stored: string | null;
+    try {
+      stored = await preferences().getString(key);
+    } catch {
+      // An unreadable entry only leaves the reminder out.
+      return;
+    }
+    if (stored === null || stored.trim() === '') return;
+    const date = _parseNdtStoredDate(stored);
+    if (mounted.current) _apply(date);
+    if (date !== null) void _scheduleNotices(date, { onlyIfStale: true });
+  }, [_apply, _scheduleNotices]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
+  /** Stores `date` for the session's engineer; throws when it could not be stored. */
+  const save = useCallback(
+    async (date: Date) => {
+      const key = _currentNdtExpiryKey();
+      if (key === null) return;
+      await preferences().setString(key, _ndtStorageText(date));
+      ndtExpiryChanged.value += 1;
+      if (mounted.current) _apply(date);
+      void _scheduleNotices(date);
+    },
+    [_apply, _scheduleNotices],
+  );
+
+  /** Asks for a date, starting from the stored one; null when the picker is dismissed. */
+  const askDate = dateQuestion.ask;
+  const pickDate = useCallback(async (): Promise<Date | null> => {
+    const chosen = await askDate(_ndtPickerSetup(expiryRef.current, new Date()));
+    return chosen === null ? null : _localMidnight(chosen);
+  }, [askDate]);
+
+  return { expiry, noticeLine, save, pickDate, dateQuestion };
+}

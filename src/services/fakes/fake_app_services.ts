@@ -1,0 +1,17 @@
+import type { AppServices } from '@/services/app_services';
+
+/** Services for a test: the ones it names, and any other one fails loudly when asked for. */
+export function fakeAppServices(given: Partial<AppServices>): AppServices {
+  const absent = (name: keyof AppServices) => () => {
+    throw new Error(`${name} is not part of this test`);
+  };
+  return {
+    auth: absent('auth'),
+    assignments: absent('assignments'),
+    documents: absent('documents'),
+    sitePhotos: absent('sitePhotos'),
+    offlinePunchSync: absent('offlinePunchSync'),
+    http: absent('http'),
+    ...given,
+  };
+}

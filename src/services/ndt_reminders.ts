@@ -1,0 +1,157 @@
+/**
+ * The NDT expiry reminder outside the app: local notifications 30, 10 and 1 days before the
+ * expiry, and whether the in-app badge is due. The ids of what was scheduled are kept per
+ * engineer, so a changed date cancels exactly the notices of the old one.
+ */
+import { ValueNotifier } from '@/core/value_notifier';
+import { localNotifications } from '@/platform/notifications';
+import { preferences } from '@/platform/preferences';
+import { SerialQueue } from '@/platform/serial_queue';
+
+import { _formatDate, _ndtDaysLeft, _ndtStorageText } from '@/core/ndt_expiry';
+import { failureText } from '@/services/failure_text';
+
+export const _ndtNoticeDays: readonly number[] = [30, 10, 1];
+// Morning, so the notice is read before the working day starts.
+const _noticeHour = 9;
+const _noticesKeyPrefix = 'quorvel_ndt_notices_';
+
+/** The badge is due once the reminder line turns from a plain date into a warning. */
+export function _ndtReminderDue(expiry: Date | null, now: Date = new Date()): boolean {
+  return expiry !== null && _ndtDaysLeft(expiry, now) <= 30;
+}
+
+export interface _NdtNotice {
+  readonly daysBefore: number;
+  readonly at: Date;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The notices still ahead of `now`, counted on the calendar so daylight saving moves none. */
+export function _ndtNotices(expiry: Date, now: Date): _NdtNotice[] {
+  return _ndtNoticeDays
+    .map((daysBefore) => {
+      const at = new Date(
+        expiry.getFullYear(),
+        expiry.getMonth(),
+        expiry.getDate() - daysBefore,
+        _noticeHour,
+      );
+      return {
+        daysBefore,
+        at,
+        title: 'NDT certificate expiring',
+        body: `Your NDT certificate expires in ${daysBefore} day${daysBefore === 1 ? '' : 's'} on ${_formatDate(expiry)}. Upload the renewed certificate in Documents.`,
+      };
+    })
+    .filter((notice) => notice.at.getTime() > now.getTime());
+}
+
+/**
+ * - "scheduled": `count` notices are set (none when every reminder day has passed);
+ * - "denied": the user refused notifications; the reminder shows only in the app;
+ * - "unsupported": this platform has no scheduled notifications;
+ * - "failed": the platform refused to schedule; `reason` says why.
+ */
+export type NdtScheduleOutcome =
+  | { readonly kind: 'scheduled'; readonly count: number }
+  | { readonly kind: 'denied' }
+  | { readonly kind: 'unsupported' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** The line the Documents screen shows for an outcome; null when there is nothing to say. */
+export function _ndtScheduleText(outcome: NdtScheduleOutcome): string | null {
+  switch (outcome.kind) {
+    case 'denied':
+      return 'Notifications are off for Quorvel: the NDT expiry reminder shows only in the app.';
+    case 'failed':
+      return `The NDT expiry reminder could not be scheduled: ${outcome.reason}`;
+    default:
+      return null;
+  }
+}
+
+interface _StoredNotices {
+  /** The stored expiry text these notices were set for. */
+  readonly expiry: string;
+  readonly ids: readonly string[];
+}
+
+function _noticesKey(engineerId: string): string {
+  return `${_noticesKeyPrefix}${engineerId.trim()}`;
+}
+
+async function _readStored(key: string): Promise<_StoredNotices | null> {
+  const text = await preferences().getString(key);
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { expiry, ids } = parsed as { expiry?: unknown; ids?: unknown };
+    if (typeof expiry !== 'string' || !Array.isArray(ids)) return null;
+    return { expiry, ids: ids.filter((id): id is string => typeof id === 'string') };
+  } catch {
+    return null;
+  }
+}
+
+/** Tells other screens (the Profile badge) that an engineer's NDT date changed. */
+export const ndtExpiryChanged = new ValueNotifier(0);
+
+// One change at a time: two quick corrections must not leave both dates' notices behind.
+const _changes = new SerialQueue();
+
+/**
+ * Cancels the notices set for an earlier date and sets those for `expiry`. With `onlyIfStale`
+ * nothing happens when the notices already belong to this date (the screen's load uses it, so
+ * a date stored by an earlier release gets its notices once).
+ */
+export function scheduleNdtReminders(
+  engineerId: string,
+  expiry: Date,
+  { now = new Date(), onlyIfStale = false }: { now?: Date; onlyIfStale?: boolean } = {},
+): Promise<NdtScheduleOutcome> {
+  return _changes.run(() => _reschedule(engineerId, expiry, now, onlyIfStale));
+}
+
+async function _reschedule(
+  engineerId: string,
+  expiry: Date,
+  now: Date,
+  onlyIfStale: boolean,
+): Promise<NdtScheduleOutcome> {
+  const key = _noticesKey(engineerId);
+  const expiryText = _ndtStorageText(expiry);
+  try {
+    const stored = await _readStored(key);
+    if (onlyIfStale && stored?.expiry === expiryText) {
+      return { kind: 'scheduled', count: stored.ids.length };
+    }
+    const notifications = localNotifications();
+    // Cancelled before anything new, and forgotten only once cancelled.
+    for (const id of stored?.ids ?? []) await notifications.cancel(id);
+    await preferences().setString(key, JSON.stringify({ expiry: '', ids: [] }));
+
+    const permission = await notifications.requestPermission();
+    if (permission !== 'granted') return { kind: permission };
+    const ids: string[] = [];
+    try {
+      for (const notice of _ndtNotices(expiry, now)) {
+        ids.push(await notifications.schedule(notice));
+      }
+    } finally {
+      // Kept even after a failure half-way, so the next change can cancel what was set.
+      await preferences().setString(
+        key,
+        JSON.stringify({
+          expiry: ids.length === _ndtNotices(expiry, now).length ? expiryText : '',
+          ids,
+        }),
+      );
+    }
+    return { kind: 'scheduled', count: ids.length };
+  } catch (error) {
+    return { kind: 'failed', reason: failureText(error) };
+  }
+}
