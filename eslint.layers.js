@@ -16,7 +16,7 @@ const layers = {
   features: ['services', 'core', 'models', 'platform', 'widgets', 'theme', 'routes'],
 };
 // The entry and the screen wiring may import everything; nothing imports them.
-const wiring = ['app'];
+const wiring = ['app', 'main.ts', 'main_foundation.tsx'];
 
 // The failure vocabulary imports nothing, so every layer (the platform seams and the JSON
 // readers included) can make failures.
@@ -46,7 +46,8 @@ const nativeModules = [
   'react-native-reanimated/*',
   'react-native-worklets',
   'react-native-worklets/*',
-  // Drawn components with no device access: the screens use them like any other component.
+  // Drawn components with no device access, used like any other component (the icon sets,
+  // @expo/vector-icons, are not listed above for the same reason).
   '!expo-linear-gradient',
 ];
 const nativeMessage =

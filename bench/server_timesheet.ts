@@ -101,13 +101,13 @@ async function main(): Promise<void> {
     const p50 = median(ratios.p50);
     const p95 = median(ratios.p95);
     const p99 = median(ratios.p99);
-    // The gate is the typical check and the 95th percentile; the 99th is shown too, but on a
-    // shared machine the drawing threads competing for a core move it as much as any blocking.
-    const ok = p50 <= TARGET && p95 <= TARGET;
+    // The tail is the point: a PDF that held the event loop even now and then shows at p99
+    // long before it moves the median.
+    const ok = p50 <= TARGET && p95 <= TARGET && p99 <= TARGET;
     console.log(
       `server health check during ${IN_FLIGHT} ${ROWS}-row timesheet PDFs: p50 ${p50.toFixed(2)}x, ` +
-        `p95 ${p95.toFixed(2)}x its idle time (median of ${ROUNDS} rounds; target <= ${TARGET}x; ` +
-        `p99 ${p99.toFixed(2)}x) ${ok ? 'ok' : 'MISSED'}`,
+        `p95 ${p95.toFixed(2)}x, p99 ${p99.toFixed(2)}x its idle time ` +
+        `(median of ${ROUNDS} rounds; target <= ${TARGET}x each) ${ok ? 'ok' : 'MISSED'}`,
     );
     if (!ok) process.exitCode = 1;
   } finally {

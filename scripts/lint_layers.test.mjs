@@ -30,6 +30,7 @@ const targets = [
   'src/theme/theme.ts',
   'src/routes/names.ts',
   'src/app/wiring.ts',
+  'src/main_foundation.tsx',
   'src/test_support/helper.ts',
   'src/features/home/today_assignment_screen.tsx',
   'src/features/home/punch_flow.ts',
@@ -102,7 +103,11 @@ const cases = [
     ['@/features/home/today_assignment_screen', '@/features/home/punch_flow'],
     [paths],
   ],
-  ['src/features/timeline/imports_wiring.ts', ['@/app/wiring'], [paths]],
+  [
+    'src/features/timeline/imports_wiring.ts',
+    ['@/app/wiring', '@/main_foundation'],
+    [paths, paths],
+  ],
   [
     'src/features/timeline/uses_test_helpers.ts',
     ['@/test_support/helper', '@/platform/fakes/fake_seam', '../../../server/src/demo'],

@@ -391,5 +391,5 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       daysBack: 8,
       today,
     });
-  })();
+  }).immediate();
 }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import Ajv from 'ajv';
 import type { Db } from './db';
 import { hashPasswordSync, verifyPasswordSync } from './passwords';
+import { SEED_FORMATS, SEED_SCHEMA, seedFault } from './schemas/seed';
 
 /** The administrator's seed file: engineers, projects with their sites, and assignments. */
 export type SeedEngineer = {
@@ -48,62 +50,38 @@ export type SeedSummary = {
   assignments: number;
 };
 
-const CODE = /^[A-Za-z0-9_-]{1,40}$/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const validateSeed = new Ajv({ allErrors: false, verbose: true, formats: SEED_FORMATS }).compile(
+  SEED_SCHEMA,
+);
 
 function fail(where: string, message: string): never {
   throw new Error(`Seed ${where}: ${message}`);
 }
 
-function text(value: unknown, where: string, name: string, pattern?: RegExp): string {
-  if (typeof value !== 'string' || value.trim() === '')
-    fail(where, `"${name}" must be a non-empty string`);
-  if (pattern && !pattern.test(value.trim()))
-    fail(where, `"${name}" has an invalid value "${value}"`);
-  return value.trim();
+/** Optional text, trimmed; blank and null count as absent. */
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-function optionalText(value: unknown, where: string, name: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail(where, `"${name}" must be a string`);
-  return value.trim() === '' ? null : value.trim();
-}
-
-function number(value: unknown, where: string, name: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-    fail(where, `"${name}" must be a number from ${min} to ${max}`);
-  }
-  return value;
-}
-
-function list(value: unknown, name: string): readonly Record<string, unknown>[] {
-  if (value === undefined) return [];
-  if (
-    !Array.isArray(value) ||
-    !value.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v))
-  ) {
-    fail(name, 'must be an array of objects');
-  }
-  return value as Record<string, unknown>[];
-}
+type Entry = Record<string, unknown>;
 
 /**
  * Adds or updates everything in the seed in one transaction; a bad entry changes nothing.
  * Engineers without a password get the default one and must change it at first login.
  */
 export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedSummary {
-  if (typeof seed !== 'object' || seed === null || Array.isArray(seed))
-    fail('file', 'must hold a JSON object');
-  const root = seed as Record<string, unknown>;
+  // Checked whole first: a fault anywhere changes nothing.
+  if (!validateSeed(seed)) throw new Error(seedFault(validateSeed.errors![0]!, seed));
+  const root = seed as { engineers?: Entry[]; projects?: Entry[]; assignments?: Entry[] };
+  const text = (value: unknown) => (value as string).trim();
   const summary: SeedSummary = { engineers: 0, projects: 0, sites: 0, assignments: 0 };
   db.transaction(() => {
-    list(root.engineers, 'engineers').forEach((e, i) => {
-      const where = `engineers[${i}]`;
-      const empCode = text(e.emp_code, where, 'emp_code', CODE);
-      const fullName = text(e.full_name, where, 'full_name');
-      const mobileNo = optionalText(e.mobile_no, where, 'mobile_no') ?? '';
-      const email = optionalText(e.email, where, 'email');
-      const password = e.password === undefined ? undefined : text(e.password, where, 'password');
+    (root.engineers ?? []).forEach((e) => {
+      const empCode = text(e.emp_code);
+      const fullName = text(e.full_name);
+      const mobileNo = optionalText(e.mobile_no) ?? '';
+      const email = optionalText(e.email);
+      const password = e.password === undefined ? undefined : text(e.password);
       const mustChange =
         e.must_change_password === undefined
           ? password === undefined
@@ -131,7 +109,7 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
           }
         }
       } else {
-        const id = e.id === undefined ? randomUUID() : text(e.id, where, 'id', CODE);
+        const id = e.id === undefined ? randomUUID() : text(e.id);
         db.prepare(
           `INSERT INTO engineers (id, emp_code, full_name, mobile_no, email, password_hash, must_change_password, locked, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -149,18 +127,14 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
       }
       summary.engineers += 1;
     });
-    list(root.projects, 'projects').forEach((p, i) => {
-      const where = `projects[${i}]`;
-      const id = text(p.id, where, 'id', CODE);
+    (root.projects ?? []).forEach((p) => {
+      const id = text(p.id);
       db.prepare(
         'INSERT INTO projects (id, name, client_name) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name, client_name = excluded.client_name',
-      ).run(id, text(p.name, where, 'name'), optionalText(p.client_name, where, 'client_name'));
+      ).run(id, text(p.name), optionalText(p.client_name));
       summary.projects += 1;
-      const sites = list(p.sites, `${where}.sites`);
-      if (sites.length === 0) fail(where, 'needs at least one site');
-      sites.forEach((s, j) => {
-        const at = `${where}.sites[${j}]`;
-        const code = text(s.code, at, 'code', CODE);
+      (p.sites as Entry[]).forEach((s) => {
+        const code = text(s.code);
         db.prepare(
           `INSERT INTO sites (id, project_id, code, name, address, latitude, longitude, allowed_radius_m)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -170,27 +144,26 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
           `${id}:${code}`,
           id,
           code,
-          text(s.name, at, 'name'),
-          optionalText(s.address, at, 'address'),
-          number(s.latitude, at, 'latitude', -90, 90),
-          number(s.longitude, at, 'longitude', -180, 180),
-          Math.trunc(number(s.allowed_radius_m, at, 'allowed_radius_m', 0, 100000)),
+          text(s.name),
+          optionalText(s.address),
+          s.latitude,
+          s.longitude,
+          Math.trunc(s.allowed_radius_m as number),
         );
         summary.sites += 1;
       });
     });
-    list(root.assignments, 'assignments').forEach((a, i) => {
+    (root.assignments ?? []).forEach((a, i) => {
       const where = `assignments[${i}]`;
-      const empCode = text(a.emp_code, where, 'emp_code', CODE);
-      const projectId = text(a.project_id, where, 'project_id', CODE);
-      const start = text(a.start_date, where, 'start_date', DATE);
-      const end = text(a.end_date, where, 'end_date', DATE);
+      const empCode = text(a.emp_code);
+      const projectId = text(a.project_id);
+      const start = text(a.start_date);
+      const end = text(a.end_date);
       if (end < start) fail(where, '"end_date" is before "start_date"');
       const engineer = db.prepare('SELECT id FROM engineers WHERE emp_code = ?').get(empCode) as
         { id: string } | undefined;
       if (!engineer) fail(where, `unknown engineer "${empCode}"`);
-      const siteCode =
-        a.site_code === undefined ? undefined : text(a.site_code, where, 'site_code', CODE);
+      const siteCode = a.site_code === undefined ? undefined : text(a.site_code);
       const site = (
         siteCode === undefined
           ? db
@@ -208,7 +181,7 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
       ).run(randomUUID(), engineer.id, projectId, site.id, start, end);
       summary.assignments += 1;
     });
-  })();
+  }).immediate();
   return summary;
 }
 

@@ -2,6 +2,18 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, type ServerContext } from './context';
 import { detailError } from './errors';
+import {
+  insertObject,
+  insertUpload,
+  markUploadCompleted,
+  markUploadStored,
+  storedFile,
+  uploadByKey,
+  type UploadKind,
+  type UploadRow,
+} from './queries/uploads';
+
+export type { UploadKind };
 
 export const UPLOAD_URL_LIFETIME_S = 600;
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
@@ -18,27 +30,12 @@ export const FILE_TYPES: Readonly<Record<string, readonly string[]>> = {
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['.docx'],
 };
 
-export type UploadKind = 'site_photo' | 'document';
-
 export type PresignResult = {
   readonly upload_url: string;
   readonly key: string;
   readonly public_url: string;
   readonly required_headers: Readonly<Record<string, string>>;
   readonly expires_in: number;
-};
-
-type UploadRow = {
-  key: string;
-  engineer_id: string;
-  kind: UploadKind;
-  object_id: string;
-  file_name: string;
-  content_type: string;
-  declared_size: number;
-  expires_at: number;
-  stored: number;
-  completed: number;
 };
 
 function signature(ctx: ServerContext, key: string, contentType: string, expires: number): string {
@@ -89,22 +86,17 @@ export function presignUpload(
   const fileName = `${objectId}${input.extension}`;
   const key = `${input.kind === 'site_photo' ? 'site-photos' : 'documents'}/${fileName}`;
   const expires = Math.floor(ctx.now().getTime() / 1000) + UPLOAD_URL_LIFETIME_S;
-  ctx.db
-    .prepare(
-      `INSERT INTO uploads (key, engineer_id, kind, object_id, file_name, content_type, declared_size, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      key,
-      input.engineerId,
-      input.kind,
-      objectId,
-      fileName,
-      input.contentType,
-      input.sizeBytes,
-      expires,
-      ctx.now().toISOString(),
-    );
+  insertUpload(ctx.db, {
+    key,
+    engineerId: input.engineerId,
+    kind: input.kind,
+    objectId,
+    fileName,
+    contentType: input.contentType,
+    declaredSize: input.sizeBytes,
+    expiresAt: expires,
+    createdAt: ctx.now().toISOString(),
+  });
   const query = `expires=${expires}&signature=${signature(ctx, key, input.contentType, expires)}`;
   return {
     upload_url: `${baseUrl(ctx, request)}/storage/${key}?${query}`,
@@ -126,8 +118,7 @@ export function claimUpload(
   key: string,
   fileUrl: string,
 ): UploadRow & { already: boolean } {
-  const row = ctx.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as
-    UploadRow | undefined;
+  const row = uploadByKey(ctx.db, key);
   if (!row || row.engineer_id !== engineerId || row.kind !== kind)
     throw detailError(404, 'Upload not found for this key');
   let path: string;
@@ -139,7 +130,7 @@ export function claimUpload(
   if (path !== publicPath(row.file_name))
     throw detailError(422, 'The file URL does not belong to this upload key');
   if (!row.stored) throw detailError(409, 'The file has not been uploaded yet');
-  if (!row.completed) ctx.db.prepare('UPDATE uploads SET completed = 1 WHERE key = ?').run(key);
+  if (!row.completed) markUploadCompleted(ctx.db, key);
   return { ...row, already: row.completed === 1 };
 }
 
@@ -170,8 +161,7 @@ function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
   }
   if (expires < Math.floor(ctx.now().getTime() / 1000))
     throw detailError(403, 'Upload URL has expired');
-  const row = ctx.db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as
-    UploadRow | undefined;
+  const row = uploadByKey(ctx.db, key);
   if (!row || row.expires_at !== expires) throw detailError(403, 'Invalid upload URL');
   if (row.completed) throw detailError(409, 'This upload is already completed');
   // One PUT per address: what was stored is what "complete" will record.
@@ -213,25 +203,19 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
           );
         }
         if (bytes.length === 0) throw detailError(400, 'Upload body is empty');
-        ctx.db.transaction(() => {
-          // Two PUTs may both pass the checks before either body arrives; the first to store wins.
-          const claimed = ctx.db
-            .prepare('UPDATE uploads SET stored = 1 WHERE key = ? AND stored = 0')
-            .run(row.key);
-          if (claimed.changes !== 1) throw detailError(409, ALREADY_STORED);
-          ctx.db
-            .prepare(
-              `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              row.object_id,
-              row.file_name,
-              row.content_type,
-              bytes.length,
+        ctx.db
+          .transaction(() => {
+            // Two PUTs may both pass the checks before either body arrives; the first to store wins.
+            if (!markUploadStored(ctx.db, row.key)) throw detailError(409, ALREADY_STORED);
+            insertObject(ctx.db, {
+              id: row.object_id,
+              fileName: row.file_name,
+              contentType: row.content_type,
               bytes,
-              ctx.now().toISOString(),
-            );
-        })();
+              createdAt: ctx.now().toISOString(),
+            });
+          })
+          .immediate();
         reply.code(200).header('etag', `"${randomUUID()}"`);
         return { key: row.key, size_bytes: bytes.length };
       },
@@ -241,11 +225,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   const serveFile = async (request: FastifyRequest, reply: FastifyReply) => {
     const name = (request.params as { name: string }).name;
     const match = /^([0-9a-f]{32})\.[a-z0-9]{1,10}$/.exec(name);
-    const row = match
-      ? (ctx.db
-          .prepare('SELECT file_name, content_type, bytes FROM objects WHERE id = ?')
-          .get(match[1]) as { file_name: string; content_type: string; bytes: Buffer } | undefined)
-      : undefined;
+    const row = match ? storedFile(ctx.db, match[1]!) : undefined;
     if (!row || row.file_name !== name) throw detailError(404, 'File not found');
     reply
       .header('content-type', row.content_type)

@@ -16,6 +16,89 @@ const COLUMNS: readonly Column[] = [
 ];
 
 const HEADER = COLUMNS.map((c) => c.title);
+const CELL_FONT_SIZE = 8.5;
+
+export type CellBox = {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** A standard font's name, and its size in points. */
+  readonly font: string;
+  readonly fontSize: number;
+};
+
+// Texts pdfkit's line breaking treats differently from plain runs of words.
+const BREAKS_OR_SOFT_HYPHENS = /[\n\r\v\f\u0085\u2028\u2029\u00ad\ud800-\udfff]/;
+
+/** Widths of single characters and the widening kerning of pairs, by UTF-16 code units. */
+type Advances = { readonly chars: Map<number, number>; readonly pairs: Map<number, number> };
+const advancesByFont = new Map<string, Advances>();
+// A worker lives for the server's lifetime: unusual texts must not grow the memo without end.
+const PAIRS_KEPT = 50_000;
+
+function advancesOf(box: CellBox): Advances {
+  const key = `${box.font} ${box.fontSize}`;
+  let advances = advancesByFont.get(key);
+  if (!advances) advancesByFont.set(key, (advances = { chars: new Map(), pairs: new Map() }));
+  return advances;
+}
+
+/**
+ * An upper bound of the width pdfkit's wrapping measures for the text, word by word: every
+ * character's own width plus only the kerning that widens a pair. At or under the cell's width
+ * every word fits, so the wrapping would draw the text as it is.
+ */
+function widestWidth(doc: PDFKit.PDFDocument, box: CellBox, text: string): number {
+  const advances = advancesOf(box);
+  let width = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    width += charWidth(doc, advances, code);
+    if (i + 1 === text.length) break;
+    const next = text.charCodeAt(i + 1);
+    const pair = code * 0x10000 + next;
+    let kerning = advances.pairs.get(pair);
+    if (kerning === undefined) {
+      const both = doc.widthOfString(String.fromCharCode(code, next));
+      kerning = Math.max(0, both - charWidth(doc, advances, code) - charWidth(doc, advances, next));
+      if (advances.pairs.size < PAIRS_KEPT) advances.pairs.set(pair, kerning);
+    }
+    width += kerning;
+  }
+  return width;
+}
+
+function charWidth(doc: PDFKit.PDFDocument, advances: Advances, code: number): number {
+  let width = advances.chars.get(code);
+  if (width === undefined) {
+    width = doc.widthOfString(String.fromCharCode(code));
+    advances.chars.set(code, width);
+  }
+  return width;
+}
+
+/**
+ * One line of a table cell, cut with an ellipsis where it overflows. pdfkit's wrapping (Unicode
+ * line breaking and a measure per word) is a large share of a timesheet's drawing, so a text that
+ * plainly fits is drawn as it is, and only one that may not goes through the wrapping, which
+ * cuts it. Both draw the same: a test holds them to it.
+ */
+export function drawCell(doc: PDFKit.PDFDocument, text: string, box: CellBox): void {
+  doc.font(box.font).fontSize(box.fontSize);
+  const fits =
+    !BREAKS_OR_SOFT_HYPHENS.test(text) && widestWidth(doc, box, text) + 1e-6 <= box.width;
+  if (fits) {
+    doc.text(text, box.x, box.y, { lineBreak: false });
+  } else {
+    doc.text(text, box.x, box.y, {
+      width: box.width,
+      height: box.height,
+      ellipsis: true,
+      lineBreak: false,
+    });
+  }
+}
 
 function hoursOf(log: TimesheetLog): number | undefined {
   if (!log.punch_out_time) return undefined;
@@ -66,15 +149,11 @@ export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
     }
     const y = doc.y;
     let x = left;
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8.5);
+    const font = bold ? 'Helvetica-Bold' : 'Helvetica';
     cells.forEach((cell, i) => {
       const width = COLUMNS[i]!.width;
-      doc.text(cell, x + 2, y + 4, {
-        width: width - 4,
-        height: rowHeight - 4,
-        ellipsis: true,
-        lineBreak: false,
-      });
+      const box = { x: x + 2, y: y + 4, width: width - 4, height: rowHeight - 4 };
+      drawCell(doc, cell, { ...box, font, fontSize: CELL_FONT_SIZE });
       x += width;
     });
     doc

@@ -113,3 +113,14 @@ export function registerWebRoot(app: FastifyInstance, webRoot: string): void {
     },
   });
 }
+
+/** Paths the web app answers itself (its own routes), so a reload there gets index.html. */
+export function isWebRoute(method: string, path: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  return !(
+    path.startsWith('/api/') ||
+    path.startsWith('/storage/') ||
+    path.startsWith('/files/') ||
+    path === '/api'
+  );
+}

@@ -187,6 +187,8 @@ describe('data folder', () => {
     const old = new Database(join(dir, 'quorvel.sqlite'));
     old.exec('ALTER TABLE engineers DROP COLUMN token_version');
     old.exec('ALTER TABLE engineers DROP COLUMN change_token_hash');
+    // ...and no schema version, as before numbered migrations.
+    old.pragma('user_version = 0');
     old.close();
     // ...and tokens without a version claim.
     const earlierToken = async (lifetime: string) =>

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import PDFDocument from 'pdfkit';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { openDatabase, type Db } from '../src/db';
 import { applySeed } from '../src/seed';
-import type { TimesheetHeader } from '../src/timesheet_pdf';
+import { drawCell, type CellBox, type TimesheetHeader } from '../src/timesheet_pdf';
 import { TimesheetRenderer } from '../src/timesheet_renderer';
 import { call, login, memoryServer, TestClock } from './helpers';
 
@@ -72,6 +73,61 @@ const june = (db: Db) => {
   return { engineerId: engineer.id, first: '2025-06-01', last: '2025-06-30' };
 };
 
+describe('timesheet cells', () => {
+  type Draw = (doc: PDFKit.PDFDocument, text: string, box: CellBox) => void;
+  const wrapped: Draw = (doc, text, box) => {
+    doc.font(box.font).fontSize(box.fontSize);
+    doc.text(text, box.x, box.y, {
+      width: box.width,
+      height: box.height,
+      ellipsis: true,
+      lineBreak: false,
+    });
+  };
+
+  /** What a document draws: its page contents, uncompressed. */
+  async function drawn(draw: Draw, texts: readonly string[], font: string, width: number) {
+    const doc = new PDFDocument({ size: 'A4', layout: 'landscape', margin: 36, compress: false });
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => doc.on('end', resolve));
+    texts.forEach((text, i) => {
+      if (i > 0 && i % 30 === 0) doc.addPage();
+      draw(doc, text, { x: 38, y: 40 + (i % 30) * 16, width, height: 12, font, fontSize: 8.5 });
+    });
+    doc.end();
+    await ended;
+    const pdf = Buffer.concat(chunks).toString('latin1');
+    return [...pdf.matchAll(/stream\r?\n([\s\S]*?)endstream/g)].map((m) => m[1]!);
+  }
+
+  // Every prefix of each text crosses the cell's edge somewhere: around it the quick path must
+  // hand over to the wrapping, which cuts with an ellipsis.
+  const texts = [
+    'Inspection of span 12, bearings and drainage checked; next visit as planned',
+    'rtrtrtrtrtrtrtrtrtrtrtrtrtrtrtrtrtrtrtrt ff’ff’ff’ff’',
+    'AVAVAVAV Ty. Ty. Ty. We Yo LT AW',
+    'Supercalifragilisticexpialidocious-and-then-some/with/slashes',
+    '   leading and trailing spaces   ',
+    'tab\tseparated\tzero\u200bwidth\u200bspaces',
+    'Two lines\nof remarks\r\nand a third',
+    'soft\u00adhyphen\u00adated re\u00admarks',
+    'façade € ✓ 東京 😀 naïve',
+  ];
+  const cells = [
+    '',
+    ...texts.flatMap((text) => [...text].map((_, n) => [...text].slice(0, n + 1).join(''))),
+  ];
+
+  for (const font of ['Helvetica', 'Helvetica-Bold'])
+    for (const width of [36, 116])
+      it(`draws in ${font}, ${width} pt wide, exactly what pdfkit's wrapping draws`, async () => {
+        const expected = await drawn(wrapped, cells, font, width);
+        assert.ok(expected.join('').includes('TJ'));
+        assert.deepEqual(await drawn(drawCell, cells, font, width), expected);
+      });
+});
+
 describe('timesheet renderer', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-timesheet-'));
   const memory = database(':memory:');
@@ -124,6 +180,32 @@ describe('timesheet renderer', () => {
     assert.equal(next.status, 'fulfilled');
     assert.equal(titleOf((next as PromiseFulfilledResult<Buffer>).value), 'Timesheet 2025-08');
   });
+
+  /** This process's threads by their nice value (Linux's per-thread priority). */
+  const threadsAt = (nice: number) =>
+    readdirSync('/proc/self/task').filter((tid) => {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'latin1');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) === nice;
+    });
+
+  it(
+    'draws at a lower priority than the thread serving requests',
+    { skip: process.platform !== 'linux' && 'threads have their own priority on Linux only' },
+    async () => {
+      const lowered = threadsAt(10).length;
+      const renderer = new TimesheetRenderer(memory, null, 1);
+      try {
+        assert.equal(
+          titleOf(await renderer.render(header('2025-09'), june(memory))),
+          'Timesheet 2025-09',
+        );
+        assert.equal(threadsAt(10).length, lowered + 1);
+        assert.ok(threadsAt(0).includes(String(process.pid)));
+      } finally {
+        await renderer.close();
+      }
+    },
+  );
 
   it('refuses work once closed', async () => {
     const closing = new TimesheetRenderer(memory, null, 1);

@@ -35,3 +35,19 @@ export class IstTime {
 function _pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
+
+/** Month names as the screens write dates ("05 Jan 2026"). */
+export const shortMonthNames: readonly string[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];

@@ -7,6 +7,7 @@ import { AuthService } from '@/services/auth_service';
 import { DocumentService } from '@/services/document_service';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { SitePhotoService } from '@/services/site_photo_service';
+import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 
 /**
  * The services screens reach the backend and the device through. Each accessor gives a service
@@ -19,6 +20,8 @@ export interface AppServices {
   documents(): DocumentService;
   sitePhotos(): SitePhotoService;
   offlinePunchSync(): OfflinePunchSyncService;
+  /** Work updates kept on the device and sent from there. */
+  workUpdateSync(): WorkUpdateSyncService;
   /** Plain downloads of addresses the backend handed out, which need no credentials. */
   http(): HttpClient;
 }
@@ -31,6 +34,7 @@ export function createAppServices(): AppServices {
     documents: () => new DocumentService(new ApiClient()),
     sitePhotos: () => new SitePhotoService(new ApiClient()),
     offlinePunchSync: () => new OfflinePunchSyncService(),
+    workUpdateSync: () => new WorkUpdateSyncService(),
     http: () => httpClient(),
   };
 }

@@ -39,7 +39,33 @@ export interface SentPhoto {
 const _presignPath = '/api/v1/engineer/site-photos/presign';
 const _completePath = '/api/v1/engineer/site-photos/complete';
 
-/** Stamps a progress photo with its caption and stores it: presign, PUT, complete. */
+/** What the presign and complete requests both say of a photo. */
+export interface PhotoMeta {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly addressText: string;
+  readonly capturedAt: Date;
+}
+
+/** The presign reply's members that the PUT and "complete" need; kept as given. */
+export interface PresignedUpload {
+  /** Trimmed. */
+  readonly uploadUrl: string;
+  readonly uploadUrlAlt: string | null;
+  /** Echoed as the backend gave it: the storage key is not ours to trim. */
+  readonly key: string;
+  /** Untrimmed, echoed as "file_url". */
+  readonly publicUrl: string;
+  /** Text members of "required_headers", in the reply's order. */
+  readonly requiredHeaders: readonly (readonly [string, string])[];
+  readonly projectId: string | null;
+  readonly attendanceLogId: string | null;
+}
+
+/**
+ * Stamps a progress photo with its caption and stores it: presign, PUT, complete. Each step is
+ * also offered on its own, so a queued update can resume at the step it reached.
+ */
 export class SitePhotoService {
   constructor(private readonly api: ApiClient) {}
 
@@ -50,86 +76,117 @@ export class SitePhotoService {
 
   /** As uploadProgressPhoto, also handing back the stamped PNG that was stored. */
   async sendProgressPhoto(upload: ProgressPhotoUpload): Promise<SentPhoto> {
-    const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
-    const lines = stampLinesFor(upload);
-    const png = await photoStamper().stamp(lines, photoBytes);
-    const capturedAt = upload.capturedAt.toISOString();
-    const headers = {
-      authorization: `Bearer ${upload.token}`,
-      'content-type': 'application/json',
-    };
-
+    const png = await this.stamp(upload);
     throwIfCancelled(upload.signal);
+    const presigned = await this.presign(upload.token, upload, png.length);
+    await this.put(png, presigned, upload);
+    const fileUrl = await this.complete(upload.token, upload, presigned, png.length);
+    return { fileUrl, png };
+  }
+
+  /** The photo with its caption burnt in, as the PNG that is stored. */
+  async stamp(upload: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<Uint8Array> {
+    const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
+    return photoStamper().stamp(stampLinesFor(upload), photoBytes);
+  }
+
+  /** Asks for the storage address of a PNG of `sizeBytes`. */
+  async presign(token: string, meta: PhotoMeta, sizeBytes: number): Promise<PresignedUpload> {
     const presign = await this.api.postJson(
       await this.api.url(_presignPath),
       JSON.stringify({
         photo_type: 'progress',
-        latitude: upload.latitude,
-        longitude: upload.longitude,
-        address_text: upload.addressText,
-        captured_at: capturedAt,
+        latitude: meta.latitude,
+        longitude: meta.longitude,
+        address_text: meta.addressText,
+        captured_at: meta.capturedAt.toISOString(),
         content_type: 'image/png',
         file_extension: '.png',
-        size_bytes: png.length,
+        size_bytes: sizeBytes,
       }),
-      headers,
+      _headers(token),
     );
     const reply = presign ?? {};
     const uploadUrl = _usableText(reply['upload_url']);
     if (uploadUrl === null) throw ApiException.badReply('Presign failed: upload_url missing');
-    const key = _usableText(reply['key']);
-    if (key === null) throw ApiException.badReply('Presign failed: key missing');
-    const publicUrl = _usableText(reply['public_url']);
-    if (publicUrl === null) throw ApiException.badReply('Presign failed: public_url missing');
-
-    await this._put(png, uploadUrl, reply['upload_url_alt'], reply['required_headers'], upload);
-
+    if (_usableText(reply['key']) === null)
+      throw ApiException.badReply('Presign failed: key missing');
+    if (_usableText(reply['public_url']) === null) {
+      throw ApiException.badReply('Presign failed: public_url missing');
+    }
+    const alternate = reply['upload_url_alt'];
+    const required = reply['required_headers'];
     const projectId = reply['project_id'];
     const attendanceLogId = reply['attendance_log_id'];
-    const complete = await this.api.postJson(
-      await this.api.url(_completePath),
-      JSON.stringify({
-        photo_type: 'progress',
-        latitude: upload.latitude,
-        longitude: upload.longitude,
-        address_text: upload.addressText,
-        captured_at: capturedAt,
-        ...(typeof projectId === 'string' ? { project_id: projectId } : {}),
-        ...(typeof attendanceLogId === 'string' ? { attendance_log_id: attendanceLogId } : {}),
-        // Echoed as the backend gave them: the storage key is not ours to trim.
-        key: reply['key'],
-        file_url: reply['public_url'],
-        content_type: 'image/png',
-        size_bytes: png.length,
-      }),
-      headers,
-    );
-    const fileUrl = _usableText(complete?.['file_url']);
-    if (fileUrl === null) throw ApiException.badReply('Save failed: file_url missing');
-    return { fileUrl, png };
+    return {
+      uploadUrl,
+      uploadUrlAlt: typeof alternate === 'string' ? alternate : null,
+      key: reply['key'] as string,
+      publicUrl: reply['public_url'] as string,
+      requiredHeaders: _isObject(required)
+        ? Object.entries(required).flatMap(([name, value]) =>
+            typeof value === 'string' ? [[name, value] as const] : [],
+          )
+        : [],
+      projectId: typeof projectId === 'string' ? projectId : null,
+      attendanceLogId: typeof attendanceLogId === 'string' ? attendanceLogId : null,
+    };
   }
 
   /** One PUT to storage, once more to the alternate address after a failed TLS handshake. */
-  private async _put(
+  async put(
     png: Uint8Array,
-    uploadUrl: string,
-    alternate: unknown,
-    requiredHeaders: unknown,
-    { onProgress, signal }: Pick<ProgressPhotoUpload, 'onProgress' | 'signal'>,
+    presigned: PresignedUpload,
+    { onProgress, signal }: Pick<ProgressPhotoUpload, 'onProgress' | 'signal'> = {},
   ): Promise<void> {
     await putToStorage(this.api.client, {
-      uploadUrl,
-      alternateUrl: typeof alternate === 'string' ? alternate : null,
-      headers: storagePutHeaders(
-        'image/png',
-        _isObject(requiredHeaders) ? Object.entries(requiredHeaders) : [],
-      ),
+      uploadUrl: presigned.uploadUrl,
+      alternateUrl: presigned.uploadUrlAlt,
+      headers: storagePutHeaders('image/png', presigned.requiredHeaders),
       body: png,
-      tlsDetail: _tlsHosts(uploadUrl, alternate),
+      tlsDetail: _tlsHosts(presigned.uploadUrl, presigned.uploadUrlAlt),
       onProgress,
       signal,
     });
   }
+
+  /**
+   * Registers the stored object; returns its permanent URL. The backend answers a repeated
+   * "complete" for one key with the record it already holds, so this may be sent again.
+   */
+  async complete(
+    token: string,
+    meta: PhotoMeta,
+    presigned: PresignedUpload,
+    sizeBytes: number,
+  ): Promise<string> {
+    const complete = await this.api.postJson(
+      await this.api.url(_completePath),
+      JSON.stringify({
+        photo_type: 'progress',
+        latitude: meta.latitude,
+        longitude: meta.longitude,
+        address_text: meta.addressText,
+        captured_at: meta.capturedAt.toISOString(),
+        ...(presigned.projectId !== null ? { project_id: presigned.projectId } : {}),
+        ...(presigned.attendanceLogId !== null
+          ? { attendance_log_id: presigned.attendanceLogId }
+          : {}),
+        key: presigned.key,
+        file_url: presigned.publicUrl,
+        content_type: 'image/png',
+        size_bytes: sizeBytes,
+      }),
+      _headers(token),
+    );
+    const fileUrl = _usableText(complete?.['file_url']);
+    if (fileUrl === null) throw ApiException.badReply('Save failed: file_url missing');
+    return fileUrl;
+  }
+}
+
+function _headers(token: string) {
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
 /** " (hosts: a, b)" for the handshake message; "" when neither address has a host. */

@@ -4,8 +4,9 @@ import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
 import type { Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
-import { bodyObject, optionalBoolean, requiredString } from '../validate';
-import { engineerJson, type EngineerRow } from './engineer';
+import { changePassword, engineerByEmpCode } from '../queries/engineers';
+import { changePasswordBody, loginBody } from '../schemas/requests';
+import { engineerJson } from './engineer';
 
 /** The change-password rules; the first broken one is reported. */
 export function passwordRuleFailure(
@@ -56,54 +57,62 @@ async function throttledCheck(
   return matched;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/v1/engineer/login', async (request) => {
-    const body = bodyObject(request.body);
-    const empCode = requiredString(body, 'emp_code', 64).trim();
-    const password = requiredString(body, 'password', 256);
-    const rememberMe = optionalBoolean(body, 'remember_me') ?? false;
-    if (empCode === '' || password === '')
-      throw detailError(422, 'Employee code and password are required');
-    const row = ctx.db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
-      EngineerRow | undefined;
-    const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
-    if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
-    if (row.locked)
-      throw detailError(403, 'Your account is locked. Please contact your administrator.');
-    const { token, expiresIn } = await ctx.tokens.issue(
-      row.id,
-      row.emp_code,
-      rememberMe,
-      row.token_version,
-    );
-    return {
-      access_token: token,
-      token_type: 'bearer',
-      expires_in: expiresIn,
-      engineer: engineerJson(row),
-      must_change_password: row.must_change_password === 1,
-    };
-  });
+type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
+type ChangePasswordBody = { current_password: string; new_password: string };
 
-  app.post('/api/v1/engineer/change-password', async (request) => {
-    const engineer = request.engineer!;
-    const body = bodyObject(request.body);
-    const current = requiredString(body, 'current_password', 256);
-    const next = requiredString(body, 'new_password', 256);
-    // Counted with the logins: a stolen token must not make guessing the password any faster.
-    if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
-      throw detailError(400, 'Current password is incorrect');
-    }
-    const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
-    if (failure) throw valueError('new_password', failure);
-    const hash = await hashPassword(next);
-    // Every other session ends; the one that made the change goes on (the app keeps its token).
-    ctx.db
-      .prepare(
-        `UPDATE engineers SET password_hash = ?, must_change_password = 0,
-           token_version = token_version + 1, change_token_hash = ? WHERE id = ?`,
-      )
-      .run(hash, tokenHash(bearerToken(request.headers.authorization)!), engineer.id);
-    return { message: 'Password changed successfully' };
-  });
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/engineer/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const empCode = request.body.emp_code.trim();
+      const password = request.body.password;
+      const rememberMe = request.body.remember_me ?? false;
+      if (empCode === '' || password === '')
+        throw detailError(422, 'Employee code and password are required');
+      const row = engineerByEmpCode(ctx.db, empCode);
+      const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
+      if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
+      if (row.locked)
+        throw detailError(403, 'Your account is locked. Please contact your administrator.');
+      const { token, expiresIn } = await ctx.tokens.issue(
+        row.id,
+        row.emp_code,
+        rememberMe,
+        row.token_version,
+      );
+      return {
+        access_token: token,
+        token_type: 'bearer',
+        expires_in: expiresIn,
+        engineer: engineerJson(row),
+        must_change_password: row.must_change_password === 1,
+      };
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/api/v1/engineer/change-password',
+    { schema: { body: changePasswordBody } },
+    async (request) => {
+      const engineer = request.engineer!;
+      const current = request.body.current_password;
+      const next = request.body.new_password;
+      // Counted with the logins: a stolen token must not make guessing the password any faster.
+      if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
+        throw detailError(400, 'Current password is incorrect');
+      }
+      const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
+      if (failure) throw valueError('new_password', failure);
+      const hash = await hashPassword(next);
+      // Every other session ends; the one that made the change goes on (the app keeps its token).
+      changePassword(
+        ctx.db,
+        engineer.id,
+        hash,
+        tokenHash(bearerToken(request.headers.authorization)!),
+      );
+      return { message: 'Password changed successfully' };
+    },
+  );
 }

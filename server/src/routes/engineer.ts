@@ -1,15 +1,6 @@
-export type EngineerRow = {
-  id: string;
-  emp_code: string;
-  full_name: string;
-  mobile_no: string;
-  email: string | null;
-  password_hash: string;
-  must_change_password: number;
-  locked: number;
-  token_version: number;
-  change_token_hash: string | null;
-};
+import type { EngineerRow } from '../queries/engineers';
+
+export type { EngineerRow };
 
 export function engineerJson(row: EngineerRow) {
   return {

@@ -14,13 +14,17 @@ import { ErrorCard } from '@/widgets/error_card';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
+import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { StatusChip } from '@/widgets/status_chip';
+import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
 import { TitleBarAction } from '@/widgets/title_bar';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
 import type { PunchKind } from './punch_flow';
+
+import { PunchedInSince } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
 import {
   type PositionReading,
@@ -48,6 +52,7 @@ export function TodayAssignmentScreen({
   empCode,
   watchPosition = true,
 }: TodayAssignmentScreenProps) {
+  const keptUpdates = useKeptWorkUpdates(token, empCode);
   const {
     loading,
     loadError,
@@ -126,6 +131,15 @@ export function TodayAssignmentScreen({
           />
           <DaySummary
             punchedIn={view.punchedIn}
+            since={
+              view.punchedIn ? (
+                <PunchedInSince
+                  token={token}
+                  empCode={empCode}
+                  recordId={response.activeAttendanceLogId}
+                />
+              ) : null
+            }
             onWorkUpdate={openWorkUpdate}
             onTimeline={openTimeline}
           />
@@ -182,6 +196,7 @@ export function TodayAssignmentScreen({
         <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
         <View style={styles.body}>
           {refusedCards}
+          <KeptWorkUpdatesCard {...keptUpdates} />
           {body}
         </View>
       </ScrollView>
@@ -456,10 +471,12 @@ function _entryLabel(assignment: TodayAssignment): string {
 
 function DaySummary({
   punchedIn,
+  since,
   onWorkUpdate,
   onTimeline,
 }: {
   punchedIn: boolean;
+  since: React.ReactNode;
   onWorkUpdate: () => void;
   onTimeline: () => void;
 }) {
@@ -486,6 +503,7 @@ function DaySummary({
             {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
           </Text>
         </View>
+        {since}
         <Text style={styles.summaryText}>
           Use work update to submit your progress photo and activity details after work.
         </Text>

@@ -1,4 +1,4 @@
-import { IstTime } from '@/core/ist_time';
+import { IstTime, shortMonthNames } from '@/core/ist_time';
 import type { TodayAssignment, TodayAssignmentResponse } from '@/models/today_assignment';
 import { type OfflinePunch, OfflinePunchType } from '@/services/offline_punch_queue';
 
@@ -120,21 +120,7 @@ export function hintFor(view: TodayView): string {
 }
 
 const _weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-/** Month names as the Today screen writes dates ("05 Jan 2026"). */
-export const shortMonthNames: readonly string[] = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
+export { shortMonthNames };
 
 /** "Monday, 05 Jan 2026" for the Indian date, whatever the device's own time zone. */
 export function _dayDateTitle(istNow: Date = IstTime.now()): string {

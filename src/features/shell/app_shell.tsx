@@ -103,11 +103,17 @@ export function AppShell() {
       syncToken.current = token;
       syncEmpCode.current = empCode;
       const service = services.offlinePunchSync();
+      const workUpdates = services.workUpdateSync();
       // Passes are not awaited and their outcome is not the shell's business: the queue keeps
       // what was not sent, and the next tick tries again. The code keeps another engineer's
       // punches on a shared phone from being replayed with this session's token.
       const runOnce = () => {
-        service.sync(token, empCode).catch(() => undefined);
+        // Punches first: a work update's record links to the attendance the punch opens.
+        service
+          .sync(token, empCode)
+          .catch(() => undefined)
+          .then(() => workUpdates.sync(token, empCode))
+          .catch(() => undefined);
       };
       runSyncOnce.current = runOnce;
       runOnce();

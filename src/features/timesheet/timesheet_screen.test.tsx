@@ -10,24 +10,26 @@ import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
-import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
+import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_picker';
 import { FakeLocationService } from '@/platform/fakes/fake_location';
+import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import { type HttpResponse, RequestAbortedError, setHttpClientForTesting } from '@/platform/http';
+import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiException } from '@/services/api_client';
-import { uploadCancelledCode } from '@/services/presigned_upload';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
+import { WORK_UPDATE_QUEUE_KEY, WorkUpdateQueue } from '@/services/work_update_queue';
 import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { TimesheetScreen } from './timesheet_screen';
+import { forgetDraftsForTesting } from './work_update_draft';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole work update screen.
@@ -48,18 +50,68 @@ let location: FakeLocationService;
 let picker: FakeImagePicker;
 /** What happened, in order: location fixes and uploads. */
 let events: string[];
+/** Each photo that reached storage: what it was stamped with, and the PUT's own options. */
 let uploads: ProgressPhotoUpload[];
+/** Settles when storage answers the PUT; a rejection plays a connection that failed. */
 let uploadAnswer: () => Promise<string>;
+let presignAnswer: () => HttpResponse;
+let putStatus: number;
+let completes: number;
+let kept: MemoryKeptFiles;
+let prefs: MemoryPreferences;
 /** How often the screen asked the stamper to get ready. */
 let prepared: number;
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
-  setPreferencesForTesting(new MemoryPreferences());
+  prefs = new MemoryPreferences();
+  setPreferencesForTesting(prefs);
+  kept = new MemoryKeptFiles();
+  setKeptFilesForTesting(kept);
+  forgetDraftsForTesting();
   today = () => jsonResponse(200, { has_assignment: true, assignments: [alpha] });
-  http = new FakeHttpClient((request) => {
+  presignAnswer = () =>
+    jsonResponse(200, {
+      upload_url: 'https://store.test/put/k1',
+      key: 'k1',
+      public_url: STORED_URL,
+    });
+  putStatus = 200;
+  completes = 0;
+  /** What the last stamp was asked for, joined to the upload when its PUT goes out. */
+  let stampedWith: Omit<ProgressPhotoUpload, 'token' | 'addressText'> | null = null;
+  let presigned: { token: string; addressText: string } | null = null;
+  jest.spyOn(SitePhotoService.prototype, 'stamp').mockImplementation(async (upload) => {
+    stampedWith = upload;
+    return new Uint8Array([0x89, 0x50]);
+  });
+  http = new FakeHttpClient(async (request) => {
     if (request.url.endsWith('/api/v1/engineer/today-assignments')) return today();
+    if (request.url.endsWith('/site-photos/presign')) {
+      const body = JSON.parse(request.bodyText ?? '{}') as { address_text: string };
+      presigned = {
+        token: (request.headers.authorization ?? '').replace('Bearer ', ''),
+        addressText: body.address_text,
+      };
+      return presignAnswer();
+    }
+    if (request.method === 'PUT') {
+      events.push('upload');
+      const progress = request.options?.onUploadProgress;
+      uploads.push({
+        ...stampedWith!,
+        ...presigned!,
+        signal: request.options?.signal,
+        onProgress: (share) => progress?.(share * 100, 100),
+      });
+      await uploadAnswer();
+      return bytesResponse(putStatus, putStatus === 200 ? '' : 'signature expired');
+    }
+    if (request.url.endsWith('/site-photos/complete')) {
+      completes += 1;
+      return jsonResponse(200, { file_url: STORED_URL });
+    }
     throw new Error(`unexpected ${request.method} ${request.url}`);
   });
   setHttpClientForTesting(http);
@@ -76,12 +128,6 @@ beforeEach(() => {
   setImagePickerForTesting(picker);
   uploads = [];
   uploadAnswer = async () => STORED_URL;
-  // The stamp and the upload protocol have their own tests; here the screen's call is checked.
-  jest.spyOn(SitePhotoService.prototype, 'sendProgressPhoto').mockImplementation(async (upload) => {
-    events.push('upload');
-    uploads.push(upload);
-    return { fileUrl: await uploadAnswer(), png: new Uint8Array([0x89, 0x50]) };
-  });
   prepared = 0;
   setPhotoStamperForTesting({
     stamp: () => Promise.reject(new Error('stamped by the photo service')),
@@ -96,6 +142,7 @@ afterEach(() => {
   setLocationServiceForTesting(null);
   setImagePickerForTesting(null);
   setPreferencesForTesting(null);
+  setKeptFilesForTesting(null);
   setPhotoStamperForTesting(null);
   jest.restoreAllMocks();
 });
@@ -359,27 +406,46 @@ describe('TimesheetScreen: submission', () => {
   });
 
   it.each([
-    ['a presign without upload address', new ApiException('Presign failed: upload_url missing')],
-    ['a refused storage PUT', new ApiException('Upload failed (status 403): signature expired')],
-    ['a photo that cannot be read', new Error('The photo could not be read as an image')],
-  ])('shows %s unchanged and keeps the form for another try', async (_name, failure) => {
+    [
+      'a presign without upload address',
+      () => (presignAnswer = () => jsonResponse(200, {})),
+      'Presign failed: upload_url missing',
+    ],
+    [
+      'a refused storage PUT',
+      () => (putStatus = 403),
+      'Upload failed (status 403): signature expired',
+    ],
+    [
+      'a photo that cannot be read',
+      () =>
+        jest
+          .mocked(SitePhotoService.prototype.stamp)
+          .mockRejectedValueOnce(new Error('The photo could not be read as an image')),
+      'The photo could not be read as an image',
+    ],
+  ])('shows %s unchanged and keeps the form for another try', async (_name, arrange, message) => {
     await showScreen();
     fireEvent.press(screen.getByTestId('hours-plus'));
     await fillForm('Flange check', '8.5');
-    uploadAnswer = () => Promise.reject(failure);
+    const answerPresign = presignAnswer;
+    arrange();
     await submit();
 
-    expect(errorShown()).toHaveTextContent(failure.message, { exact: true });
+    expect(errorShown()).toHaveTextContent(message, { exact: true });
+    // Told on the form, so nothing of it is kept for sending later.
+    expect(await new WorkUpdateQueue().list()).toEqual([]);
     expect(screen.queryByText('Work update submitted')).toBeNull();
     expect(field('description-field')).toBe('Flange check');
     expect(field('hours-field')).toBe('8.5');
     expect(screen.getByTestId('photo-preview')).toBeTruthy();
     expect(screen.queryByTestId('uploaded-photo')).toBeNull();
 
-    uploadAnswer = async () => STORED_URL;
+    presignAnswer = answerPresign;
+    putStatus = 200;
     await submit();
     expect(errorShown()).toBeNull();
-    expect(uploads).toHaveLength(2);
+    expect(completes).toBe(1);
     expect(screen.getByTestId('uploaded-photo')).toBeTruthy();
   });
 
@@ -406,13 +472,10 @@ describe('TimesheetScreen: submission', () => {
   it('shows the share of the photo sent, and a cancel keeps the form', async () => {
     await showScreen();
     await fillForm('Conduits laid');
-    // Plays the service: a cancel rejects the way putToStorage does.
+    // Storage never answers; the cancel ends the PUT as a real client does.
     uploadAnswer = () =>
       new Promise<string>((_resolve, reject) => {
-        const signal = uploads[0]?.signal;
-        signal?.addEventListener('abort', () =>
-          reject(new ApiException('Upload cancelled', { code: uploadCancelledCode })),
-        );
+        uploads[0]?.signal?.addEventListener('abort', () => reject(new RequestAbortedError()));
       });
     fireEvent.press(screen.getByTestId('work-update-submit'));
     await waitFor(() => expect(uploads).toHaveLength(1));
@@ -425,5 +488,146 @@ describe('TimesheetScreen: submission', () => {
     expect(field('description-field')).toBe('Conduits laid');
     expect(screen.getByTestId('photo-preview')).toBeTruthy();
     expect(isDisabled('work-update-submit')).toBe(false);
+    expect(await new WorkUpdateQueue().list()).toEqual([]);
+  });
+});
+
+describe('TimesheetScreen: updates kept on the device', () => {
+  const noConnection = () => {
+    presignAnswer = () => {
+      throw new Error('Network request failed');
+    };
+  };
+
+  it('keeps an update made without a connection and sends it once when asked again', async () => {
+    await showScreen();
+    await fillForm('Conduits laid', '6');
+    noConnection();
+    await submit();
+
+    expect(screen.getByText('Saved offline. Will send automatically when online.')).toBeTruthy();
+    expect(errorShown()).toBeNull();
+    // The form's work is safe in the queue, so the form starts afresh.
+    expect(field('description-field')).toBe('');
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByTestId('kept-waiting')).toHaveTextContent(/Waiting to send \(1\)/),
+    );
+    expect(screen.getByTestId('kept-waiting-entry')).toHaveTextContent(/Work • 6h • Conduits laid/);
+    expect(screen.getByTestId('kept-waiting-reason')).toHaveTextContent(/Network request failed/);
+    expect(kept.files.size).toBe(1);
+
+    presignAnswer = () =>
+      jsonResponse(200, {
+        upload_url: 'https://store.test/put/k2',
+        key: 'k2',
+        public_url: STORED_URL,
+      });
+    fireEvent.press(screen.getByTestId('kept-send-now'));
+    await waitUntilGone('kept-work-updates');
+    expect(completes).toBe(1);
+    expect(kept.files.size).toBe(0);
+  });
+
+  it('shows a failed update with its reason; discard asks first, then drops it and its photo', async () => {
+    await showScreen();
+    await fillForm('Flange check', '8');
+    noConnection();
+    await submit();
+    const queue = new WorkUpdateQueue();
+    const [entry] = await queue.list();
+    // The photo went missing from the device before its upload ran.
+    kept.files.clear();
+    presignAnswer = () =>
+      jsonResponse(200, {
+        upload_url: 'https://store.test/put/k3',
+        key: 'k3',
+        public_url: STORED_URL,
+      });
+    fireEvent.press(await screen.findByTestId('kept-send-now'));
+
+    const failed = await screen.findByTestId('kept-failed');
+    expect(failed).toHaveTextContent(/Work update not sent/);
+    expect(screen.getByTestId('kept-failed-message')).toHaveTextContent(
+      'The photo of this work update is no longer on this device, so it cannot be sent. Discard it and submit it again.',
+    );
+    fireEvent.press(screen.getByTestId('kept-failed-discard'));
+    fireEvent.press(await screen.findByTestId('kept-discard-keep'));
+    await waitUntilGone('kept-discard-sheet');
+    expect((await queue.list()).map((e) => e.id)).toEqual([entry!.id]);
+
+    // A fresh screen: the closed sheet's slide-out takes no touches until it ends.
+    screen.unmount();
+    await showScreen();
+    fireEvent.press(await screen.findByTestId('kept-failed-discard'));
+    const confirm = await screen.findByTestId('kept-discard-confirm');
+    await act(async () => fireEvent.press(confirm));
+    await waitUntilGone('kept-work-updates');
+    expect(await queue.list()).toEqual([]);
+    expect(completes).toBe(0);
+  });
+
+  it("shows none of another engineer's kept updates", async () => {
+    await showScreen('QV2002');
+    await fillForm('Theirs', '4');
+    noConnection();
+    await submit();
+    await screen.findByTestId('kept-waiting');
+    screen.unmount();
+    await showScreen('QV1001');
+    expect(screen.queryByTestId('kept-work-updates')).toBeNull();
+    expect(JSON.parse(prefs.values.get(WORK_UPDATE_QUEUE_KEY) ?? '[]')).toHaveLength(1);
+  });
+});
+
+describe('TimesheetScreen: the half-filled form', () => {
+  async function halfFill() {
+    fireEvent.press(screen.getByTestId('activity-field'));
+    fireEvent.press(await screen.findByTestId('activity-option-Maintenance'));
+    fireEvent.changeText(screen.getByTestId('description-field'), 'Pump seals');
+    fireEvent.changeText(screen.getByTestId('hours-field'), '3.5');
+    await capture();
+  }
+
+  async function expectRestored() {
+    await waitFor(() => expect(field('description-field')).toBe('Pump seals'));
+    expect(field('hours-field')).toBe('3.5');
+    expect(screen.getByTestId('activity-value')).toHaveTextContent('Maintenance');
+    expect(screen.getByTestId('photo-preview')).toBeTruthy();
+  }
+
+  it.each([
+    ['the tab is left and come back to', () => undefined],
+    ['the app starts again', () => forgetDraftsForTesting()],
+  ])('comes back as it was when %s', async (_name, restart) => {
+    await showScreen();
+    await halfFill();
+    // Saving runs after the frame; the stored copy must hold the photo before the restart.
+    await waitFor(() => expect(kept.files.size).toBe(1));
+    screen.unmount();
+    restart();
+    await showScreen();
+    await expectRestored();
+
+    // A submission that went through leaves nothing behind for the next visit.
+    await submit();
+    expect(completes).toBe(1);
+    screen.unmount();
+    forgetDraftsForTesting();
+    await showScreen();
+    await waitFor(() => expect(kept.files.size).toBe(0));
+    expect(field('description-field')).toBe('');
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
+  });
+
+  it("is each engineer's own", async () => {
+    await showScreen('QV1001');
+    await halfFill();
+    screen.unmount();
+    await showScreen('QV2002');
+    expect(field('description-field')).toBe('');
+    screen.unmount();
+    await showScreen('QV1001');
+    await expectRestored();
   });
 });

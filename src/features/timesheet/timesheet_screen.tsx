@@ -22,17 +22,28 @@ import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import { _resolveLocation } from '@/services/location_fix';
-import { isUploadCancelled } from '@/services/presigned_upload';
+import { isUploadCancelled, throwIfCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
+import { useServices } from '@/services/app_services';
+import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
 import { ErrorBox } from '@/widgets/error_box';
 import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
+import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
 
+import {
+  clearDraft,
+  draftInMemory,
+  isEmptyDraft,
+  loadDraft,
+  saveDraft,
+  type WorkUpdateDraft,
+} from './work_update_draft';
 import {
   type ActivityType,
   activityTypes,
@@ -41,6 +52,7 @@ import {
   defaultHours,
   msgPhotoRequired,
   msgSubmitted,
+  msgKeptOffline,
   _orDash,
   _parseHours,
   _previewCaption,
@@ -60,6 +72,8 @@ const _messageMs = 4000;
 
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
+  const services = useServices();
+  const keptUpdates = useKeptWorkUpdates(token, empCode);
   // Work that ends after the screen went away changes nothing.
   const mounted = useRef(true);
   const [loading, setLoading] = useState(true);
@@ -67,10 +81,15 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [projectName, setProjectName] = useState<string | null>(null);
   const [siteName, setSiteName] = useState<string | null>(null);
-  const [activity, setActivity] = useState<ActivityType>(defaultActivity);
-  const [description, setDescription] = useState('');
-  const [hours, setHours] = useState(defaultHours);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  // A form left half-filled comes back as it was (the tab left and come back to, a reload).
+  const [remembered] = useState(() => draftInMemory(empCode));
+  const [activity, setActivity] = useState<ActivityType>(remembered?.activity ?? defaultActivity);
+  const [description, setDescription] = useState(remembered?.description ?? '');
+  const [hours, setHours] = useState(remembered?.hours ?? defaultHours);
+  const [photo, setPhoto] = useState<PickedImage | null>(remembered?.photo ?? null);
+  // Until the stored draft is read, nothing is saved over it; a change by the engineer wins.
+  const [draftReady, setDraftReady] = useState(remembered !== null);
+  const touched = useRef(false);
   const [lastUploadedUrl, setLastUploadedUrl] = useState<string | null>(null);
   // The in-memory copy the last sent photo shows from, released when replaced or left.
   const shownCopy = useRef<{ release(): void } | null>(null);
@@ -79,7 +98,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     shownCopy.current = copy;
     setLastUploadedUrl(uri);
   }, []);
-  const [message, setMessage] = useState<{ serial: number } | null>(null);
+  const [message, setMessage] = useState<{ serial: number; text: string } | null>(null);
   // Read synchronously, so two quick taps start one submission.
   const submittingRef = useRef(false);
   /** The share of the stamped photo sent, while it goes out. */
@@ -111,6 +130,43 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   };
 
   useEffect(() => {
+    if (draftReady) return;
+    let live = true;
+    loadDraft(empCode)
+      .catch(() => null)
+      .then((draft) => {
+        if (!live) return;
+        if (draft !== null && !touched.current) {
+          setDescription(draft.description);
+          setActivity(draft.activity);
+          setHours(draft.hours);
+          setPhoto(draft.photo);
+        }
+        setDraftReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [draftReady, empCode]);
+
+  useEffect(() => {
+    if (!draftReady) return;
+    const draft: WorkUpdateDraft = { description, activity, hours, photo };
+    // A form as it starts holds nothing worth keeping.
+    const kept = isEmptyDraft(draft, defaultHours)
+      ? clearDraft(empCode)
+      : saveDraft(empCode, draft);
+    kept.catch(() => undefined);
+  }, [draftReady, empCode, description, activity, hours, photo]);
+
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      touched.current = true;
+      set(value);
+    };
+
+  useEffect(() => {
     // What the first photo needs loads while the engineer fills in the form.
     photoStamper().prepare();
     return () => shownCopy.current?.release();
@@ -132,6 +188,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       // Called straight from the tap: a browser opens its file chooser only then.
       const picked = await imagePicker().pickImage(_capture);
       if (!mounted.current || picked === null) return;
+      touched.current = true;
       setPhoto(picked);
       _showSent(null, null);
     } catch (failure) {
@@ -153,30 +210,61 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       const invalid = _validationError(trimmed, minutes, photo !== null);
       if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
       const fix = await _resolveLocation(locationService());
-      const sent = await new SitePhotoService(new ApiClient()).sendProgressPhoto({
-        token,
+      const capturedAt = new Date();
+      const png = await new SitePhotoService(new ApiClient()).stamp({
         photo,
-        capturedAt: new Date(),
+        capturedAt,
         latitude: fix.lat,
         longitude: fix.lng,
-        addressText: _workSummary(activity, minutes, trimmed),
         headerLeft: _orDash(projectName),
         headerRight: _orDash(siteName),
         empCode: _orDash(empCode),
-        signal: abort.signal,
-        onProgress: (share) => {
-          if (mounted.current) setUploadShare(share);
-        },
       });
+      throwIfCancelled(abort.signal);
+      // Kept on the device before it is sent: without a connection it goes by itself later.
+      const outcome = await services.workUpdateSync().submit(
+        token,
+        empCode,
+        {
+          empCode,
+          capturedAt: capturedAt.toISOString(),
+          activity,
+          description: trimmed,
+          minutes,
+          addressText: _workSummary(activity, minutes, trimmed),
+          latitude: fix.lat,
+          longitude: fix.lng,
+          png,
+        },
+        {
+          signal: abort.signal,
+          onProgress: (share) => {
+            if (mounted.current) setUploadShare(share);
+          },
+        },
+      );
+      if (outcome.kind === 'refused') throw outcome.error;
+      if (outcome.kind === 'cancelled') {
+        if (mounted.current) setCancelled(true);
+        return;
+      }
+      // Sent or kept, the form's work is safe: the draft goes.
+      await clearDraft(empCode).catch(() => undefined);
       if (!mounted.current) return;
-      setMessage((previous) => ({ serial: (previous?.serial ?? 0) + 1 }));
+      const text = outcome.kind === 'sent' ? msgSubmitted : msgKeptOffline;
+      setMessage((previous) => ({ serial: (previous?.serial ?? 0) + 1, text }));
       setDescription('');
       setHours(defaultHours);
       setActivity(defaultActivity);
       setPhoto(null);
-      // Shown from the bytes just sent rather than downloaded again.
-      const copy = localImage(sent.png, 'image/png');
-      _showSent(copy?.uri ?? sent.fileUrl, copy);
+      touched.current = false;
+      if (outcome.kind === 'sent') {
+        // Shown from the bytes just sent rather than downloaded again.
+        const copy = localImage(png, 'image/png');
+        _showSent(copy?.uri ?? outcome.fileUrl, copy);
+      } else {
+        _showSent(null, null);
+      }
     } catch (failure) {
       // The form keeps what was typed, so the engineer can correct it and send again.
       if (!mounted.current) return;
@@ -259,13 +347,14 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         // iOS does not move the form above the keyboard by itself.
         automaticallyAdjustKeyboardInsets
       >
+        <KeptWorkUpdatesCard {...keptUpdates} />
         <SectionHeader title="Work Details" />
         <View style={[AppTheme.card.style, styles.card]}>
           <Text style={styles.fieldTitle}>Work description</Text>
-          <DescriptionField value={description} onChangeText={setDescription} />
+          <DescriptionField value={description} onChangeText={edit(setDescription)} />
 
           <Text style={styles.fieldTitle}>Activity type</Text>
-          <ActivityDropdown value={activity} disabled={submitting} onSelect={setActivity} />
+          <ActivityDropdown value={activity} disabled={submitting} onSelect={edit(setActivity)} />
 
           <View style={styles.hoursRow}>
             <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
@@ -273,20 +362,26 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
               label="-0.5h"
               testID="hours-minus"
               disabled={submitting}
-              onPress={() => setHours((current) => _stepHours(current, -1))}
+              onPress={() => {
+                touched.current = true;
+                setHours((current) => _stepHours(current, -1));
+              }}
             />
             <StepButton
               label="+0.5h"
               testID="hours-plus"
               disabled={submitting}
-              onPress={() => setHours((current) => _stepHours(current, 1))}
+              onPress={() => {
+                touched.current = true;
+                setHours((current) => _stepHours(current, 1));
+              }}
             />
           </View>
           <AppTextField
             testID="hours-field"
             label="Hours"
             value={hours}
-            onChangeText={setHours}
+            onChangeText={edit(setHours)}
             keyboardType="decimal-pad"
             returnKeyType="next"
             leadingIcon="schedule"
@@ -359,7 +454,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
         icon={AppTheme.snackBar.closeIcon}
         accessibilityLabel={AppTheme.snackBar.closeIconLabel}
       >
-        {msgSubmitted}
+        {message?.text ?? msgSubmitted}
       </Snackbar>
     </View>
   );

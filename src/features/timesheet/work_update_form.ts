@@ -20,6 +20,8 @@ export const msgDescriptionRequired = 'Work description is required';
 export const msgHoursRequired = 'Hours must be greater than 0';
 export const msgPhotoRequired = 'Please upload a photo';
 export const msgSubmitted = 'Work update submitted';
+/** No connection: the update is kept on the device and goes by itself. */
+export const msgKeptOffline = 'Saved offline. Will send automatically when online.';
 /** A typed value so large that it has no number of minutes. */
 export const msgHoursTooLarge = 'Hours value is too large';
 

@@ -11,6 +11,7 @@ export function fakeAppServices(given: Partial<AppServices>): AppServices {
     documents: absent('documents'),
     sitePhotos: absent('sitePhotos'),
     offlinePunchSync: absent('offlinePunchSync'),
+    workUpdateSync: absent('workUpdateSync'),
     http: absent('http'),
     ...given,
   };

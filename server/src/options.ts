@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoPassword } from './demo';
+import { resolveLimits, type Limits } from './limits';
+
+export type ServerOptions = {
+  readonly host?: string;
+  readonly port?: number;
+  /** Folder of the database and the generated token secret. */
+  readonly dataDir?: string;
+  /** A throwaway in-memory database, seeded with the demo data. */
+  readonly memory?: boolean;
+  /** A static web build served at "/" with fallback to its index.html. */
+  readonly webRoot?: string;
+  /** An administrator's seed file applied at start. */
+  readonly seedFile?: string;
+  readonly tokenSecret?: string;
+  readonly demoPassword?: string;
+  /** Base of the storage and file URLs handed out; by default the address each request came to. */
+  readonly publicBaseUrl?: string;
+  /** Fill an empty database with the demo data (default true). */
+  readonly demo?: boolean;
+  readonly now?: () => Date;
+  readonly logger?: boolean;
+  /** Login throttling and the offline punch window; unset ones come from the settings. */
+  readonly limits?: Partial<Limits>;
+};
+
+export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo'>> &
+  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'limits'> & {
+    readonly dataDir: string;
+    readonly demoPassword: string;
+    readonly limits: Limits;
+  };
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8011;
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+
+/** Options given in code win over the QUORVEL_* environment settings, which win over defaults. */
+export function resolveOptions(
+  options: ServerOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ResolvedOptions {
+  const envPort = env.QUORVEL_PORT === undefined ? undefined : Number(env.QUORVEL_PORT);
+  if (envPort !== undefined && !(Number.isInteger(envPort) && envPort >= 0 && envPort < 65536)) {
+    throw new Error(`QUORVEL_PORT must be a port number, not "${env.QUORVEL_PORT}"`);
+  }
+  return {
+    ...options,
+    host: options.host ?? env.QUORVEL_HOST ?? DEFAULT_HOST,
+    port: options.port ?? envPort ?? DEFAULT_PORT,
+    memory: options.memory ?? false,
+    demo: options.demo ?? true,
+    dataDir: resolve(options.dataDir ?? env.QUORVEL_DATA_DIR ?? DEFAULT_DATA_DIR),
+    tokenSecret: options.tokenSecret ?? (env.QUORVEL_TOKEN_SECRET || undefined),
+    demoPassword: options.demoPassword ?? demoPassword(env),
+    publicBaseUrl:
+      (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    limits: resolveLimits(options.limits, env),
+  };
+}

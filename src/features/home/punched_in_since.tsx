@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { IstTime } from '@/core/ist_time';
+import type { EngineerHistoryRow } from '@/models/engineer_history';
+import { ApiClient } from '@/services/api_client';
+import { AssignmentService } from '@/services/assignment_service';
+import { watchOfflinePunches } from '@/services/offline_punch_changes';
+import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { palette, textShade } from '@/theme/app_theme';
+
+/** How often the hours so far move on while the tab is open. */
+const _tickMs = 30_000;
+
+export const msgPunchInTimeUnknown = 'The punch-in time shows once the app can reach the server.';
+
+/** "Punched in at 09:05 · 3h 12m so far", on the Indian clock; never less than 0h 00m. */
+export function punchedInLine(punchIn: Date, now: Date): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - punchIn.getTime()) / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = String(minutes % 60).padStart(2, '0');
+  return `Punched in at ${IstTime.formatTime(punchIn)} · ${hours}h ${rest}m so far`;
+}
+
+/** The open attendance record's punch-in: the latest row without a punch-out. */
+export function openPunchIn(rows: readonly EngineerHistoryRow[]): Date | null {
+  let latest: Date | null = null;
+  for (const row of rows) {
+    if (row.punchOutTime !== null || row.punchInTime.getTime() <= 0) continue;
+    if (latest === null || row.punchInTime > latest) latest = row.punchInTime;
+  }
+  return latest;
+}
+
+/** Months to look in, newest first: a shift that began last month may still be open. */
+function _monthsBack(now: Date): string[] {
+  const [year, month] = IstTime.formatDate(now).split('-').map(Number) as [number, number];
+  const previous = month === 1 ? `${year - 1}-12` : `${year}-${String(month - 1).padStart(2, '0')}`;
+  return [`${year}-${String(month).padStart(2, '0')}`, previous];
+}
+
+/**
+ * Where the punch-in time comes from: a punch-in still waiting in the offline queue (the backend
+ * does not know it yet), else the open record of the attendance history.
+ */
+async function _findPunchIn(token: string, empCode: string, now: Date): Promise<Date | null> {
+  const queued = (await new OfflinePunchQueue().list()).filter(
+    (p) => p.type === OfflinePunchType.inPunch && p.belongsTo(empCode),
+  );
+  const last = queued[queued.length - 1];
+  if (last !== undefined) {
+    const made = new Date(last.clientPunchTime);
+    if (!Number.isNaN(made.getTime())) return made;
+  }
+  const service = new AssignmentService(new ApiClient());
+  for (const month of _monthsBack(now)) {
+    const found = openPunchIn((await service.history(month, token)).items);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+type _Known = { readonly kind: 'known'; readonly at: Date } | { readonly kind: 'unknown' };
+
+/**
+ * A line on Today's day summary while punched in: the punch-in time and the hours so far,
+ * moving on while the tab is open. `recordId` is the open record's id, so a new punch-in reads
+ * its time again.
+ */
+export function PunchedInSince({
+  token,
+  empCode,
+  recordId,
+}: {
+  token: string;
+  empCode: string;
+  recordId: string | null;
+}) {
+  const [known, setKnown] = useState<_Known | null>(null);
+  const [now, setNow] = useState(() => new Date());
+  const [queueChanges, setQueueChanges] = useState(0);
+
+  useEffect(() => watchOfflinePunches(() => setQueueChanges((n) => n + 1)), []);
+
+  useEffect(() => {
+    let live = true;
+    _findPunchIn(token, empCode, new Date())
+      .then((at) =>
+        at === null ? ({ kind: 'unknown' } as const) : ({ kind: 'known', at } as const),
+      )
+      .catch(() => ({ kind: 'unknown' }) as const)
+      .then((result) => {
+        if (!live) return;
+        setKnown(result);
+        setNow(new Date());
+      });
+    return () => {
+      live = false;
+    };
+  }, [token, empCode, recordId, queueChanges]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), _tickMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  if (known === null) return null;
+  return (
+    <View style={styles.row} testID="punched-in-since">
+      <MaterialIcons name="schedule" size={18} color={textShade.green} />
+      <Text style={styles.text} testID="punched-in-since-text">
+        {known.kind === 'known' ? punchedInLine(known.at, now) : msgPunchInTimeUnknown}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  text: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700', lineHeight: 19 },
+});

@@ -1,0 +1,158 @@
+import type { PickedImage } from '@/platform/image_picker';
+import { keptFiles } from '@/platform/kept_files';
+import { localImage } from '@/platform/local_image';
+import { preferences } from '@/platform/preferences';
+import { serialisedOn } from '@/core/persisted_list';
+
+import { type ActivityType, activityTypes } from './work_update_form';
+
+/** The half-filled form of each engineer, by employee code. */
+export const WORK_UPDATE_DRAFT_KEY = 'work_update_draft_v1';
+
+export interface WorkUpdateDraft {
+  readonly description: string;
+  readonly activity: ActivityType;
+  readonly hours: string;
+  readonly photo: PickedImage | null;
+}
+
+/**
+ * What was last saved, per engineer, so a screen created anew (the tab left and come back to)
+ * starts from it at once; the stored copy is for a reload or a restart.
+ */
+const _memory = new Map<string, WorkUpdateDraft>();
+/** The photo whose bytes are already kept, per engineer: typing must not rewrite the file. */
+const _keptPhoto = new Map<string, PickedImage | null>();
+
+/** The draft already known in this run, for the screen's first frame. */
+export function draftInMemory(empCode: string): WorkUpdateDraft | null {
+  return _memory.get(_codeKey(empCode)) ?? null;
+}
+
+/** The stored draft, or null; a photo whose file is gone comes back as none. */
+export function loadDraft(empCode: string): Promise<WorkUpdateDraft | null> {
+  const owner = _codeKey(empCode);
+  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+    const known = _memory.get(owner);
+    if (known !== undefined) return known;
+    const stored = (await _readAll())[owner];
+    if (!_isObject(stored)) return null;
+    const activity = activityTypes.find((type) => type === stored['activity']) ?? 'Work';
+    const description = typeof stored['description'] === 'string' ? stored['description'] : '';
+    const hours = typeof stored['hours'] === 'string' ? stored['hours'] : '8';
+    let photo: PickedImage | null = null;
+    const photoJson = stored['photo'];
+    if (_isObject(photoJson) && typeof photoJson['name'] === 'string') {
+      const mimeType =
+        typeof photoJson['mime_type'] === 'string' ? photoJson['mime_type'] : 'image/jpeg';
+      const bytes = await keptFiles()
+        .read(_photoFile(owner))
+        .catch(() => null);
+      if (bytes !== null) photo = _pickedFromBytes(bytes, photoJson['name'], mimeType);
+    }
+    const draft = { description, activity, hours, photo };
+    _memory.set(owner, draft);
+    _keptPhoto.set(owner, photo);
+    return draft;
+  });
+}
+
+/** Keeps the form as it is now; the photo's bytes are written only when the photo changed. */
+export function saveDraft(empCode: string, draft: WorkUpdateDraft): Promise<void> {
+  const owner = _codeKey(empCode);
+  _memory.set(owner, draft);
+  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+    // A later save already wrote a newer form.
+    if (_memory.get(owner) !== draft) return;
+    const photo = draft.photo;
+    if (photo !== null && _keptPhoto.get(owner) !== photo) {
+      await keptFiles().write(_photoFile(owner), new Uint8Array(await photo.arrayBuffer()));
+    } else if (photo === null && _keptPhoto.get(owner) !== null) {
+      await keptFiles().remove(_photoFile(owner));
+    }
+    _keptPhoto.set(owner, photo);
+    const all = await _readAll();
+    all[owner] = {
+      description: draft.description,
+      activity: draft.activity,
+      hours: draft.hours,
+      photo: photo === null ? null : { name: photo.name, mime_type: photo.mimeType },
+    };
+    await preferences().setString(WORK_UPDATE_DRAFT_KEY, JSON.stringify(all));
+  });
+}
+
+/** Forgets the draft once the update was sent or kept for sending. */
+export function clearDraft(empCode: string): Promise<void> {
+  const owner = _codeKey(empCode);
+  _memory.delete(owner);
+  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+    if (_memory.has(owner)) return;
+    _keptPhoto.delete(owner);
+    await keptFiles().remove(_photoFile(owner));
+    const all = await _readAll();
+    delete all[owner];
+    await preferences().setString(WORK_UPDATE_DRAFT_KEY, JSON.stringify(all));
+  });
+}
+
+/** Whether the form holds anything worth keeping. */
+export function isEmptyDraft(draft: WorkUpdateDraft, defaultHours: string): boolean {
+  return (
+    draft.description === '' &&
+    draft.activity === 'Work' &&
+    draft.hours === defaultHours &&
+    draft.photo === null
+  );
+}
+
+/** Tests start each case from nothing remembered. */
+export function forgetDraftsForTesting(): void {
+  _memory.clear();
+  _keptPhoto.clear();
+}
+
+async function _readAll(): Promise<Record<string, unknown>> {
+  const text = await preferences().getString(WORK_UPDATE_DRAFT_KEY);
+  if (text === null) return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return _isObject(decoded) ? { ...decoded } : {};
+  } catch {
+    // A draft is a convenience: one that cannot be read is started afresh.
+    return {};
+  }
+}
+
+function _photoFile(owner: string): string {
+  // One plain file name per engineer whatever their code holds.
+  const safe = Array.from(new TextEncoder().encode(owner), (b) => b.toString(16).padStart(2, '0'));
+  return `work_update_draft_${safe.join('')}.jpg`;
+}
+
+function _pickedFromBytes(bytes: Uint8Array, name: string, mimeType: string): PickedImage {
+  const shown = localImage(bytes, mimeType);
+  return {
+    uri: shown?.uri ?? `data:${mimeType};base64,${_base64(bytes)}`,
+    name,
+    mimeType,
+    size: bytes.length,
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+}
+
+function _base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function _codeKey(empCode: string): string {
+  return empCode.trim().toUpperCase();
+}
+
+function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,3 @@
+import type { KeptFiles } from './kept_files';
+
+export declare function createKeptFiles(): KeptFiles;

@@ -1,0 +1,287 @@
+import { FailureError, toFailure } from '@/core/failure';
+import { crossTab } from '@/platform/cross_tab';
+import { keptFiles } from '@/platform/kept_files';
+import { secureRandom } from '@/platform/secure_random';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { failureText } from '@/services/failure_text';
+import { isUploadCancelled } from '@/services/presigned_upload';
+import { SitePhotoService } from '@/services/site_photo_service';
+import {
+  QueuedWorkUpdate,
+  type QueuedWorkUpdateFields,
+  WorkUpdateQueue,
+  type WorkUpdateStep,
+} from '@/services/work_update_queue';
+
+/** Held by the tab that sends: two passes at once could store one update twice. */
+const _sendLock = 'work-update-send';
+
+export const msgPhotoVanished =
+  'The photo of this work update is no longer on this device, so it cannot be sent. Discard it and submit it again.';
+
+/** A new update as the form hands it over: everything but what the queue adds itself. */
+export type NewWorkUpdate = Omit<
+  QueuedWorkUpdateFields,
+  'id' | 'photoFile' | 'sizeBytes' | 'step' | 'failure'
+> & { readonly png: Uint8Array; readonly id?: string };
+
+/** How the update being submitted ended. */
+export type SubmitOutcome =
+  | { readonly kind: 'sent'; readonly fileUrl: string }
+  /** Kept on the device; sent later by itself. */
+  | { readonly kind: 'kept'; readonly reason: string }
+  /** Refused for good; nothing is kept, the form still holds it. */
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'cancelled' };
+
+export interface LiveSend {
+  readonly onProgress?: (share: number) => void;
+  readonly signal?: AbortSignal;
+}
+
+type _Stage = 'presign' | 'put' | 'complete';
+
+type _Attempt =
+  | { readonly kind: 'sent'; readonly fileUrl: string }
+  | { readonly kind: 'wait'; readonly error: unknown }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'cancelled' }
+  /** Discarded while it was being sent. */
+  | { readonly kind: 'gone' };
+
+type _Sent =
+  | { readonly kind: 'sent'; readonly fileUrl: string }
+  | { readonly kind: 'failed'; readonly stage: _Stage; readonly error: unknown }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'gone' };
+
+let _running: Promise<unknown> | null = null;
+
+/**
+ * Sends the kept work updates, oldest first, one at a time, each through presign, PUT and
+ * complete from the step it reached. An update leaves the device only once "complete" was
+ * accepted. A failure without an answer of the backend's own waits for the next pass and stops
+ * this one (order is kept); a refusal for good moves the update to the failed list, shown with
+ * retry and discard, and the pass goes on.
+ */
+export class WorkUpdateSyncService {
+  private readonly photos: () => SitePhotoService;
+  private readonly queue: WorkUpdateQueue;
+
+  constructor(photos?: SitePhotoService, queue?: WorkUpdateQueue) {
+    this.photos = photos !== undefined ? () => photos : () => new SitePhotoService(new ApiClient());
+    this.queue = queue ?? new WorkUpdateQueue();
+  }
+
+  /** One background pass for `empCode`'s updates; 0 at once while another pass runs. */
+  sync(token: string, empCode: string): Promise<number> {
+    if (_running !== null) return Promise.resolve(0);
+    return _track(
+      crossTab()
+        .ifFree(_sendLock, () => this._pass(token, empCode, null))
+        .then((result) => (result.ran ? result.value.sent : 0)),
+    );
+  }
+
+  /**
+   * Keeps `update` (its photo as a file, then its entry) before anything is sent, then sends it
+   * after the older ones, with progress and cancel. A refused or cancelled update is not kept:
+   * the form still holds it and says why.
+   */
+  async submit(
+    token: string,
+    empCode: string,
+    update: NewWorkUpdate,
+    live: LiveSend = {},
+  ): Promise<SubmitOutcome> {
+    while (_running !== null) await _running.catch(() => undefined);
+    return _track(
+      crossTab().exclusive(_sendLock, async () => {
+        const { png, id = _newId(), ...fields } = update;
+        const entry = new QueuedWorkUpdate({
+          ...fields,
+          id,
+          photoFile: `work_update_${id}.png`,
+          sizeBytes: png.length,
+          step: { kind: 'stamped' },
+          failure: null,
+        });
+        await keptFiles().write(entry.photoFile, png);
+        await this.queue.add(entry);
+        const { outcomes, stoppedBy } = await this._pass(token, empCode, {
+          id: entry.id,
+          ...live,
+        });
+        const attempt = outcomes.get(entry.id);
+        if (attempt?.kind === 'sent') return { kind: 'sent', fileUrl: attempt.fileUrl } as const;
+        if (attempt?.kind === 'refused' || attempt?.kind === 'cancelled') {
+          await this._forget(entry);
+          return attempt.kind === 'refused'
+            ? ({ kind: 'refused', error: attempt.error } as const)
+            : ({ kind: 'cancelled' } as const);
+        }
+        // Not tried at all when an older update could not go: order comes first.
+        return { kind: 'kept', reason: failureText(stoppedBy) } as const;
+      }),
+    );
+  }
+
+  /** Back from the failed list to the waiting ones; the next pass tries it from its step. */
+  async retry(id: string): Promise<void> {
+    await this.queue.update(id, (entry) => entry.with({ failure: null }));
+  }
+
+  /** Drops the update and its photo for good. */
+  async discard(id: string): Promise<void> {
+    const entry = (await this.queue.list()).find((e) => e.id === id);
+    if (entry !== undefined) await this._forget(entry);
+  }
+
+  private async _forget(entry: QueuedWorkUpdate): Promise<void> {
+    await this.queue.remove(entry.id);
+    // The entry went first: a photo left behind costs space, an entry without its photo a line.
+    await keptFiles()
+      .remove(entry.photoFile)
+      .catch(() => undefined);
+  }
+
+  private async _pass(
+    token: string,
+    empCode: string,
+    live: ({ readonly id: string } & LiveSend) | null,
+  ): Promise<{ sent: number; outcomes: Map<string, _Attempt>; stoppedBy: unknown }> {
+    const outcomes = new Map<string, _Attempt>();
+    let sent = 0;
+    let stoppedBy: unknown = null;
+    const waiting = (await this.queue.list(empCode)).filter((e) => !e.failed);
+    for (const entry of waiting) {
+      const isLive = entry.id === live?.id;
+      const attempt = _judge(await this._send(token, entry, isLive ? live : null), isLive);
+      outcomes.set(entry.id, attempt);
+      if (attempt.kind === 'sent') {
+        await this._forget(entry);
+        sent += 1;
+        continue;
+      }
+      if (attempt.kind === 'gone') continue;
+      if (attempt.kind === 'cancelled') break;
+      if (attempt.kind === 'refused' && isLive) continue;
+      const final = attempt.kind === 'refused';
+      const failure = { message: failureText(attempt.error), at: new Date().toISOString(), final };
+      await this.queue.update(entry.id, (e) => e.with({ failure }));
+      if (!final) {
+        stoppedBy = attempt.error;
+        break;
+      }
+    }
+    return { sent, outcomes, stoppedBy };
+  }
+
+  /** Takes `entry` from its step to "complete", persisting each step reached. */
+  private async _send(
+    token: string,
+    entry: QueuedWorkUpdate,
+    live: LiveSend | null,
+  ): Promise<_Sent> {
+    const service = this.photos();
+    let stage: _Stage = 'presign';
+    const meta = { ...entry, capturedAt: new Date(entry.capturedAt) };
+    let step: WorkUpdateStep = entry.step;
+    const advance = async (next: WorkUpdateStep) => {
+      step = next;
+      return this.queue.update(entry.id, (e) => e.with({ step: next }));
+    };
+    try {
+      if (step.kind !== 'uploaded') {
+        // Read first: a photo the device lost is told at once, before a storage address is spent.
+        const png = await keptFiles().read(entry.photoFile);
+        if (png === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
+        if (step.kind === 'stamped') {
+          const presigned = await service.presign(token, meta, entry.sizeBytes);
+          if (!(await advance({ kind: 'presigned', presigned }))) return { kind: 'gone' };
+        }
+        const presigned = (step as Extract<WorkUpdateStep, { kind: 'presigned' }>).presigned;
+        stage = 'put';
+        try {
+          await service.put(png, presigned, live ?? {});
+        } catch (error) {
+          // The address may have taken the bytes before the failure: it would refuse a second
+          // PUT, so the next try asks for a fresh one.
+          if (!isUploadCancelled(error)) await advance({ kind: 'stamped' });
+          throw error;
+        }
+        if (!(await advance({ kind: 'uploaded', presigned }))) return { kind: 'gone' };
+      }
+      const uploaded = step as Extract<WorkUpdateStep, { kind: 'uploaded' }>;
+      stage = 'complete';
+      try {
+        const fileUrl = await service.complete(token, meta, uploaded.presigned, entry.sizeBytes);
+        return { kind: 'sent', fileUrl };
+      } catch (error) {
+        // The backend holds no stored file for the key: upload it again to a fresh address.
+        if (error instanceof ApiException && error.statusCode === 409) {
+          await advance({ kind: 'stamped' });
+          // Judged as the upload's failure, which it is.
+          return { kind: 'failed', stage: 'put', error };
+        }
+        throw error;
+      }
+    } catch (error) {
+      if (isUploadCancelled(error)) return { kind: 'cancelled' };
+      return { kind: 'failed', stage, error };
+    }
+  }
+}
+
+class _PhotoVanished extends FailureError {
+  constructor() {
+    super({ kind: 'local', message: msgPhotoVanished });
+  }
+}
+
+/**
+ * What a failure means for the update. In the background, a refusal of the backend's that the
+ * same request would get again (or a photo the device lost) fails it for good; everything else
+ * waits, a refusal of storage's included: the next try asks for a fresh address.
+ *
+ * For the update being submitted, as for a live punch, only no answer at all keeps it for later;
+ * any answer before "complete" is told on the form, which still holds the update. Once
+ * "complete" went out, the backend may hold the record: anything but a refusal keeps the update,
+ * whose key lets a repeat find that record rather than make a second one.
+ */
+function _judge(sent: _Sent, live: boolean): _Attempt {
+  if (sent.kind !== 'failed') return sent;
+  const { stage, error } = sent;
+  if (error instanceof _PhotoVanished) return { kind: 'refused', error };
+  if (stage !== 'put' && _isRefusal(error)) return { kind: 'refused', error };
+  if (!live || stage === 'complete') return { kind: 'wait', error };
+  const kind = toFailure(error).kind;
+  return kind === 'no-answer' || kind === 'timed-out'
+    ? { kind: 'wait', error }
+    : { kind: 'refused', error };
+}
+
+/**
+ * A 4xx answer the same request would get again. A server error, a busy or timed-out answer and
+ * 401 (the session is over; the engineer's next login sends it) are not.
+ */
+function _isRefusal(error: unknown): boolean {
+  const failure = toFailure(error);
+  if (failure.kind !== 'refused') return false;
+  const status = failure.status;
+  return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
+}
+
+/** 128 random bits as hex: the update's name here and its photo file's. */
+function _newId(): string {
+  return Array.from(secureRandom().bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function _track<T>(pass: Promise<T>): Promise<T> {
+  _running = pass;
+  const clear = () => {
+    if (_running === pass) _running = null;
+  };
+  pass.then(clear, clear);
+  return pass;
+}
