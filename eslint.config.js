@@ -9,6 +9,34 @@ const root = path.dirname(require.resolve('./package.json'));
 
 const { layerRules } = require('./eslint.layers');
 
+// Failures are decided by kind, status and code (src/core/failure.ts), never by their words;
+// only the platform seams read a platform's error text, to classify it.
+const failureSelectors = [
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] MemberExpression[property.name='message']",
+    message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] CallExpression[callee.name='failureText']",
+    message: 'Decide on the failure’s kind, status or code (toFailure), not its text.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='test'][arguments.0.property.name='message']",
+    message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
+  },
+];
+
+// Screens and widgets reach the backend through the services made once at the root
+// (src/services/app_services.tsx), so tests pass theirs through the provider.
+const builtServiceSelectors = [
+  {
+    selector: 'NewExpression[callee.name=/^(ApiClient|[A-Za-z]+Service)$/]',
+    message: 'Take the service from useServices() instead of building it here.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,31 +61,15 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Failures are decided by kind, status and code (src/core/failure.ts), never by their words;
-  // only the platform seams read a platform's error text, to classify it.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] MemberExpression[property.name='message']",
-          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name=/^(includes|startsWith|endsWith|match|matchAll|search|indexOf)$/] CallExpression[callee.name='failureText']",
-          message: 'Decide on the failure’s kind, status or code (toFailure), not its text.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name='test'][arguments.0.property.name='message']",
-          message: 'Decide on the failure’s kind, status or code (toFailure), not its message.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...failureSelectors] },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...failureSelectors, ...builtServiceSelectors] },
   },
   {
     ignores: [

@@ -73,9 +73,13 @@ async function staticLane() {
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
 
-  // The layer rules themselves: each one fails lint on a file that breaks it.
+  // The layer rules themselves, and the screens' own: each one fails lint on a file that breaks it.
   nodeTestCounts(
-    await step('Lint layer rules', 'node', ['--test', 'scripts/lint_layers.test.mjs']),
+    await step('Lint layer rules', 'node', [
+      '--test',
+      'scripts/lint_layers.test.mjs',
+      'scripts/lint_screens.test.mjs',
+    ]),
   );
 }
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
 
 import { useEscapeKey } from './escape_key';
 import { _heroStart, type HeroStart, _takeHeroOrigin } from './image_viewer_hero';
 import { ZoomArea } from './image_viewer_zoom_area';
+import { MessageBar, useMessageBar } from './message_bar';
 
 const _black = '#000000';
 const _openMs = 250;
@@ -43,9 +44,8 @@ export interface ImageViewerProps {
 export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageViewerProps) {
   const [downloading, setDownloading] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>('loading');
-  const [error, setError] = useState<{ text: string; serial: number } | null>(null);
+  const messages = useMessageBar();
   const mounted = useRef(false);
-  const serial = useRef(0);
   const [opening] = useState(() => new Animated.Value(heroTag === undefined ? 1 : 0));
   // The tapped thumbnail's box, when the opener measured it: the image flies from there.
   const [origin] = useState(() => _takeHeroOrigin(heroTag));
@@ -113,10 +113,7 @@ export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageVie
   const host: ImageViewerDownloadHost = {
     isShown: () => mounted.current,
     setDownloading,
-    showError(text) {
-      serial.current += 1;
-      setError({ text, serial: serial.current });
-    },
+    showError: (text) => messages.show(text, { isError: true }),
   };
 
   const asDialog = heroTag !== undefined;
@@ -212,16 +209,11 @@ export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageVie
           </View>
         ) : null}
       </View>
-      <Snackbar
+      <MessageBar
         testID="image-viewer-error"
-        key={error?.serial}
-        visible={error !== null}
-        duration={4000}
-        onDismiss={() => setError(null)}
-        style={styles.errorBar}
-      >
-        <Text style={styles.errorText}>{error?.text ?? ''}</Text>
-      </Snackbar>
+        message={messages.message}
+        onDismiss={messages.dismiss}
+      />
     </View>
   );
 }
@@ -239,6 +231,4 @@ const styles = StyleSheet.create({
   },
   failed: { alignItems: 'center' },
   failedText: { color: palette.white, fontSize: 16, marginTop: 12 },
-  errorBar: { backgroundColor: palette.rose },
-  errorText: { color: palette.white },
 });

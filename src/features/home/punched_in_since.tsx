@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IstTime } from '@/core/ist_time';
 import type { EngineerHistoryRow } from '@/models/engineer_history';
-import { ApiClient } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
+import { useServices } from '@/services/app_services';
+import type { AssignmentService } from '@/services/assignment_service';
 import { watchOfflinePunches } from '@/services/offline_punch_changes';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { palette, textShade } from '@/theme/app_theme';
@@ -44,7 +44,12 @@ function _monthsBack(now: Date): string[] {
  * Where the punch-in time comes from: a punch-in still waiting in the offline queue (the backend
  * does not know it yet), else the open record of the attendance history.
  */
-async function _findPunchIn(token: string, empCode: string, now: Date): Promise<Date | null> {
+async function _findPunchIn(
+  service: AssignmentService,
+  token: string,
+  empCode: string,
+  now: Date,
+): Promise<Date | null> {
   const queued = (await new OfflinePunchQueue().list()).filter(
     (p) => p.type === OfflinePunchType.inPunch && p.belongsTo(empCode),
   );
@@ -53,7 +58,6 @@ async function _findPunchIn(token: string, empCode: string, now: Date): Promise<
     const made = new Date(last.clientPunchTime);
     if (!Number.isNaN(made.getTime())) return made;
   }
-  const service = new AssignmentService(new ApiClient());
   for (const month of _monthsBack(now)) {
     const found = openPunchIn((await service.history(month, token)).items);
     if (found !== null) return found;
@@ -77,6 +81,7 @@ export function PunchedInSince({
   empCode: string;
   recordId: string | null;
 }) {
+  const services = useServices();
   const [known, setKnown] = useState<_Known | null>(null);
   const [now, setNow] = useState(() => new Date());
   const [queueChanges, setQueueChanges] = useState(0);
@@ -85,7 +90,7 @@ export function PunchedInSince({
 
   useEffect(() => {
     let live = true;
-    _findPunchIn(token, empCode, new Date())
+    _findPunchIn(services.assignments(), token, empCode, new Date())
       .then((at) =>
         at === null ? ({ kind: 'unknown' } as const) : ({ kind: 'known', at } as const),
       )
@@ -98,7 +103,7 @@ export function PunchedInSince({
     return () => {
       live = false;
     };
-  }, [token, empCode, recordId, queueChanges]);
+  }, [services, token, empCode, recordId, queueChanges]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), _tickMs);

@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Button, Menu, Snackbar } from 'react-native-paper';
+import { Button, Menu } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
@@ -18,12 +18,9 @@ import { localImage } from '@/platform/local_image';
 import { locationService } from '@/platform/location';
 import { photoStamper } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
-import { ApiClient } from '@/services/api_client';
-import { AssignmentService } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import { _resolveLocation } from '@/services/location_fix';
 import { isUploadCancelled, throwIfCancelled } from '@/services/presigned_upload';
-import { SitePhotoService } from '@/services/site_photo_service';
 import { useServices } from '@/services/app_services';
 import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
@@ -32,8 +29,11 @@ import { AppTextField } from '@/widgets/app_text_field';
 import { ErrorBox } from '@/widgets/error_box';
 import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
+import { useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { SectionHeader } from '@/widgets/section_header';
+import { TitleBarAction } from '@/widgets/title_bar';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
 
 import {
@@ -68,7 +68,6 @@ export interface TimesheetScreenProps {
 
 /** What the camera is asked for: the stamp works on 1280 x 1280, so more is only weight. */
 const _capture = { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
-const _messageMs = 4000;
 
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
@@ -98,7 +97,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
     shownCopy.current = copy;
     setLastUploadedUrl(uri);
   }, []);
-  const [message, setMessage] = useState<{ serial: number; text: string } | null>(null);
+  const messages = useMessageBar();
   // Read synchronously, so two quick taps start one submission.
   const submittingRef = useRef(false);
   /** The share of the stamped photo sent, while it goes out. */
@@ -108,7 +107,8 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
 
   /** The fetch and what follows it; the caller has already shown the load as running. */
   const _fetchAssignment = useCallback(async () => {
-    const outcome = await new AssignmentService(new ApiClient())
+    const outcome = await services
+      .assignments()
       .todayAssignment(token, empCode)
       .then((reply) => ({ chosen: _chooseAssignment(reply) }))
       .catch((failure: unknown) => ({ failure: failureText(failure) }));
@@ -121,7 +121,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       setError(outcome.failure);
     }
     setLoading(false);
-  }, [token, empCode]);
+  }, [services, token, empCode]);
 
   const _loadAssignment = () => {
     setLoading(true);
@@ -211,7 +211,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
       const fix = await _resolveLocation(locationService());
       const capturedAt = new Date();
-      const png = await new SitePhotoService(new ApiClient()).stamp({
+      const png = await services.sitePhotos().stamp({
         photo,
         capturedAt,
         latitude: fix.lat,
@@ -252,7 +252,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       await clearDraft(empCode).catch(() => undefined);
       if (!mounted.current) return;
       const text = outcome.kind === 'sent' ? msgSubmitted : msgKeptOffline;
-      setMessage((previous) => ({ serial: (previous?.serial ?? 0) + 1, text }));
+      messages.show(text);
       setDescription('');
       setHours(defaultHours);
       setActivity(defaultActivity);
@@ -281,32 +281,24 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   };
 
   const now = new Date();
-  const look = AppTheme.appBar;
 
   return (
-    <View style={styles.page} testID="work-update-screen">
-      <Appbar.Header
-        mode={look.mode}
-        elevated={look.elevated}
-        style={look.style}
-        statusBarHeight={0}
-      >
-        <Appbar.Content
-          title="Work Update"
-          titleStyle={look.titleStyle}
-          color={look.foregroundColor}
-        />
-        <Appbar.Action
-          style={AppTheme.appBar.actionStyle}
+    <ScreenScaffold
+      testID="work-update-screen"
+      title="Work Update"
+      statusBarHeight={0}
+      actions={
+        <TitleBarAction
           testID="work-update-refresh"
           icon="refresh"
-          accessibilityLabel="Refresh"
-          color={look.foregroundColor}
+          label="Refresh"
           disabled={loading}
           onPress={_loadAssignment}
         />
-      </Appbar.Header>
-
+      }
+      messages={messages}
+      messageTestID="work-update-message"
+    >
       <View style={styles.top}>
         <SectionHeader title="New Work Update" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
@@ -443,20 +435,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           </Text>
         ) : null}
       </ScrollView>
-
-      <Snackbar
-        testID="work-update-message"
-        key={message?.serial}
-        visible={message !== null}
-        duration={_messageMs}
-        onDismiss={() => setMessage(null)}
-        onIconPress={() => setMessage(null)}
-        icon={AppTheme.snackBar.closeIcon}
-        accessibilityLabel={AppTheme.snackBar.closeIconLabel}
-      >
-        {message?.text ?? msgSubmitted}
-      </Snackbar>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -637,7 +616,6 @@ function UploadedPhoto({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   cancelled: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   top: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 6, gap: 10 },
   summaryCard: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 14 },
