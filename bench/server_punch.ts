@@ -33,7 +33,7 @@ function median(values: readonly number[]): number {
 
 const others = (r: PhaseResult, status: string) => r.requests - (r.statuses[status] ?? 0);
 const line = (r: PhaseResult) =>
-  `${r.requests} req, ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`;
+  `${r.requests} req, ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-punch-'));

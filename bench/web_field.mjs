@@ -274,7 +274,9 @@ const backend = spawnChild(
     '--port',
     String(backendPort),
   ],
-  { stdio: 'ignore' },
+  // Its own process group: npx and tsx sit between this process and the server, and a signal
+  // to npx alone left the server running after the bench.
+  { stdio: 'ignore', detached: true },
 );
 const front = await proxy(proxyPort, backendPort);
 const browser = await chromium.launch({
@@ -370,6 +372,6 @@ try {
 } finally {
   await browser.close();
   front.close();
-  backend.kill('SIGTERM');
+  process.kill(-backend.pid, 'SIGTERM');
 }
 process.exit(missed ? 1 : 0);

@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { codeError, detailError } from './errors';
 import { haversineDistanceM } from './geo';
+import { timeOrderedId } from './ids';
 import { istDate, istTime } from './ist';
 import type { Limits } from './limits';
 import {
@@ -119,7 +119,7 @@ function claimPunch(
   logId: string | null = null,
 ): { punchId: string } | { existing: LogRow } {
   const { input, engineerId } = job;
-  const punchId = randomUUID();
+  const punchId = timeOrderedId(job.nowMs);
   const claimed = insertPunchClaim(db, {
     id: punchId,
     engineerId,
@@ -164,7 +164,7 @@ function punchIn(db: Db, job: PunchJob): PunchOutcome {
     );
   const { distance, inside } = radiusCheck(site, input);
   const log = insertPunchIn(db, {
-    id: randomUUID(),
+    id: timeOrderedId(job.nowMs),
     engineerId: job.engineerId,
     projectId: site.project_id,
     siteId: site.site_id,

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
-  FlatList,
   type ListRenderItem,
   Platform,
   RefreshControl,
@@ -20,6 +19,7 @@ import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { TitleBarAction } from '@/widgets/title_bar';
 import { SectionHeader } from '@/widgets/section_header';
+import { SlicedFlatList } from '@/widgets/sliced_flat_list';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
@@ -147,7 +147,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           />
         ) : null}
       </View>
-      <FlatList
+      <SlicedFlatList
         testID="timeline-list"
         data={error !== null ? [] : items}
         keyExtractor={keyOf}
@@ -157,11 +157,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        // Each window update costs more on the web than the cards it adds: fewer, larger
-        // batches keep long scrolls smoother (measured with the CPU slowed 4x).
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={100}
-        windowSize={11}
+        // On the web new cards are drawn one at a time in slices between frames, two screens
+        // ahead: a frame then carries the layout of one card, not of a whole batch (measured
+        // with the CPU slowed 4x). Phones keep larger batches and window.
+        {..._listWindow}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
@@ -181,9 +180,15 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
   );
 }
 
-function _Separator() {
+const _listWindow =
+  Platform.OS === 'web'
+    ? { maxToRenderPerBatch: 1, updateCellsBatchingPeriod: 16, windowSize: 5 }
+    : { maxToRenderPerBatch: 10, updateCellsBatchingPeriod: 100, windowSize: 11 };
+
+// Every cell draws its separator again whenever the list moves its window.
+const _Separator = memo(function _Separator() {
   return <View style={styles.separator} />;
-}
+});
 
 /** Placeholders while the first load runs, so the page does not sit blank. */
 function _LoadingCards() {
