@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import {
-  expectAccessible,
-  expectNoSeriousAxeFindings,
-  expectTouchTargets,
-  settled,
-} from './a11y_support';
+import { expectAccessible, expectTouchTargets, settled } from './a11y_support';
 import { DEMO_PASSWORD_DEFAULT, fillLogin, openTab } from './account_support';
 import { logIn, placeDevice } from './attendance_support';
 
@@ -158,10 +153,7 @@ test.describe('accessibility', () => {
 
     await page.getByTestId('document-card-ndt-upload').scrollIntoViewIfNeeded();
     await page.getByTestId('document-card-ndt-upload').click();
-    // The calendar library fixes its day cells at 46 and its header buttons at 38-40 in module
-    // constants and styles it takes no props for; its two modes are held to axe only.
-    await settled(page, 'react-native-paper-dates-save');
-    await expectNoSeriousAxeFindings(page, 'NDT date picker');
+    await check(page, 'react-native-paper-dates-save', 'NDT date picker');
     await page.getByTestId('react-native-paper-dates-toggle-edit').click();
     await settled(page, 'react-native-paper-dates-save');
     await expect(page.locator('input').last()).toBeVisible();
@@ -178,11 +170,11 @@ test.describe('accessibility', () => {
       undefined,
       { polling: 'raf' },
     );
-    await expectNoSeriousAxeFindings(page, 'NDT date picker, typing the date');
+    await expectAccessible(page, 'NDT date picker, typing the date');
     // Years before the allowed range: the field says why in the error colour.
     await page.locator('input').last().fill('01-01-2020');
     await expect(page.getByText(/^Must be /)).toBeVisible();
-    await expectNoSeriousAxeFindings(page, 'NDT date picker, a typed date refused');
+    await expectAccessible(page, 'NDT date picker, a typed date refused');
     await page.getByTestId('react-native-paper-dates-close').click();
     await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(0);
 
