@@ -86,6 +86,16 @@ export function BottomSheet({
     if (visible) drag.setValue(0);
   }, [drag, visible]);
 
+  // Each opening gets a modal of its own. Opened again while the last closing fade still runs
+  // (a background tab pauses it), one modal would end that fade by taking the sheet down and
+  // putting it back, and a tap landing in that moment would be lost with what it pressed.
+  const [opening, setOpening] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening((count) => count + 1);
+  }
+
   const [handleDrag] = useState(() =>
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -106,6 +116,7 @@ export function BottomSheet({
   return (
     <Portal>
       <Modal
+        key={opening}
         testID={modalTestID}
         visible={visible}
         onDismiss={onDismiss}
