@@ -3,6 +3,14 @@ import { ValueNotifier } from '@/core/value_notifier';
 import { crossTab } from '@/platform/cross_tab';
 import { PersistedList, UNCHANGED } from '@/core/persisted_list';
 import type { PresignedUpload } from '@/services/site_photo_service';
+import {
+  custom,
+  type Field,
+  type FieldsOf,
+  readFields,
+  recordOf,
+  writeFields,
+} from '@/models/record_fields';
 
 /** Key of the kept work updates in the preferences store. */
 export const WORK_UPDATE_QUEUE_KEY = 'work_update_queue_v1';
@@ -33,63 +41,52 @@ export interface WorkUpdateFailure {
   readonly final: boolean;
 }
 
-export interface QueuedWorkUpdateFields {
-  readonly id: string;
+const _updateFields = {
+  id: _requiredText('id'),
   /** The engineer who made it; only their session sends or shows it. */
-  readonly empCode: string;
+  empCode: _requiredText('emp_code'),
   /** UTC ISO 8601; the stamp's time and the order of sending. */
-  readonly capturedAt: string;
-  readonly activity: string;
-  readonly description: string;
+  capturedAt: _requiredText('captured_at'),
+  activity: _required('activity', 'string', ''),
+  description: _required('description', 'string', ''),
   /** Whole minutes, as the summary states them. */
-  readonly minutes: number;
+  minutes: _required('minutes', 'number', 0),
   /** The one-line summary sent as the photo's address text. */
-  readonly addressText: string;
-  readonly latitude: number;
-  readonly longitude: number;
+  addressText: _required('address_text', 'string', ''),
+  latitude: _required('latitude', 'number', 0),
+  longitude: _required('longitude', 'number', 0),
   /** Name of the stamped PNG among the kept files. */
-  readonly photoFile: string;
-  readonly sizeBytes: number;
-  readonly step: WorkUpdateStep;
-  readonly failure: WorkUpdateFailure | null;
-  /** Storage's 4xx answers to this update's PUTs since it was made or last retried; 0 if absent. */
+  photoFile: _requiredText('photo_file'),
+  sizeBytes: _required('size_bytes', 'number', 0),
+  step: custom('step', {
+    read: (map): WorkUpdateStep => _stepFromJson(map['step']) ?? _unreadable(),
+    fallback: (): WorkUpdateStep => ({ kind: 'stamped' }),
+    write: _stepToJson,
+  }),
+  failure: custom('failure', {
+    read: (map) => _failureFromJson(map['failure']),
+    fallback: (): WorkUpdateFailure | null => null,
+  }),
+  /** Storage's 4xx answers to this update's PUTs since it was made or last retried. */
+  storageRefusals: custom('storage_refusals', {
+    // Absent in entries kept before it was counted.
+    read: (map) => {
+      const count = map['storage_refusals'];
+      return typeof count === 'number' && count > 0 ? Math.floor(count) : 0;
+    },
+    fallback: () => 0,
+  }),
+};
+
+/** What a kept update is made of; the refusal count may be left out (it starts at 0). */
+export type QueuedWorkUpdateFields = Omit<FieldsOf<typeof _updateFields>, 'storageRefusals'> & {
   readonly storageRefusals?: number;
-}
+};
 
 /** A work update kept on the device until the backend accepted its "complete". */
-export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
-  readonly id: string;
-  readonly empCode: string;
-  readonly capturedAt: string;
-  readonly activity: string;
-  readonly description: string;
-  readonly minutes: number;
-  readonly addressText: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly photoFile: string;
-  readonly sizeBytes: number;
-  readonly step: WorkUpdateStep;
-  readonly failure: WorkUpdateFailure | null;
-  readonly storageRefusals: number;
-
-  constructor(fields: QueuedWorkUpdateFields) {
-    this.id = fields.id;
-    this.empCode = fields.empCode;
-    this.capturedAt = fields.capturedAt;
-    this.activity = fields.activity;
-    this.description = fields.description;
-    this.minutes = fields.minutes;
-    this.addressText = fields.addressText;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.photoFile = fields.photoFile;
-    this.sizeBytes = fields.sizeBytes;
-    this.step = fields.step;
-    this.failure = fields.failure;
-    this.storageRefusals = fields.storageRefusals ?? 0;
-  }
-
+export class QueuedWorkUpdate extends recordOf<typeof _updateFields, QueuedWorkUpdateFields>(
+  _updateFields,
+) {
   with(changes: Partial<QueuedWorkUpdateFields>): QueuedWorkUpdate {
     return new QueuedWorkUpdate({ ...this, ...changes });
   }
@@ -104,69 +101,43 @@ export class QueuedWorkUpdate implements QueuedWorkUpdateFields {
   }
 
   static fromJson(json: unknown): QueuedWorkUpdate | null {
-    if (!_isObject(json)) return null;
-    const id = _text(json['id']);
-    const empCode = _text(json['emp_code']);
-    const capturedAt = _text(json['captured_at']);
-    const photoFile = _text(json['photo_file']);
-    const activity = json['activity'];
-    const description = json['description'];
-    const addressText = json['address_text'];
-    const { minutes, latitude, longitude, size_bytes: sizeBytes } = json;
-    if (id === null || empCode === null || capturedAt === null || photoFile === null) return null;
-    if (
-      typeof activity !== 'string' ||
-      typeof description !== 'string' ||
-      typeof addressText !== 'string' ||
-      typeof minutes !== 'number' ||
-      typeof latitude !== 'number' ||
-      typeof longitude !== 'number' ||
-      typeof sizeBytes !== 'number'
-    ) {
+    try {
+      return new QueuedWorkUpdate(readFields(_updateFields, json, 'QueuedWorkUpdate'));
+    } catch {
       return null;
     }
-    const step = _stepFromJson(json['step']);
-    if (step === null) return null;
-    return new QueuedWorkUpdate({
-      id,
-      empCode,
-      capturedAt,
-      activity,
-      description,
-      minutes,
-      addressText,
-      latitude,
-      longitude,
-      photoFile,
-      sizeBytes,
-      step,
-      failure: _failureFromJson(json['failure']),
-      // Absent in entries kept before it was counted.
-      storageRefusals:
-        typeof json['storage_refusals'] === 'number' && json['storage_refusals'] > 0
-          ? Math.floor(json['storage_refusals'])
-          : 0,
-    });
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      emp_code: this.empCode,
-      captured_at: this.capturedAt,
-      activity: this.activity,
-      description: this.description,
-      minutes: this.minutes,
-      address_text: this.addressText,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      photo_file: this.photoFile,
-      size_bytes: this.sizeBytes,
-      step: _stepToJson(this.step),
-      failure: this.failure,
-      storage_refusals: this.storageRefusals,
-    };
+    return writeFields(_updateFields, this);
   }
+}
+
+/** A kept update this build cannot read; the element is skipped, never guessed at. */
+class _Unreadable extends Error {}
+
+function _unreadable(): never {
+  throw new _Unreadable();
+}
+
+/** Text that must be there and not blank (kept as stored). */
+function _requiredText<K extends string>(key: K): Field<string, K> {
+  return custom(key, { read: (map) => _text(map[key]) ?? _unreadable(), fallback: () => '' });
+}
+
+function _required<K extends string, T extends 'string' | 'number'>(
+  key: K,
+  type: T,
+  fallback: T extends 'string' ? string : number,
+): Field<T extends 'string' ? string : number, K> {
+  return custom(key, {
+    read: (map) => {
+      const value = map[key];
+      if (typeof value !== type) _unreadable();
+      return value as T extends 'string' ? string : number;
+    },
+    fallback: () => fallback,
+  });
 }
 
 function _stepToJson(step: WorkUpdateStep): Record<string, unknown> {
