@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { HttpError } from './errors';
-import { engineerById } from './queries/engineers';
+import { sessionEngineer } from './queries/engineers';
 import { bearerToken, tokenHash } from './tokens';
 
 export const API_PREFIX = '/api/v1/engineer/';
@@ -22,7 +22,7 @@ async function authenticate(
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
     throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
-  const engineer = engineerById(ctx.db, claims.engineerId);
+  const engineer = sessionEngineer(ctx.db, claims.engineerId);
   if (!engineer) throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
   if (engineer.locked)
     throw new HttpError(403, {

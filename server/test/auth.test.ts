@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
 import { DEMO_EMP_CODES } from '../src/demo';
 import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
 import { call, login, memoryServer, PASSWORD, TestClock } from './helpers';
@@ -510,6 +515,71 @@ describe('limit settings', () => {
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value}, naming it`, () => {
       assert.throws(() => resolveLimits({}, { [name]: value }), new RegExp(name));
+    });
+  }
+});
+
+describe('a session sees a change to its engineer made while it is in use', () => {
+  // Engineer rows are kept between requests; every request below first fills that cache.
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-session-'));
+  let app: FastifyInstance;
+  let other: Database.Database;
+  before(() => {
+    app = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'session-test-secret' });
+    other = new Database(join(dir, 'quorvel.sqlite'));
+    // Every demo engineer starts able to use the app.
+    other.exec('UPDATE engineers SET locked = 0, must_change_password = 0');
+  });
+  after(async () => {
+    other.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  /** A later turn of the event loop: a commit by another connection counts from there. */
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  const cases = [
+    {
+      name: "a lock on the server's own connection",
+      code: 'QV1001',
+      sql: 'locked = 1',
+      own: true,
+      status: 403,
+    },
+    {
+      name: 'a lock by another process',
+      code: 'QV1002',
+      sql: 'locked = 1',
+      own: false,
+      status: 403,
+    },
+    {
+      name: 'a password change by another process',
+      code: 'QV1003',
+      sql: 'token_version = token_version + 1',
+      own: false,
+      status: 401,
+    },
+    {
+      name: 'another process asking for a new password',
+      code: 'QV1004',
+      sql: 'must_change_password = 1',
+      own: false,
+      status: 403,
+    },
+  ] as const;
+
+  for (const c of cases) {
+    it(`answers ${c.status} right after ${c.name}`, async () => {
+      const token = await login(app, c.code);
+      const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+      assert.equal((await today()).status, 200);
+      assert.equal((await today()).status, 200);
+      (c.own ? app.quorvel.db : other)
+        .prepare(`UPDATE engineers SET ${c.sql} WHERE emp_code = ?`)
+        .run(c.code);
+      await nextTurn();
+      assert.equal((await today()).status, c.status);
     });
   }
 });

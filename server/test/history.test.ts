@@ -105,6 +105,8 @@ describe('history', () => {
   });
 });
 
+const SESSION_CHECK = /^PRAGMA data_version$|^SELECT \* FROM engineers WHERE id = \?$/;
+
 describe('history of many records', () => {
   const clock = new TestClock();
   const RECORDS = 40;
@@ -114,7 +116,8 @@ describe('history of many records', () => {
   before(async () => {
     app = memoryServer({ now: clock.now });
     token = await login(app, 'QV1001');
-    // Every statement run through the server's database is counted.
+    // Every statement run through the server's database is counted, but the session check's:
+    // it keeps engineer rows between requests, so its share varies from one request to the next.
     const db = app.quorvel.db;
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
@@ -124,7 +127,7 @@ describe('history of many records', () => {
           const value = Reflect.get(target, key, receiver);
           if (key === 'all' || key === 'get' || key === 'run' || key === 'iterate')
             return (...args: unknown[]) => {
-              queries += 1;
+              if (!SESSION_CHECK.test(sql)) queries += 1;
               return (value as (...a: unknown[]) => unknown).apply(target, args);
             };
           return value;
@@ -179,7 +182,7 @@ describe('history of many records', () => {
     const many = await history();
     assert.equal(many.items.length, few.items.length + RECORDS);
     assert.equal(many.queries, few.queries);
-    assert.ok(many.queries <= 4, `${many.queries} queries`);
+    assert.ok(many.queries <= 3, `${many.queries} queries`);
     const june = await history('?month=2025-06');
     assert.equal(june.queries, few.queries);
     assert.equal(june.items.length, RECORDS);
