@@ -193,6 +193,38 @@ describe('punch in and out', () => {
     assert.equal(punches.n, 2);
   });
 
+  // The first answer is built from what was written; a replay's is read back from the table.
+  const stored = [
+    { name: 'inside the radius, live', metres: 12, extra: {} },
+    { name: 'outside with a reason', metres: 500, extra: { exception_reason: 'Gate closed' } },
+    {
+      name: 'offline and outside',
+      metres: 800,
+      extra: { is_offline: true, exception_reason: 'No road access', hoursAgo: 2 },
+    },
+  ];
+  for (const c of stored) {
+    it(`answers a punch ${c.name} with the record as stored`, async () => {
+      const at = north(METRO, c.metres);
+      const { hoursAgo, ...extra } = c.extra as Record<string, unknown> & { hoursAgo?: number };
+      // An offline punch carries the device's time of the tap, an hour apart for in and out.
+      const tapped = (hours: number) =>
+        hoursAgo === undefined
+          ? {}
+          : { client_punch_time: new Date(clock.ms - hours * 3600_000).toISOString() };
+      for (const [path, body] of [
+        [IN, punchInBody(at, { ...extra, ...tapped(hoursAgo ?? 0) })],
+        [OUT, punchOutBody(at, { ...extra, ...tapped((hoursAgo ?? 0) - 1) })],
+      ] as const) {
+        const first = await call(app, 'POST', path, { token, body });
+        assert.equal(first.status, 201, JSON.stringify(first.json));
+        const replay = await call(app, 'POST', path, { token, body });
+        assert.equal(replay.status, 200);
+        assert.deepEqual(first.json, replay.json);
+      }
+    });
+  }
+
   it('uses the device time for a replayed offline punch, but not a time slightly ahead', async () => {
     // The app writes six digits of fraction when the clock has them.
     const earlier = new Date(clock.ms - 3 * 3600 * 1000).toISOString();

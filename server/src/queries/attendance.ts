@@ -143,31 +143,57 @@ export type NewPunchIn = {
   readonly offline: boolean;
 };
 
+/** Records a punch-in; answers the stored row, built here (a RETURNING * costs more than the insert). */
 export function insertPunchIn(db: Db, log: NewPunchIn): LogRow {
-  return db
-    .prepare(
-      `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
-         punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
-         punch_in_offline, exception_status, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(
-      log.id,
-      log.engineerId,
-      log.projectId,
-      log.siteId,
-      log.workDate,
-      log.at,
-      log.lat,
-      log.lng,
-      log.accuracyM,
-      log.distanceM,
-      log.inside ? 1 : 0,
-      log.inside ? null : log.exceptionReason,
-      log.offline ? 1 : 0,
-      log.inside ? null : 'PENDING',
-      STATUS_PUNCHED_IN,
-    ) as LogRow;
+  const row: LogRow = {
+    id: log.id,
+    engineer_id: log.engineerId,
+    project_id: log.projectId,
+    site_id: log.siteId,
+    work_date: log.workDate,
+    punch_in_time: log.at,
+    punch_in_lat: log.lat,
+    punch_in_lng: log.lng,
+    punch_in_accuracy_m: log.accuracyM,
+    punch_in_distance_m: log.distanceM,
+    punch_in_inside: log.inside ? 1 : 0,
+    punch_in_exception_reason: log.inside ? null : log.exceptionReason,
+    punch_in_offline: log.offline ? 1 : 0,
+    punch_out_time: null,
+    punch_out_lat: null,
+    punch_out_lng: null,
+    punch_out_accuracy_m: null,
+    punch_out_distance_m: null,
+    punch_out_inside: null,
+    punch_out_exception_reason: null,
+    punch_out_offline: null,
+    punch_out_remarks: null,
+    exception_status: log.inside ? null : 'PENDING',
+    status: STATUS_PUNCHED_IN,
+  };
+  db.prepare(
+    `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
+       punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
+       punch_in_offline, exception_status, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.engineer_id,
+    row.project_id,
+    row.site_id,
+    row.work_date,
+    row.punch_in_time,
+    row.punch_in_lat,
+    row.punch_in_lng,
+    row.punch_in_accuracy_m,
+    row.punch_in_distance_m,
+    row.punch_in_inside,
+    row.punch_in_exception_reason,
+    row.punch_in_offline,
+    row.exception_status,
+    row.status,
+  );
+  return row;
 }
 
 export type PunchOut = {
@@ -182,29 +208,49 @@ export type PunchOut = {
   readonly remarks: string | null;
 };
 
-/** Closes the open record; a punch outside the radius sends the record back to review. */
+/**
+ * Closes the open record; a punch outside the radius sends the record back to review. Answers
+ * the stored row, built here from the open one; throws if the record was closed meanwhile.
+ */
 export function closeLog(db: Db, open: LogRow, out: PunchOut): LogRow {
-  return db
+  const row: LogRow = {
+    ...open,
+    punch_out_time: out.at,
+    punch_out_lat: out.lat,
+    punch_out_lng: out.lng,
+    punch_out_accuracy_m: out.accuracyM,
+    punch_out_distance_m: out.distanceM,
+    punch_out_inside: out.inside ? 1 : 0,
+    punch_out_exception_reason: out.inside ? null : out.exceptionReason,
+    punch_out_offline: out.offline ? 1 : 0,
+    punch_out_remarks: out.remarks,
+    exception_status: out.inside ? open.exception_status : 'PENDING',
+    status: STATUS_COMPLETED,
+  };
+  const { changes } = db
     .prepare(
       `UPDATE attendance_logs SET punch_out_time = ?, punch_out_lat = ?, punch_out_lng = ?, punch_out_accuracy_m = ?,
          punch_out_distance_m = ?, punch_out_inside = ?, punch_out_exception_reason = ?, punch_out_offline = ?,
          punch_out_remarks = ?, exception_status = ?, status = ?
-       WHERE id = ? AND punch_out_time IS NULL RETURNING *`,
+       WHERE id = ? AND punch_out_time IS NULL`,
     )
-    .get(
-      out.at,
-      out.lat,
-      out.lng,
-      out.accuracyM,
-      out.distanceM,
-      out.inside ? 1 : 0,
-      out.inside ? null : out.exceptionReason,
-      out.offline ? 1 : 0,
-      out.remarks,
-      out.inside ? open.exception_status : 'PENDING',
-      STATUS_COMPLETED,
+    .run(
+      row.punch_out_time,
+      row.punch_out_lat,
+      row.punch_out_lng,
+      row.punch_out_accuracy_m,
+      row.punch_out_distance_m,
+      row.punch_out_inside,
+      row.punch_out_exception_reason,
+      row.punch_out_offline,
+      row.punch_out_remarks,
+      row.exception_status,
+      row.status,
       open.id,
-    ) as LogRow;
+    );
+  // The open record was read in the same transaction: nothing else can have closed it.
+  if (changes !== 1) throw new Error(`attendance record ${open.id} is no longer open`);
+  return row;
 }
 
 export type PunchClaim = {
