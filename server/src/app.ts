@@ -10,7 +10,8 @@ import { registerErrorReplies } from './error_replies';
 import { GroupCommit } from './group_commit';
 import { LoginThrottle } from './login_throttle';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
-import type { EngineerRow } from './queries/engineers';
+import { keepPlans } from './queries/attendance';
+import { keepSessionEngineers, type EngineerRow } from './queries/engineers';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
@@ -92,6 +93,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ),
   };
   seedAtStart(db, resolved, now());
+  keepSessionEngineers(db);
+  keepPlans(db);
 
   const app = Fastify({
     logger: resolved.logger ?? false,

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
 import { haversineDistanceM } from '../src/geo';
 import {
   call,
   login,
+  PASSWORD,
   loginSecondEngineer,
   memoryServer,
   METRO,
@@ -530,4 +536,91 @@ describe('concurrent duplicate punches over HTTP', () => {
     );
     assert.deepEqual(replies.sort(), [201, ...Array<number>(9).fill(409)]);
   });
+});
+
+describe('a change to sites and assignments while the server runs', () => {
+  // Sites and assignments are kept between punches; each case first punches once to fill that.
+  const clock = new TestClock();
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-plan-'));
+  let app: FastifyInstance;
+  let other: Database.Database;
+  before(() => {
+    app = buildServer({
+      dataDir: dir,
+      demoPassword: PASSWORD,
+      now: clock.now,
+      tokenSecret: 'plan-secret',
+    });
+    other = new Database(join(dir, 'quorvel.sqlite'));
+  });
+  after(async () => {
+    other.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  /** A later turn of the event loop: a commit by another connection counts from there. */
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  const siteOf = (project: string) =>
+    (other.prepare('SELECT id FROM sites WHERE project_id = ?').get(project) as { id: string }).id;
+
+  const cases = [
+    {
+      name: "a wider radius, on the server's own connection",
+      own: true,
+      code: 'QV1001',
+      refusal: 'OUT_OF_RADIUS_REASON_REQUIRED',
+      project: METRO,
+      change: (db: Database.Database) =>
+        db.prepare('UPDATE sites SET allowed_radius_m = 1000 WHERE id = ?').run(siteOf(METRO.id)),
+    },
+    {
+      name: 'a wider radius, from another process',
+      own: false,
+      code: 'QV1002',
+      refusal: 'OUT_OF_RADIUS_REASON_REQUIRED',
+      project: REFINERY,
+      change: (db: Database.Database) =>
+        db
+          .prepare('UPDATE sites SET allowed_radius_m = 1000 WHERE id = ?')
+          .run(siteOf(REFINERY.id)),
+    },
+    {
+      name: 'a new assignment, from another process',
+      own: false,
+      code: 'QV1003',
+      refusal: undefined,
+      project: SOLAR,
+      change: (db: Database.Database) =>
+        db
+          .prepare(
+            `INSERT INTO assignments (id, engineer_id, project_id, site_id, start_date, end_date)
+             SELECT 'as-plan-test', id, ?, ?, '2000-01-01', '2999-12-31' FROM engineers WHERE emp_code = ?`,
+          )
+          .run(SOLAR.id, siteOf(SOLAR.id), 'QV1003'),
+    },
+  ];
+
+  for (const c of cases) {
+    it(`takes ${c.name} from the next punch on`, async () => {
+      // QV1001 works at the metro, QV1002 at the refinery; QV1003 has no solar assignment yet.
+      other.prepare('UPDATE engineers SET must_change_password = 0 WHERE emp_code = ?').run(c.code);
+      const token = await login(app, c.code);
+      const body = () => punchInBody(north(c.project, 400), { project_id: c.project.id });
+      const before = await call(app, 'POST', IN, { token, body: body() });
+      assert.equal(before.status, 422, JSON.stringify(before.json));
+      if (c.refusal) assert.equal(before.json.code, c.refusal);
+      else assert.match(before.json.detail as string, /not assigned/);
+      c.change(c.own ? app.quorvel.db : other);
+      await nextTurn();
+      const res = await call(app, 'POST', IN, {
+        token,
+        body: c.project === SOLAR ? { ...body(), exception_reason: 'Gate closed' } : body(),
+      });
+      assert.equal(res.status, 201, JSON.stringify(res.json));
+      await call(app, 'POST', OUT, {
+        token,
+        body: punchOutBody(north(c.project, 400), { exception_reason: 'Gate closed' }),
+      });
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { tableCache } from '../table_cache';
 
 export type AssignmentRow = {
   project_id: string;
@@ -42,8 +43,7 @@ export type LogRow = {
 export const STATUS_PUNCHED_IN = 'PUNCHED_IN';
 export const STATUS_COMPLETED = 'COMPLETED';
 
-/** The engineer's assignments that cover a date, in a stable order. */
-export function assignmentsOn(db: Db, engineerId: string, date: string): AssignmentRow[] {
+function readAssignmentsOn(db: Db, engineerId: string, date: string): AssignmentRow[] {
   return db
     .prepare(
       `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,
@@ -55,8 +55,7 @@ export function assignmentsOn(db: Db, engineerId: string, date: string): Assignm
     .all(engineerId, date, date) as AssignmentRow[];
 }
 
-/** The engineer's assignment to one project on a date, without reading the others. */
-export function assignmentOn(
+function readAssignmentOn(
   db: Db,
   engineerId: string,
   date: string,
@@ -73,6 +72,47 @@ export function assignmentOn(
     .get(engineerId, projectId, date, date) as AssignmentRow | undefined;
 }
 
+// Assignments, sites and projects change only through a seed: every punch reads them, so they
+// are kept between reads (see `tableCache`) and handed out frozen.
+const PLAN_TABLES = ['assignments', 'sites', 'projects'];
+const planCache = <T>(db: Db, name: string) => tableCache<T>(db, name, PLAN_TABLES);
+
+/** Sets up the caches of assignments and sites; called once, outside any transaction. */
+export function keepPlans(db: Db): void {
+  for (const name of ['assignments_on', 'assignment_on', 'site_of']) planCache(db, name);
+}
+
+/** The engineer's assignments that cover a date, in a stable order. */
+export function assignmentsOn(db: Db, engineerId: string, date: string): readonly AssignmentRow[] {
+  return planCache<readonly AssignmentRow[]>(db, 'assignments_on').get(
+    `${engineerId}\n${date}`,
+    () => Object.freeze(readAssignmentsOn(db, engineerId, date).map((row) => Object.freeze(row))),
+  );
+}
+
+/** The engineer's assignment to one project on a date, without reading the others. */
+export function assignmentOn(
+  db: Db,
+  engineerId: string,
+  date: string,
+  projectId: string,
+): AssignmentRow | undefined {
+  return planCache<AssignmentRow | undefined>(db, 'assignment_on').get(
+    `${engineerId}\n${date}\n${projectId}`,
+    () => {
+      const row = readAssignmentOn(db, engineerId, date, projectId);
+      return row && Object.freeze(row);
+    },
+  );
+}
+
+export function siteOf(db: Db, siteId: string): AssignmentRow | undefined {
+  return planCache<AssignmentRow | undefined>(db, 'site_of').get(siteId, () => {
+    const row = readSiteOf(db, siteId);
+    return row && Object.freeze(row);
+  });
+}
+
 export function openLog(db: Db, engineerId: string): LogRow | undefined {
   return db
     .prepare('SELECT * FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL')
@@ -83,7 +123,7 @@ export function logById(db: Db, id: string): LogRow | undefined {
   return db.prepare('SELECT * FROM attendance_logs WHERE id = ?').get(id) as LogRow | undefined;
 }
 
-export function siteOf(db: Db, siteId: string): AssignmentRow | undefined {
+function readSiteOf(db: Db, siteId: string): AssignmentRow | undefined {
   return db
     .prepare(
       `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { tableCache } from '../table_cache';
 
 export type EngineerRow = {
   id: string;
@@ -18,66 +18,23 @@ export function engineerById(db: Db, id: string): EngineerRow | undefined {
   return db.prepare('SELECT * FROM engineers WHERE id = ?').get(id) as EngineerRow | undefined;
 }
 
-/**
- * Engineer rows as every authenticated request reads them, kept between requests. A read outside
- * a transaction pays for taking the WAL read lock, which costs more than the row; a session's row
- * changes rarely. Any write to the table on this connection (a password change, a seed, an
- * administrator's UPDATE) empties the cache through temporary triggers; a commit by another
- * connection (a seed run in another process) is seen by `PRAGMA data_version`, checked once per
- * turn of the event loop, so such a change counts from the next turn on.
- */
-class EngineerCache {
-  private readonly rows = new Map<string, EngineerRow>();
-  private version: number | undefined;
-  private checked = false;
-  private readonly dataVersion: Database.Statement;
+const sessionCache = (db: Db) =>
+  tableCache<EngineerRow | undefined>(db, 'session_engineers', ['engineers']);
 
-  constructor(private readonly db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version');
-    db.function('quorvel_engineers_changed', { varargs: false }, () => {
-      this.rows.clear();
-      return null;
-    });
-    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS quorvel_engineers_${event.toLowerCase()}
-           AFTER ${event} ON main.engineers BEGIN SELECT quorvel_engineers_changed(); END`,
-      );
-  }
-
-  get(id: string): EngineerRow | undefined {
-    if (!this.checked) {
-      const version = (this.dataVersion.get() as { data_version: number }).data_version;
-      if (version !== this.version) this.rows.clear();
-      this.version = version;
-      this.checked = true;
-      setImmediate(() => {
-        this.checked = false;
-      });
-    }
-    const cached = this.rows.get(id);
-    if (cached) return cached;
-    const row = engineerById(this.db, id);
-    // Unknown ids are not kept: an engineer seeded a moment later must be found.
-    if (row) {
-      if (this.rows.size >= MAX_CACHED_ENGINEERS) this.rows.clear();
-      this.rows.set(id, Object.freeze(row));
-    }
-    return row;
-  }
+/** Sets up the cache of session engineers; called once, outside any transaction. */
+export function keepSessionEngineers(db: Db): void {
+  sessionCache(db);
 }
 
-const MAX_CACHED_ENGINEERS = 10000;
-const caches = new WeakMap<Db, EngineerCache>();
-
-/** The engineer a session belongs to, as of this turn of the event loop. */
+/**
+ * The engineer a session belongs to, as of this turn of the event loop: every authenticated
+ * request reads it, so it is kept between requests (see `tableCache`).
+ */
 export function sessionEngineer(db: Db, id: string): EngineerRow | undefined {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new EngineerCache(db);
-    caches.set(db, cache);
-  }
-  return cache.get(id);
+  return sessionCache(db).get(id, () => {
+    const row = engineerById(db, id);
+    return row && Object.freeze(row);
+  });
 }
 
 /** Employee codes compare without case, as the column is declared. */

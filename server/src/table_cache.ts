@@ -1,0 +1,86 @@
+import type Database from 'better-sqlite3';
+import type { Db } from './db';
+
+/**
+ * Rows of tables that change rarely (engineers, assignments, sites, projects), kept between
+ * reads. A read outside a transaction pays for taking the WAL read lock, which costs more than a
+ * small row, and every request and punch reads these. What was kept is dropped:
+ * - at once on any write to one of the tables on this connection, through temporary triggers
+ *   (a password change, a seed, an administrator's UPDATE);
+ * - on a commit by another connection or process (a seed run), seen by `PRAGMA data_version`,
+ *   checked once per turn of the event loop, so such a change counts from the next turn on.
+ */
+export class TableCache<T> {
+  private readonly rows = new Map<string, T>();
+  private version: number | undefined;
+  private checked = false;
+
+  constructor(
+    private readonly dataVersion: Database.Statement,
+    private readonly maxRows: number,
+  ) {}
+
+  /** The value kept for `key`, or what `load` reads now, then kept. */
+  get(key: string, load: () => T): T {
+    if (!this.checked) {
+      const { data_version: version } = this.dataVersion.get() as { data_version: number };
+      if (version !== this.version) this.rows.clear();
+      this.version = version;
+      this.checked = true;
+      setImmediate(() => {
+        this.checked = false;
+      });
+    }
+    if (this.rows.has(key)) return this.rows.get(key)!;
+    const value = load();
+    if (this.rows.size >= this.maxRows) this.rows.clear();
+    this.rows.set(key, value);
+    return value;
+  }
+
+  clear(): void {
+    this.rows.clear();
+  }
+}
+
+type Kept = { readonly tables: readonly string[]; readonly cache: TableCache<unknown> };
+
+const kept = new WeakMap<Db, Map<string, Kept>>();
+
+/**
+ * The cache called `name` on this connection, over rows read from `tables`. The first call, which
+ * sets it up, must come outside any transaction: the server makes its caches when it starts.
+ */
+export function tableCache<T>(
+  db: Db,
+  name: string,
+  tables: readonly string[],
+  maxRows = 10000,
+): TableCache<T> {
+  let caches = kept.get(db);
+  if (!caches) {
+    const all = new Map<string, Kept>();
+    caches = all;
+    kept.set(db, all);
+    db.function('quorvel_table_written', (table: unknown) => {
+      for (const entry of all.values())
+        if (entry.tables.includes(String(table))) entry.cache.clear();
+      return null;
+    });
+  }
+  let entry = caches.get(name);
+  if (!entry) {
+    // Triggers made inside a transaction would go with a rollback and leave the cache blind.
+    if (db.inTransaction)
+      throw new Error(`table cache ${name} must be set up outside a transaction`);
+    for (const table of tables)
+      for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS quorvel_${table}_${event.toLowerCase()}
+             AFTER ${event} ON main.${table} BEGIN SELECT quorvel_table_written('${table}'); END`,
+        );
+    entry = { tables, cache: new TableCache(db.prepare('PRAGMA data_version'), maxRows) };
+    caches.set(name, entry);
+  }
+  return entry.cache as TableCache<T>;
+}
