@@ -22,8 +22,10 @@ parentPort.on('message', () => {
 });
 `;
 
-// If the checkpointer ever falls behind, the server's own connection checkpoints at this size.
-const BACKSTOP_PAGES = 16384;
+// If the checkpointer ever falls behind, the writing connection checkpoints at this size (256 MB
+// of WAL). While writes never pause the WAL cannot start over, so a long burst of punches reaches
+// this size; a smaller one had the writer checkpoint and sync in the middle of such a burst.
+export const BACKSTOP_PAGES = 65536;
 
 /**
  * Copies the WAL back into the database file from a worker thread with its own connection.

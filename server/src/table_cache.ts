@@ -7,24 +7,27 @@ import type { Db } from './db';
  * small row, and every request and punch reads these. What was kept is dropped:
  * - at once on any write to one of the tables on this connection, through temporary triggers
  *   (a password change, a seed, an administrator's UPDATE);
- * - on a commit by another connection or process (a seed run), seen by `PRAGMA data_version`,
- *   checked once per turn of the event loop, so such a change counts from the next turn on.
+ * - on a write by another connection or process (a seed run), seen by the count of such writes
+ *   that triggers keep in "meta", read once per turn of the event loop, so such a change counts
+ *   from the next turn on. (`PRAGMA data_version` would also change with every punch the punch
+ *   writer commits on its own connection.)
  */
 export class TableCache<T> {
   private readonly rows = new Map<string, T>();
-  private version: number | undefined;
+  private version: string | undefined;
   private checked = false;
 
   constructor(
-    private readonly dataVersion: Database.Statement,
+    private readonly writes: Database.Statement,
     private readonly maxRows: number,
   ) {}
 
   /** The value kept for `key`, or what `load` reads now, then kept. */
   get(key: string, load: () => T): T {
     if (!this.checked) {
-      const { data_version: version } = this.dataVersion.get() as { data_version: number };
-      if (version !== this.version) this.rows.clear();
+      const version = (this.writes.get() as { value: string } | undefined)?.value;
+      // Without the count (a folder changed by hand) nothing is kept past the turn.
+      if (version === undefined || version !== this.version) this.rows.clear();
       this.version = version;
       this.checked = true;
       setImmediate(() => {
@@ -79,7 +82,8 @@ export function tableCache<T>(
           `CREATE TEMP TRIGGER IF NOT EXISTS quorvel_${table}_${event.toLowerCase()}
              AFTER ${event} ON main.${table} BEGIN SELECT quorvel_table_written('${table}'); END`,
         );
-    entry = { tables, cache: new TableCache(db.prepare('PRAGMA data_version'), maxRows) };
+    const writes = db.prepare("SELECT value FROM meta WHERE key = 'cached_table_writes'");
+    entry = { tables, cache: new TableCache(writes, maxRows) };
     caches.set(name, entry);
   }
   return entry.cache as TableCache<T>;

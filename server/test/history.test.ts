@@ -105,7 +105,8 @@ describe('history', () => {
   });
 });
 
-const SESSION_CHECK = /^PRAGMA data_version$|^SELECT \* FROM engineers WHERE id = \?$/;
+const SESSION_CHECK =
+  /^SELECT value FROM meta WHERE key = 'cached_table_writes'$|^SELECT \* FROM engineers WHERE id = \?$/;
 
 describe('history of many records', () => {
   const clock = new TestClock();

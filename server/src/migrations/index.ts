@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import * as initial from './001_initial';
 import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
+import * as cachedTableWrites from './003_cached_table_writes';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
 
@@ -8,6 +9,7 @@ export type Migration = { readonly version: number; readonly name: string; up(db
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', up: initial.up },
   { version: 2, name: 'attendance_day_project_index', up: attendanceDayProjectIndex.up },
+  { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
 ];
 
 /** The schema version a database records (SQLite's user_version; 0 for one never migrated). */
