@@ -7,9 +7,10 @@ import { registerCors } from './cors';
 import { openServerDatabase } from './data_folder';
 import type { Db } from './db';
 import { registerErrorReplies } from './error_replies';
-import { GroupCommit } from './group_commit';
+import { BACKSTOP_PAGES } from './checkpointer';
 import { LoginThrottle } from './login_throttle';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
+import { InThreadPunchWriter, WorkerPunchWriter } from './punch_writer';
 import { keepPlans } from './queries/attendance';
 import { keepSessionEngineers, type EngineerRow } from './queries/engineers';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
@@ -72,11 +73,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { db, file, checkpointer } = openServerDatabase(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
-  const writes = new GroupCommit(db);
+  // A file database takes punches on a thread of its own; an in-memory one has one connection.
+  const punches = file ? new WorkerPunchWriter(file, BACKSTOP_PAGES) : new InThreadPunchWriter(db);
   const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
     db,
-    writes,
+    punches,
     timesheets,
     tokens: new TokenService(secret, now),
     now,
@@ -105,7 +107,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('quorvel', { options: resolved, db });
   app.addHook('onClose', async () => {
     await timesheets.close();
-    writes.flush();
+    await punches.close();
     await checkpointer?.stop();
     db.close();
   });

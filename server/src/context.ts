@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import type { GroupCommit } from './group_commit';
+import type { PunchWriter } from './punch_writer';
 import type { TimesheetRenderer } from './timesheet_renderer';
 import type { Limits } from './limits';
 import type { LoginThrottle } from './login_throttle';
@@ -10,7 +10,7 @@ import type { TokenService } from './tokens';
 export type ServerContext = {
   readonly db: Db;
   /** Punches commit through here, many to one commit under load. */
-  readonly writes: GroupCommit;
+  readonly punches: PunchWriter;
   readonly timesheets: TimesheetRenderer;
   readonly tokens: TokenService;
   readonly now: () => Date;

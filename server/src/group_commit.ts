@@ -6,11 +6,44 @@ type Job = {
   readonly reject: (error: unknown) => void;
 };
 
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/**
+ * Runs `works` in order in one write transaction, each in its own savepoint so that a refused one
+ * undoes only its own writes, and answers each one's outcome once the whole group is committed.
+ * Throws when the group as a whole could not be committed.
+ */
+export function commitGroup<T>(db: Db, works: readonly (() => T)[]): Outcome<T>[] {
+  const outcomes: Outcome<T>[] = [];
+  db.transaction(() => {
+    // Plain savepoint statements: a transaction function made per job costs more than the
+    // job's own statements.
+    const savepoint = db.prepare('SAVEPOINT job');
+    const release = db.prepare('RELEASE job');
+    const rollback = db.prepare('ROLLBACK TO job');
+    for (const work of works) {
+      savepoint.run();
+      try {
+        const value = work();
+        release.run();
+        outcomes.push({ ok: true, value });
+      } catch (error) {
+        // An error SQLite answered by rolling back the whole transaction (disk full, I/O) took
+        // the jobs before with it: the group fails as one.
+        if (!db.inTransaction) throw error;
+        rollback.run();
+        release.run();
+        outcomes.push({ ok: false, error });
+      }
+    }
+  }).immediate();
+  return outcomes;
+}
+
 /**
  * Runs write transactions in groups: every one queued in the same turn of the event loop shares
- * one commit, so a burst of punches pays for one WAL write instead of one each. Each job runs in
- * its own savepoint, so a refused one undoes only its own writes; a job's promise settles only
- * after the commit that holds it.
+ * one commit, so a burst of punches pays for one WAL write instead of one each. A job's promise
+ * settles only after the commit that holds it.
  */
 export class GroupCommit {
   private queue: Job[] = [];
@@ -34,32 +67,12 @@ export class GroupCommit {
     const jobs = this.queue;
     this.queue = [];
     if (jobs.length === 0) return;
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      this.db
-        .transaction(() => {
-          // Plain savepoint statements: a transaction function made per job costs more than
-          // the job's own statements.
-          const savepoint = this.db.prepare('SAVEPOINT job');
-          const release = this.db.prepare('RELEASE job');
-          const rollback = this.db.prepare('ROLLBACK TO job');
-          for (const job of jobs) {
-            savepoint.run();
-            try {
-              const value = job.work();
-              release.run();
-              outcomes.push({ ok: true, value });
-            } catch (error) {
-              // An error SQLite answered by rolling back the whole transaction (disk full, I/O)
-              // took the jobs before with it: the group fails as one.
-              if (!this.db.inTransaction) throw error;
-              rollback.run();
-              release.run();
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
+      outcomes = commitGroup(
+        this.db,
+        jobs.map((job) => job.work),
+      );
     } catch (error) {
       for (const job of jobs) job.reject(error);
       return;

@@ -485,58 +485,67 @@ describe('offline punch times', () => {
   });
 });
 
-describe('concurrent duplicate punches over HTTP', () => {
-  let app: FastifyInstance;
-  let base: string;
-  before(async () => {
-    app = memoryServer();
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  });
-  after(() => app.close());
+// A file database takes punches on the writer's own thread, an in-memory one on the server's.
+for (const storage of ['in memory', 'in a file'] as const)
+  describe(`concurrent duplicate punches over HTTP, database ${storage}`, () => {
+    let app: FastifyInstance;
+    let base: string;
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-concurrent-'));
+    before(async () => {
+      app =
+        storage === 'in memory'
+          ? memoryServer()
+          : buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'concurrent-secret' });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    });
+    after(async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
 
-  it('makes exactly one record when the same punch arrives many times at once', async () => {
-    const token = await login(app, 'QV1001');
-    const body = JSON.stringify({ ...punchInBody(north(METRO, 3)), client_punch_id: punchId() });
-    const replies = await Promise.all(
-      Array.from({ length: 25 }, () =>
-        fetch(`${base}${IN}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body,
-        }).then(async (r) => ({
-          status: r.status,
-          json: (await r.json()) as Record<string, unknown>,
-        })),
-      ),
-    );
-    assert.deepEqual(replies.map((r) => r.status).sort(), [...Array<number>(24).fill(200), 201]);
-    assert.equal(new Set(replies.map((r) => r.json.attendance_log_id)).size, 1);
-    const history = await fetch(
-      `${base}/api/v1/engineer/history?month=${new Date(Date.now() + 19800000).toISOString().slice(0, 7)}`,
-      {
-        headers: { authorization: `Bearer ${token}` },
-      },
-    ).then((r) => r.json() as Promise<{ items: { id: string; work_date: string }[] }>);
-    const today = new Date(Date.now() + 19800000).toISOString().slice(0, 10);
-    assert.equal(history.items.filter((row) => row.work_date === today).length, 1);
-  });
+    it('makes exactly one record when the same punch arrives many times at once', async () => {
+      const token = await login(app, 'QV1001');
+      const body = JSON.stringify({ ...punchInBody(north(METRO, 3)), client_punch_id: punchId() });
+      const replies = await Promise.all(
+        Array.from({ length: 25 }, () =>
+          fetch(`${base}${IN}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body,
+          }).then(async (r) => ({
+            status: r.status,
+            json: (await r.json()) as Record<string, unknown>,
+          })),
+        ),
+      );
+      assert.deepEqual(replies.map((r) => r.status).sort(), [...Array<number>(24).fill(200), 201]);
+      assert.equal(new Set(replies.map((r) => r.json.attendance_log_id)).size, 1);
+      const history = await fetch(
+        `${base}/api/v1/engineer/history?month=${new Date(Date.now() + 19800000).toISOString().slice(0, 7)}`,
+        {
+          headers: { authorization: `Bearer ${token}` },
+        },
+      ).then((r) => r.json() as Promise<{ items: { id: string; work_date: string }[] }>);
+      const today = new Date(Date.now() + 19800000).toISOString().slice(0, 10);
+      assert.equal(history.items.filter((row) => row.work_date === today).length, 1);
+    });
 
-  it('lets only one of many different punch-ins at once open a record', async () => {
-    const token = await loginSecondEngineer(app);
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        fetch(`${base}${IN}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(punchInBody(north(METRO, 3))),
-        }).then((r) => r.status),
-      ),
-    );
-    assert.deepEqual(replies.sort(), [201, ...Array<number>(9).fill(409)]);
+    it('lets only one of many different punch-ins at once open a record', async () => {
+      const token = await loginSecondEngineer(app);
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          fetch(`${base}${IN}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify(punchInBody(north(METRO, 3))),
+          }).then((r) => r.status),
+        ),
+      );
+      assert.deepEqual(replies.sort(), [201, ...Array<number>(9).fill(409)]);
+    });
   });
-});
 
 describe('a change to sites and assignments while the server runs', () => {
   // Sites and assignments are kept between punches; each case first punches once to fill that.

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { istDate } from '../ist';
-import { recordPunch, type PunchInput, type PunchJob, type PunchOutcome } from '../punch_rules';
+import type { PunchInput, PunchJob, PunchOutcome } from '../punch_rules';
 import {
   assignmentsOn,
   dayLogs,
@@ -49,7 +49,7 @@ function readPunch(body: PunchBody): PunchInput {
 
 /** Punches commit in groups: every one that arrives in the same turn shares one commit. */
 function record(ctx: ServerContext, job: PunchJob): Promise<PunchOutcome> {
-  return ctx.writes.run(() => recordPunch(ctx.db, job));
+  return ctx.punches.record(job);
 }
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
