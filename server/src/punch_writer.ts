@@ -145,7 +145,8 @@ export class WorkerPunchWriter implements PunchWriter {
         if (outcome.ok) pending.resolve(outcome.value);
         else pending.reject(fromWrittenError(outcome.error));
       }
-      if (this.pending.size === 0 && this.batch.length === 0) worker.unref();
+      // Idle, the thread does not keep the process up; closing, it must until it has said so.
+      if (!this.closed && this.pending.size === 0 && this.batch.length === 0) worker.unref();
     });
     const stopped = (error: Error) => {
       if (this.worker !== worker) return;
