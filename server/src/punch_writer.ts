@@ -1,9 +1,9 @@
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 import { HttpError, type ErrorBody } from './errors';
 import { GroupCommit } from './group_commit';
 import { recordPunch, type PunchJob, type PunchOutcome } from './punch_rules';
+import { startWorker } from './worker_file';
 
 /** Where punches are recorded, in group commits; a punch's promise settles once it is committed. */
 export interface PunchWriter {
@@ -128,13 +128,7 @@ export class WorkerPunchWriter implements PunchWriter {
 
   private spawn(): Worker {
     const workerData = { file: this.file, backstopPages: this.backstopPages };
-    const worker = WORKER_FILE.pathname.endsWith('.ts')
-      ? // Run from source: the worker loads TypeScript the way this process does.
-        new Worker(`require('tsx/cjs'); require(${JSON.stringify(fileURLToPath(WORKER_FILE))});`, {
-          eval: true,
-          workerData,
-        })
-      : new Worker(WORKER_FILE, { workerData });
+    const worker = startWorker(WORKER_FILE, workerData);
     worker.unref();
     worker.on('message', (outcomes: readonly WrittenOutcome[] | 'closed') => {
       if (outcomes === 'closed') return this.onClosed?.();

@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
 import type { TimesheetHeader } from './timesheet_pdf';
+import { startWorker } from './worker_file';
 
 type Job = {
   readonly id: number;
@@ -65,13 +65,7 @@ export class TimesheetRenderer {
   }
 
   private spawn(): Slot {
-    const worker = WORKER_FILE.pathname.endsWith('.ts')
-      ? // Run from source: the worker loads TypeScript the way this process does.
-        new Worker(`require('tsx/cjs'); require(${JSON.stringify(fileURLToPath(WORKER_FILE))});`, {
-          eval: true,
-          workerData: { file: this.file },
-        })
-      : new Worker(WORKER_FILE, { workerData: { file: this.file } });
+    const worker = startWorker(WORKER_FILE, { file: this.file });
     const slot: Slot = { worker, job: null };
     worker.unref();
     worker.on('message', (reply: { id: number; pdf?: Uint8Array; error?: string }) => {
