@@ -341,6 +341,9 @@ describe('the live road of the flow', () => {
     ['a 429', () => jsonResponse(429, { detail: 'Slow down' })],
     ['a portal page sent with 200', () => html(200)],
     ['a success with an empty body', () => ({ status: 201, body: new Uint8Array(), headers: {} })],
+    ['a 204', () => ({ status: 204, body: new Uint8Array(), headers: {} })],
+    ["a portal's own JSON 200", () => jsonResponse(200, { status: 'ok' })],
+    ['a record id of the wrong type', () => jsonResponse(200, { attendance_log_id: 7 })],
     [
       'no answer at all',
       () => {
@@ -392,7 +395,7 @@ describe('the live road of the flow', () => {
   });
 
   it('goes behind older punches that still wait instead of overtaking them', async () => {
-    http.handler = () => jsonResponse(201, {});
+    http.handler = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     const { host: flow, messages } = host({ replayFirst: async () => 2 });
     await _punchOut(flow);
     expect(punchRequests()).toEqual([]);
@@ -406,7 +409,7 @@ describe('the live road of the flow', () => {
     const order: string[] = [];
     http.handler = () => {
       order.push('live');
-      return jsonResponse(201, {});
+      return jsonResponse(201, { attendance_log_id: 'log-1' });
     };
     const { host: flow } = host({
       replayFirst: async () => {

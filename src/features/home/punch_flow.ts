@@ -287,13 +287,14 @@ async function _sendOrQueue(
 }
 
 /**
- * No answer, or none of the backend's own: the punch may or may not be recorded, so it is queued
- * with its id and time and the idempotent replay settles which. A reply the backend sent but we
- * could not read is queued too: its replay answers with the record.
+ * No answer, or none of the backend's own (a success without the record is a portal's or a
+ * gateway's as likely as ours): the punch may or may not be recorded, so it is queued with its
+ * id and time and the idempotent replay settles which. A record we could not fully read is
+ * queued too: its replay answers with the record.
  */
 function _answerNotOwn(error: unknown): boolean {
   const kind = punchFailureKind(error);
-  return kind === 'wait' || kind === 'recorded';
+  return kind === 'wait' || kind === 'recorded' || kind === 'unconfirmed';
 }
 
 async function _queueOffline(

@@ -60,9 +60,9 @@ const gamma = { ...alpha, project_id: 'P-GAMMA', project_name: 'Gamma Yard', sit
 class Backend {
   today: Answer = jsonResponse(200, { has_assignment: true, assignments: [alpha] });
   punchIn: (body: Json, attempt: number) => Answer = () =>
-    jsonResponse(201, { status: 'PUNCHED_IN' });
+    jsonResponse(201, { attendance_log_id: 'log-1', status: 'PUNCHED_IN' });
   punchOut: (body: Json, attempt: number) => Answer = () =>
-    jsonResponse(201, { status: 'COMPLETED' });
+    jsonResponse(201, { attendance_log_id: 'log-1', status: 'COMPLETED' });
   readonly http = new FakeHttpClient((request) => this.answer(request));
 
   posts(path: 'punch-in' | 'punch-out'): Json[] {
@@ -479,7 +479,7 @@ describe('TodayAssignmentScreen: punching live', () => {
       'Punch Successful',
     ],
   ])('tells %s apart', async (_name, reply, message) => {
-    backend.punchIn = () => jsonResponse(201, reply);
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1', ...reply });
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -488,7 +488,9 @@ describe('TodayAssignmentScreen: punching live', () => {
   it('asks for a reason when outside and resends the same punch with it', async () => {
     location.placeAt(metresNorth(420), SITE_LNG, 9);
     backend.punchIn = (_body, attempt) =>
-      attempt === 1 ? outOfRadius() : jsonResponse(201, { is_exception_punch: true });
+      attempt === 1
+        ? outOfRadius()
+        : jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: true });
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
 
@@ -543,7 +545,8 @@ describe('TodayAssignmentScreen: punching live', () => {
     expect(errors).not.toHaveBeenCalled();
 
     // Back on Today, the card asks for the reason and resends the same punch.
-    backend.punchIn = () => jsonResponse(201, { is_exception_punch: true });
+    backend.punchIn = () =>
+      jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: true });
     await showScreen();
     fireEvent.press(screen.getByTestId('refused-punch-resend'));
     await answerSheet('exception-reason-sheet', 'Gate closed');
@@ -586,7 +589,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     ],
     [
       'a wrongly typed reply',
-      () => jsonResponse(201, { is_exception_punch: 'no' }),
+      () => jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: 'no' }),
       '"is_exception_punch": expected a boolean, got string',
     ],
   ])('shows %s as the punch error and queues nothing', async (_name, answer, text) => {
@@ -624,7 +627,7 @@ describe('TodayAssignmentScreen: punching live', () => {
   it('sends one punch however often the button is tapped while it runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    backend.punchIn = () => jsonResponse(201, {});
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     const send = backend.http.handler;
     backend.http.handler = async (request) => {
       if (request.url.endsWith('/punch-in')) await held;
@@ -877,7 +880,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
 
     await act(() => seedQueueAs('QV-1001', OfflinePunchType.outPunch));
-    backend.punchOut = () => jsonResponse(201, {});
+    backend.punchOut = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     await screen.findByTestId('sync-chip');
     await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
