@@ -828,8 +828,8 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(card.getByTestId('refused-punch-message')).toHaveTextContent(
       'Project P-ALPHA is not assigned to you for 2026-01-05',
     );
-    // Only a missing reason can be mended here.
-    expect(card.queryByTestId('refused-punch-resend')).toBeNull();
+    // Any refusal can go again as it was; no reason is asked for this one.
+    expect(card.getByTestId('refused-punch-resend')).toHaveTextContent(/Send again$/);
     // The refused punch-in no longer counts as punched in: the engineer can punch again.
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
     expect(buttons().punchIn).toBe(true);
@@ -864,6 +864,45 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
       ),
     );
     expect(await queued()).toEqual([]);
+  });
+
+  it('sends a refused punch again with its own id and time, and clears its card once recorded', async () => {
+    await new RefusedPunchList().add(refusedIn('Blocked by the network policy'));
+    await showScreen();
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-9' });
+    fireEvent.press(screen.getByTestId('refused-punch-resend'));
+    await waitFor(() => expect(screen.queryByTestId('refused-punch')).toBeNull());
+    expect(screen.queryByTestId('exception-reason-sheet')).toBeNull();
+    expect(backend.posts('punch-in')).toEqual([
+      expect.objectContaining({
+        client_punch_id: 'refused-1',
+        client_punch_time: '2026-01-05T03:42:00.000Z',
+        is_offline: true,
+      }),
+    ]);
+    expect(await new RefusedPunchList().list()).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('drops advice to punch in from the card once the day is complete', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [{ ...alpha, today_status: 'COMPLETED' }],
+    });
+    await new RefusedPunchList().add(
+      new RefusedPunch({
+        ...refusedIn('No active punch-in found. Punch in first.'),
+        punch: new OfflinePunch({ ...refusedIn('').punch, type: OfflinePunchType.outPunch }),
+      }),
+    );
+    await showScreen();
+    const card = within(await screen.findByTestId('refused-punch'));
+    expect(card.getByTestId('refused-punch-message')).toHaveTextContent(
+      /^No active punch-in found\.$/,
+    );
+    expect(card.getByTestId('refused-punch-advice')).toHaveTextContent(
+      /^Today’s attendance is already complete\./,
+    );
   });
 
   it('follows every add, replay and refusal at once, without a reload', async () => {

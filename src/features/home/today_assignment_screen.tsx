@@ -71,7 +71,7 @@ export function TodayAssignmentScreen({
     punchIn,
     punchOut,
     retryPunch,
-    resendWithReason,
+    resendRefused,
     dismissRefused,
   } = useToday(token, empCode);
 
@@ -83,8 +83,9 @@ export function TodayAssignmentScreen({
     <RefusedPunchCard
       key={`${entry.punch.clientPunchId}/${entry.punch.type}`}
       entry={entry}
+      day={{ punchedIn: view.punchedIn, completed: view.status === 'COMPLETED' }}
       busy={resending === entry.punch.clientPunchId}
-      onResend={() => void resendWithReason(entry)}
+      onResend={() => void resendRefused(entry)}
       onDismiss={() => dismissRefused(entry)}
     />
   ));

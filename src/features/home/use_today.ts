@@ -20,6 +20,7 @@ import {
   savedOfflineMessageMs,
 } from './punch_flow';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
+import { canResendWithReason } from './refused_punch_card';
 import {
   _selectedAssignment,
   noOfflinePunches,
@@ -210,10 +211,16 @@ export function useToday(token: string, empCode: string) {
     ],
   );
 
-  /** The engineer's reason, then the same punch (id and time) back into the queue and out. */
-  const resendWithReason = async (entry: RefusedPunch) => {
-    const reason = await ask(exceptionReasonSheet);
-    if (reason === null) return;
+  /**
+   * The same punch (id and time) back into the queue and out: with the engineer's reason when
+   * the backend wanted one, else as it was.
+   */
+  const resendRefused = async (entry: RefusedPunch) => {
+    let reason = entry.punch.exceptionReason;
+    if (canResendWithReason(entry)) {
+      reason = await ask(exceptionReasonSheet);
+      if (reason === null) return;
+    }
     const { clientPunchId, type } = entry.punch;
     setResending(clientPunchId);
     try {
@@ -274,7 +281,7 @@ export function useToday(token: string, empCode: string) {
     punchIn,
     punchOut,
     retryPunch,
-    resendWithReason,
+    resendRefused,
     dismissRefused,
   };
 }
