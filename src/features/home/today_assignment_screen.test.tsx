@@ -303,19 +303,33 @@ describe('TodayAssignmentScreen: what it shows', () => {
     expect(within(screen.getByTestId('assignment-card')).getByText('1')).toBeTruthy();
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
     expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+    // Only that they exist: no name, time or place of the other engineer's punches.
+    expect(screen.getByTestId('other-engineer-unsent')).toHaveTextContent(
+      'This phone holds unsent punches of another engineer.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('other-engineer-unsent')).not.toHaveTextContent(/QV-2002|\d/);
 
     // A punch-in queued before punches had owners still counts as this engineer's.
     await seedQueue(OfflinePunchType.inPunch);
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
-    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    // Punched in by it, the engineer's own punch-out of the same instant now waits after it.
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
   });
 
-  it('keeps Punch Out off while a punch-out waits in the queue', async () => {
+  it('shows a queued punch-out as made and waiting, with Punch Out off', async () => {
     await seedQueue(OfflinePunchType.inPunch, OfflinePunchType.outPunch);
     await showScreen();
     expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2');
     expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
+    // 01:00 UTC is 06:30 in India.
+    expect(screen.getByTestId('punch-out-waiting')).toHaveTextContent(
+      'Punch out at 06:30, saved on this phone',
+    );
+    expect(screen.getByTestId('assignment-hint')).not.toHaveTextContent(/punch out/i);
+    expect(screen.queryByTestId('other-engineer-unsent')).toBeNull();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { IstTime } from '@/core/ist_time';
 import { TodayAssignment } from '@/models/today_assignment';
 import { appSettings } from '@/platform/app_settings';
 import type { PunchErrorAction } from '@/services/location_fix';
@@ -132,8 +133,9 @@ export function TodayAssignmentScreen({
           />
           <DaySummary
             punchedIn={view.punchedIn}
+            punchOutWaitingSince={view.punchOutWaitingSince}
             since={
-              view.punchedIn ? (
+              view.punchedIn && view.punchOutWaitingSince === null ? (
                 <PunchedInSince
                   token={token}
                   empCode={empCode}
@@ -196,6 +198,7 @@ export function TodayAssignmentScreen({
         </Text>
         <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
         <View style={styles.body}>
+          {offline.othersPending > 0 ? <OtherEngineerUnsentLine /> : null}
           {refusedCards}
           <KeptWorkUpdatesCard {...keptUpdates} />
           {body}
@@ -213,6 +216,19 @@ function Card({ children, testID }: { children: React.ReactNode; testID?: string
   return (
     <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       {children}
+    </View>
+  );
+}
+
+export const otherEngineerUnsentText =
+  'This phone holds unsent punches of another engineer. They are sent when that engineer logs in here.';
+
+/** Says only that they exist: whose, when and where stay that engineer's. */
+function OtherEngineerUnsentLine() {
+  return (
+    <View style={styles.noticeRow} testID="other-engineer-unsent">
+      <MaterialIcons name="people-outline" size={18} color={textShade.muted} />
+      <Text style={styles.noticeText}>{otherEngineerUnsentText}</Text>
     </View>
   );
 }
@@ -470,18 +486,35 @@ function _entryLabel(assignment: TodayAssignment): string {
   return `${assignment.projectName} • ${assignment.siteName}`;
 }
 
+export const punchOutWaitingState = 'Punched Out · waiting to send';
+
+/** "Punch out at 17:32, saved on this phone", on the Indian clock. */
+export function punchOutWaitingLine(clientPunchTime: string): string {
+  const at = new Date(clientPunchTime);
+  const time = Number.isNaN(at.getTime()) ? '' : ` at ${IstTime.formatTime(at)}`;
+  return `Punch out${time}, saved on this phone`;
+}
+
 function DaySummary({
   punchedIn,
+  punchOutWaitingSince,
   since,
   onWorkUpdate,
   onTimeline,
 }: {
   punchedIn: boolean;
+  punchOutWaitingSince: string | null;
   since: React.ReactNode;
   onWorkUpdate: () => void;
   onTimeline: () => void;
 }) {
-  const color = punchedIn ? palette.green : palette.muted;
+  const waiting = punchOutWaitingSince !== null;
+  const color = waiting ? palette.amber : punchedIn ? palette.green : palette.muted;
+  const state = waiting
+    ? punchOutWaitingState
+    : punchedIn
+      ? 'Currently Punched In'
+      : 'Not Punched In';
   return (
     <View style={styles.gap}>
       <SectionHeader title="Day Summary" />
@@ -495,15 +528,20 @@ function DaySummary({
             ]}
           >
             <MaterialIcons
-              name={punchedIn ? 'login' : 'logout'}
+              name={waiting ? 'schedule-send' : punchedIn ? 'login' : 'logout'}
               size={22}
               color={textShadeOf(color)}
             />
           </View>
           <Text style={styles.summaryState} testID="punch-state">
-            {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
+            {state}
           </Text>
         </View>
+        {waiting ? (
+          <Text style={styles.summaryLine} testID="punch-out-waiting">
+            {punchOutWaitingLine(punchOutWaitingSince)}
+          </Text>
+        ) : null}
         {since}
         <Text style={styles.summaryText}>
           Use work update to submit your progress photo and activity details after work.
@@ -606,6 +644,9 @@ const styles = StyleSheet.create({
   optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
   summaryText: { color: textShade.muted, fontSize: 13, lineHeight: 19 },
+  summaryLine: { color: palette.ink, fontSize: 14, fontWeight: '700' },
+  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
+  noticeText: { flex: 1, color: textShade.muted, fontSize: 13, lineHeight: 18 },
   tonal: { borderRadius: 16 },
   tonalContent: { height: 48 },
   tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
