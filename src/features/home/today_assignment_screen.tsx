@@ -254,7 +254,7 @@ interface AssignmentSectionProps {
   readonly onSelect: (projectId: string) => void;
   readonly pendingCount: number;
   readonly punching: PunchKind | null;
-  readonly punchStage: string | null;
+  readonly punchStage: { text: string; cancel: (() => void) | null } | null;
   readonly punchError: { text: string; action: PunchErrorAction | null } | null;
   readonly onPunchIn: () => void;
   readonly onPunchOut: () => void;
@@ -346,9 +346,25 @@ function AssignmentSection({
           </View>
         </View>
         {punchStage !== null ? (
-          <Text style={styles.hint} testID="punch-stage" accessibilityLiveRegion="polite">
-            {punchStage}
-          </Text>
+          <View style={styles.stageRow}>
+            <Text
+              style={[styles.hint, styles.stageText]}
+              testID="punch-stage"
+              accessibilityLiveRegion="polite"
+            >
+              {punchStage.text}
+            </Text>
+            {punchStage.cancel !== null ? (
+              <Button
+                testID="punch-stage-cancel"
+                mode="text"
+                contentStyle={styles.touch}
+                onPress={punchStage.cancel}
+              >
+                Cancel
+              </Button>
+            ) : null}
+          </View>
         ) : null}
         {punchError !== null ? <ErrorBox message={punchError.text} testID="punch-error" /> : null}
         {punchError?.action === 'retry' && punching === null ? (
@@ -372,14 +388,25 @@ function AssignmentSection({
 
 function SiteDistanceRow({ line }: { line: SiteDistanceLine }) {
   // The icon carries the colour; the words stay dark enough to read in sunlight.
-  const color = line.inside === null ? palette.muted : line.inside ? palette.green : palette.rose;
-  const icon: MaterialIconName =
-    line.inside === null ? 'location-searching' : line.inside ? 'where-to-vote' : 'wrong-location';
+  const color = line.weak
+    ? palette.amber
+    : line.inside === null
+      ? palette.muted
+      : line.inside
+        ? palette.green
+        : palette.rose;
+  const icon: MaterialIconName = line.weak
+    ? 'gps-not-fixed'
+    : line.inside === null
+      ? 'location-searching'
+      : line.inside
+        ? 'where-to-vote'
+        : 'wrong-location';
   return (
     <View style={styles.distanceRow} testID="site-distance">
       <MaterialIcons name={icon} size={18} color={color} />
       <Text style={styles.distanceText} testID="site-distance-text">
-        {line.inside === null ? '' : line.inside ? 'Inside · ' : 'Outside · '}
+        {line.inside === null || line.weak ? '' : line.inside ? 'Inside · ' : 'Outside · '}
         {line.text}
       </Text>
     </View>
@@ -619,6 +646,9 @@ const styles = StyleSheet.create({
   detailLabel: { width: 100, color: textShade.muted, fontSize: 14, fontWeight: '600' },
   detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
   hint: { color: textShade.muted, fontSize: 13, lineHeight: 18 },
+  stageRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  stageText: { flex: 1 },
+  touch: { minHeight: 48, minWidth: 48 },
   distanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   distanceText: { flex: 1, color: palette.ink, fontSize: 13, fontWeight: '700', lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },

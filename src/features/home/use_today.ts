@@ -45,7 +45,10 @@ export function useToday(token: string, empCode: string) {
     text: string;
     action: PunchErrorAction | null;
   } | null>(null);
-  const [punchStage, setPunchStage] = useState<string | null>(null);
+  const [punchStage, setPunchStage] = useState<{
+    text: string;
+    cancel: (() => void) | null;
+  } | null>(null);
   const [refused, setRefused] = useState<readonly RefusedPunch[]>([]);
   const [resending, setResending] = useState<string | null>(null);
   const [selectedProjectId, setSelectedProjectId, selectedProjectIdRef] = useLatestState<
@@ -178,8 +181,8 @@ export function useToday(token: string, empCode: string) {
         if (mounted.current) setPunchError(text === null ? null : { text, action: action ?? null });
         else if (text !== null) ShellMessages.show(text);
       },
-      setPunchStage(text) {
-        if (mounted.current) setPunchStage(text);
+      setPunchStage(text, cancel) {
+        if (mounted.current) setPunchStage(text === null ? null : { text, cancel: cancel ?? null });
       },
       isMounted: () => mounted.current,
       replayFirst,
