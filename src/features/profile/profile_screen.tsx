@@ -138,36 +138,34 @@ export function ProfileScreen() {
         ) : null}
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
-      <BottomSheet
-        visible={unsent !== null}
-        onDismiss={stay}
-        testID="logout-unsent-sheet"
-        heading="Log out?"
-      >
-        <Text style={styles.sheetText} testID="logout-unsent-text">
-          {unsent === null ? '' : unsentQuestion(unsent)}
-        </Text>
-        <View style={styles.sheetActions}>
-          <Button
-            testID="logout-unsent-stay"
-            mode="text"
-            contentStyle={styles.touch}
-            onPress={stay}
-          >
-            Stay
-          </Button>
-          <Button
-            testID="logout-unsent-confirm"
-            mode="contained"
-            contentStyle={styles.touch}
-            buttonColor={textShade.rose}
-            icon="logout"
-            onPress={() => void logoutAnyway()}
-          >
-            Log out anyway
-          </Button>
-        </View>
-      </BottomSheet>
+      {/* Drawn only while asked: the profile stays a plain page everywhere else. */}
+      {unsent !== null ? (
+        <BottomSheet visible onDismiss={stay} testID="logout-unsent-sheet" heading="Log out?">
+          <Text style={styles.sheetText} testID="logout-unsent-text">
+            {unsentQuestion(unsent)}
+          </Text>
+          <View style={styles.sheetActions}>
+            <Button
+              testID="logout-unsent-stay"
+              mode="text"
+              contentStyle={styles.touch}
+              onPress={stay}
+            >
+              Stay
+            </Button>
+            <Button
+              testID="logout-unsent-confirm"
+              mode="contained"
+              contentStyle={styles.touch}
+              buttonColor={textShade.rose}
+              icon="logout"
+              onPress={() => void logoutAnyway()}
+            >
+              Log out anyway
+            </Button>
+          </View>
+        </BottomSheet>
+      ) : null}
     </ScreenScaffold>
   );
 }
