@@ -282,14 +282,23 @@ test.describe('offline punches on a shared phone', () => {
     longitude: METRO.longitude,
   };
 
-  /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
+  /**
+   * Logs out from the profile tab and back in as `empCode`; the terms stay accepted. With
+   * `unsentQuestion`, logout must first ask it, and the engineer logs out anyway.
+   */
   async function switchEngineer(
     page: Page,
     empCode: string,
     whileLoggedOut: () => Promise<void> = async () => undefined,
+    unsentQuestion: string | null = null,
   ): Promise<string> {
     await openTab(page, 'Profile');
     await page.getByTestId('profile-logout').click();
+    if (unsentQuestion !== null) {
+      await expect(page.getByTestId('logout-unsent-text')).toHaveText(unsentQuestion);
+      await screenshot(page, 'logout-unsent-question');
+      await page.getByTestId('logout-unsent-confirm').click();
+    }
     await expectLoginPage(page);
     await whileLoggedOut();
     const todayLoad = page.waitForRequest((r) =>
@@ -326,8 +335,17 @@ test.describe('offline punches on a shared phone', () => {
 
     // Logged out while still offline (back online the app would replay it at once, with this
     // engineer's own session); the next engineer logs in online on the same phone.
-    await switchEngineer(page, second, () => context.setOffline(false));
+    await switchEngineer(
+      page,
+      second,
+      () => context.setOffline(false),
+      '1 punch has not been sent yet. It will be sent when you log in again on this phone.',
+    );
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    // The second engineer is told the phone holds someone's unsent punches, and nothing more.
+    await expect(page.getByTestId('other-engineer-unsent')).toHaveText(
+      'This phone holds unsent punches of another engineer. They are sent when that engineer logs in here.',
+    );
     // The pass at log-in and one tick of the timer run for the second engineer; a replay would
     // have been sent by the time the page answers the next call.
     await runSyncTimer(page);

@@ -13,6 +13,7 @@ import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
+import { setInsecurePageHostForTesting } from '@/platform/page_origin';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
@@ -316,6 +317,20 @@ describe('TodayAssignmentScreen: what it shows', () => {
     await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
     // Punched in by it, the engineer's own punch-out of the same instant now waits after it.
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
+  });
+
+  it('on a page over plain http, names the https address instead of offering a punch', async () => {
+    setInsecurePageHostForTesting('192.168.1.20');
+    try {
+      await showScreen();
+      expect(screen.getByTestId('insecure-origin')).toHaveTextContent(
+        /This browser gives no location on plain http, so punches cannot be made here\. Open https:\/\/192\.168\.1\.20:8443 instead\.$/,
+      );
+      expect(screen.queryByTestId('punch-in')).toBeNull();
+      expect(screen.queryByTestId('punch-out')).toBeNull();
+    } finally {
+      setInsecurePageHostForTesting(undefined);
+    }
   });
 
   it('shows a queued punch-out as made and waiting, with Punch Out off', async () => {

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { IstTime } from '@/core/ist_time';
 import { TodayAssignment } from '@/models/today_assignment';
 import { appSettings } from '@/platform/app_settings';
+import { insecurePageHost, secureAddressFor } from '@/platform/page_origin';
 import type { PunchErrorAction } from '@/services/location_fix';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -277,6 +278,7 @@ function AssignmentSection({
   onRetry,
 }: AssignmentSectionProps) {
   const [lastKind, setLastKind] = useState<PunchKind>('in');
+  const insecureHost = insecurePageHost();
   const client = selected.clientName?.trim() || '-';
   const address = selected.address?.trim() || '-';
   return (
@@ -310,41 +312,53 @@ function AssignmentSection({
         <Text style={styles.hint} testID="assignment-hint">
           {hintFor(view)}
         </Text>
-        {view.canPunchIn ? <SiteDistanceRow line={siteDistanceLine(reading, selected)} /> : null}
-        <View style={styles.buttons}>
-          <View style={styles.half}>
-            <PrimaryButton
-              testID="punch-in"
-              label="Punch In"
-              icon="login"
-              loading={punching === 'in'}
-              onPress={
-                view.canPunchIn && punching !== 'out'
-                  ? () => {
-                      setLastKind('in');
-                      onPunchIn();
-                    }
-                  : null
-              }
-            />
+        {insecureHost !== null ? (
+          <View style={styles.noticeRow} testID="insecure-origin">
+            <MaterialIcons name="gpp-maybe" size={18} color={textShade.rose} />
+            <Text style={[styles.noticeText, styles.insecureText]}>
+              {insecureOriginText(insecureHost)}
+            </Text>
           </View>
-          <View style={styles.half}>
-            <PrimaryButton
-              testID="punch-out"
-              label="Punch Out"
-              icon="logout"
-              loading={punching === 'out'}
-              onPress={
-                view.canPunchOut && punching !== 'in'
-                  ? () => {
-                      setLastKind('out');
-                      onPunchOut();
-                    }
-                  : null
-              }
-            />
+        ) : null}
+        {view.canPunchIn && insecureHost === null ? (
+          <SiteDistanceRow line={siteDistanceLine(reading, selected)} />
+        ) : null}
+        {insecureHost !== null ? null : (
+          <View style={styles.buttons}>
+            <View style={styles.half}>
+              <PrimaryButton
+                testID="punch-in"
+                label="Punch In"
+                icon="login"
+                loading={punching === 'in'}
+                onPress={
+                  view.canPunchIn && punching !== 'out'
+                    ? () => {
+                        setLastKind('in');
+                        onPunchIn();
+                      }
+                    : null
+                }
+              />
+            </View>
+            <View style={styles.half}>
+              <PrimaryButton
+                testID="punch-out"
+                label="Punch Out"
+                icon="logout"
+                loading={punching === 'out'}
+                onPress={
+                  view.canPunchOut && punching !== 'in'
+                    ? () => {
+                        setLastKind('out');
+                        onPunchOut();
+                      }
+                    : null
+                }
+              />
+            </View>
           </View>
-        </View>
+        )}
         {punchStage !== null ? (
           <View style={styles.stageRow}>
             <Text
@@ -384,6 +398,11 @@ function AssignmentSection({
       </Card>
     </View>
   );
+}
+
+/** Browsers give no location to a page on plain http: the punch could not work here. */
+export function insecureOriginText(host: string): string {
+  return `This browser gives no location on plain http, so punches cannot be made here. Open ${secureAddressFor(host)} instead.`;
 }
 
 function SiteDistanceRow({ line }: { line: SiteDistanceLine }) {
@@ -677,6 +696,7 @@ const styles = StyleSheet.create({
   summaryLine: { color: palette.ink, fontSize: 14, fontWeight: '700' },
   noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
   noticeText: { flex: 1, color: textShade.muted, fontSize: 13, lineHeight: 18 },
+  insecureText: { color: palette.ink, fontWeight: '600' },
   tonal: { borderRadius: 16 },
   tonalContent: { height: 48 },
   tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
