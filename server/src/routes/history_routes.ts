@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { addDays, istInstant, istMonth, monthBounds } from '../ist';
+import { addDays, defaultTimesheetMonth, istInstant, monthBounds } from '../ist';
 import {
   historyLogs,
   photosByLog,
@@ -157,7 +157,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     { schema: { querystring: monthQuery } },
     async (request, reply) => {
       const engineer = request.engineer!;
-      const month = monthOf(request) ?? istMonth(ctx.now());
+      const month = monthOf(request) ?? defaultTimesheetMonth(ctx.now());
       const { first, last } = monthBounds(month);
       const pdf = await ctx.timesheets.render(
         { month, fullName: engineer.full_name, empCode: engineer.emp_code, generatedAt: ctx.now() },
