@@ -1,5 +1,9 @@
 import { IstTime } from '@/core/ist_time';
-import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
+import type {
+  EngineerHistoryResponse,
+  EngineerHistoryRow,
+  HistoryWorkUpdate,
+} from '@/models/engineer_history';
 import { AppTheme } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 
@@ -116,4 +120,76 @@ export function rowKeys(rows: readonly EngineerHistoryRow[]): Map<EngineerHistor
     keys.set(row, count === 0 ? base : `${base}#${count}`);
   }
   return keys;
+}
+
+const _statusWords: Readonly<Record<string, string>> = {
+  COMPLETED: 'Completed',
+  PUNCHED_IN: 'Punched in',
+  PUNCHED_OUT: 'Punched out',
+};
+
+/** A status as words: "PUNCHED_IN" reads "Punched in"; one the app does not know, unchanged. */
+export function statusWords(status: string): string {
+  return _statusWords[_normalisedStatus(status)] ?? status.trim();
+}
+
+export type ApprovalState = 'pending' | 'approved' | 'rejected';
+
+export interface Approval {
+  readonly state: ApprovalState;
+  /** "Awaiting approval", "Approved", or "Rejected: " and the supervisor's remarks. */
+  readonly text: string;
+}
+
+/**
+ * The supervisor's word on an exception punch, or null for an ordinary record. A state the app
+ * does not know is still waiting for someone: it reads as awaiting approval.
+ */
+export function approvalOf(
+  row: Pick<EngineerHistoryRow, 'isExceptionPunch' | 'exceptionStatus' | 'exceptionRemarks'>,
+): Approval | null {
+  const state = row.exceptionStatus?.trim().toUpperCase() ?? '';
+  if (state === '' && row.isExceptionPunch !== true) return null;
+  if (state === 'APPROVED') return { state: 'approved', text: 'Approved' };
+  if (state === 'REJECTED') {
+    const remarks = row.exceptionRemarks?.trim() ?? '';
+    return { state: 'rejected', text: remarks === '' ? 'Rejected' : `Rejected: ${remarks}` };
+  }
+  return { state: 'pending', text: 'Awaiting approval' };
+}
+
+/** A row the backend made for a day of work updates without any punch. */
+export function isDayOfUpdatesOnly(
+  row: Pick<EngineerHistoryRow, 'punchInTime' | 'punchOutTime' | 'workUpdates'>,
+): boolean {
+  return row.punchInTime.getTime() === 0 && row.punchOutTime === null && row.workUpdates.length > 0;
+}
+
+/** "10:35 · Inspection · 2.5h": what heads a work update; parts the backend left out are left out. */
+export function workUpdateHeading(
+  update: Pick<HistoryWorkUpdate, 'time' | 'activityType' | 'hours'>,
+): string {
+  const parts: string[] = [];
+  if (update.time !== null) parts.push(IstTime.formatTime(update.time));
+  const activity = update.activityType?.trim() ?? '';
+  if (activity !== '') parts.push(activity);
+  if (update.hours !== null && Number.isFinite(update.hours) && update.hours > 0) {
+    parts.push(`${_hoursText(update.hours)}h`);
+  }
+  return parts.join(' · ');
+}
+
+function _hoursText(hours: number): string {
+  return Number.isInteger(hours) ? String(hours) : String(Math.round(hours * 10) / 10);
+}
+
+/** What the viewer shows under a work update's photo: its heading and description. */
+export function workUpdateCaption(
+  row: Pick<EngineerHistoryRow, 'workUpdates'>,
+  url: string,
+): string | null {
+  const update = row.workUpdates.find((u) => u.photoUrl === url);
+  if (update === undefined) return null;
+  const text = [workUpdateHeading(update), update.description.trim()].filter((t) => t !== '');
+  return text.length === 0 ? null : text.join('\n');
 }
