@@ -24,7 +24,7 @@ import { TitleBarAction } from '@/widgets/title_bar';
 import { openTimeline, openWorkUpdate } from './home_pages';
 import type { PunchKind } from './punch_flow';
 
-import { PunchedInSince } from './punched_in_since';
+import { PunchedInSince, PunchedOutToday } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
 import {
   type PositionReading,
@@ -138,7 +138,12 @@ export function TodayAssignmentScreen({
                   empCode={empCode}
                   recordId={response.activeAttendanceLogId}
                 />
-              ) : null
+              ) : (
+                <PunchedOutToday
+                  token={token}
+                  dayKey={`${response.activeAttendanceLogId ?? ''}|${offline.pendingCount}`}
+                />
+              )
             }
             onWorkUpdate={openWorkUpdate}
             onTimeline={openTimeline}

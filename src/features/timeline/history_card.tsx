@@ -16,10 +16,10 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { imageButtonRole } from '@/widgets/image_viewer_hero';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { ApprovalLine } from '@/widgets/approval_line';
 import { StatusChip } from '@/widgets/status_chip';
 
 import {
-  type Approval,
   approvalOf,
   AUTO_CLOSED_CHIP_COLOR,
   displayedRemarks,
@@ -188,33 +188,6 @@ function _TimeColumn({
   );
 }
 
-const _approvalLooks: Readonly<
-  Record<Approval['state'], { icon: MaterialIconName; ink: string; fill: string }>
-> = {
-  pending: { icon: 'hourglass-empty', ink: textShade.amber, fill: withAlpha(palette.amber, 0x1f) },
-  approved: { icon: 'check-circle', ink: textShade.green, fill: withAlpha(palette.green, 0x1a) },
-  rejected: { icon: 'cancel', ink: textShade.rose, fill: withAlpha(palette.rose, 0x14) },
-};
-
-/** Where an exception punch stands with the supervisor. */
-export function ApprovalLine({
-  approval,
-  testID = 'history-approval',
-}: {
-  approval: Approval;
-  testID?: string;
-}) {
-  const looks = _approvalLooks[approval.state];
-  return (
-    <View style={[styles.approval, { backgroundColor: looks.fill }]} testID={testID}>
-      <MaterialIcons name={looks.icon} size={18} color={looks.ink} />
-      <Text style={[styles.approvalText, { color: looks.ink }]} testID={`${testID}-text`}>
-        {approval.text}
-      </Text>
-    </View>
-  );
-}
-
 /** The updates that carry something to read. */
 function _notedUpdates(
   updates: EngineerHistoryRow['workUpdates'],
@@ -370,15 +343,6 @@ const styles = StyleSheet.create({
   noPunch: { color: textShade.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   corrected: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
   correctedText: { color: textShade.amber, fontSize: 12, fontWeight: '800' },
-  approval: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  approvalText: { flex: 1, fontSize: 14, fontWeight: '800', lineHeight: 19 },
   notes: { gap: 8 },
   note: {
     gap: 2,
