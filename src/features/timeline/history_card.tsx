@@ -15,7 +15,6 @@ import type { EngineerHistoryRow } from '@/models/engineer_history';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { imageButtonRole } from '@/widgets/image_viewer_hero';
-import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { ApprovalLine } from '@/widgets/approval_line';
 import { StatusChip } from '@/widgets/status_chip';
 
