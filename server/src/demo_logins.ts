@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo';
-import { verifyPasswordSync } from './passwords';
+import { verifyPassword } from './passwords';
 import { engineerByEmpCode } from './queries/engineers';
 
 /**
@@ -8,9 +8,12 @@ import { engineerByEmpCode } from './queries/engineers';
  * changed (or that was removed) is not offered, so the start banner never shows a login that
  * fails.
  */
-export function demoLoginsWithPassword(db: Db, password: string): DemoAccount[] {
-  return DEMO_ACCOUNTS.filter((account) => {
-    const engineer = engineerByEmpCode(db, account.empCode);
-    return engineer !== undefined && verifyPasswordSync(password, engineer.password_hash);
-  });
+export async function demoLoginsWithPassword(db: Db, password: string): Promise<DemoAccount[]> {
+  const usable: DemoAccount[] = [];
+  for (const account of DEMO_ACCOUNTS) {
+    const engineer = await engineerByEmpCode(db, account.empCode);
+    if (engineer !== undefined && (await verifyPassword(password, engineer.password_hash)))
+      usable.push(account);
+  }
+  return usable;
 }

@@ -7,21 +7,22 @@ import { buildServer } from '../src/app';
 import { demoLoginsWithPassword } from '../src/demo_logins';
 import { call, login, memoryServer, PASSWORD } from './helpers';
 
-const codes = (db: Parameters<typeof demoLoginsWithPassword>[0]) =>
-  demoLoginsWithPassword(db, PASSWORD).map((a) => a.empCode);
+const codes = async (db: Parameters<typeof demoLoginsWithPassword>[0]) =>
+  (await demoLoginsWithPassword(db, PASSWORD)).map((a) => a.empCode);
 
 describe('demo logins at start', () => {
   it('names only the demo accounts that still take the demo password', async () => {
     const app = memoryServer();
+    await app.ready();
     try {
-      assert.deepEqual(codes(app.quorvel.db), ['QV1001', 'QV1002', 'QV1003', 'QV1004']);
+      assert.deepEqual(await codes(app.quorvel.db), ['QV1001', 'QV1002', 'QV1003', 'QV1004']);
       const token = await login(app, 'QV1001');
       const changed = await call(app, 'POST', '/api/v1/engineer/change-password', {
         token,
         body: { current_password: PASSWORD, new_password: 'Another@2027' },
       });
       assert.equal(changed.status, 200, JSON.stringify(changed.json));
-      assert.deepEqual(codes(app.quorvel.db), ['QV1002', 'QV1003', 'QV1004']);
+      assert.deepEqual(await codes(app.quorvel.db), ['QV1002', 'QV1003', 'QV1004']);
     } finally {
       await app.close();
     }
@@ -35,25 +36,30 @@ describe('demo logins at start', () => {
 
     it('keeps the data across a plain restart and starts afresh when asked', async () => {
       let app = open(false);
-      app.quorvel.db
-        .prepare("UPDATE engineers SET full_name = 'Changed' WHERE emp_code = 'QV1001'")
-        .run();
-      const changedName = () =>
+      await app.ready();
+      await app.quorvel.db.q
+        .updateTable('engineers')
+        .set({ full_name: 'Changed' })
+        .where('emp_code', '=', 'QV1001')
+        .execute();
+      const changedName = async () =>
         (
-          app.quorvel.db
-            .prepare("SELECT full_name FROM engineers WHERE emp_code = 'QV1001'")
-            .get() as {
-            full_name: string;
-          }
+          await app.quorvel.db.q
+            .selectFrom('engineers')
+            .select('full_name')
+            .where('emp_code', '=', 'QV1001')
+            .executeTakeFirstOrThrow()
         ).full_name;
       await app.close();
       app = open(false);
-      assert.equal(changedName(), 'Changed');
+      await app.ready();
+      assert.equal(await changedName(), 'Changed');
       await app.close();
       app = open(true);
       try {
-        assert.equal(changedName(), 'Asha Raman');
-        assert.deepEqual(codes(app.quorvel.db), ['QV1001', 'QV1002', 'QV1003', 'QV1004']);
+        await app.ready();
+        assert.equal(await changedName(), 'Asha Raman');
+        assert.deepEqual(await codes(app.quorvel.db), ['QV1001', 'QV1002', 'QV1003', 'QV1004']);
       } finally {
         await app.close();
       }

@@ -16,49 +16,64 @@ export type WorkUpdatePhoto = {
  * The engineer's work updates, oldest first: those linked to a record of the range, and those
  * linked to none whose moment falls within the range's days (`from` and `to` as UTC instants).
  */
-export function workUpdatePhotos(
+export async function workUpdatePhotos(
   db: Db,
   engineerId: string,
   range?: Range & { readonly from: string; readonly to: string },
-): WorkUpdatePhoto[] {
-  const base = `SELECT ph.id, ph.attendance_log_id, ph.project_id, ph.address_text,
-                       COALESCE(ph.captured_at, ph.created_at) AS at, o.file_name
-                  FROM photos ph JOIN objects o ON o.id = ph.object_id
-                  LEFT JOIN attendance_logs l ON l.id = ph.attendance_log_id
-                 WHERE ph.engineer_id = ? AND ph.photo_type = 'progress'`;
-  const order = ' ORDER BY at, ph.id';
-  return (
-    range
-      ? db
-          .prepare(
-            `${base} AND (l.work_date BETWEEN ? AND ?
-                     OR (ph.attendance_log_id IS NULL AND COALESCE(ph.captured_at, ph.created_at) >= ?
-                         AND COALESCE(ph.captured_at, ph.created_at) < ?))${order}`,
-          )
-          .all(engineerId, range.first, range.last, range.from, range.to)
-      : db.prepare(`${base}${order}`).all(engineerId)
-  ) as WorkUpdatePhoto[];
+): Promise<WorkUpdatePhoto[]> {
+  let query = db.q
+    .selectFrom('photos as ph')
+    .innerJoin('objects as o', 'o.id', 'ph.object_id')
+    .leftJoin('attendance_logs as l', 'l.id', 'ph.attendance_log_id')
+    .select((eb) => [
+      'ph.id',
+      'ph.attendance_log_id',
+      'ph.project_id',
+      'ph.address_text',
+      eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
+      'o.file_name',
+    ])
+    .where('ph.engineer_id', '=', engineerId)
+    .where('ph.photo_type', '=', 'progress');
+  if (range) {
+    query = query.where((eb) =>
+      eb.or([
+        eb.and([eb('l.work_date', '>=', range.first), eb('l.work_date', '<=', range.last)]),
+        eb.and([
+          eb('ph.attendance_log_id', 'is', null),
+          eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '>=', range.from),
+          eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '<', range.to),
+        ]),
+      ]),
+    );
+  }
+  return query.orderBy('at').orderBy('ph.id').execute();
 }
 
 /** The engineer's latest record of a working day, open or closed. */
-export function latestLogOfDay(
+export async function latestLogOfDay(
   db: Db,
   engineerId: string,
   workDate: string,
-): { id: string; project_id: string } | undefined {
-  return db
-    .prepare(
-      `SELECT id, project_id FROM attendance_logs WHERE engineer_id = ? AND work_date = ?
-        ORDER BY punch_in_time DESC, id DESC LIMIT 1`,
-    )
-    .get(engineerId, workDate) as { id: string; project_id: string } | undefined;
+): Promise<{ id: string; project_id: string } | undefined> {
+  return db.q
+    .selectFrom('attendance_logs')
+    .select(['id', 'project_id'])
+    .where('engineer_id', '=', engineerId)
+    .where('work_date', '=', workDate)
+    .orderBy('punch_in_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Project names by id, for days without a record. */
-export function projectNames(db: Db, ids: readonly string[]): Map<string, string> {
+export async function projectNames(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
   if (ids.length === 0) return new Map();
-  const rows = db
-    .prepare(`SELECT id, name FROM projects WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as { id: string; name: string }[];
+  const rows = await db.q
+    .selectFrom('projects')
+    .select(['id', 'name'])
+    .where('id', 'in', [...ids])
+    .execute();
   return new Map(rows.map((row) => [row.id, row.name]));
 }

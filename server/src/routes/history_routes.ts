@@ -21,24 +21,26 @@ function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string |
 }
 
 /** The history reply's items: a few queries whatever the number of records. */
-function historyItems(
+async function historyItems(
   ctx: ServerContext,
   request: FastifyRequest,
   engineerId: string,
   range?: Range,
 ) {
-  const logs = historyLogs(ctx.db, engineerId, range);
-  const photos = photosByLog(ctx.db, engineerId, range);
   const url = (fileName: string) => publicUrl(ctx, request, fileName);
-  const updates = workUpdatePhotos(
-    ctx.db,
-    engineerId,
-    range && {
-      ...range,
-      from: istInstant(range.first, 0, 0).toISOString(),
-      to: istInstant(addDays(range.last, 1), 0, 0).toISOString(),
-    },
-  );
+  const [logs, photos, updates] = await Promise.all([
+    historyLogs(ctx.db, engineerId, range),
+    photosByLog(ctx.db, engineerId, range),
+    workUpdatePhotos(
+      ctx.db,
+      engineerId,
+      range && {
+        ...range,
+        from: istInstant(range.first, 0, 0).toISOString(),
+        to: istInstant(addDays(range.last, 1), 0, 0).toISOString(),
+      },
+    ),
+  ]);
   const { byRecord, loose } = placeWorkUpdates(logs, updates);
   const rows = logs.map((log) =>
     historyRowJson(ctx, request, log, photos.get(log.id) ?? [], byRecord.get(log.id) ?? []),
@@ -49,17 +51,17 @@ function historyItems(
 type HistoryRowJson = ReturnType<typeof historyRowJson> | ReturnType<typeof dayOfUpdatesJson>;
 
 /** Days with work updates but no record, each placed among the records by its date. */
-function withDaysOfUpdates(
+async function withDaysOfUpdates(
   ctx: ServerContext,
   rows: readonly HistoryRowJson[],
   loose: Map<string, WorkUpdatePhoto[]>,
   url: (fileName: string) => string,
-): HistoryRowJson[] {
+): Promise<HistoryRowJson[]> {
   if (loose.size === 0) return [...rows];
   const projects = new Set<string>();
   for (const list of loose.values())
     for (const p of list) if (p.project_id) projects.add(p.project_id);
-  const names = projectNames(ctx.db, [...projects]);
+  const names = await projectNames(ctx.db, [...projects]);
   const days = [...loose.entries()]
     .map(([key, list]) => dayOfUpdatesJson(key, list, names, url))
     .sort((a, b) => b.work_date.localeCompare(a.work_date));
@@ -147,7 +149,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
       return {
         start_date: range?.first ?? null,
         end_date: range?.last ?? null,
-        items: historyItems(ctx, request, request.engineer!.id, range),
+        items: await historyItems(ctx, request, request.engineer!.id, range),
       };
     },
   );
