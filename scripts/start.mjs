@@ -31,6 +31,13 @@ function fail(line) {
   process.exit(1);
 }
 
+// `npm start -- --reset-demo` starts on fresh demo data; nothing else is taken.
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset-demo');
+if (unknown.length > 0)
+  fail(`Unknown argument "${unknown[0]}": npm start takes only --reset-demo.`);
+const resetDemo = args.includes('--reset-demo');
+
 // What is wrong with the machine is said before minutes of installing and building.
 if (await portInUse(Number(port), host === 'localhost' ? '127.0.0.1' : host)) {
   fail(
@@ -114,6 +121,7 @@ const server = spawnChild(
     '--port',
     port,
     ...(onNetwork ? ['--https-port', httpsPort] : []),
+    ...(resetDemo ? ['--reset-demo'] : []),
   ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
