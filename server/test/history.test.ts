@@ -196,6 +196,87 @@ describe('history of many records', () => {
     }
   });
 
+  /** Every page of `size` from the newest, following the markers to the last page. */
+  const allPages = async (size: number, month = '') => {
+    const pages: { items: Row[]; queries: number; next: unknown }[] = [];
+    let cursor: string | null = null;
+    do {
+      const before = queries;
+      const query: string =
+        `?limit=${size}${month ? `&month=${month}` : ''}` +
+        (cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`);
+      const res = await call(app, 'GET', `/api/v1/engineer/history${query}`, { token });
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const next = res.json.next_cursor;
+      pages.push({ items: res.json.items as Row[], queries: queries - before, next });
+      cursor = typeof next === 'string' ? next : null;
+      assert.ok(pages.length < 100, 'the pages never end');
+    } while (cursor !== null);
+    return pages;
+  };
+
+  it('pages through the same records in the same order, none skipped or repeated', async () => {
+    if ((await history('?month=2025-06')).items.length === 0) addRecords();
+    for (const [size, month] of [
+      [7, ''],
+      [1, '2025-06'],
+      [40, '2025-06'],
+      [200, ''],
+    ] as const) {
+      const whole = await history(month ? `?month=${month}` : '');
+      const pages = await allPages(size, month);
+      assert.deepEqual(
+        pages.flatMap((page) => page.items.map((r) => r.id)),
+        whole.items.map((r) => r.id),
+        `pages of ${size} ${month}`,
+      );
+      assert.ok(pages.every((page) => page.items.length <= size));
+      assert.equal(pages[pages.length - 1]!.next, null);
+      // A page's rows are the whole reply's rows, photos and all.
+      assert.deepEqual(pages[0]!.items[0], whole.items[0]);
+      // A page reads a few queries whatever the engineer's record count.
+      assert.ok(
+        pages.every((page) => page.queries <= 3),
+        JSON.stringify(pages.map((p) => p.queries)),
+      );
+    }
+  });
+
+  it('keeps a marker to its engineer: another one gets only their own records', async () => {
+    if ((await history('?month=2025-06')).items.length === 0) addRecords();
+    const [first] = await allPages(5);
+    const other = await login(app, 'QV1002');
+    const res = await call(
+      app,
+      'GET',
+      `/api/v1/engineer/history?limit=5&cursor=${encodeURIComponent(String(first!.next))}`,
+      { token: other },
+    );
+    assert.equal(res.status, 200);
+    const mine = new Set((await history()).items.map((r) => r.id));
+    assert.ok((res.json.items as Row[]).every((r) => !mine.has(r.id)));
+  });
+
+  for (const [query, detail] of [
+    ['limit=0', /limit/],
+    ['limit=201', /limit/],
+    ['limit=abc', /limit/],
+    ['limit=1.5', /limit/],
+    ['limit=-3', /limit/],
+    ['limit=5&limit=6', /limit/],
+    ['limit=5&cursor=not-a-marker', /cursor/],
+    [`limit=5&cursor=${Buffer.from('{"a":1}').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["2025-06-01",2,"x"]').toString('base64url')}`, /cursor/],
+    [`cursor=${Buffer.from('["2025-06-01","t","x"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${'A'.repeat(401)}`, /cursor/],
+  ] as const) {
+    it(`refuses the page "${query.slice(0, 60)}" with a detail`, async () => {
+      const res = await call(app, 'GET', `/api/v1/engineer/history?${query}`, { token });
+      assert.equal(res.status, 422);
+      assert.match(String(res.json.detail), detail);
+    });
+  }
+
   it('compresses the reply for a client that takes brotli or gzip, the same JSON inside', async () => {
     const url = '/api/v1/engineer/history';
     const plain = await call(app, 'GET', url, { token });

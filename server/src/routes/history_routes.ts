@@ -1,17 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { detailError } from '../errors';
 import { istMonth, monthBounds } from '../ist';
 import {
   historyLogs,
+  historyLogsPage,
   photosByLog,
+  photosOfLogs,
   type HistoryLog,
   type HistoryPhoto,
+  type PageStart,
   type Range,
 } from '../queries/history';
-import { monthQuery } from '../schemas/requests';
+import { HISTORY_PAGE_MAX, historyQuery, monthQuery } from '../schemas/requests';
 import { publicUrl } from '../storage';
 
 type MonthQuery = { month?: string | null };
+type HistoryQuery = MonthQuery & { limit?: string; cursor?: string };
 
 /** The month asked for, as the schema let it through; undefined when absent or blank. */
 function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string | undefined {
@@ -28,6 +33,69 @@ function historyItems(
   const logs = historyLogs(ctx.db, engineerId, range);
   const photos = photosByLog(ctx.db, engineerId, range);
   return logs.map((log) => historyRowJson(ctx, request, log, photos.get(log.id) ?? []));
+}
+
+/**
+ * One page of the history: at most `limit` records from just after `after`, and the marker of
+ * the next page, null on the last. Three small queries, whatever the engineer's record count.
+ */
+function historyPage(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  engineerId: string,
+  limit: number,
+  range: Range | undefined,
+  after: PageStart | undefined,
+) {
+  // One more than asked says whether another page follows without a count.
+  const logs = historyLogsPage(ctx.db, engineerId, limit + 1, { range, after });
+  const more = logs.length > limit;
+  const page = more ? logs.slice(0, limit) : logs;
+  const photos = photosOfLogs(
+    ctx.db,
+    page.map((log) => log.id),
+  );
+  const last = page[page.length - 1];
+  return {
+    items: page.map((log) => historyRowJson(ctx, request, log, photos.get(log.id) ?? [])),
+    next_cursor: more && last ? pageCursor(last) : null,
+  };
+}
+
+/** The page marker the app echoes: where the next page starts, opaque to it. */
+export function pageCursor(log: Pick<HistoryLog, 'work_date' | 'punch_in_time' | 'id'>): string {
+  return Buffer.from(JSON.stringify([log.work_date, log.punch_in_time, log.id])).toString(
+    'base64url',
+  );
+}
+
+/** The record a marker names, or a 422 for one this server did not give. */
+function pageStart(cursor: string): PageStart {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    value = null;
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 3 ||
+    !value.every((part) => typeof part === 'string' && part.length > 0 && part.length <= 100)
+  ) {
+    throw detailError(422, 'cursor is not a page marker of this history');
+  }
+  const [work_date, punch_in_time, id] = value as [string, string, string];
+  return { work_date, punch_in_time, id };
+}
+
+/** The page size asked for, or undefined for the whole history at once (older apps). */
+function pageLimit(limit: string | undefined): number | undefined {
+  if (limit === undefined) return undefined;
+  const n = /^\d{1,4}$/.test(limit) ? Number(limit) : NaN;
+  if (!(n >= 1 && n <= HISTORY_PAGE_MAX)) {
+    throw detailError(422, `limit must be a whole number from 1 to ${HISTORY_PAGE_MAX}`);
+  }
+  return n;
 }
 
 function historyRowJson(
@@ -59,16 +127,25 @@ function historyRowJson(
 }
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: MonthQuery }>(
+  app.get<{ Querystring: HistoryQuery }>(
     '/api/v1/engineer/history',
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: historyQuery } },
     async (request) => {
       const month = monthOf(request);
       const range = month === undefined ? undefined : monthBounds(month);
+      const limit = pageLimit(request.query.limit);
+      const period = { start_date: range?.first ?? null, end_date: range?.last ?? null };
+      if (limit === undefined) {
+        if (request.query.cursor !== undefined) {
+          throw detailError(422, 'cursor needs a limit');
+        }
+        return { ...period, items: historyItems(ctx, request, request.engineer!.id, range) };
+      }
+      const after =
+        request.query.cursor === undefined ? undefined : pageStart(request.query.cursor);
       return {
-        start_date: range?.first ?? null,
-        end_date: range?.last ?? null,
-        items: historyItems(ctx, request, request.engineer!.id, range),
+        ...period,
+        ...historyPage(ctx, request, request.engineer!.id, limit, range, after),
       };
     },
   );
