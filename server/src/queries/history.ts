@@ -21,100 +21,112 @@ export type Range = { first: string; last: string };
 /** Where a page of the history starts: just after this record, in the history's order. */
 export type PageStart = { work_date: string; punch_in_time: string; id: string };
 
-const _logColumns = `SELECT l.id, l.work_date, l.project_id, l.punch_in_time, l.punch_out_time, l.punch_out_remarks,
-                       l.status, l.punch_in_exception_reason, l.punch_out_exception_reason, l.exception_status,
-                       p.name AS project_name, s.name AS site_name
-                  FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
-                 WHERE l.engineer_id = ?`;
-// The id settles ties, so a page boundary never skips or repeats a record.
-const _logOrder = ' ORDER BY l.work_date DESC, l.punch_in_time DESC, l.id DESC';
+function logsQuery(db: Db, engineerId: string, range?: Range) {
+  let query = db.q
+    .selectFrom('attendance_logs as l')
+    .innerJoin('projects as p', 'p.id', 'l.project_id')
+    .innerJoin('sites as s', 's.id', 'l.site_id')
+    .select([
+      'l.id',
+      'l.work_date',
+      'l.project_id',
+      'l.punch_in_time',
+      'l.punch_out_time',
+      'l.punch_out_remarks',
+      'l.status',
+      'l.punch_in_exception_reason',
+      'l.punch_out_exception_reason',
+      'l.exception_status',
+      'p.name as project_name',
+      's.name as site_name',
+    ])
+    .where('l.engineer_id', '=', engineerId);
+  if (range)
+    query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
+  // The id settles ties, so a page boundary never skips or repeats a record.
+  return query
+    .orderBy('l.work_date', 'desc')
+    .orderBy('l.punch_in_time', 'desc')
+    .orderBy('l.id', 'desc');
+}
 
 /** The engineer's records, newest first, optionally within [first, last] work dates. */
-export function historyLogs(db: Db, engineerId: string, range?: Range): HistoryLog[] {
-  return (
-    range
-      ? db
-          .prepare(`${_logColumns} AND l.work_date BETWEEN ? AND ?${_logOrder}`)
-          .all(engineerId, range.first, range.last)
-      : db.prepare(`${_logColumns}${_logOrder}`).all(engineerId)
-  ) as HistoryLog[];
+export async function historyLogs(
+  db: Db,
+  engineerId: string,
+  range?: Range,
+): Promise<HistoryLog[]> {
+  return logsQuery(db, engineerId, range).execute();
 }
 
 /**
  * At most `limit` of the engineer's records in the history's order, from just after `after`
  * (from the newest without it), optionally within [first, last] work dates.
  */
-export function historyLogsPage(
+export async function historyLogsPage(
   db: Db,
   engineerId: string,
   limit: number,
   options: { range?: Range; after?: PageStart } = {},
-): HistoryLog[] {
+): Promise<HistoryLog[]> {
   const { range, after } = options;
-  const where: string[] = [];
-  const values: (string | number)[] = [engineerId];
-  if (range) {
-    where.push(' AND l.work_date BETWEEN ? AND ?');
-    values.push(range.first, range.last);
-  }
+  let query = logsQuery(db, engineerId, range);
   if (after) {
     // Spelt out rather than a row-value comparison, so the work_date index bounds the scan.
-    where.push(
-      ` AND (l.work_date < ? OR (l.work_date = ? AND (l.punch_in_time < ? OR (l.punch_in_time = ? AND l.id < ?))))`,
-    );
-    values.push(
-      after.work_date,
-      after.work_date,
-      after.punch_in_time,
-      after.punch_in_time,
-      after.id,
+    query = query.where((eb) =>
+      eb.or([
+        eb('l.work_date', '<', after.work_date),
+        eb.and([
+          eb('l.work_date', '=', after.work_date),
+          eb.or([
+            eb('l.punch_in_time', '<', after.punch_in_time),
+            eb.and([eb('l.punch_in_time', '=', after.punch_in_time), eb('l.id', '<', after.id)]),
+          ]),
+        ]),
+      ]),
     );
   }
-  values.push(limit);
-  return db
-    .prepare(`${_logColumns}${where.join('')}${_logOrder} LIMIT ?`)
-    .all(...values) as HistoryLog[];
+  return query.limit(limit).execute();
 }
 
 /** The photos of the given records, in the order they were taken, by record. */
-export function photosOfLogs(db: Db, logIds: readonly string[]): Map<string, HistoryPhoto[]> {
-  const byLog = new Map<string, HistoryPhoto[]>();
-  if (logIds.length === 0) return byLog;
-  const rows = db
-    .prepare(
-      `SELECT ph.attendance_log_id, ph.photo_type, o.file_name
-         FROM photos ph JOIN objects o ON o.id = ph.object_id
-        WHERE ph.attendance_log_id IN (${logIds.map(() => '?').join(', ')})
-        ORDER BY ph.created_at, ph.id`,
-    )
-    .all(...logIds) as HistoryPhoto[];
-  return _groupByLog(rows);
+export async function photosOfLogs(
+  db: Db,
+  logIds: readonly string[],
+): Promise<Map<string, HistoryPhoto[]>> {
+  if (logIds.length === 0) return new Map();
+  const rows = await db.q
+    .selectFrom('photos as ph')
+    .innerJoin('objects as o', 'o.id', 'ph.object_id')
+    .select(['ph.attendance_log_id', 'ph.photo_type', 'o.file_name'])
+    .where('ph.attendance_log_id', 'in', [...logIds])
+    .orderBy('ph.created_at')
+    .orderBy('ph.id')
+    .execute();
+  return groupByLog(rows as HistoryPhoto[]);
 }
 
 export type HistoryPhoto = { attendance_log_id: string; photo_type: string; file_name: string };
 
 /** The photos of the same records in one query, in the order they were taken, by record. */
-export function photosByLog(
+export async function photosByLog(
   db: Db,
   engineerId: string,
   range?: Range,
-): Map<string, HistoryPhoto[]> {
-  const base = `SELECT ph.attendance_log_id, ph.photo_type, o.file_name
-                  FROM photos ph JOIN attendance_logs l ON l.id = ph.attendance_log_id
-                  JOIN objects o ON o.id = ph.object_id
-                 WHERE l.engineer_id = ?`;
-  const order = ' ORDER BY ph.created_at, ph.id';
-  const rows = (
-    range
-      ? db
-          .prepare(`${base} AND l.work_date BETWEEN ? AND ?${order}`)
-          .all(engineerId, range.first, range.last)
-      : db.prepare(`${base}${order}`).all(engineerId)
-  ) as HistoryPhoto[];
-  return _groupByLog(rows);
+): Promise<Map<string, HistoryPhoto[]>> {
+  let query = db.q
+    .selectFrom('photos as ph')
+    .innerJoin('attendance_logs as l', 'l.id', 'ph.attendance_log_id')
+    .innerJoin('objects as o', 'o.id', 'ph.object_id')
+    .select(['l.id as attendance_log_id', 'ph.photo_type', 'o.file_name'])
+    .where('l.engineer_id', '=', engineerId);
+  if (range)
+    query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
+  const rows = await query.orderBy('ph.created_at').orderBy('ph.id').execute();
+  return groupByLog(rows);
 }
 
-function _groupByLog(rows: readonly HistoryPhoto[]): Map<string, HistoryPhoto[]> {
+function groupByLog(rows: readonly HistoryPhoto[]): Map<string, HistoryPhoto[]> {
   const byLog = new Map<string, HistoryPhoto[]>();
   for (const row of rows) {
     const list = byLog.get(row.attendance_log_id);

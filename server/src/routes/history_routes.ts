@@ -24,22 +24,24 @@ function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string |
 }
 
 /** The history reply's items: two queries whatever the number of records. */
-function historyItems(
+async function historyItems(
   ctx: ServerContext,
   request: FastifyRequest,
   engineerId: string,
   range?: Range,
 ) {
-  const logs = historyLogs(ctx.db, engineerId, range);
-  const photos = photosByLog(ctx.db, engineerId, range);
+  const [logs, photos] = await Promise.all([
+    historyLogs(ctx.db, engineerId, range),
+    photosByLog(ctx.db, engineerId, range),
+  ]);
   return logs.map((log) => historyRowJson(ctx, request, log, photos.get(log.id) ?? []));
 }
 
 /**
  * One page of the history: at most `limit` records from just after `after`, and the marker of
- * the next page, null on the last. Three small queries, whatever the engineer's record count.
+ * the next page, null on the last. Two small queries, whatever the engineer's record count.
  */
-function historyPage(
+async function historyPage(
   ctx: ServerContext,
   request: FastifyRequest,
   engineerId: string,
@@ -48,10 +50,10 @@ function historyPage(
   after: PageStart | undefined,
 ) {
   // One more than asked says whether another page follows without a count.
-  const logs = historyLogsPage(ctx.db, engineerId, limit + 1, { range, after });
+  const logs = await historyLogsPage(ctx.db, engineerId, limit + 1, { range, after });
   const more = logs.length > limit;
   const page = more ? logs.slice(0, limit) : logs;
-  const photos = photosOfLogs(
+  const photos = await photosOfLogs(
     ctx.db,
     page.map((log) => log.id),
   );
@@ -63,7 +65,7 @@ function historyPage(
 }
 
 /** The page marker the app echoes: where the next page starts, opaque to it. */
-export function pageCursor(log: Pick<HistoryLog, 'work_date' | 'punch_in_time' | 'id'>): string {
+function pageCursor(log: Pick<HistoryLog, 'work_date' | 'punch_in_time' | 'id'>): string {
   return Buffer.from(JSON.stringify([log.work_date, log.punch_in_time, log.id])).toString(
     'base64url',
   );
@@ -136,16 +138,14 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
       const limit = pageLimit(request.query.limit);
       const period = { start_date: range?.first ?? null, end_date: range?.last ?? null };
       if (limit === undefined) {
-        if (request.query.cursor !== undefined) {
-          throw detailError(422, 'cursor needs a limit');
-        }
-        return { ...period, items: historyItems(ctx, request, request.engineer!.id, range) };
+        if (request.query.cursor !== undefined) throw detailError(422, 'cursor needs a limit');
+        return { ...period, items: await historyItems(ctx, request, request.engineer!.id, range) };
       }
       const after =
         request.query.cursor === undefined ? undefined : pageStart(request.query.cursor);
       return {
         ...period,
-        ...historyPage(ctx, request, request.engineer!.id, limit, range, after),
+        ...(await historyPage(ctx, request, request.engineer!.id, limit, range, after)),
       };
     },
   );
