@@ -15,6 +15,7 @@ import {
 
 type Row = {
   id: string;
+  attendance_log_id: string | null;
   work_date: string;
   project_name: string;
   site_name: string;
@@ -226,20 +227,26 @@ describe('history of many records', () => {
     ] as const) {
       const whole = await history(month ? `?month=${month}` : '');
       const pages = await allPages(size, month);
+      const label = `pages of ${size} ${month}`;
+      // The pages hold the whole reply's rows, photos and updates and all, in its order.
       assert.deepEqual(
-        pages.flatMap((page) => page.items.map((r) => r.id)),
-        whole.items.map((r) => r.id),
-        `pages of ${size} ${month}`,
+        pages.flatMap((page) => page.items),
+        whole.items,
+        label,
       );
-      assert.ok(pages.every((page) => page.items.length <= size));
-      assert.equal(pages[pages.length - 1]!.next, null);
-      // A page's rows are the whole reply's rows, photos and all.
-      assert.deepEqual(pages[0]!.items[0], whole.items[0]);
-      // A page reads a few queries whatever the engineer's record count.
-      assert.ok(
-        pages.every((page) => page.queries <= 3),
-        JSON.stringify(pages.map((p) => p.queries)),
-      );
+      assert.equal(pages[pages.length - 1]!.next, null, label);
+      for (const [i, page] of pages.entries()) {
+        const records = page.items.filter((r) => r.attendance_log_id !== null);
+        if (i < pages.length - 1) assert.ok(records.length >= size, `${label}: page ${i} short`);
+        // A day is never split between two pages.
+        const next = pages[i + 1];
+        if (next && next.items.length > 0 && page.items.length > 0) {
+          const oldestHere = page.items[page.items.length - 1]!.work_date.slice(0, 10);
+          assert.ok(next.items[0]!.work_date.slice(0, 10) < oldestHere, `${label}: day split`);
+        }
+        // A page reads a few queries more than the whole reply, whatever the record count.
+        assert.ok(page.queries <= whole.queries + 2, `${label}: ${page.queries} queries`);
+      }
     }
   });
 
@@ -267,8 +274,10 @@ describe('history of many records', () => {
     ['limit=5&limit=6', /limit/],
     ['limit=5&cursor=not-a-marker', /cursor/],
     [`limit=5&cursor=${Buffer.from('{"a":1}').toString('base64url')}`, /cursor/],
-    [`limit=5&cursor=${Buffer.from('["2025-06-01",2,"x"]').toString('base64url')}`, /cursor/],
-    [`cursor=${Buffer.from('["2025-06-01","t","x"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["before","2025-6-1"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["after","2025-06-01"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["before",20250601]').toString('base64url')}`, /cursor/],
+    [`cursor=${Buffer.from('["before","2025-06-01"]').toString('base64url')}`, /cursor/],
     [`limit=5&cursor=${'A'.repeat(401)}`, /cursor/],
   ] as const) {
     it(`refuses the page "${query.slice(0, 60)}" with a detail`, async () => {

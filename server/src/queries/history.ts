@@ -18,10 +18,12 @@ export type HistoryLog = Pick<
 
 export type Range = { first: string; last: string };
 
-/** Where a page of the history starts: just after this record, in the history's order. */
-export type PageStart = { work_date: string; punch_in_time: string; id: string };
-
-function logsQuery(db: Db, engineerId: string, range?: Range) {
+/** The engineer's records, newest first, optionally within [first, last] work dates. */
+export async function historyLogs(
+  db: Db,
+  engineerId: string,
+  range?: Range,
+): Promise<HistoryLog[]> {
   let query = db.q
     .selectFrom('attendance_logs as l')
     .innerJoin('projects as p', 'p.id', 'l.project_id')
@@ -43,67 +45,7 @@ function logsQuery(db: Db, engineerId: string, range?: Range) {
     .where('l.engineer_id', '=', engineerId);
   if (range)
     query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
-  // The id settles ties, so a page boundary never skips or repeats a record.
-  return query
-    .orderBy('l.work_date', 'desc')
-    .orderBy('l.punch_in_time', 'desc')
-    .orderBy('l.id', 'desc');
-}
-
-/** The engineer's records, newest first, optionally within [first, last] work dates. */
-export async function historyLogs(
-  db: Db,
-  engineerId: string,
-  range?: Range,
-): Promise<HistoryLog[]> {
-  return logsQuery(db, engineerId, range).execute();
-}
-
-/**
- * At most `limit` of the engineer's records in the history's order, from just after `after`
- * (from the newest without it), optionally within [first, last] work dates.
- */
-export async function historyLogsPage(
-  db: Db,
-  engineerId: string,
-  limit: number,
-  options: { range?: Range; after?: PageStart } = {},
-): Promise<HistoryLog[]> {
-  const { range, after } = options;
-  let query = logsQuery(db, engineerId, range);
-  if (after) {
-    // Spelt out rather than a row-value comparison, so the work_date index bounds the scan.
-    query = query.where((eb) =>
-      eb.or([
-        eb('l.work_date', '<', after.work_date),
-        eb.and([
-          eb('l.work_date', '=', after.work_date),
-          eb.or([
-            eb('l.punch_in_time', '<', after.punch_in_time),
-            eb.and([eb('l.punch_in_time', '=', after.punch_in_time), eb('l.id', '<', after.id)]),
-          ]),
-        ]),
-      ]),
-    );
-  }
-  return query.limit(limit).execute();
-}
-
-/** The photos of the given records, in the order they were taken, by record. */
-export async function photosOfLogs(
-  db: Db,
-  logIds: readonly string[],
-): Promise<Map<string, HistoryPhoto[]>> {
-  if (logIds.length === 0) return new Map();
-  const rows = await db.q
-    .selectFrom('photos as ph')
-    .innerJoin('objects as o', 'o.id', 'ph.object_id')
-    .select(['ph.attendance_log_id', 'ph.photo_type', 'o.file_name'])
-    .where('ph.attendance_log_id', 'in', [...logIds])
-    .orderBy('ph.created_at')
-    .orderBy('ph.id')
-    .execute();
-  return groupByLog(rows as HistoryPhoto[]);
+  return query.orderBy('l.work_date', 'desc').orderBy('l.punch_in_time', 'desc').execute();
 }
 
 export type HistoryPhoto = { attendance_log_id: string; photo_type: string; file_name: string };
@@ -123,10 +65,6 @@ export async function photosByLog(
   if (range)
     query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
   const rows = await query.orderBy('ph.created_at').orderBy('ph.id').execute();
-  return groupByLog(rows);
-}
-
-function groupByLog(rows: readonly HistoryPhoto[]): Map<string, HistoryPhoto[]> {
   const byLog = new Map<string, HistoryPhoto[]>();
   for (const row of rows) {
     const list = byLog.get(row.attendance_log_id);
@@ -134,4 +72,40 @@ function groupByLog(rows: readonly HistoryPhoto[]): Map<string, HistoryPhoto[]> 
     else byLog.set(row.attendance_log_id, [row]);
   }
   return byLog;
+}
+
+/** Work dates bounding a page of the history: from `from` (or the first) before `before`. */
+export type DateBounds = { from?: string; before?: string };
+
+function boundedDates(db: Db, engineerId: string, bounds: DateBounds) {
+  let query = db.q
+    .selectFrom('attendance_logs')
+    .select('work_date')
+    .where('engineer_id', '=', engineerId);
+  if (bounds.from !== undefined) query = query.where('work_date', '>=', bounds.from);
+  if (bounds.before !== undefined) query = query.where('work_date', '<', bounds.before);
+  return query;
+}
+
+/**
+ * The work date of the engineer's `count`-th newest record within `bounds`, or undefined when
+ * fewer records are there: where a page of that many records ends.
+ */
+export async function nthRecordDate(
+  db: Db,
+  engineerId: string,
+  count: number,
+  bounds: DateBounds,
+): Promise<string | undefined> {
+  const row = await boundedDates(db, engineerId, bounds)
+    .orderBy('work_date', 'desc')
+    .limit(1)
+    .offset(count - 1)
+    .executeTakeFirst();
+  return row?.work_date;
+}
+
+/** Whether the engineer has a record within `bounds`. */
+export async function hasRecords(db: Db, engineerId: string, bounds: DateBounds): Promise<boolean> {
+  return (await boundedDates(db, engineerId, bounds).limit(1).executeTakeFirst()) !== undefined;
 }
