@@ -265,26 +265,6 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
       day.exception?.status ?? null,
       day.open ? 'PUNCHED_IN' : 'COMPLETED',
     );
-    // The punches as the phone sent them: an offline one reached the server hours later.
-    const punch = (type: 'IN' | 'OUT', at: Date, offline: boolean) =>
-      db
-        .prepare(
-          `INSERT INTO punches (id, engineer_id, client_punch_id, type, attendance_log_id, client_punch_time,
-             is_offline, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          randomUUID(),
-          engineerId,
-          randomUUID(),
-          type,
-          logId,
-          at.toISOString(),
-          offline ? 1 : 0,
-          new Date(at.getTime() + (offline ? 3 * 3600000 : 1500)).toISOString(),
-        );
-    punch('IN', inAt, false);
-    if (!day.open && !day.autoClosed)
-      punch('OUT', outAt, outOutside && day.exception!.offline === true);
     const p = day.photos;
     if (!p) continue;
     for (let i = 0; i < p.in; i += 1) photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
