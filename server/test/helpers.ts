@@ -141,12 +141,14 @@ export function addOutsiders(app: FastifyInstance): void {
     {
       engineers: [
         {
+          id: 'eng-qv9001',
           emp_code: 'QV9001',
           full_name: 'Other Engineer',
           password: PASSWORD,
           must_change_password: false,
         },
         {
+          id: 'sup-sv9001',
           emp_code: 'SV9001',
           full_name: 'Other Supervisor',
           password: PASSWORD,
@@ -155,6 +157,7 @@ export function addOutsiders(app: FastifyInstance): void {
           supervises: ['QV9001'],
         },
         {
+          id: 'eng-du9001',
           emp_code: 'DU9001',
           full_name: 'Dual Role',
           password: PASSWORD,
