@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { openDatabase } from './db';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT, DEMO_SUPERVISORS } from './demo';
 import { resolveOptions, startServer, type ServerOptions } from './app';
 import { applySeedFile } from './seed';
 import { mkdirSync } from 'node:fs';
@@ -98,6 +98,7 @@ async function main(): Promise<void> {
       : 'password from QUORVEL_DEMO_PASSWORD';
   console.log(`Demo logins (${shown}; created on first start):`);
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  for (const a of DEMO_SUPERVISORS) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),
