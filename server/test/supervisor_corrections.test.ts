@@ -17,7 +17,7 @@ describe('corrections', () => {
   let arjun: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
     arjun = await loginSupervisor(app, 'SV1002');
   });

@@ -11,6 +11,7 @@ import {
   north,
   PASSWORD,
   punchInBody,
+  query,
 } from './helpers';
 
 type Board = { items: Record<string, unknown>[] };
@@ -21,7 +22,7 @@ describe("the supervisor's engineers", () => {
   let arjun: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
     arjun = await loginSupervisor(app, 'SV1002');
   });
@@ -182,12 +183,8 @@ describe("the supervisor's engineers", () => {
   ];
   for (const c of refused) {
     it(`refuses to reset or unlock ${c.name} and changes nothing`, async () => {
-      const hashOf = () =>
-        (
-          app.quorvel.db.prepare('SELECT password_hash FROM engineers WHERE id = ?').get(c.id) as
-            { password_hash: string } | undefined
-        )?.password_hash;
-      const before = hashOf();
+      const hashOf = () => query(app, 'SELECT password_hash FROM engineers WHERE id = ?', c.id);
+      const before = await hashOf();
       const reset = await call(app, 'POST', `/api/v1/supervisor/engineers/${c.id}/reset-password`, {
         token: kavita,
         body: { request_id: `refused-${c.id}` },
@@ -198,7 +195,7 @@ describe("the supervisor's engineers", () => {
         token: kavita,
       });
       assert.equal(unlock.status, c.status);
-      assert.equal(hashOf(), before);
+      assert.deepEqual(await hashOf(), before);
     });
   }
 });

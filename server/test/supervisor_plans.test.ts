@@ -5,6 +5,8 @@ import { istDate } from '../src/ist';
 import {
   addOutsiders,
   call,
+  count,
+  query,
   loginSecondEngineer,
   loginSupervisor,
   memoryServer,
@@ -21,7 +23,7 @@ describe('assignments and sites', () => {
   let kavita: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
   });
   after(() => app.close());
@@ -95,13 +97,12 @@ describe('assignments and sites', () => {
   ];
   for (const c of refusals) {
     it(`refuses an assignment with ${c.name} and stores nothing`, async () => {
-      const count = () =>
-        (app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM assignments').get() as { n: number }).n;
-      const before = count();
+      const stored = () => count(app, 'SELECT COUNT(*) AS n FROM assignments');
+      const before = await stored();
       const res = await assign(c.body);
       assert.equal(res.status, c.status);
       assert.equal(typeof res.json.detail, 'string');
-      assert.equal(count(), before);
+      assert.equal(await stored(), before);
     });
   }
 
@@ -189,10 +190,12 @@ describe('assignments and sites', () => {
         body: c.body,
       });
       assert.equal(res.status, c.status);
-      const site = app.quorvel.db
-        .prepare('SELECT latitude, allowed_radius_m FROM sites WHERE id = ?')
-        .get(REFINERY.site);
-      assert.deepEqual(site, { latitude: REFINERY.latitude, allowed_radius_m: REFINERY.radius });
+      const site = await query(
+        app,
+        'SELECT latitude, allowed_radius_m FROM sites WHERE id = ?',
+        REFINERY.site,
+      );
+      assert.deepEqual(site, [{ latitude: REFINERY.latitude, allowed_radius_m: REFINERY.radius }]);
     });
   }
 

@@ -66,8 +66,8 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: ServerContext):
       const month = request.query.month.trim();
       if (month === '') throw detailError(422, 'Give "month" as YYYY-MM, for example 2025-03');
       const { first, last } = monthBounds(month);
-      const rows = payrollRecords(ctx.db, supervisorOf(request).id, first, last);
-      const entries = auditOfMany(
+      const rows = await payrollRecords(ctx.db, supervisorOf(request).id, first, last);
+      const entries = await auditOfMany(
         ctx.db,
         'attendance_log',
         rows.map((r) => r.id),
