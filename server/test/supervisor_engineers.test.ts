@@ -176,6 +176,20 @@ describe("the supervisor's engineers", () => {
     assert.equal((await call(app, 'GET', '/api/v1/engineer/history', { token })).status, 200);
   });
 
+  it('lets only one of two supervisors resetting at once set a password', async () => {
+    const url = '/api/v1/supervisor/engineers/eng-qv1001/reset-password';
+    const replies = await Promise.all([
+      call(app, 'POST', url, { token: kavita, body: { request_id: 'both-1' } }),
+      call(app, 'POST', url, { token: arjun, body: { request_id: 'both-2' } }),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const won = replies.find((r) => r.status === 200)!;
+    const fresh = await call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: 'QV1001', password: won.json.temporary_password },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
   const refused = [
     { name: 'an engineer not overseen', id: 'eng-qv9001', status: 403 },
     { name: 'no such engineer', id: 'eng-nobody', status: 404 },

@@ -177,3 +177,17 @@ export async function recordDeviceReport(
     ON CONFLICT (engineer_id) DO UPDATE SET unsent_punches = excluded.unsent_punches,
       reported_at = excluded.reported_at`.execute(db.q);
 }
+
+/**
+ * Holds a row for the rest of the write transaction, so a decision that reads before it writes
+ * sees the other supervisor's committed change: PostgreSQL reads without the write lock that
+ * SQLite's BEGIN IMMEDIATE has taken already.
+ */
+export async function holdRow(
+  tx: Db,
+  table: 'engineers' | 'attendance_logs',
+  id: string,
+): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx.q);
+}

@@ -222,23 +222,28 @@ async function decide(
   },
 ): Promise<string> {
   return ctx.db.write(async (tx) => {
-    const found = await kind.find(tx);
+    let found = await kind.find(tx);
     if (!found) throw detailError(404, kind.missing);
     await checkOverseen(tx, supervisorId, found.engineerId);
     const at = ctx.now().toISOString();
-    if (found.status === 'PENDING' && (await kind.take(tx, at))) {
-      await audit(tx, at, {
-        actorId: supervisorId,
-        action: kind.action,
-        targetType: kind.target,
-        targetId: found.id,
-        engineerId: found.engineerId,
-        field: kind.field,
-        oldValue: found.status,
-        newValue: wanted,
-        reason: remarks,
-      });
-      return found.id;
+    if (found.status === 'PENDING') {
+      if (await kind.take(tx, at)) {
+        await audit(tx, at, {
+          actorId: supervisorId,
+          action: kind.action,
+          targetType: kind.target,
+          targetId: found.id,
+          engineerId: found.engineerId,
+          field: kind.field,
+          oldValue: found.status,
+          newValue: wanted,
+          reason: remarks,
+        });
+        return found.id;
+      }
+      // Another supervisor's decision committed between the read and the write (PostgreSQL
+      // reads without the write lock SQLite takes first): read who it was.
+      found = (await kind.find(tx))!;
     }
     if (found.status === wanted && found.decidedBy === supervisorId) return found.id;
     throw await alreadyDecided(tx, found.decidedBy, found.decidedAt);

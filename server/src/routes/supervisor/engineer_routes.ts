@@ -10,6 +10,7 @@ import {
   assignmentsOnOf,
   closedTodayOf,
   engineerStates,
+  holdRow,
   openRecordsOf,
   resetPassword,
   unlockAccount,
@@ -169,6 +170,7 @@ async function resetOnce(
   requestId: string,
   hash: string,
 ): Promise<boolean> {
+  await holdRow(tx, 'engineers', engineerId);
   const engineer = await ownEngineer(tx, supervisorId, engineerId);
   const earlier = await auditOfRequest(tx, supervisorId, requestId);
   if (earlier) {

@@ -11,6 +11,7 @@ import {
   recordsOfSupervisor,
   type RecordRow,
 } from '../../queries/records';
+import { holdRow } from '../../queries/supervision';
 import { instantMs } from '../../schemas/formats';
 import { auditQuery, correctionBody, recordsQuery } from '../../schemas/supervisor';
 import {
@@ -149,6 +150,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
       const checksPrevious = Object.hasOwn(body, 'previous_time');
       const previous = trimmedText(body.previous_time);
       const row = await ctx.db.write(async (tx) => {
+        await holdRow(tx, 'attendance_logs', request.params.id);
         const found = await recordById(tx, request.params.id);
         if (!found) throw detailError(404, 'No such attendance record');
         await checkOverseen(tx, supervisor.id, found.engineer_id);
