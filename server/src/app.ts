@@ -86,8 +86,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     publicBaseUrl: resolved.publicBaseUrl,
     limits: resolved.limits,
     loginThrottle: new LoginThrottle(
+      db,
       {
         maxFailures: resolved.limits.loginMaxFailures,
+        addressMaxFailures: resolved.limits.loginAddressMaxFailures,
         windowMs: resolved.limits.loginFailureWindowMinutes * 60000,
         lockoutMs: resolved.limits.loginLockoutMinutes * 60000,
       },

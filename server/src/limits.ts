@@ -1,9 +1,14 @@
 /** Limits an administrator may tune: login throttling and the offline punch time window. */
 export type Limits = {
-  /** Wrong passwords for one employee code, within the window, before logins are refused. */
+  /**
+   * Wrong passwords for one employee code from one address, within the window, before logins of
+   * that code from that address are refused; from then on the code is slowed from every address.
+   */
   readonly loginMaxFailures: number;
+  /** Wrong passwords from one address, whatever the codes, within the window, before it is refused. */
+  readonly loginAddressMaxFailures: number;
   readonly loginFailureWindowMinutes: number;
-  /** How long logins for that code are then refused (the right password too). */
+  /** How long logins of that code from that address, or from that address, are then refused. */
   readonly loginLockoutMinutes: number;
   /** How far back a replayed offline punch may be dated. */
   readonly offlinePunchMaxAgeDays: number;
@@ -13,6 +18,7 @@ export type Limits = {
 
 export const DEFAULT_LIMITS: Limits = {
   loginMaxFailures: 5,
+  loginAddressMaxFailures: 30,
   loginFailureWindowMinutes: 15,
   loginLockoutMinutes: 15,
   offlinePunchMaxAgeDays: 7,
@@ -21,6 +27,12 @@ export const DEFAULT_LIMITS: Limits = {
 
 const SETTINGS: readonly { key: keyof Limits; env: string; integer: boolean; min: number }[] = [
   { key: 'loginMaxFailures', env: 'QUORVEL_LOGIN_MAX_FAILURES', integer: true, min: 1 },
+  {
+    key: 'loginAddressMaxFailures',
+    env: 'QUORVEL_LOGIN_ADDRESS_MAX_FAILURES',
+    integer: true,
+    min: 1,
+  },
   { key: 'loginFailureWindowMinutes', env: 'QUORVEL_LOGIN_WINDOW_MINUTES', integer: false, min: 0 },
   { key: 'loginLockoutMinutes', env: 'QUORVEL_LOGIN_LOCKOUT_MINUTES', integer: false, min: 0 },
   {

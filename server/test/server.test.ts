@@ -185,6 +185,7 @@ describe('data folder', () => {
     await buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret }).close();
     // What the earlier release left: the engineers table without the added columns...
     const old = new Database(join(dir, 'quorvel.sqlite'));
+    old.exec('DROP TRIGGER engineers_lock_ends_sessions');
     old.exec('ALTER TABLE engineers DROP COLUMN token_version');
     old.exec('ALTER TABLE engineers DROP COLUMN change_token_hash');
     // ...and no schema version, as before numbered migrations.

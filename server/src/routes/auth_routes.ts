@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
-import type { Refusal } from '../login_throttle';
+import { isRefusal, type Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
 import { changePassword, engineerByEmpCode } from '../queries/engineers';
 import { changePasswordBody, loginBody } from '../schemas/requests';
@@ -26,35 +26,47 @@ export function passwordRuleFailure(
   return undefined;
 }
 
-function tooManyAttempts(refusal: Refusal): HttpError {
-  const seconds = Math.ceil(refusal.waitMs / 1000);
+/** "2 minutes", or the seconds under a minute: every refusal says how long to wait. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+function tooManyAttempts(refusal: Refusal): HttpError {
+  const seconds = Math.max(1, Math.ceil(refusal.waitMs / 1000));
+  const from = refusal.scope === 'address' ? ' from this address' : '';
   const detail =
     refusal.reason === 'busy'
       ? 'Too many attempts at once. Try again in a moment.'
-      : `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+      : `Too many failed attempts${from}. Try again in ${waitText(seconds)}.`;
   return new HttpError(429, { detail }, { 'retry-after': String(seconds) });
 }
 
 /**
- * Checks a password under the throttle of its employee code; an unknown code (no hash) is
- * checked against a stand-in so both answers take as long.
+ * Checks a password under the throttle of its employee code and the caller's address; an
+ * unknown code (no hash) is checked against a stand-in so both answers take as long. A locked
+ * account counts as a wrong password, so neither the answer nor the counts tell it apart.
  */
 async function throttledCheck(
   ctx: ServerContext,
+  request: FastifyRequest,
   empCode: string,
   password: string,
-  hash: string | undefined,
-): Promise<boolean> {
-  const refusal = ctx.loginThrottle.begin(empCode);
-  if (refusal) throw tooManyAttempts(refusal);
-  let matched = false;
+  account: { password_hash: string; locked: number } | undefined,
+): Promise<{ matched: boolean; attemptsLeft?: number }> {
+  const attempt = ctx.loginThrottle.begin(empCode, request.ip);
+  if (isRefusal(attempt)) throw tooManyAttempts(attempt);
+  const hash = account?.password_hash;
+  let matched: boolean;
   try {
     matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
-  } finally {
-    ctx.loginThrottle.end(empCode, matched);
+  } catch (error) {
+    attempt.settle(false);
+    throw error;
   }
-  return matched;
+  matched &&= account?.locked === 0;
+  return { matched, ...attempt.settle(matched) };
 }
 
 type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
@@ -71,10 +83,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (empCode === '' || password === '')
         throw detailError(422, 'Employee code and password are required');
       const row = engineerByEmpCode(ctx.db, empCode);
-      const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
-      if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
-      if (row.locked)
-        throw detailError(403, 'Your account is locked. Please contact your administrator.');
+      const { matched, attemptsLeft } = await throttledCheck(ctx, request, empCode, password, row);
+      if (!row || !matched)
+        throw new HttpError(401, {
+          detail: 'Invalid employee code or password',
+          // Only when the next wrong password makes this code wait, so the app can warn.
+          ...(attemptsLeft === undefined ? {} : { attempts_left: attemptsLeft }),
+        });
       const { token, expiresIn } = await ctx.tokens.issue(
         row.id,
         row.emp_code,
@@ -99,11 +114,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const current = request.body.current_password;
       const next = request.body.new_password;
       // Counted with the logins: a stolen token must not make guessing the password any faster.
-      if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
+      if (!(await throttledCheck(ctx, request, engineer.emp_code, current, engineer)).matched) {
         throw detailError(400, 'Current password is incorrect');
       }
       const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
       if (failure) throw valueError('new_password', failure);
+      // Also a forced change: the password handed out must not stay in use.
+      if (await verifyPassword(next, engineer.password_hash))
+        throw valueError('new_password', 'New password cannot be the same as the current password');
       const hash = await hashPassword(next);
       // Every other session ends; the one that made the change goes on (the app keeps its token).
       changePassword(
