@@ -100,14 +100,18 @@ describe('bad requests', () => {
     );
   });
 
-  it('answers a browser preflight', async () => {
+  it('answers a browser preflight from its own origin', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/v1/engineer/punch-in',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      headers: {
+        host: 'localhost:8011',
+        origin: 'http://localhost:8011',
+        'access-control-request-method': 'POST',
+      },
     });
     assert.equal(res.statusCode, 204);
-    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8011');
     assert.match(String(res.headers['access-control-allow-headers']), /authorization/);
   });
 });

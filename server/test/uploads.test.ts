@@ -177,11 +177,11 @@ describe('site photo upload', () => {
   it('builds upload and file URLs from the address the client used', async () => {
     const res = await call(app, 'POST', PRESIGN, {
       token,
-      headers: { host: '10.0.0.5:8011' },
+      headers: { host: '127.0.0.1:8011' },
       body: { ...photoMeta(), content_type: 'image/png', file_extension: '.png', size_bytes: 10 },
     });
-    assert.ok((res.json.upload_url as string).startsWith('http://10.0.0.5:8011/storage/'));
-    assert.ok((res.json.public_url as string).startsWith('http://10.0.0.5:8011/files/'));
+    assert.ok((res.json.upload_url as string).startsWith('http://127.0.0.1:8011/storage/'));
+    assert.ok((res.json.public_url as string).startsWith('http://127.0.0.1:8011/files/'));
   });
 
   it('refuses a tampered, retyped, expired or oversized PUT and stores nothing', async () => {
