@@ -1,4 +1,4 @@
-/** Limits an administrator may tune: login throttling and the offline punch time window. */
+/** Limits an administrator may tune: login throttling, the upload quota and the offline punch window. */
 export type Limits = {
   /**
    * Wrong passwords for one employee code from one address, within the window, before logins of
@@ -10,6 +10,8 @@ export type Limits = {
   readonly loginFailureWindowMinutes: number;
   /** How long logins of that code from that address, or from that address, are then refused. */
   readonly loginLockoutMinutes: number;
+  /** Upload addresses (photos and documents together) one engineer may ask for in an hour. */
+  readonly uploadsPerHour: number;
   /** How far back a replayed offline punch may be dated. */
   readonly offlinePunchMaxAgeDays: number;
   /** How far ahead of the server's clock a device's punch time may be (then the server's time is taken). */
@@ -21,6 +23,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginAddressMaxFailures: 30,
   loginFailureWindowMinutes: 15,
   loginLockoutMinutes: 15,
+  uploadsPerHour: 60,
   offlinePunchMaxAgeDays: 7,
   offlinePunchMaxAheadMinutes: 5,
 };
@@ -35,6 +38,7 @@ const SETTINGS: readonly { key: keyof Limits; env: string; integer: boolean; min
   },
   { key: 'loginFailureWindowMinutes', env: 'QUORVEL_LOGIN_WINDOW_MINUTES', integer: false, min: 0 },
   { key: 'loginLockoutMinutes', env: 'QUORVEL_LOGIN_LOCKOUT_MINUTES', integer: false, min: 0 },
+  { key: 'uploadsPerHour', env: 'QUORVEL_UPLOADS_PER_HOUR', integer: true, min: 1 },
   {
     key: 'offlinePunchMaxAgeDays',
     env: 'QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS',

@@ -4,6 +4,7 @@ import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
 import * as cachedTableWrites from './003_cached_table_writes';
 import * as loginThrottle from './004_login_throttle';
 import * as lockEndsSessions from './005_lock_ends_sessions';
+import * as uploadsByEngineer from './006_uploads_by_engineer';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
 
@@ -14,6 +15,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
   { version: 4, name: 'login_throttle', up: loginThrottle.up },
   { version: 5, name: 'lock_ends_sessions', up: lockEndsSessions.up },
+  { version: 6, name: 'uploads_by_engineer', up: uploadsByEngineer.up },
 ];
 
 /** The schema version a database records (SQLite's user_version; 0 for one never migrated). */

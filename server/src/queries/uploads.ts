@@ -44,6 +44,20 @@ export function insertUpload(db: Db, upload: NewUpload): void {
   );
 }
 
+/** How many uploads the engineer was handed since the given time, and the oldest of them. */
+export function recentUploads(
+  db: Db,
+  engineerId: string,
+  sinceIso: string,
+): { count: number; oldest: string | null } {
+  const row = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM uploads WHERE engineer_id = ? AND created_at > ?',
+    )
+    .get(engineerId, sinceIso) as { n: number | string; oldest: string | null };
+  return { count: Number(row.n), oldest: row.oldest };
+}
+
 export function uploadByKey(db: Db, key: string): UploadRow | undefined {
   return db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as UploadRow | undefined;
 }
