@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db';
+import { insertPhoto } from './queries/photos';
+import { insertObject } from './queries/uploads';
 import { DEMO_ACCOUNTS, DEMO_EMP_CODES } from './demo';
 import { addDays, istDate, istInstant } from './ist';
 import { samplePdf, samplePng } from './sample_files';
@@ -128,17 +130,15 @@ function demoSeed(today: string): SeedFile {
   };
 }
 
-function storeObject(
+async function storeObject(
   db: Db,
   bytes: Buffer,
   contentType: string,
   extension: string,
   at: string,
-): string {
+): Promise<string> {
   const id = randomBytes(16).toString('hex');
-  db.prepare(
-    'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, `${id}${extension}`, contentType, bytes.length, bytes, at);
+  await insertObject(db, { id, fileName: `${id}${extension}`, contentType, bytes, createdAt: at });
   return id;
 }
 
@@ -168,9 +168,14 @@ const PALETTE: readonly [number, number, number][] = [
   [100, 116, 139],
 ];
 
-function addPastDays(db: Db, engineerId: string, today: string, days: readonly PastDay[]): void {
+async function addPastDays(
+  db: Db,
+  engineerId: string,
+  today: string,
+  days: readonly PastDay[],
+): Promise<void> {
   let colour = 0;
-  const photo = (
+  const photo = async (
     logId: string,
     projectId: string,
     type: string,
@@ -180,23 +185,20 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
   ) => {
     const rgb = PALETTE[colour % PALETTE.length]!;
     colour += 1;
-    const objectId = storeObject(db, samplePng(rgb), 'image/png', '.png', at.toISOString());
-    db.prepare(
-      `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, latitude, longitude,
-         address_text, captured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
+    const objectId = await storeObject(db, samplePng(rgb), 'image/png', '.png', at.toISOString());
+    await insertPhoto(db, {
+      id: randomUUID(),
       engineerId,
       logId,
       projectId,
-      type,
+      photoType: type,
       objectId,
-      lat,
-      lng,
-      'Site work',
-      at.toISOString(),
-      at.toISOString(),
-    );
+      latitude: lat,
+      longitude: lng,
+      addressText: 'Site work',
+      capturedAt: at.toISOString(),
+      createdAt: at.toISOString(),
+    });
   };
   for (const day of days) {
     const date = addDays(today, -day.daysBack);
@@ -209,36 +211,40 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
     const lng = day.project.longitude;
     const distance = offset * 111195;
     const logId = randomUUID();
-    db.prepare(
-      `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat, punch_in_lng,
-         punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason, punch_in_offline,
-         punch_out_time, punch_out_lat, punch_out_lng, punch_out_accuracy_m, punch_out_distance_m, punch_out_inside,
-         punch_out_offline, punch_out_remarks, exception_status, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, 0, ?, ?, ?, 10, ?, 1, 0, ?, ?, 'COMPLETED')`,
-    ).run(
-      logId,
-      engineerId,
-      day.project.id,
-      day.project.site,
-      date,
-      inAt.toISOString(),
-      lat,
-      lng,
-      distance,
-      day.exception ? 0 : 1,
-      day.exception?.reason ?? null,
-      outAt.toISOString(),
-      day.project.latitude,
-      day.project.longitude,
-      0,
-      day.remarks,
-      day.exception?.status ?? null,
-    );
+    await db.q
+      .insertInto('attendance_logs')
+      .values({
+        id: logId,
+        engineer_id: engineerId,
+        project_id: day.project.id,
+        site_id: day.project.site,
+        work_date: date,
+        punch_in_time: inAt.toISOString(),
+        punch_in_lat: lat,
+        punch_in_lng: lng,
+        punch_in_accuracy_m: 12,
+        punch_in_distance_m: distance,
+        punch_in_inside: day.exception ? 0 : 1,
+        punch_in_exception_reason: day.exception?.reason ?? null,
+        punch_in_offline: 0,
+        punch_out_time: outAt.toISOString(),
+        punch_out_lat: day.project.latitude,
+        punch_out_lng: day.project.longitude,
+        punch_out_accuracy_m: 10,
+        punch_out_distance_m: 0,
+        punch_out_inside: 1,
+        punch_out_offline: 0,
+        punch_out_remarks: day.remarks,
+        exception_status: day.exception?.status ?? null,
+        status: 'COMPLETED',
+      })
+      .execute();
     const p = day.photos;
     if (!p) continue;
-    for (let i = 0; i < p.in; i += 1) photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
+    for (let i = 0; i < p.in; i += 1)
+      await photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
     for (let i = 0; i < p.progress; i += 1) {
-      photo(
+      await photo(
         logId,
         day.project.id,
         'progress',
@@ -247,11 +253,12 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
         lng,
       );
     }
-    for (let i = 0; i < p.out; i += 1) photo(logId, day.project.id, 'punch_out', outAt, lat, lng);
+    for (let i = 0; i < p.out; i += 1)
+      await photo(logId, day.project.id, 'punch_out', outAt, lat, lng);
   }
 }
 
-function addDocument(
+async function addDocument(
   db: Db,
   engineerId: string,
   doc: {
@@ -263,43 +270,42 @@ function addDocument(
     daysBack: number;
     today: string;
   },
-): void {
+): Promise<void> {
   const at = istInstant(addDays(doc.today, -doc.daysBack), 11, 0).toISOString();
   const isPng = doc.file.endsWith('.png');
   const bytes = isPng ? samplePng([14, 165, 233], 128) : samplePdf(`${doc.name} - demo file`);
-  const objectId = storeObject(
+  const objectId = await storeObject(
     db,
     bytes,
     isPng ? 'image/png' : 'application/pdf',
     isPng ? '.png' : '.pdf',
     at,
   );
-  db.prepare(
-    `INSERT INTO documents (id, engineer_id, document_type, document_name, name_key, object_id, original_filename,
-       content_type, size_bytes, verification_status, admin_remarks, uploaded_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomUUID(),
-    engineerId,
-    doc.type,
-    doc.name,
-    doc.type === 'other' ? doc.name.toLowerCase() : '',
-    objectId,
-    doc.file,
-    isPng ? 'image/png' : 'application/pdf',
-    bytes.length,
-    doc.status,
-    doc.remarks ?? null,
-    at,
-    at,
-  );
+  await db.q
+    .insertInto('documents')
+    .values({
+      id: randomUUID(),
+      engineer_id: engineerId,
+      document_type: doc.type,
+      document_name: doc.name,
+      name_key: doc.type === 'other' ? doc.name.toLowerCase() : '',
+      object_id: objectId,
+      original_filename: doc.file,
+      content_type: isPng ? 'image/png' : 'application/pdf',
+      size_bytes: bytes.length,
+      verification_status: doc.status,
+      admin_remarks: doc.remarks ?? null,
+      uploaded_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
 /** Fills an empty database with the demo accounts, projects and a plausible past. */
-export function seedDemoData(db: Db, password: string, now: Date): void {
+export async function seedDemoData(db: Db, password: string, now: Date): Promise<void> {
   const today = istDate(now);
-  db.transaction(() => {
-    applySeed(db, demoSeed(today), password);
+  await db.write(async (db) => {
+    await applySeed(db, demoSeed(today), password);
     const { metro, solar, refinery, bridge } = DEMO_PROJECTS;
     const ordinary = `eng-${DEMO_EMP_CODES.ordinary.toLowerCase()}`;
     const several = `eng-${DEMO_EMP_CODES.severalAssignments.toLowerCase()}`;
@@ -330,8 +336,8 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       autoClosed: true,
       remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
     };
-    addPastDays(db, ordinary, today, pastForOrdinary);
-    addPastDays(db, several, today, [
+    await addPastDays(db, ordinary, today, pastForOrdinary);
+    await addPastDays(db, several, today, [
       {
         daysBack: 1,
         project: solar,
@@ -382,8 +388,8 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
         daysBack: 20,
       },
     ];
-    for (const doc of docs) addDocument(db, ordinary, { ...doc, today });
-    addDocument(db, several, {
+    for (const doc of docs) await addDocument(db, ordinary, { ...doc, today });
+    await addDocument(db, several, {
       type: 'cv',
       name: 'CV',
       file: 'Vikram_Nair_CV.pdf',
@@ -391,5 +397,5 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       daysBack: 8,
       today,
     });
-  }).immediate();
+  });
 }

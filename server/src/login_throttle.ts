@@ -41,7 +41,7 @@ export type Attempt = {
    * Records the outcome. For a wrong password answers how many more wrong ones this code may
    * have from this address before it is refused or slowed, when that is one.
    */
-  settle(passwordMatched: boolean): { readonly attemptsLeft?: number };
+  settle(passwordMatched: boolean): Promise<{ readonly attemptsLeft?: number }>;
 };
 
 type Key = { readonly key: string; readonly scope: 'pair' | 'code' | 'address' };
@@ -71,29 +71,34 @@ export class LoginThrottle {
   ) {}
 
   /** The attempt to settle after its check, or why it may not be checked now. */
-  begin(empCode: string, address: string): Attempt | Refusal {
+  async begin(empCode: string, address: string): Promise<Attempt | Refusal> {
     const nowMs = this.now().getTime();
     const windowFloor = nowMs - this.limits.windowMs;
     this.begun += 1;
-    if (this.begun % FORGET_EVERY === 0) forgetIdleKeys(this.db, nowMs, windowFloor);
+    if (this.begun % FORGET_EVERY === 0) await forgetIdleKeys(this.db, nowMs, windowFloor);
     const code = empCode.trim().toLowerCase();
     const keys: Key[] = [
       { key: `pair:${code}|${address}`, scope: 'pair' },
       { key: `code:${code}`, scope: 'code' },
       { key: `address:${address}`, scope: 'address' },
     ];
-    const refusals: Refusal[] = [];
-    for (const k of keys) {
-      const counts = beginAttempt(this.db, k.key, nowMs, windowFloor, nowMs - STALE_CHECK_MS);
-      const refusal = this.refusalOf(k, counts, nowMs);
-      if (refusal) refusals.push(refusal);
-    }
-    if (refusals.length > 0) {
-      for (const k of keys) releaseAttempt(this.db, k.key);
+    // One transaction, keys always in this order: parallel attempts at one code take their turn
+    // at its rows (PostgreSQL locks a row an upsert wrote until the commit), so exactly as many
+    // are let through as the counts allow, and none waits on another in a cycle.
+    const refusal = await this.db.write(async (tx) => {
+      const refusals: Refusal[] = [];
+      for (const k of keys) {
+        const counts = await beginAttempt(tx, k.key, nowMs, windowFloor, nowMs - STALE_CHECK_MS);
+        const found = this.refusalOf(k, counts, nowMs);
+        if (found) refusals.push(found);
+      }
+      if (refusals.length === 0) return undefined;
+      for (const k of keys) await releaseAttempt(tx, k.key);
       return refusals.reduce((a, b) =>
         a.reason === 'busy' || (b.reason === 'wait' && b.waitMs > a.waitMs) ? b : a,
       );
-    }
+    });
+    if (refusal) return refusal;
     return { settle: (matched) => this.settle(keys, matched) };
   }
 
@@ -110,31 +115,31 @@ export class LoginThrottle {
     return inUse ? { reason: 'busy', scope, waitMs: 1000 } : undefined;
   }
 
-  private settle(keys: readonly Key[], matched: boolean): { attemptsLeft?: number } {
+  private async settle(keys: readonly Key[], matched: boolean): Promise<{ attemptsLeft?: number }> {
     const nowMs = this.now().getTime();
     const [pair, code, address] = keys as [Key, Key, Key];
     if (matched) {
-      clearFailures(this.db, pair.key, nowMs);
-      clearFailures(this.db, code.key, nowMs);
-      releaseAttempt(this.db, address.key);
+      await clearFailures(this.db, pair.key, nowMs);
+      await clearFailures(this.db, code.key, nowMs);
+      await releaseAttempt(this.db, address.key);
       return {};
     }
     const { maxFailures, addressMaxFailures, lockoutMs } = this.limits;
-    const pairFailures = recordFailureWithLockout(
+    const pairFailures = await recordFailureWithLockout(
       this.db,
       pair.key,
       maxFailures,
       nowMs + lockoutMs,
     );
-    const codeFailures = recordFailure(this.db, code.key);
+    const codeFailures = await recordFailure(this.db, code.key);
     if (codeFailures >= maxFailures) {
       const delay = Math.min(
         CODE_DELAY_FIRST_MS * 2 ** Math.min(codeFailures - maxFailures, 16),
         CODE_DELAY_MAX_MS,
       );
-      blockUntil(this.db, code.key, nowMs + delay);
+      await blockUntil(this.db, code.key, nowMs + delay);
     }
-    recordFailureWithLockout(this.db, address.key, addressMaxFailures, nowMs + lockoutMs);
+    await recordFailureWithLockout(this.db, address.key, addressMaxFailures, nowMs + lockoutMs);
     const left = maxFailures - Math.max(pairFailures, codeFailures);
     return pairFailures > 0 && left === 1 ? { attemptsLeft: 1 } : {};
   }

@@ -31,6 +31,14 @@ export type ServerOptions = {
   readonly demo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /**
+   * A postgres:// address: the database is then PostgreSQL, shared by every process given the
+   * same address, instead of the SQLite file in the data folder. A throwaway in-memory database
+   * (`memory`) wins over it.
+   */
+  readonly databaseUrl?: string;
+  /** The PostgreSQL schema to use (made when missing); the server's own tests give each run one. */
+  readonly databaseSchema?: string;
   /** Login throttling and the offline punch window; unset ones come from the settings. */
   readonly limits?: Partial<Limits>;
 };
@@ -71,6 +79,7 @@ export function resolveOptions(
     demoPassword: options.demoPassword ?? demoPassword(env),
     publicBaseUrl:
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    databaseUrl: checkedDatabaseUrl(options.databaseUrl ?? (env.QUORVEL_DATABASE_URL || undefined)),
     limits: resolveLimits(options.limits, env),
     allowedHosts: options.allowedHosts ?? listSetting(env.QUORVEL_ALLOWED_HOSTS),
     corsOrigins: options.corsOrigins ?? originList(env.QUORVEL_CORS_ORIGINS),
@@ -92,4 +101,22 @@ function trustProxySetting(text: string | undefined): boolean | number | string 
   if (value === 'true') return true;
   if (/^\d+$/.test(value)) return Number(value);
   return value;
+}
+
+/** A fault in a setting, told in one line that names it; start-up prints only that line. */
+export class SettingError extends Error {}
+
+function checkedDatabaseUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.hostname === '')
+    throw new SettingError(
+      'QUORVEL_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quorvel',
+    );
+  return url;
 }

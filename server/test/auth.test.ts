@@ -10,7 +10,16 @@ import { buildServer } from '../src/app';
 import { DEMO_EMP_CODES } from '../src/demo';
 import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
 import { applySeedFile } from '../src/seed';
-import { call, login, memoryServer, PASSWORD, TestClock } from './helpers';
+import {
+  call,
+  freshSchema,
+  login,
+  memoryServer,
+  PASSWORD,
+  query,
+  TEST_DATABASE_URL,
+  TestClock,
+} from './helpers';
 
 function payloadOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
@@ -155,7 +164,7 @@ describe('bearer token', () => {
 
   it('answers 403 to a valid token once the account is locked', async () => {
     const own = await login(app, 'QV1002');
-    app.quorvel.db.prepare("UPDATE engineers SET locked = 1 WHERE emp_code = 'QV1002'").run();
+    await query(app, "UPDATE engineers SET locked = 1 WHERE emp_code = 'QV1002'");
     const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: own });
     assert.equal(res.status, 403);
     assert.match(res.json.detail as string, /locked/i);
@@ -208,12 +217,15 @@ describe('change password', () => {
   }
 
   it('refuses the employee code in any case and the mobile number', async () => {
-    const engineer = app.quorvel.db
-      .prepare("SELECT id FROM engineers WHERE emp_code = 'QV1003'")
-      .get() as { id: string };
-    app.quorvel.db
-      .prepare("UPDATE engineers SET emp_code = 'ENG1234X', mobile_no = 'a1234567' WHERE id = ?")
-      .run(engineer.id);
+    const [engineer] = await query<{ id: string }>(
+      app,
+      "SELECT id FROM engineers WHERE emp_code = 'QV1003'",
+    );
+    await query(
+      app,
+      "UPDATE engineers SET emp_code = 'ENG1234X', mobile_no = 'a1234567' WHERE id = ?",
+      engineer!.id,
+    );
     const token = await login(app, 'ENG1234X');
     for (const [password, message] of [
       ['eng1234x', 'Emp Code'],
@@ -228,9 +240,11 @@ describe('change password', () => {
       assert.ok(error.details[0]!.msg.startsWith('Value error, '));
       assert.ok(error.details[0]!.msg.includes(message), error.details[0]!.msg);
     }
-    app.quorvel.db
-      .prepare("UPDATE engineers SET emp_code = 'QV1003', mobile_no = '9876500003' WHERE id = ?")
-      .run(engineer.id);
+    await query(
+      app,
+      "UPDATE engineers SET emp_code = 'QV1003', mobile_no = '9876500003' WHERE id = ?",
+      engineer!.id,
+    );
   });
 
   it('refuses a wrong current password with a detail and keeps the old one', async () => {
@@ -369,11 +383,10 @@ describe('an engineer who must change the password', () => {
   });
 
   it('is still told first that a locked account is locked', async () => {
-    app.quorvel.db
-      .prepare(
-        "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
-      )
-      .run();
+    await query(
+      app,
+      "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
+    );
     const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(res.status, 403);
     assert.match(res.json.detail as string, /locked/i);
@@ -578,8 +591,18 @@ describe('login throttle by code and address', () => {
 
   it('shares the counts between servers on one database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-throttle-'));
-    const options = { dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'shared', limits };
+    const database = TEST_DATABASE_URL
+      ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: freshSchema() }
+      : {};
+    const options = {
+      dataDir: dir,
+      demoPassword: PASSWORD,
+      tokenSecret: 'shared',
+      limits,
+      ...database,
+    };
     const first = buildServer({ ...options, now: clock.now });
+    await first.ready();
     const second = buildServer({ ...options, now: clock.now });
     try {
       const on = (server: FastifyInstance, password: string) =>
@@ -636,29 +659,28 @@ describe('accounts', () => {
     }
   });
 
-  const lockPaths: { name: string; lock: (locked: boolean) => void }[] = [
+  const lockPaths: { name: string; lock: (locked: boolean) => Promise<unknown> }[] = [
     {
       name: 'by hand in the database',
       lock: (locked) =>
-        app.quorvel.db
-          .prepare("UPDATE engineers SET locked = ? WHERE emp_code = 'QV1002'")
-          .run(locked ? 1 : 0),
+        query(app, "UPDATE engineers SET locked = ? WHERE emp_code = 'QV1002'", locked ? 1 : 0),
     },
     {
       name: 'by a seed file',
-      lock: (locked) => {
+      lock: async (locked) => {
         const file = join(mkdtempSync(join(tmpdir(), 'quorvel-lock-')), 'seed.json');
         const engineer = { emp_code: 'QV1002', full_name: 'Vikram Iyer', locked };
         writeFileSync(file, JSON.stringify({ engineers: [engineer] }));
-        applySeedFile(app.quorvel.db, file, PASSWORD);
+        await app.ready();
+        await applySeedFile(app.quorvel.db, file, PASSWORD);
       },
     },
   ];
   for (const path of lockPaths) {
     it(`keeps a token from before a lock ended after the unlock (${path.name})`, async () => {
       const before = await login(app, 'QV1002');
-      path.lock(true);
-      path.lock(false);
+      await path.lock(true);
+      await path.lock(false);
       const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: before });
       assert.equal(res.status, 401);
       const after = await login(app, 'QV1002');
@@ -726,8 +748,9 @@ describe('a session sees a change to its engineer made while it is in use', () =
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-session-'));
   let app: FastifyInstance;
   let other: Database.Database;
-  before(() => {
+  before(async () => {
     app = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'session-test-secret' });
+    await app.ready();
     other = new Database(join(dir, 'quorvel.sqlite'));
     // Every demo engineer starts able to use the app.
     other.exec('UPDATE engineers SET locked = 0, must_change_password = 0');
@@ -777,9 +800,9 @@ describe('a session sees a change to its engineer made while it is in use', () =
       const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
       assert.equal((await today()).status, 200);
       assert.equal((await today()).status, 200);
-      (c.own ? app.quorvel.db : other)
-        .prepare(`UPDATE engineers SET ${c.sql} WHERE emp_code = ?`)
-        .run(c.code);
+      const update = `UPDATE engineers SET ${c.sql} WHERE emp_code = ?`;
+      if (c.own) await query(app, update, c.code);
+      else other.prepare(update).run(c.code);
       await nextTurn();
       assert.equal((await today()).status, c.status);
     });

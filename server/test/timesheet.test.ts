@@ -36,10 +36,9 @@ const header = (month: string): TimesheetHeader => ({
   generatedAt: new Date('2026-03-10T05:00:00Z'),
 });
 
-/** A database with one engineer whose June 2025 holds one record at "Span 4477". */
-function database(file: string): Db {
-  const db = openDatabase(file);
-  applySeed(
+/** Gives the database one engineer whose June 2025 holds one record at "Span 4477". */
+async function fill(db: Db): Promise<void> {
+  await applySeed(
     db,
     {
       engineers: [
@@ -57,17 +56,16 @@ function database(file: string): Db {
     },
     'Start1234',
   );
-  db.prepare(
+  db.sqlite!.prepare(
     `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
        punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_offline, status)
      SELECT 'log-1', e.id, 'P1', s.id, '2025-06-03', '2025-06-03T03:00:00.000Z', 1, 1, 5, 0, 1, 0, 'PUNCHED_IN'
        FROM engineers e, sites s WHERE e.emp_code = 'T1'`,
   ).run();
-  return db;
 }
 
 const june = (db: Db) => {
-  const engineer = db.prepare("SELECT id FROM engineers WHERE emp_code = 'T1'").get() as {
+  const engineer = db.sqlite!.prepare("SELECT id FROM engineers WHERE emp_code = 'T1'").get() as {
     id: string;
   };
   return { engineerId: engineer.id, first: '2025-06-01', last: '2025-06-30' };
@@ -130,17 +128,21 @@ describe('timesheet cells', () => {
 
 describe('timesheet renderer', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-timesheet-'));
-  const memory = database(':memory:');
+  const memory = openDatabase(':memory:');
   const file = join(dir, 't.sqlite');
-  const onFile = database(file);
+  const onFile = openDatabase(file);
+  before(async () => {
+    await fill(memory);
+    await fill(onFile);
+  });
   const renderers = {
     'an in-memory database': new TimesheetRenderer(memory, null, 2),
     'a file database, read by the workers': new TimesheetRenderer(onFile, file, 2),
   };
   after(async () => {
     for (const renderer of Object.values(renderers)) await renderer.close();
-    memory.close();
-    onFile.close();
+    await memory.close();
+    await onFile.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

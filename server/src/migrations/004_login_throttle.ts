@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * Wrong-password counts live in the database, so every process behind one load balancer counts

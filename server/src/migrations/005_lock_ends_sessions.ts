@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * Locking an account ends its sessions for good: the token version moves on, so a token from

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /** The upload quota counts an engineer's recent presigned uploads: one probe of this index. */
 export function up(db: Db): void {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 /** One key's counts after an attempt began: the caller decides from them whether it may go on. */
@@ -7,38 +8,41 @@ export type ThrottleCounts = {
   readonly blockedUntilMs: number;
 };
 
+// Every statement here is one atomic step on either database, so processes sharing the table
+// never lose a count; times are milliseconds since the epoch.
+const pendingLess = sql<number>`CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END`;
+
 /**
  * Counts one more check as running on the key, first forgetting failures from before the window
  * and running checks from before `staleBeforeMs` (a process that stopped mid-check).
  */
-export function beginAttempt(
+export async function beginAttempt(
   db: Db,
   key: string,
   nowMs: number,
   windowStartAfterMs: number,
   staleBeforeMs: number,
-): ThrottleCounts {
-  const row = db
-    .prepare(
-      `INSERT INTO login_throttle (key, failures, window_start_ms, blocked_until_ms, pending, pending_since_ms)
-       VALUES (?, 0, ?, 0, 1, ?)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN login_throttle.window_start_ms <= ? THEN 0 ELSE login_throttle.failures END,
-         window_start_ms = CASE WHEN login_throttle.window_start_ms <= ? THEN ? ELSE login_throttle.window_start_ms END,
-         pending = CASE WHEN login_throttle.pending_since_ms <= ? THEN 1 ELSE login_throttle.pending + 1 END,
-         pending_since_ms = ?
-       RETURNING failures, pending, blocked_until_ms`,
-    )
-    .get(
+): Promise<ThrottleCounts> {
+  const row = await db.q
+    .insertInto('login_throttle')
+    .values({
       key,
-      nowMs,
-      nowMs,
-      windowStartAfterMs,
-      windowStartAfterMs,
-      nowMs,
-      staleBeforeMs,
-      nowMs,
-    ) as { failures: number; pending: number; blocked_until_ms: number };
+      failures: 0,
+      window_start_ms: nowMs,
+      blocked_until_ms: 0,
+      pending: 1,
+      pending_since_ms: nowMs,
+    })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`CASE WHEN login_throttle.window_start_ms <= ${windowStartAfterMs} THEN 0 ELSE login_throttle.failures END`,
+        window_start_ms: sql<number>`CASE WHEN login_throttle.window_start_ms <= ${windowStartAfterMs} THEN ${nowMs} ELSE login_throttle.window_start_ms END`,
+        pending: sql<number>`CASE WHEN login_throttle.pending_since_ms <= ${staleBeforeMs} THEN 1 ELSE login_throttle.pending + 1 END`,
+        pending_since_ms: nowMs,
+      }),
+    )
+    .returning(['failures', 'pending', 'blocked_until_ms'])
+    .executeTakeFirstOrThrow();
   return {
     failures: Number(row.failures),
     pending: Number(row.pending),
@@ -47,68 +51,77 @@ export function beginAttempt(
 }
 
 /** An attempt that was refused before its check, or whose check is over, stops counting as running. */
-export function releaseAttempt(db: Db, key: string): void {
-  db.prepare(
-    `UPDATE login_throttle SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END
-     WHERE key = ?`,
-  ).run(key);
+export async function releaseAttempt(db: Db, key: string): Promise<void> {
+  await db.q
+    .updateTable('login_throttle')
+    .set({ pending: pendingLess })
+    .where('key', '=', key)
+    .execute();
 }
 
 /** The right password: the key starts again from nothing. */
-export function clearFailures(db: Db, key: string, nowMs: number): void {
-  db.prepare(
-    `UPDATE login_throttle SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END,
-       failures = 0, blocked_until_ms = 0, window_start_ms = ?
-     WHERE key = ?`,
-  ).run(nowMs, key);
+export async function clearFailures(db: Db, key: string, nowMs: number): Promise<void> {
+  await db.q
+    .updateTable('login_throttle')
+    .set({ pending: pendingLess, failures: 0, blocked_until_ms: 0, window_start_ms: nowMs })
+    .where('key', '=', key)
+    .execute();
 }
 
 /**
  * A wrong password on a key that is refused for a fixed time once it has `maxFailures`; the count
  * then starts again. Answers the count left standing (0 when this one blocked the key).
  */
-export function recordFailureWithLockout(
+export async function recordFailureWithLockout(
   db: Db,
   key: string,
   maxFailures: number,
   blockedUntilMs: number,
-): number {
-  const row = db
-    .prepare(
-      `UPDATE login_throttle SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END,
-         blocked_until_ms = CASE WHEN failures + 1 >= ? THEN ? ELSE blocked_until_ms END,
-         failures = CASE WHEN failures + 1 >= ? THEN 0 ELSE failures + 1 END
-       WHERE key = ?
-       RETURNING failures`,
-    )
-    .get(maxFailures, blockedUntilMs, maxFailures, key) as { failures: number } | undefined;
+): Promise<number> {
+  const row = await db.q
+    .updateTable('login_throttle')
+    .set({
+      pending: pendingLess,
+      blocked_until_ms: sql<number>`CASE WHEN failures + 1 >= ${maxFailures} THEN ${blockedUntilMs} ELSE blocked_until_ms END`,
+      failures: sql<number>`CASE WHEN failures + 1 >= ${maxFailures} THEN 0 ELSE failures + 1 END`,
+    })
+    .where('key', '=', key)
+    .returning('failures')
+    .executeTakeFirst();
   return Number(row?.failures ?? 0);
 }
 
 /** A wrong password on a key whose failures keep adding up within the window; answers the count. */
-export function recordFailure(db: Db, key: string): number {
-  const row = db
-    .prepare(
-      `UPDATE login_throttle SET pending = CASE WHEN pending > 0 THEN pending - 1 ELSE 0 END,
-         failures = failures + 1
-       WHERE key = ?
-       RETURNING failures`,
-    )
-    .get(key) as { failures: number } | undefined;
+export async function recordFailure(db: Db, key: string): Promise<number> {
+  const row = await db.q
+    .updateTable('login_throttle')
+    .set({ pending: pendingLess, failures: sql<number>`failures + 1` })
+    .where('key', '=', key)
+    .returning('failures')
+    .executeTakeFirst();
   return Number(row?.failures ?? 0);
 }
 
 /** Refuses the key until the given time, unless it is refused for longer already. */
-export function blockUntil(db: Db, key: string, untilMs: number): void {
-  db.prepare(
-    'UPDATE login_throttle SET blocked_until_ms = ? WHERE key = ? AND blocked_until_ms < ?',
-  ).run(untilMs, key, untilMs);
+export async function blockUntil(db: Db, key: string, untilMs: number): Promise<void> {
+  await db.q
+    .updateTable('login_throttle')
+    .set({ blocked_until_ms: untilMs })
+    .where('key', '=', key)
+    .where('blocked_until_ms', '<', untilMs)
+    .execute();
 }
 
 /** Rows that hold nothing any more: no check running, no refusal, no failure inside the window. */
-export function forgetIdleKeys(db: Db, nowMs: number, windowStartAfterMs: number): void {
-  db.prepare(
-    `DELETE FROM login_throttle
-     WHERE pending = 0 AND blocked_until_ms <= ? AND (failures = 0 OR window_start_ms <= ?)`,
-  ).run(nowMs, windowStartAfterMs);
+export async function forgetIdleKeys(
+  db: Db,
+  nowMs: number,
+  windowStartAfterMs: number,
+): Promise<void> {
+  await db.q
+    .deleteFrom('login_throttle')
+    .where('pending', '=', 0)
+    .where('blocked_until_ms', '<=', nowMs)
+    .where((eb) => eb.or([eb('failures', '=', 0), eb('window_start_ms', '<=', windowStartAfterMs)]))
+    .execute();
 }

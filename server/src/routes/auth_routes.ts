@@ -55,18 +55,18 @@ async function throttledCheck(
   password: string,
   account: { password_hash: string; locked: number } | undefined,
 ): Promise<{ matched: boolean; attemptsLeft?: number }> {
-  const attempt = ctx.loginThrottle.begin(empCode, request.ip);
+  const attempt = await ctx.loginThrottle.begin(empCode, request.ip);
   if (isRefusal(attempt)) throw tooManyAttempts(attempt);
   const hash = account?.password_hash;
   let matched: boolean;
   try {
     matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
   } catch (error) {
-    attempt.settle(false);
+    await attempt.settle(false);
     throw error;
   }
   matched &&= account?.locked === 0;
-  return { matched, ...attempt.settle(matched) };
+  return { matched, ...(await attempt.settle(matched)) };
 }
 
 type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
@@ -82,7 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const rememberMe = request.body.remember_me ?? false;
       if (empCode === '' || password === '')
         throw detailError(422, 'Employee code and password are required');
-      const row = engineerByEmpCode(ctx.db, empCode);
+      const row = await engineerByEmpCode(ctx.db, empCode);
       const { matched, attemptsLeft } = await throttledCheck(ctx, request, empCode, password, row);
       if (!row || !matched)
         throw new HttpError(401, {
@@ -124,7 +124,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw valueError('new_password', 'New password cannot be the same as the current password');
       const hash = await hashPassword(next);
       // Every other session ends; the one that made the change goes on (the app keeps its token).
-      changePassword(
+      await changePassword(
         ctx.db,
         engineer.id,
         hash,

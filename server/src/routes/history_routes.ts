@@ -19,14 +19,16 @@ function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string |
 }
 
 /** The history reply's items: two queries whatever the number of records. */
-function historyItems(
+async function historyItems(
   ctx: ServerContext,
   request: FastifyRequest,
   engineerId: string,
   range?: Range,
 ) {
-  const logs = historyLogs(ctx.db, engineerId, range);
-  const photos = photosByLog(ctx.db, engineerId, range);
+  const [logs, photos] = await Promise.all([
+    historyLogs(ctx.db, engineerId, range),
+    photosByLog(ctx.db, engineerId, range),
+  ]);
   return logs.map((log) => historyRowJson(ctx, request, log, photos.get(log.id) ?? []));
 }
 
@@ -68,7 +70,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
       return {
         start_date: range?.first ?? null,
         end_date: range?.last ?? null,
-        items: historyItems(ctx, request, request.engineer!.id, range),
+        items: await historyItems(ctx, request, request.engineer!.id, range),
       };
     },
   );
