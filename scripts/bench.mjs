@@ -8,6 +8,7 @@ await ensureDependencies();
 const benches = [
   ['node', ['bench/web.mjs']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
+  ['npx', ['tsx', 'bench/server_punch_postgres.ts']],
   ['npx', ['tsx', 'bench/server_history.ts']],
   ['npx', ['tsx', 'bench/server_timesheet.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],

@@ -48,8 +48,9 @@ function uidOf(user) {
 /**
  * Starts a fresh cluster; resolves to its address (database "postgres", user "postgres") and a
  * stop function that shuts it down and removes its folder. Null when PostgreSQL is not to be had.
+ * Tests take it without syncs to disk; `durable` keeps PostgreSQL's own settings (benches).
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const bin = ensurePostgresBinaries();
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-pg-'));
@@ -81,15 +82,12 @@ export async function startPostgres() {
     dir,
     '-c',
     'listen_addresses=127.0.0.1',
-    // Throwaway data: no sync to disk, and room for every test's and bench's connections.
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    // Room for every test's and bench's connections; throwaway test data need no sync to disk.
     '-c',
     'max_connections=400',
+    ...(durable
+      ? []
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ]);
   const server = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   const exited = new Promise((resolveExit) => server.once('exit', resolveExit));
