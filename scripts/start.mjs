@@ -27,6 +27,13 @@ function fail(line) {
   process.exit(1);
 }
 
+// `npm start -- --reset-demo` starts on fresh demo data; nothing else is taken.
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset-demo');
+if (unknown.length > 0)
+  fail(`Unknown argument "${unknown[0]}": npm start takes only --reset-demo.`);
+const resetDemo = args.includes('--reset-demo');
+
 // What is wrong with the machine is said before minutes of installing and building.
 if (await portInUse(Number(port), host === 'localhost' ? '127.0.0.1' : host)) {
   fail(
@@ -90,7 +97,17 @@ const serverStarted = Date.now();
 console.log('Starting the backend…');
 const server = spawnChild(
   'npx',
-  ['tsx', 'server/src/main.ts', '--web-root', dist, '--host', host, '--port', port],
+  [
+    'tsx',
+    'server/src/main.ts',
+    '--web-root',
+    dist,
+    '--host',
+    host,
+    '--port',
+    port,
+    ...(resetDemo ? ['--reset-demo'] : []),
+  ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let announced = false;

@@ -159,6 +159,14 @@ const REMARKS = [
   'Site handover to night shift',
 ];
 
+const WORK_ACTIVITIES = ['Inspection', 'Testing', 'Work', 'Survey'];
+const WORK_NOTES = [
+  'Checked the pier cap shuttering before the pour',
+  'Load test of bearing B2, readings logged',
+  'Rebar cage placed and tied at grid C',
+  'Measured the deck levels along span 12',
+];
+
 const PALETTE: readonly [number, number, number][] = [
   [14, 165, 233],
   [16, 185, 129],
@@ -182,6 +190,7 @@ async function addPastDays(
     at: Date,
     lat: number,
     lng: number,
+    summary = 'Site work',
   ) => {
     const rgb = PALETTE[colour % PALETTE.length]!;
     colour += 1;
@@ -195,7 +204,7 @@ async function addPastDays(
       objectId,
       latitude: lat,
       longitude: lng,
-      addressText: 'Site work',
+      addressText: summary,
       capturedAt: at.toISOString(),
       createdAt: at.toISOString(),
     });
@@ -251,6 +260,8 @@ async function addPastDays(
         new Date(inAt.getTime() + (i + 1) * 1800000),
         lat,
         lng,
+        // The summary the app writes: activity, hours and what was done.
+        `${WORK_ACTIVITIES[i % WORK_ACTIVITIES.length]} • ${(i % 3) + 1}h • ${WORK_NOTES[i % WORK_NOTES.length]}`,
       );
     }
     for (let i = 0; i < p.out; i += 1)

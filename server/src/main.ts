@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { openServerDatabase } from './data_folder';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { demoLoginsWithPassword } from './demo_logins';
 import { resolveOptions, startServer, type ServerOptions } from './app';
 import { SettingError } from './options';
 import { applySeedFile } from './seed';
 
 const USAGE = `Usage:
-  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE]
+  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE] [--reset-demo]
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
 Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
@@ -44,6 +45,9 @@ function parseArgs(argv: readonly string[]): Parsed {
         break;
       case '--memory':
         options.memory = true;
+        break;
+      case '--reset-demo':
+        options.resetDemo = true;
         break;
       case '--web-root':
         options.webRoot = value(i++, arg);
@@ -99,13 +103,24 @@ async function main(): Promise<void> {
         : `Data folder: ${resolved.dataDir}`,
   );
   if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
+  if (resolved.resetDemo && !resolved.memory) console.log('Demo data reset: started afresh.');
   // Only the documented default is printed; a password given in the settings stays unshown.
   const shown =
     resolved.demoPassword === DEMO_PASSWORD_DEFAULT
       ? `password ${DEMO_PASSWORD_DEFAULT}`
       : 'password from QUORVEL_DEMO_PASSWORD';
-  console.log(`Demo logins (${shown}; created on first start):`);
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  const usable = await demoLoginsWithPassword(app.quorvel.db, resolved.demoPassword);
+  if (usable.length > 0) {
+    console.log(`Demo logins (${shown}):`);
+    for (const a of usable) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  }
+  const changed = DEMO_ACCOUNTS.filter((a) => !usable.includes(a)).map((a) => a.empCode);
+  if (changed.length > 0) {
+    console.log(
+      `Not listed: ${changed.join(', ')} (password changed since the demo data was made; ` +
+        'npm start -- --reset-demo starts on fresh demo data)',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),

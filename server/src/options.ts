@@ -20,6 +20,8 @@ export type ServerOptions = {
   readonly publicBaseUrl?: string;
   /** Fill an empty database with the demo data (default true). */
   readonly demo?: boolean;
+  /** Start on fresh demo data: the data folder's database is removed before it is opened. */
+  readonly resetDemo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
   /**

@@ -9,6 +9,9 @@ export type TimesheetLog = {
   readonly punch_out_remarks: string | null;
   readonly project_name: string;
   readonly site_name: string;
+  readonly punch_in_exception_reason: string | null;
+  readonly punch_out_exception_reason: string | null;
+  readonly exception_status: string | null;
 };
 
 export type TimesheetQuery = {
@@ -30,6 +33,9 @@ export async function timesheetLogs(db: Db, query: TimesheetQuery): Promise<Time
       'l.punch_out_remarks',
       'p.name as project_name',
       's.name as site_name',
+      'l.punch_in_exception_reason',
+      'l.punch_out_exception_reason',
+      'l.exception_status',
     ])
     .where('l.engineer_id', '=', query.engineerId)
     .where('l.work_date', '>=', query.first)
