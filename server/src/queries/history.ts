@@ -14,7 +14,13 @@ export type HistoryLog = Pick<
   | 'punch_in_exception_reason'
   | 'punch_out_exception_reason'
   | 'exception_status'
-> & { project_name: string; site_name: string };
+> & {
+  project_name: string;
+  site_name: string;
+  exception_remarks: string | null;
+  punch_in_corrected: number;
+  punch_out_corrected: number;
+};
 
 export type Range = { first: string; last: string };
 
@@ -39,6 +45,9 @@ export async function historyLogs(
       'l.punch_in_exception_reason',
       'l.punch_out_exception_reason',
       'l.exception_status',
+      'l.exception_remarks',
+      'l.punch_in_corrected',
+      'l.punch_out_corrected',
       'p.name as project_name',
       's.name as site_name',
     ])
