@@ -1,14 +1,24 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Db, openDatabase } from '../src/db';
-import { count, METRO, north, PASSWORD, punchInBody, query, TEST_DATABASE_URL } from './helpers';
+import {
+  count,
+  memoryServer,
+  METRO,
+  north,
+  PASSWORD,
+  punchInBody,
+  punchOutBody,
+  query,
+  TEST_DATABASE_URL,
+} from './helpers';
 
 // Several backend processes on one database, over HTTP: on PostgreSQL when the suite runs there,
 // else on one SQLite file in a shared data folder. They must behave as one backend.
@@ -158,7 +168,11 @@ describe(`three backend processes started together on ${where}`, () => {
   });
 
   it('create the demo data once, and each serves it', async () => {
-    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM engineers'), 4);
+    // As many as one process alone makes: none twice.
+    const alone = memoryServer();
+    const demo = await count(alone, 'SELECT COUNT(*) AS n FROM engineers');
+    await alone.close();
+    assert.equal(await count(db, 'SELECT COUNT(*) AS n FROM engineers'), demo);
     const days = await count(
       db,
       "SELECT COUNT(*) AS n FROM attendance_logs WHERE engineer_id = 'eng-qv1001'",
@@ -261,6 +275,113 @@ describe(`three backend processes started together on ${where}`, () => {
       after.every((status) => status === 401 || status === 403),
       `answers after the lock: ${after.join(', ')}`,
     );
+  });
+});
+
+describe(`a backend process killed under load on ${where}`, () => {
+  const ENGINEERS = 12;
+  const PROJECTS = 8;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let victim: Backend;
+  let survivor: Backend;
+  let db: Db;
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-kill-'));
+  before(async () => {
+    const codes = Array.from({ length: ENGINEERS }, (_, i) => `KILL${String(i).padStart(2, '0')}`);
+    const seedFile = join(dir, 'seed.json');
+    writeFileSync(
+      seedFile,
+      JSON.stringify({
+        engineers: codes.map((emp_code) => ({
+          emp_code,
+          full_name: emp_code,
+          password: PASSWORD,
+          must_change_password: false,
+        })),
+        projects: Array.from({ length: PROJECTS }, (_, p) => ({
+          id: `KILL-P${p}`,
+          name: `Kill ${p}`,
+          sites: [{ code: 'S', name: `Kill site ${p}`, ...METRO, allowed_radius_m: 200 }],
+        })),
+        assignments: codes.flatMap((emp_code) =>
+          Array.from({ length: PROJECTS }, (_, p) => ({
+            emp_code,
+            project_id: `KILL-P${p}`,
+            start_date: '2000-01-01',
+            end_date: '2999-12-31',
+          })),
+        ),
+      }),
+    );
+    database = await freshDatabase();
+    victim = await startBackend(database.env, [...database.args, '--seed', seedFile]);
+    survivor = await startBackend(database.env, database.args);
+    db = database.open();
+  });
+  after(async () => {
+    await db?.close();
+    await Promise.all([victim, survivor].map((b) => b?.stop()));
+    await database?.remove();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('loses no punch it acknowledged, and a punch sent again through another process is not doubled', async () => {
+    const tokens = await Promise.all(
+      Array.from({ length: ENGINEERS }, (_, i) =>
+        loginAt(survivor.url, `KILL${String(i).padStart(2, '0')}`),
+      ),
+    );
+    const acknowledged: string[] = [];
+    const unanswered: { path: string; body: Record<string, unknown>; token: string }[] = [];
+    let killed = false;
+    const killWhen = ENGINEERS * 3;
+    // Each engineer punches in and out at project after project through the victim, until it dies.
+    await Promise.all(
+      tokens.map(async (token) => {
+        for (let p = 0; p < PROJECTS && !killed; p += 1) {
+          for (const [path, body] of [
+            [
+              '/api/v1/engineer/punch-in',
+              punchInBody(north(METRO, 5), { project_id: `KILL-P${p}` }),
+            ],
+            ['/api/v1/engineer/punch-out', punchOutBody(north(METRO, 5))],
+          ] as const) {
+            try {
+              const res = await post(victim.url, path, body, token);
+              if (res.status !== 201)
+                throw new Error(`${path}: ${res.status} ${JSON.stringify(res.json)}`);
+              acknowledged.push(body.client_punch_id as string);
+              if (!killed && acknowledged.length >= killWhen) {
+                killed = true;
+                victim.child.kill('SIGKILL');
+              }
+            } catch (error) {
+              if (!killed) throw error;
+              unanswered.push({ path, body, token });
+              return;
+            }
+          }
+        }
+      }),
+    );
+    assert.ok(killed, 'the victim was killed under load');
+    const stored = new Set(
+      (await query<{ client_punch_id: string }>(db, 'SELECT client_punch_id FROM punches')).map(
+        (r) => r.client_punch_id,
+      ),
+    );
+    assert.deepEqual(
+      acknowledged.filter((id) => !stored.has(id)),
+      [],
+      'acknowledged punches missing after the kill',
+    );
+    // The app sends what got no answer again: through the survivor, one that the victim
+    // committed before it died is answered as a replay, any other is recorded now.
+    for (const { path, body, token } of unanswered) {
+      const res = await post(survivor.url, path, body, token);
+      const committed = stored.has(body.client_punch_id as string);
+      assert.equal(res.status, committed ? 200 : 201, `${path}: ${JSON.stringify(res.json)}`);
+    }
   });
 });
 
