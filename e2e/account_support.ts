@@ -132,7 +132,13 @@ export async function startPrivateBackend(
             mkdtempSync(join(tmpdir(), 'quorvel-e2e-tls-')),
           ]),
     ],
-    { cwd: root, stdio: 'ignore', detached: true },
+    {
+      cwd: root,
+      stdio: 'ignore',
+      detached: true,
+      // The name a phone's browser journey reaches this machine by (mapped to 127.0.0.1).
+      env: { ...process.env, QUORVEL_ALLOWED_HOSTS: 'computer.lan' },
+    },
   );
   const baseURL = `http://localhost:${port}`;
   const stop = () => {
