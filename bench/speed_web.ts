@@ -79,8 +79,18 @@ async function loginToToday(browser: Browser, baseURL: string): Promise<number> 
     await fillLogin(page, LOGIN);
     await throttle(page, { cpu: 4, network: true });
     const started = await now(page);
+    const t0 = Date.now();
+    // QUORVEL_BENCH_TRACE=1 lists what the page fetched meanwhile, to see where the time goes.
+    const trace = process.env.QUORVEL_BENCH_TRACE
+      ? (r: { url(): string }) => console.log(`  ${Date.now() - t0} ms ${r.url()}`)
+      : null;
+    if (trace) {
+      page.on('request', (r) => trace({ url: () => `-> ${r.url()}` }));
+      page.on('requestfinished', (r) => trace({ url: () => `<- ${r.url()}` }));
+    }
     await page.getByTestId('login-submit').click();
     await page.getByTestId('assignment-card').first().waitFor({ timeout: 120_000 });
+    if (trace) trace({ url: () => 'assignment drawn' });
     return (await now(page)) - started;
   } finally {
     await page.context().close();
@@ -351,7 +361,8 @@ async function main(): Promise<number> {
   const webRoot = join(root, '.cache', 'bench-speed-web');
   const blankRoot = join(root, '.cache', 'bench-blank-web');
   if (!process.env.QUORVEL_BENCH_REUSE_BUILD || !existsSync(join(webRoot, 'index.html'))) {
-    await buildWeb(webRoot, baseURL, join(root, '.cache', 'metro-bench-speed'));
+    // A clear build: the address is inlined while transforming, and the port is new each run.
+    await buildWeb(webRoot, baseURL);
   }
   if (
     parts.has('cold') &&
