@@ -1,14 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { networkState } from '@/platform/network_state';
 
+const _subscribe = (changed: () => void) => networkState().onChange(() => changed());
+const _online = () => networkState().isOnline();
+
 /** Whether the device has a connection, following each change. */
 export function useOnline(): boolean {
-  const [online, setOnline] = useState(() => networkState().isOnline());
-  useEffect(() => {
-    const network = networkState();
-    setOnline(network.isOnline());
-    return network.onChange(setOnline);
-  }, []);
-  return online;
+  return useSyncExternalStore(_subscribe, _online, _online);
 }
