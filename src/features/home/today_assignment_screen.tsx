@@ -27,6 +27,7 @@ import type { PunchKind } from './punch_flow';
 
 import { PunchedInSince, PunchedOutToday } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
+import { SyncSheet } from './sync_sheet';
 import {
   type PositionReading,
   siteAtPosition,
@@ -80,6 +81,9 @@ export function TodayAssignmentScreen({
 
   const view = deriveTodayView(response, selectedProjectId, offline);
   const narrow = useNarrowLayout();
+  const [syncOpen, setSyncOpen] = useState(false);
+  // Punches and work updates alike wait on the phone; the chip counts both.
+  const waitingCount = offline.pendingCount + keptUpdates.entries.filter((e) => !e.failed).length;
   const [chosenByHand, setChosenByHand] = useState(false);
   const severalToChoose = view.assignments.length >= 2 && !view.punchedIn;
   // Only while a punch-in is still ahead: afterwards the distance no longer decides anything.
@@ -180,15 +184,21 @@ export function TodayAssignmentScreen({
       title={_dayDateTitle()}
       actions={
         <>
-          {offline.pendingCount > 0 ? (
-            <View style={styles.chip}>
+          {waitingCount > 0 ? (
+            <Pressable
+              testID="sync-chip-button"
+              accessibilityRole="button"
+              accessibilityLabel={`Sync ${waitingCount}: show what waits to be sent`}
+              onPress={() => setSyncOpen(true)}
+              style={styles.chip}
+            >
               <StatusChip
                 testID="sync-chip"
-                label={`Sync ${offline.pendingCount}`}
+                label={`Sync ${waitingCount}`}
                 color={_syncChipColor}
                 foregroundColor={_syncChipForeground}
               />
-            </View>
+            </Pressable>
           ) : null}
           <TitleBarAction
             testID="today-refresh"
@@ -201,7 +211,19 @@ export function TodayAssignmentScreen({
       }
       messages={messages}
       messageTestID="today-message"
-      overlays={sheet}
+      overlays={
+        <>
+          {sheet}
+          <SyncSheet
+            visible={syncOpen}
+            onDismiss={() => setSyncOpen(false)}
+            token={token}
+            empCode={empCode}
+            updates={keptUpdates.entries}
+            onSent={reload}
+          />
+        </>
+      }
     >
       <ScrollView
         testID="today-list"
@@ -583,7 +605,8 @@ function TonalButton({
 }
 
 const styles = StyleSheet.create({
-  chip: { marginRight: 4 },
+  // A full 48-unit target around the chip.
+  chip: { marginRight: 4, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
   narrowContent: { paddingHorizontal: 10 },
   narrowCard: { padding: 12 },
