@@ -190,7 +190,7 @@ test.describe('account journeys', () => {
       await page.getByTestId(testID).getByTestId('title-bar-back').click();
       await expect(page.getByTestId('profile-screen')).toBeVisible();
     }
-    await expect(page.getByText('Quorvel Engineer • v0.1.0')).toHaveCount(0);
+    await expect(page.getByText('Quorvel Engineer • v1.0.0')).toHaveCount(0);
 
     await page.getByTestId('profile-logout').click();
     await expectLoginPage(page);
