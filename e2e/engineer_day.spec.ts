@@ -71,6 +71,10 @@ test.describe("the engineer's day", () => {
     await page.getByTestId('sync-chip-button').click();
     const sheet = page.getByTestId('sync-sheet');
     await expect(sheet.getByTestId('sync-punch')).toContainText('Punch In, made');
+    await sheet.getByTestId('sync-send-now').click();
+    await expect(sheet.getByTestId('sync-punch')).toContainText(
+      /Last try \d{2}:\d{2}: The server could not be reached\./,
+    );
     await screenshot(page, 'day-sync-sheet');
     await expectNoSeriousAxeFindings(page, 'the sync sheet');
 
@@ -85,13 +89,7 @@ test.describe("the engineer's day", () => {
 
     await context.setOffline(false);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-    await page.getByTestId('sync-chip-button').click();
-    // The shell may send it by itself on reconnecting: then there is nothing left to press.
-    const sendNow = page.getByTestId('sync-send-now');
-    if (await sendNow.isEnabled()) await sendNow.click({ timeout: 3000 }).catch(() => undefined);
-    await expect(page.getByTestId('sync-nothing')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('today-refresh').click();
+    // Back online, the shell sends it by itself and the day is read again.
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
     await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
   });
