@@ -115,20 +115,28 @@ test.describe("the engineer's day", () => {
     );
     await screenshot(page, 'day-viewer-caption');
     await page.getByTestId('image-viewer-close').click();
-    // The demo's pending and approved exception punches, six and nine days back.
-    const approvals = page.getByTestId('history-approval-text');
+    // The demo's pending and approved exception punches, six and nine days back: the list
+    // draws a window of cards, so it is scrolled until each shows.
+    const list = page.getByTestId('timeline-list');
     for (const text of ['Awaiting approval', 'Approved']) {
       await expect
         .poll(
           async () => {
-            if ((await approvals.filter({ hasText: text }).count()) > 0) return true;
-            await page.mouse.wheel(0, 600);
+            const shown = page.getByTestId('history-approval-text').filter({ hasText: text });
+            if ((await shown.count()) > 0) return true;
+            await list.evaluate((el) => {
+              const scroller = [el, ...el.querySelectorAll('div')].find(
+                (node) => node.scrollHeight > node.clientHeight + 10,
+              );
+              scroller?.scrollBy(0, 500);
+            });
             return false;
           },
           { timeout: 20_000 },
         )
         .toBe(true);
     }
+    await screenshot(page, 'day-timeline-approval');
   });
 
   test.describe('at 200 % zoom', () => {
