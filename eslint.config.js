@@ -83,7 +83,6 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       'bench/out/*',
-      'bench/floor/node_modules',
     ],
   },
   ...layerRules(__dirname),

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { insertPhoto } from './queries/photos';
 import { insertObject } from './queries/uploads';
-import { DEMO_ACCOUNTS, DEMO_EMP_CODES } from './demo';
+import { DEMO_ACCOUNTS, DEMO_EMP_CODES, DEMO_SUPERVISORS } from './demo';
 import { addDays, istDate, istInstant } from './ist';
 import { samplePdf, samplePng } from './sample_files';
 import { applySeed, type SeedFile } from './seed';
@@ -56,7 +56,20 @@ function demoSeed(today: string): SeedFile {
       email: `${a.fullName.split(' ')[0]!.toLowerCase()}@quorvel.example`,
       must_change_password: a.empCode === DEMO_EMP_CODES.mustChangePassword,
       locked: a.empCode === DEMO_EMP_CODES.locked,
-    })),
+    })).concat(
+      DEMO_SUPERVISORS.map((s) => ({
+        id: `sup-${s.empCode.toLowerCase()}`,
+        emp_code: s.empCode,
+        full_name: s.fullName,
+        mobile_no: s.mobileNo,
+        email: `${s.fullName.split(' ')[0]!.toLowerCase()}@quorvel.example`,
+        must_change_password: false,
+        locked: false,
+        is_engineer: false,
+        is_supervisor: true,
+        supervises: DEMO_ACCOUNTS.map((a) => a.empCode),
+      })),
+    ),
     projects: [
       {
         id: DEMO_PROJECTS.metro.id,
@@ -147,8 +160,17 @@ type PastDay = {
   readonly project: (typeof DEMO_PROJECTS)[keyof typeof DEMO_PROJECTS];
   readonly remarks: string;
   readonly photos?: { readonly in: number; readonly out: number; readonly progress: number };
-  readonly exception?: { readonly reason: string; readonly status: string };
+  readonly exception?: {
+    readonly reason: string;
+    readonly status: string;
+    /** The punch that was outside the radius (the punch-in unless told). */
+    readonly punch?: 'in' | 'out';
+    /** Sent from the phone's queue some hours after it was made. */
+    readonly offline?: boolean;
+  };
   readonly autoClosed?: boolean;
+  /** No punch-out ever came: the record is still open (a forgotten punch-out). */
+  readonly open?: boolean;
 };
 
 const REMARKS = [
@@ -215,10 +237,14 @@ async function addPastDays(
     const outAt = day.autoClosed
       ? istInstant(date, 23, 59)
       : istInstant(date, 18, (day.daysBack * 11) % 40);
-    const offset = day.exception ? 0.004 : 0.0003;
+    const outside = (punch: 'in' | 'out') => (day.exception?.punch ?? 'in') === punch;
+    const inOutside = day.exception !== undefined && outside('in');
+    const outOutside = day.exception !== undefined && outside('out');
+    const offset = inOutside ? 0.004 : 0.0003;
     const lat = day.project.latitude + offset;
     const lng = day.project.longitude;
     const distance = offset * 111195;
+    const outLat = day.project.latitude + (outOutside ? 0.003 : 0);
     const logId = randomUUID();
     await db.q
       .insertInto('attendance_logs')
@@ -233,19 +259,20 @@ async function addPastDays(
         punch_in_lng: lng,
         punch_in_accuracy_m: 12,
         punch_in_distance_m: distance,
-        punch_in_inside: day.exception ? 0 : 1,
-        punch_in_exception_reason: day.exception?.reason ?? null,
+        punch_in_inside: inOutside ? 0 : 1,
+        punch_in_exception_reason: inOutside ? day.exception!.reason : null,
         punch_in_offline: 0,
-        punch_out_time: outAt.toISOString(),
-        punch_out_lat: day.project.latitude,
-        punch_out_lng: day.project.longitude,
-        punch_out_accuracy_m: 10,
-        punch_out_distance_m: 0,
-        punch_out_inside: 1,
-        punch_out_offline: 0,
-        punch_out_remarks: day.remarks,
+        punch_out_time: day.open ? null : outAt.toISOString(),
+        punch_out_lat: day.open ? null : outLat,
+        punch_out_lng: day.open ? null : day.project.longitude,
+        punch_out_accuracy_m: day.open ? null : 10,
+        punch_out_distance_m: day.open ? null : (outLat - day.project.latitude) * 111195,
+        punch_out_inside: day.open ? null : outOutside ? 0 : 1,
+        punch_out_exception_reason: outOutside ? day.exception!.reason : null,
+        punch_out_offline: day.open ? null : outOutside && day.exception!.offline ? 1 : 0,
+        punch_out_remarks: day.open ? null : day.remarks,
         exception_status: day.exception?.status ?? null,
-        status: 'COMPLETED',
+        status: day.open ? 'PUNCHED_IN' : 'COMPLETED',
       })
       .execute();
     const p = day.photos;
@@ -348,6 +375,10 @@ export async function seedDemoData(db: Db, password: string, now: Date): Promise
       remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
     };
     await addPastDays(db, ordinary, today, pastForOrdinary);
+    await addPastDays(db, `eng-${DEMO_EMP_CODES.locked.toLowerCase()}`, today, [
+      { daysBack: 4, project: solar, remarks: 'Inverter cabinet wiring checked' },
+      { daysBack: 2, project: solar, remarks: '', open: true },
+    ]);
     await addPastDays(db, several, today, [
       {
         daysBack: 1,
@@ -356,7 +387,17 @@ export async function seedDemoData(db: Db, password: string, now: Date): Promise
         photos: { in: 1, out: 1, progress: 2 },
       },
       { daysBack: 2, project: refinery, remarks: 'Tank T-7 shell thickness survey' },
-      { daysBack: 5, project: bridge, remarks: 'Span 4 expansion joint inspected' },
+      {
+        daysBack: 5,
+        project: bridge,
+        remarks: 'Span 4 expansion joint inspected',
+        exception: {
+          reason: 'Crane blocked the gate; punched from the access road',
+          status: 'PENDING',
+          punch: 'out',
+          offline: true,
+        },
+      },
       { daysBack: 33, project: solar, remarks: 'Panel string testing' },
     ]);
     const docs = [

@@ -8,9 +8,13 @@ import { engineerByEmpCode } from './queries/engineers';
  * changed (or that was removed) is not offered, so the start banner never shows a login that
  * fails.
  */
-export async function demoLoginsWithPassword(db: Db, password: string): Promise<DemoAccount[]> {
+export async function demoLoginsWithPassword(
+  db: Db,
+  password: string,
+  accounts: readonly DemoAccount[] = DEMO_ACCOUNTS,
+): Promise<DemoAccount[]> {
   const usable: DemoAccount[] = [];
-  for (const account of DEMO_ACCOUNTS) {
+  for (const account of accounts) {
     const engineer = await engineerByEmpCode(db, account.empCode);
     if (engineer !== undefined && (await verifyPassword(password, engineer.password_hash)))
       usable.push(account);

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { openServerDatabase } from './data_folder';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT, DEMO_SUPERVISORS } from './demo';
 import { demoLoginsWithPassword } from './demo_logins';
 import { resolveOptions, startServer, type ServerOptions } from './app';
 import { SettingError } from './options';
@@ -109,12 +109,13 @@ async function main(): Promise<void> {
     resolved.demoPassword === DEMO_PASSWORD_DEFAULT
       ? `password ${DEMO_PASSWORD_DEFAULT}`
       : 'password from QUORVEL_DEMO_PASSWORD';
-  const usable = await demoLoginsWithPassword(app.quorvel.db, resolved.demoPassword);
+  const demoLogins = [...DEMO_ACCOUNTS, ...DEMO_SUPERVISORS];
+  const usable = await demoLoginsWithPassword(app.quorvel.db, resolved.demoPassword, demoLogins);
   if (usable.length > 0) {
     console.log(`Demo logins (${shown}):`);
     for (const a of usable) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
   }
-  const changed = DEMO_ACCOUNTS.filter((a) => !usable.includes(a)).map((a) => a.empCode);
+  const changed = demoLogins.filter((a) => !usable.includes(a)).map((a) => a.empCode);
   if (changed.length > 0) {
     console.log(
       `Not listed: ${changed.join(', ')} (password changed since the demo data was made; ` +

@@ -16,6 +16,11 @@ export type SeedEngineer = {
   readonly password?: string;
   readonly must_change_password?: boolean;
   readonly locked?: boolean;
+  /** Roles: an engineer unless told otherwise; a supervisor only when told. */
+  readonly is_engineer?: boolean;
+  readonly is_supervisor?: boolean;
+  /** Employee codes of the engineers a supervisor oversees (the whole list: others are let go). */
+  readonly supervises?: readonly string[];
 };
 export type SeedSite = {
   readonly code: string;
@@ -92,6 +97,8 @@ export async function applySeed(
           ? password === undefined
           : e.must_change_password === true;
       const locked = e.locked === true;
+      const isEngineer = e.is_engineer !== false ? 1 : 0;
+      const isSupervisor = e.is_supervisor === true || e.supervises !== undefined ? 1 : 0;
       const existing = await tx.q
         .selectFrom('engineers')
         .select(['id', 'password_hash'])
@@ -100,7 +107,14 @@ export async function applySeed(
       if (existing) {
         await tx.q
           .updateTable('engineers')
-          .set({ full_name: fullName, mobile_no: mobileNo, email, locked: locked ? 1 : 0 })
+          .set({
+            full_name: fullName,
+            mobile_no: mobileNo,
+            email,
+            locked: locked ? 1 : 0,
+            is_engineer: isEngineer,
+            is_supervisor: isSupervisor,
+          })
           .where('id', '=', existing.id)
           .execute();
         if (password !== undefined) {
@@ -137,10 +151,29 @@ export async function applySeed(
             locked: locked ? 1 : 0,
             created_at: new Date().toISOString(),
             change_token_hash: null,
+            is_engineer: isEngineer,
+            is_supervisor: isSupervisor,
           })
           .execute();
       }
       summary.engineers += 1;
+    }
+    // After every account exists, so a supervisor may oversee an engineer listed after it.
+    for (const [i, e] of (root.engineers ?? []).entries()) {
+      if (e.supervises === undefined) continue;
+      const idOf = (code: string) =>
+        tx.q.selectFrom('engineers').select('id').where(empCodeIs(tx, code)).executeTakeFirst();
+      const supervisor = (await idOf(text(e.emp_code)))!;
+      await tx.q.deleteFrom('supervision').where('supervisor_id', '=', supervisor.id).execute();
+      for (const code of e.supervises as string[]) {
+        const engineer = await idOf(text(code));
+        if (!engineer) fail(`engineers[${i}]`, `unknown engineer "${text(code)}" in "supervises"`);
+        await tx.q
+          .insertInto('supervision')
+          .values({ supervisor_id: supervisor.id, engineer_id: engineer.id })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
     }
     for (const p of root.projects ?? []) {
       const id = text(p.id);

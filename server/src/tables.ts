@@ -15,6 +15,9 @@ export type EngineersTable = {
   created_at: string;
   token_version: Generated<number>;
   change_token_hash: string | null;
+  /** Roles: an account is an engineer unless told otherwise, a supervisor only when told. */
+  is_engineer: Generated<number>;
+  is_supervisor: Generated<number>;
 };
 
 export type ProjectsTable = { id: string; name: string; client_name: string | null };
@@ -64,6 +67,15 @@ export type AttendanceLogsTable = {
   punch_out_remarks: string | null;
   exception_status: string | null;
   status: string;
+  /** The supervisor's decision on an exception punch. */
+  exception_remarks: string | null;
+  exception_decided_by: string | null;
+  exception_decided_at: string | null;
+  /** The times the phone recorded, kept when a supervisor first corrects them. */
+  original_punch_in_time: string | null;
+  original_punch_out_time: string | null;
+  punch_in_corrected: Generated<number>;
+  punch_out_corrected: Generated<number>;
 };
 
 export type PunchesTable = {
@@ -128,9 +140,34 @@ export type DocumentsTable = {
   admin_remarks: string | null;
   uploaded_at: string;
   updated_at: string;
+  decided_by: string | null;
+  decided_at: string | null;
 };
 
 export type MetaTable = { key: string; value: string };
+
+export type SupervisionTable = { supervisor_id: string; engineer_id: string };
+
+export type AuditLogTable = {
+  id: string;
+  at: string;
+  actor_id: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  engineer_id: string | null;
+  field: string | null;
+  old_value: string | null;
+  new_value: string | null;
+  reason: string | null;
+  request_id: string | null;
+};
+
+export type DeviceReportsTable = {
+  engineer_id: string;
+  unsent_punches: number;
+  reported_at: string;
+};
 
 export type Tables = {
   engineers: EngineersTable;
@@ -144,4 +181,7 @@ export type Tables = {
   photos: PhotosTable;
   documents: DocumentsTable;
   meta: MetaTable;
+  supervision: SupervisionTable;
+  audit_log: AuditLogTable;
+  device_reports: DeviceReportsTable;
 };

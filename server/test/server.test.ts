@@ -168,7 +168,10 @@ describe('data folder', () => {
     const res = await call(second, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(res.status, 200);
     await login(second, 'QV1001');
-    assert.equal(await count(second, 'SELECT COUNT(*) AS n FROM engineers'), 4);
+    assert.equal(
+      await count(second, 'SELECT COUNT(*) AS n FROM engineers WHERE is_engineer = 1'),
+      4,
+    );
     await second.close();
     assert.equal(readFileSync(secretFile, 'utf8'), secret);
   });

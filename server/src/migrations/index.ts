@@ -3,6 +3,7 @@ import type { SqliteConnection as Db } from '../db';
 import * as initial from './001_initial';
 import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
 import * as cachedTableWrites from './003_cached_table_writes';
+import * as supervisors from './004_supervisors';
 import { runPostgresStep } from './postgres';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', up: initial.up },
   { version: 2, name: 'attendance_day_project_index', up: attendanceDayProjectIndex.up },
   { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
+  { version: 4, name: 'supervisors', up: supervisors.up },
 ];
 
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1]!.version;

@@ -13,6 +13,9 @@ export type EngineerRow = {
   locked: number;
   token_version: number;
   change_token_hash: string | null;
+  /** Roles of the account: an account may be an engineer, a supervisor, or both. */
+  is_engineer: number;
+  is_supervisor: number;
 };
 
 const ENGINEER_COLUMNS = [
@@ -26,6 +29,8 @@ const ENGINEER_COLUMNS = [
   'locked',
   'token_version',
   'change_token_hash',
+  'is_engineer',
+  'is_supervisor',
 ] as const;
 
 /**

@@ -14,7 +14,13 @@ export type HistoryLog = Pick<
   | 'punch_in_exception_reason'
   | 'punch_out_exception_reason'
   | 'exception_status'
-> & { project_name: string; site_name: string };
+> & {
+  project_name: string;
+  site_name: string;
+  exception_remarks: string | null;
+  punch_in_corrected: number;
+  punch_out_corrected: number;
+};
 
 export type Range = { first: string; last: string };
 
@@ -39,6 +45,9 @@ export async function historyLogs(
       'l.punch_in_exception_reason',
       'l.punch_out_exception_reason',
       'l.exception_status',
+      'l.exception_remarks',
+      'l.punch_in_corrected',
+      'l.punch_out_corrected',
       'p.name as project_name',
       's.name as site_name',
     ])
@@ -72,4 +81,40 @@ export async function photosByLog(
     else byLog.set(row.attendance_log_id, [row]);
   }
   return byLog;
+}
+
+/** Work dates bounding a page of the history: from `from` (or the first) before `before`. */
+export type DateBounds = { from?: string; before?: string };
+
+function boundedDates(db: Db, engineerId: string, bounds: DateBounds) {
+  let query = db.q
+    .selectFrom('attendance_logs')
+    .select('work_date')
+    .where('engineer_id', '=', engineerId);
+  if (bounds.from !== undefined) query = query.where('work_date', '>=', bounds.from);
+  if (bounds.before !== undefined) query = query.where('work_date', '<', bounds.before);
+  return query;
+}
+
+/**
+ * The work date of the engineer's `count`-th newest record within `bounds`, or undefined when
+ * fewer records are there: where a page of that many records ends.
+ */
+export async function nthRecordDate(
+  db: Db,
+  engineerId: string,
+  count: number,
+  bounds: DateBounds,
+): Promise<string | undefined> {
+  const row = await boundedDates(db, engineerId, bounds)
+    .orderBy('work_date', 'desc')
+    .limit(1)
+    .offset(count - 1)
+    .executeTakeFirst();
+  return row?.work_date;
+}
+
+/** Whether the engineer has a record within `bounds`. */
+export async function hasRecords(db: Db, engineerId: string, bounds: DateBounds): Promise<boolean> {
+  return (await boundedDates(db, engineerId, bounds).limit(1).executeTakeFirst()) !== undefined;
 }

@@ -10,6 +10,7 @@ import {
   STATUS_COMPLETED,
   STATUS_PUNCHED_IN,
 } from '../queries/attendance';
+import { supervisorContact } from '../queries/supervision';
 import { instantMs } from '../schemas/formats';
 import { punchInBody, punchOutBody } from '../schemas/requests';
 import { punchInJson, punchOutJson } from './attendance_replies';
@@ -56,10 +57,11 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/v1/engineer/today-assignments', async (request) => {
     const engineer = request.engineer!;
     const today = istDate(ctx.now());
-    const [assignments, logs, open] = await Promise.all([
+    const [assignments, logs, open, supervisor] = await Promise.all([
       assignmentsOn(ctx.db, engineer.id, today),
       dayLogs(ctx.db, engineer.id, today),
       openLog(ctx.db, engineer.id),
+      supervisorContact(ctx.db, engineer.id),
     ]);
     const items = assignments.map((a) => {
       const own = logs.filter((log) => log.project_id === a.project_id);
@@ -79,6 +81,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
         longitude: a.longitude,
         allowed_radius_m: a.allowed_radius_m,
         today_status: todayStatus,
+        // Whom to call about this day: the engineer's supervisor.
+        supervisor_name: supervisor?.full_name ?? null,
+        supervisor_phone: supervisor?.mobile_no || null,
       };
     });
     return {
