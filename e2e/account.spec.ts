@@ -197,9 +197,10 @@ test.describe('account journeys', () => {
     expect(await countTestId(page, 'app-shell')).toBe(0);
     await screenshot(page, 'account-after-logout');
 
-    // The terms belong to the device: a second engineer goes straight into the shell.
+    // The terms belong to each engineer: a second one on the phone accepts them too.
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
+    await acceptTerms(page);
     await expectShell(page);
     await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
   });

@@ -78,7 +78,7 @@ export function useLogin() {
         openForcedChangePassword(session, secret);
         return;
       }
-      const accepted = await TermsStore.isAccepted();
+      const accepted = await TermsStore.isAccepted(session.engineer.empCode);
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {

@@ -60,5 +60,4 @@ describe('HelpSupportScreen', () => {
     expect(await screen.findByTestId('help-supervisor-name')).toHaveTextContent('Ravi Kumar');
     expect(screen.queryByTestId('help-call-supervisor')).toBeNull();
   });
-
 });

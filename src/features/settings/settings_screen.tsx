@@ -86,6 +86,7 @@ export function SettingsScreen() {
               testID="settings-clear-keep"
               mode="text"
               textColor={textShade.primaryDeep}
+              contentStyle={styles.buttonContent}
               onPress={() => setConfirming(false)}
             >
               Keep it
@@ -94,6 +95,7 @@ export function SettingsScreen() {
               testID="settings-clear-confirm"
               mode="contained"
               buttonColor={textShade.rose}
+              contentStyle={styles.buttonContent}
               onPress={() => void clearSaved()}
             >
               Clear
@@ -143,6 +145,7 @@ export function SettingsScreen() {
               testID="settings-clear"
               mode="text"
               textColor={textShade.primaryDeep}
+              contentStyle={styles.buttonContent}
               onPress={() => setConfirming(true)}
             >
               Clear
@@ -194,5 +197,7 @@ const styles = StyleSheet.create({
   title: { color: palette.ink, fontSize: 15, fontWeight: '800' },
   subtitle: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 18 },
   sheet: { gap: 14 },
+  // Paper's text buttons are 40 high; a thumb needs 48.
+  buttonContent: { minHeight: 48 },
   sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
 });
