@@ -134,10 +134,12 @@ export function RefusedPunchCard({
         <Text style={styles.sheetText}>{dismissText}</Text>
         <Text style={styles.sheetLine}>{refusedPunchLine(entry)}</Text>
         <View style={styles.actions}>
+          {/* The theme's own text-button colour reads under 3:1 on white: the deep shade does. */}
           <Button
             testID="refused-dismiss-keep"
             mode="text"
             contentStyle={styles.touch}
+            textColor={textShade.primaryDeep}
             onPress={() => setConfirming(false)}
           >
             Keep it
