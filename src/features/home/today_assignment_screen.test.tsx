@@ -521,7 +521,7 @@ describe('TodayAssignmentScreen: what waits to be sent', () => {
     );
     expect(backend.posts('punch-in')).toHaveLength(1);
 
-    backend.punchIn = () => jsonResponse(201, { status: 'PUNCHED_IN' });
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1', status: 'PUNCHED_IN' });
     fireEvent.press(sheet.getByTestId('sync-send-now'));
     expect(await sheet.findByTestId('sync-nothing')).toBeTruthy();
     expect(await queued()).toEqual([]);
