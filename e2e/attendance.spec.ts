@@ -261,10 +261,12 @@ test.describe('attendance on the Today tab', () => {
     await context.setOffline(false);
     await runSyncTimer(page);
     expect((await rejected).status()).toBe(409);
-    // Refused for good: out of the queue, never resent, and shown with the backend's answer.
+    // Refused for good: out of the queue, never resent, and shown with the backend's answer,
+    // less its advice to punch in on a day already complete.
     const card = page.getByTestId('refused-punch');
-    await expect(card.getByTestId('refused-punch-message')).toHaveText(
-      'No active punch-in found. Punch in first.',
+    await expect(card.getByTestId('refused-punch-message')).toHaveText('No active punch-in found.');
+    await expect(card.getByTestId('refused-punch-advice')).toContainText(
+      'Today’s attendance is already complete.',
     );
     await expect(card.getByTestId('refused-punch-what')).toContainText('Punch Out made');
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
