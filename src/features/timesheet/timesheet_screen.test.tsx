@@ -233,6 +233,21 @@ describe('TimesheetScreen: loading the assignment', () => {
     expect(errorShown()).toBeNull();
     expect(uploads).toHaveLength(1);
   });
+  it('takes a validation message away once it is fixed, and shows the next one on submit', async () => {
+    await showScreen();
+    fireEvent.changeText(screen.getByTestId('hours-field'), '0');
+    await submit();
+    expect(errorShown()).toHaveTextContent('Work description is required');
+    fireEvent.changeText(screen.getByTestId('description-field'), '  ');
+    expect(errorShown()).toHaveTextContent('Work description is required');
+    fireEvent.changeText(screen.getByTestId('description-field'), 'Cable trays fixed');
+    expect(errorShown()).toBeNull();
+    await submit();
+    expect(errorShown()).toHaveTextContent('Hours must be greater than 0');
+    fireEvent.changeText(screen.getByTestId('hours-field'), '2');
+    expect(errorShown()).toBeNull();
+  });
+
   it('clears the error box when a reload starts', async () => {
     await showScreen();
     await submit();

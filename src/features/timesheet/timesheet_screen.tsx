@@ -51,6 +51,7 @@ import {
   defaultActivity,
   defaultHours,
   msgPhotoRequired,
+  validationStillHolds,
   msgSubmitted,
   msgKeptOffline,
   _orDash,
@@ -281,6 +282,11 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
   };
 
   const now = new Date();
+  // A validation message goes once what it asked for is on the form.
+  const shownError =
+    error !== null && validationStillHolds(error, description, hours, photo !== null)
+      ? error
+      : null;
 
   return (
     <ScreenScaffold
@@ -413,7 +419,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           />
         </View>
 
-        {error !== null ? <ErrorBox message={error} testID="work-update-error" /> : null}
+        {shownError !== null ? <ErrorBox message={shownError} testID="work-update-error" /> : null}
 
         <PrimaryButton
           testID="work-update-submit"

@@ -115,3 +115,20 @@ export function _validationError(
   if (!hasPhoto) return msgPhotoRequired;
   return null;
 }
+
+/**
+ * Whether a validation message still describes the form: once the engineer has typed a
+ * description, set hours or taken a photo, the message about it no longer shows. Any other
+ * failure stands until the next submission.
+ */
+export function validationStillHolds(
+  message: string,
+  description: string,
+  hours: string,
+  hasPhoto: boolean,
+): boolean {
+  if (message === msgDescriptionRequired) return description.trim() === '';
+  if (message === msgHoursRequired) return _parseHours(hours) <= 0;
+  if (message === msgPhotoRequired) return !hasPhoto;
+  return true;
+}
