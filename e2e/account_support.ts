@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
@@ -75,6 +76,8 @@ export function builtInBuildFolder(builtInAddress: string): string {
 export async function startPrivateBackend(
   builtInAddress: string,
   port?: number,
+  /** Also serve https here, with a certificate made in a data folder of its own. */
+  httpsPort?: number,
 ): Promise<PrivateBackend> {
   port ??= await freePort();
   const webRoot = builtInBuildFolder(builtInAddress);
@@ -120,6 +123,14 @@ export async function startPrivateBackend(
       '127.0.0.1',
       '--port',
       String(port),
+      ...(httpsPort === undefined
+        ? []
+        : [
+            '--https-port',
+            String(httpsPort),
+            '--data-dir',
+            mkdtempSync(join(tmpdir(), 'quorvel-e2e-tls-')),
+          ]),
     ],
     {
       cwd: root,

@@ -261,10 +261,12 @@ test.describe('attendance on the Today tab', () => {
     await context.setOffline(false);
     await runSyncTimer(page);
     expect((await rejected).status()).toBe(409);
-    // Refused for good: out of the queue, never resent, and shown with the backend's answer.
+    // Refused for good: out of the queue, never resent, and shown with the backend's answer,
+    // less its advice to punch in on a day already complete.
     const card = page.getByTestId('refused-punch');
-    await expect(card.getByTestId('refused-punch-message')).toHaveText(
-      'No active punch-in found. Punch in first.',
+    await expect(card.getByTestId('refused-punch-message')).toHaveText('No active punch-in found.');
+    await expect(card.getByTestId('refused-punch-advice')).toContainText(
+      'Today’s attendance is already complete.',
     );
     await expect(card.getByTestId('refused-punch-what')).toContainText('Punch Out made');
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
@@ -282,14 +284,23 @@ test.describe('offline punches on a shared phone', () => {
     longitude: METRO.longitude,
   };
 
-  /** Logs out from the profile tab and back in as `empCode`; the terms stay accepted. */
+  /**
+   * Logs out from the profile tab and back in as `empCode`; the terms stay accepted. With
+   * `unsentQuestion`, logout must first ask it, and the engineer logs out anyway.
+   */
   async function switchEngineer(
     page: Page,
     empCode: string,
     whileLoggedOut: () => Promise<void> = async () => undefined,
+    unsentQuestion: string | null = null,
   ): Promise<string> {
     await openTab(page, 'Profile');
     await page.getByTestId('profile-logout').click();
+    if (unsentQuestion !== null) {
+      await expect(page.getByTestId('logout-unsent-text')).toHaveText(unsentQuestion);
+      await screenshot(page, 'logout-unsent-question');
+      await page.getByTestId('logout-unsent-confirm').click();
+    }
     await expectLoginPage(page);
     await whileLoggedOut();
     const todayLoad = page.waitForRequest((r) =>
@@ -330,8 +341,21 @@ test.describe('offline punches on a shared phone', () => {
 
     // Logged out while still offline (back online the app would replay it at once, with this
     // engineer's own session); the next engineer logs in online on the same phone.
-    await switchEngineer(page, second, () => context.setOffline(false));
+    await switchEngineer(
+      page,
+      second,
+      async () => {
+        // Logout tried the first engineer's own replay before asking; what counts is after it.
+        sent.in.length = 0;
+        await context.setOffline(false);
+      },
+      '1 punch has not been sent yet. It will be sent when you log in again on this phone.',
+    );
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
+    // The second engineer is told the phone holds someone's unsent punches, and nothing more.
+    await expect(page.getByTestId('other-engineer-unsent')).toContainText(
+      'This phone holds unsent punches of another engineer. They are sent when that engineer logs in here.',
+    );
     // The pass at log-in and one tick of the timer run for the second engineer; a replay would
     // have been sent by the time the page answers the next call.
     await runSyncTimer(page);

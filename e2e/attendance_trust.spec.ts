@@ -99,7 +99,7 @@ test.describe('attendance the engineer can trust', () => {
     await expect(cards.nth(1).getByTestId('refused-punch-message')).toHaveText(
       /^Project PRJ-E2E-GONE is not assigned to you for \d{4}-\d{2}-\d{2}$/,
     );
-    await expect(cards.nth(1).getByTestId('refused-punch-resend')).toHaveCount(0);
+    await expect(cards.nth(1).getByTestId('refused-punch-resend')).toContainText('Send again');
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
     expect(await storedQueue(page)).toEqual([]);
     // The engineer is not stuck as punched in: Punch In works again.

@@ -377,11 +377,12 @@ test.describe('a phone’s browser on the local network', () => {
   const e2ePort = Number(process.env.QUORVEL_E2E_PORT || 8021);
   const port = e2ePort + 7;
   const unreachableBuiltIn = `http://localhost:${e2ePort + 8}`;
+  const httpsPort = e2ePort + 9;
   let backend: PrivateBackend | undefined;
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    backend = await startPrivateBackend(unreachableBuiltIn, port);
+    backend = await startPrivateBackend(unreachableBuiltIn, port, httpsPort);
   });
 
   test.afterAll(() => backend?.stop());
@@ -420,11 +421,61 @@ test.describe('a phone’s browser on the local network', () => {
       await expectTab(page, 'today-screen');
       await expect(page.getByTestId('today-loading')).toHaveCount(0);
       await expect(page.getByTestId('assignment-title')).toBeVisible();
+      // No location on this origin: no punch is offered, and the way to one is named.
+      await expect(page.getByTestId('insecure-origin')).toContainText(
+        'This browser gives no location on plain http, so punches cannot be made here. Open https://computer.lan:8443 instead.',
+      );
+      await expect(page.getByTestId('punch-in')).toHaveCount(0);
       await screenshot(page, 'phone-browser-today');
 
       await page.reload();
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByTestId('login-memory-only')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('over its https address: past the one-time warning, a punch is recorded and the session survives a reload', async ({
+    playwright,
+  }) => {
+    const browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--host-resolver-rules=MAP computer.lan 127.0.0.1'],
+    });
+    const site = `https://computer.lan:${httpsPort}`;
+    // The certificate is the computer's own: the engineer passes the browser's warning once.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      ignoreHTTPSErrors: true,
+      geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 8 },
+      permissions: ['geolocation'],
+    });
+    try {
+      await page.goto(`${site}/login`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+      await expect(page.getByTestId('login-memory-only')).toHaveCount(0);
+      await page.getByTestId('login-emp-code').fill(ENGINEER);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('login-save-server')).toBeVisible();
+      await page.getByTestId('login-server-url').fill(site);
+      await page.getByTestId('login-save-server').click();
+      await page.waitForURL(/\/(terms|app)$/);
+      if (page.url().endsWith('/terms')) {
+        await page.getByTestId('terms-label').click();
+        await page.getByTestId('terms-continue').click();
+      }
+      await expectTab(page, 'today-screen');
+      await expect(page.getByTestId('insecure-origin')).toHaveCount(0);
+      await page.getByTestId('punch-in').click();
+      await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
+      await screenshot(page, 'phone-browser-https-today');
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/app$/);
+      await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
     } finally {
       await browser.close();
     }

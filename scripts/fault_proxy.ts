@@ -18,7 +18,22 @@ export type FaultMode =
   /** Answer 200 with an HTML page without forwarding, as a captive portal does. */
   | 'portal'
   /** Forward, then hold the reply until released (or `holdLimitMs`), for a reload mid-request. */
-  | 'hold-reply';
+  | 'hold-reply'
+  /** Answer 200 with a JSON object of its own without forwarding, as some gateways do. */
+  | 'json-200'
+  /** Answer 204 with no body without forwarding. */
+  | 'empty-2xx'
+  /** Answer 403 with a plain JSON message without forwarding: a gateway's refusal. */
+  | 'gateway-403'
+  /** Forward with the punch's project swapped for one nobody is assigned to. */
+  | 'unassigned'
+  /** Forward with the punch's time a day ahead, as a phone whose clock is wrong sends it. */
+  | 'clock-ahead'
+  /** Forward, then keep the reply back for `hangMs`, past the client's own time limit. */
+  | 'hang';
+
+/** The project id the 'unassigned' mode puts into a punch. */
+export const unassignedProjectId = 'PRJ-NOT-ASSIGNED';
 
 export interface ProxiedRequest {
   readonly method: string;
@@ -43,6 +58,8 @@ export interface FaultProxyOptions {
   readonly decide: (request: ProxiedRequest) => FaultMode;
   /** A held reply goes out by itself after this long, so nothing waits for ever. */
   readonly holdLimitMs?: number;
+  /** How long a 'hang' keeps its reply back. */
+  readonly hangMs?: number;
 }
 
 const loopback = '127.0.0.1';
@@ -69,6 +86,7 @@ export class FaultProxy extends EventEmitter {
   private readonly target: URL;
   private readonly decide: (request: ProxiedRequest) => FaultMode;
   private readonly holdLimitMs: number;
+  private readonly hangMs: number;
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   private readonly sockets = new Set<Socket>();
   private readonly held = new Set<() => void>();
@@ -81,6 +99,7 @@ export class FaultProxy extends EventEmitter {
     if (this.target.hostname !== loopback) throw new Error('The proxy forwards to 127.0.0.1 only');
     this.decide = options.decide;
     this.holdLimitMs = options.holdLimitMs ?? 15_000;
+    this.hangMs = options.hangMs ?? 35_000;
   }
 
   get url(): string {
@@ -154,19 +173,15 @@ export class FaultProxy extends EventEmitter {
       this.emit('request', { request, mode } satisfies ProxyEvent);
       return;
     }
-    if (mode === 'unavailable') {
-      send(res, 503, { 'content-type': 'application/json' }, Buffer.from(unavailableBody));
-      this.emit('request', { request, mode } satisfies ProxyEvent);
-      return;
-    }
-    if (mode === 'portal') {
-      send(res, 200, { 'content-type': 'text/html' }, Buffer.from(portalPage));
+    const own = ownAnswers[mode];
+    if (own !== undefined) {
+      send(res, own.status, own.headers, Buffer.from(own.body));
       this.emit('request', { request, mode } satisfies ProxyEvent);
       return;
     }
     let reply: BackendReply;
     try {
-      reply = await this.forward(request);
+      reply = await this.forward(rewritten(request, mode));
     } catch {
       // The backend itself did not answer: the client sees what a gateway would say.
       if (!res.headersSent) send(res, 502, { 'content-type': 'text/html' }, Buffer.from(''));
@@ -182,20 +197,31 @@ export class FaultProxy extends EventEmitter {
         send(res, 504, { 'content-type': 'text/html' }, Buffer.from(gatewayTimeoutPage));
         break;
       case 'hold-reply': {
-        const released = this.hold(req.socket);
+        const released = this.hold(req.socket, this.holdLimitMs);
         this.emit('held', event);
         await released;
         if (!req.socket.destroyed) send(res, reply.status, reply.headers, reply.body);
         break;
       }
+      case 'hang':
+        // Not released early: the client must give up on its own.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.hangMs);
+          req.socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+        if (!req.socket.destroyed) send(res, reply.status, reply.headers, reply.body);
+        break;
       default:
         send(res, reply.status, reply.headers, reply.body);
     }
     this.emit('request', event);
   }
 
-  /** Resolves on release, when the client goes away, or after the hold limit. */
-  private hold(socket: Socket): Promise<void> {
+  /** Resolves on release, when the client goes away, or after `limitMs`. */
+  private hold(socket: Socket, limitMs: number): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -203,7 +229,7 @@ export class FaultProxy extends EventEmitter {
         this.held.delete(done);
         resolve();
       };
-      const timer = setTimeout(done, this.holdLimitMs);
+      const timer = setTimeout(done, limitMs);
       socket.once('close', done);
       this.held.add(done);
     });
@@ -237,6 +263,43 @@ export class FaultProxy extends EventEmitter {
       outgoing.end(request.body);
     });
   }
+}
+
+/** Answers the proxy gives itself, without forwarding. */
+const ownAnswers: Partial<
+  Record<FaultMode, { status: number; headers: http.IncomingHttpHeaders; body: string }>
+> = {
+  unavailable: {
+    status: 503,
+    headers: { 'content-type': 'application/json' },
+    body: unavailableBody,
+  },
+  portal: { status: 200, headers: { 'content-type': 'text/html' }, body: portalPage },
+  'json-200': {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status: 'ok' }),
+  },
+  'empty-2xx': { status: 204, headers: {}, body: '' },
+  'gateway-403': {
+    status: 403,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ message: 'Request blocked by the network policy' }),
+  },
+};
+
+/** The request as a misconfigured phone would have sent it; others unchanged. */
+function rewritten(request: ProxiedRequest, mode: FaultMode): ProxiedRequest {
+  if (mode !== 'unassigned' && mode !== 'clock-ahead') return request;
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+  } catch {
+    return request;
+  }
+  if (mode === 'unassigned') body['project_id'] = unassignedProjectId;
+  else body['client_punch_time'] = new Date(Date.now() + 86_400_000).toISOString();
+  return { ...request, body: Buffer.from(JSON.stringify(body)) };
 }
 
 interface BackendReply {

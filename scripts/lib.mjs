@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -193,20 +193,41 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
 }
 
-/** Finds Chromium, installing Debian's package when running as root; null when it cannot. */
+/**
+ * Finds Chromium, installing Debian's package when running as root; null when it cannot.
+ *
+ * Runs started at once on a new machine must not fail on each other's package-manager lock: our
+ * own installs take turns on a file lock (and look again once they have it), and apt waits for a
+ * lock held by anyone else instead of giving up.
+ */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing chromium (apt-get)…');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      env: { DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    // dpkg's lock is waited for by apt itself; the lists and archive locks are not, so a step
+    // that fails (as it does while another process holds them) is tried again for a while.
+    const apt = 'apt-get -o DPkg::Lock::Timeout=900 -o Acquire::Retries=3';
+    const retried = (step) =>
+      `n=0; until ${apt} ${step}; do n=$((n+1)); [ $n -ge 30 ] && exit 1; sleep 10; done`;
+    const install = [
+      'command -v chromium >/dev/null 2>&1 && exit 0',
+      retried('update -qq'),
+      retried('install -y -qq chromium'),
+    ].join('\n');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (onPath('flock')) {
+      run('flock', ['-w', '1200', chromiumInstallLock, 'sh', '-c', install], { env });
+    } else {
+      run('sh', ['-c', install], { env });
+    }
     return findChromium();
   }
   return null;
 }
+
+/** One lock for the whole machine: runs from several checkouts install the same package. */
+export const chromiumInstallLock = join(tmpdir(), 'quorvel-chromium-install.lock');
 
 export function spawnChild(command, args, options = {}) {
   return spawn(command, args, {

@@ -15,7 +15,7 @@ import {
 
 import { buildServer } from '../server/src/app';
 import { applySeed } from '../server/src/seed';
-import { FaultProxy, type FaultMode, type ProxiedRequest } from './fault_proxy';
+import { FaultProxy, type FaultMode, type ProxiedRequest, type ProxyEvent } from './fault_proxy';
 import { buildWeb, findChromium, root } from './lib.mjs';
 
 const settings = {
@@ -45,8 +45,10 @@ const device = { latitude: site.latitude + 20 / 111_195, longitude: site.longitu
 // terms-checkbox, terms-continue, today-screen, today-loading, today-retry, today-refresh,
 // assignment-chooser-field, assignment-options, assignment-title, punch-in, punch-out (with
 // primary-button-spinner inside while busy), remarks-sheet-input/-submit,
-// exception-reason-sheet-input/-submit, today-message and punch-error; and the stored queue.
+// exception-reason-sheet-input/-submit, today-message, punch-error, refused-punch and
+// refused-punch-resend; and the stored queue and refused punches.
 const queueKey = 'offline_punch_queue_v1';
+const refusedKey = 'offline_punch_refused_v1';
 const punchPaths = { in: '/api/v1/engineer/punch-in', out: '/api/v1/engineer/punch-out' };
 const stepTimeoutMs = 45_000;
 const origin = (): string => `http://${host}:${settings.port}/`;
@@ -73,6 +75,10 @@ type Scenario =
   | 'offline'
   | 'reload-mid-replay'
   | 'two-tabs'
+  | 'json-200'
+  | 'empty-2xx'
+  | 'refused'
+  | 'hang'
   | 'random';
 
 const scenarios: readonly Scenario[] = [
@@ -85,10 +91,21 @@ const scenarios: readonly Scenario[] = [
   'two-tabs',
   'backend-down',
   'portal',
+  'json-200',
+  'empty-2xx',
+  'refused',
+  'hang',
   'random',
   'clean',
   'random',
 ];
+
+/** Refusals for good: by a gateway, and by the backend for a punch as a wrong phone sends it. */
+const refusalModes: readonly FaultMode[] = ['gateway-403', 'unassigned', 'clock-ahead'];
+/** How the summary names the fault kinds; the refusals are counted as one. */
+function faultName(mode: FaultMode): string {
+  return refusalModes.includes(mode) ? 'refused' : mode;
+}
 
 interface Tap {
   readonly empCode: string;
@@ -99,6 +116,11 @@ interface Tap {
   readonly outcome: 'done' | 'failed' | 'unsettled';
   readonly text: string;
   readonly queued: boolean;
+  /** The project the tap was for. */
+  readonly projectId: string;
+  /** When the button was pressed and when its outcome showed (ms). */
+  readonly clickedAt: number;
+  readonly settledAt: number;
 }
 
 interface Worker {
@@ -198,6 +220,31 @@ function isPunch(request: ProxiedRequest): boolean {
   return request.method === 'POST' && (path === punchPaths.in || path === punchPaths.out);
 }
 
+function punchIdOf(request: ProxiedRequest): string | null {
+  try {
+    const id = (JSON.parse(request.body.toString('utf8')) as { client_punch_id?: unknown })
+      .client_punch_id;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One punch of one engineer, as the backend and the card both know it. */
+function cardKey(empCode: string, type: string, id: string | null): string {
+  return `${empCode}|${type}|${id}`;
+}
+
+/** A copy of `items` in an order the generator draws. */
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
 function isReplay(request: ProxiedRequest): boolean {
   try {
     return (
@@ -230,6 +277,12 @@ async function main(): Promise<number> {
   const engineerCount = Math.ceil((rounds * 1.5) / settings.projectsPerEngineer);
   const workerCount = Math.min(settings.workers, engineerCount);
   const random = seededRandom(settings.seed);
+  // The seed orders the scenarios of each cycle and draws every random fault.
+  let cycle: Scenario[] = [];
+  const nextScenario = (): Scenario => {
+    if (cycle.length === 0) cycle = shuffled(chosenScenarios, random);
+    return cycle.shift()!;
+  };
 
   const chromiumPath = findChromium();
   if (chromiumPath === null) {
@@ -259,7 +312,12 @@ async function main(): Promise<number> {
     const code = empCodeOf(request);
     return workers.find((w) => w.empCode === code);
   };
-  const faultCounts = new Map<FaultMode, number>();
+  const faultCounts = new Map<string, number>();
+  /** Replays refused for good (by a gateway or by the backend): each must reach the card. */
+  const refusedReplays = new Map<string, string>();
+  /** Punches the engineer saw on the "Punch not accepted" card, and those left there. */
+  const seenOnCard = new Set<string>();
+  const leftOnCard = new Set<string>();
   const proxy = new FaultProxy({
     port: proxyPort,
     target: `http://${host}:${backendPort}`,
@@ -285,14 +343,32 @@ async function main(): Promise<number> {
           'unavailable',
           'gateway-timeout-after',
           'portal',
+          'json-200',
+          'empty-2xx',
+          'gateway-403',
         ];
         mode = modes[Math.floor(random() * modes.length)]!;
         worker.randomBudget -= 1;
       }
-      faultCounts.set(mode, (faultCounts.get(mode) ?? 0) + 1);
+      faultCounts.set(faultName(mode), (faultCounts.get(faultName(mode)) ?? 0) + 1);
       worker.dropped = mode === 'drop-request' || mode === 'drop-reply' ? { body, mode } : null;
       return mode;
     },
+  });
+  proxy.on('request', (event: ProxyEvent) => {
+    const { request, mode, backendStatus: status } = event;
+    if (!isPunch(request) || !isReplay(request)) return;
+    const byBackend =
+      status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+    if (mode !== 'gateway-403' && !byBackend) return;
+    const empCode = empCodeOf(request);
+    const id = punchIdOf(request);
+    if (empCode === null || id === null) return;
+    const type = request.url.startsWith(punchPaths.in) ? 'IN' : 'OUT';
+    refusedReplays.set(
+      cardKey(empCode, type, id),
+      `${empCode} ${type} ${id} (${mode}, ${status ?? 'by the gateway'})`,
+    );
   });
   await proxy.up();
   deadline = Date.now() + settings.timeLimitMs;
@@ -321,6 +397,9 @@ async function main(): Promise<number> {
     errors: [] as string[],
     secondTabFallbacks: 0,
     timeLimitReached: false,
+    sentAgain: 0,
+    /** A refused punch that did not reach the card, or a kept one no card showed. */
+    cardFaults: [] as string[],
   };
   // One "backend down" window at a time; everyone else waits for it to be up before a load.
   let proxyUp: Promise<void> = Promise.resolve();
@@ -338,7 +417,6 @@ async function main(): Promise<number> {
     });
     const engineerQueue = Array.from({ length: engineerCount }, (_, i) => i);
     const enough = () => taps.filter((t) => t.outcome === 'done').length >= settings.punches;
-    let roundSerial = 0;
 
     const runWorker = async (index: number) => {
       const worker: Worker = {
@@ -374,7 +452,7 @@ async function main(): Promise<number> {
           await logIn(page, worker.empCode, () => proxyUp);
           for (let p = 1; p <= settings.projectsPerEngineer; p += 1) {
             if (enough() || Date.now() > deadline) break;
-            const scenario = chosenScenarios[roundSerial++ % chosenScenarios.length]!;
+            const scenario = nextScenario();
             const result = await runRound({
               worker,
               context,
@@ -401,6 +479,15 @@ async function main(): Promise<number> {
           // Nothing the app holds may be left unsent when the backend is read.
           if (!(await drain(page, worker.empCode, 6))) {
             notes.stuck.push(`${worker.empCode}: punches left in the queue`);
+          }
+          // What the last passes refused is on the card: the engineer sends it again.
+          for (let tries = 0; tries < 4 && (await sendAgainFromCard(page, worker.empCode));) {
+            tries += 1;
+            await drain(page, worker.empCode, 2);
+          }
+          for (const k of await readRefused(page, worker.empCode)) {
+            seenOnCard.add(cardKey(worker.empCode, k.type, k.id));
+            leftOnCard.add(cardKey(worker.empCode, k.type, k.id));
           }
         } catch (error) {
           // What the page showed, for a person to look at.
@@ -436,7 +523,8 @@ async function main(): Promise<number> {
       const { worker, context, scenario } = round;
       let second: { page: Page; probe: PunchProbe } | null = null;
       const attempts = { in: 0, out: 0 };
-      if (scenario === 'random') worker.randomBudget = 4;
+      // The seed decides how disturbed a random round is.
+      if (scenario === 'random') worker.randomBudget = 2 + Math.floor(random() * 5);
       try {
         for (let step = 0; step < 12; step += 1) {
           // Past the limit the round ends where it is; what the device holds is still drained.
@@ -445,6 +533,8 @@ async function main(): Promise<number> {
             return 'time';
           }
           await ensureToday(round.page);
+          // A punch on the card is sent again first, as an engineer would once told why.
+          if (await sendAgainFromCard(round.page, worker.empCode)) continue;
           const day = dayOf(worker.empCode, round.projectId);
           const own = await ownQueue(round.page, worker.empCode);
           if (day === 'done' && own.length === 0) return 'done';
@@ -485,6 +575,23 @@ async function main(): Promise<number> {
                 break;
               case 'portal':
                 if (kind === 'out') worker.nextLive.push('portal');
+                break;
+              case 'json-200':
+                worker.nextLive.push('json-200');
+                break;
+              case 'empty-2xx':
+                worker.nextLive.push('empty-2xx');
+                // Its first replay gets the same: it must stay first and go again.
+                if (kind === 'in') worker.nextReplay.push('empty-2xx');
+                break;
+              case 'hang':
+                if (kind === 'in') worker.nextLive.push('hang');
+                break;
+              case 'refused':
+                if (kind !== 'in') break;
+                await context.setOffline(true);
+                notes.offlineTaps += 1;
+                worker.nextReplay.push(refusalModes[Math.floor(random() * refusalModes.length)]!);
                 break;
               case 'backend-down': {
                 if (kind !== 'in') break;
@@ -533,7 +640,14 @@ async function main(): Promise<number> {
 
           let tap: Tap;
           try {
-            tap = await makeTap(target.page, target.probe, worker.empCode, kind, scenario);
+            tap = await makeTap(
+              target.page,
+              target.probe,
+              worker.empCode,
+              kind,
+              scenario,
+              round.projectId,
+            );
           } finally {
             await undo?.();
           }
@@ -541,6 +655,15 @@ async function main(): Promise<number> {
           worker.nextLive.length = 0;
 
           if (scenario === 'offline' && kind === 'out') await context.setOffline(false);
+          if (scenario === 'refused' && kind === 'in' && first && tap.clientPunchId !== null) {
+            await context.setOffline(false);
+            // Its replay is refused for good: it must leave the queue for the card.
+            if (!(await waitForCard(round.page, worker.empCode, tap.clientPunchId))) {
+              notes.cardFaults.push(
+                `${worker.empCode} ${tap.clientPunchId}: refused, yet not on the card`,
+              );
+            }
+          }
           if (scenario === 'reload-mid-replay' && kind === 'in' && first) {
             // The replay after the reload reaches the backend; the page goes before its answer.
             worker.nextReplay.push('hold-reply');
@@ -663,16 +786,67 @@ async function main(): Promise<number> {
       return (await ownQueue(page, empCode)).length === 0;
     };
 
+    /** Waits for a refused punch to show on the card, starting passes as the app would. */
+    const waitForCard = async (page: Page, empCode: string, id: string): Promise<boolean> => {
+      for (let pass = 0; pass < 4; pass += 1) {
+        const until = Date.now() + 10_000;
+        while (Date.now() < until) {
+          if ((await readRefused(page, empCode)).some((k) => k.id === id)) {
+            await page
+              .getByTestId('refused-punch')
+              .first()
+              .waitFor({ timeout: 10_000 })
+              .catch(() => undefined);
+            return (await page.getByTestId('refused-punch').count()) > 0;
+          }
+          await page.waitForTimeout(200);
+        }
+        await reload(page);
+      }
+      return false;
+    };
+
+    /** Sends the first punch on the card again; false when the card shows none. */
+    const sendAgainFromCard = async (page: Page, empCode: string): Promise<boolean> => {
+      const kept = await readRefused(page, empCode);
+      if (kept.length === 0) return false;
+      for (const k of kept) seenOnCard.add(cardKey(empCode, k.type, k.id));
+      const resend = page.getByTestId('refused-punch-resend').first();
+      await resend.waitFor({ timeout: 10_000 }).catch(() => undefined);
+      if ((await resend.count()) === 0) {
+        notes.cardFaults.push(`${empCode}: a refused punch is kept but no card shows it`);
+        return false;
+      }
+      const first = kept[0]!;
+      await resend.click().catch(() => undefined);
+      const reason = page.getByTestId('exception-reason-sheet-input');
+      await reason.waitFor({ timeout: 2_000 }).catch(() => undefined);
+      if (await reason.isVisible().catch(() => false)) {
+        await reason.fill('Soak: reason given from the card');
+        await page.getByTestId('exception-reason-sheet-submit').click();
+      }
+      const until = Date.now() + 20_000;
+      while (Date.now() < until) {
+        const still = await readRefused(page, empCode);
+        if (!still.some((k) => k.id === first.id && k.type === first.type)) break;
+        await page.waitForTimeout(200);
+      }
+      notes.sentAgain += 1;
+      return true;
+    };
+
     const makeTap = async (
       page: Page,
       probe: PunchProbe,
       empCode: string,
       kind: Kind,
       scenario: Scenario,
+      projectId: string,
     ): Promise<Tap> => {
       await markOld(page);
       const before = new Set((await ownQueue(page, empCode)).map((p) => `${p.type}:${p.id}`));
       const sentBefore = probe.sent.length;
+      const clickedAt = Date.now();
       await page.getByTestId(kind === 'in' ? 'punch-in' : 'punch-out').click();
       if (kind === 'out') {
         const input = page.getByTestId('remarks-sheet-input');
@@ -692,6 +866,7 @@ async function main(): Promise<number> {
         return accepted || newlyQueued(await ownQueue(page, empCode)) !== undefined;
       };
       const settled = await settle(page, handled);
+      const settledAt = Date.now();
       const queuedNow = await ownQueue(page, empCode);
       const clientPunchId = live()?.id ?? newlyQueued(queuedNow)?.id ?? null;
       return {
@@ -702,6 +877,9 @@ async function main(): Promise<number> {
         outcome: settled.outcome,
         text: settled.text,
         queued: queuedNow.some((p) => p.type === type && p.id === clientPunchId),
+        projectId,
+        clickedAt,
+        settledAt,
       };
     };
 
@@ -712,7 +890,8 @@ async function main(): Promise<number> {
     browser = null;
   }
 
-  const report = tally(app.quorvel.db, taps);
+  const report = tally(app.quorvel.db, taps, leftOnCard);
+  const notOnCard = [...refusedReplays].filter(([k]) => !seenOnCard.has(k)).map(([, d]) => d);
   await cleanUp();
 
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -726,9 +905,14 @@ async function main(): Promise<number> {
   console.log(
     `  faults on punch requests: ${[...faultCounts]
       .filter(([mode]) => mode !== 'pass')
+      .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([mode, n]) => `${mode} ${n}`)
       .join(', ')}`,
   );
+  console.log(
+    `  refused replays ${refusedReplays.size}, on the card ${refusedReplays.size - notOnCard.length}, sent again from the card ${notes.sentAgain}, left on the card ${leftOnCard.size}`,
+  );
+  for (const d of notOnCard) console.log(`  refused, never on the card: ${d}`);
   console.log(
     `  offline taps ${notes.offlineTaps}, backend down ${notes.downWindows}, reloads mid-replay ${notes.reloadsMidReplay}, second tab could not punch out ${notes.secondTabFallbacks}`,
   );
@@ -755,14 +939,27 @@ async function main(): Promise<number> {
   }
   if (notes.timeLimitReached) console.log(`  the time limit ended the punching`);
   for (const s of notes.stuck) console.log(`  stuck: ${s}`);
+  for (const c of notes.cardFaults) console.log(`  card: ${c}`);
   for (const e of notes.errors) console.log(`  run error: ${e}`);
   for (const line of report.details) console.log(`  ${line}`);
   const tooFew = report.punches < settings.punches;
   if (tooFew) console.log(`  only ${report.punches} of ${settings.punches} punches were made`);
+  const unsettled = byOutcome('unsettled');
+  if (unsettled > 0) console.log(`  ${unsettled} taps never settled`);
   console.log(
-    `punches ${report.punches}, recorded ${report.recorded}, lost ${report.lost}, doubled ${report.doubled}`,
+    `  checked against their taps: ${report.checked} (time and project), wrong ${report.mistimed}`,
   );
-  return report.lost === 0 && report.doubled === 0 && report.misreported.length === 0 && !tooFew
+  console.log(
+    `punches ${report.punches}, recorded ${report.recorded}, on the card ${report.onCard}, lost ${report.lost}, doubled ${report.doubled}`,
+  );
+  return report.lost === 0 &&
+    report.doubled === 0 &&
+    report.misreported.length === 0 &&
+    report.mistimed === 0 &&
+    unsettled === 0 &&
+    notOnCard.length === 0 &&
+    notes.cardFaults.length === 0 &&
+    !tooFew
     ? 0
     : 1;
 }
@@ -903,6 +1100,26 @@ async function readQueue(
     .map((e) => ({ id: String(e['client_punch_id']), type: String(e['type']) }));
 }
 
+/** This engineer's punches kept on the "Punch not accepted" card (and those without an owner). */
+async function readRefused(page: Page, empCode: string): Promise<{ id: string; type: string }[]> {
+  const text = await page
+    .evaluate((key) => localStorage.getItem(key), refusedKey)
+    .catch(() => null);
+  if (text === null) return [];
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .map((e) => (typeof e === 'object' && e !== null ? (e as { punch?: unknown }).punch : null))
+    .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
+    .filter((p) => p['emp_code'] === empCode || p['emp_code'] == null)
+    .map((p) => ({ id: String(p['client_punch_id']), type: String(p['type']) }));
+}
+
 async function punchButtons(page: Page): Promise<{ in: boolean; out: boolean }> {
   const enabled = async (id: string) => {
     const button = page.getByTestId(id);
@@ -1010,6 +1227,11 @@ function waitForHeld(proxy: FaultProxy, empCode: string, timeoutMs: number): Pro
 interface Report {
   readonly punches: number;
   readonly recorded: number;
+  /** Punches the app took that ended on the card, told to the engineer, instead of recorded. */
+  readonly onCard: number;
+  /** Recorded punches compared with their tap's time and project, and how many differ. */
+  readonly checked: number;
+  readonly mistimed: number;
   readonly lost: number;
   readonly doubled: number;
   readonly misreported: readonly Tap[];
@@ -1017,17 +1239,27 @@ interface Report {
 }
 
 /** Every tap against the backend's records of the soak engineers. */
-function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readonly Tap[]): Report {
+function tally(
+  db: ReturnType<typeof buildServer>['quorvel']['db'],
+  taps: readonly Tap[],
+  leftOnCard: ReadonlySet<string>,
+): Report {
   const rows = db
     .sqlite!.prepare(
-      `SELECT e.emp_code, p.client_punch_id, p.type, p.attendance_log_id
-         FROM punches p JOIN engineers e ON e.id = p.engineer_id WHERE e.emp_code LIKE 'SOAK%'`,
+      `SELECT e.emp_code, p.client_punch_id, p.type, p.attendance_log_id,
+              l.project_id, l.punch_in_time, l.punch_out_time
+         FROM punches p JOIN engineers e ON e.id = p.engineer_id
+         LEFT JOIN attendance_logs l ON l.id = p.attendance_log_id
+        WHERE e.emp_code LIKE 'SOAK%'`,
     )
     .all() as {
     emp_code: string;
     client_punch_id: string;
     type: string;
     attendance_log_id: string | null;
+    project_id: string | null;
+    punch_in_time: string | null;
+    punch_out_time: string | null;
   }[];
   const events = db
     .sqlite!.prepare(
@@ -1037,9 +1269,11 @@ function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readon
     .get() as { n: number };
   const key = (empCode: string, id: string | null, type: string) => `${empCode}|${type}|${id}`;
   const stored = new Map<string, number>();
+  const recordOf = new Map<string, (typeof rows)[number]>();
   for (const row of rows) {
     const k = key(row.emp_code, row.client_punch_id, row.type);
     stored.set(k, (stored.get(k) ?? 0) + 1);
+    recordOf.set(k, row);
   }
   const details: string[] = [];
   const done = taps.filter((t) => t.outcome === 'done');
@@ -1047,15 +1281,34 @@ function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readon
   const doneKeys = new Set(done.map(tapKey));
   const otherKeys = new Set(taps.filter((t) => t.outcome !== 'done').map(tapKey));
   let recorded = 0;
+  let onCard = 0;
   let doubled = 0;
+  let checked = 0;
+  let mistimed = 0;
+  // Clocks tick in milliseconds and the app stamps after the location fix: a little slack.
+  const slackMs = 2_000;
   for (const tap of done) {
     const n = stored.get(tapKey(tap)) ?? 0;
     if (n > 0) recorded += 1;
+    else if (leftOnCard.has(tapKey(tap))) onCard += 1;
     else
       details.push(
         `lost: ${tap.empCode} ${tap.kind} ${tap.clientPunchId} (${tap.scenario}, "${tap.text}")`,
       );
     if (n > 1) doubled += n - 1;
+    const row = recordOf.get(tapKey(tap));
+    if (row === undefined) continue;
+    // A punch is recorded at the time of its tap (an offline one carries it), for its project.
+    checked += 1;
+    const at = Date.parse((tap.kind === 'in' ? row.punch_in_time : row.punch_out_time) ?? '');
+    const inTime = at >= tap.clickedAt - slackMs && at <= tap.settledAt + slackMs;
+    const rightProject = tap.kind === 'out' || row.project_id === tap.projectId;
+    if (!inTime || !rightProject) {
+      mistimed += 1;
+      details.push(
+        `wrong record: ${tap.empCode} ${tap.kind} ${tap.clientPunchId} (${tap.scenario}) at ${Number.isNaN(at) ? 'no time' : new Date(at).toISOString()} for ${row.project_id}; tapped ${new Date(tap.clickedAt).toISOString()} to ${new Date(tap.settledAt).toISOString()} for ${tap.projectId}`,
+      );
+    }
   }
   const misreported = taps.filter(
     (t) => t.outcome !== 'done' && t.clientPunchId !== null && (stored.get(tapKey(t)) ?? 0) > 0,
@@ -1075,7 +1328,10 @@ function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readon
   return {
     punches: done.length,
     recorded,
-    lost: done.length - recorded,
+    onCard,
+    checked,
+    mistimed,
+    lost: done.length - recorded - onCard,
     doubled,
     misreported,
     details,

@@ -17,6 +17,10 @@ import { buildWeb, ensureDependencies, portInUse, root, seconds, spawnChild } fr
 const host = process.env.QUORVEL_HOST || '127.0.0.1';
 const port = process.env.QUORVEL_PORT || '8011';
 const loopback = host === '127.0.0.1' || host === 'localhost' || host === '0.0.0.0';
+// Phones reach a server on every address over https too: their browsers give a page its location
+// only on a secure origin, which plain http to a local-network address is not.
+const onNetwork = host !== '127.0.0.1' && host !== 'localhost' && host !== '::1';
+const httpsPort = process.env.QUORVEL_HTTPS_PORT || '8443';
 const address = `http://${loopback ? 'localhost' : host}:${port}`;
 const dataDir = resolve(process.env.QUORVEL_DATA_DIR || join(root, 'server', 'data'));
 const dist = join(root, 'dist');
@@ -40,6 +44,11 @@ if (await portInUse(Number(port), host === 'localhost' ? '127.0.0.1' : host)) {
     `Port ${port} on ${host} is in use: stop what uses it, or start on another with QUORVEL_PORT=<port>.`,
   );
 }
+if (onNetwork && (await portInUse(Number(httpsPort), host))) {
+  fail(
+    `Port ${httpsPort} on ${host} (https for phones) is in use: stop what uses it, or pick another with QUORVEL_HTTPS_PORT=<port>.`,
+  );
+}
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   accessSync(dataDir, constants.W_OK);
@@ -53,7 +62,7 @@ await ensureDependencies();
 
 /** A digest of everything the web build is made from, and the address it is built for. */
 function sourcesDigest() {
-  const hash = createHash('sha256').update(address);
+  const hash = createHash('sha256').update(address).update(`\0${httpsPort}`);
   const files = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -88,7 +97,12 @@ if (stamp?.digest === digest && existsSync(join(dist, 'index.html'))) {
   console.log(`Web app unchanged since its build of ${stamp.builtAt}: serving dist/ as it is.`);
 } else {
   // A transform cache per address: the address is inlined while transforming.
-  const cacheKey = createHash('sha256').update(address).digest('hex').slice(0, 12);
+  const cacheKey = createHash('sha256')
+    .update(`${address}\0${httpsPort}`)
+    .digest('hex')
+    .slice(0, 12);
+  // The app names this port when a phone opens it over plain http.
+  process.env.EXPO_PUBLIC_QUORVEL_HTTPS_PORT = httpsPort;
   await buildWeb(dist, address, join(root, '.cache', `metro-start-${cacheKey}`));
   writeFileSync(stampFile, JSON.stringify({ digest, builtAt: new Date().toISOString() }));
 }
@@ -106,6 +120,7 @@ const server = spawnChild(
     host,
     '--port',
     port,
+    ...(onNetwork ? ['--https-port', httpsPort] : []),
     ...(resetDemo ? ['--reset-demo'] : []),
   ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -119,7 +134,10 @@ server.stdout.on('data', (chunk) => {
     setTimeout(
       () =>
         console.log(
-          `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)\n`,
+          `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)` +
+            (onNetwork
+              ? `\nOn a phone on this network, open the "HTTPS for phones" address above; the browser warns once about the certificate: check the fingerprint above and go on.\n`
+              : '\n'),
         ),
       50,
     );

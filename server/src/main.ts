@@ -5,23 +5,39 @@ import { demoLoginsWithPassword } from './demo_logins';
 import { resolveOptions, startServer, type ServerOptions } from './app';
 import { SettingError } from './options';
 import { applySeedFile } from './seed';
+import { lanAddresses, lanCertificate, serveHttps } from './lan_https';
 
 const USAGE = `Usage:
-  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE] [--reset-demo]
+  npm run server -- [--host H] [--port P] [--https-port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE] [--reset-demo]
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
-Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
-QUORVEL_PUBLIC_BASE_URL, QUORVEL_DATABASE_URL (postgres://..., instead of the data folder's SQLite
-file). Flags win over settings.
+Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_HTTPS_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET,
+QUORVEL_DEMO_PASSWORD, QUORVEL_PUBLIC_BASE_URL, QUORVEL_DATABASE_URL (postgres://..., instead of the
+data folder's SQLite file). Flags win over settings.
 Limits: QUORVEL_LOGIN_MAX_FAILURES, QUORVEL_LOGIN_WINDOW_MINUTES, QUORVEL_LOGIN_LOCKOUT_MINUTES,
 QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS, QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES (see server/README.md).`;
 
-type Parsed = { command: 'serve' | 'seed' | 'help'; options: ServerOptions; seedFile?: string };
+type Parsed = {
+  command: 'serve' | 'seed' | 'help';
+  options: ServerOptions;
+  seedFile?: string;
+  /** Also serve https here, with the certificate kept in the data folder. */
+  httpsPort?: number;
+};
+
+function portNumber(text: string, what: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${what} needs a port number`);
+  return port;
+}
 
 function parseArgs(argv: readonly string[]): Parsed {
   const options: { -readonly [K in keyof ServerOptions]: ServerOptions[K] } = {};
   let command: Parsed['command'] = 'serve';
   let seedFile: string | undefined;
+  const envHttps = process.env.QUORVEL_HTTPS_PORT;
+  let httpsPort = envHttps ? portNumber(envHttps, 'QUORVEL_HTTPS_PORT') : undefined;
   const value = (i: number, flag: string): string => {
     const v = argv[i + 1];
     if (v === undefined || v.startsWith('--')) throw new Error(`${flag} needs a value`);
@@ -40,6 +56,9 @@ function parseArgs(argv: readonly string[]): Parsed {
         options.port = port;
         break;
       }
+      case '--https-port':
+        httpsPort = portNumber(value(i++, arg), arg);
+        break;
       case '--data-dir':
         options.dataDir = value(i++, arg);
         break;
@@ -71,11 +90,11 @@ function parseArgs(argv: readonly string[]): Parsed {
         throw new Error(`Unknown argument "${arg}"`);
     }
   }
-  return { command, options, seedFile };
+  return { command, options, seedFile, httpsPort };
 }
 
 async function main(): Promise<void> {
-  const { command, options, seedFile } = parseArgs(process.argv.slice(2));
+  const { command, options, seedFile, httpsPort } = parseArgs(process.argv.slice(2));
   if (command === 'help') {
     console.log(USAGE);
     return;
@@ -103,6 +122,17 @@ async function main(): Promise<void> {
         : `Data folder: ${resolved.dataDir}`,
   );
   if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
+  let secure: Awaited<ReturnType<typeof serveHttps>> | null = null;
+  if (httpsPort !== undefined) {
+    const certificate = await lanCertificate(resolved.dataDir);
+    secure = await serveHttps(app, certificate, resolved.host, httpsPort);
+    const wildcard = resolved.host === '0.0.0.0' || resolved.host === '::';
+    const hosts = wildcard ? [...lanAddresses(), 'localhost'] : [resolved.host];
+    for (const name of hosts) console.log(`HTTPS for phones: https://${name}:${secure.port}`);
+    console.log(
+      `HTTPS certificate (${certificate.made ? 'made now' : 'kept'} in ${resolve(resolved.dataDir, 'tls')}), SHA-256 fingerprint: ${certificate.fingerprint256}`,
+    );
+  }
   if (resolved.resetDemo && !resolved.memory) console.log('Demo data reset: started afresh.');
   // Only the documented default is printed; a password given in the settings stays unshown.
   const shown =
@@ -123,6 +153,7 @@ async function main(): Promise<void> {
     );
   }
   const stop = () => {
+    secure?.server.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -96,12 +96,16 @@ function radiusCheck(
   input: PunchInput,
 ): { distance: number; inside: boolean } {
   const distance = haversineDistanceM(input.lat, input.lng, site.latitude, site.longitude);
-  const inside = distance <= site.allowed_radius_m;
+  // A fix less certain than the radius cannot show the engineer was on site, however close it lies.
+  const weakFix = input.accuracyM > site.allowed_radius_m;
+  const inside = distance <= site.allowed_radius_m && !weakFix;
   if (!inside && input.exceptionReason === undefined) {
     throw codeError(
       422,
       'OUT_OF_RADIUS_REASON_REQUIRED',
-      `You are ${Math.round(distance)} m from ${site.site_name}, outside the allowed ${site.allowed_radius_m} m. Please give a reason.`,
+      weakFix && distance <= site.allowed_radius_m
+        ? `Your location is only known to within ${Math.round(input.accuracyM)} m, more than the allowed ${site.allowed_radius_m} m of ${site.site_name}. Please give a reason.`
+        : `You are ${Math.round(distance)} m from ${site.site_name}, outside the allowed ${site.allowed_radius_m} m. Please give a reason.`,
     );
   }
   return { distance, inside };

@@ -5,7 +5,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { FaultProxy, type FaultMode, type ProxyEvent } from '../../scripts/fault_proxy';
+import {
+  FaultProxy,
+  type FaultMode,
+  type ProxyEvent,
+  unassignedProjectId,
+} from '../../scripts/fault_proxy';
 
 type Seen = { method: string; url: string; host: string | undefined; body: string };
 
@@ -85,6 +90,7 @@ describe('fault proxy', () => {
       target: backend.url,
       decide: () => mode,
       holdLimitMs: 5_000,
+      hangMs: 300,
     });
     proxy.on('request', (event: ProxyEvent) => events.push(event));
     await proxy.up();
@@ -109,6 +115,9 @@ describe('fault proxy', () => {
       client: { status: 504, contentType: 'text/html' },
     },
     { mode: 'portal', reachesBackend: false, client: { status: 200, contentType: 'text/html' } },
+    { mode: 'json-200', reachesBackend: false, client: { status: 200, contentType: 'json' } },
+    { mode: 'empty-2xx', reachesBackend: false, client: { status: 204, contentType: '^$' } },
+    { mode: 'gateway-403', reachesBackend: false, client: { status: 403, contentType: 'json' } },
   ];
 
   for (const c of cases) {
@@ -149,6 +158,64 @@ describe('fault proxy', () => {
       assert.equal(event.backendStatus, c.reachesBackend ? 201 : undefined);
     });
   }
+
+  it('answers its own bodies for the gateway modes', async () => {
+    const bodies: Partial<Record<FaultMode, string>> = {
+      'json-200': '{"status":"ok"}',
+      'empty-2xx': '',
+      'gateway-403': '{"message":"Request blocked by the network policy"}',
+    };
+    for (const [m, expected] of Object.entries(bodies)) {
+      mode = m as FaultMode;
+      const answer = await send(proxy.port, '/api/v1/engineer/punch-out', '{}');
+      assert.equal(answer.kind === 'reply' && answer.body, expected);
+    }
+  });
+
+  for (const c of [
+    {
+      mode: 'unassigned' as const,
+      check: (sent: Record<string, unknown>) => assert.equal(sent.project_id, unassignedProjectId),
+    },
+    {
+      mode: 'clock-ahead' as const,
+      check: (sent: Record<string, unknown>) =>
+        assert.ok(Date.parse(String(sent.client_punch_time)) > Date.now() + 23 * 3600_000),
+    },
+  ]) {
+    it(`${c.mode}: forwards the punch rewritten, keeping the rest`, async () => {
+      mode = c.mode;
+      const body = JSON.stringify({
+        client_punch_id: `id-${c.mode}`,
+        project_id: 'PRJ-1',
+        client_punch_time: '2026-01-05T03:00:00.000Z',
+      });
+      await send(proxy.port, '/api/v1/engineer/punch-in', body);
+      const reached = backend.seen.filter((s) => s.body.includes(`id-${c.mode}`));
+      assert.equal(reached.length, 1);
+      const sent = JSON.parse(reached[0]!.body) as Record<string, unknown>;
+      assert.equal(sent.client_punch_id, `id-${c.mode}`);
+      c.check(sent);
+    });
+  }
+
+  it('hang: the backend answers, the client gets it only after the hang', async () => {
+    mode = 'hang';
+    const reachedFirst = new Promise<void>((resolve) => {
+      const seenBefore = backend.seen.length;
+      const look = () => (backend.seen.length > seenBefore ? resolve() : setImmediate(look));
+      look();
+    });
+    let answered = false;
+    const answer = send(proxy.port, '/hang', '{"n":2}').then((a) => {
+      answered = true;
+      return a;
+    });
+    await reachedFirst;
+    assert.equal(answered, false);
+    const reply = await answer;
+    assert.equal(reply.kind === 'reply' && reply.status, 201);
+  });
 
   it('refuses connections while down and serves on the same port once up again', async () => {
     mode = 'pass';

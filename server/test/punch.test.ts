@@ -179,6 +179,29 @@ describe('punch in and out', () => {
     assert.equal((await call(app, 'POST', IN, { token, body: punchInBody(inside) })).status, 201);
   });
 
+  it('counts a fix less accurate than the radius as not inside, wherever it lies', async () => {
+    const near = north(METRO, 10);
+    const weak = { ...punchInBody(near), accuracy_m: METRO.radius + 1 };
+    const refused = await call(app, 'POST', IN, { token, body: weak });
+    assert.equal(refused.status, 422);
+    assert.equal(refused.json.code, 'OUT_OF_RADIUS_REASON_REQUIRED');
+    assert.match(String(refused.json.detail), new RegExp(`within ${METRO.radius + 1} m`));
+    const withReason = await call(app, 'POST', IN, {
+      token,
+      body: { ...weak, exception_reason: 'GPS weak under the viaduct' },
+    });
+    assert.equal(withReason.status, 201);
+    assert.equal(withReason.json.is_inside_radius, false);
+    assert.equal(withReason.json.is_exception_punch, true);
+    // Accuracy equal to the radius still counts.
+    const out = await call(app, 'POST', OUT, {
+      token,
+      body: { ...punchOutBody(near), accuracy_m: METRO.radius },
+    });
+    assert.equal(out.status, 201);
+    assert.equal(out.json.is_inside_radius, true);
+  });
+
   it('answers a replay with the first record and stores nothing new', async () => {
     const body = punchInBody(north(METRO, 10));
     const first = await call(app, 'POST', IN, { token, body });

@@ -65,6 +65,13 @@ const answers: Record<string, [number, string | null, string | Buffer]> = {
   ],
   '/error-no-message': [409, 'application/json', '{"error":{"code":"  DUPLICATE  "}}'],
   '/error-text': [409, 'application/json', '{"error":"conflict","code":"  "}'],
+  '/plain-message': [403, 'application/json', '{"message":"Blocked by the network policy"}'],
+  '/plain-message-blank': [403, 'application/json', '{"message":"  "}'],
+  '/error-code-plain-message': [
+    409,
+    'application/json',
+    '{"error":{"code":"X"},"message":"Taken"}',
+  ],
   // Charsets.
   '/latin1': [
     400,
@@ -185,6 +192,9 @@ describe('error answers', () => {
     ['/details-blank-msg', 'Invalid input', 400, undefined],
     ['/error-no-message', 'Request failed (Status: 409)', 409, 'DUPLICATE'],
     ['/error-text', 'Request failed (Status: 409)', 409, undefined],
+    ['/plain-message', 'Blocked by the network policy', 403, undefined],
+    ['/plain-message-blank', 'Request failed (Status: 403)', 403, undefined],
+    ['/error-code-plain-message', 'Taken', 409, 'X'],
   ])('%s gives %j', async (path, message, statusCode, code) => {
     const error = await failure(getJson(path));
     expect(error).toBeInstanceOf(ApiException);

@@ -292,15 +292,21 @@ function _extractErrorMessage(body: JsonObject | null, fallback: string): string
   const detail = body['detail'];
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   const error = body['error'];
-  if (!_isObject(error)) return fallback;
+  if (!_isObject(error)) return _plainMessage(body) ?? fallback;
   const message = error['message'];
-  if (typeof message !== 'string' || message.trim() === '') return fallback;
+  if (typeof message !== 'string' || message.trim() === '') return _plainMessage(body) ?? fallback;
   const details = error['details'];
   const first: unknown = Array.isArray(details) ? details[0] : undefined;
   if (!_isObject(first)) return message;
   const msg = first['msg'];
   if (typeof msg !== 'string' || msg.trim() === '') return message;
   return msg.trim().replace(/^Value error,\s*/, '');
+}
+
+/** A body of the plainest shape, `{"message": "..."}`, as gateways and other stacks send. */
+function _plainMessage(body: JsonObject): string | null {
+  const message = body['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /** "attempts_left" of a refused login: a whole number of 0 or more, else none. */

@@ -1,10 +1,13 @@
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setPreferencesForTesting } from '@/platform/preferences';
+import { tagFailure } from '@/core/failure';
 import { ApiException } from '@/services/api_client';
 import {
   AssignmentService,
   CACHED_TODAY_ASSIGNMENTS_KEY,
   failedAfterPunchRecorded,
+  msgUnconfirmed,
+  punchFailureKind,
   type PunchInRequest,
   type PunchOutRequest,
 } from '@/services/assignment_service';
@@ -220,8 +223,8 @@ describe('punch bodies', () => {
   it('returns the converted replies', async () => {
     api.handler = (call) => ({
       reply: call.address.endsWith('punch-in')
-        ? { is_exception_punch: true, exception_status: 'PENDING' }
-        : { punch_out_remarks: 'done' },
+        ? { attendance_log_id: 'log-1', is_exception_punch: true, exception_status: 'PENDING' }
+        : { attendance_log_id: 'log-1', punch_out_remarks: 'done' },
     });
     expect(await service.punchIn(punchIn)).toMatchObject({
       isExceptionPunch: true,
@@ -245,16 +248,58 @@ describe('punch bodies', () => {
       }
     });
 
-    it('marks an unreadable success reply as a punch the backend recorded', async () => {
-      api.handler = () => ({ reply: null });
-      const empty = await service.punchIn(punchIn).catch((e: unknown) => e);
-      expectInvalidResponse(empty);
-      expect(failedAfterPunchRecorded(empty)).toBe(true);
+    it.each([
+      ['an empty body', null],
+      ["a gateway's own object", { status: 'ok' }],
+      ['a mistyped record id', { attendance_log_id: 7 }],
+      ['a blank record id', { attendance_log_id: '  ' }],
+      ['a time that does not parse', { punch_in_time: 'soon', punch_out_time: 'soon' }],
+      ['a time of the other punch only', { punch_out_time: '2026-01-05T09:00:00Z' }],
+    ])('takes a success reply with %s as unconfirmed, never as the record', async (_, reply) => {
+      api.handler = () => ({ reply });
+      const error = await service.punchIn(punchIn).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(msgUnconfirmed);
+      expect((error as ApiException).statusCode).toBeUndefined();
+      expect(punchFailureKind(error)).toBe('unconfirmed');
+    });
 
-      api.handler = () => ({ reply: { punch_out_time: 12 } });
-      const wrongType = await service.punchOut(punchOut).catch((e: unknown) => e);
-      expect(wrongType).toBeInstanceOf(TypeError);
-      expect(failedAfterPunchRecorded(wrongType)).toBe(true);
+    it('takes a success status whose body is not JSON as unconfirmed', async () => {
+      const portalPage = tagFailure(new SyntaxError('Unexpected token <'), {
+        kind: 'bad-reply',
+        status: 200,
+        message: null,
+      });
+      api.handler = () => ({ error: portalPage });
+      const error = await service.punchOut(punchOut).catch((e: unknown) => e);
+      expect(punchFailureKind(error)).toBe('unconfirmed');
+      // The same page with an error status is a gateway's: no answer of the backend's own.
+      const gatewayPage = tagFailure(new SyntaxError('Unexpected token <'), {
+        kind: 'bad-reply',
+        status: 502,
+        message: null,
+      });
+      api.handler = () => ({ error: gatewayPage });
+      expect(punchFailureKind(await service.punchOut(punchOut).catch((e: unknown) => e))).toBe(
+        'wait',
+      );
+    });
+
+    it.each([
+      ['its id', { attendance_log_id: 'log-1', is_inside_radius: 'yes' }],
+      ['its time', { punch_in_time: '2026-01-05T09:00:00+05:30', is_inside_radius: 'yes' }],
+    ])('takes a reply with %s but other members mistyped as recorded', async (_, reply) => {
+      api.handler = () => ({ reply });
+      const error = await service.punchIn(punchIn).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(failedAfterPunchRecorded(error)).toBe(true);
+      expect(punchFailureKind(error)).toBe('recorded');
+    });
+
+    it('accepts a reply that carries the punch time alone', async () => {
+      api.handler = () => ({ reply: { punch_out_time: '2026-01-05T17:00:00Z' } });
+      const reply = await service.punchOut(punchOut);
+      expect(reply.punchOutTime.toISOString()).toBe('2026-01-05T17:00:00.000Z');
     });
   });
 });

@@ -1,6 +1,7 @@
-import { tagFailure } from '@/core/failure';
+import { tagFailure, toFailure } from '@/core/failure';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
+  _parseIsoInstant,
   PunchInResponse,
   PunchOutResponse,
   TodayAssignmentResponse,
@@ -10,6 +11,8 @@ import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
 export const msgNotBackendAnswer = 'The server’s answer was not readable';
+/** A success status whose body does not carry the punch's record: a gateway may have sent it. */
+export const msgUnconfirmed = "The server's answer did not confirm this punch.";
 
 /** The last good today-assignments reply, shown when the backend cannot be reached. */
 export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
@@ -69,11 +72,13 @@ export interface PunchOutRequest {
 
 /** Failures raised after the backend had answered a punch with a success status. */
 const _recordedPunchFailures = new WeakSet<object>();
+/** Success statuses whose body did not carry the record: nobody knows whether it was recorded. */
+const _unconfirmedPunchFailures = new WeakSet<object>();
 
 /**
- * True when `error` came from a punch the backend answered with a success status but whose reply
- * could not be read (empty, not an object, or wrongly typed). The backend has recorded that
- * punch, so a replay must count it as delivered instead of sending it again and again.
+ * True when `error` came from a punch answered with a success status and the punch's record
+ * (its id or its time), whose other members could not be read. The backend has recorded that
+ * punch, so a replay counts it as delivered instead of sending it again and again.
  */
 export function failedAfterPunchRecorded(error: unknown): boolean {
   return typeof error === 'object' && error !== null && _recordedPunchFailures.has(error);
@@ -82,16 +87,22 @@ export function failedAfterPunchRecorded(error: unknown): boolean {
 /**
  * What a failed punch means for it:
  * - "recorded": the backend took it; only its reply could not be read;
+ * - "unconfirmed": a success status without the record (an object without it, an empty body, a
+ *   body that is not JSON): a captive portal or gateway can answer so without passing it on, so
+ *   it is kept and replayed with the same id until an answer shows the record;
  * - "wait": no answer of the backend's own (none at all, a time-out, a gateway's 5xx, 408, 429,
- *   a 401 that ends the session, or a reply that is not JSON): it may or may not be recorded,
- *   and a replay with the same id settles which;
+ *   a 401 that ends the session, or an error reply that is not JSON): it may or may not be
+ *   recorded, and a replay with the same id settles which;
  * - "refused": the backend looked at it and said no (any other 4xx); sending it again as it is
  *   cannot change that.
  * Null for failures that are not the backend's at all.
  */
-export type PunchFailureKind = 'recorded' | 'wait' | 'refused';
+export type PunchFailureKind = 'recorded' | 'unconfirmed' | 'wait' | 'refused';
 
 export function punchFailureKind(error: unknown): PunchFailureKind | null {
+  if (typeof error === 'object' && error !== null && _unconfirmedPunchFailures.has(error)) {
+    return 'unconfirmed';
+  }
   if (failedAfterPunchRecorded(error)) return 'recorded';
   if (!(error instanceof ApiException)) return null;
   const status = error.statusCode;
@@ -134,7 +145,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     _putTrimmed(body, 'project_id', request.projectId);
     body['accuracy_m'] = request.accuracyM;
     _putPunchTail(body, request);
-    const reply = await this._post(_punchInPath, request.token, body);
+    const reply = await this._post(_punchInPath, request.token, body, 'punch_in_time');
     return _convertRecorded(() => PunchInResponse.fromJson(reply));
   }
 
@@ -146,7 +157,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
       accuracy_m: request.accuracyM,
     };
     _putPunchTail(body, request);
-    const reply = await this._post(_punchOutPath, request.token, body);
+    const reply = await this._post(_punchOutPath, request.token, body, 'punch_out_time');
     return _convertRecorded(() => PunchOutResponse.fromJson(reply));
   }
 
@@ -199,7 +210,16 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     return { bytes, fileName: cleanFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
   }
 
-  private async _post(path: string, token: string, body: JsonObject): Promise<JsonObject> {
+  /**
+   * Posts a punch and returns the reply only when it carries the record: the record's id, or the
+   * punch time under `timeKey` that parses. Any other success answer is unconfirmed.
+   */
+  private async _post(
+    path: string,
+    token: string,
+    body: JsonObject,
+    timeKey: string,
+  ): Promise<JsonObject> {
     const address = await this.api.url(path);
     let reply: JsonObject | null;
     try {
@@ -209,16 +229,31 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
       });
     } catch (error) {
       if (error instanceof ApiException) throw error;
+      const failure = toFailure(error);
+      const status = failure.kind === 'bad-reply' ? failure.status : undefined;
+      if (status !== undefined && status >= 200 && status <= 299) {
+        throw Object.assign(_unconfirmed(), { cause: error });
+      }
       // A body that does not decode is a portal's or gateway's page, not the backend's answer.
       throw Object.assign(ApiException.badReply(msgNotBackendAnswer), { cause: error });
     }
-    if (reply === null) {
-      const error = _invalidResponse();
-      _recordedPunchFailures.add(error);
-      throw error;
-    }
+    if (reply === null || !_carriesRecord(reply, timeKey)) throw _unconfirmed();
     return reply;
   }
+}
+
+/** The backend's punch reply names the record it made, or at least the time it recorded. */
+function _carriesRecord(reply: JsonObject, timeKey: string): boolean {
+  const id = reply['attendance_log_id'];
+  if (typeof id === 'string' && id.trim() !== '') return true;
+  const time = reply[timeKey];
+  return typeof time === 'string' && _parseIsoInstant(time) !== null;
+}
+
+function _unconfirmed(): ApiException {
+  const error = ApiException.badReply(msgUnconfirmed);
+  _unconfirmedPunchFailures.add(error);
+  return error;
 }
 
 function _authorization(token: string): { authorization: string } {

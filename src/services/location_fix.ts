@@ -35,13 +35,23 @@ export class PunchFlowError extends FailureError {
   }
 }
 
+/** The engineer stopped the wait for a fix: nothing to say, nothing sent. */
+export class LocationCancelled extends FailureError {
+  constructor() {
+    super({ kind: 'cancelled', message: 'Cancelled' });
+    this.name = 'LocationCancelled';
+  }
+}
+
 /**
  * Asks the location service for one high-accuracy fix within `timeLimitMs`; fails with a
- * message for the user, and with what they can do about it.
+ * message for the user, and with what they can do about it. Aborting `signal` ends the wait at
+ * once with `LocationCancelled`.
  */
 export async function _resolveLocation(
   service: LocationService = locationService(),
   timeLimitMs: number = locationTimeLimitMs,
+  signal?: AbortSignal,
 ): Promise<LocationFix> {
   if (!(await service.isServiceEnabled())) {
     throw new PunchFlowError(msgLocationDisabled, 'retry');
@@ -52,17 +62,22 @@ export async function _resolveLocation(
   if (permission === 'deniedForever') {
     throw new PunchFlowError(msgPermissionDeniedForever, 'settings');
   }
+  if (signal?.aborted === true) throw new LocationCancelled();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
   const timeLimit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new PunchFlowError(msgLocationTimeout, 'retry')), timeLimitMs);
+    onAbort = () => reject(new LocationCancelled());
+    signal?.addEventListener('abort', onAbort);
   });
   try {
     const position = await Promise.race([service.currentPosition(), timeLimit]);
     return { accuracyM: position.accuracyM, lat: position.latitude, lng: position.longitude };
   } catch (error) {
-    if (error instanceof PunchFlowError) throw error;
+    if (error instanceof PunchFlowError || error instanceof LocationCancelled) throw error;
     throw new PunchFlowError(failureText(error), 'retry');
   } finally {
     clearTimeout(timer);
+    if (onAbort !== undefined) signal?.removeEventListener('abort', onAbort);
   }
 }

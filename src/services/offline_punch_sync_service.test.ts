@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { tagFailure } from '@/core/failure';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setPreferencesForTesting, type Preferences } from '@/platform/preferences';
 import { ApiException, type JsonObject } from '@/services/api_client';
@@ -16,7 +17,8 @@ import {
   OFFLINE_PUNCH_QUEUE_KEY,
   type OfflinePunchFields,
 } from '@/services/offline_punch_queue';
-import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { OfflinePunchSyncService, UNCONFIRMED_CODE } from '@/services/offline_punch_sync_service';
+import { UNCONFIRMED_PASS_LIMIT } from '@/services/unconfirmed_punches';
 import { RefusedPunchList } from '@/services/refused_punch_list';
 
 const IN = OfflinePunchType.inPunch;
@@ -40,7 +42,8 @@ function punch(id: string, second: number, type = IN, extra: Partial<OfflinePunc
   });
 }
 
-const accept = (): FakeAnswer => ({ reply: { status: 'OK' } });
+const accept = (): FakeAnswer => ({ reply: { attendance_log_id: 'log-1', status: 'OK' } });
+const portalPage = { kind: 'bad-reply', status: 200, message: null } as const;
 const offline = (): FakeAnswer => ({ error: new ApiException('Network error: unreachable') });
 const rejected = (status: number, code?: string): FakeAnswer => ({
   error: new ApiException('Rejected', { statusCode: status, code }),
@@ -106,7 +109,9 @@ describe('a replay pass', () => {
 
   it('counts a punch awaiting approval as accepted', async () => {
     await queue.add(punch('a', 1, IN, { exceptionReason: 'gate' }));
-    api.handler = () => ({ reply: { is_exception_punch: true, exception_status: 'PENDING' } });
+    api.handler = () => ({
+      reply: { attendance_log_id: 'log-1', is_exception_punch: true, exception_status: 'PENDING' },
+    });
     expect(await sync.sync('tok')).toBe(1);
     expect(await queued()).toEqual([]);
   });
@@ -120,8 +125,11 @@ describe('a replay pass', () => {
     ['no HTTP answer', offline()],
     [
       'a success status with a page that is not JSON',
-      { error: new SyntaxError('Unexpected token <') },
+      { error: tagFailure(new SyntaxError('Unexpected token <'), portalPage) },
     ],
+    ['a JSON success without the record', { reply: { status: 'ok' } }],
+    ['an empty success', { reply: null }],
+    ['a record id of the wrong type', { reply: { attendance_log_id: 7 } }],
   ])('waits at %s, keeping that punch at the head for the next pass', async (_name, failure) => {
     await queue.add(punch('first', 1));
     await queue.add(punch('second', 2, OUT));
@@ -196,21 +204,51 @@ describe('a replay pass', () => {
     expect(store.values.get(OFFLINE_PUNCH_QUEUE_KEY)).toBe(before);
   });
 
-  it('counts a punch the backend answered with success but an unreadable reply, and goes on', async () => {
+  it('counts a punch answered with its record but other members unreadable, and goes on', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await queue.add(punch('empty-reply', 1));
     await queue.add(punch('odd-reply', 2, OUT));
     await queue.add(punch('fine', 3));
-    api.handler = (call) => {
-      const id = punchIdOf(call);
-      if (id === 'empty-reply') return { reply: null };
-      if (id === 'odd-reply') return { reply: { punch_out_time: 42 } };
-      return accept();
-    };
-    expect(await sync.sync('tok')).toBe(3);
+    api.handler = (call) =>
+      punchIdOf(call) === 'odd-reply'
+        ? { reply: { attendance_log_id: 'log-2', punch_out_time: 42 } }
+        : accept();
+    expect(await sync.sync('tok')).toBe(2);
     expect(await queued()).toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+
+  it('moves a punch answered without its record pass after pass to the refused punches', async () => {
+    await queue.add(punch('portal', 1, IN, { empCode: 'QV-A' }));
+    await queue.add(punch('later', 2, OUT, { empCode: 'QV-A' }));
+    api.handler = (call) => (punchIdOf(call) === 'portal' ? { reply: { status: 'ok' } } : accept());
+    for (let pass = 1; pass < UNCONFIRMED_PASS_LIMIT; pass += 1) {
+      expect(await sync.sync('tok', 'QV-A')).toBe(0);
+      expect(await queued()).toEqual(['portal/IN', 'later/OUT']);
+    }
+    expect(await refused.list()).toEqual([]);
+    expect(await sync.sync('tok', 'QV-A')).toBe(1);
+    expect(await queued()).toEqual([]);
+    const [entry] = await refused.list('QV-A');
+    expect(entry).toMatchObject({
+      message: "The server's answer did not confirm this punch.",
+      code: UNCONFIRMED_CODE,
+      punch: { clientPunchId: 'portal', clientPunchTime: time(1) },
+    });
+  });
+
+  it('starts the count afresh once a punch was settled between such answers', async () => {
+    await queue.add(punch('flaky', 1));
+    api.handler = () => ({ reply: null });
+    for (let pass = 1; pass < UNCONFIRMED_PASS_LIMIT; pass += 1) await sync.sync('tok');
+    api.handler = accept;
+    expect(await sync.sync('tok')).toBe(1);
+    // The same id queued again (sent again from the card) gets its full number of passes.
+    await queue.add(punch('flaky', 1));
+    api.handler = () => ({ reply: null });
+    await sync.sync('tok');
+    expect(await queued()).toEqual(['flaky/IN']);
+    expect(await refused.list()).toEqual([]);
   });
 
   it("passes failures that are not the backend's to the caller, keeps the punch and clears the running flag", async () => {
@@ -376,9 +414,16 @@ describe('replays overlapping new offline punches', () => {
 
   /**
    * What the backend does with one punch: take it, not be reached, be behind a failing gateway,
-   * refuse it for good, or take it and answer oddly.
+   * refuse it for good, take it and answer oddly, or have a portal answer for it without the record.
    */
-  const outcome = fc.constantFrom('accept', 'offline', 'gateway', 'reject', 'unreadable');
+  const outcome = fc.constantFrom(
+    'accept',
+    'offline',
+    'gateway',
+    'reject',
+    'unreadable',
+    'unconfirmed',
+  );
   /** Whose punch it is: engineer A or B as their codes may be typed, or nobody (stored before owners). */
   const owner = fc.constantFrom('QV-A', ' qv-a', 'QV-B', null);
   const spec = fc.record({ type: fc.constantFrom(IN, OUT), outcome, owner });
@@ -422,6 +467,8 @@ describe('replays overlapping new offline punches', () => {
                 case 'reject':
                   return rejected(409);
                 case 'unreadable':
+                  return { reply: { attendance_log_id: 'log-odd', punch_in_time: 42 } };
+                case 'unconfirmed':
                   return { reply: null };
                 default:
                   return accept();

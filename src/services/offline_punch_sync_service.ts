@@ -1,9 +1,13 @@
 import { crossTab } from '@/platform/cross_tab';
 import { warnLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
-import { AssignmentService, punchFailureKind } from '@/services/assignment_service';
+import { AssignmentService, msgUnconfirmed, punchFailureKind } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
+import { UNCONFIRMED_PASS_LIMIT, UnconfirmedPunches } from '@/services/unconfirmed_punches';
+
+/** The refusal code of a punch whose answers never showed its record. */
+export const UNCONFIRMED_CODE = 'UNCONFIRMED_REPLY';
 
 /** Held by the tab that replays: two passes at once could send the same punch twice. */
 const _replayLock = 'offline-punch-replay';
@@ -29,15 +33,18 @@ export function lastPunchTry(punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>
 /**
  * Replays the offline punch queue, oldest first, with each punch's own client id and time.
  *
- * Each punch ends one of three ways: accepted (a success status; a replay of a punch the backend
- * already holds answers so too) and removed; wait (no answer of the backend's own), which ends
- * the pass with the punch still first; or refused for good (any other 4xx but 401), which moves
- * it to the engineer's refused punches with the backend's message and lets the pass go on.
+ * Each punch ends one of three ways: accepted (a success status with the record; a replay of a
+ * punch the backend already holds answers so too) and removed; wait (no answer of the backend's
+ * own, or a success status without the record), which ends the pass with the punch still first;
+ * or refused for good (any other 4xx but 401), which moves it to the engineer's refused punches
+ * with the backend's message and lets the pass go on. A punch answered without its record pass
+ * after pass moves there too, so the engineer decides instead of it waiting unseen for ever.
  */
 export class OfflinePunchSyncService {
   private readonly service: AssignmentService;
   private readonly queue: OfflinePunchQueue;
   private readonly refused: RefusedPunchList;
+  private readonly unconfirmed = new UnconfirmedPunches();
 
   /** Tests pass their own; the app builds them once for the object's life. */
   constructor(service?: AssignmentService, queue?: OfflinePunchQueue, refused?: RefusedPunchList) {
@@ -87,10 +94,16 @@ export class OfflinePunchSyncService {
           _lastTries.set(_tryKey(punch), { at: new Date().toISOString() });
           break;
         }
+        if (kind === 'unconfirmed') {
+          _lastTries.set(_tryKey(punch), { at: new Date().toISOString() });
+          const passes = await this.unconfirmed.note(punch.clientPunchId, punch.type);
+          // Still first: nothing after it goes out before its outcome is known.
+          if (passes < UNCONFIRMED_PASS_LIMIT) break;
+          await this._moveToRefused(punch, _unconfirmedRefusal(punch, empCode));
+          continue;
+        }
         if (kind === 'refused') {
-          // Kept before it leaves the queue: a stop in between leaves it in both, never in neither.
-          await this.refused.add(_refusal(punch, error as ApiException, empCode));
-          await this.queue.remove(punch.clientPunchId, punch.type);
+          await this._moveToRefused(punch, _refusal(punch, error as ApiException, empCode));
           continue;
         }
         warnLog(
@@ -98,10 +111,18 @@ export class OfflinePunchSyncService {
         );
       }
       await this.queue.remove(punch.clientPunchId, punch.type);
+      await this.unconfirmed.forget(punch.clientPunchId, punch.type);
       _lastTries.delete(_tryKey(punch));
       accepted += 1;
     }
     return accepted;
+  }
+
+  private async _moveToRefused(punch: OfflinePunch, entry: RefusedPunch): Promise<void> {
+    // Kept before it leaves the queue: a stop in between leaves it in both, never in neither.
+    await this.refused.add(entry);
+    await this.queue.remove(punch.clientPunchId, punch.type);
+    await this.unconfirmed.forget(punch.clientPunchId, punch.type);
   }
 
   private async _send(token: string, punch: OfflinePunch): Promise<void> {
@@ -133,10 +154,23 @@ function _track(pass: Promise<number>): Promise<number> {
 }
 
 /** A punch stored before owners were kept is refused as the engineer whose pass sent it. */
-function _refusal(punch: OfflinePunch, error: ApiException, empCode: string | undefined) {
-  const owner = punch.empCode ?? (empCode?.trim() || null);
+function _owned(punch: OfflinePunch, empCode: string | undefined): OfflinePunch {
+  return new OfflinePunch({ ...punch, empCode: punch.empCode ?? (empCode?.trim() || null) });
+}
+
+function _unconfirmedRefusal(punch: OfflinePunch, empCode: string | undefined) {
   return new RefusedPunch({
-    punch: new OfflinePunch({ ...punch, empCode: owner }),
+    punch: _owned(punch, empCode),
+    message: msgUnconfirmed,
+    statusCode: null,
+    code: UNCONFIRMED_CODE,
+    refusedAt: new Date().toISOString(),
+  });
+}
+
+function _refusal(punch: OfflinePunch, error: ApiException, empCode: string | undefined) {
+  return new RefusedPunch({
+    punch: _owned(punch, empCode),
     message: error.message,
     statusCode: error.statusCode ?? null,
     code: error.code ?? null,

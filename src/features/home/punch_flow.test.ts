@@ -20,6 +20,7 @@ import {
   _punchIn,
   _punchOut,
   _uuidV4,
+  msgGettingLocation,
   msgNoAssignmentOffline,
   msgNoPunchInOffline,
   msgPunchOutNotMade,
@@ -57,10 +58,23 @@ describe('_isOutsideRadius', () => {
     ['80 m away', { lat: north(80), lng: 0, accuracyM: 5 }, site, false],
     ['exactly on the radius', { lat: north(100), lng: 0, accuracyM: 5 }, site, false],
     ['just beyond it', { lat: north(100.01), lng: 0, accuracyM: 5 }, site, true],
+    // No fix is that accurate: a site without a radius has every fix outside.
     [
       'a site without a radius, even on the spot',
       { lat: 0, lng: 0, accuracyM: 5 },
       new TodayAssignment({}),
+      true,
+    ],
+    [
+      'on the spot with a fix less accurate than the radius',
+      { lat: 0, lng: 0, accuracyM: 101 },
+      site,
+      true,
+    ],
+    [
+      'on the spot with a fix as accurate as the radius',
+      { lat: 0, lng: 0, accuracyM: 100 },
+      site,
       false,
     ],
     [
@@ -216,6 +230,48 @@ describe('the offline road of the flow', () => {
     expect(await new OfflinePunchQueue().list()).toEqual([]);
   });
 
+  it('asks for a reason offline when the fix is less accurate than the radius, however near', async () => {
+    const weak = new FakeLocationService();
+    weak.placeAt(12.9716, 77.5946, 900);
+    setLocationServiceForTesting(weak);
+    let asked = 0;
+    const { host, messages } = stubHost({
+      _promptExceptionReason: async () => {
+        asked += 1;
+        return 'GPS weak under the roof';
+      },
+    });
+    await _punchIn(host);
+    expect(asked).toBe(1);
+    expect(messages).toEqual([msgSavedOffline]);
+    const [punch] = await new OfflinePunchQueue().list();
+    expect(punch).toMatchObject({ accuracyM: 900, exceptionReason: 'GPS weak under the roof' });
+  });
+
+  it('stops quietly, sending and keeping nothing, when the wait for a fix is cancelled', async () => {
+    const slow = new FakeLocationService();
+    slow.currentPosition = () => new Promise(() => undefined);
+    setLocationServiceForTesting(slow);
+    const stages: (string | null)[] = [];
+    let offered: (cancel: () => void) => void = () => undefined;
+    const cancelOffered = new Promise<() => void>((resolve) => (offered = resolve));
+    const { host, errors, messages, busy } = stubHost({
+      setPunchStage: (text, onCancel) => {
+        stages.push(text);
+        if (onCancel !== undefined) offered(onCancel);
+      },
+    });
+    const punch = _punchIn(host);
+    const cancel = await cancelOffered;
+    expect(stages).toEqual([msgGettingLocation]);
+    cancel();
+    await punch;
+    expect(errors).toEqual([null]);
+    expect(messages).toEqual([]);
+    expect(busy).toEqual(['in:true', 'in:false']);
+    expect(await new OfflinePunchQueue().list()).toEqual([]);
+  });
+
   it('reports a full queue instead of claiming the punch was saved', async () => {
     const queue = new OfflinePunchQueue();
     const full = jest.spyOn(queue, 'add').mockRejectedValue(new Error('Offline queue is full'));
@@ -341,6 +397,9 @@ describe('the live road of the flow', () => {
     ['a 429', () => jsonResponse(429, { detail: 'Slow down' })],
     ['a portal page sent with 200', () => html(200)],
     ['a success with an empty body', () => ({ status: 201, body: new Uint8Array(), headers: {} })],
+    ['a 204', () => ({ status: 204, body: new Uint8Array(), headers: {} })],
+    ["a portal's own JSON 200", () => jsonResponse(200, { status: 'ok' })],
+    ['a record id of the wrong type', () => jsonResponse(200, { attendance_log_id: 7 })],
     [
       'no answer at all',
       () => {
@@ -392,7 +451,7 @@ describe('the live road of the flow', () => {
   });
 
   it('goes behind older punches that still wait instead of overtaking them', async () => {
-    http.handler = () => jsonResponse(201, {});
+    http.handler = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     const { host: flow, messages } = host({ replayFirst: async () => 2 });
     await _punchOut(flow);
     expect(punchRequests()).toEqual([]);
@@ -406,7 +465,7 @@ describe('the live road of the flow', () => {
     const order: string[] = [];
     http.handler = () => {
       order.push('live');
-      return jsonResponse(201, {});
+      return jsonResponse(201, { attendance_log_id: 'log-1' });
     };
     const { host: flow } = host({
       replayFirst: async () => {

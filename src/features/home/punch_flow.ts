@@ -5,6 +5,7 @@ import { type AssignmentService, punchFailureKind } from '@/services/assignment_
 import { failureText } from '@/services/failure_text';
 import {
   _resolveLocation,
+  LocationCancelled,
   type LocationFix,
   type PunchErrorAction,
   PunchFlowError,
@@ -55,11 +56,19 @@ export function _haversineDistanceM(
 
 /**
  * Whether the fix lies outside the assignment's radius; on the radius counts as inside. A
- * distance that cannot be computed counts as outside, so the engineer is asked for a reason.
+ * distance that cannot be computed counts as outside, so the engineer is asked for a reason, and
+ * so does a fix less accurate than the radius: it cannot show the engineer was on site.
  */
 export function _isOutsideRadius(fix: LocationFix, assignment: TodayAssignment): boolean {
   const distance = _haversineDistanceM(fix.lat, assignment.latitude, fix.lng, assignment.longitude);
-  return !(distance <= assignment.allowedRadiusM);
+  return (
+    !(distance <= assignment.allowedRadiusM) || isWeakFix(fix.accuracyM, assignment.allowedRadiusM)
+  );
+}
+
+/** A fix whose accuracy is worse than the site's radius. */
+export function isWeakFix(accuracyM: number, allowedRadiusM: number): boolean {
+  return accuracyM > allowedRadiusM;
 }
 
 /** A random version-4 UUID in canonical lower-case form. */
@@ -95,8 +104,11 @@ export interface PunchFlowHost {
   isPunching(): boolean;
   setPunching(kind: PunchKind, busy: boolean): void;
   setPunchError(text: string | null, action?: PunchErrorAction): void;
-  /** What the running punch waits for, shown under the buttons; null when nothing to say. */
-  setPunchStage(text: string | null): void;
+  /**
+   * What the running punch waits for, shown under the buttons; null when nothing to say. With
+   * `cancel`, the engineer can stop the wait.
+   */
+  setPunchStage(text: string | null, cancel?: () => void): void;
   /** Whether the Today screen is still shown; a flow outlives it when the engineer leaves. */
   isMounted(): boolean;
   /**
@@ -212,6 +224,8 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
 }
 
 function _showFailure(host: PunchFlowHost, error: unknown): void {
+  // Stopped by the engineer before anything was sent: nothing to report.
+  if (error instanceof LocationCancelled) return;
   host.setPunchError(
     failureText(error),
     error instanceof PunchFlowError ? error.action : undefined,
@@ -219,8 +233,9 @@ function _showFailure(host: PunchFlowHost, error: unknown): void {
 }
 
 async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
-  host.setPunchStage(msgGettingLocation);
-  const fix = await _resolveLocation();
+  const wait = new AbortController();
+  host.setPunchStage(msgGettingLocation, () => wait.abort());
+  const fix = await _resolveLocation(undefined, undefined, wait.signal);
   host.setPunchStage(null);
   return { fix, clientPunchId: _uuidV4(), clientPunchTime: _clientPunchTime() };
 }
@@ -287,13 +302,14 @@ async function _sendOrQueue(
 }
 
 /**
- * No answer, or none of the backend's own: the punch may or may not be recorded, so it is queued
- * with its id and time and the idempotent replay settles which. A reply the backend sent but we
- * could not read is queued too: its replay answers with the record.
+ * No answer, or none of the backend's own (a success without the record is a portal's or a
+ * gateway's as likely as ours): the punch may or may not be recorded, so it is queued with its
+ * id and time and the idempotent replay settles which. A record we could not fully read is
+ * queued too: its replay answers with the record.
  */
 function _answerNotOwn(error: unknown): boolean {
   const kind = punchFailureKind(error);
-  return kind === 'wait' || kind === 'recorded';
+  return kind === 'wait' || kind === 'recorded' || kind === 'unconfirmed';
 }
 
 async function _queueOffline(

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
 import { OfflinePunchType } from '@/services/offline_punch_queue';
+import { UNCONFIRMED_CODE } from '@/services/offline_punch_sync_service';
 import type { RefusedPunch } from '@/services/refused_punch_list';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -29,25 +30,61 @@ export function refusedPunchLine(entry: RefusedPunch): string {
   return `${what} made ${day} ${monthName} ${year} at ${IstTime.formatTime(made)}`;
 }
 
-/** Only a missing reason can be mended on the phone; any other refusal can only be dismissed. */
+/** A missing reason is given on the phone before the punch goes again; others go as they are. */
 export function canResendWithReason(entry: RefusedPunch): boolean {
   return entry.code === outOfRadiusCode;
+}
+
+/** How the engineer's day stands, as Today last read it. */
+export interface RefusalDay {
+  readonly punchedIn: boolean;
+  /** Today's attendance of the selected assignment is closed. */
+  readonly completed: boolean;
+}
+
+export const adviceUnconfirmed =
+  'It may not have been recorded. Send it again: a punch recorded already is not counted twice.';
+export const adviceReason = 'Add the reason for punching outside the site, then send it again.';
+export const adviceDayCompleted =
+  'Today’s attendance is already complete. Dismiss this punch if it was the same punch-out, or ask your supervisor.';
+export const adviceDefault =
+  'Send it again once the problem is put right, or dismiss it. Ask your supervisor if unsure.';
+
+/** What the engineer can do about this refusal, for the day as it stands. */
+export function refusalAdvice(entry: RefusedPunch, day: RefusalDay): string {
+  if (entry.code === UNCONFIRMED_CODE) return adviceUnconfirmed;
+  if (canResendWithReason(entry)) return adviceReason;
+  if (entry.punch.type === OfflinePunchType.outPunch && day.completed && !day.punchedIn) {
+    return adviceDayCompleted;
+  }
+  return adviceDefault;
+}
+
+/** The backend's words, less advice that no longer fits the day. */
+export function refusalMessage(entry: RefusedPunch, day: RefusalDay): string {
+  let message = entry.message.trim() || 'The server refused this punch.';
+  if (day.completed && !day.punchedIn) {
+    message = message.replace(/\s*Punch in first\.?/i, '').trim() || message;
+  }
+  return message;
 }
 
 /** One punch the backend refused for good: what, when, its answer, and what can be done. */
 export function RefusedPunchCard({
   entry,
+  day,
   busy,
   onResend,
   onDismiss,
 }: {
   entry: RefusedPunch;
+  day: RefusalDay;
   busy: boolean;
   onResend: () => void;
   onDismiss: () => void;
 }) {
   const [confirming, setConfirming] = useState(false);
-  const message = entry.message.trim() || 'The server refused this punch.';
+  const message = refusalMessage(entry, day);
   return (
     <View testID="refused-punch" style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       <View style={styles.titleRow}>
@@ -64,24 +101,24 @@ export function RefusedPunchCard({
       <Text style={styles.message} testID="refused-punch-message">
         {message}
       </Text>
+      <Text style={styles.advice} testID="refused-punch-advice">
+        {refusalAdvice(entry, day)}
+      </Text>
       <View style={styles.cardActions}>
-        {canResendWithReason(entry) ? (
-          <View>
-            <PrimaryButton
-              testID="refused-punch-resend"
-              label="Add reason and resend"
-              icon="send"
-              loading={busy}
-              onPress={busy ? null : onResend}
-            />
-          </View>
-        ) : null}
+        <PrimaryButton
+          testID="refused-punch-resend"
+          label={canResendWithReason(entry) ? 'Add reason and resend' : 'Send again'}
+          icon="send"
+          loading={busy}
+          onPress={busy ? null : onResend}
+        />
         <Button
           testID="refused-punch-dismiss"
           mode="text"
           style={styles.dismiss}
+          contentStyle={styles.touch}
           disabled={busy}
-          textColor={palette.rose}
+          textColor={textShade.rose}
           onPress={() => setConfirming(true)}
         >
           Dismiss
@@ -101,6 +138,7 @@ export function RefusedPunchCard({
           <Button
             testID="refused-dismiss-keep"
             mode="text"
+            contentStyle={styles.touch}
             textColor={textShade.primaryDeep}
             onPress={() => setConfirming(false)}
           >
@@ -109,6 +147,7 @@ export function RefusedPunchCard({
           <Button
             testID="refused-dismiss-confirm"
             mode="contained"
+            contentStyle={styles.touch}
             buttonColor={textShade.rose}
             icon="delete-outline"
             onPress={() => {
@@ -143,7 +182,10 @@ const styles = StyleSheet.create({
   titleText: { flex: 1, gap: 2 },
   heading: { color: palette.ink, fontSize: 17, fontWeight: '800' },
   line: { color: palette.muted, fontSize: 13, fontWeight: '600' },
-  message: { color: palette.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  message: { color: textShade.rose, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  advice: { color: textShade.muted, fontSize: 13, lineHeight: 19 },
+  // Every button of the card is a full touch target, however short its label.
+  touch: { minHeight: 48, minWidth: 48 },
   // The resend button takes the whole width: its label must not be cut on small phones.
   cardActions: { gap: 4 },
   dismiss: { alignSelf: 'flex-end' },

@@ -21,6 +21,20 @@ describe('siteDistanceLine', () => {
     ['outside', fix(420, 12.4), site, '420 m from Pier 4 · allowed 100 m · ±12 m', false],
     ['far away in km', fix(5300, 30), site, '5.3 km from Pier 4 · allowed 100 m · ±30 m', false],
     [
+      'a fix less accurate than the radius, however close',
+      fix(20, 900),
+      site,
+      '20 m from Pier 4 · allowed 100 m · Weak GPS signal (±900 m)',
+      false,
+    ],
+    [
+      'a fix as accurate as the radius',
+      fix(20, 100),
+      site,
+      '20 m from Pier 4 · allowed 100 m · ±100 m',
+      true,
+    ],
+    [
       'a fix without accuracy',
       fix(38, 0),
       site,
@@ -56,7 +70,9 @@ describe('siteDistanceLine', () => {
       null,
     ],
   ])('%s', (_name, reading, where, text, inside) => {
-    expect(siteDistanceLine(reading, where)).toEqual({ text, inside });
+    const line = siteDistanceLine(reading, where);
+    expect({ text: line.text, inside: line.inside }).toEqual({ text, inside });
+    expect(line.weak === true).toBe(text.includes('Weak GPS'));
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { locationService, type DevicePosition } from '@/platform/location';
 
-import { _haversineDistanceM } from './punch_flow';
+import { _haversineDistanceM, isWeakFix } from './punch_flow';
 import { failureText } from '@/services/failure_text';
 
 /** Where the engineer stands against the selected site, as Today's line shows it. */
@@ -10,6 +10,8 @@ export interface SiteDistanceLine {
   readonly text: string;
   /** Inside the allowed radius; null when that cannot be told. */
   readonly inside: boolean | null;
+  /** The fix is less accurate than the radius, so it does not count as inside. */
+  readonly weak?: boolean;
 }
 
 interface _Site {
@@ -52,12 +54,17 @@ export function siteDistanceLine(reading: PositionReading | null, site: _Site): 
   const { latitude, longitude, accuracyM } = reading.position;
   const distance = _haversineDistanceM(latitude, site.latitude, longitude, site.longitude);
   const radius = Math.max(0, site.allowedRadiusM);
-  const accuracy = accuracyM > 0 ? `±${_metres(accuracyM)}` : 'accuracy not reported';
   const name = site.siteName.trim() || 'the site';
-  return {
-    text: `${_metres(distance)} from ${name} · allowed ${_metres(radius)} · ${accuracy}`,
-    inside: distance <= radius,
-  };
+  const where = `${_metres(distance)} from ${name} · allowed ${_metres(radius)}`;
+  if (isWeakFix(accuracyM, radius)) {
+    return {
+      text: `${where} · Weak GPS signal (±${_metres(accuracyM)})`,
+      inside: false,
+      weak: true,
+    };
+  }
+  const accuracy = accuracyM > 0 ? `±${_metres(accuracyM)}` : 'accuracy not reported';
+  return { text: `${where} · ${accuracy}`, inside: distance <= radius };
 }
 
 const _refreshMs = 15_000;

@@ -13,6 +13,7 @@ import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
+import { setInsecurePageHostForTesting } from '@/platform/page_origin';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
@@ -60,9 +61,9 @@ const gamma = { ...alpha, project_id: 'P-GAMMA', project_name: 'Gamma Yard', sit
 class Backend {
   today: Answer = jsonResponse(200, { has_assignment: true, assignments: [alpha] });
   punchIn: (body: Json, attempt: number) => Answer = () =>
-    jsonResponse(201, { status: 'PUNCHED_IN' });
+    jsonResponse(201, { attendance_log_id: 'log-1', status: 'PUNCHED_IN' });
   punchOut: (body: Json, attempt: number) => Answer = () =>
-    jsonResponse(201, { status: 'COMPLETED' });
+    jsonResponse(201, { attendance_log_id: 'log-1', status: 'COMPLETED' });
   readonly http = new FakeHttpClient((request) => this.answer(request));
 
   posts(path: 'punch-in' | 'punch-out'): Json[] {
@@ -303,19 +304,47 @@ describe('TodayAssignmentScreen: what it shows', () => {
     expect(within(screen.getByTestId('assignment-card')).getByText('1')).toBeTruthy();
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
     expect(buttons()).toEqual({ punchIn: true, punchOut: false });
+    // Only that they exist: no name, time or place of the other engineer's punches.
+    expect(screen.getByTestId('other-engineer-unsent')).toHaveTextContent(
+      'This phone holds unsent punches of another engineer.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('other-engineer-unsent')).not.toHaveTextContent(/QV-2002|\d/);
 
     // A punch-in queued before punches had owners still counts as this engineer's.
     await seedQueue(OfflinePunchType.inPunch);
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
-    expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
+    // Punched in by it, the engineer's own punch-out of the same instant now waits after it.
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
   });
 
-  it('keeps Punch Out off while a punch-out waits in the queue', async () => {
+  it('on a page over plain http, names the https address instead of offering a punch', async () => {
+    setInsecurePageHostForTesting('192.168.1.20');
+    try {
+      await showScreen();
+      expect(screen.getByTestId('insecure-origin')).toHaveTextContent(
+        /This browser gives no location on plain http, so punches cannot be made here\. Open https:\/\/192\.168\.1\.20:8443 instead\.$/,
+      );
+      expect(screen.queryByTestId('punch-in')).toBeNull();
+      expect(screen.queryByTestId('punch-out')).toBeNull();
+    } finally {
+      setInsecurePageHostForTesting(undefined);
+    }
+  });
+
+  it('shows a queued punch-out as made and waiting, with Punch Out off', async () => {
     await seedQueue(OfflinePunchType.inPunch, OfflinePunchType.outPunch);
     await showScreen();
     expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2');
     expect(buttons()).toEqual({ punchIn: false, punchOut: false });
+    expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
+    // 01:00 UTC is 06:30 in India.
+    expect(screen.getByTestId('punch-out-waiting')).toHaveTextContent(
+      'Punch out at 06:30, saved on this phone',
+    );
+    expect(screen.getByTestId('assignment-hint')).not.toHaveTextContent(/punch out/i);
+    expect(screen.queryByTestId('other-engineer-unsent')).toBeNull();
   });
 
   it.each([
@@ -492,7 +521,7 @@ describe('TodayAssignmentScreen: what waits to be sent', () => {
     );
     expect(backend.posts('punch-in')).toHaveLength(1);
 
-    backend.punchIn = () => jsonResponse(201, { status: 'PUNCHED_IN' });
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1', status: 'PUNCHED_IN' });
     fireEvent.press(sheet.getByTestId('sync-send-now'));
     expect(await sheet.findByTestId('sync-nothing')).toBeTruthy();
     expect(await queued()).toEqual([]);
@@ -553,7 +582,7 @@ describe('TodayAssignmentScreen: punching live', () => {
       'Punch Successful',
     ],
   ])('tells %s apart', async (_name, reply, message) => {
-    backend.punchIn = () => jsonResponse(201, reply);
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1', ...reply });
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -562,7 +591,9 @@ describe('TodayAssignmentScreen: punching live', () => {
   it('asks for a reason when outside and resends the same punch with it', async () => {
     location.placeAt(metresNorth(420), SITE_LNG, 9);
     backend.punchIn = (_body, attempt) =>
-      attempt === 1 ? outOfRadius() : jsonResponse(201, { is_exception_punch: true });
+      attempt === 1
+        ? outOfRadius()
+        : jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: true });
     await showScreen();
     fireEvent.press(screen.getByTestId('punch-in'));
 
@@ -617,7 +648,8 @@ describe('TodayAssignmentScreen: punching live', () => {
     expect(errors).not.toHaveBeenCalled();
 
     // Back on Today, the card asks for the reason and resends the same punch.
-    backend.punchIn = () => jsonResponse(201, { is_exception_punch: true });
+    backend.punchIn = () =>
+      jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: true });
     await showScreen();
     fireEvent.press(screen.getByTestId('refused-punch-resend'));
     await answerSheet('exception-reason-sheet', 'Gate closed');
@@ -660,7 +692,7 @@ describe('TodayAssignmentScreen: punching live', () => {
     ],
     [
       'a wrongly typed reply',
-      () => jsonResponse(201, { is_exception_punch: 'no' }),
+      () => jsonResponse(201, { attendance_log_id: 'log-1', is_exception_punch: 'no' }),
       '"is_exception_punch": expected a boolean, got string',
     ],
   ])('shows %s as the punch error and queues nothing', async (_name, answer, text) => {
@@ -698,7 +730,7 @@ describe('TodayAssignmentScreen: punching live', () => {
   it('sends one punch however often the button is tapped while it runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    backend.punchIn = () => jsonResponse(201, {});
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     const send = backend.http.handler;
     backend.http.handler = async (request) => {
       if (request.url.endsWith('/punch-in')) await held;
@@ -899,8 +931,8 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(card.getByTestId('refused-punch-message')).toHaveTextContent(
       'Project P-ALPHA is not assigned to you for 2026-01-05',
     );
-    // Only a missing reason can be mended here.
-    expect(card.queryByTestId('refused-punch-resend')).toBeNull();
+    // Any refusal can go again as it was; no reason is asked for this one.
+    expect(card.getByTestId('refused-punch-resend')).toHaveTextContent(/Send again$/);
     // The refused punch-in no longer counts as punched in: the engineer can punch again.
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
     expect(buttons().punchIn).toBe(true);
@@ -937,6 +969,45 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('sends a refused punch again with its own id and time, and clears its card once recorded', async () => {
+    await new RefusedPunchList().add(refusedIn('Blocked by the network policy'));
+    await showScreen();
+    backend.punchIn = () => jsonResponse(201, { attendance_log_id: 'log-9' });
+    fireEvent.press(screen.getByTestId('refused-punch-resend'));
+    await waitFor(() => expect(screen.queryByTestId('refused-punch')).toBeNull());
+    expect(screen.queryByTestId('exception-reason-sheet')).toBeNull();
+    expect(backend.posts('punch-in')).toEqual([
+      expect.objectContaining({
+        client_punch_id: 'refused-1',
+        client_punch_time: '2026-01-05T03:42:00.000Z',
+        is_offline: true,
+      }),
+    ]);
+    expect(await new RefusedPunchList().list()).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('drops advice to punch in from the card once the day is complete', async () => {
+    backend.today = jsonResponse(200, {
+      has_assignment: true,
+      assignments: [{ ...alpha, today_status: 'COMPLETED' }],
+    });
+    await new RefusedPunchList().add(
+      new RefusedPunch({
+        ...refusedIn('No active punch-in found. Punch in first.'),
+        punch: new OfflinePunch({ ...refusedIn('').punch, type: OfflinePunchType.outPunch }),
+      }),
+    );
+    await showScreen();
+    const card = within(await screen.findByTestId('refused-punch'));
+    expect(card.getByTestId('refused-punch-message')).toHaveTextContent(
+      /^No active punch-in found\.$/,
+    );
+    expect(card.getByTestId('refused-punch-advice')).toHaveTextContent(
+      /^Today’s attendance is already complete\./,
+    );
+  });
+
   it('follows every add, replay and refusal at once, without a reload', async () => {
     await showScreen();
     const loads = backend.todayLoads();
@@ -951,7 +1022,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
 
     await act(() => seedQueueAs('QV-1001', OfflinePunchType.outPunch));
-    backend.punchOut = () => jsonResponse(201, {});
+    backend.punchOut = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     await screen.findByTestId('sync-chip');
     await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { IstTime } from '@/core/ist_time';
 import { TodayAssignment } from '@/models/today_assignment';
 import { appSettings } from '@/platform/app_settings';
+import { insecurePageHost, secureAddressFor } from '@/platform/page_origin';
 import type { PunchErrorAction } from '@/services/location_fix';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -75,7 +77,7 @@ export function TodayAssignmentScreen({
     punchIn,
     punchOut,
     retryPunch,
-    resendWithReason,
+    resendRefused,
     dismissRefused,
   } = useToday(token, empCode);
 
@@ -108,8 +110,9 @@ export function TodayAssignmentScreen({
     <RefusedPunchCard
       key={`${entry.punch.clientPunchId}/${entry.punch.type}`}
       entry={entry}
+      day={{ punchedIn: view.punchedIn, completed: view.status === 'COMPLETED' }}
       busy={resending === entry.punch.clientPunchId}
-      onResend={() => void resendWithReason(entry)}
+      onResend={() => void resendRefused(entry)}
       onDismiss={() => dismissRefused(entry)}
     />
   ));
@@ -156,8 +159,10 @@ export function TodayAssignmentScreen({
           />
           <DaySummary
             punchedIn={view.punchedIn}
+            punchOutWaitingSince={view.punchOutWaitingSince}
             since={
-              view.punchedIn ? (
+              // A punch-out still on the phone: its own line says when, the record has no end yet.
+              view.punchOutWaitingSince !== null ? null : view.punchedIn ? (
                 <PunchedInSince
                   token={token}
                   empCode={empCode}
@@ -243,6 +248,7 @@ export function TodayAssignmentScreen({
         </Text>
         <Text style={styles.subtitle}>Here is your assignment for the day.</Text>
         <View style={styles.body}>
+          {offline.othersPending > 0 ? <OtherEngineerUnsentLine /> : null}
           {refusedCards}
           <KeptWorkUpdatesCard {...keptUpdates} />
           {body}
@@ -268,6 +274,19 @@ function Card({ children, testID }: { children: React.ReactNode; testID?: string
   );
 }
 
+export const otherEngineerUnsentText =
+  'This phone holds unsent punches of another engineer. They are sent when that engineer logs in here.';
+
+/** Says only that they exist: whose, when and where stay that engineer's. */
+function OtherEngineerUnsentLine() {
+  return (
+    <View style={styles.noticeRow} testID="other-engineer-unsent">
+      <MaterialIcons name="people-outline" size={18} color={textShade.muted} />
+      <Text style={styles.noticeText}>{otherEngineerUnsentText}</Text>
+    </View>
+  );
+}
+
 function NoAssignmentCard({ text }: { text: string }) {
   return (
     <Card testID="today-no-assignment">
@@ -289,7 +308,7 @@ interface AssignmentSectionProps {
   readonly onSelect: (projectId: string) => void;
   readonly pendingCount: number;
   readonly punching: PunchKind | null;
-  readonly punchStage: string | null;
+  readonly punchStage: { text: string; cancel: (() => void) | null } | null;
   readonly punchError: { text: string; action: PunchErrorAction | null } | null;
   readonly onPunchIn: () => void;
   readonly onPunchOut: () => void;
@@ -312,6 +331,7 @@ function AssignmentSection({
   onRetry,
 }: AssignmentSectionProps) {
   const [lastKind, setLastKind] = useState<PunchKind>('in');
+  const insecureHost = insecurePageHost();
   // Side by side the labels would be cut to "Punch" in a narrow window.
   const narrow = useNarrowLayout();
   const client = selected.clientName?.trim() || '-';
@@ -348,45 +368,73 @@ function AssignmentSection({
         <Text style={styles.hint} testID="assignment-hint">
           {hintFor(view)}
         </Text>
-        {view.canPunchIn ? <SiteDistanceRow line={siteDistanceLine(reading, selected)} /> : null}
-        <View style={[styles.buttons, narrow && styles.stacked]}>
-          <View style={narrow ? null : styles.half}>
-            <PrimaryButton
-              testID="punch-in"
-              label="Punch In"
-              icon="login"
-              loading={punching === 'in'}
-              onPress={
-                view.canPunchIn && punching !== 'out'
-                  ? () => {
-                      setLastKind('in');
-                      onPunchIn();
-                    }
-                  : null
-              }
-            />
+        {insecureHost !== null ? (
+          <View style={styles.noticeRow} testID="insecure-origin">
+            <MaterialIcons name="gpp-maybe" size={18} color={textShade.rose} />
+            <Text style={[styles.noticeText, styles.insecureText]}>
+              {insecureOriginText(insecureHost)}
+            </Text>
           </View>
-          <View style={narrow ? null : styles.half}>
-            <PrimaryButton
-              testID="punch-out"
-              label="Punch Out"
-              icon="logout"
-              loading={punching === 'out'}
-              onPress={
-                view.canPunchOut && punching !== 'in'
-                  ? () => {
-                      setLastKind('out');
-                      onPunchOut();
-                    }
-                  : null
-              }
-            />
+        ) : null}
+        {view.canPunchIn && insecureHost === null ? (
+          <SiteDistanceRow line={siteDistanceLine(reading, selected)} />
+        ) : null}
+        {insecureHost !== null ? null : (
+          <View style={[styles.buttons, narrow && styles.stacked]}>
+            <View style={narrow ? null : styles.half}>
+              <PrimaryButton
+                testID="punch-in"
+                label="Punch In"
+                icon="login"
+                loading={punching === 'in'}
+                onPress={
+                  view.canPunchIn && punching !== 'out'
+                    ? () => {
+                        setLastKind('in');
+                        onPunchIn();
+                      }
+                    : null
+                }
+              />
+            </View>
+            <View style={narrow ? null : styles.half}>
+              <PrimaryButton
+                testID="punch-out"
+                label="Punch Out"
+                icon="logout"
+                loading={punching === 'out'}
+                onPress={
+                  view.canPunchOut && punching !== 'in'
+                    ? () => {
+                        setLastKind('out');
+                        onPunchOut();
+                      }
+                    : null
+                }
+              />
+            </View>
           </View>
-        </View>
+        )}
         {punchStage !== null ? (
-          <Text style={styles.hint} testID="punch-stage" accessibilityLiveRegion="polite">
-            {punchStage}
-          </Text>
+          <View style={styles.stageRow}>
+            <Text
+              style={[styles.hint, styles.stageText]}
+              testID="punch-stage"
+              accessibilityLiveRegion="polite"
+            >
+              {punchStage.text}
+            </Text>
+            {punchStage.cancel !== null ? (
+              <Button
+                testID="punch-stage-cancel"
+                mode="text"
+                contentStyle={styles.touch}
+                onPress={punchStage.cancel}
+              >
+                Cancel
+              </Button>
+            ) : null}
+          </View>
         ) : null}
         {punchError !== null ? <ErrorBox message={punchError.text} testID="punch-error" /> : null}
         {punchError?.action === 'retry' && punching === null ? (
@@ -408,16 +456,32 @@ function AssignmentSection({
   );
 }
 
+/** Browsers give no location to a page on plain http: the punch could not work here. */
+export function insecureOriginText(host: string): string {
+  return `This browser gives no location on plain http, so punches cannot be made here. Open ${secureAddressFor(host)} instead.`;
+}
+
 function SiteDistanceRow({ line }: { line: SiteDistanceLine }) {
   // The icon carries the colour; the words stay dark enough to read in sunlight.
-  const color = line.inside === null ? palette.muted : line.inside ? palette.green : palette.rose;
-  const icon: MaterialIconName =
-    line.inside === null ? 'location-searching' : line.inside ? 'where-to-vote' : 'wrong-location';
+  const color = line.weak
+    ? palette.amber
+    : line.inside === null
+      ? palette.muted
+      : line.inside
+        ? palette.green
+        : palette.rose;
+  const icon: MaterialIconName = line.weak
+    ? 'gps-not-fixed'
+    : line.inside === null
+      ? 'location-searching'
+      : line.inside
+        ? 'where-to-vote'
+        : 'wrong-location';
   return (
     <View style={styles.distanceRow} testID="site-distance">
       <MaterialIcons name={icon} size={18} color={color} />
       <Text style={styles.distanceText} testID="site-distance-text">
-        {line.inside === null ? '' : line.inside ? 'Inside · ' : 'Outside · '}
+        {line.inside === null || line.weak ? '' : line.inside ? 'Inside · ' : 'Outside · '}
         {line.text}
       </Text>
     </View>
@@ -528,18 +592,35 @@ function _entryLabel(assignment: TodayAssignment): string {
   return `${assignment.projectName} • ${assignment.siteName}`;
 }
 
+export const punchOutWaitingState = 'Punched Out · waiting to send';
+
+/** "Punch out at 17:32, saved on this phone", on the Indian clock. */
+export function punchOutWaitingLine(clientPunchTime: string): string {
+  const at = new Date(clientPunchTime);
+  const time = Number.isNaN(at.getTime()) ? '' : ` at ${IstTime.formatTime(at)}`;
+  return `Punch out${time}, saved on this phone`;
+}
+
 function DaySummary({
   punchedIn,
+  punchOutWaitingSince,
   since,
   onWorkUpdate,
   onTimeline,
 }: {
   punchedIn: boolean;
+  punchOutWaitingSince: string | null;
   since: React.ReactNode;
   onWorkUpdate: () => void;
   onTimeline: () => void;
 }) {
-  const color = punchedIn ? palette.green : palette.muted;
+  const waiting = punchOutWaitingSince !== null;
+  const color = waiting ? palette.amber : punchedIn ? palette.green : palette.muted;
+  const state = waiting
+    ? punchOutWaitingState
+    : punchedIn
+      ? 'Currently Punched In'
+      : 'Not Punched In';
   const narrow = useNarrowLayout();
   return (
     <View style={styles.gap}>
@@ -554,15 +635,20 @@ function DaySummary({
             ]}
           >
             <MaterialIcons
-              name={punchedIn ? 'login' : 'logout'}
+              name={waiting ? 'schedule-send' : punchedIn ? 'login' : 'logout'}
               size={22}
               color={textShadeOf(color)}
             />
           </View>
           <Text style={styles.summaryState} testID="punch-state">
-            {punchedIn ? 'Currently Punched In' : 'Not Punched In'}
+            {state}
           </Text>
         </View>
+        {waiting ? (
+          <Text style={styles.summaryLine} testID="punch-out-waiting">
+            {punchOutWaitingLine(punchOutWaitingSince)}
+          </Text>
+        ) : null}
         {since}
         <Text style={styles.summaryText}>
           Use work update to submit your progress photo and activity details after work.
@@ -647,6 +733,9 @@ const styles = StyleSheet.create({
   detailLabel: { width: 100, color: textShade.muted, fontSize: 14, fontWeight: '600' },
   detailValue: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
   hint: { color: textShade.muted, fontSize: 13, lineHeight: 18 },
+  stageRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  stageText: { flex: 1 },
+  touch: { minHeight: 48, minWidth: 48 },
   distanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   distanceText: { flex: 1, color: palette.ink, fontSize: 13, fontWeight: '700', lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12 },
@@ -675,6 +764,10 @@ const styles = StyleSheet.create({
   optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
   summaryText: { color: textShade.muted, fontSize: 13, lineHeight: 19 },
+  summaryLine: { color: palette.ink, fontSize: 14, fontWeight: '700' },
+  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
+  noticeText: { flex: 1, color: textShade.muted, fontSize: 13, lineHeight: 18 },
+  insecureText: { color: palette.ink, fontWeight: '600' },
   tonal: { borderRadius: 16 },
   tonalContent: { height: 48 },
   tonalLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },

@@ -9,6 +9,7 @@ import {
   hintFor,
   hintPunchedIn,
   hintPunchIn,
+  hintPunchOutWaiting,
   noOfflinePunches,
   type OfflineState,
   offlineStateOf,
@@ -29,6 +30,13 @@ const pendingBoth: OfflineState = {
   pendingCount: 2,
   hasPendingIn: true,
   hasPendingOut: true,
+  queuedOutTime: '2026-01-05T11:30:00.000Z',
+};
+const pendingOut: OfflineState = {
+  ...noOfflinePunches,
+  pendingCount: 1,
+  hasPendingOut: true,
+  queuedOutTime: '2026-01-05T11:30:00.000Z',
 };
 
 describe('deriveTodayView', () => {
@@ -88,7 +96,29 @@ describe('deriveTodayView', () => {
       true,
       false,
       false,
-      hintPunchedIn,
+      hintPunchOutWaiting,
+    ],
+    [
+      'open record with a queued punch-out',
+      reply({ assignments: [siteA], activeAttendanceLogId: 'log-1' }),
+      'P-A',
+      pendingOut,
+      'P-A',
+      true,
+      false,
+      false,
+      hintPunchOutWaiting,
+    ],
+    [
+      'a queued punch-out whose punch-in the server no longer shows open',
+      reply({ assignments: [siteA] }),
+      'P-A',
+      pendingOut,
+      'P-A',
+      false,
+      true,
+      false,
+      hintPunchIn,
     ],
     [
       'completed selected',
@@ -241,10 +271,10 @@ describe('offlineStateOf', () => {
         'QV1001',
       ),
     ).toEqual({
+      ...noOfflinePunches,
       pendingCount: 2,
-      hasPendingIn: false,
       hasPendingOut: true,
-      queuedInProjectId: null,
+      queuedOutTime: '2026-01-05T03:30:00.000Z',
     });
   });
 
@@ -256,19 +286,20 @@ describe('offlineStateOf', () => {
     ];
     // The other engineer's punch-in must not count this one as punched in.
     expect(offlineStateOf(queued, 'QV1001')).toEqual({
+      ...noOfflinePunches,
       pendingCount: 1,
-      hasPendingIn: false,
       hasPendingOut: true,
-      queuedInProjectId: null,
+      queuedOutTime: '2026-01-05T03:30:00.000Z',
+      othersPending: 2,
     });
-    expect(offlineStateOf(queued, 'QV3003')).toEqual(noOfflinePunches);
+    expect(offlineStateOf(queued, 'QV3003')).toEqual({ ...noOfflinePunches, othersPending: 3 });
     expect(
       offlineStateOf([...queued, punch('legacy', OfflinePunchType.inPunch, null)], 'QV3003'),
     ).toEqual({
+      ...noOfflinePunches,
       pendingCount: 1,
       hasPendingIn: true,
-      hasPendingOut: false,
-      queuedInProjectId: null,
+      othersPending: 3,
     });
   });
 

@@ -9,6 +9,10 @@ export interface OfflineState {
   readonly hasPendingOut: boolean;
   /** The project of the engineer's punch-in when it is their latest queued punch. */
   readonly queuedInProjectId: string | null;
+  /** The time (UTC ISO 8601) of the engineer's punch-out when it is their latest queued punch. */
+  readonly queuedOutTime: string | null;
+  /** Punches of other engineers waiting on this phone. */
+  readonly othersPending: number;
 }
 
 export const noOfflinePunches: OfflineState = {
@@ -16,6 +20,8 @@ export const noOfflinePunches: OfflineState = {
   hasPendingIn: false,
   hasPendingOut: false,
   queuedInProjectId: null,
+  queuedOutTime: null,
+  othersPending: 0,
 };
 
 /**
@@ -32,6 +38,8 @@ export function offlineStateOf(queued: readonly OfflinePunch[], empCode: string)
     hasPendingIn: own.some((punch) => punch.type === OfflinePunchType.inPunch),
     hasPendingOut: own.some((punch) => punch.type === OfflinePunchType.outPunch),
     queuedInProjectId: latestInProject,
+    queuedOutTime: latest?.type === OfflinePunchType.outPunch ? latest.clientPunchTime : null,
+    othersPending: queued.length - own.length,
   };
 }
 
@@ -46,6 +54,8 @@ export interface TodayView {
   readonly status: string;
   readonly canPunchIn: boolean;
   readonly canPunchOut: boolean;
+  /** The engineer's punch-out waits on the phone (its time), after an open record or punch-in. */
+  readonly punchOutWaitingSince: string | null;
 }
 
 export function deriveTodayView(
@@ -64,6 +74,7 @@ export function deriveTodayView(
     status,
     canPunchIn: !punchedIn && status === '',
     canPunchOut: punchedIn && !offline.hasPendingOut,
+    punchOutWaitingSince: punchedIn ? offline.queuedOutTime : null,
   };
 }
 
@@ -109,11 +120,14 @@ export function selectionAfterLoad(
 }
 
 export const hintPunchedIn = 'Punch out when you’re finished.';
+export const hintPunchOutWaiting =
+  'Your punch-out is saved on this phone and will be sent as soon as the server can be reached.';
 export const hintCompleted =
   'Already completed for this assignment today. Select a different assignment to punch in.';
 export const hintPunchIn = 'Punch in when you arrive at the site.';
 
 export function hintFor(view: TodayView): string {
+  if (view.punchOutWaitingSince !== null) return hintPunchOutWaiting;
   if (view.punchedIn) return hintPunchedIn;
   if (view.status === 'COMPLETED') return hintCompleted;
   return hintPunchIn;

@@ -20,6 +20,7 @@ import {
   savedOfflineMessageMs,
 } from './punch_flow';
 import { exceptionReasonSheet, remarksSheet, usePromptSheet } from './prompt_sheet';
+import { canResendWithReason } from './refused_punch_card';
 import {
   _selectedAssignment,
   noOfflinePunches,
@@ -44,7 +45,10 @@ export function useToday(token: string, empCode: string) {
     text: string;
     action: PunchErrorAction | null;
   } | null>(null);
-  const [punchStage, setPunchStage] = useState<string | null>(null);
+  const [punchStage, setPunchStage] = useState<{
+    text: string;
+    cancel: (() => void) | null;
+  } | null>(null);
   const [refused, setRefused] = useState<readonly RefusedPunch[]>([]);
   const [resending, setResending] = useState<string | null>(null);
   const [selectedProjectId, setSelectedProjectId, selectedProjectIdRef] = useLatestState<
@@ -177,8 +181,8 @@ export function useToday(token: string, empCode: string) {
         if (mounted.current) setPunchError(text === null ? null : { text, action: action ?? null });
         else if (text !== null) ShellMessages.show(text);
       },
-      setPunchStage(text) {
-        if (mounted.current) setPunchStage(text);
+      setPunchStage(text, cancel) {
+        if (mounted.current) setPunchStage(text === null ? null : { text, cancel: cancel ?? null });
       },
       isMounted: () => mounted.current,
       replayFirst,
@@ -210,10 +214,16 @@ export function useToday(token: string, empCode: string) {
     ],
   );
 
-  /** The engineer's reason, then the same punch (id and time) back into the queue and out. */
-  const resendWithReason = async (entry: RefusedPunch) => {
-    const reason = await ask(exceptionReasonSheet);
-    if (reason === null) return;
+  /**
+   * The same punch (id and time) back into the queue and out: with the engineer's reason when
+   * the backend wanted one, else as it was.
+   */
+  const resendRefused = async (entry: RefusedPunch) => {
+    let reason = entry.punch.exceptionReason;
+    if (canResendWithReason(entry)) {
+      reason = await ask(exceptionReasonSheet);
+      if (reason === null) return;
+    }
     const { clientPunchId, type } = entry.punch;
     setResending(clientPunchId);
     try {
@@ -274,7 +284,7 @@ export function useToday(token: string, empCode: string) {
     punchIn,
     punchOut,
     retryPunch,
-    resendWithReason,
+    resendRefused,
     dismissRefused,
   };
 }

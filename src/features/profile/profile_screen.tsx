@@ -2,17 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Badge, Button, Divider, Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
-import { useLogout, useNdtReminderDue } from './use_profile';
+import { unsentQuestion, useLogout, useNdtReminderDue } from './use_profile';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
 export function avatarLetter(fullName: string): string {
@@ -43,7 +44,7 @@ interface _ProfileTile {
 /** The shell's fourth tab: who is logged in, and the account actions. */
 export function ProfileScreen() {
   const session = SessionStore.current;
-  const { loggingOut, error, logout } = useLogout();
+  const { loggingOut, error, unsent, logout, logoutAnyway, stay } = useLogout();
   const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
 
   if (session === null) {
@@ -130,8 +131,41 @@ export function ProfileScreen() {
             </Fragment>
           ))}
         </View>
+        {loggingOut ? (
+          <Text style={styles.progress} testID="logout-sending" accessibilityLiveRegion="polite">
+            Sending what is waiting on this phone…
+          </Text>
+        ) : null}
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </ScrollView>
+      {/* Drawn only while asked: the profile stays a plain page everywhere else. */}
+      {unsent !== null ? (
+        <BottomSheet visible onDismiss={stay} testID="logout-unsent-sheet" heading="Log out?">
+          <Text style={styles.sheetText} testID="logout-unsent-text">
+            {unsentQuestion(unsent)}
+          </Text>
+          <View style={styles.sheetActions}>
+            <Button
+              testID="logout-unsent-stay"
+              mode="text"
+              contentStyle={styles.touch}
+              onPress={stay}
+            >
+              Stay
+            </Button>
+            <Button
+              testID="logout-unsent-confirm"
+              mode="contained"
+              contentStyle={styles.touch}
+              buttonColor={textShade.rose}
+              icon="logout"
+              onPress={() => void logoutAnyway()}
+            >
+              Log out anyway
+            </Button>
+          </View>
+        </BottomSheet>
+      ) : null}
     </ScreenScaffold>
   );
 }
@@ -190,4 +224,8 @@ const styles = StyleSheet.create({
   tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
   badge: { backgroundColor: palette.rose },
   error: { color: textShade.rose, fontWeight: '600' },
+  progress: { color: textShade.muted, fontSize: 13 },
+  sheetText: { color: palette.ink, fontSize: 15, lineHeight: 21, marginBottom: 12 },
+  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  touch: { minHeight: 48, minWidth: 48 },
 });

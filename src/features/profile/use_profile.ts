@@ -5,7 +5,10 @@ import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
+import { type AppServices, useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
+import { OfflinePunchQueue } from '@/services/offline_punch_queue';
+import { WorkUpdateQueue } from '@/services/work_update_queue';
 import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { useMounted } from '@/widgets/use_mounted';
 
@@ -33,17 +36,76 @@ export function useNdtReminderDue(engineerId: string | null): boolean {
   return key !== null && dueFor === key;
 }
 
-/** Logging out: the session goes, then the login page; a failure to forget it is said. */
+/** What of the engineer's still waits on the phone after a last attempt to send it. */
+export interface UnsentItems {
+  readonly punches: number;
+  readonly workUpdates: number;
+}
+
+function _count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** "2 punches have not been sent yet. They will be sent when you log in again on this phone." */
+export function unsentQuestion({ punches, workUpdates }: UnsentItems): string {
+  const parts: string[] = [];
+  if (punches > 0) parts.push(_count(punches, 'punch', 'punches'));
+  if (workUpdates > 0) parts.push(_count(workUpdates, 'work update', 'work updates'));
+  const verb = punches + workUpdates === 1 ? 'has' : 'have';
+  const pronoun = punches + workUpdates === 1 ? 'It' : 'They';
+  return `${parts.join(' and ')} ${verb} not been sent yet. ${pronoun} will be sent when you log in again on this phone.`;
+}
+
+/** One last pass for each kind, then what still waits; a store that cannot be read counts none. */
+async function _sendWhatWaits(
+  services: AppServices,
+  token: string,
+  empCode: string,
+): Promise<UnsentItems> {
+  await services
+    .offlinePunchSync()
+    .drain(token, empCode)
+    .catch(() => 0);
+  await services
+    .workUpdateSync()
+    .sync(token, empCode)
+    .catch(() => 0);
+  const punches = await new OfflinePunchQueue()
+    .list()
+    .then((queued) => queued.filter((p) => p.belongsTo(empCode)).length)
+    .catch(() => 0);
+  const workUpdates = await new WorkUpdateQueue()
+    .list(empCode)
+    .then((queued) => queued.length)
+    .catch(() => 0);
+  return { punches, workUpdates };
+}
+
+/**
+ * Logging out: first what waits is sent if it can be; what cannot is said, and the engineer
+ * decides. Then the session goes, and the login page; a failure to forget it is said.
+ */
 export function useLogout() {
+  const services = useServices();
   const mounted = useMounted();
   const [loggingOut, setLoggingOut] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [unsent, setUnsent] = useState<UnsentItems | null>(null);
 
-  const logout = async () => {
+  const logout = async (anyway = false) => {
     if (loggingOut) return;
     setLoggingOut(true);
     setError(null);
+    setUnsent(null);
     try {
+      const session = SessionStore.current;
+      if (!anyway && session !== null) {
+        const left = await _sendWhatWaits(services, session.token, session.engineer.empCode);
+        if (left.punches + left.workUpdates > 0) {
+          if (mounted.current) setUnsent(left);
+          return;
+        }
+      }
       await SessionStore.clear();
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
@@ -54,5 +116,13 @@ export function useLogout() {
     }
   };
 
-  return { loggingOut, error, logout };
+  return {
+    loggingOut,
+    error,
+    /** Set while the engineer is asked whether to log out with items unsent. */
+    unsent,
+    logout: () => logout(false),
+    logoutAnyway: () => logout(true),
+    stay: () => setUnsent(null),
+  };
 }

@@ -19,7 +19,10 @@ export type FakeAnswer = { reply: JsonObject | null } | { error: unknown };
  */
 export class FakeAssignmentApi implements AssignmentApi {
   readonly calls: RecordedCall[] = [];
-  handler: (call: RecordedCall) => FakeAnswer | Promise<FakeAnswer> = () => ({ reply: {} });
+  /** By default every call is answered with a record: a punch reply must name one. */
+  handler: (call: RecordedCall) => FakeAnswer | Promise<FakeAnswer> = () => ({
+    reply: { attendance_log_id: 'log-fake' },
+  });
   urlError: unknown = null;
 
   constructor(private readonly base = 'http://10.0.0.5:8011') {}

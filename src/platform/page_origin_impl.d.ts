@@ -1,0 +1,1 @@
+export declare function insecurePageHostImpl(): string | null;
