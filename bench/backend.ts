@@ -141,16 +141,20 @@ export function request(
   });
 }
 
+/**
+ * Logs every bench engineer in, one after the other: the backend answers logins from one address
+ * checked at the same moment with 429 (busy), and every bench client comes from 127.0.0.1.
+ */
 export async function loginAll(server: BenchServer): Promise<string[]> {
-  return Promise.all(
-    server.empCodes.map(async (code) => {
-      const res = await request(server.url, 'POST', '/api/v1/engineer/login', {
-        body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
-      });
-      if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);
-      return (JSON.parse(res.body.toString('utf8')) as { access_token: string }).access_token;
-    }),
-  );
+  const tokens: string[] = [];
+  for (const code of server.empCodes) {
+    const res = await request(server.url, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
+    });
+    if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);
+    tokens.push((JSON.parse(res.body.toString('utf8')) as { access_token: string }).access_token);
+  }
+  return tokens;
 }
 
 export type PhaseResult = {
