@@ -10,7 +10,9 @@ import {
   markUploadCompleted,
   markUploadStored,
   recentUploads,
+  fileReader,
   ownedFile,
+  supervises,
   uploadByKey,
   type UploadKind,
   type UploadRow,
@@ -55,55 +57,77 @@ export function publicPath(fileName: string): string {
 export const FILE_URL_LIFETIME_S = 3600;
 const FILE_URL_STEP_S = 600;
 
+type Reader = { readonly id: string; readonly token_version: number };
+
 function fileSignature(
   ctx: ServerContext,
   fileName: string,
-  owner: { readonly id: string; readonly token_version: number },
+  reader: Reader,
   expires: number,
 ): string {
   return createHmac('sha256', ctx.storageKey)
-    .update(`GET\n${fileName}\n${owner.id}\n${owner.token_version}\n${expires}`)
+    .update(`GET\n${fileName}\n${reader.id}\n${reader.token_version}\n${expires}`)
     .digest('base64url');
 }
 
 /**
- * The address of one of the calling engineer's files: signed for its owner and short-lived, so
- * it answers nobody else's guess, and ends with a password change or a lock (the token version
- * is signed) or within the hour.
+ * The address of a file for the caller (its engineer, or a supervisor of that engineer): signed
+ * for the caller and short-lived, so it answers nobody else's guess, and ends with the caller's
+ * password change or lock (the token version is signed) or within the hour.
  */
 export function publicUrl(ctx: ServerContext, request: FastifyRequest, fileName: string): string {
-  const owner = request.engineer!;
+  const reader = request.engineer!;
   const nowS = Math.floor(ctx.now().getTime() / 1000);
   const expires = Math.ceil((nowS + FILE_URL_LIFETIME_S) / FILE_URL_STEP_S) * FILE_URL_STEP_S;
-  const query = `expires=${expires}&signature=${fileSignature(ctx, fileName, owner, expires)}`;
+  const signature = fileSignature(ctx, fileName, reader, expires);
+  const query = `expires=${expires}&reader=${encodeURIComponent(reader.id)}&signature=${signature}`;
   return `${baseUrl(ctx, request)}${publicPath(fileName)}?${query}`;
 }
 
-/** Whether the request may read a file of this owner: its signed address, or the owner's token. */
+/** The account asking for a file of `owner`, if it may see it: the owner or their supervisor. */
+async function allowedReader(
+  ctx: ServerContext,
+  readerId: string,
+  owner: Reader,
+): Promise<Reader | undefined> {
+  if (readerId === owner.id) return owner;
+  const reader = await fileReader(ctx.db, readerId);
+  if (!reader || reader.locked !== 0) return undefined;
+  return (await supervises(ctx.db, readerId, owner.id)) ? reader : undefined;
+}
+
+/**
+ * Whether the request may read a file of this owner: an address signed for the owner or one of
+ * their supervisors, or such an account's bearer token.
+ */
 async function mayRead(
   ctx: ServerContext,
   request: FastifyRequest,
   fileName: string,
-  owner: { readonly id: string; readonly token_version: number },
+  owner: Reader,
 ): Promise<boolean> {
   const query = request.query as Record<string, unknown>;
   if (typeof query.signature === 'string' && typeof query.expires === 'string') {
     const expires = Number(query.expires);
     const nowS = Math.floor(ctx.now().getTime() / 1000);
+    if (
+      !Number.isInteger(expires) ||
+      expires < nowS ||
+      expires > nowS + FILE_URL_LIFETIME_S + FILE_URL_STEP_S
+    )
+      return false;
+    const readerId = typeof query.reader === 'string' ? query.reader : owner.id;
+    const reader = await allowedReader(ctx, readerId, owner);
     return (
-      Number.isInteger(expires) &&
-      expires >= nowS &&
-      expires <= nowS + FILE_URL_LIFETIME_S + FILE_URL_STEP_S &&
-      signedMatches(fileSignature(ctx, fileName, owner, expires), query.signature)
+      reader !== undefined &&
+      signedMatches(fileSignature(ctx, fileName, reader, expires), query.signature)
     );
   }
   const token = bearerToken(request.headers.authorization);
   const claims = token ? await ctx.tokens.verify(token) : 'invalid';
-  return (
-    typeof claims === 'object' &&
-    claims.engineerId === owner.id &&
-    claims.tokenVersion === owner.token_version
-  );
+  if (typeof claims !== 'object') return false;
+  const reader = await allowedReader(ctx, claims.engineerId, owner);
+  return reader !== undefined && claims.tokenVersion === reader.token_version;
 }
 
 /** Normalises ".PNG" or "png" to ".png"; refuses types and extensions we do not store. */

@@ -10,6 +10,7 @@ import {
   call,
   freshSchema,
   login,
+  loginSupervisor,
   memoryServer,
   PASSWORD,
   query,
@@ -148,6 +149,28 @@ describe('stored files', () => {
       if (c.status === 404) assert.deepEqual(res.json, { detail: 'File not found' });
     });
   }
+
+  it('serves a document to a supervisor of its engineer, by the review’s address or the file route', async () => {
+    const supervisor = await loginSupervisor(app, 'SV1001');
+    const review = await call(app, 'GET', '/api/v1/supervisor/documents', { token: supervisor });
+    assert.equal(review.status, 200, review.raw.toString());
+    const item = (
+      review.json.items as { id: string; file_url: string; engineer: { id: string } }[]
+    )[0]!;
+    const byAddress = await call(app, 'GET', local(item.file_url));
+    assert.equal(byAddress.status, 200);
+    const byRoute = await call(app, 'GET', `/api/v1/supervisor/documents/${item.id}/file`, {
+      token: supervisor,
+    });
+    assert.equal(byRoute.status, 200);
+    assert.ok(byRoute.raw.equals(byAddress.raw));
+    // The engineer's own token reads it too; another engineer's does not.
+    const path = new URL(item.file_url).pathname;
+    const owner = item.engineer.id === 'eng-qv1001' ? token : undefined;
+    if (owner) assert.equal((await call(app, 'GET', path, { token: owner })).status, 200);
+    const stranger = await login(app, item.engineer.id === 'eng-qv1002' ? 'QV1001' : 'QV1002');
+    assert.equal((await call(app, 'GET', path, { token: stranger })).status, 404);
+  });
 
   it('never serves an upload that was not completed', async () => {
     const png = samplePng([10, 20, 30]);

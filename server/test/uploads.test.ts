@@ -113,7 +113,7 @@ describe('site photo upload', () => {
     // Signed for its engineer and short-lived: nobody else's guess of the name answers.
     assert.match(
       p.public_url,
-      /^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]{43}$/,
+      /^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png\?expires=\d+&reader=eng-qv1001&signature=[\w-]{43}$/,
     );
 
     const stored = await put(app, p, png);

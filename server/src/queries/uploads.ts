@@ -159,6 +159,33 @@ export async function ownedFile(db: Db, objectId: string): Promise<OwnedFile | u
   return row;
 }
 
+/** An account that asks for a file: its token version, and whether it is locked. */
+export async function fileReader(
+  db: Db,
+  id: string,
+): Promise<{ id: string; token_version: number; locked: number } | undefined> {
+  return db.q
+    .selectFrom('engineers')
+    .select(['id', 'token_version', 'locked'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Whether the supervisor oversees the engineer. */
+export async function supervises(
+  db: Db,
+  supervisorId: string,
+  engineerId: string,
+): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('supervision')
+    .select('engineer_id')
+    .where('supervisor_id', '=', supervisorId)
+    .where('engineer_id', '=', engineerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function storedFile(
   db: Db,
   objectId: string,
