@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthentication } from './auth';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
+import { diskObjectStore, rowObjectStore } from './object_store';
 import { allowedHostNames, registerHostCheck } from './hosts';
 import { registerSecurityHeaders } from './security_headers';
 import { registerBodyDeadline, SERVER_TIMEOUTS } from './time_limits';
@@ -110,6 +112,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     tokens: new TokenService(secret, now),
     now,
     storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
+    objects: resolved.memory ? rowObjectStore : diskObjectStore(join(resolved.dataDir, 'objects')),
     publicBaseUrl: resolved.publicBaseUrl,
     limits: resolved.limits,
     loginThrottle: new LoginThrottle(

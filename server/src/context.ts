@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { PunchWriter } from './punch_writer';
 import type { TimesheetRenderer } from './timesheet_renderer';
 import type { Limits } from './limits';
+import type { ObjectStore } from './object_store';
 import type { LoginThrottle } from './login_throttle';
 import type { TokenService } from './tokens';
 
@@ -15,6 +16,8 @@ export type ServerContext = {
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;
+  /** Where stored files' bytes are kept. */
+  readonly objects: ObjectStore;
   readonly publicBaseUrl: string | undefined;
   readonly limits: Limits;
   readonly loginThrottle: LoginThrottle;

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, type ServerContext } from './context';
+import { bearerToken } from './tokens';
 import type { Db } from './db';
 import { detailError, HttpError } from './errors';
 import {
@@ -9,7 +10,9 @@ import {
   markUploadCompleted,
   markUploadStored,
   recentUploads,
-  storedFile,
+  fileReader,
+  ownedFile,
+  supervises,
   uploadByKey,
   type UploadKind,
   type UploadRow,
@@ -50,8 +53,81 @@ export function publicPath(fileName: string): string {
   return `/files/${fileName}`;
 }
 
+/** How long a file address handed out answers; rounded up so repeated answers give one address. */
+export const FILE_URL_LIFETIME_S = 3600;
+const FILE_URL_STEP_S = 600;
+
+type Reader = { readonly id: string; readonly token_version: number };
+
+function fileSignature(
+  ctx: ServerContext,
+  fileName: string,
+  reader: Reader,
+  expires: number,
+): string {
+  return createHmac('sha256', ctx.storageKey)
+    .update(`GET\n${fileName}\n${reader.id}\n${reader.token_version}\n${expires}`)
+    .digest('base64url');
+}
+
+/**
+ * The address of a file for the caller (its engineer, or a supervisor of that engineer): signed
+ * for the caller and short-lived, so it answers nobody else's guess, and ends with the caller's
+ * password change or lock (the token version is signed) or within the hour.
+ */
 export function publicUrl(ctx: ServerContext, request: FastifyRequest, fileName: string): string {
-  return `${baseUrl(ctx, request)}${publicPath(fileName)}`;
+  const reader = request.engineer!;
+  const nowS = Math.floor(ctx.now().getTime() / 1000);
+  const expires = Math.ceil((nowS + FILE_URL_LIFETIME_S) / FILE_URL_STEP_S) * FILE_URL_STEP_S;
+  const signature = fileSignature(ctx, fileName, reader, expires);
+  const query = `expires=${expires}&reader=${encodeURIComponent(reader.id)}&signature=${signature}`;
+  return `${baseUrl(ctx, request)}${publicPath(fileName)}?${query}`;
+}
+
+/** The account asking for a file of `owner`, if it may see it: the owner or their supervisor. */
+async function allowedReader(
+  ctx: ServerContext,
+  readerId: string,
+  owner: Reader,
+): Promise<Reader | undefined> {
+  if (readerId === owner.id) return owner;
+  const reader = await fileReader(ctx.db, readerId);
+  if (!reader || reader.locked !== 0) return undefined;
+  return (await supervises(ctx.db, readerId, owner.id)) ? reader : undefined;
+}
+
+/**
+ * Whether the request may read a file of this owner: an address signed for the owner or one of
+ * their supervisors, or such an account's bearer token.
+ */
+async function mayRead(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fileName: string,
+  owner: Reader,
+): Promise<boolean> {
+  const query = request.query as Record<string, unknown>;
+  if (typeof query.signature === 'string' && typeof query.expires === 'string') {
+    const expires = Number(query.expires);
+    const nowS = Math.floor(ctx.now().getTime() / 1000);
+    if (
+      !Number.isInteger(expires) ||
+      expires < nowS ||
+      expires > nowS + FILE_URL_LIFETIME_S + FILE_URL_STEP_S
+    )
+      return false;
+    const readerId = typeof query.reader === 'string' ? query.reader : owner.id;
+    const reader = await allowedReader(ctx, readerId, owner);
+    return (
+      reader !== undefined &&
+      signedMatches(fileSignature(ctx, fileName, reader, expires), query.signature)
+    );
+  }
+  const token = bearerToken(request.headers.authorization);
+  const claims = token ? await ctx.tokens.verify(token) : 'invalid';
+  if (typeof claims !== 'object') return false;
+  const reader = await allowedReader(ctx, claims.engineerId, owner);
+  return reader !== undefined && claims.tokenVersion === reader.token_version;
 }
 
 /** Normalises ".PNG" or "png" to ".png"; refuses types and extensions we do not store. */
@@ -163,6 +239,8 @@ export async function claimUpload(
   return { ...row, already: row.completed === 1 };
 }
 
+const FILE_NOT_FOUND = detailError(404, 'File not found');
+
 const ALREADY_STORED = 'A file was already uploaded to this address; ask for a new upload URL';
 
 function signedMatches(expected: string, given: string): boolean {
@@ -235,11 +313,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
         await ctx.db.write(async (tx) => {
           // Two PUTs may both pass the checks before either body arrives; the first to store wins.
           if (!(await markUploadStored(tx, row.key))) throw detailError(409, ALREADY_STORED);
+          // Only the PUT that won the mark writes the bytes; a failure here undoes the mark.
           await insertObject(tx, {
             id: row.object_id,
             fileName: row.file_name,
             contentType: row.content_type,
-            bytes,
+            bytes: await ctx.objects.put(row.object_id, bytes),
+            sizeBytes: bytes.length,
             createdAt: ctx.now().toISOString(),
           });
         });
@@ -252,14 +332,27 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   const serveFile = async (request: FastifyRequest, reply: FastifyReply) => {
     const name = (request.params as { name: string }).name;
     const match = /^([0-9a-f]{32})\.[a-z0-9]{1,10}$/.exec(name);
-    const row = match ? await storedFile(ctx.db, match[1]!) : undefined;
-    if (!row || row.file_name !== name) throw detailError(404, 'File not found');
+    // Only a file a completed upload recorded (a photo or a document) has an owner to answer.
+    const row = match ? await ownedFile(ctx.db, match[1]!) : undefined;
+    // One answer for a file that is not there and one that is not yours.
+    if (!row || row.file_name !== name || row.owner_locked !== 0) throw FILE_NOT_FOUND;
+    const owner = { id: row.owner_id, token_version: row.owner_token_version };
+    if (!(await mayRead(ctx, request, name, owner))) throw FILE_NOT_FOUND;
+    const bytes = await ctx.objects.get(match![1]!, row.bytes);
+    if (!bytes) throw FILE_NOT_FOUND;
     reply
       .header('content-type', row.content_type)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=3600')
+      // A private file lives only as long as the page that shows it: no cache keeps it.
+      .header('cache-control', 'private, no-store')
       .header('cross-origin-resource-policy', 'cross-origin');
-    return reply.send(row.bytes);
+    if (!row.content_type.startsWith('image/')) {
+      // A document never opens as a page of this origin: saved, and sandboxed if shown anyway.
+      reply
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('content-security-policy', 'sandbox');
+    }
+    return reply.send(bytes);
   };
   app.get('/files/:name', serveFile);
 }

@@ -57,7 +57,8 @@ describe('history', () => {
     assert.equal(first.punch_out_photo_urls.length, 1);
     assert.equal(items[1]!.progress_photo_urls.length, 12);
     assert.ok(items.some((r) => r.remarks?.startsWith('SYSTEM_AUTO_CLOSED')));
-    const photo = await call(app, 'GET', new URL(first.progress_photo_urls[0]!).pathname);
+    const address = new URL(first.progress_photo_urls[0]!);
+    const photo = await call(app, 'GET', `${address.pathname}${address.search}`);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers['content-type'], 'image/png');
   });
@@ -191,7 +192,7 @@ describe('history of many records', () => {
     assert.equal(june.items.length, RECORDS);
     for (const item of june.items) {
       const i = item.id.slice('log-'.length);
-      const names = (urls: string[]) => urls.map((u) => u.slice(u.lastIndexOf('/') + 1));
+      const names = (urls: string[]) => urls.map((u) => new URL(u).pathname.split('/').pop());
       assert.deepEqual(names(item.punch_in_photo_urls), [`r${i}-in.png`], item.id);
       assert.deepEqual(names(item.progress_photo_urls), [`r${i}-a.png`, `r${i}-b.png`], item.id);
       assert.deepEqual(item.punch_out_photo_urls, [], item.id);

@@ -100,7 +100,7 @@ describe('site photo upload', () => {
     return res.json as unknown as Presign;
   }
 
-  it('presigns, stores and completes a photo that then shows in the open record and is served publicly', async () => {
+  it('presigns, stores and completes a photo that then shows in the open record and is served to its engineer', async () => {
     const punched = await call(app, 'POST', '/api/v1/engineer/punch-in', {
       token,
       body: punchInBody(north(METRO, 5)),
@@ -110,7 +110,11 @@ describe('site photo upload', () => {
     assert.equal(p.project_id, METRO.id);
     assert.ok(p.expires_in > 0 && p.expires_in <= 900);
     assert.ok(p.upload_url.startsWith('http://localhost:80/storage/'), p.upload_url);
-    assert.match(p.public_url, /^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png$/);
+    // Signed for its engineer and short-lived: nobody else's guess of the name answers.
+    assert.match(
+      p.public_url,
+      /^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png\?expires=\d+&reader=eng-qv1001&signature=[\w-]{43}$/,
+    );
 
     const stored = await put(app, p, png);
     assert.equal(stored.status, 200);
@@ -143,6 +147,16 @@ describe('site photo upload', () => {
     assert.deepEqual(file.raw, png);
   });
 
+  /** What an upload stored, as its engineer gets it once the upload is completed. */
+  async function completedBytes(p: Presign): Promise<Buffer> {
+    const done = await call(app, 'POST', COMPLETE, {
+      token,
+      body: { ...photoMeta(), key: p.key, file_url: p.public_url },
+    });
+    assert.equal(done.status, 200, done.raw.toString());
+    return (await call(app, 'GET', local(done.json.file_url as string))).raw;
+  }
+
   it('takes one PUT per upload address, whatever a later one carries', async () => {
     const p = await presign();
     assert.equal((await put(app, p, png)).status, 200);
@@ -151,7 +165,7 @@ describe('site photo upload', () => {
       assert.equal(again.status, 409);
       assert.match(again.json.detail as string, /already uploaded to this address/);
     }
-    assert.deepEqual((await call(app, 'GET', local(p.public_url))).raw, png);
+    assert.deepEqual(await completedBytes(p), png);
   });
 
   it('lets only one of two PUTs sent at once store its file', async () => {
@@ -173,7 +187,7 @@ describe('site photo upload', () => {
     const replies = await Promise.all(bodies.map((bytes) => put(app, p, bytes)));
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     const winner = bodies[replies.findIndex((r) => r.status === 200)]!;
-    assert.deepEqual((await call(app, 'GET', local(p.public_url))).raw, winner);
+    assert.deepEqual(await completedBytes(p), winner);
   });
 
   it('builds upload and file URLs from the address the client used', async () => {
@@ -421,7 +435,11 @@ describe('document upload', () => {
     assert.equal(second.status, 200);
     assert.equal(await fileStatus(first.presign.public_url), 404);
     assert.equal(await fileStatus(second.presign.public_url), 200);
-    assert.equal(second.json.file_url, second.presign.public_url);
+    // The same file; its address is signed afresh with each answer.
+    assert.equal(
+      new URL(second.json.file_url as string).pathname,
+      new URL(second.presign.public_url).pathname,
+    );
 
     const staleReplay = await first.complete();
     assert.equal(staleReplay.status, 409);
@@ -432,7 +450,7 @@ describe('document upload', () => {
     assert.equal(await fileStatus(second.presign.public_url), 200);
   });
 
-  it('clears at start the replaced files an earlier release kept serving', async () => {
+  it('clears at start the replaced files an earlier release kept, and never serves them', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'));
     await app.close();
     app = buildServer({ dataDir, demoPassword: PASSWORD });
@@ -441,12 +459,12 @@ describe('document upload', () => {
     const fileName = new URL(first.presign.public_url).pathname.split('/').pop();
     const [leftover] = await query<Record<string, unknown>>(
       app,
-      'SELECT id, file_name, content_type, size_bytes, bytes, created_at FROM objects WHERE file_name = ?',
+      'SELECT id, file_name, content_type, size_bytes, created_at FROM objects WHERE file_name = ?',
       fileName,
     );
     const second = await upload({ document_type: 'cv', document_name: 'CV' });
-    // What an earlier release left: the replaced file still stored.
-    const { id, file_name, content_type, size_bytes, bytes, created_at } = leftover!;
+    // What an earlier release left: the replaced file still stored, its bytes in its row.
+    const { id, file_name, content_type, size_bytes, created_at } = leftover!;
     await query(
       app,
       'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -454,18 +472,20 @@ describe('document upload', () => {
       file_name,
       content_type,
       size_bytes,
-      bytes,
+      pdf,
       created_at,
     );
-    assert.equal(await fileStatus(first.presign.public_url), 200);
+    // No document holds it any more, so nobody is given it.
+    assert.equal(await fileStatus(first.presign.public_url), 404);
     await app.close();
 
     app = buildServer({ dataDir, demoPassword: PASSWORD });
     token = await login(app, 'QV1001');
-    assert.equal(await fileStatus(first.presign.public_url), 404);
+    assert.equal(await count(app, 'SELECT COUNT(*) AS n FROM objects WHERE id = ?', id), 0);
     const list = await call(app, 'GET', '/api/v1/engineer/documents', { token });
     const urls = (list.json.items as { file_url: string }[]).map((d) => d.file_url);
-    assert.ok(urls.includes(second.presign.public_url));
+    const pathOf = (url: string) => new URL(url).pathname;
+    assert.ok(urls.map(pathOf).includes(pathOf(second.presign.public_url)));
     for (const url of urls) assert.equal(await fileStatus(url), 200, url);
   });
 

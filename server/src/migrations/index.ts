@@ -7,6 +7,7 @@ import * as supervisors from './004_supervisors';
 import * as loginThrottle from './005_login_throttle';
 import * as lockEndsSessions from './006_lock_ends_sessions';
 import * as uploadsByEngineer from './007_uploads_by_engineer';
+import * as documentsByObject from './008_documents_by_object';
 import { runPostgresStep } from './postgres';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'login_throttle', up: loginThrottle.up },
   { version: 6, name: 'lock_ends_sessions', up: lockEndsSessions.up },
   { version: 7, name: 'uploads_by_engineer', up: uploadsByEngineer.up },
+  { version: 8, name: 'documents_by_object', up: documentsByObject.up },
 ];
 
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1]!.version;

@@ -220,6 +220,8 @@ const UPLOADS_BY_ENGINEER = [
   'CREATE INDEX uploads_by_engineer_time ON uploads (engineer_id, created_at)',
 ];
 
+const DOCUMENTS_BY_OBJECT = ['CREATE INDEX documents_by_object ON documents (object_id)'];
+
 export const POSTGRES_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: INITIAL,
   2: DAY_PROJECT_INDEX,
@@ -228,6 +230,7 @@ export const POSTGRES_STEPS: Readonly<Record<number, readonly string[]>> = {
   5: LOGIN_THROTTLE,
   6: LOCK_ENDS_SESSIONS,
   7: UPLOADS_BY_ENGINEER,
+  8: DOCUMENTS_BY_OBJECT,
 };
 
 /** Runs one step's statements on a transaction. */

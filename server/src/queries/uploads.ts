@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 export type UploadKind = 'site_photo' | 'document';
@@ -98,7 +99,16 @@ export async function markUploadStored(db: Db, key: string): Promise<boolean> {
 
 export async function insertObject(
   db: Db,
-  object: { id: string; fileName: string; contentType: string; bytes: Buffer; createdAt: string },
+  object: {
+    id: string;
+    fileName: string;
+    contentType: string;
+    /** What the row keeps of the bytes (nothing when the object store keeps them elsewhere). */
+    bytes: Buffer;
+    /** The file's size, when the row does not keep its bytes. */
+    sizeBytes?: number;
+    createdAt: string;
+  },
 ): Promise<void> {
   await db.q
     .insertInto('objects')
@@ -106,11 +116,74 @@ export async function insertObject(
       id: object.id,
       file_name: object.fileName,
       content_type: object.contentType,
-      size_bytes: object.bytes.length,
+      size_bytes: object.sizeBytes ?? object.bytes.length,
       bytes: object.bytes,
       created_at: object.createdAt,
     })
     .execute();
+}
+
+export type OwnedFile = {
+  file_name: string;
+  content_type: string;
+  bytes: Buffer;
+  owner_id: string;
+  owner_token_version: number;
+  owner_locked: number;
+};
+
+/**
+ * A stored file with the engineer it belongs to: the one whose photo or document records it.
+ * A file no record holds (an upload never completed, a replaced document) has no owner.
+ */
+export async function ownedFile(db: Db, objectId: string): Promise<OwnedFile | undefined> {
+  const row = await db.q
+    .selectFrom('objects as o')
+    .innerJoin('engineers as e', (join) =>
+      join.on(
+        sql<boolean>`e.id = COALESCE(
+          (SELECT p.engineer_id FROM photos p WHERE p.object_id = o.id),
+          (SELECT d.engineer_id FROM documents d WHERE d.object_id = o.id))`,
+      ),
+    )
+    .select([
+      'o.file_name',
+      'o.content_type',
+      'o.bytes',
+      'e.id as owner_id',
+      'e.token_version as owner_token_version',
+      'e.locked as owner_locked',
+    ])
+    .where('o.id', '=', objectId)
+    .executeTakeFirst();
+  return row;
+}
+
+/** An account that asks for a file: its token version, and whether it is locked. */
+export async function fileReader(
+  db: Db,
+  id: string,
+): Promise<{ id: string; token_version: number; locked: number } | undefined> {
+  return db.q
+    .selectFrom('engineers')
+    .select(['id', 'token_version', 'locked'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Whether the supervisor oversees the engineer. */
+export async function supervises(
+  db: Db,
+  supervisorId: string,
+  engineerId: string,
+): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('supervision')
+    .select('engineer_id')
+    .where('supervisor_id', '=', supervisorId)
+    .where('engineer_id', '=', engineerId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function storedFile(

@@ -87,7 +87,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
         const upload = await claimUpload(tx, ctx, engineer.id, 'document', key, fileUrl);
         if (upload.already) {
           const existing = await documentOfObject(tx, upload.object_id);
-          if (existing) return existing;
+          if (existing) return { document: existing, dropped: null };
           // Its file was deleted when a newer upload took its place.
           throw detailError(409, 'This upload has since been replaced by a newer one');
         }
@@ -105,12 +105,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
           sizeBytes: await objectSize(tx, upload.object_id),
           at: ctx.now().toISOString(),
         });
-        // The replaced file is public by its address; deleting it stops that address answering.
-        if (replaced !== undefined && replaced !== upload.object_id)
-          await deleteObject(tx, replaced);
-        return (await documentOfObject(tx, upload.object_id))!;
+        // The replaced file is no longer anyone's: its row and its bytes go.
+        const dropped = replaced !== undefined && replaced !== upload.object_id ? replaced : null;
+        if (dropped) await deleteObject(tx, dropped);
+        return { document: (await documentOfObject(tx, upload.object_id))!, dropped };
       });
-      return documentJson(ctx, request, row);
+      if (row.dropped) await ctx.objects.remove(row.dropped);
+      return documentJson(ctx, request, row.document);
     },
   );
 }

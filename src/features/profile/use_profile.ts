@@ -3,11 +3,13 @@ import { useEffect, useState } from 'react';
 import { _ndtExpiryKey, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
+import { logoutForgetsSignedInData } from '@/platform/logout_scope';
 import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { type AppServices, useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import { OfflinePunchQueue } from '@/services/offline_punch_queue';
+import { forgetSignedInData } from '@/services/signed_in_data';
 import { WorkUpdateQueue } from '@/services/work_update_queue';
 import { _ndtReminderDue, ndtExpiryChanged } from '@/services/ndt_reminders';
 import { useMounted } from '@/widgets/use_mounted';
@@ -107,6 +109,7 @@ export function useLogout() {
         }
       }
       await SessionStore.clear();
+      if (logoutForgetsSignedInData()) await forgetSignedInData();
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
       // The session is gone from memory even when the stored copy could not be removed.

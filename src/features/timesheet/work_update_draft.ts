@@ -96,6 +96,17 @@ export function clearDraft(empCode: string): Promise<void> {
   });
 }
 
+/** Forgets every engineer's draft and its photo: a logout on a browser others may use. */
+export function clearAllDrafts(): Promise<void> {
+  _memory.clear();
+  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+    const owners = new Set([...Object.keys(await _readAll()), ..._keptPhoto.keys()]);
+    _keptPhoto.clear();
+    for (const owner of owners) await keptFiles().remove(_photoFile(owner));
+    await preferences().remove(WORK_UPDATE_DRAFT_KEY);
+  });
+}
+
 /** Whether the form holds anything worth keeping. */
 export function isEmptyDraft(draft: WorkUpdateDraft, defaultHours: string): boolean {
   return (

@@ -332,12 +332,15 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!row) throw detailError(404, 'No such document');
     await checkOverseen(ctx.db, supervisorOf(request).id, row.engineer_id);
     const file = await objectBytes(ctx.db, row.object_id);
-    if (!file) throw detailError(404, 'No such document');
+    const bytes = file && (await ctx.objects.get(row.object_id, file.bytes));
+    if (!file || !bytes) throw detailError(404, 'No such document');
+    // A document never runs as a page of this origin, whatever it holds.
+    if (!file.content_type.startsWith('image/')) reply.header('content-security-policy', 'sandbox');
     return reply
       .header('content-type', file.content_type)
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(file.bytes);
+      .send(bytes);
   });
 
   for (const [verb, status, schema] of DOCUMENT_DECISIONS) {

@@ -1,0 +1,75 @@
+import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
+import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import { setKeptFilesForTesting } from '@/platform/kept_files';
+import { setPreferencesForTesting } from '@/platform/preferences';
+import {
+  clearAllDrafts,
+  draftInMemory,
+  forgetDraftsForTesting,
+  loadDraft,
+  saveDraft,
+} from '@/features/timesheet/work_update_draft';
+import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
+import { forgetOnLogout, forgetSignedInData } from '@/services/signed_in_data';
+import { OFFLINE_PUNCH_QUEUE_KEY } from '@/services/offline_punch_queue';
+import { OFFLINE_PUNCH_REFUSED_KEY } from '@/services/refused_punch_list';
+import { WORK_UPDATE_QUEUE_KEY } from '@/services/work_update_queue';
+
+let store: MemoryPreferences;
+let files: MemoryKeptFiles;
+
+beforeEach(() => {
+  store = new MemoryPreferences();
+  files = new MemoryKeptFiles();
+  setPreferencesForTesting(store);
+  setKeptFilesForTesting(files);
+  forgetDraftsForTesting();
+  // As the app's wiring names it.
+  forgetOnLogout(clearAllDrafts);
+});
+
+afterAll(() => {
+  setPreferencesForTesting(null);
+  setKeptFilesForTesting(null);
+});
+
+const photo = (bytes: number[]) => ({
+  uri: 'blob:photo',
+  name: 'IMG_0001.jpg',
+  mimeType: 'image/jpeg',
+  size: bytes.length,
+  arrayBuffer: async () => new Uint8Array(bytes).buffer,
+});
+
+describe('a logout that forgets the signed-in data', () => {
+  it('forgets the cached day and every draft with its photo, and keeps what waits to be sent', async () => {
+    // What waits to be sent, as older builds stored it; it must come out byte for byte.
+    const waiting: Record<string, string> = {
+      [OFFLINE_PUNCH_QUEUE_KEY]: '[{"client_punch_id":"p-1","type":"IN"}]',
+      [WORK_UPDATE_QUEUE_KEY]: '[{"id":"w-1","description":"Trays"}]',
+      [OFFLINE_PUNCH_REFUSED_KEY]: '[{"client_punch_id":"p-0"}]',
+    };
+    for (const [key, text] of Object.entries(waiting)) store.values.set(key, text);
+    store.values.set(CACHED_TODAY_ASSIGNMENTS_KEY, '{"cached_for_emp_code":"QV1001"}');
+    const queuedPhoto = 'work_update_w-1.jpg';
+    files.files.set(queuedPhoto, new Uint8Array([7, 7]));
+    for (const code of ['QV1001', 'QV1002'])
+      await saveDraft(code, {
+        description: 'half',
+        activity: 'Work',
+        hours: '8',
+        photo: photo([1, 2]),
+      });
+    expect([...files.files.keys()]).toHaveLength(3);
+
+    await forgetSignedInData();
+
+    expect(store.values.has(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(false);
+    for (const code of ['QV1001', 'QV1002']) {
+      expect(draftInMemory(code)).toBeNull();
+      expect(await loadDraft(code)).toBeNull();
+    }
+    expect([...files.files.keys()]).toEqual([queuedPhoto]);
+    for (const [key, text] of Object.entries(waiting)) expect(store.values.get(key)).toBe(text);
+  });
+});
