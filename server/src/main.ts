@@ -6,7 +6,7 @@ import { applySeedFile } from './seed';
 import { mkdirSync } from 'node:fs';
 
 const USAGE = `Usage:
-  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE]
+  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--console-root DIR] [--seed FILE]
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
 Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
@@ -46,6 +46,9 @@ function parseArgs(argv: readonly string[]): Parsed {
         break;
       case '--web-root':
         options.webRoot = value(i++, arg);
+        break;
+      case '--console-root':
+        options.consoleRoot = value(i++, arg);
         break;
       case '--seed':
         options.seedFile = value(i++, arg);
@@ -91,6 +94,8 @@ async function main(): Promise<void> {
   console.log(`Quorvel server listening on ${url}`);
   console.log(resolved.memory ? 'Database: in memory' : `Data folder: ${resolved.dataDir}`);
   if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
+  if (resolved.consoleRoot)
+    console.log(`Supervisor console: ${url}/console/ (from ${resolve(resolved.consoleRoot)})`);
   // Only the documented default is printed; a password given in the settings stays unshown.
   const shown =
     resolved.demoPassword === DEMO_PASSWORD_DEFAULT
