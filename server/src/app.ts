@@ -18,6 +18,8 @@ import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerPhotoRoutes } from './routes/photo_routes';
+import { registerSupervisorRoutes } from './routes/supervisor';
+import { registerSyncReportRoutes } from './routes/sync_report_routes';
 import { FORMATS } from './schemas/formats';
 import { tokenSecret } from './secret';
 import { seedAtStart } from './seeding';
@@ -38,7 +40,10 @@ export {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The authenticated engineer; set before any handler under the API prefix runs. */
+    /**
+     * The authenticated account (an engineer, or a supervisor under the supervisor prefix); set
+     * before any handler under either prefix runs.
+     */
     engineer: EngineerRow | null;
   }
   interface FastifyInstance {
@@ -133,6 +138,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     registerPhotoRoutes(api, ctx);
     registerHistoryRoutes(api, ctx);
     registerDocumentRoutes(api, ctx);
+    registerSyncReportRoutes(api, ctx);
+    registerSupervisorRoutes(api, ctx);
   });
   registerStorageRoutes(app, ctx);
   app.get('/api/health', async () => ({ status: 'ok' }));

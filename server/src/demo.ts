@@ -48,3 +48,19 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   const fromEnv = env.QUORVEL_DEMO_PASSWORD;
   return fromEnv && fromEnv.trim() !== '' ? fromEnv : DEMO_PASSWORD_DEFAULT;
 }
+
+/** Supervisors created with the demo engineers; both oversee every demo engineer. */
+export const DEMO_SUPERVISORS: readonly DemoAccount[] = [
+  {
+    empCode: 'SV1001',
+    fullName: 'Kavita Rao',
+    mobileNo: '9876500101',
+    note: 'supervisor of the demo engineers',
+  },
+  {
+    empCode: 'SV1002',
+    fullName: 'Arjun Mehta',
+    mobileNo: '9876500102',
+    note: 'second supervisor of the same engineers',
+  },
+];

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db';
-import { DEMO_ACCOUNTS, DEMO_EMP_CODES } from './demo';
+import { DEMO_ACCOUNTS, DEMO_EMP_CODES, DEMO_SUPERVISORS } from './demo';
 import { addDays, istDate, istInstant } from './ist';
 import { samplePdf, samplePng } from './sample_files';
 import { applySeed, type SeedFile } from './seed';
@@ -54,7 +54,20 @@ function demoSeed(today: string): SeedFile {
       email: `${a.fullName.split(' ')[0]!.toLowerCase()}@quorvel.example`,
       must_change_password: a.empCode === DEMO_EMP_CODES.mustChangePassword,
       locked: a.empCode === DEMO_EMP_CODES.locked,
-    })),
+    })).concat(
+      DEMO_SUPERVISORS.map((s) => ({
+        id: `sup-${s.empCode.toLowerCase()}`,
+        emp_code: s.empCode,
+        full_name: s.fullName,
+        mobile_no: s.mobileNo,
+        email: `${s.fullName.split(' ')[0]!.toLowerCase()}@quorvel.example`,
+        must_change_password: false,
+        locked: false,
+        is_engineer: false,
+        is_supervisor: true,
+        supervises: DEMO_ACCOUNTS.map((a) => a.empCode),
+      })),
+    ),
     projects: [
       {
         id: DEMO_PROJECTS.metro.id,
@@ -147,8 +160,17 @@ type PastDay = {
   readonly project: (typeof DEMO_PROJECTS)[keyof typeof DEMO_PROJECTS];
   readonly remarks: string;
   readonly photos?: { readonly in: number; readonly out: number; readonly progress: number };
-  readonly exception?: { readonly reason: string; readonly status: string };
+  readonly exception?: {
+    readonly reason: string;
+    readonly status: string;
+    /** The punch that was outside the radius (the punch-in unless told). */
+    readonly punch?: 'in' | 'out';
+    /** Sent from the phone's queue some hours after it was made. */
+    readonly offline?: boolean;
+  };
   readonly autoClosed?: boolean;
+  /** No punch-out ever came: the record is still open (a forgotten punch-out). */
+  readonly open?: boolean;
 };
 
 const REMARKS = [
@@ -204,17 +226,21 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
     const outAt = day.autoClosed
       ? istInstant(date, 23, 59)
       : istInstant(date, 18, (day.daysBack * 11) % 40);
-    const offset = day.exception ? 0.004 : 0.0003;
+    const outside = (punch: 'in' | 'out') => (day.exception?.punch ?? 'in') === punch;
+    const inOutside = day.exception !== undefined && outside('in');
+    const outOutside = day.exception !== undefined && outside('out');
+    const offset = inOutside ? 0.004 : 0.0003;
     const lat = day.project.latitude + offset;
     const lng = day.project.longitude;
     const distance = offset * 111195;
+    const outLat = day.project.latitude + (outOutside ? 0.003 : 0);
     const logId = randomUUID();
     db.prepare(
       `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat, punch_in_lng,
          punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason, punch_in_offline,
          punch_out_time, punch_out_lat, punch_out_lng, punch_out_accuracy_m, punch_out_distance_m, punch_out_inside,
-         punch_out_offline, punch_out_remarks, exception_status, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, 0, ?, ?, ?, 10, ?, 1, 0, ?, ?, 'COMPLETED')`,
+         punch_out_exception_reason, punch_out_offline, punch_out_remarks, exception_status, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       logId,
       engineerId,
@@ -225,14 +251,19 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
       lat,
       lng,
       distance,
-      day.exception ? 0 : 1,
-      day.exception?.reason ?? null,
-      outAt.toISOString(),
-      day.project.latitude,
-      day.project.longitude,
-      0,
-      day.remarks,
+      inOutside ? 0 : 1,
+      inOutside ? day.exception!.reason : null,
+      day.open ? null : outAt.toISOString(),
+      day.open ? null : outLat,
+      day.open ? null : day.project.longitude,
+      day.open ? null : 10,
+      day.open ? null : (outLat - day.project.latitude) * 111195,
+      day.open ? null : outOutside ? 0 : 1,
+      outOutside ? day.exception!.reason : null,
+      day.open ? null : outOutside && day.exception!.offline ? 1 : 0,
+      day.open ? null : day.remarks,
       day.exception?.status ?? null,
+      day.open ? 'PUNCHED_IN' : 'COMPLETED',
     );
     const p = day.photos;
     if (!p) continue;
@@ -331,6 +362,10 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
     };
     addPastDays(db, ordinary, today, pastForOrdinary);
+    addPastDays(db, `eng-${DEMO_EMP_CODES.locked.toLowerCase()}`, today, [
+      { daysBack: 4, project: solar, remarks: 'Inverter cabinet wiring checked' },
+      { daysBack: 2, project: solar, remarks: '', open: true },
+    ]);
     addPastDays(db, several, today, [
       {
         daysBack: 1,
@@ -339,7 +374,17 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
         photos: { in: 1, out: 1, progress: 2 },
       },
       { daysBack: 2, project: refinery, remarks: 'Tank T-7 shell thickness survey' },
-      { daysBack: 5, project: bridge, remarks: 'Span 4 expansion joint inspected' },
+      {
+        daysBack: 5,
+        project: bridge,
+        remarks: 'Span 4 expansion joint inspected',
+        exception: {
+          reason: 'Crane blocked the gate; punched from the access road',
+          status: 'PENDING',
+          punch: 'out',
+          offline: true,
+        },
+      },
       { daysBack: 33, project: solar, remarks: 'Panel string testing' },
     ]);
     const docs = [

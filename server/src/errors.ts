@@ -1,6 +1,12 @@
 export type ErrorBody =
   | { readonly detail: string }
-  | { readonly code: string; readonly detail: string }
+  | {
+      readonly code: string;
+      readonly detail: string;
+      /** Who decided an item first, and when, for a decision that came second. */
+      readonly decided_by?: string;
+      readonly decided_at?: string;
+    }
   | {
       readonly error: {
         readonly code: string;

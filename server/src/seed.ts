@@ -15,6 +15,11 @@ export type SeedEngineer = {
   readonly password?: string;
   readonly must_change_password?: boolean;
   readonly locked?: boolean;
+  /** Roles: an engineer unless told otherwise; a supervisor only when told. */
+  readonly is_engineer?: boolean;
+  readonly is_supervisor?: boolean;
+  /** Employee codes of the engineers a supervisor oversees (the whole list: others are let go). */
+  readonly supervises?: readonly string[];
 };
 export type SeedSite = {
   readonly code: string;
@@ -87,13 +92,16 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
           ? password === undefined
           : e.must_change_password === true;
       const locked = e.locked === true;
+      const isEngineer = e.is_engineer !== false ? 1 : 0;
+      const isSupervisor = e.is_supervisor === true || e.supervises !== undefined ? 1 : 0;
       const existing = db
         .prepare('SELECT id, password_hash FROM engineers WHERE emp_code = ?')
         .get(empCode) as { id: string; password_hash: string } | undefined;
       if (existing) {
         db.prepare(
-          'UPDATE engineers SET full_name = ?, mobile_no = ?, email = ?, locked = ? WHERE id = ?',
-        ).run(fullName, mobileNo, email, locked ? 1 : 0, existing.id);
+          `UPDATE engineers SET full_name = ?, mobile_no = ?, email = ?, locked = ?, is_engineer = ?,
+             is_supervisor = ? WHERE id = ?`,
+        ).run(fullName, mobileNo, email, locked ? 1 : 0, isEngineer, isSupervisor, existing.id);
         if (password !== undefined) {
           db.prepare('UPDATE engineers SET must_change_password = ? WHERE id = ?').run(
             mustChange ? 1 : 0,
@@ -111,8 +119,9 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
       } else {
         const id = e.id === undefined ? randomUUID() : text(e.id);
         db.prepare(
-          `INSERT INTO engineers (id, emp_code, full_name, mobile_no, email, password_hash, must_change_password, locked, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO engineers (id, emp_code, full_name, mobile_no, email, password_hash, must_change_password, locked,
+             created_at, is_engineer, is_supervisor)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id,
           empCode,
@@ -123,9 +132,28 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
           mustChange ? 1 : 0,
           locked ? 1 : 0,
           new Date().toISOString(),
+          isEngineer,
+          isSupervisor,
         );
       }
       summary.engineers += 1;
+    });
+    // After every account exists, so a supervisor may oversee an engineer listed after it.
+    (root.engineers ?? []).forEach((e, i) => {
+      if (e.supervises === undefined) return;
+      const supervisor = db
+        .prepare('SELECT id FROM engineers WHERE emp_code = ?')
+        .get(text(e.emp_code)) as { id: string };
+      db.prepare('DELETE FROM supervision WHERE supervisor_id = ?').run(supervisor.id);
+      for (const code of e.supervises as string[]) {
+        const engineer = db
+          .prepare('SELECT id FROM engineers WHERE emp_code = ?')
+          .get(text(code)) as { id: string } | undefined;
+        if (!engineer) fail(`engineers[${i}]`, `unknown engineer "${text(code)}" in "supervises"`);
+        db.prepare(
+          'INSERT INTO supervision (supervisor_id, engineer_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        ).run(supervisor.id, engineer.id);
+      }
     });
     (root.projects ?? []).forEach((p) => {
       const id = text(p.id);

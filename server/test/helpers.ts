@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { DEMO_PROJECTS } from '../src/demo_data';
 import { DEMO_PASSWORD_DEFAULT } from '../src/demo';
+import { applySeed } from '../src/seed';
 
 export const PASSWORD = DEMO_PASSWORD_DEFAULT;
 export const METRO = DEMO_PROJECTS.metro;
@@ -33,7 +34,7 @@ export type Reply = {
 
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   options: {
     token?: string;
@@ -112,4 +113,59 @@ export function punchOutBody(
   extra: Record<string, unknown> = {},
 ) {
   return { remarks: 'Done for the day', ...punchInBody(at, extra) };
+}
+
+/** Logs in through the supervisor's login; answers the token. */
+export async function loginSupervisor(
+  app: FastifyInstance,
+  empCode: string,
+  password = PASSWORD,
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/v1/supervisor/login', {
+    body: { emp_code: empCode, password },
+  });
+  if (res.status !== 200)
+    throw new Error(
+      `supervisor login ${empCode} failed: ${res.status} ${JSON.stringify(res.json)}`,
+    );
+  return res.json.access_token as string;
+}
+
+/**
+ * Adds accounts through the seed: an engineer nobody in the demo oversees ("QV9001"), its own
+ * supervisor ("SV9001"), and an account that is both an engineer and a supervisor ("DU9001").
+ */
+export function addOutsiders(app: FastifyInstance): void {
+  applySeed(
+    app.quorvel.db,
+    {
+      engineers: [
+        {
+          id: 'eng-qv9001',
+          emp_code: 'QV9001',
+          full_name: 'Other Engineer',
+          password: PASSWORD,
+          must_change_password: false,
+        },
+        {
+          id: 'sup-sv9001',
+          emp_code: 'SV9001',
+          full_name: 'Other Supervisor',
+          password: PASSWORD,
+          must_change_password: false,
+          is_engineer: false,
+          supervises: ['QV9001'],
+        },
+        {
+          id: 'eng-du9001',
+          emp_code: 'DU9001',
+          full_name: 'Dual Role',
+          password: PASSWORD,
+          must_change_password: false,
+          supervises: ['QV1002'],
+        },
+      ],
+    },
+    PASSWORD,
+  );
 }

@@ -89,6 +89,7 @@ describe('schema migrations', () => {
     assert.equal(schemaVersion(db), LATEST);
     assert.deepEqual(indexNames(db).sort(), [
       'attendance_by_engineer_day_project',
+      'attendance_by_exception',
       'attendance_one_open',
       'sqlite_autoindex_attendance_logs_1',
     ]);

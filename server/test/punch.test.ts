@@ -63,6 +63,8 @@ describe('today-assignments', () => {
         longitude: METRO.longitude,
         allowed_radius_m: METRO.radius,
         today_status: null,
+        supervisor_name: 'Kavita Rao',
+        supervisor_phone: '9876500101',
       },
     );
   });

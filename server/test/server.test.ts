@@ -171,9 +171,9 @@ describe('data folder', () => {
     const res = await call(second, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(res.status, 200);
     await login(second, 'QV1001');
-    const engineers = second.quorvel.db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as {
-      n: number;
-    };
+    const engineers = second.quorvel.db
+      .prepare('SELECT COUNT(*) AS n FROM engineers WHERE is_engineer = 1')
+      .get() as { n: number };
     assert.equal(engineers.n, 4);
     await second.close();
     assert.equal(readFileSync(secretFile, 'utf8'), secret);

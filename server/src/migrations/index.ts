@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import * as initial from './001_initial';
 import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
 import * as cachedTableWrites from './003_cached_table_writes';
+import * as supervisors from './004_supervisors';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
 
@@ -10,6 +11,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', up: initial.up },
   { version: 2, name: 'attendance_day_project_index', up: attendanceDayProjectIndex.up },
   { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
+  { version: 4, name: 'supervisors', up: supervisors.up },
 ];
 
 /** The schema version a database records (SQLite's user_version; 0 for one never migrated). */

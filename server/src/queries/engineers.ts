@@ -12,6 +12,9 @@ export type EngineerRow = {
   locked: number;
   token_version: number;
   change_token_hash: string | null;
+  /** Roles of the account: an account may be an engineer, a supervisor, or both. */
+  is_engineer: number;
+  is_supervisor: number;
 };
 
 export function engineerById(db: Db, id: string): EngineerRow | undefined {

@@ -14,7 +14,13 @@ export type HistoryLog = Pick<
   | 'punch_in_exception_reason'
   | 'punch_out_exception_reason'
   | 'exception_status'
-> & { project_name: string; site_name: string };
+> & {
+  project_name: string;
+  site_name: string;
+  exception_remarks: string | null;
+  punch_in_corrected: number;
+  punch_out_corrected: number;
+};
 
 export type Range = { first: string; last: string };
 
@@ -22,6 +28,7 @@ export type Range = { first: string; last: string };
 export function historyLogs(db: Db, engineerId: string, range?: Range): HistoryLog[] {
   const base = `SELECT l.id, l.work_date, l.project_id, l.punch_in_time, l.punch_out_time, l.punch_out_remarks,
                        l.status, l.punch_in_exception_reason, l.punch_out_exception_reason, l.exception_status,
+                       l.exception_remarks, l.punch_in_corrected, l.punch_out_corrected,
                        p.name AS project_name, s.name AS site_name
                   FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
                  WHERE l.engineer_id = ?`;

@@ -10,6 +10,7 @@ import {
   STATUS_COMPLETED,
   STATUS_PUNCHED_IN,
 } from '../queries/attendance';
+import { supervisorContact } from '../queries/supervision';
 import { instantMs } from '../schemas/formats';
 import { punchInBody, punchOutBody } from '../schemas/requests';
 import { punchInJson, punchOutJson } from './attendance_replies';
@@ -59,6 +60,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const assignments = assignmentsOn(ctx.db, engineer.id, today);
     const logs = dayLogs(ctx.db, engineer.id, today);
     const open = openLog(ctx.db, engineer.id);
+    const supervisor = supervisorContact(ctx.db, engineer.id);
     const items = assignments.map((a) => {
       const own = logs.filter((log) => log.project_id === a.project_id);
       const todayStatus = own.some((log) => log.punch_out_time === null)
@@ -77,6 +79,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
         longitude: a.longitude,
         allowed_radius_m: a.allowed_radius_m,
         today_status: todayStatus,
+        // Whom to call about this day: the engineer's supervisor.
+        supervisor_name: supervisor?.full_name ?? null,
+        supervisor_phone: supervisor?.mobile_no || null,
       };
     });
     return {

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { notAnEngineer, notASupervisor } from '../auth';
 import type { ServerContext } from '../context';
 import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
@@ -6,7 +7,7 @@ import type { Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
 import { changePassword, engineerByEmpCode } from '../queries/engineers';
 import { changePasswordBody, loginBody } from '../schemas/requests';
-import { engineerJson } from './engineer';
+import { engineerJson, type EngineerRow } from './engineer';
 
 /** The change-password rules; the first broken one is reported. */
 export function passwordRuleFailure(
@@ -40,7 +41,7 @@ function tooManyAttempts(refusal: Refusal): HttpError {
  * Checks a password under the throttle of its employee code; an unknown code (no hash) is
  * checked against a stand-in so both answers take as long.
  */
-async function throttledCheck(
+export async function throttledCheck(
   ctx: ServerContext,
   empCode: string,
   password: string,
@@ -57,30 +58,65 @@ async function throttledCheck(
   return matched;
 }
 
-type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
-type ChangePasswordBody = { current_password: string; new_password: string };
+export type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
+export type ChangePasswordBody = { current_password: string; new_password: string };
+
+/**
+ * A login for either part of the API: the password is checked under the code's throttle before
+ * anything about the account is told, then the lock, then the role the part asks for.
+ */
+export async function checkedLogin(
+  ctx: ServerContext,
+  body: LoginBody,
+  role: 'engineer' | 'supervisor',
+): Promise<{ row: EngineerRow; token: string; expiresIn: number }> {
+  const empCode = body.emp_code.trim();
+  const password = body.password;
+  const rememberMe = body.remember_me ?? false;
+  if (empCode === '' || password === '')
+    throw detailError(422, 'Employee code and password are required');
+  const row = engineerByEmpCode(ctx.db, empCode);
+  const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
+  if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
+  if (row.locked)
+    throw detailError(403, 'Your account is locked. Please contact your administrator.');
+  if (role === 'engineer' && !row.is_engineer) throw notAnEngineer();
+  if (role === 'supervisor' && !row.is_supervisor) throw notASupervisor();
+  const { token, expiresIn } = await ctx.tokens.issue(
+    row.id,
+    row.emp_code,
+    rememberMe,
+    row.token_version,
+  );
+  return { row, token, expiresIn };
+}
+
+/** The signed-in account changes its own password; every other session of it ends. */
+export async function changeOwnPassword(
+  ctx: ServerContext,
+  request: FastifyRequest<{ Body: ChangePasswordBody }>,
+): Promise<{ message: string }> {
+  const engineer = request.engineer!;
+  const current = request.body.current_password;
+  const next = request.body.new_password;
+  // Counted with the logins: a stolen token must not make guessing the password any faster.
+  if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
+    throw detailError(400, 'Current password is incorrect');
+  }
+  const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
+  if (failure) throw valueError('new_password', failure);
+  const hash = await hashPassword(next);
+  // Every other session ends; the one that made the change goes on (the app keeps its token).
+  changePassword(ctx.db, engineer.id, hash, tokenHash(bearerToken(request.headers.authorization)!));
+  return { message: 'Password changed successfully' };
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: LoginBody }>(
     '/api/v1/engineer/login',
     { schema: { body: loginBody } },
     async (request) => {
-      const empCode = request.body.emp_code.trim();
-      const password = request.body.password;
-      const rememberMe = request.body.remember_me ?? false;
-      if (empCode === '' || password === '')
-        throw detailError(422, 'Employee code and password are required');
-      const row = engineerByEmpCode(ctx.db, empCode);
-      const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
-      if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
-      if (row.locked)
-        throw detailError(403, 'Your account is locked. Please contact your administrator.');
-      const { token, expiresIn } = await ctx.tokens.issue(
-        row.id,
-        row.emp_code,
-        rememberMe,
-        row.token_version,
-      );
+      const { row, token, expiresIn } = await checkedLogin(ctx, request.body, 'engineer');
       return {
         access_token: token,
         token_type: 'bearer',
@@ -94,25 +130,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: ChangePasswordBody }>(
     '/api/v1/engineer/change-password',
     { schema: { body: changePasswordBody } },
-    async (request) => {
-      const engineer = request.engineer!;
-      const current = request.body.current_password;
-      const next = request.body.new_password;
-      // Counted with the logins: a stolen token must not make guessing the password any faster.
-      if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
-        throw detailError(400, 'Current password is incorrect');
-      }
-      const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
-      if (failure) throw valueError('new_password', failure);
-      const hash = await hashPassword(next);
-      // Every other session ends; the one that made the change goes on (the app keeps its token).
-      changePassword(
-        ctx.db,
-        engineer.id,
-        hash,
-        tokenHash(bearerToken(request.headers.authorization)!),
-      );
-      return { message: 'Password changed successfully' };
-    },
+    async (request) => changeOwnPassword(ctx, request),
   );
 }

@@ -52,6 +52,10 @@ function historyRowJson(
     is_exception_punch:
       log.punch_in_exception_reason !== null || log.punch_out_exception_reason !== null,
     exception_status: log.exception_status,
+    // A remark belongs to a decision; a record back under review has none yet.
+    exception_remarks: log.exception_status === 'PENDING' ? null : log.exception_remarks,
+    punch_in_corrected: log.punch_in_corrected === 1,
+    punch_out_corrected: log.punch_out_corrected === 1,
     punch_in_photo_urls: urls('punch_in'),
     punch_out_photo_urls: urls('punch_out'),
     progress_photo_urls: urls('progress'),

@@ -15,6 +15,20 @@ export const DOCUMENT_TYPES: Readonly<Record<string, boolean>> = {
 
 export const PHOTO_TYPES: readonly string[] = ['progress', 'punch_in', 'punch_out'];
 
+export const REVIEW_STATUSES: readonly string[] = ['PENDING', 'APPROVED', 'REJECTED', 'ALL'];
+export const CORRECTED_FIELDS: readonly string[] = ['punch_in_time', 'punch_out_time'];
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar date, yyyy-MM-dd. */
+export function isDate(text: string): boolean {
+  const m = DATE.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}
+
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** An ISO 8601 date-time with a zone, as the app writes client times; NaN otherwise. */
@@ -33,6 +47,11 @@ export const FORMATS: Readonly<Record<string, (text: string) => boolean>> = {
   // Own keys only: "constructor" is no document kind.
   'document-type': (text) => Object.hasOwn(DOCUMENT_TYPES, text.trim().toLowerCase()),
   'document-name': (text) => text.trim() !== '' && !/[\u0000-\u001f\u007f]/.test(text.trim()),
+  date: (text) => text.trim() === '' || isDate(text.trim()),
+  'review-status': (text) => REVIEW_STATUSES.includes(text.trim().toUpperCase()),
+  'corrected-field': (text) => CORRECTED_FIELDS.includes(text.trim()),
+  'true-false': (text) => ['true', 'false', ''].includes(text.trim()),
+  'whole-number': (text) => /^\s*\d{1,6}\s*$/.test(text),
 };
 
 /** What a field failing its format is told, from its name and the text sent. */
@@ -42,4 +61,9 @@ export const FORMAT_MESSAGES: Readonly<Record<string, (key: string, text: string
   'photo-type': (key) => `Field "${key}" must be one of ${PHOTO_TYPES.join(', ')}`,
   'document-type': (key, text) => `Unknown ${key} "${text.trim().toLowerCase()}"`,
   'document-name': (key) => `Field "${key}" must be a non-empty name without control characters`,
+  date: (key, text) => `Invalid ${key} "${text.trim()}": use YYYY-MM-DD, for example 2025-03-31`,
+  'review-status': (key) => `Field "${key}" must be one of ${REVIEW_STATUSES.join(', ')}`,
+  'corrected-field': (key) => `Field "${key}" must be one of ${CORRECTED_FIELDS.join(', ')}`,
+  'true-false': (key) => `Field "${key}" must be true or false`,
+  'whole-number': (key) => `Field "${key}" must be a whole number`,
 };

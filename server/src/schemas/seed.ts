@@ -29,6 +29,7 @@ export const SEED_SCHEMA = {
         email: optionalText,
         password: text,
         id: code,
+        supervises: { type: 'array', items: code },
       },
       required: ['emp_code', 'full_name'],
     }),

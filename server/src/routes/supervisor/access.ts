@@ -1,0 +1,103 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import { detailError, HttpError } from '../../errors';
+import { istDate, istTime } from '../../ist';
+import type { EngineerRow } from '../../queries/engineers';
+import { engineerById } from '../../queries/engineers';
+import { insertAudit, type NewAuditEntry, type AuditRow } from '../../queries/audit';
+import { oversees, personById, type PersonRow } from '../../queries/supervision';
+
+/** The signed-in supervisor; the session check let only a supervisor account through. */
+export function supervisorOf(request: FastifyRequest): EngineerRow {
+  return request.engineer!;
+}
+
+export function notYourEngineer(): HttpError {
+  return new HttpError(403, {
+    code: 'NOT_YOUR_ENGINEER',
+    detail: 'This engineer is not one of yours.',
+  });
+}
+
+/** An item of an engineer the supervisor does not oversee is refused, as a whole. */
+export function checkOverseen(ctx: ServerContext, supervisorId: string, engineerId: string): void {
+  if (!oversees(ctx.db, supervisorId, engineerId)) throw notYourEngineer();
+}
+
+/** An engineer account overseen by the supervisor: 404 when there is none, 403 when not theirs. */
+export function ownEngineer(
+  ctx: ServerContext,
+  supervisorId: string,
+  engineerId: string,
+): EngineerRow {
+  const engineer = engineerById(ctx.db, engineerId);
+  if (!engineer || !engineer.is_engineer) throw detailError(404, 'No such engineer');
+  checkOverseen(ctx, supervisorId, engineerId);
+  return engineer;
+}
+
+export function istText(instant: string): string {
+  const at = new Date(instant);
+  return `${istDate(at)} ${istTime(at)} IST`;
+}
+
+/** The answer to a decision that came second: who decided first, and when. */
+export function alreadyDecided(
+  ctx: ServerContext,
+  decidedBy: string | null,
+  decidedAt: string | null,
+): HttpError {
+  const person = decidedBy === null ? undefined : personById(ctx.db, decidedBy);
+  const name = person?.full_name ?? 'an administrator';
+  if (decidedAt === null)
+    return new HttpError(409, { code: 'ALREADY_DECIDED', detail: `Already decided by ${name}` });
+  return new HttpError(409, {
+    code: 'ALREADY_DECIDED',
+    detail: `Already decided by ${name} at ${istText(decidedAt)}`,
+    decided_by: name,
+    decided_at: decidedAt,
+  });
+}
+
+export function alreadyDecidedByEntry(ctx: ServerContext, entry: AuditRow): HttpError {
+  return alreadyDecided(ctx, entry.actor_id, entry.at);
+}
+
+/** One audit entry of the change being made, in its transaction. */
+export function audit(
+  ctx: ServerContext,
+  entry: Omit<NewAuditEntry, 'id' | 'at'> & { at?: string },
+): boolean {
+  return insertAudit(ctx.db, {
+    id: randomUUID(),
+    at: entry.at ?? ctx.now().toISOString(),
+    ...entry,
+  });
+}
+
+export function personJson(row: PersonRow | { id: string; emp_code: string; full_name: string }) {
+  return { id: row.id, emp_code: row.emp_code, full_name: row.full_name };
+}
+
+export function auditJson(row: AuditRow) {
+  return {
+    id: row.id,
+    at: row.at,
+    actor: { id: row.actor_id, emp_code: row.actor_emp_code, full_name: row.actor_name },
+    action: row.action,
+    target_type: row.target_type,
+    target_id: row.target_id,
+    engineer_id: row.engineer_id,
+    field: row.field,
+    old_value: row.old_value,
+    new_value: row.new_value,
+    reason: row.reason,
+  };
+}
+
+/** Optional text, trimmed; blank counts as absent. */
+export function trimmedText(value: string | null | undefined): string | null {
+  const text = value?.trim();
+  return text ? text : null;
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { EngineerRow } from '../../queries/engineers';
+import { overseenEngineers } from '../../queries/supervision';
+import { changePasswordBody, loginBody } from '../../schemas/requests';
+import {
+  changeOwnPassword,
+  checkedLogin,
+  type ChangePasswordBody,
+  type LoginBody,
+} from '../auth_routes';
+import { personJson, supervisorOf } from './access';
+
+export function supervisorJson(row: EngineerRow) {
+  return {
+    id: row.id,
+    emp_code: row.emp_code,
+    full_name: row.full_name,
+    mobile_no: row.mobile_no,
+    email: row.email,
+    is_engineer: row.is_engineer === 1,
+    is_supervisor: row.is_supervisor === 1,
+  };
+}
+
+/** The supervisor's login and password change: the engineer's, under the supervisor's role. */
+export function registerSupervisorAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/supervisor/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const { row, token, expiresIn } = await checkedLogin(ctx, request.body, 'supervisor');
+      return {
+        access_token: token,
+        token_type: 'bearer',
+        expires_in: expiresIn,
+        supervisor: supervisorJson(row),
+        must_change_password: row.must_change_password === 1,
+      };
+    },
+  );
+
+  app.post<{ Body: ChangePasswordBody }>(
+    '/api/v1/supervisor/change-password',
+    { schema: { body: changePasswordBody } },
+    async (request) => changeOwnPassword(ctx, request),
+  );
+
+  app.get('/api/v1/supervisor/me', async (request) => {
+    const supervisor = supervisorOf(request);
+    return {
+      supervisor: supervisorJson(supervisor),
+      engineers: overseenEngineers(ctx.db, supervisor.id).map(personJson),
+    };
+  });
+}

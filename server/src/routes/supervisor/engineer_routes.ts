@@ -1,0 +1,184 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { codeError, detailError } from '../../errors';
+import { istDate } from '../../ist';
+import { hashPassword } from '../../passwords';
+import { auditOfRequest, lastAudit } from '../../queries/audit';
+import {
+  assignmentsOnOf,
+  dayCountsOf,
+  engineerStates,
+  openRecordsOf,
+  resetPassword,
+  unlockAccount,
+  type EngineerStateRow,
+  type OpenRecordRow,
+  type TodayAssignmentRow,
+} from '../../queries/supervision';
+import { resetPasswordBody } from '../../schemas/supervisor';
+import { alreadyDecidedByEntry, audit, ownEngineer, supervisorOf } from './access';
+
+type IdParams = { id: string };
+
+/** Letters and digits that cannot be mistaken for each other when read out or copied by hand. */
+const LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
+const DIGITS = '23456789';
+
+/** Three groups of four, with letters and digits: it passes the password rules it must be changed under. */
+export function temporaryPassword(): string {
+  const all = LETTERS + DIGITS;
+  for (;;) {
+    const chars = Array.from({ length: 12 }, () => all[randomInt(all.length)]!);
+    const text = chars.join('');
+    if (/[A-Za-z]/.test(text) && /[0-9]/.test(text))
+      return `${text.slice(0, 4)}-${text.slice(4, 8)}-${text.slice(8)}`;
+  }
+}
+
+type Board = {
+  workDate: string;
+  open: Map<string, OpenRecordRow>;
+  counts: Map<string, { records: number; closed: number }>;
+  assignments: readonly TodayAssignmentRow[];
+};
+
+function boardOf(ctx: ServerContext, supervisorId: string): Board {
+  const workDate = istDate(ctx.now());
+  return {
+    workDate,
+    open: openRecordsOf(ctx.db, supervisorId),
+    counts: dayCountsOf(ctx.db, supervisorId, workDate),
+    assignments: assignmentsOnOf(ctx.db, supervisorId, workDate),
+  };
+}
+
+function engineerStateJson(row: EngineerStateRow, board: Board) {
+  const open = board.open.get(row.id);
+  const today = board.counts.get(row.id);
+  return {
+    id: row.id,
+    emp_code: row.emp_code,
+    full_name: row.full_name,
+    mobile_no: row.mobile_no,
+    email: row.email,
+    locked: row.locked === 1,
+    must_change_password: row.must_change_password === 1,
+    state: open ? 'PUNCHED_IN' : today && today.closed > 0 ? 'PUNCHED_OUT' : 'NOT_PUNCHED_IN',
+    open_record: open
+      ? {
+          attendance_log_id: open.id,
+          work_date: open.work_date,
+          project_id: open.project_id,
+          project_name: open.project_name,
+          site_name: open.site_name,
+          punch_in_time: open.punch_in_time,
+          is_offline: open.punch_in_offline === 1,
+          is_exception_punch: open.punch_in_exception_reason !== null,
+        }
+      : null,
+    today_assignments: board.assignments
+      .filter((a) => a.engineer_id === row.id)
+      .map((a) => ({
+        project_id: a.project_id,
+        project_name: a.project_name,
+        site_id: a.site_id,
+        site_name: a.site_name,
+      })),
+    last_punch_received_at: row.last_punch_received_at,
+    unsent_punches: row.unsent_punches,
+    unsent_reported_at: row.unsent_reported_at,
+    pending_exceptions: row.pending_exceptions,
+    pending_documents: row.pending_documents,
+  };
+}
+
+/** One engineer's board item, as the engineers list shows it. */
+function engineerItem(ctx: ServerContext, supervisorId: string, engineerId: string) {
+  const board = boardOf(ctx, supervisorId);
+  const row = engineerStates(ctx.db, supervisorId, engineerId)[0]!;
+  return engineerStateJson(row, board);
+}
+
+export function registerSupervisorEngineerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/v1/supervisor/engineers', async (request) => {
+    const supervisor = supervisorOf(request);
+    const board = boardOf(ctx, supervisor.id);
+    return {
+      work_date: board.workDate,
+      items: engineerStates(ctx.db, supervisor.id).map((row) => engineerStateJson(row, board)),
+    };
+  });
+
+  app.post<{ Params: IdParams }>('/api/v1/supervisor/engineers/:id/unlock', async (request) => {
+    const supervisor = supervisorOf(request);
+    ctx.db
+      .transaction(() => {
+        const engineer = ownEngineer(ctx, supervisor.id, request.params.id);
+        if (unlockAccount(ctx.db, engineer.id)) {
+          audit(ctx, {
+            actorId: supervisor.id,
+            action: 'ACCOUNT_UNLOCKED',
+            targetType: 'engineer',
+            targetId: engineer.id,
+            engineerId: engineer.id,
+            field: 'locked',
+            oldValue: 'true',
+            newValue: 'false',
+          });
+          return;
+        }
+        const last = lastAudit(ctx.db, 'engineer', engineer.id, ['ACCOUNT_UNLOCKED']);
+        if (last?.actor_id === supervisor.id) return;
+        if (last) throw alreadyDecidedByEntry(ctx, last);
+        throw codeError(409, 'NOT_LOCKED', 'This account is not locked.');
+      })
+      .immediate();
+    return { engineer: engineerItem(ctx, supervisor.id, request.params.id) };
+  });
+
+  app.post<{ Params: IdParams; Body: { request_id: string } }>(
+    '/api/v1/supervisor/engineers/:id/reset-password',
+    { schema: { body: resetPasswordBody } },
+    async (request) => {
+      const supervisor = supervisorOf(request);
+      const requestId = request.body.request_id.trim();
+      if (requestId === '') throw detailError(422, 'Field "request_id" must not be blank');
+      ownEngineer(ctx, supervisor.id, request.params.id);
+      const password = temporaryPassword();
+      // Hashed before the transaction: scrypt takes a while and must not hold the write lock.
+      const hash = await hashPassword(password);
+      const done = ctx.db
+        .transaction(() => {
+          const engineer = ownEngineer(ctx, supervisor.id, request.params.id);
+          const earlier = auditOfRequest(ctx.db, supervisor.id, requestId);
+          if (earlier) {
+            if (earlier.action !== 'PASSWORD_RESET' || earlier.target_id !== engineer.id)
+              throw detailError(409, 'This request id was used for something else');
+            return false;
+          }
+          // A reset still waiting for the engineer's new password is another supervisor's decision.
+          const last = lastAudit(ctx.db, 'engineer', engineer.id, ['PASSWORD_RESET']);
+          if (engineer.must_change_password && last && last.actor_id !== supervisor.id)
+            throw alreadyDecidedByEntry(ctx, last);
+          audit(ctx, {
+            actorId: supervisor.id,
+            action: 'PASSWORD_RESET',
+            targetType: 'engineer',
+            targetId: engineer.id,
+            engineerId: engineer.id,
+            field: 'password',
+            requestId,
+          });
+          resetPassword(ctx.db, engineer.id, hash);
+          return true;
+        })
+        .immediate();
+      return {
+        engineer: engineerItem(ctx, supervisor.id, request.params.id),
+        temporary_password: done ? password : null,
+        already_done: !done,
+      };
+    },
+  );
+}

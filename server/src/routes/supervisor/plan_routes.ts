@@ -1,0 +1,221 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { detailError } from '../../errors';
+import { addDays, istDate } from '../../ist';
+import {
+  allProjects,
+  allSites,
+  assignmentById,
+  assignmentsOfSupervisor,
+  assignmentStarting,
+  fixesAt,
+  insertAssignment,
+  moveSite,
+  projectById,
+  siteById,
+  type PlanAssignmentRow,
+  type SiteRow,
+} from '../../queries/plans';
+import { assignmentBody, assignmentsQuery, fixesQuery, siteBody } from '../../schemas/supervisor';
+import { audit, ownEngineer, supervisorOf, trimmedText } from './access';
+
+type IdParams = { id: string };
+type RangeQuery = { from?: string | null; to?: string | null };
+type AssignmentBody = {
+  engineer_id: string;
+  project_id: string;
+  site_id: string;
+  start_date: string;
+  end_date: string;
+};
+type SiteBody = {
+  latitude: number;
+  longitude: number;
+  allowed_radius_m: number;
+  reason?: string | null;
+};
+
+function siteJson(row: SiteRow) {
+  return {
+    id: row.id,
+    project_id: row.project_id,
+    code: row.code,
+    name: row.name,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    allowed_radius_m: row.allowed_radius_m,
+  };
+}
+
+function assignmentJson(row: PlanAssignmentRow) {
+  return {
+    id: row.id,
+    engineer: { id: row.engineer_id, emp_code: row.emp_code, full_name: row.full_name },
+    project_id: row.project_id,
+    project_name: row.project_name,
+    site_id: row.site_id,
+    site_name: row.site_name,
+    start_date: row.start_date,
+    end_date: row.end_date,
+  };
+}
+
+/** A date range from a query; a blank end is an open end. */
+export function rangeOf(query: RangeQuery): { from?: string; to?: string } {
+  const from = query.from?.trim() || undefined;
+  const to = query.to?.trim() || undefined;
+  if (from !== undefined && to !== undefined && from > to)
+    throw detailError(422, '"from" must not be after "to"');
+  return { from, to };
+}
+
+const placeText = (latitude: number, longitude: number, radius: number) =>
+  `${latitude},${longitude},${radius}`;
+
+export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/v1/supervisor/projects', async () => {
+    const sites = allSites(ctx.db);
+    return {
+      items: allProjects(ctx.db).map((project) => ({
+        id: project.id,
+        name: project.name,
+        client_name: project.client_name,
+        sites: sites.filter((s) => s.project_id === project.id).map(siteJson),
+      })),
+    };
+  });
+
+  app.get<{ Querystring: RangeQuery }>(
+    '/api/v1/supervisor/assignments',
+    { schema: { querystring: assignmentsQuery } },
+    async (request) => {
+      const { from, to } = rangeOf(request.query);
+      return {
+        items: assignmentsOfSupervisor(ctx.db, supervisorOf(request).id, from, to).map(
+          assignmentJson,
+        ),
+      };
+    },
+  );
+
+  app.post<{ Body: AssignmentBody }>(
+    '/api/v1/supervisor/assignments',
+    { schema: { body: assignmentBody } },
+    async (request, reply) => {
+      const supervisor = supervisorOf(request);
+      const body = request.body;
+      const startDate = body.start_date.trim();
+      const endDate = body.end_date.trim();
+      if (startDate === '' || endDate === '')
+        throw detailError(422, 'Give "start_date" and "end_date" as YYYY-MM-DD');
+      if (startDate > endDate) throw detailError(422, '"start_date" must not be after "end_date"');
+      const { row, created } = ctx.db
+        .transaction(() => {
+          const engineer = ownEngineer(ctx, supervisor.id, body.engineer_id.trim());
+          const project = projectById(ctx.db, body.project_id.trim());
+          if (!project) throw detailError(404, 'No such project');
+          const site = siteById(ctx.db, body.site_id.trim());
+          if (!site) throw detailError(404, 'No such site');
+          if (site.project_id !== project.id)
+            throw detailError(422, `Site ${site.name} is not a site of ${project.name}`);
+          const existing = assignmentStarting(ctx.db, engineer.id, project.id, startDate);
+          if (existing) {
+            // The same assignment again is a double click; another one on the same start is not.
+            if (existing.site_id === site.id && existing.end_date === endDate)
+              return { row: existing, created: false };
+            throw detailError(
+              409,
+              `An assignment of this engineer to this project already starts on ${startDate}`,
+            );
+          }
+          const id = randomUUID();
+          insertAssignment(ctx.db, {
+            id,
+            engineerId: engineer.id,
+            projectId: project.id,
+            siteId: site.id,
+            startDate,
+            endDate,
+          });
+          audit(ctx, {
+            actorId: supervisor.id,
+            action: 'ASSIGNMENT_CREATED',
+            targetType: 'assignment',
+            targetId: id,
+            engineerId: engineer.id,
+            field: 'project_id,site_id,start_date,end_date',
+            newValue: `${project.id},${site.id},${startDate},${endDate}`,
+          });
+          return { row: assignmentById(ctx.db, id)!, created: true };
+        })
+        .immediate();
+      reply.code(created ? 201 : 200);
+      return { item: assignmentJson(row) };
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: SiteBody }>(
+    '/api/v1/supervisor/sites/:id',
+    { schema: { body: siteBody } },
+    async (request) => {
+      const supervisor = supervisorOf(request);
+      const body = request.body;
+      if (!Number.isInteger(body.allowed_radius_m))
+        throw detailError(422, 'Field "allowed_radius_m" must be a whole number of metres');
+      const row = ctx.db
+        .transaction(() => {
+          const site = siteById(ctx.db, request.params.id);
+          if (!site) throw detailError(404, 'No such site');
+          const before = placeText(site.latitude, site.longitude, site.allowed_radius_m);
+          const after = placeText(body.latitude, body.longitude, body.allowed_radius_m);
+          if (before === after) return site;
+          moveSite(ctx.db, site.id, {
+            latitude: body.latitude,
+            longitude: body.longitude,
+            allowedRadiusM: body.allowed_radius_m,
+          });
+          audit(ctx, {
+            actorId: supervisor.id,
+            action: 'SITE_UPDATED',
+            targetType: 'site',
+            targetId: site.id,
+            engineerId: null,
+            field: 'latitude,longitude,allowed_radius_m',
+            oldValue: before,
+            newValue: after,
+            reason: trimmedText(body.reason),
+          });
+          return siteById(ctx.db, site.id)!;
+        })
+        .immediate();
+      return { item: siteJson(row) };
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: { days?: string | null } }>(
+    '/api/v1/supervisor/sites/:id/fixes',
+    { schema: { querystring: fixesQuery } },
+    async (request) => {
+      const site = siteById(ctx.db, request.params.id);
+      if (!site) throw detailError(404, 'No such site');
+      const days = request.query.days?.trim() ? Number(request.query.days) : 14;
+      if (days < 1 || days > 90) throw detailError(422, 'Field "days" must be between 1 and 90');
+      const since = addDays(istDate(ctx.now()), -days);
+      return {
+        site: siteJson(site),
+        items: fixesAt(ctx.db, supervisorOf(request).id, site.id, since, 500).map((f) => ({
+          type: f.type,
+          at: f.at,
+          lat: f.lat,
+          lng: f.lng,
+          accuracy_m: f.accuracy_m,
+          distance_m: Math.round(f.distance_m * 10) / 10,
+          inside: f.inside === 1,
+          engineer: { id: f.engineer_id, emp_code: f.emp_code, full_name: f.full_name },
+        })),
+      };
+    },
+  );
+}

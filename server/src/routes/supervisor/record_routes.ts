@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { codeError, detailError } from '../../errors';
+import { istDate } from '../../ist';
+import { auditList, auditOfMany, lastAudit, type AuditRow } from '../../queries/audit';
+import {
+  correctPunchIn,
+  correctPunchOut,
+  recordById,
+  recordsOfSupervisor,
+  type RecordRow,
+} from '../../queries/records';
+import { instantMs } from '../../schemas/formats';
+import { auditQuery, correctionBody, recordsQuery } from '../../schemas/supervisor';
+import {
+  alreadyDecidedByEntry,
+  audit,
+  auditJson,
+  checkOverseen,
+  istText,
+  ownEngineer,
+  supervisorOf,
+  trimmedText,
+} from './access';
+import { rangeOf } from './plan_routes';
+
+type IdParams = { id: string };
+type RecordsQuery = {
+  engineer_id?: string | null;
+  from?: string | null;
+  to?: string | null;
+  open?: string | null;
+};
+type CorrectionBody = {
+  field: 'punch_in_time' | 'punch_out_time';
+  time: string;
+  reason: string;
+  previous_time?: string | null;
+};
+
+export const AUTO_CLOSED_PREFIX = 'SYSTEM_AUTO_CLOSED';
+
+/** Hours between punch-in and punch-out, to the hundredth; none while the record is open. */
+export function workedHours(
+  row: Pick<RecordRow, 'punch_in_time' | 'punch_out_time'>,
+): number | null {
+  if (row.punch_out_time === null) return null;
+  const ms = Date.parse(row.punch_out_time) - Date.parse(row.punch_in_time);
+  return Math.round(ms / 36000) / 100;
+}
+
+export function recordJson(row: RecordRow, entries: readonly AuditRow[]) {
+  return {
+    attendance_log_id: row.id,
+    engineer: { id: row.engineer_id, emp_code: row.emp_code, full_name: row.full_name },
+    work_date: row.work_date,
+    project_id: row.project_id,
+    project_name: row.project_name,
+    site_id: row.site_id,
+    site_name: row.site_name,
+    punch_in_time: row.punch_in_time,
+    punch_out_time: row.punch_out_time,
+    original_punch_in_time: row.punch_in_corrected ? row.original_punch_in_time : row.punch_in_time,
+    original_punch_out_time: row.punch_out_corrected
+      ? row.original_punch_out_time
+      : row.punch_out_time,
+    punch_in_corrected: row.punch_in_corrected === 1,
+    punch_out_corrected: row.punch_out_corrected === 1,
+    status: row.status,
+    remarks: row.punch_out_remarks,
+    auto_closed: (row.punch_out_remarks ?? '').startsWith(AUTO_CLOSED_PREFIX),
+    is_exception_punch:
+      row.punch_in_exception_reason !== null || row.punch_out_exception_reason !== null,
+    exception_status: row.exception_status,
+    worked_hours: workedHours(row),
+    audit: entries.map(auditJson),
+  };
+}
+
+function recordItem(ctx: ServerContext, row: RecordRow) {
+  return recordJson(row, auditOfMany(ctx.db, 'attendance_log', [row.id]).get(row.id) ?? []);
+}
+
+/** Same instant, however written; a blank or absent time is an empty one. */
+function sameTime(a: string | null, b: string | null): boolean {
+  if (a === null || b === null) return a === b;
+  return Date.parse(a) === Date.parse(b);
+}
+
+/** Why a corrected time cannot stand, or undefined. */
+function correctionFault(row: RecordRow, body: CorrectionBody, atMs: number, nowMs: number) {
+  if (istDate(new Date(atMs)) !== row.work_date)
+    return `The time must fall on the record's day, ${row.work_date} (IST)`;
+  if (atMs > nowMs) return 'The time must not be in the future';
+  if (body.field === 'punch_in_time' && row.punch_out_time !== null)
+    if (atMs >= Date.parse(row.punch_out_time))
+      return `Punch-in must be before the punch-out at ${istText(row.punch_out_time)}`;
+  if (body.field === 'punch_out_time' && atMs <= Date.parse(row.punch_in_time))
+    return `Punch-out must be after the punch-in at ${istText(row.punch_in_time)}`;
+  return undefined;
+}
+
+export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: RecordsQuery }>(
+    '/api/v1/supervisor/records',
+    { schema: { querystring: recordsQuery } },
+    async (request) => {
+      const supervisor = supervisorOf(request);
+      const engineerId = request.query.engineer_id?.trim() || undefined;
+      if (engineerId !== undefined) ownEngineer(ctx, supervisor.id, engineerId);
+      const { from, to } = rangeOf(request.query);
+      const rows = recordsOfSupervisor(ctx.db, supervisor.id, {
+        engineerId,
+        from,
+        to,
+        openOnly: request.query.open?.trim() === 'true',
+        limit: 500,
+      });
+      const entries = auditOfMany(
+        ctx.db,
+        'attendance_log',
+        rows.map((r) => r.id),
+      );
+      return { items: rows.map((row) => recordJson(row, entries.get(row.id) ?? [])) };
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/api/v1/supervisor/records/:id', async (request) => {
+    const row = recordById(ctx.db, request.params.id);
+    if (!row) throw detailError(404, 'No such attendance record');
+    checkOverseen(ctx, supervisorOf(request).id, row.engineer_id);
+    return { item: recordItem(ctx, row) };
+  });
+
+  app.post<{ Params: IdParams; Body: CorrectionBody }>(
+    '/api/v1/supervisor/records/:id/correction',
+    { schema: { body: correctionBody } },
+    async (request) => {
+      const supervisor = supervisorOf(request);
+      const body = request.body;
+      const reason = trimmedText(body.reason);
+      if (reason === null) throw detailError(422, 'A reason is required');
+      const time = body.time.trim();
+      if (time === '') throw detailError(422, 'Missing required field "time"');
+      const atMs = instantMs(time);
+      const at = new Date(atMs).toISOString();
+      const checksPrevious = Object.hasOwn(body, 'previous_time');
+      const previous = trimmedText(body.previous_time);
+      const row = ctx.db
+        .transaction(() => {
+          const found = recordById(ctx.db, request.params.id);
+          if (!found) throw detailError(404, 'No such attendance record');
+          checkOverseen(ctx, supervisor.id, found.engineer_id);
+          const current =
+            body.field === 'punch_in_time' ? found.punch_in_time : found.punch_out_time;
+          // The time asked for is there already: a double click, or the same fix by someone else.
+          if (sameTime(current, at)) return found;
+          if (checksPrevious && !sameTime(current, previous)) {
+            const last = lastAudit(
+              ctx.db,
+              'attendance_log',
+              found.id,
+              ['PUNCH_TIME_CORRECTED'],
+              body.field,
+            );
+            if (last) throw alreadyDecidedByEntry(ctx, last);
+            throw codeError(409, 'CHANGED', 'This record has changed. Reload it.');
+          }
+          const fault = correctionFault(found, body, atMs, ctx.now().getTime());
+          if (fault) throw detailError(422, fault);
+          if (body.field === 'punch_in_time') correctPunchIn(ctx.db, found.id, at);
+          else correctPunchOut(ctx.db, found.id, at);
+          audit(ctx, {
+            actorId: supervisor.id,
+            action: 'PUNCH_TIME_CORRECTED',
+            targetType: 'attendance_log',
+            targetId: found.id,
+            engineerId: found.engineer_id,
+            field: body.field,
+            oldValue: current,
+            newValue: at,
+            reason,
+          });
+          return recordById(ctx.db, found.id)!;
+        })
+        .immediate();
+      return { item: recordItem(ctx, row) };
+    },
+  );
+
+  app.get<{
+    Querystring: {
+      engineer_id?: string | null;
+      target_type?: string | null;
+      target_id?: string | null;
+      limit?: string | null;
+    };
+  }>('/api/v1/supervisor/audit', { schema: { querystring: auditQuery } }, async (request) => {
+    const supervisor = supervisorOf(request);
+    const engineerId = request.query.engineer_id?.trim() || undefined;
+    if (engineerId !== undefined) ownEngineer(ctx, supervisor.id, engineerId);
+    const limit = request.query.limit?.trim() ? Number(request.query.limit) : 100;
+    if (limit < 1 || limit > 500) throw detailError(422, 'Field "limit" must be between 1 and 500');
+    return {
+      items: auditList(ctx.db, supervisor.id, {
+        engineerId,
+        targetType: request.query.target_type?.trim() || undefined,
+        targetId: request.query.target_id?.trim() || undefined,
+        limit,
+      }).map(auditJson),
+    };
+  });
+}
