@@ -21,8 +21,16 @@ const brand: MantineColorsTuple = [
   '#082f49',
 ];
 
-// Light badges and buttons draw their text in the colour's darkest shade, so status colours
-// stay readable (AA) on their tinted background.
+// Light badges and buttons draw their text darker than any shade of the palette, so status
+// colours stay readable (AA) on their tinted background.
+const LIGHT_TEXT: Record<string, string> = {
+  yellow: '#6b4200',
+  orange: '#8a3300',
+  green: '#1f6b30',
+  red: '#a51d1d',
+  teal: '#0b5e52',
+};
+
 const variantColorResolver: VariantColorsResolver = (input) => {
   const colors = defaultVariantColorsResolver(input);
   if (input.variant !== 'light') return colors;
@@ -31,7 +39,7 @@ const variantColorResolver: VariantColorsResolver = (input) => {
     theme: input.theme,
   });
   if (!parsed.isThemeColor) return colors;
-  const text = `var(--mantine-color-${parsed.color}-9)`;
+  const text = LIGHT_TEXT[parsed.color] ?? `var(--mantine-color-${parsed.color}-9)`;
   return { ...colors, color: text, hoverColor: text };
 };
 
@@ -54,10 +62,14 @@ export const theme = createTheme({
 // Dimmed text at AA contrast on white and on the page's grey.
 export const cssVariablesResolver: CSSVariablesResolver = () => ({
   variables: {},
-  light: { '--mantine-color-dimmed': '#56606b', '--mantine-color-placeholder': '#6b7480' },
+  light: {
+    '--mantine-color-dimmed': '#56606b',
+    '--mantine-color-placeholder': '#6b7480',
+    '--mantine-color-error': '#c92a2a',
+  },
   dark: {},
 });
 
 /** Filled buttons whose white text keeps AA contrast. */
-export const APPROVE_COLOR = 'green.9';
-export const REJECT_COLOR = 'red.9';
+export const APPROVE_COLOR = '#1f7a35';
+export const REJECT_COLOR = '#b42323';

@@ -105,6 +105,7 @@ export function ConsoleLayout() {
                 key={page.path}
                 component={RouterLink}
                 to={page.path}
+                onClick={close}
                 label={page.label}
                 active={location.pathname.startsWith(page.path)}
                 leftSection={<Icon size={20} stroke={1.7} aria-hidden />}

@@ -15,7 +15,9 @@ export function DecisionPanel({
   pending,
   error,
   onDecide,
+  layout = 'column',
 }: {
+  layout?: 'column' | 'row';
   subject: string;
   pending: Decision | null;
   error: unknown;
@@ -32,6 +34,49 @@ export function DecisionPanel({
     setNeedsRemark(false);
     onDecide(decision, text === '' ? null : remarks);
   };
+  const buttons = (
+    <Group gap="sm" justify="flex-end" wrap="nowrap">
+      <Button
+        color={REJECT_COLOR}
+        variant="outline"
+        leftSection={<IconX size={16} aria-hidden />}
+        loading={pending === 'reject'}
+        disabled={pending !== null}
+        onClick={() => decide('reject')}
+        aria-label={`Reject ${subject}`}
+      >
+        Reject
+      </Button>
+      <Button
+        color={APPROVE_COLOR}
+        leftSection={<IconCheck size={16} aria-hidden />}
+        loading={pending === 'approve'}
+        disabled={pending !== null}
+        onClick={() => decide('approve')}
+        aria-label={`Approve ${subject}`}
+      >
+        Approve
+      </Button>
+    </Group>
+  );
+  const remark = (
+    <Textarea
+      label="Remark"
+      description="Optional to approve; the engineer sees it. Required to reject."
+      autosize
+      minRows={layout === 'row' ? 1 : 2}
+      maxRows={6}
+      maxLength={1000}
+      value={remarks}
+      onChange={(event) => {
+        setRemarks(event.currentTarget.value);
+        if (event.currentTarget.value.trim() !== '') setNeedsRemark(false);
+      }}
+      error={needsRemark ? 'A remark is required to reject' : undefined}
+      aria-label={`Remark for ${subject}`}
+      style={{ flex: 1 }}
+    />
+  );
   return (
     <Stack gap="sm">
       {error ? (
@@ -39,44 +84,17 @@ export function DecisionPanel({
           {errorText(error)}
         </Alert>
       ) : null}
-      <Textarea
-        label="Remark"
-        description="Optional to approve; the engineer sees it. Required to reject."
-        autosize
-        minRows={2}
-        maxRows={6}
-        maxLength={1000}
-        value={remarks}
-        onChange={(event) => {
-          setRemarks(event.currentTarget.value);
-          if (event.currentTarget.value.trim() !== '') setNeedsRemark(false);
-        }}
-        error={needsRemark ? 'A remark is required to reject' : undefined}
-        aria-label={`Remark for ${subject}`}
-      />
-      <Group gap="sm" justify="flex-end">
-        <Button
-          color={REJECT_COLOR}
-          variant="outline"
-          leftSection={<IconX size={16} aria-hidden />}
-          loading={pending === 'reject'}
-          disabled={pending !== null}
-          onClick={() => decide('reject')}
-          aria-label={`Reject ${subject}`}
-        >
-          Reject
-        </Button>
-        <Button
-          color={APPROVE_COLOR}
-          leftSection={<IconCheck size={16} aria-hidden />}
-          loading={pending === 'approve'}
-          disabled={pending !== null}
-          onClick={() => decide('approve')}
-          aria-label={`Approve ${subject}`}
-        >
-          Approve
-        </Button>
-      </Group>
+      {layout === 'row' ? (
+        <Group align="flex-start" gap="md" wrap="nowrap">
+          {remark}
+          <div style={{ paddingTop: 46 }}>{buttons}</div>
+        </Group>
+      ) : (
+        <>
+          {remark}
+          {buttons}
+        </>
+      )}
     </Stack>
   );
 }

@@ -20,6 +20,7 @@ import { useMemo, useState, type FormEvent } from 'react';
 import { errorText } from '../api/client';
 import type { Project, Site } from '../api/types';
 import { PageHeader } from '../components/page_header';
+import { ScrollFrame } from '../components/scroll_frame';
 import { ErrorAlert, QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { dateTimeText, dayText, distanceText, istDate } from '../format';
@@ -194,7 +195,7 @@ function AssignmentList() {
         {(data) => {
           const items = [...data.items].sort((a, b) => b.start_date.localeCompare(a.start_date));
           return (
-            <Table.ScrollContainer minWidth={560} mah={380}>
+            <ScrollFrame label="All assignments" minWidth={560} maxHeight={380}>
               <Table verticalSpacing={6} stickyHeader aria-label="Assignments">
                 <Table.Thead>
                   <Table.Tr>
@@ -239,7 +240,7 @@ function AssignmentList() {
                   })}
                 </Table.Tbody>
               </Table>
-            </Table.ScrollContainer>
+            </ScrollFrame>
           );
         }}
       </QueryView>

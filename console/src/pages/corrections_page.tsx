@@ -3,7 +3,6 @@ import {
   Badge,
   Button,
   Group,
-  Modal,
   NativeSelect,
   Paper,
   SegmentedControl,
@@ -12,6 +11,7 @@ import {
   Switch,
   Table,
   Text,
+  VisuallyHidden,
   TextInput,
   Textarea,
   Title,
@@ -23,7 +23,9 @@ import { useState, type FormEvent } from 'react';
 import { errorText } from '../api/client';
 import type { AttendanceRecord, CorrectionField } from '../api/types';
 import { AuditList } from '../components/audit_list';
+import { ConsoleModal } from '../components/console_modal';
 import { PageHeader } from '../components/page_header';
+import { ScrollFrame } from '../components/scroll_frame';
 import { QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { dateTimeText, dayText, hoursText, istClock, istInstant, timeText } from '../format';
@@ -33,13 +35,18 @@ export function CorrectionsPage() {
   const api = useApi();
   const [engineerId, setEngineerId] = useState('');
   const [openOnly, setOpenOnly] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
+  const [editing, setEditing] = useState<AttendanceRecord | null>(null);
   const engineers = useQuery({ queryKey: queryKeys.engineers, queryFn: () => api.engineers() });
   const records = useQuery({
     queryKey: queryKeys.records(engineerId, openOnly),
     queryFn: () => api.records({ engineer_id: engineerId || undefined, open: openOnly }),
   });
-  const editing = records.data?.items.find((r) => r.attendance_log_id === editingId) ?? null;
+  // The record as the list now has it; one the list no longer holds (closed, with "only
+  // forgotten punch-outs" on) stays as its correction returned it.
+  const current = editing
+    ? (records.data?.items.find((r) => r.attendance_log_id === editing.attendance_log_id) ??
+      editing)
+    : null;
   return (
     <>
       <PageHeader
@@ -75,7 +82,7 @@ export function CorrectionsPage() {
       >
         {(data) => (
           <Paper withBorder>
-            <Table.ScrollContainer minWidth={900}>
+            <ScrollFrame label="All records" minWidth={900}>
               <Table
                 verticalSpacing="sm"
                 horizontalSpacing="md"
@@ -91,7 +98,7 @@ export function CorrectionsPage() {
                     <Table.Th>Punch-out</Table.Th>
                     <Table.Th>Worked</Table.Th>
                     <Table.Th>
-                      <span className="mantine-visually-hidden">Actions</span>
+                      <VisuallyHidden>Actions</VisuallyHidden>
                     </Table.Th>
                   </Table.Tr>
                 </Table.Thead>
@@ -148,7 +155,7 @@ export function CorrectionsPage() {
                           size="xs"
                           variant="light"
                           leftSection={<IconPencil size={14} aria-hidden />}
-                          onClick={() => setEditingId(record.attendance_log_id)}
+                          onClick={() => setEditing(record)}
                           aria-label={`Correct ${record.engineer.full_name}, ${dayText(record.work_date)}`}
                         >
                           Correct
@@ -158,19 +165,20 @@ export function CorrectionsPage() {
                   ))}
                 </Table.Tbody>
               </Table>
-            </Table.ScrollContainer>
+            </ScrollFrame>
           </Paper>
         )}
       </QueryView>
-      <Modal
-        opened={editing !== null}
-        onClose={() => setEditingId(null)}
+      <ConsoleModal
+        opened={current !== null}
+        onClose={() => setEditing(null)}
         size="lg"
-        title={editing ? `${editing.engineer.full_name} · ${dayText(editing.work_date)}` : ''}
-        styles={{ title: { fontWeight: 650 } }}
+        title={current ? `${current.engineer.full_name} · ${dayText(current.work_date)}` : ''}
       >
-        {editing ? <CorrectionForm key={editing.attendance_log_id} record={editing} /> : null}
-      </Modal>
+        {current ? (
+          <CorrectionForm key={current.attendance_log_id} record={current} onChanged={setEditing} />
+        ) : null}
+      </ConsoleModal>
     </>
   );
 }
@@ -188,7 +196,13 @@ function TimeCell({ time, corrected }: { time: string; corrected: boolean }) {
   );
 }
 
-function CorrectionForm({ record }: { record: AttendanceRecord }) {
+function CorrectionForm({
+  record,
+  onChanged,
+}: {
+  record: AttendanceRecord;
+  onChanged: (record: AttendanceRecord) => void;
+}) {
   const api = useApi();
   const client = useQueryClient();
   const [field, setField] = useState<CorrectionField>(
@@ -201,7 +215,10 @@ function CorrectionForm({ record }: { record: AttendanceRecord }) {
   const correct = useMutation({
     mutationFn: (time: string) =>
       api.correct(record.attendance_log_id, { field, time, reason, previous_time: current }),
-    onSuccess: () => setReason(''),
+    onSuccess: (reply) => {
+      setReason('');
+      onChanged(reply.item);
+    },
     onSettled: () => {
       void client.invalidateQueries({ queryKey: ['records'] });
       void client.invalidateQueries({ queryKey: queryKeys.engineers });

@@ -4,21 +4,24 @@ import {
   Center,
   Grid,
   Loader,
-  Modal,
   Paper,
   Stack,
   Table,
   Text,
+  VisuallyHidden,
 } from '@mantine/core';
 import { IconEye } from '@tabler/icons-react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
+import { ApiError } from '../api/client';
 import type { Decision } from '../api/supervisor_api';
 import type { DocumentItem, StatusFilter as Filter } from '../api/types';
 import { AuditList } from '../components/audit_list';
 import { DecisionPanel } from '../components/decision_panel';
+import { ConsoleModal } from '../components/console_modal';
 import { PageHeader } from '../components/page_header';
+import { ScrollFrame } from '../components/scroll_frame';
 import { ErrorAlert, QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { StatusBadge } from '../components/status_badge';
@@ -57,7 +60,7 @@ export function DocumentsPage() {
       >
         {(data) => (
           <Paper withBorder>
-            <Table.ScrollContainer minWidth={760}>
+            <ScrollFrame label="All documents" minWidth={760}>
               <Table verticalSpacing="sm" horizontalSpacing="md" highlightOnHover>
                 <Table.Thead>
                   <Table.Tr>
@@ -66,7 +69,7 @@ export function DocumentsPage() {
                     <Table.Th>Uploaded</Table.Th>
                     <Table.Th>Status</Table.Th>
                     <Table.Th>
-                      <span className="mantine-visually-hidden">Actions</span>
+                      <VisuallyHidden>Actions</VisuallyHidden>
                     </Table.Th>
                   </Table.Tr>
                 </Table.Thead>
@@ -110,29 +113,43 @@ export function DocumentsPage() {
                   ))}
                 </Table.Tbody>
               </Table>
-            </Table.ScrollContainer>
+            </ScrollFrame>
           </Paper>
         )}
       </QueryView>
-      <Modal
+      <ConsoleModal
         opened={current !== null}
         onClose={() => setOpen(null)}
         size="80rem"
         title={current ? `${current.document_name} · ${current.engineer.full_name}` : ''}
-        styles={{ title: { fontWeight: 650, fontSize: 'var(--mantine-font-size-lg)' } }}
       >
-        {current ? <DocumentReview doc={current} /> : null}
-      </Modal>
+        {current ? <DocumentReview doc={current} onChanged={setOpen} /> : null}
+      </ConsoleModal>
     </>
   );
 }
 
-function DocumentReview({ doc }: { doc: DocumentItem }) {
+function DocumentReview({
+  doc,
+  onChanged,
+}: {
+  doc: DocumentItem;
+  onChanged: (doc: DocumentItem) => void;
+}) {
   const api = useApi();
   const client = useQueryClient();
   const decision = useMutation({
     mutationFn: ({ decision, remarks }: { decision: Decision; remarks: string | null }) =>
       api.decideDocument(doc.id, decision, remarks),
+    onSuccess: (reply) => onChanged(reply.item),
+    onError: async (error) => {
+      // Decided elsewhere first: show the decision that stands.
+      if (error instanceof ApiError && error.code === 'ALREADY_DECIDED') {
+        const all = await api.documents('ALL');
+        const now = all.items.find((d) => d.id === doc.id);
+        if (now) onChanged(now);
+      }
+    },
     onSettled: () => {
       void client.invalidateQueries({ queryKey: ['documents'] });
       void client.invalidateQueries({ queryKey: queryKeys.engineers });

@@ -5,7 +5,6 @@ import {
   Code,
   CopyButton,
   Group,
-  Modal,
   Paper,
   Stack,
   Table,
@@ -17,7 +16,9 @@ import { useState } from 'react';
 
 import { errorText } from '../api/client';
 import type { EngineerItem, EngineerState } from '../api/types';
+import { ConsoleModal } from '../components/console_modal';
 import { PageHeader } from '../components/page_header';
+import { ScrollFrame } from '../components/scroll_frame';
 import { QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { dateTimeText, dayText, timeText } from '../format';
@@ -51,14 +52,13 @@ export function EngineersPage() {
       >
         {(data) => (
           <Paper withBorder>
-            <Table.ScrollContainer minWidth={940}>
+            <ScrollFrame label="All engineers" minWidth={940}>
               <Table verticalSpacing="sm" horizontalSpacing="md">
                 <Table.Thead>
                   <Table.Tr>
                     <Table.Th>Engineer</Table.Th>
                     <Table.Th>Today</Table.Th>
-                    <Table.Th>Last punch received</Table.Th>
-                    <Table.Th>Unsent on the phone</Table.Th>
+                    <Table.Th>Phone</Table.Th>
                     <Table.Th>Waiting for you</Table.Th>
                     <Table.Th>Account</Table.Th>
                   </Table.Tr>
@@ -74,20 +74,19 @@ export function EngineersPage() {
                   ))}
                 </Table.Tbody>
               </Table>
-            </Table.ScrollContainer>
+            </ScrollFrame>
           </Paper>
         )}
       </QueryView>
-      <Modal
+      <ConsoleModal
         opened={resetting !== null}
         onClose={() => setResetting(null)}
         title={resetting ? `Reset the password of ${resetting.full_name}` : ''}
-        styles={{ title: { fontWeight: 650 } }}
       >
         {resetting ? (
           <ResetPassword engineer={resetting} onDone={() => setResetting(null)} />
         ) : null}
-      </Modal>
+      </ConsoleModal>
     </>
   );
 }
@@ -107,17 +106,27 @@ function EngineerRow({
     mutationFn: () => api.unlock(engineer.id),
     onSettled: () => void client.invalidateQueries({ queryKey: queryKeys.engineers }),
   });
-  const state = STATE[engineer.state] ?? STATE.NOT_PUNCHED_IN;
   const open = engineer.open_record;
   // An open record of an earlier day is a punch-out the engineer forgot.
   const forgotten = open !== null && open.work_date < workDate;
+  const state = forgotten
+    ? { label: 'Punch-out missing', color: 'orange' }
+    : (STATE[engineer.state] ?? STATE.NOT_PUNCHED_IN);
+  const waiting = [
+    engineer.pending_exceptions > 0
+      ? `${engineer.pending_exceptions} exception${engineer.pending_exceptions === 1 ? '' : 's'}`
+      : null,
+    engineer.pending_documents > 0
+      ? `${engineer.pending_documents} document${engineer.pending_documents === 1 ? '' : 's'}`
+      : null,
+  ].filter((line): line is string => line !== null);
   return (
     <Table.Tr>
       <Table.Td>
-        <Text size="sm" fw={600}>
+        <Text size="sm" fw={600} style={{ whiteSpace: 'nowrap' }}>
           {engineer.full_name}
         </Text>
-        <Text size="xs" c="dimmed">
+        <Text size="xs" c="dimmed" style={{ whiteSpace: 'nowrap' }}>
           {engineer.emp_code}
           {engineer.mobile_no ? ` · ${engineer.mobile_no}` : ''}
         </Text>
@@ -127,10 +136,12 @@ function EngineerRow({
           <Badge color={state.color} variant="light" w="fit-content">
             {state.label}
           </Badge>
-          {open && !forgotten ? (
+          {open ? (
             <Text size="xs">
-              At {open.site_name} ({open.project_name}) since {timeText(open.punch_in_time)}
+              {forgotten ? `Punched in on ${dayText(open.work_date)} at ` : 'At '}
+              {open.site_name} ({open.project_name}) since {timeText(open.punch_in_time)}
               {open.is_offline ? ' · offline' : ''}
+              {forgotten ? ', no punch-out since' : ''}
             </Text>
           ) : engineer.today_assignments.length > 0 ? (
             <Text size="xs" c="dimmed">
@@ -144,43 +155,48 @@ function EngineerRow({
               No assignment today
             </Text>
           )}
-          {open && forgotten ? (
-            <Badge color="orange" variant="light" w="fit-content">
-              No punch-out on {dayText(open.work_date)}
-            </Badge>
-          ) : null}
         </Stack>
       </Table.Td>
       <Table.Td>
-        <Text size="sm">{dateTimeText(engineer.last_punch_received_at)}</Text>
-      </Table.Td>
-      <Table.Td>
+        <Text size="xs" c="dimmed">
+          Last punch received
+        </Text>
+        <Text size="sm" style={{ whiteSpace: 'nowrap' }}>
+          {engineer.last_punch_received_at
+            ? dateTimeText(engineer.last_punch_received_at)
+            : 'None yet'}
+        </Text>
+        <Text size="xs" c="dimmed" mt={4}>
+          Unsent on the phone
+        </Text>
         {engineer.unsent_punches === null ? (
-          <Text size="sm" c="dimmed">
-            Not reported
-          </Text>
+          <Text size="sm">Not reported</Text>
         ) : (
-          <>
-            <Text
-              size="sm"
-              fw={engineer.unsent_punches > 0 ? 600 : 400}
-              c={engineer.unsent_punches > 0 ? 'orange.9' : undefined}
-            >
-              {engineer.unsent_punches === 0 ? 'None' : `${engineer.unsent_punches} unsent`}
+          <Text
+            size="sm"
+            fw={engineer.unsent_punches > 0 ? 600 : 400}
+            c={engineer.unsent_punches > 0 ? 'orange.9' : undefined}
+          >
+            {engineer.unsent_punches === 0 ? 'None' : `${engineer.unsent_punches} unsent`}
+            <Text span size="xs" c="dimmed">
+              {' '}
+              · {dateTimeText(engineer.unsent_reported_at)}
             </Text>
-            <Text size="xs" c="dimmed">
-              reported {dateTimeText(engineer.unsent_reported_at)}
-            </Text>
-          </>
+          </Text>
         )}
       </Table.Td>
       <Table.Td>
-        <Text size="sm">
-          {engineer.pending_exceptions} exception{engineer.pending_exceptions === 1 ? '' : 's'}
-        </Text>
-        <Text size="sm">
-          {engineer.pending_documents} document{engineer.pending_documents === 1 ? '' : 's'}
-        </Text>
+        {waiting.length === 0 ? (
+          <Text size="sm" c="dimmed">
+            Nothing
+          </Text>
+        ) : (
+          waiting.map((line) => (
+            <Text size="sm" key={line} style={{ whiteSpace: 'nowrap' }}>
+              {line}
+            </Text>
+          ))
+        )}
       </Table.Td>
       <Table.Td>
         <Stack gap={6} align="flex-start">

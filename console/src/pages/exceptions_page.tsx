@@ -1,14 +1,15 @@
-import { Badge, Divider, Grid, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Alert, Badge, Divider, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { IconMapPinExclamation, IconWifiOff } from '@tabler/icons-react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { ApiError } from '../api/client';
 import type { Decision } from '../api/supervisor_api';
 import type { ExceptionItem, ExceptionPunch, StatusFilter as Filter } from '../api/types';
 import { AuditList } from '../components/audit_list';
 import { DecisionPanel } from '../components/decision_panel';
 import { PageHeader } from '../components/page_header';
-import { QueryView } from '../components/query_view';
+import { ErrorAlert, QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { StatusBadge } from '../components/status_badge';
 import { StatusFilter } from '../components/status_filter';
@@ -22,6 +23,8 @@ export function ExceptionsPage() {
     queryKey: queryKeys.exceptions(status),
     queryFn: () => api.exceptions(status),
   });
+  // A decision refused because another supervisor decided first: its card may leave the list.
+  const [notice, setNotice] = useState<string | null>(null);
   return (
     <>
       <PageHeader
@@ -29,6 +32,19 @@ export function ExceptionsPage() {
         description="Punches made outside a site's radius, with the engineer's reason. Approve them, or reject with a remark the engineer will see."
         actions={<StatusFilter label="Show exceptions" value={status} onChange={setStatus} />}
       />
+      {notice ? (
+        <Alert
+          color="yellow"
+          variant="light"
+          role="alert"
+          mb="md"
+          withCloseButton
+          closeButtonLabel="Dismiss"
+          onClose={() => setNotice(null)}
+        >
+          {notice}
+        </Alert>
+      ) : null}
       <QueryView
         query={query}
         loadingLabel="Loading exceptions"
@@ -42,7 +58,7 @@ export function ExceptionsPage() {
         {(data) => (
           <Stack gap="md">
             {data.items.map((item) => (
-              <ExceptionCard key={item.attendance_log_id} item={item} />
+              <ExceptionCard key={item.attendance_log_id} item={item} onConflict={setNotice} />
             ))}
           </Stack>
         )}
@@ -53,12 +69,22 @@ export function ExceptionsPage() {
 
 const PUNCH_NAME = { IN: 'Punch-in', OUT: 'Punch-out' } as const;
 
-function ExceptionCard({ item }: { item: ExceptionItem }) {
+function ExceptionCard({
+  item,
+  onConflict,
+}: {
+  item: ExceptionItem;
+  onConflict: (text: string) => void;
+}) {
   const api = useApi();
   const client = useQueryClient();
   const decision = useMutation({
     mutationFn: ({ decision, remarks }: { decision: Decision; remarks: string | null }) =>
       api.decideException(item.attendance_log_id, decision, remarks),
+    onError: (error) => {
+      if (error instanceof ApiError && error.code === 'ALREADY_DECIDED')
+        onConflict(`${item.engineer.full_name}, ${dayText(item.work_date)}: ${error.detail}`);
+    },
     onSettled: () => {
       void client.invalidateQueries({ queryKey: ['exceptions'] });
       void client.invalidateQueries({ queryKey: queryKeys.engineers });
@@ -82,41 +108,35 @@ function ExceptionCard({ item }: { item: ExceptionItem }) {
         </Stack>
         <StatusBadge status={item.exception_status} />
       </Group>
-      <Grid gap="lg">
-        <Grid.Col span={{ base: 12, lg: item.exception_status === 'PENDING' ? 7 : 12 }}>
-          <Stack gap="md">
-            {item.punches.map((punch) => (
-              <PunchFacts key={punch.type} punch={punch} radius={item.allowed_radius_m} />
-            ))}
-            {item.exception_status !== 'PENDING' ? (
-              <Stack gap={6}>
-                <Divider />
-                <Text size="sm">
-                  {item.exception_status === 'APPROVED' ? 'Approved' : 'Rejected'} by{' '}
-                  {item.decided_by?.full_name ?? 'a supervisor'} on {dateTimeText(item.decided_at)}{' '}
-                  IST
-                </Text>
-                {item.exception_remarks ? (
-                  <Text size="sm" className="person-text">
-                    Remark: {item.exception_remarks}
-                  </Text>
-                ) : null}
-                <AuditList entries={item.audit} label={`History of ${subject}`} />
-              </Stack>
-            ) : null}
-          </Stack>
-        </Grid.Col>
+      <Stack gap="md">
+        {item.punches.map((punch) => (
+          <PunchFacts key={punch.type} punch={punch} radius={item.allowed_radius_m} />
+        ))}
         {item.exception_status === 'PENDING' ? (
-          <Grid.Col span={{ base: 12, lg: 5 }}>
-            <DecisionPanel
-              subject={`the exception of ${subject}`}
-              pending={decision.isPending ? decision.variables.decision : null}
-              error={decision.error}
-              onDecide={(d, remarks) => decision.mutate({ decision: d, remarks })}
-            />
-          </Grid.Col>
-        ) : null}
-      </Grid>
+          <DecisionPanel
+            layout="row"
+            subject={`the exception of ${subject}`}
+            pending={decision.isPending ? decision.variables.decision : null}
+            error={decision.error}
+            onDecide={(d, remarks) => decision.mutate({ decision: d, remarks })}
+          />
+        ) : (
+          <Stack gap={6}>
+            <Divider />
+            <Text size="sm">
+              {item.exception_status === 'APPROVED' ? 'Approved' : 'Rejected'} by{' '}
+              {item.decided_by?.full_name ?? 'a supervisor'} on {dateTimeText(item.decided_at)} IST
+            </Text>
+            {item.exception_remarks ? (
+              <Text size="sm" className="person-text">
+                Remark: {item.exception_remarks}
+              </Text>
+            ) : null}
+            {decision.error ? <ErrorAlert error={decision.error} /> : null}
+            <AuditList entries={item.audit} label={`History of ${subject}`} />
+          </Stack>
+        )}
+      </Stack>
     </Paper>
   );
 }
@@ -157,7 +177,9 @@ function PunchFacts({ punch, radius }: { punch: ExceptionPunch; radius: number }
       </Group>
       <SimpleGrid cols={{ base: 2, sm: 4 }} spacing="md" mb="sm">
         <Fact label="Distance">
-          {distanceText(punch.distance_m)}{' '}
+          <Text span inherit c={(punch.distance_m ?? 0) > radius ? 'red.9' : undefined} fw={600}>
+            {distanceText(punch.distance_m)}
+          </Text>{' '}
           <Text span size="xs" c="dimmed">
             (radius {radius} m)
           </Text>
@@ -165,12 +187,16 @@ function PunchFacts({ punch, radius }: { punch: ExceptionPunch; radius: number }
         <Fact label="Accuracy">
           {punch.accuracy_m === null ? '—' : `±${Math.round(punch.accuracy_m)} m`}
         </Fact>
-        <Fact label="Time on the phone">{dateTimeText(punch.client_punch_time ?? punch.time)}</Fact>
+        <Fact label={punch.client_punch_time ? 'Time on the phone' : 'Punch time'}>
+          {dateTimeText(punch.client_punch_time ?? punch.time)}
+        </Fact>
         <Fact label="Received">
-          {dateTimeText(punch.received_at)}
-          <Text span size="xs" c="dimmed" display="block">
-            {delayText(punch.client_punch_time ?? punch.time, punch.received_at)}
-          </Text>
+          {punch.received_at ? dateTimeText(punch.received_at) : 'Not recorded'}
+          {punch.received_at ? (
+            <Text span size="xs" c="dimmed" display="block">
+              {delayText(punch.client_punch_time ?? punch.time, punch.received_at)}
+            </Text>
+          ) : null}
         </Fact>
       </SimpleGrid>
       <Text size="xs" c="dimmed" tt="uppercase" fw={600} style={{ letterSpacing: '0.04em' }}>

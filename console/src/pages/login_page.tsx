@@ -14,7 +14,7 @@ import {
 import { IconAlertCircle } from '@tabler/icons-react';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
-import { Navigate, useLocation, useNavigate } from 'react-router';
+import { Navigate, useLocation } from 'react-router';
 
 import { errorText } from '../api/client';
 import { login } from '../api/supervisor_api';
@@ -23,7 +23,6 @@ import { useSession } from '../session';
 
 export function LoginPage() {
   const { session, signIn, transport, endedBecause } = useSession();
-  const navigate = useNavigate();
   const location = useLocation();
   const from = (location.state as { from?: string } | null)?.from;
   const [empCode, setEmpCode] = useState('');
@@ -37,17 +36,16 @@ export function LoginPage() {
 
   const attempt = useMutation({
     mutationFn: () => login(transport, empCode.trim(), password, rememberMe),
-    onSuccess: (reply) => {
-      signIn(reply, rememberMe);
-      navigate(reply.must_change_password ? '/change-password' : (from ?? '/exceptions'), {
-        replace: true,
-      });
-    },
+    // The session, once set, sends the page on (below).
+    onSuccess: (reply) => signIn(reply, rememberMe),
   });
 
-  if (session && !attempt.isPending)
+  if (session)
     return (
-      <Navigate to={session.mustChangePassword ? '/change-password' : '/exceptions'} replace />
+      <Navigate
+        to={session.mustChangePassword ? '/change-password' : (from ?? '/exceptions')}
+        replace
+      />
     );
 
   const submit = (event: FormEvent) => {

@@ -1,8 +1,10 @@
 import {
   Badge,
+  Box,
   Button,
   Group,
   Paper,
+  SegmentedControl,
   SimpleGrid,
   Stack,
   Table,
@@ -10,16 +12,22 @@ import {
   TextInput,
 } from '@mantine/core';
 import { IconDownload } from '@tabler/icons-react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
 import { PageHeader } from '../components/page_header';
-import { QueryView } from '../components/query_view';
-import { istMonth, monthText } from '../format';
+import { ScrollFrame } from '../components/scroll_frame';
+import { ErrorAlert, QueryView } from '../components/query_view';
+import { dayText, istMonth, monthText } from '../format';
 import { csvRecords } from '../payroll/csv';
 import { useApi } from '../session';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+function previousMonth(month: string): string {
+  const [year, number] = month.split('-').map(Number) as [number, number];
+  return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+}
 
 function save(blob: Blob, fileName: string) {
   const url = URL.createObjectURL(blob);
@@ -34,7 +42,10 @@ function save(blob: Blob, fileName: string) {
 
 export function PayrollPage() {
   const api = useApi();
-  const [month, setMonth] = useState(() => istMonth(new Date()));
+  const thisMonth = istMonth(new Date());
+  const lastMonth = previousMonth(thisMonth);
+  // Payroll is run for the month that has ended.
+  const [month, setMonth] = useState(lastMonth);
   const valid = MONTH.test(month);
   const query = useQuery({
     queryKey: ['payroll', month],
@@ -43,6 +54,14 @@ export function PayrollPage() {
       return { ...file, text: await file.blob.text() };
     },
     enabled: valid,
+  });
+  // The file saved is fetched when asked for, so it holds every change up to that moment.
+  const download = useMutation({
+    mutationFn: () => api.payroll(month),
+    onSuccess: (file) => {
+      save(file.blob, file.fileName ?? `payroll_${month}.csv`);
+      void query.refetch();
+    },
   });
   const sheet = useMemo(() => (query.data ? csvRecords(query.data.text) : null), [query.data]);
   const totals = useMemo(() => {
@@ -72,12 +91,21 @@ export function PayrollPage() {
             error={valid ? undefined : 'Choose a month'}
             w={220}
           />
+          <SegmentedControl
+            aria-label="Quick month"
+            value={month === lastMonth ? 'last' : month === thisMonth ? 'this' : ''}
+            onChange={(v) => setMonth(v === 'this' ? thisMonth : lastMonth)}
+            data={[
+              { value: 'last', label: 'Last month' },
+              { value: 'this', label: 'This month' },
+            ]}
+            mb={1}
+          />
           <Button
             leftSection={<IconDownload size={16} aria-hidden />}
-            disabled={!query.data}
-            onClick={() =>
-              query.data && save(query.data.blob, query.data.fileName ?? `payroll_${month}.csv`)
-            }
+            disabled={!valid}
+            loading={download.isPending}
+            onClick={() => download.mutate()}
           >
             Download CSV
           </Button>
@@ -88,6 +116,11 @@ export function PayrollPage() {
           ) : null}
         </Group>
       </Paper>
+      {download.isError ? (
+        <Box mb="lg">
+          <ErrorAlert error={download.error} />
+        </Box>
+      ) : null}
       {valid ? (
         <QueryView query={query} loadingLabel="Loading the export">
           {() => (
@@ -102,7 +135,7 @@ export function PayrollPage() {
               </SimpleGrid>
               <Paper withBorder>
                 {sheet && sheet.rows.length > 0 ? (
-                  <Table.ScrollContainer minWidth={1000} mah={520}>
+                  <ScrollFrame label="The month, record by record" minWidth={1000} maxHeight={520}>
                     <Table
                       stickyHeader
                       verticalSpacing={6}
@@ -131,7 +164,9 @@ export function PayrollPage() {
                                 {row.emp_code}
                               </Text>
                             </Table.Td>
-                            <Table.Td>{row.work_date}</Table.Td>
+                            <Table.Td style={{ whiteSpace: 'nowrap' }}>
+                              {row.work_date ? dayText(row.work_date) : ''}
+                            </Table.Td>
                             <Table.Td>
                               <Text size="sm">{row.site}</Text>
                               <Text size="xs" c="dimmed">
@@ -174,7 +209,7 @@ export function PayrollPage() {
                         ))}
                       </Table.Tbody>
                     </Table>
-                  </Table.ScrollContainer>
+                  </ScrollFrame>
                 ) : (
                   <Text p="xl" c="dimmed" ta="center">
                     No attendance in {monthText(month)}.
