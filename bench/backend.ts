@@ -5,7 +5,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 
-import { openDatabase, type Db } from '../server/src/db';
+import { openDatabase, type SqliteConnection } from '../server/src/db';
 import { applySeed } from '../server/src/seed';
 
 export const BENCH_PASSWORD = 'BenchPass1';
@@ -30,7 +30,7 @@ export async function startBenchServer(
     engineers: number;
     projects: readonly string[];
     site: { latitude: number; longitude: number };
-    prepare?: (db: Db) => void;
+    prepare?: (db: SqliteConnection) => void;
   },
 ): Promise<BenchServer> {
   const empCodes = Array.from({ length: seed.engineers }, (_, i) => empCode(i));
@@ -38,7 +38,7 @@ export async function startBenchServer(
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'quorvel.sqlite'));
   try {
-    applySeed(
+    await applySeed(
       db,
       {
         engineers: empCodes.map((code, i) => ({
@@ -63,9 +63,9 @@ export async function startBenchServer(
       },
       BENCH_PASSWORD,
     );
-    seed.prepare?.(db);
+    seed.prepare?.(db.sqlite!);
   } finally {
-    db.close();
+    await db.close();
   }
   const child: ChildProcess = spawn(
     process.execPath,
@@ -238,7 +238,7 @@ export class LoadClient {
  * each with a punch-in, a punch-out and two progress photos (tiny stored files).
  */
 export function addRecords(
-  db: Db,
+  db: SqliteConnection,
   code: string,
   projectId: string,
   month: string,

@@ -15,10 +15,15 @@ import {
 } from './account_support';
 import { screenshot } from './support';
 
-/** The month the backend picks for a timesheet without one: the current month in IST. */
-function currentIstMonth(): string {
+/**
+ * The month the backend picks for a timesheet without one: the current month in IST, or in its
+ * first five days the month just ended.
+ */
+function defaultTimesheetMonth(): string {
   const ist = new Date(Date.now() + 19_800_000);
-  return `${ist.getUTCFullYear()}-${String(ist.getUTCMonth() + 1).padStart(2, '0')}`;
+  const back = ist.getUTCDate() <= 5 ? 1 : 0;
+  const month = new Date(Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth() - back, 1));
+  return `${month.getUTCFullYear()}-${String(month.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
 async function openTimelineAs(page: Page, empCode: string): Promise<void> {
@@ -50,7 +55,7 @@ test.describe('timesheet PDF and image viewer', () => {
     context,
   }) => {
     await openTimelineAs(page, DEMO_EMP_CODES.ordinary);
-    const fileName = `timesheet_${DEMO_EMP_CODES.ordinary}_${currentIstMonth()}.pdf`;
+    const fileName = `timesheet_${DEMO_EMP_CODES.ordinary}_${defaultTimesheetMonth()}.pdf`;
 
     const saved = page.waitForEvent('download');
     await page.getByTestId('timeline-pdf').click();

@@ -122,7 +122,7 @@ test.describe('the Timeline tab', () => {
     await expect(page.getByTestId('history-card-0')).toBeVisible();
     const statuses = await page.getByTestId('history-status').allTextContents();
     expect(statuses.length).toBeGreaterThan(0);
-    expect(new Set(statuses)).toEqual(new Set(['COMPLETED']));
+    expect(new Set(statuses)).toEqual(new Set(['Completed']));
     await shot(page, 'timeline-status-completed');
 
     // The demo past holds no open record; a journey elsewhere may have punched in today.

@@ -250,7 +250,8 @@ async function main(): Promise<number> {
   }
 
   const app = buildServer({ memory: true, webRoot, logger: false, demoPassword: password });
-  applySeed(app.quorvel.db, buildSeed(engineerCount, settings.projectsPerEngineer), password);
+  await app.ready();
+  await applySeed(app.quorvel.db, buildSeed(engineerCount, settings.projectsPerEngineer), password);
   await app.listen({ host, port: backendPort });
 
   const workers: Worker[] = [];
@@ -575,7 +576,7 @@ async function main(): Promise<number> {
 
     const dayOf = (empCode: string, projectId: string): 'none' | 'open' | 'done' => {
       const row = app.quorvel.db
-        .prepare(
+        .sqlite!.prepare(
           `SELECT l.punch_out_time FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id
             WHERE e.emp_code = ? AND l.project_id = ?`,
         )
@@ -1018,7 +1019,7 @@ interface Report {
 /** Every tap against the backend's records of the soak engineers. */
 function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readonly Tap[]): Report {
   const rows = db
-    .prepare(
+    .sqlite!.prepare(
       `SELECT e.emp_code, p.client_punch_id, p.type, p.attendance_log_id
          FROM punches p JOIN engineers e ON e.id = p.engineer_id WHERE e.emp_code LIKE 'SOAK%'`,
     )
@@ -1029,7 +1030,7 @@ function tally(db: ReturnType<typeof buildServer>['quorvel']['db'], taps: readon
     attendance_log_id: string | null;
   }[];
   const events = db
-    .prepare(
+    .sqlite!.prepare(
       `SELECT COUNT(*) + COUNT(l.punch_out_time) AS n
          FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id WHERE e.emp_code LIKE 'SOAK%'`,
     )

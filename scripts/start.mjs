@@ -39,6 +39,13 @@ function fail(line) {
   process.exit(1);
 }
 
+// `npm start -- --reset-demo` starts on fresh demo data; nothing else is taken.
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset-demo');
+if (unknown.length > 0)
+  fail(`Unknown argument "${unknown[0]}": npm start takes only --reset-demo.`);
+const resetDemo = args.includes('--reset-demo');
+
 // What is wrong with the machine is said before minutes of installing and building.
 if (await portInUse(Number(port), host === 'localhost' ? '127.0.0.1' : host)) {
   fail(
@@ -153,6 +160,7 @@ const server = spawnChild(
     host,
     '--port',
     port,
+    ...(resetDemo ? ['--reset-demo'] : []),
   ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
@@ -166,7 +174,7 @@ server.stdout.on('data', (chunk) => {
       () =>
         console.log(
           `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)\n` +
-            `Supervisor console: ${address}/console/ (demo supervisor SV1001, with the demo password)\n`,
+            `Supervisor console: ${address}/console/ (the demo supervisor is SV1001, in the logins above)\n`,
         ),
       50,
     );

@@ -10,7 +10,12 @@ import { registerErrorReplies } from './error_replies';
 import { BACKSTOP_PAGES } from './checkpointer';
 import { LoginThrottle } from './login_throttle';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
-import { InThreadPunchWriter, WorkerPunchWriter } from './punch_writer';
+import {
+  InThreadPunchWriter,
+  PooledPunchWriter,
+  WorkerPunchWriter,
+  type PunchWriter,
+} from './punch_writer';
 import { keepPlans } from './queries/attendance';
 import { keepSessionEngineers, type EngineerRow } from './queries/engineers';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
@@ -76,11 +81,17 @@ const AJV_OPTIONS = {
 /** Builds the server (not listening yet); the database is opened, migrated and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const { db, file, checkpointer } = openServerDatabase(resolved);
+  const { db, file, checkpointer, ready } = openServerDatabase(resolved);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
-  // A file database takes punches on a thread of its own; an in-memory one has one connection.
-  const punches = file ? new WorkerPunchWriter(file, BACKSTOP_PAGES) : new InThreadPunchWriter(db);
+  // A file database takes punches on a thread of its own; an in-memory one has one connection;
+  // PostgreSQL takes each on a pooled connection.
+  const punches: PunchWriter =
+    db.dialect === 'postgres'
+      ? new PooledPunchWriter(db)
+      : file
+        ? new WorkerPunchWriter(file, BACKSTOP_PAGES)
+        : new InThreadPunchWriter(db);
   const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
     db,
@@ -100,7 +111,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       now,
     ),
   };
-  seedAtStart(db, resolved, now());
   keepSessionEngineers(db);
   keepPlans(db);
 
@@ -111,11 +121,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ajv: { customOptions: AJV_OPTIONS },
   });
   app.decorate('quorvel', { options: resolved, db });
+  // The schema is made current and the demo data put in before the first request is taken.
+  app.addHook('onReady', async () => {
+    await ready();
+    await seedAtStart(db, resolved, now());
+  });
   app.addHook('onClose', async () => {
     await timesheets.close();
     await punches.close();
     await checkpointer?.stop();
-    db.close();
+    await db.close();
   });
 
   registerCors(app);

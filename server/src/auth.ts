@@ -43,7 +43,7 @@ async function authenticate(
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
     throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
-  const engineer = sessionEngineer(ctx.db, claims.engineerId);
+  const engineer = await sessionEngineer(ctx.db, claims.engineerId);
   if (!engineer) throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
   if (engineer.locked)
     throw new HttpError(403, {

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import type { SqliteConnection } from './db';
 
 // Plain JavaScript: it needs no loader, and it shares no state with the server but the file.
 const WORKER_SOURCE = `
@@ -37,7 +37,7 @@ export class Checkpointer {
   private readonly worker: Worker;
   private readonly stopped: Promise<void>;
 
-  constructor(db: Db, file: string, everyMs = 200) {
+  constructor(db: SqliteConnection, file: string, everyMs = 200) {
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,

@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from './db';
+import { insertPhoto } from './queries/photos';
+import { insertObject } from './queries/uploads';
 import { DEMO_ACCOUNTS, DEMO_EMP_CODES, DEMO_SUPERVISORS } from './demo';
 import { addDays, istDate, istInstant } from './ist';
 import { samplePdf, samplePng } from './sample_files';
@@ -141,17 +143,15 @@ function demoSeed(today: string): SeedFile {
   };
 }
 
-function storeObject(
+async function storeObject(
   db: Db,
   bytes: Buffer,
   contentType: string,
   extension: string,
   at: string,
-): string {
+): Promise<string> {
   const id = randomBytes(16).toString('hex');
-  db.prepare(
-    'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, `${id}${extension}`, contentType, bytes.length, bytes, at);
+  await insertObject(db, { id, fileName: `${id}${extension}`, contentType, bytes, createdAt: at });
   return id;
 }
 
@@ -181,6 +181,14 @@ const REMARKS = [
   'Site handover to night shift',
 ];
 
+const WORK_ACTIVITIES = ['Inspection', 'Testing', 'Work', 'Survey'];
+const WORK_NOTES = [
+  'Checked the pier cap shuttering before the pour',
+  'Load test of bearing B2, readings logged',
+  'Rebar cage placed and tied at grid C',
+  'Measured the deck levels along span 12',
+];
+
 const PALETTE: readonly [number, number, number][] = [
   [14, 165, 233],
   [16, 185, 129],
@@ -190,35 +198,38 @@ const PALETTE: readonly [number, number, number][] = [
   [100, 116, 139],
 ];
 
-function addPastDays(db: Db, engineerId: string, today: string, days: readonly PastDay[]): void {
+async function addPastDays(
+  db: Db,
+  engineerId: string,
+  today: string,
+  days: readonly PastDay[],
+): Promise<void> {
   let colour = 0;
-  const photo = (
+  const photo = async (
     logId: string,
     projectId: string,
     type: string,
     at: Date,
     lat: number,
     lng: number,
+    summary = 'Site work',
   ) => {
     const rgb = PALETTE[colour % PALETTE.length]!;
     colour += 1;
-    const objectId = storeObject(db, samplePng(rgb), 'image/png', '.png', at.toISOString());
-    db.prepare(
-      `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, latitude, longitude,
-         address_text, captured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
+    const objectId = await storeObject(db, samplePng(rgb), 'image/png', '.png', at.toISOString());
+    await insertPhoto(db, {
+      id: randomUUID(),
       engineerId,
       logId,
       projectId,
-      type,
+      photoType: type,
       objectId,
-      lat,
-      lng,
-      'Site work',
-      at.toISOString(),
-      at.toISOString(),
-    );
+      latitude: lat,
+      longitude: lng,
+      addressText: summary,
+      capturedAt: at.toISOString(),
+      createdAt: at.toISOString(),
+    });
   };
   for (const day of days) {
     const date = addDays(today, -day.daysBack);
@@ -235,54 +246,57 @@ function addPastDays(db: Db, engineerId: string, today: string, days: readonly P
     const distance = offset * 111195;
     const outLat = day.project.latitude + (outOutside ? 0.003 : 0);
     const logId = randomUUID();
-    db.prepare(
-      `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat, punch_in_lng,
-         punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason, punch_in_offline,
-         punch_out_time, punch_out_lat, punch_out_lng, punch_out_accuracy_m, punch_out_distance_m, punch_out_inside,
-         punch_out_exception_reason, punch_out_offline, punch_out_remarks, exception_status, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      logId,
-      engineerId,
-      day.project.id,
-      day.project.site,
-      date,
-      inAt.toISOString(),
-      lat,
-      lng,
-      distance,
-      inOutside ? 0 : 1,
-      inOutside ? day.exception!.reason : null,
-      day.open ? null : outAt.toISOString(),
-      day.open ? null : outLat,
-      day.open ? null : day.project.longitude,
-      day.open ? null : 10,
-      day.open ? null : (outLat - day.project.latitude) * 111195,
-      day.open ? null : outOutside ? 0 : 1,
-      outOutside ? day.exception!.reason : null,
-      day.open ? null : outOutside && day.exception!.offline ? 1 : 0,
-      day.open ? null : day.remarks,
-      day.exception?.status ?? null,
-      day.open ? 'PUNCHED_IN' : 'COMPLETED',
-    );
+    await db.q
+      .insertInto('attendance_logs')
+      .values({
+        id: logId,
+        engineer_id: engineerId,
+        project_id: day.project.id,
+        site_id: day.project.site,
+        work_date: date,
+        punch_in_time: inAt.toISOString(),
+        punch_in_lat: lat,
+        punch_in_lng: lng,
+        punch_in_accuracy_m: 12,
+        punch_in_distance_m: distance,
+        punch_in_inside: inOutside ? 0 : 1,
+        punch_in_exception_reason: inOutside ? day.exception!.reason : null,
+        punch_in_offline: 0,
+        punch_out_time: day.open ? null : outAt.toISOString(),
+        punch_out_lat: day.open ? null : outLat,
+        punch_out_lng: day.open ? null : day.project.longitude,
+        punch_out_accuracy_m: day.open ? null : 10,
+        punch_out_distance_m: day.open ? null : (outLat - day.project.latitude) * 111195,
+        punch_out_inside: day.open ? null : outOutside ? 0 : 1,
+        punch_out_exception_reason: outOutside ? day.exception!.reason : null,
+        punch_out_offline: day.open ? null : outOutside && day.exception!.offline ? 1 : 0,
+        punch_out_remarks: day.open ? null : day.remarks,
+        exception_status: day.exception?.status ?? null,
+        status: day.open ? 'PUNCHED_IN' : 'COMPLETED',
+      })
+      .execute();
     const p = day.photos;
     if (!p) continue;
-    for (let i = 0; i < p.in; i += 1) photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
+    for (let i = 0; i < p.in; i += 1)
+      await photo(logId, day.project.id, 'punch_in', inAt, lat, lng);
     for (let i = 0; i < p.progress; i += 1) {
-      photo(
+      await photo(
         logId,
         day.project.id,
         'progress',
         new Date(inAt.getTime() + (i + 1) * 1800000),
         lat,
         lng,
+        // The summary the app writes: activity, hours and what was done.
+        `${WORK_ACTIVITIES[i % WORK_ACTIVITIES.length]} • ${(i % 3) + 1}h • ${WORK_NOTES[i % WORK_NOTES.length]}`,
       );
     }
-    for (let i = 0; i < p.out; i += 1) photo(logId, day.project.id, 'punch_out', outAt, lat, lng);
+    for (let i = 0; i < p.out; i += 1)
+      await photo(logId, day.project.id, 'punch_out', outAt, lat, lng);
   }
 }
 
-function addDocument(
+async function addDocument(
   db: Db,
   engineerId: string,
   doc: {
@@ -294,43 +308,42 @@ function addDocument(
     daysBack: number;
     today: string;
   },
-): void {
+): Promise<void> {
   const at = istInstant(addDays(doc.today, -doc.daysBack), 11, 0).toISOString();
   const isPng = doc.file.endsWith('.png');
   const bytes = isPng ? samplePng([14, 165, 233], 128) : samplePdf(`${doc.name} - demo file`);
-  const objectId = storeObject(
+  const objectId = await storeObject(
     db,
     bytes,
     isPng ? 'image/png' : 'application/pdf',
     isPng ? '.png' : '.pdf',
     at,
   );
-  db.prepare(
-    `INSERT INTO documents (id, engineer_id, document_type, document_name, name_key, object_id, original_filename,
-       content_type, size_bytes, verification_status, admin_remarks, uploaded_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomUUID(),
-    engineerId,
-    doc.type,
-    doc.name,
-    doc.type === 'other' ? doc.name.toLowerCase() : '',
-    objectId,
-    doc.file,
-    isPng ? 'image/png' : 'application/pdf',
-    bytes.length,
-    doc.status,
-    doc.remarks ?? null,
-    at,
-    at,
-  );
+  await db.q
+    .insertInto('documents')
+    .values({
+      id: randomUUID(),
+      engineer_id: engineerId,
+      document_type: doc.type,
+      document_name: doc.name,
+      name_key: doc.type === 'other' ? doc.name.toLowerCase() : '',
+      object_id: objectId,
+      original_filename: doc.file,
+      content_type: isPng ? 'image/png' : 'application/pdf',
+      size_bytes: bytes.length,
+      verification_status: doc.status,
+      admin_remarks: doc.remarks ?? null,
+      uploaded_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
 /** Fills an empty database with the demo accounts, projects and a plausible past. */
-export function seedDemoData(db: Db, password: string, now: Date): void {
+export async function seedDemoData(db: Db, password: string, now: Date): Promise<void> {
   const today = istDate(now);
-  db.transaction(() => {
-    applySeed(db, demoSeed(today), password);
+  await db.write(async (db) => {
+    await applySeed(db, demoSeed(today), password);
     const { metro, solar, refinery, bridge } = DEMO_PROJECTS;
     const ordinary = `eng-${DEMO_EMP_CODES.ordinary.toLowerCase()}`;
     const several = `eng-${DEMO_EMP_CODES.severalAssignments.toLowerCase()}`;
@@ -361,12 +374,12 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       autoClosed: true,
       remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
     };
-    addPastDays(db, ordinary, today, pastForOrdinary);
-    addPastDays(db, `eng-${DEMO_EMP_CODES.locked.toLowerCase()}`, today, [
+    await addPastDays(db, ordinary, today, pastForOrdinary);
+    await addPastDays(db, `eng-${DEMO_EMP_CODES.locked.toLowerCase()}`, today, [
       { daysBack: 4, project: solar, remarks: 'Inverter cabinet wiring checked' },
       { daysBack: 2, project: solar, remarks: '', open: true },
     ]);
-    addPastDays(db, several, today, [
+    await addPastDays(db, several, today, [
       {
         daysBack: 1,
         project: solar,
@@ -427,8 +440,8 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
         daysBack: 20,
       },
     ];
-    for (const doc of docs) addDocument(db, ordinary, { ...doc, today });
-    addDocument(db, several, {
+    for (const doc of docs) await addDocument(db, ordinary, { ...doc, today });
+    await addDocument(db, several, {
       type: 'cv',
       name: 'CV',
       file: 'Vikram_Nair_CV.pdf',
@@ -436,5 +449,5 @@ export function seedDemoData(db: Db, password: string, now: Date): void {
       daysBack: 8,
       today,
     });
-  }).immediate();
+  });
 }

@@ -1,7 +1,9 @@
 import type { Db } from './db';
 
+type Work<T> = (tx: Db) => Promise<T>;
+
 type Job = {
-  readonly work: () => unknown;
+  readonly work: Work<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 };
@@ -9,35 +11,36 @@ type Job = {
 export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
- * Runs `works` in order in one write transaction, each in its own savepoint so that a refused one
- * undoes only its own writes, and answers each one's outcome once the whole group is committed.
- * Throws when the group as a whole could not be committed.
+ * Runs `works` in order in one SQLite write transaction, each in its own savepoint so that a
+ * refused one undoes only its own writes, and answers each one's outcome once the whole group is
+ * committed. Throws when the group as a whole could not be committed.
  */
-export function commitGroup<T>(db: Db, works: readonly (() => T)[]): Outcome<T>[] {
-  const outcomes: Outcome<T>[] = [];
-  db.transaction(() => {
-    // Plain savepoint statements: a transaction function made per job costs more than the
-    // job's own statements.
-    const savepoint = db.prepare('SAVEPOINT job');
-    const release = db.prepare('RELEASE job');
-    const rollback = db.prepare('ROLLBACK TO job');
+export async function commitGroup<T>(db: Db, works: readonly Work<T>[]): Promise<Outcome<T>[]> {
+  const connection = db.sqlite;
+  if (!connection) throw new Error('group commits are for SQLite');
+  return db.write(async (tx) => {
+    // The transaction holds the connection: its savepoints are plain statements on it.
+    const savepoint = connection.prepare('SAVEPOINT job');
+    const release = connection.prepare('RELEASE job');
+    const rollback = connection.prepare('ROLLBACK TO job');
+    const outcomes: Outcome<T>[] = [];
     for (const work of works) {
       savepoint.run();
       try {
-        const value = work();
+        const value = await work(tx);
         release.run();
         outcomes.push({ ok: true, value });
       } catch (error) {
         // An error SQLite answered by rolling back the whole transaction (disk full, I/O) took
         // the jobs before with it: the group fails as one.
-        if (!db.inTransaction) throw error;
+        if (!connection.inTransaction) throw error;
         rollback.run();
         release.run();
         outcomes.push({ ok: false, error });
       }
     }
-  }).immediate();
-  return outcomes;
+    return outcomes;
+  });
 }
 
 /**
@@ -48,28 +51,33 @@ export function commitGroup<T>(db: Db, works: readonly (() => T)[]): Outcome<T>[
 export class GroupCommit {
   private queue: Job[] = [];
   private scheduled = false;
+  private flushing: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Db) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => this.flush());
+        setImmediate(() => void this.flush());
       }
     });
   }
 
   /** Commits what is queued now; also called before the database closes. */
-  flush(): void {
+  flush(): Promise<void> {
     this.scheduled = false;
     const jobs = this.queue;
     this.queue = [];
-    if (jobs.length === 0) return;
+    if (jobs.length > 0) this.flushing = this.flushing.then(() => this.commit(jobs));
+    return this.flushing;
+  }
+
+  private async commit(jobs: readonly Job[]): Promise<void> {
     let outcomes: Outcome[];
     try {
-      outcomes = commitGroup(
+      outcomes = await commitGroup(
         this.db,
         jobs.map((job) => job.work),
       );

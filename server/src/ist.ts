@@ -51,3 +51,16 @@ export function monthBounds(month: string): { first: string; last: string; days:
   const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
   return { first: `${month}-01`, last: `${month}-${pad(days)}`, days };
 }
+
+/** How many days into a month a timesheet without a month still means the month before. */
+export const TIMESHEET_GRACE_DAYS = 5;
+
+/**
+ * The month a timesheet asked for without one covers: the current IST month, except in its
+ * first days, when the month just ended is the one to hand in.
+ */
+export function defaultTimesheetMonth(instant: Date): string {
+  const [y, m, d] = istDate(instant).split('-').map(Number) as [number, number, number];
+  if (d > TIMESHEET_GRACE_DAYS) return istMonth(instant);
+  return m === 1 ? `${pad(y - 1, 4)}-12` : `${pad(y, 4)}-${pad(m - 1)}`;
+}

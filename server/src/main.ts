@@ -1,16 +1,18 @@
 import { resolve } from 'node:path';
-import { openDatabase } from './db';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT } from './demo';
+import { openServerDatabase } from './data_folder';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_DEFAULT, DEMO_SUPERVISORS } from './demo';
+import { demoLoginsWithPassword } from './demo_logins';
 import { resolveOptions, startServer, type ServerOptions } from './app';
+import { SettingError } from './options';
 import { applySeedFile } from './seed';
-import { mkdirSync } from 'node:fs';
 
 const USAGE = `Usage:
-  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--console-root DIR] [--seed FILE]
+  npm run server -- [--host H] [--port P] [--data-dir DIR] [--memory] [--web-root DIR] [--console-root DIR] [--seed FILE] [--reset-demo]
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
 Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET, QUORVEL_DEMO_PASSWORD,
-QUORVEL_PUBLIC_BASE_URL. Flags win over settings.
+QUORVEL_PUBLIC_BASE_URL, QUORVEL_DATABASE_URL (postgres://..., instead of the data folder's SQLite
+file). Flags win over settings.
 Limits: QUORVEL_LOGIN_MAX_FAILURES, QUORVEL_LOGIN_WINDOW_MINUTES, QUORVEL_LOGIN_LOCKOUT_MINUTES,
 QUORVEL_OFFLINE_PUNCH_MAX_AGE_DAYS, QUORVEL_OFFLINE_PUNCH_MAX_AHEAD_MINUTES (see server/README.md).`;
 
@@ -43,6 +45,9 @@ function parseArgs(argv: readonly string[]): Parsed {
         break;
       case '--memory':
         options.memory = true;
+        break;
+      case '--reset-demo':
+        options.resetDemo = true;
         break;
       case '--web-root':
         options.webRoot = value(i++, arg);
@@ -80,10 +85,11 @@ async function main(): Promise<void> {
   }
   if (command === 'seed') {
     const resolved = resolveOptions(options);
-    mkdirSync(resolved.dataDir, { recursive: true, mode: 0o700 });
-    const db = openDatabase(resolve(resolved.dataDir, 'quorvel.sqlite'));
-    const summary = applySeedFile(db, seedFile!, resolved.demoPassword);
-    db.close();
+    const opened = openServerDatabase(resolved);
+    await opened.ready();
+    const summary = await applySeedFile(opened.db, seedFile!, resolved.demoPassword);
+    await opened.db.close();
+    await opened.checkpointer?.stop();
     console.log(
       `Seeded ${summary.engineers} engineers, ${summary.projects} projects, ${summary.sites} sites, ${summary.assignments} assignments.`,
     );
@@ -92,17 +98,35 @@ async function main(): Promise<void> {
   const { app, url } = await startServer(options);
   const { options: resolved } = app.quorvel;
   console.log(`Quorvel server listening on ${url}`);
-  console.log(resolved.memory ? 'Database: in memory' : `Data folder: ${resolved.dataDir}`);
+  console.log(
+    resolved.memory
+      ? 'Database: in memory'
+      : resolved.databaseUrl
+        ? `Database: PostgreSQL at ${new URL(resolved.databaseUrl).host}`
+        : `Data folder: ${resolved.dataDir}`,
+  );
   if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
   if (resolved.consoleRoot)
     console.log(`Supervisor console: ${url}/console/ (from ${resolve(resolved.consoleRoot)})`);
+  if (resolved.resetDemo && !resolved.memory) console.log('Demo data reset: started afresh.');
   // Only the documented default is printed; a password given in the settings stays unshown.
   const shown =
     resolved.demoPassword === DEMO_PASSWORD_DEFAULT
       ? `password ${DEMO_PASSWORD_DEFAULT}`
       : 'password from QUORVEL_DEMO_PASSWORD';
-  console.log(`Demo logins (${shown}; created on first start):`);
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  const demoLogins = [...DEMO_ACCOUNTS, ...DEMO_SUPERVISORS];
+  const usable = await demoLoginsWithPassword(app.quorvel.db, resolved.demoPassword, demoLogins);
+  if (usable.length > 0) {
+    console.log(`Demo logins (${shown}):`);
+    for (const a of usable) console.log(`  ${a.empCode}  ${a.fullName} (${a.note})`);
+  }
+  const changed = demoLogins.filter((a) => !usable.includes(a)).map((a) => a.empCode);
+  if (changed.length > 0) {
+    console.log(
+      `Not listed: ${changed.join(', ')} (password changed since the demo data was made; ` +
+        'npm start -- --reset-demo starts on fresh demo data)',
+    );
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -115,6 +139,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
+  // A setting's fault is told in its one line; a wrong argument also shows how to call.
+  if (!(error instanceof SettingError)) console.error(USAGE);
   process.exit(1);
 });

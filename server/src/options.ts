@@ -22,8 +22,18 @@ export type ServerOptions = {
   readonly publicBaseUrl?: string;
   /** Fill an empty database with the demo data (default true). */
   readonly demo?: boolean;
+  /** Start on fresh demo data: the data folder's database is removed before it is opened. */
+  readonly resetDemo?: boolean;
   readonly now?: () => Date;
   readonly logger?: boolean;
+  /**
+   * A postgres:// address: the database is then PostgreSQL, shared by every process given the
+   * same address, instead of the SQLite file in the data folder. A throwaway in-memory database
+   * (`memory`) wins over it.
+   */
+  readonly databaseUrl?: string;
+  /** The PostgreSQL schema to use (made when missing); the server's own tests give each run one. */
+  readonly databaseSchema?: string;
   /** Login throttling and the offline punch window; unset ones come from the settings. */
   readonly limits?: Partial<Limits>;
 };
@@ -59,6 +69,25 @@ export function resolveOptions(
     demoPassword: options.demoPassword ?? demoPassword(env),
     publicBaseUrl:
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
+    databaseUrl: checkedDatabaseUrl(options.databaseUrl ?? (env.QUORVEL_DATABASE_URL || undefined)),
     limits: resolveLimits(options.limits, env),
   };
+}
+
+/** A fault in a setting, told in one line that names it; start-up prints only that line. */
+export class SettingError extends Error {}
+
+function checkedDatabaseUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.hostname === '')
+    throw new SettingError(
+      'QUORVEL_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quorvel',
+    );
+  return url;
 }

@@ -112,15 +112,15 @@ function radiusCheck(
  * record of the first punch is the answer, however the two requests interleaved. A record
  * known already (the open one a punch-out closes) is linked in the same statement.
  */
-function claimPunch(
+async function claimPunch(
   db: Db,
   job: PunchJob,
   type: PunchType,
   logId: string | null = null,
-): { punchId: string } | { existing: LogRow } {
+): Promise<{ punchId: string } | { existing: LogRow }> {
   const { input, engineerId } = job;
   const punchId = timeOrderedId(job.nowMs);
-  const claimed = insertPunchClaim(db, {
+  const claimed = await insertPunchClaim(db, {
     id: punchId,
     engineerId,
     clientPunchId: input.clientPunchId,
@@ -131,21 +131,21 @@ function claimPunch(
     receivedAt: new Date(job.nowMs).toISOString(),
   });
   if (claimed) return { punchId };
-  return { existing: claimedLog(db, engineerId, input.clientPunchId, type)! };
+  return { existing: (await claimedLog(db, engineerId, input.clientPunchId, type))! };
 }
 
 /** Records a punch-in; a replay of one recorded already answers that record. */
-function punchIn(db: Db, job: PunchJob): PunchOutcome {
+async function punchIn(db: Db, job: PunchJob): Promise<PunchOutcome> {
   const { input } = job;
   // A replay answers its first record even once its time has left the window.
-  const claim = claimPunch(db, job, 'IN');
+  const claim = await claimPunch(db, job, 'IN');
   if ('existing' in claim) return { log: claim.existing, created: false };
   const at = punchTime(job);
   const workDate = istDate(at);
   const site =
     job.projectId === undefined
-      ? assignmentsOn(db, job.engineerId, workDate)[0]
-      : assignmentOn(db, job.engineerId, workDate, job.projectId);
+      ? (await assignmentsOn(db, job.engineerId, workDate))[0]
+      : await assignmentOn(db, job.engineerId, workDate, job.projectId);
   if (!site) {
     throw detailError(
       422,
@@ -154,7 +154,7 @@ function punchIn(db: Db, job: PunchJob): PunchOutcome {
         : `Project ${job.projectId} is not assigned to you for ${workDate}`,
     );
   }
-  const state = punchInState(db, job.engineerId, site.project_id, workDate);
+  const state = await punchInState(db, job.engineerId, site.project_id, workDate);
   if (state.open)
     throw detailError(409, 'You are already punched in. Punch out before punching in again.');
   if (state.done)
@@ -163,7 +163,7 @@ function punchIn(db: Db, job: PunchJob): PunchOutcome {
       `Attendance for ${site.project_name} is already completed for ${workDate}`,
     );
   const { distance, inside } = radiusCheck(site, input);
-  const log = insertPunchIn(db, {
+  const log = await insertPunchIn(db, {
     id: timeOrderedId(job.nowMs),
     engineerId: job.engineerId,
     projectId: site.project_id,
@@ -178,15 +178,15 @@ function punchIn(db: Db, job: PunchJob): PunchOutcome {
     exceptionReason: input.exceptionReason ?? null,
     offline: input.isOffline,
   });
-  linkPunch(db, claim.punchId, log.id);
+  await linkPunch(db, claim.punchId, log.id);
   return { log, created: true };
 }
 
 /** Closes the open record with a punch-out; a replay answers the record it closed. */
-function punchOut(db: Db, job: PunchJob): PunchOutcome {
+async function punchOut(db: Db, job: PunchJob): Promise<PunchOutcome> {
   const { input } = job;
-  const open = openLog(db, job.engineerId);
-  const claim = claimPunch(db, job, 'OUT', open?.id ?? null);
+  const open = await openLog(db, job.engineerId);
+  const claim = await claimPunch(db, job, 'OUT', open?.id ?? null);
   if ('existing' in claim) return { log: claim.existing, created: false };
   const at = punchTime(job);
   if (!open) throw detailError(409, 'No active punch-in found. Punch in first.');
@@ -198,9 +198,9 @@ function punchOut(db: Db, job: PunchJob): PunchOutcome {
       `The punch-out time ${istText(at)} is before the punch-in time ${istText(punchedIn)}. Check the phone's date and time.`,
     );
   }
-  const site = siteOf(db, open.site_id)!;
+  const site = (await siteOf(db, open.site_id))!;
   const { distance, inside } = radiusCheck(site, input);
-  const log = closeLog(db, open, {
+  const log = await closeLog(db, open, {
     at: at.toISOString(),
     lat: input.lat,
     lng: input.lng,
@@ -215,6 +215,6 @@ function punchOut(db: Db, job: PunchJob): PunchOutcome {
 }
 
 /** Runs inside a write transaction; a refusal is thrown as the HttpError the route answers. */
-export function recordPunch(db: Db, job: PunchJob): PunchOutcome {
+export async function recordPunch(db: Db, job: PunchJob): Promise<PunchOutcome> {
   return job.type === 'IN' ? punchIn(db, job) : punchOut(db, job);
 }

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import { isWriteConflict, type Db } from './db';
 import { HttpError, type ErrorBody } from './errors';
 import { GroupCommit } from './group_commit';
 import { recordPunch, type PunchJob, type PunchOutcome } from './punch_rules';
@@ -21,11 +21,51 @@ export class InThreadPunchWriter implements PunchWriter {
   }
 
   record(job: PunchJob): Promise<PunchOutcome> {
-    return this.writes.run(() => recordPunch(this.db, job));
+    return this.writes.run((tx) => recordPunch(tx, job));
   }
 
   async close(): Promise<void> {
-    this.writes.flush();
+    await this.writes.flush();
+  }
+}
+
+/** How often a punch that met another process's write is tried again before it is refused. */
+const CONFLICT_ATTEMPTS = 5;
+
+/**
+ * On PostgreSQL: each punch in its own transaction on the pool; the database groups concurrent
+ * commits itself. Two processes recording for one engineer at once meet at the unique indexes:
+ * the later punch is run again and then sees the earlier one (a replay answers its record, a
+ * second punch-in is refused as already punched in).
+ */
+export class PooledPunchWriter implements PunchWriter {
+  private readonly underway = new Set<Promise<unknown>>();
+  private closed = false;
+
+  constructor(private readonly db: Db) {}
+
+  record(job: PunchJob): Promise<PunchOutcome> {
+    if (this.closed) return Promise.reject(new Error('punch writer closed'));
+    const recorded = this.attempt(job, 1);
+    this.underway.add(recorded);
+    const done = () => this.underway.delete(recorded);
+    recorded.then(done, done);
+    return recorded;
+  }
+
+  private async attempt(job: PunchJob, attempt: number): Promise<PunchOutcome> {
+    try {
+      return await this.db.write((tx) => recordPunch(tx, job));
+    } catch (error) {
+      if (attempt < CONFLICT_ATTEMPTS && isWriteConflict(error))
+        return this.attempt(job, attempt + 1);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.underway]);
   }
 }
 

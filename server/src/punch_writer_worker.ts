@@ -10,47 +10,50 @@ import { keepPlans } from './queries/attendance';
 const { file, backstopPages } = workerData as { file: string; backstopPages: number };
 const db = openDatabase(file);
 // Checkpoints are the checkpointer's; this connection only backs it up should it fall behind.
-db.pragma(`wal_autocheckpoint = ${backstopPages}`);
+db.sqlite!.pragma(`wal_autocheckpoint = ${backstopPages}`);
 keepPlans(db);
 
 // Groups that arrive while one commits wait here and go into the next commit together: fewer,
 // larger commits write fewer WAL pages per punch.
 let waiting: { id: number; job: PunchJob }[] = [];
 let scheduled = false;
-let closing = false;
+// One commit at a time, in the order the groups came; closing waits for the last.
+let commits: Promise<void> = Promise.resolve();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 parentPort!.on('message', (message: WriterMessage) => {
   if (message.type === 'close') {
-    closing = true;
-    if (!scheduled) close();
+    commits = commits.then(close);
     return;
   }
   waiting.push(...message.jobs);
   if (!scheduled) {
     scheduled = true;
-    setImmediate(commitWaiting);
+    commits = commits.then(nextTurn).then(commitWaiting);
   }
 });
 
 /** Tells the server once every answer before it is posted and the connection is closed. */
-function close(): void {
-  db.close();
+async function close(): Promise<void> {
+  await db.close();
   parentPort!.postMessage('closed');
 }
 
-function commitWaiting(): void {
+async function commitWaiting(): Promise<void> {
   scheduled = false;
   const jobs = waiting;
   waiting = [];
   let outcomes: WrittenOutcome[];
   try {
-    outcomes = commitGroup(
-      db,
-      jobs.map(
-        ({ job }) =>
-          () =>
-            recordPunch(db, job),
-      ),
+    outcomes = (
+      await commitGroup(
+        db,
+        jobs.map(
+          ({ job }) =>
+            (tx) =>
+              recordPunch(tx, job),
+        ),
+      )
     ).map((outcome, i) =>
       outcome.ok
         ? { id: jobs[i]!.id, ok: true, value: outcome.value }
@@ -61,5 +64,4 @@ function commitWaiting(): void {
     outcomes = jobs.map(({ id }) => ({ id, ok: false, error: failed }));
   }
   parentPort!.postMessage(outcomes);
-  if (closing) close();
 }

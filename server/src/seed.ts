@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Ajv from 'ajv';
 import type { Db } from './db';
+import { empCodeIs } from './queries/engineers';
 import { hashPasswordSync, verifyPasswordSync } from './passwords';
 import { SEED_FORMATS, SEED_SCHEMA, seedFault } from './schemas/seed';
 
@@ -74,14 +75,18 @@ type Entry = Record<string, unknown>;
  * Adds or updates everything in the seed in one transaction; a bad entry changes nothing.
  * Engineers without a password get the default one and must change it at first login.
  */
-export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedSummary {
+export async function applySeed(
+  db: Db,
+  seed: unknown,
+  defaultPassword: string,
+): Promise<SeedSummary> {
   // Checked whole first: a fault anywhere changes nothing.
   if (!validateSeed(seed)) throw new Error(seedFault(validateSeed.errors![0]!, seed));
   const root = seed as { engineers?: Entry[]; projects?: Entry[]; assignments?: Entry[] };
   const text = (value: unknown) => (value as string).trim();
   const summary: SeedSummary = { engineers: 0, projects: 0, sites: 0, assignments: 0 };
-  db.transaction(() => {
-    (root.engineers ?? []).forEach((e) => {
+  await db.write(async (tx) => {
+    for (const e of root.engineers ?? []) {
       const empCode = text(e.emp_code);
       const fullName = text(e.full_name);
       const mobileNo = optionalText(e.mobile_no) ?? '';
@@ -94,131 +99,178 @@ export function applySeed(db: Db, seed: unknown, defaultPassword: string): SeedS
       const locked = e.locked === true;
       const isEngineer = e.is_engineer !== false ? 1 : 0;
       const isSupervisor = e.is_supervisor === true || e.supervises !== undefined ? 1 : 0;
-      const existing = db
-        .prepare('SELECT id, password_hash FROM engineers WHERE emp_code = ?')
-        .get(empCode) as { id: string; password_hash: string } | undefined;
+      const existing = await tx.q
+        .selectFrom('engineers')
+        .select(['id', 'password_hash'])
+        .where(empCodeIs(tx, empCode))
+        .executeTakeFirst();
       if (existing) {
-        db.prepare(
-          `UPDATE engineers SET full_name = ?, mobile_no = ?, email = ?, locked = ?, is_engineer = ?,
-             is_supervisor = ? WHERE id = ?`,
-        ).run(fullName, mobileNo, email, locked ? 1 : 0, isEngineer, isSupervisor, existing.id);
+        await tx.q
+          .updateTable('engineers')
+          .set({
+            full_name: fullName,
+            mobile_no: mobileNo,
+            email,
+            locked: locked ? 1 : 0,
+            is_engineer: isEngineer,
+            is_supervisor: isSupervisor,
+          })
+          .where('id', '=', existing.id)
+          .execute();
         if (password !== undefined) {
-          db.prepare('UPDATE engineers SET must_change_password = ? WHERE id = ?').run(
-            mustChange ? 1 : 0,
-            existing.id,
-          );
+          await tx.q
+            .updateTable('engineers')
+            .set({ must_change_password: mustChange ? 1 : 0 })
+            .where('id', '=', existing.id)
+            .execute();
           // A password reset by the administrator ends every session; the same seed applied at
           // each start, with the password unchanged, ends none.
           if (!verifyPasswordSync(password, existing.password_hash)) {
-            db.prepare(
-              `UPDATE engineers SET password_hash = ?, token_version = token_version + 1,
-                 change_token_hash = NULL WHERE id = ?`,
-            ).run(hashPasswordSync(password), existing.id);
+            await tx.q
+              .updateTable('engineers')
+              .set((eb) => ({
+                password_hash: hashPasswordSync(password),
+                token_version: eb('token_version', '+', 1),
+                change_token_hash: null,
+              }))
+              .where('id', '=', existing.id)
+              .execute();
           }
         }
       } else {
-        const id = e.id === undefined ? randomUUID() : text(e.id);
-        db.prepare(
-          `INSERT INTO engineers (id, emp_code, full_name, mobile_no, email, password_hash, must_change_password, locked,
-             created_at, is_engineer, is_supervisor)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          empCode,
-          fullName,
-          mobileNo,
-          email,
-          hashPasswordSync(password ?? defaultPassword),
-          mustChange ? 1 : 0,
-          locked ? 1 : 0,
-          new Date().toISOString(),
-          isEngineer,
-          isSupervisor,
-        );
+        await tx.q
+          .insertInto('engineers')
+          .values({
+            id: e.id === undefined ? randomUUID() : text(e.id),
+            emp_code: empCode,
+            full_name: fullName,
+            mobile_no: mobileNo,
+            email,
+            password_hash: hashPasswordSync(password ?? defaultPassword),
+            must_change_password: mustChange ? 1 : 0,
+            locked: locked ? 1 : 0,
+            created_at: new Date().toISOString(),
+            change_token_hash: null,
+            is_engineer: isEngineer,
+            is_supervisor: isSupervisor,
+          })
+          .execute();
       }
       summary.engineers += 1;
-    });
+    }
     // After every account exists, so a supervisor may oversee an engineer listed after it.
-    (root.engineers ?? []).forEach((e, i) => {
-      if (e.supervises === undefined) return;
-      const supervisor = db
-        .prepare('SELECT id FROM engineers WHERE emp_code = ?')
-        .get(text(e.emp_code)) as { id: string };
-      db.prepare('DELETE FROM supervision WHERE supervisor_id = ?').run(supervisor.id);
+    for (const [i, e] of (root.engineers ?? []).entries()) {
+      if (e.supervises === undefined) continue;
+      const idOf = (code: string) =>
+        tx.q.selectFrom('engineers').select('id').where(empCodeIs(tx, code)).executeTakeFirst();
+      const supervisor = (await idOf(text(e.emp_code)))!;
+      await tx.q.deleteFrom('supervision').where('supervisor_id', '=', supervisor.id).execute();
       for (const code of e.supervises as string[]) {
-        const engineer = db
-          .prepare('SELECT id FROM engineers WHERE emp_code = ?')
-          .get(text(code)) as { id: string } | undefined;
+        const engineer = await idOf(text(code));
         if (!engineer) fail(`engineers[${i}]`, `unknown engineer "${text(code)}" in "supervises"`);
-        db.prepare(
-          'INSERT INTO supervision (supervisor_id, engineer_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-        ).run(supervisor.id, engineer.id);
+        await tx.q
+          .insertInto('supervision')
+          .values({ supervisor_id: supervisor.id, engineer_id: engineer.id })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
       }
-    });
-    (root.projects ?? []).forEach((p) => {
+    }
+    for (const p of root.projects ?? []) {
       const id = text(p.id);
-      db.prepare(
-        'INSERT INTO projects (id, name, client_name) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name, client_name = excluded.client_name',
-      ).run(id, text(p.name), optionalText(p.client_name));
+      await tx.q
+        .insertInto('projects')
+        .values({ id, name: text(p.name), client_name: optionalText(p.client_name) })
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            client_name: eb.ref('excluded.client_name'),
+          })),
+        )
+        .execute();
       summary.projects += 1;
-      (p.sites as Entry[]).forEach((s) => {
+      for (const s of p.sites as Entry[]) {
         const code = text(s.code);
-        db.prepare(
-          `INSERT INTO sites (id, project_id, code, name, address, latitude, longitude, allowed_radius_m)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (project_id, code) DO UPDATE SET name = excluded.name, address = excluded.address,
-             latitude = excluded.latitude, longitude = excluded.longitude, allowed_radius_m = excluded.allowed_radius_m`,
-        ).run(
-          `${id}:${code}`,
-          id,
-          code,
-          text(s.name),
-          optionalText(s.address),
-          s.latitude,
-          s.longitude,
-          Math.trunc(s.allowed_radius_m as number),
-        );
+        await tx.q
+          .insertInto('sites')
+          .values({
+            id: `${id}:${code}`,
+            project_id: id,
+            code,
+            name: text(s.name),
+            address: optionalText(s.address),
+            latitude: s.latitude as number,
+            longitude: s.longitude as number,
+            allowed_radius_m: Math.trunc(s.allowed_radius_m as number),
+          })
+          .onConflict((oc) =>
+            oc.columns(['project_id', 'code']).doUpdateSet((eb) => ({
+              name: eb.ref('excluded.name'),
+              address: eb.ref('excluded.address'),
+              latitude: eb.ref('excluded.latitude'),
+              longitude: eb.ref('excluded.longitude'),
+              allowed_radius_m: eb.ref('excluded.allowed_radius_m'),
+            })),
+          )
+          .execute();
         summary.sites += 1;
-      });
-    });
-    (root.assignments ?? []).forEach((a, i) => {
+      }
+    }
+    for (const [i, a] of (root.assignments ?? []).entries()) {
       const where = `assignments[${i}]`;
       const empCode = text(a.emp_code);
       const projectId = text(a.project_id);
       const start = text(a.start_date);
       const end = text(a.end_date);
       if (end < start) fail(where, '"end_date" is before "start_date"');
-      const engineer = db.prepare('SELECT id FROM engineers WHERE emp_code = ?').get(empCode) as
-        { id: string } | undefined;
+      const engineer = await tx.q
+        .selectFrom('engineers')
+        .select('id')
+        .where(empCodeIs(tx, empCode))
+        .executeTakeFirst();
       if (!engineer) fail(where, `unknown engineer "${empCode}"`);
       const siteCode = a.site_code === undefined ? undefined : text(a.site_code);
-      const site = (
-        siteCode === undefined
-          ? db
-              .prepare('SELECT id FROM sites WHERE project_id = ? ORDER BY code LIMIT 1')
-              .get(projectId)
-          : db
-              .prepare('SELECT id FROM sites WHERE project_id = ? AND code = ?')
-              .get(projectId, siteCode)
-      ) as { id: string } | undefined;
+      const sites = tx.q.selectFrom('sites').select('id').where('project_id', '=', projectId);
+      const site = await (
+        siteCode === undefined ? sites.orderBy('code').limit(1) : sites.where('code', '=', siteCode)
+      ).executeTakeFirst();
       if (!site)
         fail(where, `unknown project or site "${projectId}${siteCode ? `/${siteCode}` : ''}"`);
-      db.prepare(
-        `INSERT INTO assignments (id, engineer_id, project_id, site_id, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (engineer_id, project_id, start_date) DO UPDATE SET site_id = excluded.site_id, end_date = excluded.end_date`,
-      ).run(randomUUID(), engineer.id, projectId, site.id, start, end);
+      await tx.q
+        .insertInto('assignments')
+        .values({
+          id: randomUUID(),
+          engineer_id: engineer.id,
+          project_id: projectId,
+          site_id: site.id,
+          start_date: start,
+          end_date: end,
+        })
+        .onConflict((oc) =>
+          oc.columns(['engineer_id', 'project_id', 'start_date']).doUpdateSet((eb) => ({
+            site_id: eb.ref('excluded.site_id'),
+            end_date: eb.ref('excluded.end_date'),
+          })),
+        )
+        .execute();
       summary.assignments += 1;
-    });
-  }).immediate();
+    }
+  });
   return summary;
 }
 
-export function applySeedFile(db: Db, file: string, defaultPassword: string): SeedSummary {
-  let parsed: unknown;
+/** The seed file's contents, parsed; checked when applied. */
+export function readSeedFile(file: string): unknown {
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
     throw new Error(`Cannot read seed file ${file}: ${(error as Error).message}`);
   }
-  return applySeed(db, parsed, defaultPassword);
+}
+
+export async function applySeedFile(
+  db: Db,
+  file: string,
+  defaultPassword: string,
+): Promise<SeedSummary> {
+  return applySeed(db, readSeedFile(file), defaultPassword);
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, type ServerContext } from './context';
+import type { Db } from './db';
 import { detailError } from './errors';
 import {
   insertObject,
@@ -71,7 +72,7 @@ export function checkedFileType(
   return { contentType: type, extension };
 }
 
-export function presignUpload(
+export async function presignUpload(
   ctx: ServerContext,
   request: FastifyRequest,
   input: {
@@ -81,12 +82,12 @@ export function presignUpload(
     extension: string;
     sizeBytes: number;
   },
-): PresignResult {
+): Promise<PresignResult> {
   const objectId = randomBytes(16).toString('hex');
   const fileName = `${objectId}${input.extension}`;
   const key = `${input.kind === 'site_photo' ? 'site-photos' : 'documents'}/${fileName}`;
   const expires = Math.floor(ctx.now().getTime() / 1000) + UPLOAD_URL_LIFETIME_S;
-  insertUpload(ctx.db, {
+  await insertUpload(ctx.db, {
     key,
     engineerId: input.engineerId,
     kind: input.kind,
@@ -111,14 +112,15 @@ export function presignUpload(
  * The stored, not yet completed upload that the caller owns under this key and public URL;
  * the object it names is then recorded by the caller in the same transaction.
  */
-export function claimUpload(
+export async function claimUpload(
+  tx: Db,
   ctx: ServerContext,
   engineerId: string,
   kind: UploadKind,
   key: string,
   fileUrl: string,
-): UploadRow & { already: boolean } {
-  const row = uploadByKey(ctx.db, key);
+): Promise<UploadRow & { already: boolean }> {
+  const row = await uploadByKey(tx, key);
   if (!row || row.engineer_id !== engineerId || row.kind !== kind)
     throw detailError(404, 'Upload not found for this key');
   let path: string;
@@ -130,7 +132,7 @@ export function claimUpload(
   if (path !== publicPath(row.file_name))
     throw detailError(422, 'The file URL does not belong to this upload key');
   if (!row.stored) throw detailError(409, 'The file has not been uploaded yet');
-  if (!row.completed) markUploadCompleted(ctx.db, key);
+  if (!row.completed) await markUploadCompleted(tx, key);
   return { ...row, already: row.completed === 1 };
 }
 
@@ -143,7 +145,7 @@ function signedMatches(expected: string, given: string): boolean {
 }
 
 /** Checks everything that can be checked before the body is read. */
-function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
+async function checkPut(ctx: ServerContext, request: FastifyRequest): Promise<UploadRow> {
   const key = (request.params as { '*': string })['*'];
   const query = request.query as Record<string, unknown>;
   const expires = Number(query.expires);
@@ -161,7 +163,7 @@ function checkPut(ctx: ServerContext, request: FastifyRequest): UploadRow {
   }
   if (expires < Math.floor(ctx.now().getTime() / 1000))
     throw detailError(403, 'Upload URL has expired');
-  const row = uploadByKey(ctx.db, key);
+  const row = await uploadByKey(ctx.db, key);
   if (!row || row.expires_at !== expires) throw detailError(403, 'Invalid upload URL');
   if (row.completed) throw detailError(409, 'This upload is already completed');
   // One PUT per address: what was stored is what "complete" will record.
@@ -191,10 +193,10 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
     );
     storage.put('/storage/*', {
       preParsing: async (request) => {
-        checkPut(ctx, request);
+        await checkPut(ctx, request);
       },
       handler: async (request, reply) => {
-        const row = checkPut(ctx, request);
+        const row = await checkPut(ctx, request);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length > row.declared_size) {
           throw detailError(
@@ -203,19 +205,17 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
           );
         }
         if (bytes.length === 0) throw detailError(400, 'Upload body is empty');
-        ctx.db
-          .transaction(() => {
-            // Two PUTs may both pass the checks before either body arrives; the first to store wins.
-            if (!markUploadStored(ctx.db, row.key)) throw detailError(409, ALREADY_STORED);
-            insertObject(ctx.db, {
-              id: row.object_id,
-              fileName: row.file_name,
-              contentType: row.content_type,
-              bytes,
-              createdAt: ctx.now().toISOString(),
-            });
-          })
-          .immediate();
+        await ctx.db.write(async (tx) => {
+          // Two PUTs may both pass the checks before either body arrives; the first to store wins.
+          if (!(await markUploadStored(tx, row.key))) throw detailError(409, ALREADY_STORED);
+          await insertObject(tx, {
+            id: row.object_id,
+            fileName: row.file_name,
+            contentType: row.content_type,
+            bytes,
+            createdAt: ctx.now().toISOString(),
+          });
+        });
         reply.code(200).header('etag', `"${randomUUID()}"`);
         return { key: row.key, size_bytes: bytes.length };
       },
@@ -225,7 +225,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   const serveFile = async (request: FastifyRequest, reply: FastifyReply) => {
     const name = (request.params as { name: string }).name;
     const match = /^([0-9a-f]{32})\.[a-z0-9]{1,10}$/.exec(name);
-    const row = match ? storedFile(ctx.db, match[1]!) : undefined;
+    const row = match ? await storedFile(ctx.db, match[1]!) : undefined;
     if (!row || row.file_name !== name) throw detailError(404, 'File not found');
     reply
       .header('content-type', row.content_type)

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Db } from './db';
+import type { Db, SqliteConnection } from './db';
 
 /**
  * Rows of tables that change rarely (engineers, assignments, sites, projects), kept between
@@ -11,11 +11,15 @@ import type { Db } from './db';
  *   that triggers keep in "meta", read once per turn of the event loop, so such a change counts
  *   from the next turn on. (`PRAGMA data_version` would also change with every punch the punch
  *   writer commits on its own connection.)
+ * A read that a write overtakes (the read started before, ended after) is answered but not kept.
+ * Only SQLite keeps rows: processes on one PostgreSQL read them each time, so a password change or
+ * a lock in one is seen by all at once.
  */
 export class TableCache<T> {
   private readonly rows = new Map<string, T>();
   private version: string | undefined;
   private checked = false;
+  private generation = 0;
 
   constructor(
     private readonly writes: Database.Statement,
@@ -23,11 +27,11 @@ export class TableCache<T> {
   ) {}
 
   /** The value kept for `key`, or what `load` reads now, then kept. */
-  get(key: string, load: () => T): T {
+  async get(key: string, load: () => Promise<T>): Promise<T> {
     if (!this.checked) {
       const version = (this.writes.get() as { value: string } | undefined)?.value;
       // Without the count (a folder changed by hand) nothing is kept past the turn.
-      if (version === undefined || version !== this.version) this.rows.clear();
+      if (version === undefined || version !== this.version) this.clear();
       this.version = version;
       this.checked = true;
       setImmediate(() => {
@@ -35,31 +39,37 @@ export class TableCache<T> {
       });
     }
     if (this.rows.has(key)) return this.rows.get(key)!;
-    const value = load();
+    const generation = this.generation;
+    const value = await load();
+    if (generation !== this.generation) return value;
     if (this.rows.size >= this.maxRows) this.rows.clear();
     this.rows.set(key, value);
     return value;
   }
 
   clear(): void {
+    this.generation += 1;
     this.rows.clear();
   }
 }
 
 type Kept = { readonly tables: readonly string[]; readonly cache: TableCache<unknown> };
 
-const kept = new WeakMap<Db, Map<string, Kept>>();
+const kept = new WeakMap<SqliteConnection, Map<string, Kept>>();
 
 /**
- * The cache called `name` on this connection, over rows read from `tables`. The first call, which
- * sets it up, must come outside any transaction: the server makes its caches when it starts.
+ * The cache called `name` on this SQLite connection, over rows read from `tables`; null on
+ * PostgreSQL. The first call, which sets it up, must come outside any transaction: the server
+ * makes its caches when it starts.
  */
 export function tableCache<T>(
-  db: Db,
+  store: Db,
   name: string,
   tables: readonly string[],
   maxRows = 10000,
-): TableCache<T> {
+): TableCache<T> | null {
+  const db = store.sqlite;
+  if (!db) return null;
   let caches = kept.get(db);
   if (!caches) {
     const all = new Map<string, Kept>();

@@ -9,6 +9,9 @@ export type TimesheetLog = {
   readonly punch_out_remarks: string | null;
   readonly project_name: string;
   readonly site_name: string;
+  readonly punch_in_exception_reason: string | null;
+  readonly punch_out_exception_reason: string | null;
+  readonly exception_status: string | null;
 };
 
 export type TimesheetQuery = {
@@ -17,14 +20,27 @@ export type TimesheetQuery = {
   readonly last: string;
 };
 
-export function timesheetLogs(db: Pick<Db, 'prepare'>, query: TimesheetQuery): TimesheetLog[] {
-  return db
-    .prepare(
-      `SELECT l.work_date, l.punch_in_time, l.punch_out_time, l.status, l.punch_out_remarks,
-              p.name AS project_name, s.name AS site_name
-         FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
-        WHERE l.engineer_id = ? AND l.work_date BETWEEN ? AND ?
-        ORDER BY l.work_date DESC, l.punch_in_time DESC`,
-    )
-    .all(query.engineerId, query.first, query.last) as TimesheetLog[];
+export async function timesheetLogs(db: Db, query: TimesheetQuery): Promise<TimesheetLog[]> {
+  return db.q
+    .selectFrom('attendance_logs as l')
+    .innerJoin('projects as p', 'p.id', 'l.project_id')
+    .innerJoin('sites as s', 's.id', 'l.site_id')
+    .select([
+      'l.work_date',
+      'l.punch_in_time',
+      'l.punch_out_time',
+      'l.status',
+      'l.punch_out_remarks',
+      'p.name as project_name',
+      's.name as site_name',
+      'l.punch_in_exception_reason',
+      'l.punch_out_exception_reason',
+      'l.exception_status',
+    ])
+    .where('l.engineer_id', '=', query.engineerId)
+    .where('l.work_date', '>=', query.first)
+    .where('l.work_date', '<=', query.last)
+    .orderBy('l.work_date', 'desc')
+    .orderBy('l.punch_in_time', 'desc')
+    .execute();
 }

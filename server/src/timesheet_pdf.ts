@@ -1,18 +1,19 @@
 import PDFDocument from 'pdfkit';
 import type { TimesheetLog } from './timesheet_logs';
-import { addDays, istTime, monthBounds } from './ist';
+import { addDays, istDate, istTime, monthBounds } from './ist';
 
 type Column = { readonly title: string; readonly width: number };
 
 const COLUMNS: readonly Column[] = [
-  { title: 'Date', width: 62 },
-  { title: 'Project', width: 140 },
-  { title: 'Site', width: 120 },
-  { title: 'In (IST)', width: 50 },
-  { title: 'Out (IST)', width: 54 },
-  { title: 'Hours', width: 40 },
-  { title: 'Status', width: 76 },
-  { title: 'Remarks', width: 220 },
+  { title: 'Date', width: 56 },
+  { title: 'Project', width: 118 },
+  { title: 'Site', width: 100 },
+  { title: 'In (IST)', width: 44 },
+  { title: 'Out (IST)', width: 48 },
+  { title: 'Hours', width: 38 },
+  { title: 'Status', width: 112 },
+  { title: 'Approval', width: 80 },
+  { title: 'Remarks', width: 174 },
 ];
 
 const HEADER = COLUMNS.map((c) => c.title);
@@ -100,15 +101,61 @@ export function drawCell(doc: PDFKit.PDFDocument, text: string, box: CellBox): v
   }
 }
 
-function hoursOf(log: TimesheetLog): number | undefined {
+function workedMs(log: TimesheetLog): number | undefined {
   if (!log.punch_out_time) return undefined;
-  const ms = Date.parse(log.punch_out_time) - Date.parse(log.punch_in_time);
-  return Math.max(0, ms) / 3600000;
+  return Math.max(0, Date.parse(log.punch_out_time) - Date.parse(log.punch_in_time));
+}
+
+/** Hours and minutes as a payroll clerk reads them: 8:35, never a decimal. */
+export function hoursAndMinutes(ms: number): string {
+  const minutes = Math.floor(ms / 60000);
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** A record the system closed at the end of its day: its hours are not hours worked. */
+export function isAutoClosed(log: Pick<TimesheetLog, 'punch_out_remarks'>): boolean {
+  return (log.punch_out_remarks ?? '').trim().startsWith('SYSTEM_AUTO_CLOSED');
+}
+
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  COMPLETED: 'Completed',
+  PUNCHED_IN: 'Punched in',
+  PUNCHED_OUT: 'Punched out',
+};
+
+function statusOf(log: TimesheetLog): string {
+  if (isAutoClosed(log)) return 'Auto-closed (no punch-out)';
+  const status = log.status.trim();
+  return STATUS_WORDS[status.toUpperCase()] ?? status;
+}
+
+/** The supervisor's word on a punch made outside the site; "-" for an ordinary record. */
+export function approvalOf(
+  log: Pick<
+    TimesheetLog,
+    'punch_in_exception_reason' | 'punch_out_exception_reason' | 'exception_status'
+  >,
+): string {
+  const exception =
+    log.punch_in_exception_reason !== null || log.punch_out_exception_reason !== null;
+  if (!exception) return '-';
+  const state = (log.exception_status ?? '').trim().toUpperCase();
+  if (state === 'APPROVED') return 'Approved';
+  if (state === 'REJECTED') return 'Rejected';
+  return 'Awaiting approval';
 }
 
 function remarksOf(log: TimesheetLog): string {
-  const remarks = (log.punch_out_remarks ?? '').trim();
-  return remarks.startsWith('SYSTEM_AUTO_CLOSED') ? 'Closed by system' : remarks;
+  return isAutoClosed(log) ? 'Closed by system' : (log.punch_out_remarks ?? '').trim();
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "10 Mar 2026, 10:30 IST": the same clock as the table. */
+export function istStamp(instant: Date): string {
+  if (Number.isNaN(instant.getTime())) throw new RangeError('Invalid time for a timesheet');
+  const [y, m, d] = istDate(instant).split('-') as [string, string, string];
+  return `${d} ${MONTHS[Number(m) - 1]} ${y}, ${istTime(instant)} IST`;
 }
 
 export type TimesheetHeader = {
@@ -137,7 +184,7 @@ export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
 
   doc.font('Helvetica-Bold').fontSize(16).text(`Timesheet ${input.month}`);
   doc.font('Helvetica').fontSize(10).text(`${input.fullName} (${input.empCode})`);
-  doc.text(`Times in India Standard Time. Generated ${input.generatedAt.toISOString()}.`);
+  doc.text(`Times in India Standard Time. Generated ${istStamp(input.generatedAt)}.`);
   doc.moveDown(0.8);
 
   const left = doc.page.margins.left;
@@ -168,19 +215,26 @@ export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
 
   drawRow(HEADER, true);
   const { first, days } = monthBounds(input.month);
-  let total = 0;
+  let workedTotal = 0;
+  let autoClosedTotal = 0;
+  let autoClosedCount = 0;
   for (let i = 0; i < days; i += 1) {
     const date = addDays(first, i);
     const logs = input.logs
       .filter((log) => log.work_date === date)
       .sort((a, b) => a.punch_in_time.localeCompare(b.punch_in_time));
     if (logs.length === 0) {
-      drawRow([date, '-', '-', '-', '-', '-', '-', ''], false);
+      drawRow([date, '-', '-', '-', '-', '-', '-', '-', ''], false);
       continue;
     }
     for (const log of logs) {
-      const hours = hoursOf(log);
-      total += hours ?? 0;
+      const ms = workedMs(log);
+      if (isAutoClosed(log)) {
+        autoClosedTotal += ms ?? 0;
+        autoClosedCount += 1;
+      } else {
+        workedTotal += ms ?? 0;
+      }
       drawRow(
         [
           date,
@@ -188,8 +242,9 @@ export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
           log.site_name,
           istTime(new Date(log.punch_in_time)),
           log.punch_out_time ? istTime(new Date(log.punch_out_time)) : '-',
-          hours === undefined ? '-' : hours.toFixed(2),
-          log.status,
+          ms === undefined ? '-' : hoursAndMinutes(ms),
+          statusOf(log),
+          approvalOf(log),
           remarksOf(log),
         ],
         false,
@@ -200,7 +255,17 @@ export function renderTimesheetPdf(input: TimesheetInput): Promise<Buffer> {
   doc
     .font('Helvetica-Bold')
     .fontSize(10)
-    .text(`Total hours: ${total.toFixed(2)}`, left);
+    .text(`Worked hours: ${hoursAndMinutes(workedTotal)}`, left);
+  if (autoClosedCount > 0) {
+    const records = autoClosedCount === 1 ? '1 record' : `${autoClosedCount} records`;
+    doc
+      .font('Helvetica')
+      .fontSize(10)
+      .text(
+        `Auto-closed (no punch-out): ${records}, ${hoursAndMinutes(autoClosedTotal)} not counted in worked hours`,
+        left,
+      );
+  }
   doc.end();
   return finished;
 }

@@ -30,17 +30,19 @@ export class TimesheetRenderer {
   private nextId = 1;
   private closed = false;
 
-  /** `file` is the database file the workers may read; null for an in-memory database. */
+  /**
+   * `file` is the SQLite file the workers may read; null for an in-memory or a PostgreSQL
+   * database, whose records are read here and handed over.
+   */
   constructor(
     private readonly db: Db,
     private readonly file: string | null,
     private readonly size = Math.max(1, Math.min(2, availableParallelism() - 1)),
   ) {}
 
-  render(header: TimesheetHeader, query: TimesheetQuery): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('timesheet renderer closed'));
-    // An in-memory database has one connection: its records are read here and handed over.
-    const logs = this.file ? undefined : timesheetLogs(this.db, query);
+  async render(header: TimesheetHeader, query: TimesheetQuery): Promise<Buffer> {
+    if (this.closed) throw new Error('timesheet renderer closed');
+    const logs = this.file ? undefined : await timesheetLogs(this.db, query);
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, header, query, logs, resolve, reject });
       this.dispatch();

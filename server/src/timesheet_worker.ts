@@ -3,6 +3,7 @@
 import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { Db } from './db';
 import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
 import { renderTimesheetPdf, type TimesheetHeader } from './timesheet_pdf';
 
@@ -25,12 +26,15 @@ if (process.platform === 'linux') {
 }
 
 const file = (workerData as { file: string | null }).file;
-const db = file ? new Database(file, { readonly: true, fileMustExist: true }) : null;
+const db = file ? Db.fromSqlite(new Database(file, { readonly: true, fileMustExist: true })) : null;
 
 parentPort!.on('message', (job: Job) => {
   Promise.resolve()
-    .then(() =>
-      renderTimesheetPdf({ ...job.header, logs: job.logs ?? timesheetLogs(db!, job.query) }),
+    .then(async () =>
+      renderTimesheetPdf({
+        ...job.header,
+        logs: job.logs ?? (await timesheetLogs(db!, job.query)),
+      }),
     )
     .then(
       (pdf) => {

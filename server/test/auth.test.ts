@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { DEMO_EMP_CODES } from '../src/demo';
 import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
-import { call, login, memoryServer, PASSWORD, TestClock } from './helpers';
+import { call, login, memoryServer, PASSWORD, query, TestClock } from './helpers';
 
 function payloadOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
@@ -147,7 +147,7 @@ describe('bearer token', () => {
 
   it('answers 403 to a valid token once the account is locked', async () => {
     const own = await login(app, 'QV1002');
-    app.quorvel.db.prepare("UPDATE engineers SET locked = 1 WHERE emp_code = 'QV1002'").run();
+    await query(app, "UPDATE engineers SET locked = 1 WHERE emp_code = 'QV1002'");
     const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: own });
     assert.equal(res.status, 403);
     assert.match(res.json.detail as string, /locked/i);
@@ -200,12 +200,15 @@ describe('change password', () => {
   }
 
   it('refuses the employee code in any case and the mobile number', async () => {
-    const engineer = app.quorvel.db
-      .prepare("SELECT id FROM engineers WHERE emp_code = 'QV1003'")
-      .get() as { id: string };
-    app.quorvel.db
-      .prepare("UPDATE engineers SET emp_code = 'ENG1234X', mobile_no = 'a1234567' WHERE id = ?")
-      .run(engineer.id);
+    const [engineer] = await query<{ id: string }>(
+      app,
+      "SELECT id FROM engineers WHERE emp_code = 'QV1003'",
+    );
+    await query(
+      app,
+      "UPDATE engineers SET emp_code = 'ENG1234X', mobile_no = 'a1234567' WHERE id = ?",
+      engineer!.id,
+    );
     const token = await login(app, 'ENG1234X');
     for (const [password, message] of [
       ['eng1234x', 'Emp Code'],
@@ -220,9 +223,11 @@ describe('change password', () => {
       assert.ok(error.details[0]!.msg.startsWith('Value error, '));
       assert.ok(error.details[0]!.msg.includes(message), error.details[0]!.msg);
     }
-    app.quorvel.db
-      .prepare("UPDATE engineers SET emp_code = 'QV1003', mobile_no = '9876500003' WHERE id = ?")
-      .run(engineer.id);
+    await query(
+      app,
+      "UPDATE engineers SET emp_code = 'QV1003', mobile_no = '9876500003' WHERE id = ?",
+      engineer!.id,
+    );
   });
 
   it('refuses a wrong current password with a detail and keeps the old one', async () => {
@@ -361,11 +366,10 @@ describe('an engineer who must change the password', () => {
   });
 
   it('is still told first that a locked account is locked', async () => {
-    app.quorvel.db
-      .prepare(
-        "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
-      )
-      .run();
+    await query(
+      app,
+      "UPDATE engineers SET must_change_password = 1, locked = 1 WHERE emp_code = 'QV1003'",
+    );
     const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(res.status, 403);
     assert.match(res.json.detail as string, /locked/i);
@@ -524,8 +528,9 @@ describe('a session sees a change to its engineer made while it is in use', () =
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-session-'));
   let app: FastifyInstance;
   let other: Database.Database;
-  before(() => {
+  before(async () => {
     app = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'session-test-secret' });
+    await app.ready();
     other = new Database(join(dir, 'quorvel.sqlite'));
     // Every demo engineer starts able to use the app.
     other.exec('UPDATE engineers SET locked = 0, must_change_password = 0');
@@ -575,9 +580,9 @@ describe('a session sees a change to its engineer made while it is in use', () =
       const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
       assert.equal((await today()).status, 200);
       assert.equal((await today()).status, 200);
-      (c.own ? app.quorvel.db : other)
-        .prepare(`UPDATE engineers SET ${c.sql} WHERE emp_code = ?`)
-        .run(c.code);
+      const update = `UPDATE engineers SET ${c.sql} WHERE emp_code = ?`;
+      if (c.own) await query(app, update, c.code);
+      else other.prepare(update).run(c.code);
       await nextTurn();
       assert.equal((await today()).status, c.status);
     });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { Checkpointer } from '../src/checkpointer';
-import { openDatabase } from '../src/db';
+import { openSqlite as openDatabase } from '../src/db';
 
 /** Polls `done` until it holds or the deadline passes. */
 async function eventually(done: () => boolean, what: string, limitMs = 20_000): Promise<void> {

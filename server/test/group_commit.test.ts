@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../src/db';
 import { GroupCommit } from '../src/group_commit';
+import { query } from './helpers';
 
 describe('group commit', () => {
   let dir: string;
@@ -16,29 +17,31 @@ describe('group commit', () => {
     (reader.prepare('SELECT name FROM t ORDER BY rowid').all() as { name: string }[]).map(
       (r) => r.name,
     );
-  const insert = (name: string) => () =>
-    db.prepare('INSERT INTO t (name) VALUES (?) RETURNING rowid AS id').get(name) as { id: number };
+  const insert = (name: string) => async (tx: Db) =>
+    (
+      await query<{ id: number }>(tx, 'INSERT INTO t (name) VALUES (?) RETURNING rowid AS id', name)
+    )[0];
 
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'quorvel-group-'));
     db = openDatabase(join(dir, 'g.sqlite'));
-    db.exec('CREATE TABLE t (name TEXT NOT NULL UNIQUE)');
+    db.sqlite!.exec('CREATE TABLE t (name TEXT NOT NULL UNIQUE)');
     // A second connection sees only what was committed.
     reader = new Database(join(dir, 'g.sqlite'), { readonly: true });
     writes = new GroupCommit(db);
   });
-  after(() => {
+  after(async () => {
     reader.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it('commits a group in order, each job seeing the ones before it, before any promise settles', async () => {
     const seen: string[][] = [];
     const jobs = ['a', 'b', 'c'].map((name) =>
-      writes.run(() => {
-        insert(name)();
-        return (db.prepare('SELECT name FROM t ORDER BY rowid').all() as { name: string }[]).map(
+      writes.run(async (tx) => {
+        await insert(name)(tx);
+        return (await query<{ name: string }>(tx, 'SELECT name FROM t ORDER BY rowid')).map(
           (r) => r.name,
         );
       }),
@@ -52,8 +55,8 @@ describe('group commit', () => {
   it("undoes only a refused job's own writes", async () => {
     const outcomes = await Promise.allSettled([
       writes.run(insert('d')),
-      writes.run(() => {
-        insert('e')();
+      writes.run(async (tx) => {
+        await insert('e')(tx);
         throw new Error('refused');
       }),
       writes.run(insert('a')),
@@ -70,7 +73,7 @@ describe('group commit', () => {
   it('fails the whole group when SQLite rolls the transaction back', async () => {
     const outcomes = await Promise.allSettled([
       writes.run(insert('g')),
-      writes.run(() => db.prepare("INSERT OR ROLLBACK INTO t (name) VALUES ('a')").run()),
+      writes.run((tx) => query(tx, "INSERT OR ROLLBACK INTO t (name) VALUES ('a')")),
       writes.run(insert('h')),
     ]);
     assert.deepEqual(
@@ -78,7 +81,7 @@ describe('group commit', () => {
       ['rejected', 'rejected', 'rejected'],
     );
     assert.deepEqual(names(), ['a', 'b', 'c', 'd', 'f'], 'neither g nor h was kept');
-    assert.equal(db.inTransaction, false);
+    assert.equal(db.sqlite!.inTransaction, false);
     assert.deepEqual(await writes.run(insert('i')), { id: 6 });
   });
 });

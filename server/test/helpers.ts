@@ -1,5 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type ServerOptions } from '../src/app';
+import type { Db } from '../src/db';
 import { DEMO_PROJECTS } from '../src/demo_data';
 import { DEMO_PASSWORD_DEFAULT } from '../src/demo';
 import { applySeed } from '../src/seed';
@@ -21,8 +26,62 @@ export class TestClock {
   }
 }
 
+/**
+ * The PostgreSQL server the backend suite runs against a second time (set by the test script);
+ * unset, every throwaway server is an in-memory SQLite one.
+ */
+export const TEST_DATABASE_URL = process.env.QUORVEL_TEST_DATABASE_URL || undefined;
+
+/** A fresh schema name on the test PostgreSQL: every server there starts from an empty database. */
+export function freshSchema(): string {
+  return `t_${randomBytes(8).toString('hex')}`;
+}
+
+/**
+ * A throwaway server with the demo data: in-memory SQLite, or a schema of its own on the test
+ * PostgreSQL when the suite runs there.
+ */
 export function memoryServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ memory: true, demoPassword: PASSWORD, tokenSecret: undefined, ...options });
+  const throwaway: ServerOptions = TEST_DATABASE_URL
+    ? {
+        databaseUrl: TEST_DATABASE_URL,
+        databaseSchema: freshSchema(),
+        dataDir: join(tmpdir(), 'quorvel-test-unused'),
+        tokenSecret: randomBytes(32).toString('base64url'),
+      }
+    : { memory: true, tokenSecret: undefined };
+  return buildServer({ demoPassword: PASSWORD, ...throwaway, ...options });
+}
+
+/**
+ * Runs one SQL statement on the server's database (after its start-up) and answers the rows;
+ * `?` marks each parameter. The statements the tests use read the same on both databases.
+ */
+export async function query<T = Record<string, unknown>>(
+  target: FastifyInstance | Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let db: Db;
+  if ('quorvel' in target) {
+    await target.ready();
+    db = target.quorvel.db;
+  } else db = target;
+  const pieces = text
+    .split('?')
+    .flatMap((part, i) => (i === 0 ? [sql.raw(part)] : [sql.val(params[i - 1]), sql.raw(part)]));
+  const { rows } = await sql.join(pieces, sql.raw('')).execute(db.q);
+  return rows as T[];
+}
+
+/** The one number a `SELECT COUNT(*) AS n ...` answers. */
+export async function count(
+  target: FastifyInstance | Db,
+  text: string,
+  ...params: unknown[]
+): Promise<number> {
+  const [row] = await query<{ n: number }>(target, text, ...params);
+  return Number(row!.n);
 }
 
 export type Reply = {
@@ -76,9 +135,7 @@ export async function login(
  * for tests that need a second engineer with today's Metro assignment.
  */
 export async function loginSecondEngineer(app: FastifyInstance): Promise<string> {
-  app.quorvel.db
-    .prepare("UPDATE engineers SET must_change_password = 0 WHERE emp_code = 'QV1003'")
-    .run();
+  await query(app, "UPDATE engineers SET must_change_password = 0 WHERE emp_code = 'QV1003'");
   return login(app, 'QV1003');
 }
 
@@ -135,8 +192,9 @@ export async function loginSupervisor(
  * Adds accounts through the seed: an engineer nobody in the demo oversees ("QV9001"), its own
  * supervisor ("SV9001"), and an account that is both an engineer and a supervisor ("DU9001").
  */
-export function addOutsiders(app: FastifyInstance): void {
-  applySeed(
+export async function addOutsiders(app: FastifyInstance): Promise<void> {
+  await app.ready();
+  await applySeed(
     app.quorvel.db,
     {
       engineers: [

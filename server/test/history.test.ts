@@ -106,7 +106,7 @@ describe('history', () => {
 });
 
 const SESSION_CHECK =
-  /^SELECT value FROM meta WHERE key = 'cached_table_writes'$|^SELECT \* FROM engineers WHERE id = \?$/;
+  /^SELECT value FROM meta WHERE key = 'cached_table_writes'$|^select .* from "engineers" where "id" = \?$/;
 
 describe('history of many records', () => {
   const clock = new TestClock();
@@ -115,11 +115,12 @@ describe('history of many records', () => {
   let token: string;
   let queries = 0;
   before(async () => {
-    app = memoryServer({ now: clock.now });
+    // The statements are counted on SQLite's connection; both databases run the same queries.
+    app = memoryServer({ now: clock.now, memory: true, databaseUrl: undefined });
     token = await login(app, 'QV1001');
     // Every statement run through the server's database is counted, but the session check's:
     // it keeps engineer rows between requests, so its share varies from one request to the next.
-    const db = app.quorvel.db;
+    const db = app.quorvel.db.sqlite!;
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
       const statement = prepare(sql);
@@ -140,7 +141,7 @@ describe('history of many records', () => {
 
   /** Records in June 2025, record i with one punch-in photo and two progress photos. */
   function addRecords(): void {
-    const db = app.quorvel.db;
+    const db = app.quorvel.db.sqlite!;
     const site = db.prepare('SELECT id FROM sites WHERE project_id = ?').get(METRO.id) as {
       id: string;
     };

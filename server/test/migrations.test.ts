@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
-import { openDatabase, type Db } from '../src/db';
+import { openSqlite as openDatabase, type SqliteConnection as Db } from '../src/db';
 import { migrate, MIGRATIONS, schemaVersion, type Migration } from '../src/migrations';
 import { hashPasswordSync } from '../src/passwords';
 import { call, login, PASSWORD } from './helpers';

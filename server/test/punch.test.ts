@@ -21,18 +21,21 @@ import {
   REFINERY,
   SOLAR,
   TestClock,
+  count,
+  query,
 } from './helpers';
 
 const IN = '/api/v1/engineer/punch-in';
 const OUT = '/api/v1/engineer/punch-out';
 const TODAY = '/api/v1/engineer/today-assignments';
 
-function countLogs(app: FastifyInstance, engineerId: string): number {
-  return (
-    app.quorvel.db
-      .prepare('SELECT COUNT(*) AS n FROM attendance_logs WHERE engineer_id = ? AND work_date = ?')
-      .get(engineerId, '2026-03-10') as { n: number }
-  ).n;
+function countLogs(app: FastifyInstance, engineerId: string): Promise<number> {
+  return count(
+    app,
+    'SELECT COUNT(*) AS n FROM attendance_logs WHERE engineer_id = ? AND work_date = ?',
+    engineerId,
+    '2026-03-10',
+  );
 }
 
 describe('today-assignments', () => {
@@ -76,7 +79,7 @@ describe('today-assignments', () => {
   });
 
   it('says so when there is no assignment', async () => {
-    app.quorvel.db.prepare("DELETE FROM assignments WHERE engineer_id = 'eng-qv1003'").run();
+    await query(app, "DELETE FROM assignments WHERE engineer_id = 'eng-qv1003'");
     const res = await call(app, 'GET', TODAY, { token: await loginSecondEngineer(app) });
     assert.equal(res.json.has_assignment, false);
     assert.deepEqual(res.json.assignments, []);
@@ -144,7 +147,7 @@ describe('punch in and out', () => {
     assert.equal(refused.status, 422);
     assert.equal(refused.json.code, 'OUT_OF_RADIUS_REASON_REQUIRED');
     assert.equal(typeof refused.json.detail, 'string');
-    assert.equal(countLogs(app, 'eng-qv1001'), 0);
+    assert.equal(await countLogs(app, 'eng-qv1001'), 0);
 
     const accepted = await call(app, 'POST', IN, {
       token,
@@ -186,19 +189,17 @@ describe('punch in and out', () => {
     });
     assert.equal(replay.status, 200);
     assert.deepEqual(replay.json, { ...first.json });
-    assert.equal(countLogs(app, 'eng-qv1001'), 1);
+    assert.equal(await countLogs(app, 'eng-qv1001'), 1);
 
     const outBody = punchOutBody(north(METRO, 10));
     const out = await call(app, 'POST', OUT, { token, body: outBody });
     const outReplay = await call(app, 'POST', OUT, { token, body: outBody });
     assert.equal(outReplay.status, 200);
     assert.deepEqual(outReplay.json, out.json);
-    const punches = app.quorvel.db
-      .prepare("SELECT COUNT(*) AS n FROM punches WHERE engineer_id = 'eng-qv1001'")
-      .get() as {
-      n: number;
-    };
-    assert.equal(punches.n, 2);
+    assert.equal(
+      await count(app, "SELECT COUNT(*) AS n FROM punches WHERE engineer_id = 'eng-qv1001'"),
+      2,
+    );
   });
 
   // The first answer is built from what was written; a replay's is read back from the table.
@@ -259,7 +260,7 @@ describe('punch in and out', () => {
     await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
     const twice = await call(app, 'POST', IN, { token, body: punchInBody(north(METRO, 5)) });
     assert.equal(twice.status, 409);
-    assert.equal(countLogs(app, 'eng-qv1001'), 1);
+    assert.equal(await countLogs(app, 'eng-qv1001'), 1);
   });
 
   it('refuses a project that is not assigned and a completed project the same day', async () => {
@@ -333,7 +334,7 @@ describe('punch in and out', () => {
       const res = await call(app, 'POST', IN, { token, body: c.body });
       assert.equal(res.status, c.status ?? 422);
       assert.equal(typeof res.json.detail, 'string');
-      assert.equal(countLogs(app, 'eng-qv1001'), 0);
+      assert.equal(await countLogs(app, 'eng-qv1001'), 0);
     });
   }
 
@@ -364,12 +365,13 @@ describe('offline punch times', () => {
   });
   after(() => app.close());
 
-  const stored = () =>
-    app.quorvel.db
-      .prepare(
-        "SELECT (SELECT COUNT(*) FROM attendance_logs WHERE engineer_id = 'eng-qv1001') AS logs, (SELECT COUNT(*) FROM punches) AS punches",
-      )
-      .get() as { logs: number; punches: number };
+  const stored = async () => {
+    const [row] = await query<{ logs: number; punches: number }>(
+      app,
+      "SELECT (SELECT COUNT(*) FROM attendance_logs WHERE engineer_id = 'eng-qv1001') AS logs, (SELECT COUNT(*) FROM punches) AS punches",
+    );
+    return { logs: Number(row!.logs), punches: Number(row!.punches) };
+  };
   const offlineIn = (at: number | string, extra: Record<string, unknown> = {}) =>
     punchInBody(north(METRO, 5), {
       is_offline: true,
@@ -422,11 +424,11 @@ describe('offline punch times', () => {
         assert.equal(res.status, 422);
         assert.equal(res.json.code, 'PUNCH_TIME_OUT_OF_WINDOW');
         assert.match(res.json.detail as string, c.refused);
-        assert.deepEqual(stored(), { logs: 15, punches: 0 });
+        assert.deepEqual(await stored(), { logs: 15, punches: 0 });
       } else {
         assert.equal(res.status, 201);
         assert.equal(res.json.punch_in_time, new Date(c.recorded!()).toISOString());
-        assert.equal(stored().logs, 16);
+        assert.equal((await stored()).logs, 16);
       }
     });
   }
@@ -480,7 +482,7 @@ describe('offline punch times', () => {
     // The replay answers the record as it stands now: punched out since.
     assert.deepEqual(replay.json, { ...first.json, status: 'COMPLETED' });
     assert.deepEqual(replayOut.json, firstOut.json);
-    assert.deepEqual(stored(), { logs: 16, punches: 2 });
+    assert.deepEqual(await stored(), { logs: 16, punches: 2 });
     // A new punch of that day is now refused.
     const late = await call(app, 'POST', IN, { token, body: offlineIn(clock.ms - 8 * day) });
     assert.equal(late.status, 422);
@@ -555,13 +557,14 @@ describe('a change to sites and assignments while the server runs', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-plan-'));
   let app: FastifyInstance;
   let other: Database.Database;
-  before(() => {
+  before(async () => {
     app = buildServer({
       dataDir: dir,
       demoPassword: PASSWORD,
       now: clock.now,
       tokenSecret: 'plan-secret',
     });
+    await app.ready();
     other = new Database(join(dir, 'quorvel.sqlite'));
   });
   after(async () => {
@@ -621,7 +624,7 @@ describe('a change to sites and assignments while the server runs', () => {
       assert.equal(before.status, 422, JSON.stringify(before.json));
       if (c.refusal) assert.equal(before.json.code, c.refusal);
       else assert.match(before.json.detail as string, /not assigned/);
-      c.change(c.own ? app.quorvel.db : other);
+      c.change(c.own ? app.quorvel.db.sqlite! : other);
       await nextTurn();
       const res = await call(app, 'POST', IN, {
         token,

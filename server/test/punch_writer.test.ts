@@ -64,11 +64,9 @@ describe('punch writer thread', () => {
 
   before(async () => {
     // A data folder as the server leaves it: migrated and seeded with the demo engineers.
-    await buildServer({
-      dataDir: dir,
-      demoPassword: PASSWORD,
-      tokenSecret: 'writer-secret',
-    }).close();
+    const app = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret: 'writer-secret' });
+    await app.ready();
+    await app.close();
     reader = new Database(file, { readonly: true });
   });
   after(() => {

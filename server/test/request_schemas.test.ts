@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, login, memoryServer } from './helpers';
+import { call, count, login, memoryServer } from './helpers';
 
 const punch = { lat: 12.9716, lng: 77.5946, accuracy_m: 8, is_offline: false };
 const photo = {
@@ -447,10 +447,7 @@ describe('request schemas', () => {
     });
     assert.equal(res.status, 422);
     assert.equal(res.json.detail, 'Field "lat" must be a number');
-    const count = app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM punches').get() as {
-      n: number;
-    };
-    assert.equal(count.n, 0);
+    assert.equal(await count(app, 'SELECT COUNT(*) AS n FROM punches'), 0);
   });
 
   it('refuses a document kind that is only a name every object has', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
+import { count, query } from './helpers';
 import { applySeed } from '../src/seed';
 
 const eng = {
@@ -128,29 +129,28 @@ const faults: [seed: unknown, message: string][] = [
 ];
 
 describe('seed file checks', () => {
-  it('names the first fault of a seed in the words it always used, and writes nothing', () => {
+  it('names the first fault of a seed in the words it always used, and writes nothing', async () => {
     const wrong: string[] = [];
     for (const [seed, message] of faults) {
       const db = openDatabase(':memory:');
       try {
-        applySeed(db, seed, 'Pass1234');
+        await applySeed(db, seed, 'Pass1234');
         wrong.push(`${JSON.stringify(seed)}: accepted`);
       } catch (error) {
         if ((error as Error).message !== message)
           wrong.push(`${JSON.stringify(seed)}: ${(error as Error).message}`);
       }
-      const count = (table: string) =>
-        (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      if (count('engineers') + count('projects') + count('assignments') > 0)
+      const rows = (table: string) => count(db, `SELECT COUNT(*) AS n FROM ${table}`);
+      if ((await rows('engineers')) + (await rows('projects')) + (await rows('assignments')) > 0)
         wrong.push(`${JSON.stringify(seed)}: wrote rows`);
-      db.close();
+      await db.close();
     }
     assert.deepEqual(wrong, []);
   });
 
-  it('takes a well-formed seed, trimming its texts', () => {
+  it('takes a well-formed seed, trimming its texts', async () => {
     const db = openDatabase(':memory:');
-    const summary = applySeed(
+    const summary = await applySeed(
       db,
       {
         engineers: [{ ...eng, emp_code: ' QV2001 ', full_name: ' New Engineer ', email: '  ' }],
@@ -160,15 +160,12 @@ describe('seed file checks', () => {
       'Pass1234',
     );
     assert.deepEqual(summary, { engineers: 1, projects: 1, sites: 1, assignments: 1 });
-    assert.deepEqual(db.prepare('SELECT emp_code, full_name, email FROM engineers').get(), {
-      emp_code: 'QV2001',
-      full_name: 'New Engineer',
-      email: null,
-    });
-    assert.equal(
-      (db.prepare('SELECT start_date FROM assignments').get() as { start_date: string }).start_date,
-      '2026-01-01',
-    );
-    db.close();
+    assert.deepEqual(await query(db, 'SELECT emp_code, full_name, email FROM engineers'), [
+      { emp_code: 'QV2001', full_name: 'New Engineer', email: null },
+    ]);
+    assert.deepEqual(await query(db, 'SELECT start_date FROM assignments'), [
+      { start_date: '2026-01-01' },
+    ]);
+    await db.close();
   });
 });

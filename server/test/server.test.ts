@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { buildServer, startServer } from '../src/app';
 import { applySeed } from '../src/seed';
-import { call, login, memoryServer, PASSWORD } from './helpers';
+import { call, count, login, memoryServer, PASSWORD, query } from './helpers';
 
 describe('bad requests', () => {
   let app: FastifyInstance;
@@ -88,16 +88,13 @@ describe('bad requests', () => {
   }
 
   it('changes nothing on a rejected request', async () => {
-    const before = app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM attendance_logs').get();
+    const before = await count(app, 'SELECT COUNT(*) AS n FROM attendance_logs');
     await call(app, 'POST', '/api/v1/engineer/punch-in', {
       token,
       payload: '{"lat":',
       headers: { 'content-type': 'application/json' },
     });
-    assert.deepEqual(
-      app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM attendance_logs').get(),
-      before,
-    );
+    assert.equal(await count(app, 'SELECT COUNT(*) AS n FROM attendance_logs'), before);
   });
 
   it('answers a browser preflight', async () => {
@@ -171,10 +168,10 @@ describe('data folder', () => {
     const res = await call(second, 'GET', '/api/v1/engineer/today-assignments', { token });
     assert.equal(res.status, 200);
     await login(second, 'QV1001');
-    const engineers = second.quorvel.db
-      .prepare('SELECT COUNT(*) AS n FROM engineers WHERE is_engineer = 1')
-      .get() as { n: number };
-    assert.equal(engineers.n, 4);
+    assert.equal(
+      await count(second, 'SELECT COUNT(*) AS n FROM engineers WHERE is_engineer = 1'),
+      4,
+    );
     await second.close();
     assert.equal(readFileSync(secretFile, 'utf8'), secret);
   });
@@ -182,7 +179,9 @@ describe('data folder', () => {
   it('opens a folder made before token versions, and its tokens work until a change', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-data-'));
     const tokenSecret = 'a-shared-secret-of-enough-length';
-    await buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret }).close();
+    const first = buildServer({ dataDir: dir, demoPassword: PASSWORD, tokenSecret });
+    await first.ready();
+    await first.close();
     // What the earlier release left: the engineers table without the added columns...
     const old = new Database(join(dir, 'quorvel.sqlite'));
     old.exec('ALTER TABLE engineers DROP COLUMN token_version');
@@ -266,7 +265,8 @@ describe('seed file', () => {
   };
 
   it('adds engineers, projects and assignments that the API then serves', async () => {
-    assert.deepEqual(applySeed(app.quorvel.db, seed, PASSWORD), {
+    await app.ready();
+    assert.deepEqual(await applySeed(app.quorvel.db, seed, PASSWORD), {
       engineers: 2,
       projects: 1,
       sites: 1,
@@ -282,14 +282,15 @@ describe('seed file', () => {
   });
 
   it('ends the sessions of an engineer whose password it resets, and only then', async () => {
-    applySeed(app.quorvel.db, seed, PASSWORD);
+    await app.ready();
+    await applySeed(app.quorvel.db, seed, PASSWORD);
     const token = await login(app, 'NEW01', 'Start1234');
     const today = () => call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
     // Applied again with the same password (a seed given at every start): nothing ends.
-    applySeed(app.quorvel.db, seed, PASSWORD);
+    await applySeed(app.quorvel.db, seed, PASSWORD);
     assert.equal((await today()).status, 200);
     const reset = { engineers: [{ ...seed.engineers[0]!, password: 'Reset2026x' }] };
-    applySeed(app.quorvel.db, reset, PASSWORD);
+    await applySeed(app.quorvel.db, reset, PASSWORD);
     assert.equal((await today()).status, 401);
     await login(app, 'NEW01', 'Reset2026x');
   });
@@ -307,10 +308,8 @@ describe('seed file', () => {
         },
       ],
     };
-    assert.throws(() => applySeed(app.quorvel.db, bad, PASSWORD), /unknown engineer "NOBODY"/);
-    assert.equal(
-      app.quorvel.db.prepare("SELECT 1 FROM engineers WHERE emp_code = 'NEW03'").get(),
-      undefined,
-    );
+    await app.ready();
+    await assert.rejects(applySeed(app.quorvel.db, bad, PASSWORD), /unknown engineer "NOBODY"/);
+    assert.deepEqual(await query(app, "SELECT 1 FROM engineers WHERE emp_code = 'NEW03'"), []);
   });
 });

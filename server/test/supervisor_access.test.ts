@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { addOutsiders, call, login, loginSupervisor, memoryServer, PASSWORD } from './helpers';
+import {
+  addOutsiders,
+  call,
+  query,
+  login,
+  loginSupervisor,
+  memoryServer,
+  PASSWORD,
+} from './helpers';
 
 const SUPERVISOR_ROUTES: { method: 'GET' | 'POST' | 'PUT'; url: string; body?: unknown }[] = [
   { method: 'GET', url: '/api/v1/supervisor/me' },
@@ -27,9 +35,9 @@ const ENGINEER_ROUTES: { method: 'GET' | 'POST'; url: string; body?: unknown }[]
 
 describe('supervisor roles', () => {
   let app: FastifyInstance;
-  before(() => {
+  before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
   });
   after(() => app.close());
 
@@ -40,14 +48,13 @@ describe('supervisor roles', () => {
       assert.equal(res.status, 403, route.url);
       assert.equal(res.json.code, 'NOT_A_SUPERVISOR', route.url);
     }
-    const locked = app.quorvel.db
-      .prepare("SELECT locked FROM engineers WHERE emp_code = 'QV1004'")
-      .get() as { locked: number };
-    assert.equal(locked.locked, 1);
-    const site = app.quorvel.db
-      .prepare("SELECT allowed_radius_m FROM sites WHERE id = 'PRJ-METRO3:PIER112'")
-      .get() as { allowed_radius_m: number };
-    assert.equal(site.allowed_radius_m, 150);
+    assert.deepEqual(await query(app, "SELECT locked FROM engineers WHERE emp_code = 'QV1004'"), [
+      { locked: 1 },
+    ]);
+    assert.deepEqual(
+      await query(app, "SELECT allowed_radius_m FROM sites WHERE id = 'PRJ-METRO3:PIER112'"),
+      [{ allowed_radius_m: 150 }],
+    );
   });
 
   it("refuses a supervisor's token on the engineer routes", async () => {
@@ -130,14 +137,10 @@ describe('supervisor roles', () => {
 
   it('ends a supervisor session when the role is taken away', async () => {
     const token = await loginSupervisor(app, 'SV9001');
-    app.quorvel.db
-      .prepare("UPDATE engineers SET is_supervisor = 0 WHERE emp_code = 'SV9001'")
-      .run();
+    await query(app, "UPDATE engineers SET is_supervisor = 0 WHERE emp_code = 'SV9001'");
     const res = await call(app, 'GET', '/api/v1/supervisor/me', { token });
     assert.equal(res.status, 403);
-    app.quorvel.db
-      .prepare("UPDATE engineers SET is_supervisor = 1 WHERE emp_code = 'SV9001'")
-      .run();
+    await query(app, "UPDATE engineers SET is_supervisor = 1 WHERE emp_code = 'SV9001'");
   });
 });
 

@@ -10,6 +10,7 @@ import {
   METRO,
   north,
   punchInBody,
+  query,
 } from './helpers';
 
 type Item = Record<string, unknown> & {
@@ -34,7 +35,7 @@ describe('exception decisions', () => {
   let asha: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
     arjun = await loginSupervisor(app, 'SV1002');
     asha = await login(app, 'QV1001');
@@ -128,8 +129,8 @@ describe('exception decisions', () => {
       assert.equal(typeof refused.json.detail, 'string');
       assert.deepEqual(await historyRow(app, asha, id), { status: 'PENDING', remarks: null });
       // Clean up: the next case punches in again.
-      app.quorvel.db.prepare('DELETE FROM punches WHERE attendance_log_id = ?').run(id);
-      app.quorvel.db.prepare('DELETE FROM attendance_logs WHERE id = ?').run(id);
+      await query(app, 'DELETE FROM punches WHERE attendance_log_id = ?', id);
+      await query(app, 'DELETE FROM attendance_logs WHERE id = ?', id);
     });
   }
 
@@ -168,7 +169,7 @@ describe('document decisions', () => {
   let arjun: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
     arjun = await loginSupervisor(app, 'SV1002');
   });

@@ -11,6 +11,7 @@ import {
   north,
   PASSWORD,
   punchInBody,
+  query,
 } from './helpers';
 
 type Board = { items: Record<string, unknown>[] };
@@ -21,7 +22,7 @@ describe("the supervisor's engineers", () => {
   let arjun: string;
   before(async () => {
     app = memoryServer();
-    addOutsiders(app);
+    await addOutsiders(app);
     kavita = await loginSupervisor(app, 'SV1001');
     arjun = await loginSupervisor(app, 'SV1002');
   });
@@ -175,6 +176,20 @@ describe("the supervisor's engineers", () => {
     assert.equal((await call(app, 'GET', '/api/v1/engineer/history', { token })).status, 200);
   });
 
+  it('lets only one of two supervisors resetting at once set a password', async () => {
+    const url = '/api/v1/supervisor/engineers/eng-qv1001/reset-password';
+    const replies = await Promise.all([
+      call(app, 'POST', url, { token: kavita, body: { request_id: 'both-1' } }),
+      call(app, 'POST', url, { token: arjun, body: { request_id: 'both-2' } }),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const won = replies.find((r) => r.status === 200)!;
+    const fresh = await call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: 'QV1001', password: won.json.temporary_password },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
   const refused = [
     { name: 'an engineer not overseen', id: 'eng-qv9001', status: 403 },
     { name: 'no such engineer', id: 'eng-nobody', status: 404 },
@@ -182,12 +197,8 @@ describe("the supervisor's engineers", () => {
   ];
   for (const c of refused) {
     it(`refuses to reset or unlock ${c.name} and changes nothing`, async () => {
-      const hashOf = () =>
-        (
-          app.quorvel.db.prepare('SELECT password_hash FROM engineers WHERE id = ?').get(c.id) as
-            { password_hash: string } | undefined
-        )?.password_hash;
-      const before = hashOf();
+      const hashOf = () => query(app, 'SELECT password_hash FROM engineers WHERE id = ?', c.id);
+      const before = await hashOf();
       const reset = await call(app, 'POST', `/api/v1/supervisor/engineers/${c.id}/reset-password`, {
         token: kavita,
         body: { request_id: `refused-${c.id}` },
@@ -198,7 +209,7 @@ describe("the supervisor's engineers", () => {
         token: kavita,
       });
       assert.equal(unlock.status, c.status);
-      assert.equal(hashOf(), before);
+      assert.deepEqual(await hashOf(), before);
     });
   }
 });

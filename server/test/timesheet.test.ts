@@ -8,7 +8,17 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { openDatabase, type Db } from '../src/db';
 import { applySeed } from '../src/seed';
-import { drawCell, type CellBox, type TimesheetHeader } from '../src/timesheet_pdf';
+import { defaultTimesheetMonth } from '../src/ist';
+import type { TimesheetLog } from '../src/timesheet_logs';
+import {
+  approvalOf,
+  drawCell,
+  hoursAndMinutes,
+  istStamp,
+  renderTimesheetPdf,
+  type CellBox,
+  type TimesheetHeader,
+} from '../src/timesheet_pdf';
 import { TimesheetRenderer } from '../src/timesheet_renderer';
 import { call, login, memoryServer, TestClock } from './helpers';
 
@@ -19,7 +29,10 @@ function drawnHex(pdf: Buffer): string {
   let text = '';
   for (const m of pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
     try {
-      text += inflateSync(Buffer.from(m[1]!, 'latin1')).toString('latin1');
+      // Kerning splits a run into pieces, `[<hex> -12 <hex>] TJ`: the pieces are joined again.
+      text += inflateSync(Buffer.from(m[1]!, 'latin1'))
+        .toString('latin1')
+        .replace(/>\s*-?\d+(?:\.\d+)?\s*</g, '');
     } catch {
       // not a deflated stream
     }
@@ -36,10 +49,9 @@ const header = (month: string): TimesheetHeader => ({
   generatedAt: new Date('2026-03-10T05:00:00Z'),
 });
 
-/** A database with one engineer whose June 2025 holds one record at "Span 4477". */
-function database(file: string): Db {
-  const db = openDatabase(file);
-  applySeed(
+/** Gives the database one engineer whose June 2025 holds one record at "Span 4477". */
+async function fill(db: Db): Promise<void> {
+  await applySeed(
     db,
     {
       engineers: [
@@ -57,17 +69,16 @@ function database(file: string): Db {
     },
     'Start1234',
   );
-  db.prepare(
+  db.sqlite!.prepare(
     `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
        punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_offline, status)
      SELECT 'log-1', e.id, 'P1', s.id, '2025-06-03', '2025-06-03T03:00:00.000Z', 1, 1, 5, 0, 1, 0, 'PUNCHED_IN'
        FROM engineers e, sites s WHERE e.emp_code = 'T1'`,
   ).run();
-  return db;
 }
 
 const june = (db: Db) => {
-  const engineer = db.prepare("SELECT id FROM engineers WHERE emp_code = 'T1'").get() as {
+  const engineer = db.sqlite!.prepare("SELECT id FROM engineers WHERE emp_code = 'T1'").get() as {
     id: string;
   };
   return { engineerId: engineer.id, first: '2025-06-01', last: '2025-06-30' };
@@ -128,19 +139,123 @@ describe('timesheet cells', () => {
       });
 });
 
+describe('timesheet figures', () => {
+  it('writes hours as h:mm, minutes cut down, never decimal', () => {
+    const cases: [number, string][] = [
+      [0, '0:00'],
+      [59_999, '0:00'],
+      [(8 * 60 + 35) * 60_000, '8:35'],
+      [(14 * 60 + 38) * 60_000 + 59_000, '14:38'],
+      [(152 * 60 + 5) * 60_000, '152:05'],
+    ];
+    for (const [ms, text] of cases) assert.equal(hoursAndMinutes(ms), text, String(ms));
+  });
+
+  it('stamps the generated time on the Indian clock', () => {
+    assert.equal(istStamp(new Date('2027-01-01T02:04:33.058Z')), '01 Jan 2027, 07:34 IST');
+    assert.equal(istStamp(new Date('2026-03-31T18:45:00Z')), '01 Apr 2026, 00:15 IST');
+  });
+
+  it('names the approval of exception punches only, an unknown state as awaiting', () => {
+    const plain = { punch_in_exception_reason: null, punch_out_exception_reason: null };
+    const cases: [Parameters<typeof approvalOf>[0], string][] = [
+      [{ ...plain, exception_status: null }, '-'],
+      [
+        { ...plain, punch_in_exception_reason: 'GPS drift', exception_status: 'PENDING' },
+        'Awaiting approval',
+      ],
+      [
+        {
+          ...plain,
+          punch_out_exception_reason: 'Left by the far gate',
+          exception_status: 'approved',
+        },
+        'Approved',
+      ],
+      [{ ...plain, punch_in_exception_reason: 'x', exception_status: ' Rejected ' }, 'Rejected'],
+      [
+        { ...plain, punch_in_exception_reason: 'x', exception_status: 'ESCALATED' },
+        'Awaiting approval',
+      ],
+      [{ ...plain, punch_in_exception_reason: 'x', exception_status: null }, 'Awaiting approval'],
+    ];
+    for (const [log, text] of cases) assert.equal(approvalOf(log), text, JSON.stringify(log));
+  });
+
+  it('offers the month just ended in the first days of a month', () => {
+    const cases: [string, string][] = [
+      ['2026-03-01T00:30:00+05:30', '2026-02'],
+      ['2026-03-05T23:59:00+05:30', '2026-02'],
+      ['2026-03-06T00:00:00+05:30', '2026-03'],
+      ['2027-01-01T07:34:00+05:30', '2026-12'],
+      // Still the last day of February in UTC, already March in India.
+      ['2026-02-28T19:00:00Z', '2026-02'],
+      ['2026-02-20T10:00:00+05:30', '2026-02'],
+    ];
+    for (const [at, month] of cases) assert.equal(defaultTimesheetMonth(new Date(at)), month, at);
+  });
+
+  it('totals auto-closed records apart from the hours worked', async () => {
+    const base = {
+      project_name: 'Viaduct',
+      site_name: 'Span 4477',
+      status: 'COMPLETED',
+      punch_out_remarks: 'Done',
+      punch_in_exception_reason: null,
+      punch_out_exception_reason: null,
+      exception_status: null,
+    };
+    const logs: TimesheetLog[] = [
+      {
+        ...base,
+        work_date: '2026-03-02',
+        punch_in_time: '2026-03-02T03:35:00Z',
+        punch_out_time: '2026-03-02T12:10:00Z',
+      },
+      {
+        ...base,
+        work_date: '2026-03-03',
+        punch_in_time: '2026-03-03T03:51:00Z',
+        punch_out_time: '2026-03-03T18:29:00Z',
+        punch_out_remarks: 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day',
+      },
+      {
+        ...base,
+        work_date: '2026-03-04',
+        punch_in_time: '2026-03-04T03:30:00Z',
+        punch_out_time: '2026-03-04T04:00:00Z',
+        punch_in_exception_reason: 'GPS drift',
+        exception_status: 'PENDING',
+      },
+    ];
+    const pdf = await renderTimesheetPdf({ ...header('2026-03'), logs });
+    for (const text of ['8:35', '14:38', 'Auto-closed (no punch-out)', 'Awaiting approval'])
+      assert.ok(draws(pdf, text), text);
+    // 8:35 and 0:30 worked; the 14:38 of the auto-closed day stands apart.
+    assert.ok(draws(pdf, 'Worked hours: 9:05'));
+    assert.ok(draws(pdf, '1 record, 14:38 not counted'));
+    assert.ok(draws(pdf, 'Generated 10 Mar 2026, 10:30 IST.'));
+    assert.equal(draws(pdf, '14.63'), false);
+  });
+});
+
 describe('timesheet renderer', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-timesheet-'));
-  const memory = database(':memory:');
+  const memory = openDatabase(':memory:');
   const file = join(dir, 't.sqlite');
-  const onFile = database(file);
+  const onFile = openDatabase(file);
+  before(async () => {
+    await fill(memory);
+    await fill(onFile);
+  });
   const renderers = {
     'an in-memory database': new TimesheetRenderer(memory, null, 2),
     'a file database, read by the workers': new TimesheetRenderer(onFile, file, 2),
   };
   after(async () => {
     for (const renderer of Object.values(renderers)) await renderer.close();
-    memory.close();
-    onFile.close();
+    await memory.close();
+    await onFile.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

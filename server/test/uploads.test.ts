@@ -15,6 +15,8 @@ import {
   PASSWORD,
   punchInBody,
   TestClock,
+  count,
+  query,
 } from './helpers';
 
 const PRESIGN = '/api/v1/engineer/site-photos/presign';
@@ -224,12 +226,10 @@ describe('site photo upload', () => {
     const late = await put(app, p, png);
     assert.equal(late.status, 403);
     assert.match(late.json.detail as string, /expired/);
-    const objects = app.quorvel.db
-      .prepare('SELECT COUNT(*) AS n FROM objects WHERE size_bytes = ?')
-      .get(png.length) as {
-      n: number;
-    };
-    assert.equal(objects.n, 0);
+    assert.equal(
+      await count(app, 'SELECT COUNT(*) AS n FROM objects WHERE size_bytes = ?', png.length),
+      0,
+    );
   });
 
   it('refuses to complete before the PUT, or with a file URL of another upload', async () => {
@@ -439,16 +439,24 @@ describe('document upload', () => {
     token = await login(app, 'QV1001');
     const first = await upload({ document_type: 'cv', document_name: 'CV' });
     const fileName = new URL(first.presign.public_url).pathname.split('/').pop();
-    const leftover = app.quorvel.db
-      .prepare('SELECT * FROM objects WHERE file_name = ?')
-      .get(fileName) as Record<string, unknown>;
+    const [leftover] = await query<Record<string, unknown>>(
+      app,
+      'SELECT id, file_name, content_type, size_bytes, bytes, created_at FROM objects WHERE file_name = ?',
+      fileName,
+    );
     const second = await upload({ document_type: 'cv', document_name: 'CV' });
     // What an earlier release left: the replaced file still stored.
-    app.quorvel.db
-      .prepare(
-        'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (@id, @file_name, @content_type, @size_bytes, @bytes, @created_at)',
-      )
-      .run(leftover);
+    const { id, file_name, content_type, size_bytes, bytes, created_at } = leftover!;
+    await query(
+      app,
+      'INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      id,
+      file_name,
+      content_type,
+      size_bytes,
+      bytes,
+      created_at,
+    );
     assert.equal(await fileStatus(first.presign.public_url), 200);
     await app.close();
 

@@ -107,3 +107,88 @@ describe('EngineerHistoryResponse.fromJson', () => {
     },
   );
 });
+
+describe('the optional fields of newer backends', () => {
+  const base = { work_date: '2025-03-04', project_name: 'Metro', status: 'COMPLETED' };
+
+  it('reads approvals, corrections and work updates', () => {
+    const row = EngineerHistoryRow.fromJson({
+      ...base,
+      is_exception_punch: true,
+      exception_status: 'rejected',
+      exception_remarks: 'Not at the site',
+      punch_in_corrected: true,
+      punch_out_corrected: false,
+      work_updates: [
+        {
+          time: '2025-03-04T05:05:00Z',
+          description: 'Pier cap checked',
+          activity_type: 'Inspection',
+          hours: 2.5,
+          photo_url: 'https://cdn.test/w.png',
+        },
+      ],
+    });
+    expect(row).toMatchObject({
+      isExceptionPunch: true,
+      exceptionStatus: 'rejected',
+      exceptionRemarks: 'Not at the site',
+      punchInCorrected: true,
+      punchOutCorrected: false,
+    });
+    expect(row.workUpdates).toEqual([
+      {
+        time: new Date('2025-03-04T05:05:00Z'),
+        description: 'Pier cap checked',
+        activityType: 'Inspection',
+        hours: 2.5,
+        photoUrl: 'https://cdn.test/w.png',
+      },
+    ]);
+  });
+
+  it('leaves them absent for an older backend', () => {
+    const row = EngineerHistoryRow.fromJson(base);
+    expect([row.exceptionStatus, row.exceptionRemarks, row.punchInCorrected]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(row.workUpdates).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a number for the approval state', { exception_status: 3 }],
+    ['an object for the remarks', { exception_remarks: { text: 'x' } }],
+    ['text for a correction flag', { punch_in_corrected: 'yes', punch_out_corrected: 1 }],
+    ['an object for the work updates', { work_updates: { time: 'x' } }],
+    ['text for the exception flag', { is_exception_punch: 'true' }],
+  ])('skips %s and still shows the row', (_name, wrong) => {
+    const reply = EngineerHistoryResponse.fromJson({ items: [{ ...base, ...wrong }] });
+    expect(reply.items).toHaveLength(1);
+    const row = reply.items[0]!;
+    expect(row.projectName).toBe('Metro');
+    expect(row.exceptionStatus).toBeNull();
+    expect(row.exceptionRemarks).toBeNull();
+    expect(row.punchInCorrected).toBeNull();
+    expect(row.punchOutCorrected).toBeNull();
+    expect(row.isExceptionPunch).toBeNull();
+    expect(row.workUpdates).toEqual([]);
+  });
+
+  it('keeps each work update whose members are mistyped, without those members', () => {
+    const row = EngineerHistoryRow.fromJson({
+      ...base,
+      work_updates: [
+        7,
+        null,
+        { time: 5, description: ['x'], activity_type: 2, hours: '8', photo_url: {} },
+        { description: 'Rebar tied', hours: 1 },
+      ],
+    });
+    expect(row.workUpdates).toEqual([
+      { time: null, description: '', activityType: null, hours: null, photoUrl: null },
+      { time: null, description: 'Rebar tied', activityType: null, hours: 1, photoUrl: null },
+    ]);
+  });
+});

@@ -8,13 +8,33 @@ import { isJsonObject } from '@/models/json_read';
 import {
   type FieldsOf,
   instant,
+  lenient,
   list,
+  optionalDecimal,
+  optionalFlag,
   optionalInstant,
   optionalText,
   readFields,
   recordOf,
   text,
 } from '@/models/record_fields';
+
+const _workUpdateFields = {
+  time: lenient(optionalInstant('time', _parseHistoryInstant)),
+  description: lenient(text('description')),
+  activityType: lenient(optionalText('activity_type')),
+  hours: lenient(optionalDecimal('hours')),
+  photoUrl: lenient(optionalText('photo_url')),
+};
+
+export type HistoryWorkUpdateFields = FieldsOf<typeof _workUpdateFields>;
+
+/** A work update of the day: what the engineer typed, and the photo sent with it. */
+export class HistoryWorkUpdate extends recordOf(_workUpdateFields) {
+  static fromJson(json: unknown): HistoryWorkUpdate {
+    return new HistoryWorkUpdate(readFields(_workUpdateFields, json, 'HistoryWorkUpdate'));
+  }
+}
 
 const _rowFields = {
   /** The backend's working day, normally yyyy-MM-dd. */
@@ -29,6 +49,18 @@ const _rowFields = {
   punchInPhotoUrls: list('punch_in_photo_urls', readUrls),
   punchOutPhotoUrls: list('punch_out_photo_urls', readUrls),
   progressPhotoUrls: list('progress_photo_urls', readUrls),
+  // Fields newer backends add; an older one sends none of them, a mistyped one is dropped.
+  isExceptionPunch: lenient(optionalFlag('is_exception_punch')),
+  /** "PENDING", "APPROVED" or "REJECTED" in any letter case; others count as pending. */
+  exceptionStatus: lenient(optionalText('exception_status')),
+  exceptionRemarks: lenient(optionalText('exception_remarks')),
+  punchInCorrected: lenient(optionalFlag('punch_in_corrected')),
+  punchOutCorrected: lenient(optionalFlag('punch_out_corrected')),
+  workUpdates: list('work_updates', (listed) =>
+    Array.isArray(listed)
+      ? listed.filter(isJsonObject).map((element) => HistoryWorkUpdate.fromJson(element))
+      : [],
+  ),
 };
 
 export type EngineerHistoryRowFields = FieldsOf<typeof _rowFields>;

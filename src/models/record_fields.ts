@@ -250,3 +250,21 @@ export function custom<T, K extends string, J = T>(
 ): Field<T, K, J> {
   return { key, ...rules };
 }
+
+/**
+ * A field newer backends add and older ones never sent: a value of another JSON type is
+ * dropped (the field takes its fallback) instead of failing the whole record.
+ */
+export function lenient<T, K extends string, J>(field: Field<T, K, J>): Field<T, K, J> {
+  return {
+    ...field,
+    read: (map) => {
+      try {
+        return field.read(map);
+      } catch (error) {
+        if (error instanceof TypeError) return field.fallback();
+        throw error;
+      }
+    },
+  };
+}

@@ -16,7 +16,8 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   Settings: undefined;
   Help: undefined;
-  ImageViewer: { imageUrl: string; heroTag?: string };
+  /** `caption`: the text sent with the photo, shown under it. */
+  ImageViewer: { imageUrl: string; heroTag?: string; caption?: string };
   // The Today tab opens these as pages of their own; they read the session themselves.
   WorkUpdate: undefined;
   Timeline: undefined;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
@@ -30,6 +30,8 @@ export interface ImageViewerProps {
   readonly imageUrl: string;
   /** Set when opened from a thumbnail: the viewer is then a dialog that flies back on close. */
   readonly heroTag?: string;
+  /** Text shown under the image, such as what a work update said. */
+  readonly caption?: string;
   /** Takes the viewer off screen; called once its closing flight, if any, has ended. */
   readonly onClose: () => void;
   /** Download/Share for this image; reports back through the host. */
@@ -41,7 +43,7 @@ export interface ImageViewerProps {
  * thumbnail (with a hero tag) it is a full-screen dialog with a close button; otherwise an
  * ordinary page with a back arrow.
  */
-export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageViewerProps) {
+export function ImageViewer({ imageUrl, heroTag, caption, onClose, onDownload }: ImageViewerProps) {
   const [downloading, setDownloading] = useState(false);
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const messages = useMessageBar();
@@ -209,6 +211,13 @@ export function ImageViewer({ imageUrl, heroTag, onClose, onDownload }: ImageVie
           </View>
         ) : null}
       </View>
+      {caption !== undefined && caption.trim() !== '' ? (
+        <ScrollView style={styles.captionBox} contentContainerStyle={styles.captionContent}>
+          <Text style={styles.captionText} testID="image-viewer-caption">
+            {caption.trim()}
+          </Text>
+        </ScrollView>
+      ) : null}
       <MessageBar
         testID="image-viewer-error"
         message={messages.message}
@@ -231,4 +240,8 @@ const styles = StyleSheet.create({
   },
   failed: { alignItems: 'center' },
   failedText: { color: palette.white, fontSize: 16, marginTop: 12 },
+  // A long description scrolls rather than pushing the photo away.
+  captionBox: { flexGrow: 0, maxHeight: '35%', backgroundColor: _black },
+  captionContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  captionText: { color: palette.white, fontSize: 15, lineHeight: 22 },
 });

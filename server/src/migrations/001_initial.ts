@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * The schema of the first release that kept it in one file. It is written with IF NOT EXISTS

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * A punch-in asks whether the engineer already has a record for the project on that day; with

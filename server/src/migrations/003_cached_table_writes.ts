@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * A count of the writes to the tables the server keeps rows of between requests (engineers,

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { SqliteConnection as Db } from '../db';
 
 /**
  * Supervisors: roles on every account, who oversees whom, the decisions on exception punches and

@@ -1,18 +1,32 @@
-import type { Db } from '../db';
+import { sql, type Kysely } from 'kysely';
+import type { SqliteConnection as Db } from '../db';
 import * as initial from './001_initial';
 import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
 import * as cachedTableWrites from './003_cached_table_writes';
 import * as supervisors from './004_supervisors';
+import { runPostgresStep } from './postgres';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
 
-/** Every schema step in order; a step, once released, is never edited, only followed. */
+/**
+ * Every schema step in order; a step, once released, is never edited, only followed. Each has
+ * an SQLite form here and a PostgreSQL form of the same number (./postgres).
+ */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', up: initial.up },
   { version: 2, name: 'attendance_day_project_index', up: attendanceDayProjectIndex.up },
   { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
   { version: 4, name: 'supervisors', up: supervisors.up },
 ];
+
+const LATEST = MIGRATIONS[MIGRATIONS.length - 1]!.version;
+
+function newerError(found: number, latest: number): Error {
+  return new Error(
+    `The database has schema version ${found}, newer than this server knows (${latest}); ` +
+      'use the release that wrote it',
+  );
+}
 
 /** The schema version a database records (SQLite's user_version; 0 for one never migrated). */
 export function schemaVersion(db: Db): number {
@@ -29,11 +43,7 @@ export function schemaVersion(db: Db): number {
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
   const latest = migrations[migrations.length - 1]?.version ?? 0;
   const found = schemaVersion(db);
-  if (found > latest)
-    throw new Error(
-      `The database has schema version ${found}, newer than this server knows (${latest}); ` +
-        'use the release that wrote it',
-    );
+  if (found > latest) throw newerError(found, latest);
   for (const migration of migrations) {
     // Checked again under the write lock: another connection may have taken the step meanwhile.
     if (schemaVersion(db) >= migration.version) continue;
@@ -47,4 +57,39 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     }).immediate();
   }
   return schemaVersion(db);
+}
+
+/**
+ * The key of the transaction-scoped advisory lock that start-up takes on PostgreSQL: processes
+ * starting together migrate (and seed) one after another, and the later ones find it done.
+ */
+export const STARTUP_LOCK = 0x51554f52;
+
+/** The schema version a PostgreSQL database records (0 for one never migrated). */
+export async function postgresSchemaVersion(db: Kysely<unknown>): Promise<number> {
+  const { rows } = await sql<{ version: number }>`
+    SELECT version FROM quorvel_schema_version`.execute(db);
+  return rows[0]?.version ?? 0;
+}
+
+/** The same steps on PostgreSQL, each in a transaction under the start-up lock. */
+export async function migratePostgres(db: Kysely<unknown>, latest = LATEST): Promise<number> {
+  let reached = 0;
+  for (let version = 1; version <= latest; version += 1) {
+    reached = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK})`.execute(trx);
+      await sql`CREATE TABLE IF NOT EXISTS quorvel_schema_version (version INTEGER NOT NULL)`.execute(
+        trx,
+      );
+      const current = await postgresSchemaVersion(trx);
+      if (current > latest) throw newerError(current, latest);
+      if (current >= version) return current;
+      await runPostgresStep(trx, version);
+      await sql`DELETE FROM quorvel_schema_version`.execute(trx);
+      await sql`INSERT INTO quorvel_schema_version (version) VALUES (${version})`.execute(trx);
+      return version;
+    });
+    if (reached >= latest) break;
+  }
+  return reached;
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { prepared, WriteConflict, type Db, type Query } from '../db';
 import { tableCache } from '../table_cache';
 
 export type AssignmentRow = {
@@ -43,39 +44,72 @@ export type LogRow = {
 export const STATUS_PUNCHED_IN = 'PUNCHED_IN';
 export const STATUS_COMPLETED = 'COMPLETED';
 
-function readAssignmentsOn(db: Db, engineerId: string, date: string): AssignmentRow[] {
-  return db
-    .prepare(
-      `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,
-              s.address, s.latitude, s.longitude, s.allowed_radius_m
-         FROM assignments a JOIN projects p ON p.id = a.project_id JOIN sites s ON s.id = a.site_id
-        WHERE a.engineer_id = ? AND a.start_date <= ? AND a.end_date >= ?
-        ORDER BY a.start_date, p.name, a.id`,
-    )
-    .all(engineerId, date, date) as AssignmentRow[];
+function assignmentColumns(q: Query) {
+  return q
+    .selectFrom('assignments as a')
+    .innerJoin('projects as p', 'p.id', 'a.project_id')
+    .innerJoin('sites as s', 's.id', 'a.site_id')
+    .select([
+      'p.id as project_id',
+      'p.name as project_name',
+      'p.client_name',
+      's.id as site_id',
+      's.name as site_name',
+      's.address',
+      's.latitude',
+      's.longitude',
+      's.allowed_radius_m',
+    ]);
 }
 
-function readAssignmentOn(
-  db: Db,
-  engineerId: string,
-  date: string,
-  projectId: string,
-): AssignmentRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,
-              s.address, s.latitude, s.longitude, s.allowed_radius_m
-         FROM assignments a JOIN projects p ON p.id = a.project_id JOIN sites s ON s.id = a.site_id
-        WHERE a.engineer_id = ? AND a.project_id = ? AND a.start_date <= ? AND a.end_date >= ?
-        ORDER BY a.start_date, a.id LIMIT 1`,
-    )
-    .get(engineerId, projectId, date, date) as AssignmentRow | undefined;
-}
+const readAssignmentsOn = prepared((q, a: { engineerId: string; date: string }) =>
+  assignmentColumns(q)
+    .where('a.engineer_id', '=', a.engineerId)
+    .where('a.start_date', '<=', a.date)
+    .where('a.end_date', '>=', a.date)
+    .orderBy('a.start_date')
+    .orderBy('p.name')
+    .orderBy('a.id'),
+);
 
-// Assignments, sites and projects change only through a seed: every punch reads them, so they
-// are kept between reads (see `tableCache`) and handed out frozen.
+const readAssignmentOn = prepared((q, a: { engineerId: string; date: string; projectId: string }) =>
+  assignmentColumns(q)
+    .where('a.engineer_id', '=', a.engineerId)
+    .where('a.project_id', '=', a.projectId)
+    .where('a.start_date', '<=', a.date)
+    .where('a.end_date', '>=', a.date)
+    .orderBy('a.start_date')
+    .orderBy('a.id')
+    .limit(1),
+);
+
+const readSiteOf = prepared((q, a: { siteId: string }) =>
+  q
+    .selectFrom('sites as s')
+    .innerJoin('projects as p', 'p.id', 's.project_id')
+    .select([
+      'p.id as project_id',
+      'p.name as project_name',
+      'p.client_name',
+      's.id as site_id',
+      's.name as site_name',
+      's.address',
+      's.latitude',
+      's.longitude',
+      's.allowed_radius_m',
+    ])
+    .where('s.id', '=', a.siteId),
+);
+
+// Assignments, sites and projects change only through a seed: every punch reads them, so SQLite
+// keeps them between reads (see `tableCache`) and hands them out frozen.
 const PLAN_TABLES = ['assignments', 'sites', 'projects'];
 const planCache = <T>(db: Db, name: string) => tableCache<T>(db, name, PLAN_TABLES);
+
+async function kept<T>(db: Db, name: string, key: string, read: () => Promise<T>): Promise<T> {
+  const cache = planCache<T>(db, name);
+  return cache ? cache.get(key, read) : read();
+}
 
 /** Sets up the caches of assignments and sites; called once, outside any transaction. */
 export function keepPlans(db: Db): void {
@@ -83,87 +117,97 @@ export function keepPlans(db: Db): void {
 }
 
 /** The engineer's assignments that cover a date, in a stable order. */
-export function assignmentsOn(db: Db, engineerId: string, date: string): readonly AssignmentRow[] {
-  return planCache<readonly AssignmentRow[]>(db, 'assignments_on').get(
-    `${engineerId}\n${date}`,
-    () => Object.freeze(readAssignmentsOn(db, engineerId, date).map((row) => Object.freeze(row))),
+export async function assignmentsOn(
+  db: Db,
+  engineerId: string,
+  date: string,
+): Promise<readonly AssignmentRow[]> {
+  return kept(db, 'assignments_on', `${engineerId}\n${date}`, async () =>
+    Object.freeze(
+      (await readAssignmentsOn.all(db, { engineerId, date })).map((row) => Object.freeze(row)),
+    ),
   );
 }
 
 /** The engineer's assignment to one project on a date, without reading the others. */
-export function assignmentOn(
+export async function assignmentOn(
   db: Db,
   engineerId: string,
   date: string,
   projectId: string,
-): AssignmentRow | undefined {
-  return planCache<AssignmentRow | undefined>(db, 'assignment_on').get(
-    `${engineerId}\n${date}\n${projectId}`,
-    () => {
-      const row = readAssignmentOn(db, engineerId, date, projectId);
-      return row && Object.freeze(row);
-    },
-  );
-}
-
-export function siteOf(db: Db, siteId: string): AssignmentRow | undefined {
-  return planCache<AssignmentRow | undefined>(db, 'site_of').get(siteId, () => {
-    const row = readSiteOf(db, siteId);
+): Promise<AssignmentRow | undefined> {
+  return kept(db, 'assignment_on', `${engineerId}\n${date}\n${projectId}`, async () => {
+    const row = await readAssignmentOn.first(db, { engineerId, date, projectId });
     return row && Object.freeze(row);
   });
 }
 
-export function openLog(db: Db, engineerId: string): LogRow | undefined {
-  return db
-    .prepare('SELECT * FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL')
-    .get(engineerId) as LogRow | undefined;
+export async function siteOf(db: Db, siteId: string): Promise<AssignmentRow | undefined> {
+  return kept(db, 'site_of', siteId, async () => {
+    const row = await readSiteOf.first(db, { siteId });
+    return row && Object.freeze(row);
+  });
 }
 
-export function logById(db: Db, id: string): LogRow | undefined {
-  return db.prepare('SELECT * FROM attendance_logs WHERE id = ?').get(id) as LogRow | undefined;
+const readOpenLog = prepared((q, a: { engineerId: string }) =>
+  q
+    .selectFrom('attendance_logs')
+    .selectAll()
+    .where('engineer_id', '=', a.engineerId)
+    .where('punch_out_time', 'is', null),
+);
+
+export async function openLog(db: Db, engineerId: string): Promise<LogRow | undefined> {
+  return readOpenLog.first(db, { engineerId });
 }
 
-function readSiteOf(db: Db, siteId: string): AssignmentRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.id AS project_id, p.name AS project_name, p.client_name, s.id AS site_id, s.name AS site_name,
-              s.address, s.latitude, s.longitude, s.allowed_radius_m
-         FROM sites s JOIN projects p ON p.id = s.project_id WHERE s.id = ?`,
-    )
-    .get(siteId) as AssignmentRow | undefined;
+export async function logById(db: Db, id: string): Promise<LogRow | undefined> {
+  return db.q.selectFrom('attendance_logs').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Today's records of the engineer, enough to tell each assignment's state. */
-export function dayLogs(
+export async function dayLogs(
   db: Db,
   engineerId: string,
   workDate: string,
-): { project_id: string; status: string; punch_out_time: string | null }[] {
-  return db
-    .prepare(
-      'SELECT project_id, status, punch_out_time FROM attendance_logs WHERE engineer_id = ? AND work_date = ?',
-    )
-    .all(engineerId, workDate) as {
-    project_id: string;
-    status: string;
-    punch_out_time: string | null;
-  }[];
+): Promise<{ project_id: string; status: string; punch_out_time: string | null }[]> {
+  return db.q
+    .selectFrom('attendance_logs')
+    .select(['project_id', 'status', 'punch_out_time'])
+    .where('engineer_id', '=', engineerId)
+    .where('work_date', '=', workDate)
+    .execute();
 }
 
 /** Whether any record is open, and whether one exists for the project on the day. */
-export function punchInState(
+const readPunchInState = prepared(
+  (q, a: { engineerId: string; projectId: string; workDate: string }) => {
+    const logs = q.selectFrom('attendance_logs').select(sql.lit(1).as('one'));
+    return q.selectNoFrom((eb) => [
+      eb
+        .exists(logs.where('engineer_id', '=', a.engineerId).where('punch_out_time', 'is', null))
+        .as('open'),
+      eb
+        .exists(
+          logs
+            .where('engineer_id', '=', a.engineerId)
+            .where('work_date', '=', a.workDate)
+            .where('project_id', '=', a.projectId),
+        )
+        .as('done'),
+    ]);
+  },
+);
+
+export async function punchInState(
   db: Db,
   engineerId: string,
   projectId: string,
   workDate: string,
-): { open: number; done: number } {
-  return db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND punch_out_time IS NULL) AS open,
-              EXISTS (SELECT 1 FROM attendance_logs WHERE engineer_id = ? AND work_date = ? AND project_id = ?)
-                AS done`,
-    )
-    .get(engineerId, engineerId, workDate, projectId) as { open: number; done: number };
+): Promise<{ open: boolean; done: boolean }> {
+  const row = (await readPunchInState.first(db, { engineerId, projectId, workDate }))!;
+  // SQLite answers 0/1, PostgreSQL booleans.
+  return { open: Boolean(row.open), done: Boolean(row.done) };
 }
 
 export type NewPunchIn = {
@@ -183,8 +227,28 @@ export type NewPunchIn = {
   readonly offline: boolean;
 };
 
+const insertLog = prepared((q, row: LogRow) =>
+  q.insertInto('attendance_logs').values({
+    id: row.id,
+    engineer_id: row.engineer_id,
+    project_id: row.project_id,
+    site_id: row.site_id,
+    work_date: row.work_date,
+    punch_in_time: row.punch_in_time,
+    punch_in_lat: row.punch_in_lat,
+    punch_in_lng: row.punch_in_lng,
+    punch_in_accuracy_m: row.punch_in_accuracy_m,
+    punch_in_distance_m: row.punch_in_distance_m,
+    punch_in_inside: row.punch_in_inside,
+    punch_in_exception_reason: row.punch_in_exception_reason,
+    punch_in_offline: row.punch_in_offline,
+    exception_status: row.exception_status,
+    status: row.status,
+  }),
+);
+
 /** Records a punch-in; answers the stored row, built here (a RETURNING * costs more than the insert). */
-export function insertPunchIn(db: Db, log: NewPunchIn): LogRow {
+export async function insertPunchIn(db: Db, log: NewPunchIn): Promise<LogRow> {
   const row: LogRow = {
     id: log.id,
     engineer_id: log.engineerId,
@@ -211,28 +275,7 @@ export function insertPunchIn(db: Db, log: NewPunchIn): LogRow {
     exception_status: log.inside ? null : 'PENDING',
     status: STATUS_PUNCHED_IN,
   };
-  db.prepare(
-    `INSERT INTO attendance_logs (id, engineer_id, project_id, site_id, work_date, punch_in_time, punch_in_lat,
-       punch_in_lng, punch_in_accuracy_m, punch_in_distance_m, punch_in_inside, punch_in_exception_reason,
-       punch_in_offline, exception_status, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.engineer_id,
-    row.project_id,
-    row.site_id,
-    row.work_date,
-    row.punch_in_time,
-    row.punch_in_lat,
-    row.punch_in_lng,
-    row.punch_in_accuracy_m,
-    row.punch_in_distance_m,
-    row.punch_in_inside,
-    row.punch_in_exception_reason,
-    row.punch_in_offline,
-    row.exception_status,
-    row.status,
-  );
+  await insertLog.execute(db, row);
   return row;
 }
 
@@ -248,11 +291,31 @@ export type PunchOut = {
   readonly remarks: string | null;
 };
 
+const updateClosed = prepared((q, row: LogRow) =>
+  q
+    .updateTable('attendance_logs')
+    .set({
+      punch_out_time: row.punch_out_time,
+      punch_out_lat: row.punch_out_lat,
+      punch_out_lng: row.punch_out_lng,
+      punch_out_accuracy_m: row.punch_out_accuracy_m,
+      punch_out_distance_m: row.punch_out_distance_m,
+      punch_out_inside: row.punch_out_inside,
+      punch_out_exception_reason: row.punch_out_exception_reason,
+      punch_out_offline: row.punch_out_offline,
+      punch_out_remarks: row.punch_out_remarks,
+      exception_status: row.exception_status,
+      status: row.status,
+    })
+    .where('id', '=', row.id)
+    .where('punch_out_time', 'is', null),
+);
+
 /**
  * Closes the open record; a punch outside the radius sends the record back to review. Answers
  * the stored row, built here from the open one; throws if the record was closed meanwhile.
  */
-export function closeLog(db: Db, open: LogRow, out: PunchOut): LogRow {
+export async function closeLog(db: Db, open: LogRow, out: PunchOut): Promise<LogRow> {
   const row: LogRow = {
     ...open,
     punch_out_time: out.at,
@@ -267,29 +330,10 @@ export function closeLog(db: Db, open: LogRow, out: PunchOut): LogRow {
     exception_status: out.inside ? open.exception_status : 'PENDING',
     status: STATUS_COMPLETED,
   };
-  const { changes } = db
-    .prepare(
-      `UPDATE attendance_logs SET punch_out_time = ?, punch_out_lat = ?, punch_out_lng = ?, punch_out_accuracy_m = ?,
-         punch_out_distance_m = ?, punch_out_inside = ?, punch_out_exception_reason = ?, punch_out_offline = ?,
-         punch_out_remarks = ?, exception_status = ?, status = ?
-       WHERE id = ? AND punch_out_time IS NULL`,
-    )
-    .run(
-      row.punch_out_time,
-      row.punch_out_lat,
-      row.punch_out_lng,
-      row.punch_out_accuracy_m,
-      row.punch_out_distance_m,
-      row.punch_out_inside,
-      row.punch_out_exception_reason,
-      row.punch_out_offline,
-      row.punch_out_remarks,
-      row.exception_status,
-      row.status,
-      open.id,
-    );
-  // The open record was read in the same transaction: nothing else can have closed it.
-  if (changes !== 1) throw new Error(`attendance record ${open.id} is no longer open`);
+  const closed = await updateClosed.changes(db, row);
+  // On SQLite the open record was read under the write lock and nothing else can have closed
+  // it; on PostgreSQL another process may have, and the punch is then tried again from the top.
+  if (closed !== 1) throw new WriteConflict(`attendance record ${open.id} is no longer open`);
   return row;
 }
 
@@ -304,43 +348,52 @@ export type PunchClaim = {
   readonly receivedAt: string;
 };
 
+const insertClaim = prepared((q, punch: PunchClaim & { isOffline: number }) =>
+  q
+    .insertInto('punches')
+    .values({
+      id: punch.id,
+      engineer_id: punch.engineerId,
+      client_punch_id: punch.clientPunchId,
+      type: punch.type,
+      attendance_log_id: punch.logId,
+      client_punch_time: punch.clientPunchTime,
+      is_offline: punch.isOffline,
+      received_at: punch.receivedAt,
+    })
+    .onConflict((oc) => oc.columns(['engineer_id', 'client_punch_id', 'type']).doNothing()),
+);
+
 /** Records the punch under its idempotency key; false when the key was taken already. */
-export function insertPunchClaim(db: Db, punch: PunchClaim): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO punches (id, engineer_id, client_punch_id, type, attendance_log_id, client_punch_time,
-           is_offline, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (engineer_id, client_punch_id, type) DO NOTHING`,
-      )
-      .run(
-        punch.id,
-        punch.engineerId,
-        punch.clientPunchId,
-        punch.type,
-        punch.logId,
-        punch.clientPunchTime,
-        punch.offline ? 1 : 0,
-        punch.receivedAt,
-      ).changes === 1
-  );
+export async function insertPunchClaim(db: Db, punch: PunchClaim): Promise<boolean> {
+  return (await insertClaim.changes(db, { ...punch, isOffline: punch.offline ? 1 : 0 })) === 1;
 }
 
+const readClaimedLog = prepared(
+  (q, a: { engineerId: string; clientPunchId: string; type: 'IN' | 'OUT' }) =>
+    q
+      .selectFrom('punches as p')
+      .innerJoin('attendance_logs as l', 'l.id', 'p.attendance_log_id')
+      .selectAll('l')
+      .where('p.engineer_id', '=', a.engineerId)
+      .where('p.client_punch_id', '=', a.clientPunchId)
+      .where('p.type', '=', a.type),
+);
+
 /** The record the first punch under a key was recorded on. */
-export function claimedLog(
+export async function claimedLog(
   db: Db,
   engineerId: string,
   clientPunchId: string,
   type: 'IN' | 'OUT',
-): LogRow | undefined {
-  return db
-    .prepare(
-      `SELECT l.* FROM punches p JOIN attendance_logs l ON l.id = p.attendance_log_id
-        WHERE p.engineer_id = ? AND p.client_punch_id = ? AND p.type = ?`,
-    )
-    .get(engineerId, clientPunchId, type) as LogRow | undefined;
+): Promise<LogRow | undefined> {
+  return readClaimedLog.first(db, { engineerId, clientPunchId, type });
 }
 
-export function linkPunch(db: Db, punchId: string, logId: string): void {
-  db.prepare('UPDATE punches SET attendance_log_id = ? WHERE id = ?').run(logId, punchId);
+const updateLink = prepared((q, a: { punchId: string; logId: string }) =>
+  q.updateTable('punches').set({ attendance_log_id: a.logId }).where('id', '=', a.punchId),
+);
+
+export async function linkPunch(db: Db, punchId: string, logId: string): Promise<void> {
+  await updateLink.execute(db, { punchId, logId });
 }

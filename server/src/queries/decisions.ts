@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 // Exception punches and documents wait for a supervisor's decision. A decision is one
 // conditional UPDATE: it changes the row only while it is still pending, so of two supervisors
-// deciding at once exactly one changes it and the other is told who did.
+// deciding at once exactly one changes it and the other is told who did. Plain SQL that reads
+// the same on SQLite and PostgreSQL.
 
 export type DecisionStatus = 'APPROVED' | 'REJECTED';
 
@@ -41,7 +43,7 @@ export type ExceptionRow = {
   out_received_at: string | null;
 };
 
-const SELECT_EXCEPTION = `
+const SELECT_EXCEPTION = sql`
   SELECT l.id, l.engineer_id, e.emp_code, e.full_name, l.work_date, l.project_id, p.name AS project_name,
          l.site_id, st.name AS site_name, st.allowed_radius_m,
          l.punch_in_time, l.punch_in_lat, l.punch_in_lng, l.punch_in_accuracy_m, l.punch_in_distance_m,
@@ -57,41 +59,39 @@ const SELECT_EXCEPTION = `
     LEFT JOIN punches po ON po.attendance_log_id = l.id AND po.type = 'OUT'`;
 
 /** Records of the supervisor's engineers with an exception in a state (any state without one). */
-export function exceptionsOf(db: Db, supervisorId: string, status?: string): ExceptionRow[] {
-  const order =
+export async function exceptionsOf(
+  db: Db,
+  supervisorId: string,
+  status?: string,
+): Promise<ExceptionRow[]> {
+  const ofStatus = status === undefined ? sql`` : sql`AND l.exception_status = ${status}`;
+  const order = sql.raw(
     status === 'PENDING'
       ? 'l.work_date, l.punch_in_time'
-      : 'l.work_date DESC, l.punch_in_time DESC';
-  return db
-    .prepare(
-      `${SELECT_EXCEPTION}
-        WHERE l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-          AND l.exception_status IS NOT NULL AND (? IS NULL OR l.exception_status = ?)
-        ORDER BY ${order} LIMIT 1000`,
-    )
-    .all(supervisorId, status ?? null, status ?? null) as ExceptionRow[];
+      : 'l.work_date DESC, l.punch_in_time DESC',
+  );
+  const { rows } = await sql<ExceptionRow>`${SELECT_EXCEPTION}
+     WHERE l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})
+       AND l.exception_status IS NOT NULL ${ofStatus}
+     ORDER BY ${order} LIMIT 1000`.execute(db.q);
+  return rows;
 }
 
-export function exceptionById(db: Db, logId: string): ExceptionRow | undefined {
-  return db
-    .prepare(`${SELECT_EXCEPTION} WHERE l.id = ? AND l.exception_status IS NOT NULL`)
-    .get(logId) as ExceptionRow | undefined;
+export async function exceptionById(db: Db, logId: string): Promise<ExceptionRow | undefined> {
+  const { rows } = await sql<ExceptionRow>`${SELECT_EXCEPTION}
+     WHERE l.id = ${logId} AND l.exception_status IS NOT NULL`.execute(db.q);
+  return rows[0];
 }
+
+type Decision = { status: DecisionStatus; remarks: string | null; by: string; at: string };
 
 /** Decides a pending exception; false when it was no longer pending. */
-export function decideException(
-  db: Db,
-  logId: string,
-  decision: { status: DecisionStatus; remarks: string | null; by: string; at: string },
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE attendance_logs SET exception_status = ?, exception_remarks = ?, exception_decided_by = ?,
-           exception_decided_at = ? WHERE id = ? AND exception_status = 'PENDING'`,
-      )
-      .run(decision.status, decision.remarks, decision.by, decision.at, logId).changes === 1
-  );
+export async function decideException(db: Db, logId: string, d: Decision): Promise<boolean> {
+  const result = await sql`
+    UPDATE attendance_logs SET exception_status = ${d.status}, exception_remarks = ${d.remarks},
+           exception_decided_by = ${d.by}, exception_decided_at = ${d.at}
+     WHERE id = ${logId} AND exception_status = 'PENDING'`.execute(db.q);
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
 
 export type ReviewDocumentRow = {
@@ -114,53 +114,50 @@ export type ReviewDocumentRow = {
   file_name: string;
 };
 
-const SELECT_DOCUMENT = `
+const SELECT_DOCUMENT = sql`
   SELECT d.id, d.engineer_id, e.emp_code, e.full_name, d.document_type, d.document_name, d.object_id,
          d.original_filename, d.content_type, d.size_bytes, d.verification_status, d.admin_remarks,
          d.uploaded_at, d.updated_at, d.decided_by, d.decided_at, o.file_name
     FROM documents d JOIN engineers e ON e.id = d.engineer_id JOIN objects o ON o.id = d.object_id`;
 
-export function reviewDocumentsOf(
+export async function reviewDocumentsOf(
   db: Db,
   supervisorId: string,
   status?: string,
-): ReviewDocumentRow[] {
-  const order = status === 'PENDING' ? 'd.updated_at, d.id' : 'd.updated_at DESC, d.id';
-  return db
-    .prepare(
-      `${SELECT_DOCUMENT}
-        WHERE d.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-          AND (? IS NULL OR d.verification_status = ?)
-        ORDER BY ${order} LIMIT 1000`,
-    )
-    .all(supervisorId, status ?? null, status ?? null) as ReviewDocumentRow[];
+): Promise<ReviewDocumentRow[]> {
+  const ofStatus = status === undefined ? sql`` : sql`AND d.verification_status = ${status}`;
+  const order = sql.raw(status === 'PENDING' ? 'd.updated_at, d.id' : 'd.updated_at DESC, d.id');
+  const { rows } = await sql<ReviewDocumentRow>`${SELECT_DOCUMENT}
+     WHERE d.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})
+       ${ofStatus}
+     ORDER BY ${order} LIMIT 1000`.execute(db.q);
+  return rows;
 }
 
-export function reviewDocumentById(db: Db, id: string): ReviewDocumentRow | undefined {
-  return db.prepare(`${SELECT_DOCUMENT} WHERE d.id = ?`).get(id) as ReviewDocumentRow | undefined;
+export async function reviewDocumentById(
+  db: Db,
+  id: string,
+): Promise<ReviewDocumentRow | undefined> {
+  const { rows } = await sql<ReviewDocumentRow>`${SELECT_DOCUMENT} WHERE d.id = ${id}`.execute(
+    db.q,
+  );
+  return rows[0];
 }
 
 /** Decides a pending document; false when it was no longer pending. */
-export function decideDocument(
-  db: Db,
-  id: string,
-  decision: { status: DecisionStatus; remarks: string | null; by: string; at: string },
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE documents SET verification_status = ?, admin_remarks = ?, decided_by = ?, decided_at = ?,
-           updated_at = ? WHERE id = ? AND verification_status = 'PENDING'`,
-      )
-      .run(decision.status, decision.remarks, decision.by, decision.at, decision.at, id).changes ===
-    1
-  );
+export async function decideDocument(db: Db, id: string, d: Decision): Promise<boolean> {
+  const result = await sql`
+    UPDATE documents SET verification_status = ${d.status}, admin_remarks = ${d.remarks},
+           decided_by = ${d.by}, decided_at = ${d.at}, updated_at = ${d.at}
+     WHERE id = ${id} AND verification_status = 'PENDING'`.execute(db.q);
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
 
-export function objectBytes(
+export async function objectBytes(
   db: Db,
   objectId: string,
-): { bytes: Buffer; content_type: string } | undefined {
-  return db.prepare('SELECT bytes, content_type FROM objects WHERE id = ?').get(objectId) as
-    { bytes: Buffer; content_type: string } | undefined;
+): Promise<{ bytes: Buffer; content_type: string } | undefined> {
+  const { rows } = await sql<{ bytes: Buffer; content_type: string }>`
+    SELECT bytes, content_type FROM objects WHERE id = ${objectId}`.execute(db.q);
+  return rows[0];
 }

@@ -16,31 +16,40 @@ export type DocumentRow = {
   file_name: string;
 };
 
-const SELECT_DOCUMENT = `SELECT d.*, o.file_name FROM documents d JOIN objects o ON o.id = d.object_id`;
-
-export function documentsOf(db: Db, engineerId: string): DocumentRow[] {
-  return db
-    .prepare(`${SELECT_DOCUMENT} WHERE d.engineer_id = ? ORDER BY d.updated_at DESC, d.id`)
-    .all(engineerId) as DocumentRow[];
+function selectDocument(db: Db) {
+  return db.q
+    .selectFrom('documents as d')
+    .innerJoin('objects as o', 'o.id', 'd.object_id')
+    .selectAll('d')
+    .select('o.file_name');
 }
 
-export function documentOfObject(db: Db, objectId: string): DocumentRow | undefined {
-  return db.prepare(`${SELECT_DOCUMENT} WHERE d.object_id = ?`).get(objectId) as
-    DocumentRow | undefined;
+export async function documentsOf(db: Db, engineerId: string): Promise<DocumentRow[]> {
+  return selectDocument(db)
+    .where('d.engineer_id', '=', engineerId)
+    .orderBy('d.updated_at', 'desc')
+    .orderBy('d.id')
+    .execute();
+}
+
+export async function documentOfObject(db: Db, objectId: string): Promise<DocumentRow | undefined> {
+  return selectDocument(db).where('d.object_id', '=', objectId).executeTakeFirst();
 }
 
 /** The object of the document a new upload under the same kind and name replaces. */
-export function replacedObject(
+export async function replacedObject(
   db: Db,
   engineerId: string,
   documentType: string,
   nameKey: string,
-): string | undefined {
-  const row = db
-    .prepare(
-      'SELECT object_id FROM documents WHERE engineer_id = ? AND document_type = ? AND name_key = ?',
-    )
-    .get(engineerId, documentType, nameKey) as { object_id: string } | undefined;
+): Promise<string | undefined> {
+  const row = await db.q
+    .selectFrom('documents')
+    .select('object_id')
+    .where('engineer_id', '=', engineerId)
+    .where('document_type', '=', documentType)
+    .where('name_key', '=', nameKey)
+    .executeTakeFirst();
   return row?.object_id;
 }
 
@@ -58,42 +67,63 @@ export type DocumentUpload = {
 };
 
 /** A re-upload replaces the kind's (or the named custom document's) file and goes back to review. */
-export function upsertDocument(db: Db, doc: DocumentUpload): void {
-  db.prepare(
-    `INSERT INTO documents (id, engineer_id, document_type, document_name, name_key, object_id, original_filename,
-       content_type, size_bytes, verification_status, admin_remarks, uploaded_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', NULL, ?, ?)
-     ON CONFLICT (engineer_id, document_type, name_key) DO UPDATE SET
-       document_name = excluded.document_name, object_id = excluded.object_id,
-       original_filename = excluded.original_filename, content_type = excluded.content_type,
-       size_bytes = excluded.size_bytes, verification_status = 'PENDING', admin_remarks = NULL,
-       uploaded_at = excluded.uploaded_at, updated_at = excluded.updated_at`,
-  ).run(
-    doc.id,
-    doc.engineerId,
-    doc.documentType,
-    doc.documentName,
-    doc.nameKey,
-    doc.objectId,
-    doc.originalFilename,
-    doc.contentType,
-    doc.sizeBytes,
-    doc.at,
-    doc.at,
-  );
+export async function upsertDocument(db: Db, doc: DocumentUpload): Promise<void> {
+  await db.q
+    .insertInto('documents')
+    .values({
+      id: doc.id,
+      engineer_id: doc.engineerId,
+      document_type: doc.documentType,
+      document_name: doc.documentName,
+      name_key: doc.nameKey,
+      object_id: doc.objectId,
+      original_filename: doc.originalFilename,
+      content_type: doc.contentType,
+      size_bytes: doc.sizeBytes,
+      verification_status: 'PENDING',
+      admin_remarks: null,
+      uploaded_at: doc.at,
+      updated_at: doc.at,
+    })
+    .onConflict((oc) =>
+      oc.columns(['engineer_id', 'document_type', 'name_key']).doUpdateSet((eb) => ({
+        document_name: eb.ref('excluded.document_name'),
+        object_id: eb.ref('excluded.object_id'),
+        original_filename: eb.ref('excluded.original_filename'),
+        content_type: eb.ref('excluded.content_type'),
+        size_bytes: eb.ref('excluded.size_bytes'),
+        verification_status: 'PENDING',
+        admin_remarks: null,
+        uploaded_at: eb.ref('excluded.uploaded_at'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
 /**
  * Deletes the files of document uploads that a newer upload has replaced. Completing a
  * replacement deletes the old file itself; this clears what earlier releases left behind.
  */
-export function deleteReplacedDocumentFiles(db: Db): number {
-  return db
-    .prepare(
-      `DELETE FROM objects WHERE id IN (
-         SELECT u.object_id FROM uploads u
-          WHERE u.kind = 'document' AND u.completed = 1
-            AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.object_id = u.object_id))`,
+export async function deleteReplacedDocumentFiles(db: Db): Promise<number> {
+  const { numDeletedRows } = await db.q
+    .deleteFrom('objects')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('uploads as u')
+        .select('u.object_id')
+        .where('u.kind', '=', 'document')
+        .where('u.completed', '=', 1)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('documents as d')
+                .select('d.id')
+                .whereRef('d.object_id', '=', 'u.object_id'),
+            ),
+          ),
+        ),
     )
-    .run().changes;
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql, type Expression, type SqlBool } from 'kysely';
+import { prepared, type Db } from '../db';
 import { tableCache } from '../table_cache';
 
 export type EngineerRow = {
@@ -17,8 +18,37 @@ export type EngineerRow = {
   is_supervisor: number;
 };
 
-export function engineerById(db: Db, id: string): EngineerRow | undefined {
-  return db.prepare('SELECT * FROM engineers WHERE id = ?').get(id) as EngineerRow | undefined;
+const ENGINEER_COLUMNS = [
+  'id',
+  'emp_code',
+  'full_name',
+  'mobile_no',
+  'email',
+  'password_hash',
+  'must_change_password',
+  'locked',
+  'token_version',
+  'change_token_hash',
+  'is_engineer',
+  'is_supervisor',
+] as const;
+
+/**
+ * Employee codes compare without case: SQLite's column is COLLATE NOCASE (its unique index then
+ * serves this), PostgreSQL's unique index is on lower(emp_code).
+ */
+export function empCodeIs(db: Db, empCode: string): Expression<SqlBool> {
+  return db.dialect === 'sqlite'
+    ? sql<SqlBool>`emp_code = ${empCode}`
+    : sql<SqlBool>`lower(emp_code) = ${empCode.toLowerCase()}`;
+}
+
+const readEngineer = prepared((q, a: { id: string }) =>
+  q.selectFrom('engineers').select(ENGINEER_COLUMNS).where('id', '=', a.id),
+);
+
+export async function engineerById(db: Db, id: string): Promise<EngineerRow | undefined> {
+  return readEngineer.first(db, { id });
 }
 
 const sessionCache = (db: Db) =>
@@ -31,37 +61,52 @@ export function keepSessionEngineers(db: Db): void {
 
 /**
  * The engineer a session belongs to, as of this turn of the event loop: every authenticated
- * request reads it, so it is kept between requests (see `tableCache`).
+ * request reads it, so SQLite keeps it between requests (see `tableCache`); on PostgreSQL it is
+ * read each time, so a lock or a password change in any process ends the session in every one.
  */
-export function sessionEngineer(db: Db, id: string): EngineerRow | undefined {
-  return sessionCache(db).get(id, () => {
-    const row = engineerById(db, id);
+export async function sessionEngineer(db: Db, id: string): Promise<EngineerRow | undefined> {
+  const read = async () => {
+    const row = await engineerById(db, id);
     return row && Object.freeze(row);
-  });
+  };
+  const cache = sessionCache(db);
+  return cache ? cache.get(id, read) : read();
 }
 
-/** Employee codes compare without case, as the column is declared. */
-export function engineerByEmpCode(db: Db, empCode: string): EngineerRow | undefined {
-  return db.prepare('SELECT * FROM engineers WHERE emp_code = ?').get(empCode) as
-    EngineerRow | undefined;
+export async function engineerByEmpCode(db: Db, empCode: string): Promise<EngineerRow | undefined> {
+  return db.q
+    .selectFrom('engineers')
+    .select(ENGINEER_COLUMNS)
+    .where(empCodeIs(db, empCode))
+    .executeTakeFirst();
 }
 
-export function countEngineers(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM engineers').get() as { n: number }).n;
+export async function countEngineers(db: Db): Promise<number> {
+  const row = await db.q
+    .selectFrom('engineers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
  * A changed password ends every token signed with the older version, except the one whose
  * SHA-256 is kept here: the session that made the change goes on.
  */
-export function changePassword(
+export async function changePassword(
   db: Db,
   engineerId: string,
   passwordHash: string,
   keptTokenHash: string,
-): void {
-  db.prepare(
-    `UPDATE engineers SET password_hash = ?, must_change_password = 0,
-       token_version = token_version + 1, change_token_hash = ? WHERE id = ?`,
-  ).run(passwordHash, keptTokenHash, engineerId);
+): Promise<void> {
+  await db.q
+    .updateTable('engineers')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      must_change_password: 0,
+      token_version: eb('token_version', '+', 1),
+      change_token_hash: keptTokenHash,
+    }))
+    .where('id', '=', engineerId)
+    .execute();
 }

@@ -25,43 +25,55 @@ export type HistoryLog = Pick<
 export type Range = { first: string; last: string };
 
 /** The engineer's records, newest first, optionally within [first, last] work dates. */
-export function historyLogs(db: Db, engineerId: string, range?: Range): HistoryLog[] {
-  const base = `SELECT l.id, l.work_date, l.project_id, l.punch_in_time, l.punch_out_time, l.punch_out_remarks,
-                       l.status, l.punch_in_exception_reason, l.punch_out_exception_reason, l.exception_status,
-                       l.exception_remarks, l.punch_in_corrected, l.punch_out_corrected,
-                       p.name AS project_name, s.name AS site_name
-                  FROM attendance_logs l JOIN projects p ON p.id = l.project_id JOIN sites s ON s.id = l.site_id
-                 WHERE l.engineer_id = ?`;
-  const order = ' ORDER BY l.work_date DESC, l.punch_in_time DESC';
-  return (
-    range
-      ? db
-          .prepare(`${base} AND l.work_date BETWEEN ? AND ?${order}`)
-          .all(engineerId, range.first, range.last)
-      : db.prepare(`${base}${order}`).all(engineerId)
-  ) as HistoryLog[];
+export async function historyLogs(
+  db: Db,
+  engineerId: string,
+  range?: Range,
+): Promise<HistoryLog[]> {
+  let query = db.q
+    .selectFrom('attendance_logs as l')
+    .innerJoin('projects as p', 'p.id', 'l.project_id')
+    .innerJoin('sites as s', 's.id', 'l.site_id')
+    .select([
+      'l.id',
+      'l.work_date',
+      'l.project_id',
+      'l.punch_in_time',
+      'l.punch_out_time',
+      'l.punch_out_remarks',
+      'l.status',
+      'l.punch_in_exception_reason',
+      'l.punch_out_exception_reason',
+      'l.exception_status',
+      'l.exception_remarks',
+      'l.punch_in_corrected',
+      'l.punch_out_corrected',
+      'p.name as project_name',
+      's.name as site_name',
+    ])
+    .where('l.engineer_id', '=', engineerId);
+  if (range)
+    query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
+  return query.orderBy('l.work_date', 'desc').orderBy('l.punch_in_time', 'desc').execute();
 }
 
 export type HistoryPhoto = { attendance_log_id: string; photo_type: string; file_name: string };
 
 /** The photos of the same records in one query, in the order they were taken, by record. */
-export function photosByLog(
+export async function photosByLog(
   db: Db,
   engineerId: string,
   range?: Range,
-): Map<string, HistoryPhoto[]> {
-  const base = `SELECT ph.attendance_log_id, ph.photo_type, o.file_name
-                  FROM photos ph JOIN attendance_logs l ON l.id = ph.attendance_log_id
-                  JOIN objects o ON o.id = ph.object_id
-                 WHERE l.engineer_id = ?`;
-  const order = ' ORDER BY ph.created_at, ph.id';
-  const rows = (
-    range
-      ? db
-          .prepare(`${base} AND l.work_date BETWEEN ? AND ?${order}`)
-          .all(engineerId, range.first, range.last)
-      : db.prepare(`${base}${order}`).all(engineerId)
-  ) as HistoryPhoto[];
+): Promise<Map<string, HistoryPhoto[]>> {
+  let query = db.q
+    .selectFrom('photos as ph')
+    .innerJoin('attendance_logs as l', 'l.id', 'ph.attendance_log_id')
+    .innerJoin('objects as o', 'o.id', 'ph.object_id')
+    .select(['l.id as attendance_log_id', 'ph.photo_type', 'o.file_name'])
+    .where('l.engineer_id', '=', engineerId);
+  if (range)
+    query = query.where('l.work_date', '>=', range.first).where('l.work_date', '<=', range.last);
+  const rows = await query.orderBy('ph.created_at').orderBy('ph.id').execute();
   const byLog = new Map<string, HistoryPhoto[]>();
   for (const row of rows) {
     const list = byLog.get(row.attendance_log_id);

@@ -27,27 +27,43 @@ export type NewPhoto = {
   readonly createdAt: string;
 };
 
-export function insertPhoto(db: Db, photo: NewPhoto): PhotoRow {
-  return db
-    .prepare(
-      `INSERT INTO photos (id, engineer_id, attendance_log_id, project_id, photo_type, object_id, latitude, longitude,
-         address_text, captured_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(
-      photo.id,
-      photo.engineerId,
-      photo.logId,
-      photo.projectId,
-      photo.photoType,
-      photo.objectId,
-      photo.latitude,
-      photo.longitude,
-      photo.addressText,
-      photo.capturedAt,
-      photo.createdAt,
-    ) as PhotoRow;
+const PHOTO_COLUMNS = [
+  'id',
+  'attendance_log_id',
+  'project_id',
+  'photo_type',
+  'object_id',
+  'latitude',
+  'longitude',
+  'address_text',
+  'captured_at',
+  'created_at',
+] as const;
+
+export async function insertPhoto(db: Db, photo: NewPhoto): Promise<PhotoRow> {
+  return db.q
+    .insertInto('photos')
+    .values({
+      id: photo.id,
+      engineer_id: photo.engineerId,
+      attendance_log_id: photo.logId,
+      project_id: photo.projectId,
+      photo_type: photo.photoType,
+      object_id: photo.objectId,
+      latitude: photo.latitude,
+      longitude: photo.longitude,
+      address_text: photo.addressText,
+      captured_at: photo.capturedAt,
+      created_at: photo.createdAt,
+    })
+    .returning(PHOTO_COLUMNS)
+    .executeTakeFirstOrThrow();
 }
 
-export function photoOfObject(db: Db, objectId: string): PhotoRow {
-  return db.prepare('SELECT * FROM photos WHERE object_id = ?').get(objectId) as PhotoRow;
+export async function photoOfObject(db: Db, objectId: string): Promise<PhotoRow> {
+  return db.q
+    .selectFrom('photos')
+    .select(PHOTO_COLUMNS)
+    .where('object_id', '=', objectId)
+    .executeTakeFirstOrThrow();
 }

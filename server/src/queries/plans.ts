@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 // Projects, sites and assignments as the supervisor's console edits them. Writes to these tables
@@ -17,44 +18,43 @@ export type SiteRow = {
 
 export type ProjectRow = { id: string; name: string; client_name: string | null };
 
-export function allProjects(db: Db): ProjectRow[] {
-  return db
-    .prepare('SELECT id, name, client_name FROM projects ORDER BY name, id')
-    .all() as ProjectRow[];
+const SITE_COLUMNS = sql`id, project_id, code, name, address, latitude, longitude, allowed_radius_m`;
+
+export async function allProjects(db: Db): Promise<ProjectRow[]> {
+  const { rows } = await sql<ProjectRow>`
+    SELECT id, name, client_name FROM projects ORDER BY name, id`.execute(db.q);
+  return rows;
 }
 
-export function allSites(db: Db): SiteRow[] {
-  return db
-    .prepare(
-      'SELECT id, project_id, code, name, address, latitude, longitude, allowed_radius_m FROM sites ORDER BY name, id',
-    )
-    .all() as SiteRow[];
+export async function allSites(db: Db): Promise<SiteRow[]> {
+  const { rows } = await sql<SiteRow>`SELECT ${SITE_COLUMNS} FROM sites ORDER BY name, id`.execute(
+    db.q,
+  );
+  return rows;
 }
 
-export function siteById(db: Db, id: string): SiteRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, project_id, code, name, address, latitude, longitude, allowed_radius_m FROM sites WHERE id = ?',
-    )
-    .get(id) as SiteRow | undefined;
+export async function siteById(db: Db, id: string): Promise<SiteRow | undefined> {
+  const { rows } = await sql<SiteRow>`SELECT ${SITE_COLUMNS} FROM sites WHERE id = ${id}`.execute(
+    db.q,
+  );
+  return rows[0];
 }
 
-export function projectById(db: Db, id: string): ProjectRow | undefined {
-  return db.prepare('SELECT id, name, client_name FROM projects WHERE id = ?').get(id) as
-    ProjectRow | undefined;
+export async function projectById(db: Db, id: string): Promise<ProjectRow | undefined> {
+  const { rows } = await sql<ProjectRow>`
+    SELECT id, name, client_name FROM projects WHERE id = ${id}`.execute(db.q);
+  return rows[0];
 }
 
-export function moveSite(
+export async function moveSite(
   db: Db,
   id: string,
   place: { latitude: number; longitude: number; allowedRadiusM: number },
-): void {
-  db.prepare('UPDATE sites SET latitude = ?, longitude = ?, allowed_radius_m = ? WHERE id = ?').run(
-    place.latitude,
-    place.longitude,
-    place.allowedRadiusM,
-    id,
-  );
+): Promise<void> {
+  await sql`
+    UPDATE sites SET latitude = ${place.latitude}, longitude = ${place.longitude},
+           allowed_radius_m = ${place.allowedRadiusM}
+     WHERE id = ${id}`.execute(db.q);
 }
 
 export type PlanAssignmentRow = {
@@ -70,47 +70,48 @@ export type PlanAssignmentRow = {
   end_date: string;
 };
 
-const SELECT_ASSIGNMENT = `
+const SELECT_ASSIGNMENT = sql`
   SELECT a.id, a.engineer_id, e.emp_code, e.full_name, a.project_id, p.name AS project_name, a.site_id,
          st.name AS site_name, a.start_date, a.end_date
     FROM assignments a JOIN engineers e ON e.id = a.engineer_id JOIN projects p ON p.id = a.project_id
     JOIN sites st ON st.id = a.site_id`;
 
 /** Assignments of the supervisor's engineers overlapping [from, to] (open ends when absent). */
-export function assignmentsOfSupervisor(
+export async function assignmentsOfSupervisor(
   db: Db,
   supervisorId: string,
   from: string | undefined,
   to: string | undefined,
-): PlanAssignmentRow[] {
-  return db
-    .prepare(
-      `${SELECT_ASSIGNMENT}
-        WHERE a.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-          AND (? IS NULL OR a.end_date >= ?) AND (? IS NULL OR a.start_date <= ?)
-        ORDER BY e.emp_code, a.start_date, p.name LIMIT 2000`,
-    )
-    .all(supervisorId, from ?? null, from ?? null, to ?? null, to ?? null) as PlanAssignmentRow[];
+): Promise<PlanAssignmentRow[]> {
+  const endsAfter = from === undefined ? sql`` : sql`AND a.end_date >= ${from}`;
+  const startsBefore = to === undefined ? sql`` : sql`AND a.start_date <= ${to}`;
+  const { rows } = await sql<PlanAssignmentRow>`${SELECT_ASSIGNMENT}
+     WHERE a.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})
+       ${endsAfter} ${startsBefore}
+     ORDER BY e.emp_code, a.start_date, p.name LIMIT 2000`.execute(db.q);
+  return rows;
 }
 
-export function assignmentById(db: Db, id: string): PlanAssignmentRow | undefined {
-  return db.prepare(`${SELECT_ASSIGNMENT} WHERE a.id = ?`).get(id) as PlanAssignmentRow | undefined;
+export async function assignmentById(db: Db, id: string): Promise<PlanAssignmentRow | undefined> {
+  const { rows } = await sql<PlanAssignmentRow>`${SELECT_ASSIGNMENT} WHERE a.id = ${id}`.execute(
+    db.q,
+  );
+  return rows[0];
 }
 
-export function assignmentStarting(
+export async function assignmentStarting(
   db: Db,
   engineerId: string,
   projectId: string,
   startDate: string,
-): PlanAssignmentRow | undefined {
-  return db
-    .prepare(
-      `${SELECT_ASSIGNMENT} WHERE a.engineer_id = ? AND a.project_id = ? AND a.start_date = ?`,
-    )
-    .get(engineerId, projectId, startDate) as PlanAssignmentRow | undefined;
+): Promise<PlanAssignmentRow | undefined> {
+  const { rows } = await sql<PlanAssignmentRow>`${SELECT_ASSIGNMENT}
+     WHERE a.engineer_id = ${engineerId} AND a.project_id = ${projectId}
+       AND a.start_date = ${startDate}`.execute(db.q);
+  return rows[0];
 }
 
-export function insertAssignment(
+export async function insertAssignment(
   db: Db,
   a: {
     id: string;
@@ -120,10 +121,12 @@ export function insertAssignment(
     startDate: string;
     endDate: string;
   },
-): void {
-  db.prepare(
-    'INSERT INTO assignments (id, engineer_id, project_id, site_id, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(a.id, a.engineerId, a.projectId, a.siteId, a.startDate, a.endDate);
+): Promise<void> {
+  await sql`
+    INSERT INTO assignments (id, engineer_id, project_id, site_id, start_date, end_date)
+    VALUES (${a.id}, ${a.engineerId}, ${a.projectId}, ${a.siteId}, ${a.startDate}, ${a.endDate})`.execute(
+    db.q,
+  );
 }
 
 export type FixRow = {
@@ -143,29 +146,27 @@ export type FixRow = {
  * The punches of the supervisor's engineers recorded at a site since a date, newest first: where
  * their phones said they were.
  */
-export function fixesAt(
+export async function fixesAt(
   db: Db,
   supervisorId: string,
   siteId: string,
   sinceDate: string,
   limit: number,
-): FixRow[] {
-  return db
-    .prepare(
-      `WITH mine AS (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-       SELECT * FROM (
-         SELECT 'IN' AS type, l.punch_in_time AS at, l.punch_in_lat AS lat, l.punch_in_lng AS lng,
-                l.punch_in_accuracy_m AS accuracy_m, l.punch_in_distance_m AS distance_m, l.punch_in_inside AS inside,
-                l.engineer_id, e.emp_code, e.full_name
-           FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id
-          WHERE l.site_id = ? AND l.work_date >= ? AND l.engineer_id IN (SELECT engineer_id FROM mine)
-         UNION ALL
-         SELECT 'OUT', l.punch_out_time, l.punch_out_lat, l.punch_out_lng, l.punch_out_accuracy_m,
-                l.punch_out_distance_m, l.punch_out_inside, l.engineer_id, e.emp_code, e.full_name
-           FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id
-          WHERE l.site_id = ? AND l.work_date >= ? AND l.punch_out_lat IS NOT NULL
-            AND l.engineer_id IN (SELECT engineer_id FROM mine))
-       ORDER BY at DESC LIMIT ?`,
-    )
-    .all(supervisorId, siteId, sinceDate, siteId, sinceDate, limit) as FixRow[];
+): Promise<FixRow[]> {
+  const mine = sql`(SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})`;
+  const { rows } = await sql<FixRow>`
+    SELECT * FROM (
+      SELECT 'IN' AS type, l.punch_in_time AS at, l.punch_in_lat AS lat, l.punch_in_lng AS lng,
+             l.punch_in_accuracy_m AS accuracy_m, l.punch_in_distance_m AS distance_m,
+             l.punch_in_inside AS inside, l.engineer_id, e.emp_code, e.full_name
+        FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id
+       WHERE l.site_id = ${siteId} AND l.work_date >= ${sinceDate} AND l.engineer_id IN ${mine}
+      UNION ALL
+      SELECT 'OUT', l.punch_out_time, l.punch_out_lat, l.punch_out_lng, l.punch_out_accuracy_m,
+             l.punch_out_distance_m, l.punch_out_inside, l.engineer_id, e.emp_code, e.full_name
+        FROM attendance_logs l JOIN engineers e ON e.id = l.engineer_id
+       WHERE l.site_id = ${siteId} AND l.work_date >= ${sinceDate} AND l.punch_out_lat IS NOT NULL
+         AND l.engineer_id IN ${mine}) AS fixes
+    ORDER BY at DESC LIMIT ${limit}`.execute(db.q);
+  return rows;
 }

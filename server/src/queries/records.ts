@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 // Attendance records as a supervisor reviews and corrects them. A corrected time replaces the
@@ -28,7 +29,7 @@ export type RecordRow = {
   exception_decided_by_name: string | null;
 };
 
-const SELECT_RECORD = `
+const SELECT_RECORD = sql`
   SELECT l.id, l.engineer_id, e.emp_code, e.full_name, l.work_date, l.project_id, p.name AS project_name,
          l.site_id, st.name AS site_name, l.punch_in_time, l.punch_out_time, l.original_punch_in_time,
          l.original_punch_out_time, l.punch_in_corrected, l.punch_out_corrected, l.status, l.punch_out_remarks,
@@ -38,8 +39,9 @@ const SELECT_RECORD = `
     JOIN projects p ON p.id = l.project_id JOIN sites st ON st.id = l.site_id
     LEFT JOIN engineers d ON d.id = l.exception_decided_by`;
 
-export function recordById(db: Db, id: string): RecordRow | undefined {
-  return db.prepare(`${SELECT_RECORD} WHERE l.id = ?`).get(id) as RecordRow | undefined;
+export async function recordById(db: Db, id: string): Promise<RecordRow | undefined> {
+  const { rows } = await sql<RecordRow>`${SELECT_RECORD} WHERE l.id = ${id}`.execute(db.q);
+  return rows[0];
 }
 
 export type RecordFilter = {
@@ -51,65 +53,54 @@ export type RecordFilter = {
 };
 
 /** Records of the supervisor's engineers, newest first, by engineer code within a day. */
-export function recordsOfSupervisor(
+export async function recordsOfSupervisor(
   db: Db,
   supervisorId: string,
   filter: RecordFilter,
-): RecordRow[] {
-  return db
-    .prepare(
-      `${SELECT_RECORD}
-        WHERE l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-          AND (? IS NULL OR l.engineer_id = ?) AND (? IS NULL OR l.work_date >= ?) AND (? IS NULL OR l.work_date <= ?)
-          AND (? = 0 OR l.punch_out_time IS NULL)
-        ORDER BY l.work_date DESC, e.emp_code, l.punch_in_time DESC LIMIT ?`,
-    )
-    .all(
-      supervisorId,
-      filter.engineerId ?? null,
-      filter.engineerId ?? null,
-      filter.from ?? null,
-      filter.from ?? null,
-      filter.to ?? null,
-      filter.to ?? null,
-      filter.openOnly ? 1 : 0,
-      filter.limit,
-    ) as RecordRow[];
+): Promise<RecordRow[]> {
+  const conditions = [
+    sql`l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})`,
+  ];
+  if (filter.engineerId !== undefined) conditions.push(sql`l.engineer_id = ${filter.engineerId}`);
+  if (filter.from !== undefined) conditions.push(sql`l.work_date >= ${filter.from}`);
+  if (filter.to !== undefined) conditions.push(sql`l.work_date <= ${filter.to}`);
+  if (filter.openOnly) conditions.push(sql`l.punch_out_time IS NULL`);
+  const { rows } = await sql<RecordRow>`${SELECT_RECORD}
+     WHERE ${sql.join(conditions, sql` AND `)}
+     ORDER BY l.work_date DESC, e.emp_code, l.punch_in_time DESC LIMIT ${filter.limit}`.execute(
+    db.q,
+  );
+  return rows;
 }
 
 /** The punch-in time corrected; the phone's time is kept the first time. */
-export function correctPunchIn(db: Db, id: string, time: string): void {
-  db.prepare(
-    `UPDATE attendance_logs SET
-       original_punch_in_time = CASE WHEN punch_in_corrected = 1 THEN original_punch_in_time ELSE punch_in_time END,
-       punch_in_time = ?, punch_in_corrected = 1
-     WHERE id = ?`,
-  ).run(time, id);
+export async function correctPunchIn(db: Db, id: string, time: string): Promise<void> {
+  await sql`
+    UPDATE attendance_logs SET
+      original_punch_in_time = CASE WHEN punch_in_corrected = 1 THEN original_punch_in_time ELSE punch_in_time END,
+      punch_in_time = ${time}, punch_in_corrected = 1
+    WHERE id = ${id}`.execute(db.q);
 }
 
 /** The punch-out time corrected, or set for a record left open: that closes it. */
-export function correctPunchOut(db: Db, id: string, time: string): void {
-  db.prepare(
-    `UPDATE attendance_logs SET
-       original_punch_out_time = CASE WHEN punch_out_corrected = 1 THEN original_punch_out_time ELSE punch_out_time END,
-       punch_out_time = ?, punch_out_corrected = 1, status = 'COMPLETED'
-     WHERE id = ?`,
-  ).run(time, id);
+export async function correctPunchOut(db: Db, id: string, time: string): Promise<void> {
+  await sql`
+    UPDATE attendance_logs SET
+      original_punch_out_time = CASE WHEN punch_out_corrected = 1 THEN original_punch_out_time ELSE punch_out_time END,
+      punch_out_time = ${time}, punch_out_corrected = 1, status = 'COMPLETED'
+    WHERE id = ${id}`.execute(db.q);
 }
 
 /** The month's records of every engineer the supervisor oversees, by code, date and time. */
-export function payrollRecords(
+export async function payrollRecords(
   db: Db,
   supervisorId: string,
   first: string,
   last: string,
-): RecordRow[] {
-  return db
-    .prepare(
-      `${SELECT_RECORD}
-        WHERE l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ?)
-          AND l.work_date BETWEEN ? AND ?
-        ORDER BY e.emp_code, l.work_date, l.punch_in_time`,
-    )
-    .all(supervisorId, first, last) as RecordRow[];
+): Promise<RecordRow[]> {
+  const { rows } = await sql<RecordRow>`${SELECT_RECORD}
+     WHERE l.engineer_id IN (SELECT engineer_id FROM supervision WHERE supervisor_id = ${supervisorId})
+       AND l.work_date BETWEEN ${first} AND ${last}
+     ORDER BY e.emp_code, l.work_date, l.punch_in_time`.execute(db.q);
+  return rows;
 }

@@ -27,78 +27,104 @@ export type NewUpload = {
   readonly createdAt: string;
 };
 
-export function insertUpload(db: Db, upload: NewUpload): void {
-  db.prepare(
-    `INSERT INTO uploads (key, engineer_id, kind, object_id, file_name, content_type, declared_size, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    upload.key,
-    upload.engineerId,
-    upload.kind,
-    upload.objectId,
-    upload.fileName,
-    upload.contentType,
-    upload.declaredSize,
-    upload.expiresAt,
-    upload.createdAt,
-  );
+export async function insertUpload(db: Db, upload: NewUpload): Promise<void> {
+  await db.q
+    .insertInto('uploads')
+    .values({
+      key: upload.key,
+      engineer_id: upload.engineerId,
+      kind: upload.kind,
+      object_id: upload.objectId,
+      file_name: upload.fileName,
+      content_type: upload.contentType,
+      declared_size: upload.declaredSize,
+      expires_at: upload.expiresAt,
+      created_at: upload.createdAt,
+    })
+    .execute();
 }
 
-export function uploadByKey(db: Db, key: string): UploadRow | undefined {
-  return db.prepare('SELECT * FROM uploads WHERE key = ?').get(key) as UploadRow | undefined;
+export async function uploadByKey(db: Db, key: string): Promise<UploadRow | undefined> {
+  return db.q
+    .selectFrom('uploads')
+    .select([
+      'key',
+      'engineer_id',
+      'kind',
+      'object_id',
+      'file_name',
+      'content_type',
+      'declared_size',
+      'expires_at',
+      'stored',
+      'completed',
+    ])
+    .where('key', '=', key)
+    .executeTakeFirst();
 }
 
-export function markUploadCompleted(db: Db, key: string): void {
-  db.prepare('UPDATE uploads SET completed = 1 WHERE key = ?').run(key);
+export async function markUploadCompleted(db: Db, key: string): Promise<void> {
+  await db.q.updateTable('uploads').set({ completed: 1 }).where('key', '=', key).execute();
 }
 
 /** Two PUTs may both pass the checks before either body arrives; only the first marks it. */
-export function markUploadStored(db: Db, key: string): boolean {
-  return (
-    db.prepare('UPDATE uploads SET stored = 1 WHERE key = ? AND stored = 0').run(key).changes === 1
-  );
+export async function markUploadStored(db: Db, key: string): Promise<boolean> {
+  const { numUpdatedRows } = await db.q
+    .updateTable('uploads')
+    .set({ stored: 1 })
+    .where('key', '=', key)
+    .where('stored', '=', 0)
+    .executeTakeFirst();
+  return numUpdatedRows === 1n;
 }
 
-export function insertObject(
+export async function insertObject(
   db: Db,
   object: { id: string; fileName: string; contentType: string; bytes: Buffer; createdAt: string },
-): void {
-  db.prepare(
-    `INSERT INTO objects (id, file_name, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    object.id,
-    object.fileName,
-    object.contentType,
-    object.bytes.length,
-    object.bytes,
-    object.createdAt,
-  );
+): Promise<void> {
+  await db.q
+    .insertInto('objects')
+    .values({
+      id: object.id,
+      file_name: object.fileName,
+      content_type: object.contentType,
+      size_bytes: object.bytes.length,
+      bytes: object.bytes,
+      created_at: object.createdAt,
+    })
+    .execute();
 }
 
-export function storedFile(
+export async function storedFile(
   db: Db,
   objectId: string,
-): { file_name: string; content_type: string; bytes: Buffer } | undefined {
-  return db
-    .prepare('SELECT file_name, content_type, bytes FROM objects WHERE id = ?')
-    .get(objectId) as { file_name: string; content_type: string; bytes: Buffer } | undefined;
+): Promise<{ file_name: string; content_type: string; bytes: Buffer } | undefined> {
+  return db.q
+    .selectFrom('objects')
+    .select(['file_name', 'content_type', 'bytes'])
+    .where('id', '=', objectId)
+    .executeTakeFirst();
 }
 
-export function objectFileName(db: Db, objectId: string): string {
-  return (
-    db.prepare('SELECT file_name FROM objects WHERE id = ?').get(objectId) as { file_name: string }
-  ).file_name;
+export async function objectFileName(db: Db, objectId: string): Promise<string> {
+  const row = await db.q
+    .selectFrom('objects')
+    .select('file_name')
+    .where('id', '=', objectId)
+    .executeTakeFirstOrThrow();
+  return row.file_name;
 }
 
-export function objectSize(db: Db, objectId: string): number {
-  return (
-    db.prepare('SELECT size_bytes FROM objects WHERE id = ?').get(objectId) as {
-      size_bytes: number;
-    }
-  ).size_bytes;
+export async function objectSize(db: Db, objectId: string): Promise<number> {
+  const row = await db.q
+    .selectFrom('objects')
+    .select('size_bytes')
+    .where('id', '=', objectId)
+    .executeTakeFirstOrThrow();
+  return row.size_bytes;
 }
 
 /** A file's address stops answering once its object is gone. */
-export function deleteObject(db: Db, objectId: string): void {
-  db.prepare('DELETE FROM objects WHERE id = ?').run(objectId);
+export async function deleteObject(db: Db, objectId: string): Promise<void> {
+  await db.q.deleteFrom('objects').where('id', '=', objectId).execute();
 }

@@ -57,10 +57,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/v1/engineer/today-assignments', async (request) => {
     const engineer = request.engineer!;
     const today = istDate(ctx.now());
-    const assignments = assignmentsOn(ctx.db, engineer.id, today);
-    const logs = dayLogs(ctx.db, engineer.id, today);
-    const open = openLog(ctx.db, engineer.id);
-    const supervisor = supervisorContact(ctx.db, engineer.id);
+    const [assignments, logs, open, supervisor] = await Promise.all([
+      assignmentsOn(ctx.db, engineer.id, today),
+      dayLogs(ctx.db, engineer.id, today),
+      openLog(ctx.db, engineer.id),
+      supervisorContact(ctx.db, engineer.id),
+    ]);
     const items = assignments.map((a) => {
       const own = logs.filter((log) => log.project_id === a.project_id);
       const todayStatus = own.some((log) => log.punch_out_time === null)

@@ -75,7 +75,7 @@ export async function checkedLogin(
   const rememberMe = body.remember_me ?? false;
   if (empCode === '' || password === '')
     throw detailError(422, 'Employee code and password are required');
-  const row = engineerByEmpCode(ctx.db, empCode);
+  const row = await engineerByEmpCode(ctx.db, empCode);
   const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
   if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
   if (row.locked)
@@ -107,7 +107,12 @@ export async function changeOwnPassword(
   if (failure) throw valueError('new_password', failure);
   const hash = await hashPassword(next);
   // Every other session ends; the one that made the change goes on (the app keeps its token).
-  changePassword(ctx.db, engineer.id, hash, tokenHash(bearerToken(request.headers.authorization)!));
+  await changePassword(
+    ctx.db,
+    engineer.id,
+    hash,
+    tokenHash(bearerToken(request.headers.authorization)!),
+  );
   return { message: 'Password changed successfully' };
 }
 

@@ -55,7 +55,9 @@ function readDocumentMeta(body: DocumentMetaBody) {
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/engineer/documents', async (request) => ({
-    items: documentsOf(ctx.db, request.engineer!.id).map((row) => documentJson(ctx, request, row)),
+    items: (await documentsOf(ctx.db, request.engineer!.id)).map((row) =>
+      documentJson(ctx, request, row),
+    ),
   }));
 
   app.post<{ Body: DocumentMetaBody & { content_type: string; file_extension: string } }>(
@@ -81,35 +83,33 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       const meta = readDocumentMeta(request.body);
       const key = request.body.key.trim();
       const fileUrl = request.body.public_url.trim();
-      const row = ctx.db
-        .transaction(() => {
-          const upload = claimUpload(ctx, engineer.id, 'document', key, fileUrl);
-          if (upload.already) {
-            const existing = documentOfObject(ctx.db, upload.object_id);
-            if (existing) return existing;
-            // Its file was deleted when a newer upload took its place.
-            throw detailError(409, 'This upload has since been replaced by a newer one');
-          }
-          const documentKey = nameKey(meta.documentType, meta.documentName);
-          const replaced = replacedObject(ctx.db, engineer.id, meta.documentType, documentKey);
-          upsertDocument(ctx.db, {
-            id: randomUUID(),
-            engineerId: engineer.id,
-            documentType: meta.documentType,
-            documentName: meta.documentName,
-            nameKey: documentKey,
-            objectId: upload.object_id,
-            originalFilename: meta.originalFilename,
-            contentType: upload.content_type,
-            sizeBytes: objectSize(ctx.db, upload.object_id),
-            at: ctx.now().toISOString(),
-          });
-          // The replaced file is public by its address; deleting it stops that address answering.
-          if (replaced !== undefined && replaced !== upload.object_id)
-            deleteObject(ctx.db, replaced);
-          return documentOfObject(ctx.db, upload.object_id)!;
-        })
-        .immediate();
+      const row = await ctx.db.write(async (tx) => {
+        const upload = await claimUpload(tx, ctx, engineer.id, 'document', key, fileUrl);
+        if (upload.already) {
+          const existing = await documentOfObject(tx, upload.object_id);
+          if (existing) return existing;
+          // Its file was deleted when a newer upload took its place.
+          throw detailError(409, 'This upload has since been replaced by a newer one');
+        }
+        const documentKey = nameKey(meta.documentType, meta.documentName);
+        const replaced = await replacedObject(tx, engineer.id, meta.documentType, documentKey);
+        await upsertDocument(tx, {
+          id: randomUUID(),
+          engineerId: engineer.id,
+          documentType: meta.documentType,
+          documentName: meta.documentName,
+          nameKey: documentKey,
+          objectId: upload.object_id,
+          originalFilename: meta.originalFilename,
+          contentType: upload.content_type,
+          sizeBytes: await objectSize(tx, upload.object_id),
+          at: ctx.now().toISOString(),
+        });
+        // The replaced file is public by its address; deleting it stops that address answering.
+        if (replaced !== undefined && replaced !== upload.object_id)
+          await deleteObject(tx, replaced);
+        return (await documentOfObject(tx, upload.object_id))!;
+      });
       return documentJson(ctx, request, row);
     },
   );

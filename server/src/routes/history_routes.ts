@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { istMonth, monthBounds } from '../ist';
+import { addDays, defaultTimesheetMonth, istInstant, monthBounds } from '../ist';
 import {
   historyLogs,
   photosByLog,
@@ -8,8 +8,10 @@ import {
   type HistoryPhoto,
   type Range,
 } from '../queries/history';
+import { projectNames, workUpdatePhotos, type WorkUpdatePhoto } from '../queries/work_updates';
 import { monthQuery } from '../schemas/requests';
 import { publicUrl } from '../storage';
+import { placeWorkUpdates, workUpdateJson } from '../work_updates';
 
 type MonthQuery = { month?: string | null };
 
@@ -18,16 +20,86 @@ function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string |
   return request.query.month?.trim() || undefined;
 }
 
-/** The history reply's items: two queries whatever the number of records. */
-function historyItems(
+/** The history reply's items: a few queries whatever the number of records. */
+async function historyItems(
   ctx: ServerContext,
   request: FastifyRequest,
   engineerId: string,
   range?: Range,
 ) {
-  const logs = historyLogs(ctx.db, engineerId, range);
-  const photos = photosByLog(ctx.db, engineerId, range);
-  return logs.map((log) => historyRowJson(ctx, request, log, photos.get(log.id) ?? []));
+  const url = (fileName: string) => publicUrl(ctx, request, fileName);
+  const [logs, photos, updates] = await Promise.all([
+    historyLogs(ctx.db, engineerId, range),
+    photosByLog(ctx.db, engineerId, range),
+    workUpdatePhotos(
+      ctx.db,
+      engineerId,
+      range && {
+        ...range,
+        from: istInstant(range.first, 0, 0).toISOString(),
+        to: istInstant(addDays(range.last, 1), 0, 0).toISOString(),
+      },
+    ),
+  ]);
+  const { byRecord, loose } = placeWorkUpdates(logs, updates);
+  const rows = logs.map((log) =>
+    historyRowJson(ctx, request, log, photos.get(log.id) ?? [], byRecord.get(log.id) ?? []),
+  );
+  return withDaysOfUpdates(ctx, rows, loose, url);
+}
+
+type HistoryRowJson = ReturnType<typeof historyRowJson> | ReturnType<typeof dayOfUpdatesJson>;
+
+/** Days with work updates but no record, each placed among the records by its date. */
+async function withDaysOfUpdates(
+  ctx: ServerContext,
+  rows: readonly HistoryRowJson[],
+  loose: Map<string, WorkUpdatePhoto[]>,
+  url: (fileName: string) => string,
+): Promise<HistoryRowJson[]> {
+  if (loose.size === 0) return [...rows];
+  const projects = new Set<string>();
+  for (const list of loose.values())
+    for (const p of list) if (p.project_id) projects.add(p.project_id);
+  const names = await projectNames(ctx.db, [...projects]);
+  const days = [...loose.entries()]
+    .map(([key, list]) => dayOfUpdatesJson(key, list, names, url))
+    .sort((a, b) => b.work_date.localeCompare(a.work_date));
+  const merged: HistoryRowJson[] = [];
+  let next = 0;
+  for (const row of rows) {
+    while (next < days.length && days[next]!.work_date > row.work_date) merged.push(days[next++]!);
+    merged.push(row);
+  }
+  return merged.concat(days.slice(next));
+}
+
+/** A day the engineer sent work updates without punching in: no punches, only the updates. */
+function dayOfUpdatesJson(
+  key: string,
+  photos: readonly WorkUpdatePhoto[],
+  names: Map<string, string>,
+  url: (fileName: string) => string,
+) {
+  const [workDate, projectId] = key.split('\n') as [string, string];
+  return {
+    id: `updates-${workDate}-${projectId}`,
+    attendance_log_id: null,
+    work_date: workDate,
+    project_id: projectId || null,
+    project_name: names.get(projectId) ?? '',
+    site_name: '',
+    punch_in_time: null,
+    punch_out_time: null,
+    remarks: null,
+    status: '',
+    is_exception_punch: false,
+    exception_status: null,
+    punch_in_photo_urls: [] as string[],
+    punch_out_photo_urls: [] as string[],
+    progress_photo_urls: photos.map((p) => url(p.file_name)),
+    work_updates: photos.map((p) => workUpdateJson(p, url)),
+  };
 }
 
 function historyRowJson(
@@ -35,17 +107,25 @@ function historyRowJson(
   request: FastifyRequest,
   log: HistoryLog,
   photos: readonly HistoryPhoto[],
+  updates: readonly WorkUpdatePhoto[],
 ) {
+  const url = (fileName: string) => publicUrl(ctx, request, fileName);
   const urls = (type: string) =>
-    photos.filter((p) => p.photo_type === type).map((p) => publicUrl(ctx, request, p.file_name));
+    photos.filter((p) => p.photo_type === type).map((p) => url(p.file_name));
+  // Updates placed here by their day rather than by a link still show among the progress photos.
+  const linked = new Set(urls('progress'));
+  const progress = [
+    ...linked,
+    ...updates.map((p) => url(p.file_name)).filter((u) => !linked.has(u)),
+  ];
   return {
     id: log.id,
-    attendance_log_id: log.id,
+    attendance_log_id: log.id as string | null,
     work_date: log.work_date,
-    project_id: log.project_id,
+    project_id: log.project_id as string | null,
     project_name: log.project_name,
     site_name: log.site_name,
-    punch_in_time: log.punch_in_time,
+    punch_in_time: log.punch_in_time as string | null,
     punch_out_time: log.punch_out_time,
     remarks: log.punch_out_remarks,
     status: log.status,
@@ -58,7 +138,8 @@ function historyRowJson(
     punch_out_corrected: log.punch_out_corrected === 1,
     punch_in_photo_urls: urls('punch_in'),
     punch_out_photo_urls: urls('punch_out'),
-    progress_photo_urls: urls('progress'),
+    progress_photo_urls: progress,
+    work_updates: updates.map((p) => workUpdateJson(p, url)),
   };
 }
 
@@ -72,7 +153,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
       return {
         start_date: range?.first ?? null,
         end_date: range?.last ?? null,
-        items: historyItems(ctx, request, request.engineer!.id, range),
+        items: await historyItems(ctx, request, request.engineer!.id, range),
       };
     },
   );
@@ -82,7 +163,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     { schema: { querystring: monthQuery } },
     async (request, reply) => {
       const engineer = request.engineer!;
-      const month = monthOf(request) ?? istMonth(ctx.now());
+      const month = monthOf(request) ?? defaultTimesheetMonth(ctx.now());
       const { first, last } = monthBounds(month);
       const pdf = await ctx.timesheets.render(
         { month, fullName: engineer.full_name, empCode: engineer.emp_code, generatedAt: ctx.now() },

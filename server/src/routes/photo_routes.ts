@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { detailError } from '../errors';
-import { logById, openLog, type LogRow } from '../queries/attendance';
+import { istDate } from '../ist';
+import { assignmentsOn, logById, openLog, type LogRow } from '../queries/attendance';
 import { insertPhoto, photoOfObject } from '../queries/photos';
+import { latestLogOfDay } from '../queries/work_updates';
 import { objectFileName } from '../queries/uploads';
 import { instantMs } from '../schemas/formats';
 import { photoCompleteBody, photoPresignBody } from '../schemas/requests';
@@ -51,8 +53,8 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
         throw detailError(415, 'Unsupported content type for a site photo: only PNG or JPEG');
       }
       const sizeBytes = body.size_bytes;
-      const open = openLog(ctx.db, engineer.id);
-      const presigned = presignUpload(ctx, request, {
+      const open = await openLog(ctx.db, engineer.id);
+      const presigned = await presignUpload(ctx, request, {
         engineerId: engineer.id,
         kind: 'site_photo',
         ...type,
@@ -83,36 +85,46 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
       const key = body.key.trim();
       const fileUrl = body.file_url.trim();
       const givenLogId = trimmed(body.attendance_log_id);
-      const photo = ctx.db
-        .transaction(() => {
-          const upload = claimUpload(ctx, engineer.id, 'site_photo', key, fileUrl);
-          if (upload.already) {
-            return photoOfObject(ctx.db, upload.object_id);
-          }
-          let log: LogRow | undefined;
-          if (givenLogId !== undefined) {
-            log = logById(ctx.db, givenLogId);
-            if (!log || log.engineer_id !== engineer.id)
-              throw detailError(404, 'Attendance record not found');
-          } else {
-            log = openLog(ctx.db, engineer.id);
-          }
-          return insertPhoto(ctx.db, {
-            id: randomUUID(),
-            engineerId: engineer.id,
-            logId: log?.id ?? null,
-            projectId: log?.project_id ?? null,
-            photoType: meta.photoType,
-            objectId: upload.object_id,
-            latitude: meta.latitude,
-            longitude: meta.longitude,
-            addressText: meta.addressText,
-            capturedAt: meta.capturedAt,
-            createdAt: ctx.now().toISOString(),
-          });
-        })
-        .immediate();
-      const fileName = objectFileName(ctx.db, photo.object_id);
+      // Not punched in: a work update still belongs to the engineer's day, and to its project
+      // when the day's record or a single assignment says which.
+      const dayOfUpdate = async (tx: typeof ctx.db, capturedAt: string | null) => {
+        const day = istDate(capturedAt ? new Date(capturedAt) : ctx.now());
+        const record = await latestLogOfDay(tx, engineer.id, day);
+        if (record) return record;
+        const assigned = await assignmentsOn(tx, engineer.id, day);
+        return { id: null, project_id: assigned.length === 1 ? assigned[0]!.project_id : null };
+      };
+      const photo = await ctx.db.write(async (tx) => {
+        const upload = await claimUpload(tx, ctx, engineer.id, 'site_photo', key, fileUrl);
+        if (upload.already) {
+          return photoOfObject(tx, upload.object_id);
+        }
+        let log: LogRow | undefined;
+        if (givenLogId !== undefined) {
+          log = await logById(tx, givenLogId);
+          if (!log || log.engineer_id !== engineer.id)
+            throw detailError(404, 'Attendance record not found');
+        } else {
+          log = await openLog(tx, engineer.id);
+        }
+        const home =
+          log ??
+          (meta.photoType === 'progress' ? await dayOfUpdate(tx, meta.capturedAt) : undefined);
+        return insertPhoto(tx, {
+          id: randomUUID(),
+          engineerId: engineer.id,
+          logId: home?.id ?? null,
+          projectId: home?.project_id ?? null,
+          photoType: meta.photoType,
+          objectId: upload.object_id,
+          latitude: meta.latitude,
+          longitude: meta.longitude,
+          addressText: meta.addressText,
+          capturedAt: meta.capturedAt,
+          createdAt: ctx.now().toISOString(),
+        });
+      });
+      const fileName = await objectFileName(ctx.db, photo.object_id);
       return {
         id: photo.id,
         photo_type: photo.photo_type,

@@ -13,7 +13,7 @@ export function registerSyncReportRoutes(app: FastifyInstance, ctx: ServerContex
       const count = request.body.unsent_punches;
       if (!Number.isInteger(count))
         throw detailError(422, 'Field "unsent_punches" must be a whole number');
-      recordDeviceReport(ctx.db, request.engineer!.id, count, ctx.now().toISOString());
+      await recordDeviceReport(ctx.db, request.engineer!.id, count, ctx.now().toISOString());
       return { message: 'Noted' };
     },
   );

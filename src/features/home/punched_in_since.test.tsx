@@ -9,10 +9,13 @@ import { setPreferencesForTesting } from '@/platform/preferences';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 
 import {
+  closedRecordOf,
   msgPunchInTimeUnknown,
   openPunchIn,
   punchedInLine,
   PunchedInSince,
+  punchedOutLine,
+  PunchedOutToday,
 } from './punched_in_since';
 
 jest.mock(
@@ -33,6 +36,52 @@ describe('punchedInLine', () => {
     ],
   ])('%s', (_name, now, line) => {
     expect(punchedInLine(punchIn, new Date(now))).toBe(line);
+  });
+});
+
+describe('punchedOutLine', () => {
+  it.each([
+    [
+      'a working day',
+      '2026-01-05T03:35:00Z',
+      '2026-01-05T12:10:59Z',
+      'Punched in 09:05 · Punched out 17:40 · 8h 35m',
+    ],
+    [
+      'a short visit',
+      '2026-01-05T03:35:00Z',
+      '2026-01-05T03:44:00Z',
+      'Punched in 09:05 · Punched out 09:14 · 0h 09m',
+    ],
+    [
+      'a punch-out before the punch-in',
+      '2026-01-05T03:35:00Z',
+      '2026-01-05T03:00:00Z',
+      'Punched in 09:05 · Punched out 08:30 · 0h 00m',
+    ],
+  ])('%s', (_name, punchIn, punchOut, line) => {
+    expect(punchedOutLine(new Date(punchIn), new Date(punchOut))).toBe(line);
+  });
+});
+
+describe('closedRecordOf', () => {
+  const row = (workDate: string, punchIn: string, punchOut: string | null) =>
+    new EngineerHistoryRow({
+      workDate,
+      punchInTime: new Date(punchIn),
+      punchOutTime: punchOut === null ? null : new Date(punchOut),
+    });
+  it("takes the day's latest closed record, not another day's nor an open one", () => {
+    const morning = row('2026-01-05', '2026-01-05T03:00:00Z', '2026-01-05T06:00:00Z');
+    const afternoon = row('2026-01-05T00:00:00', '2026-01-05T07:00:00Z', '2026-01-05T12:00:00Z');
+    const rows = [
+      row('2026-01-04', '2026-01-04T03:00:00Z', '2026-01-04T12:00:00Z'),
+      morning,
+      afternoon,
+      row('2026-01-05', '2026-01-05T13:00:00Z', null),
+    ];
+    expect(closedRecordOf(rows, '2026-01-05')).toBe(afternoon);
+    expect(closedRecordOf(rows, '2026-01-06')).toBeNull();
   });
 });
 
@@ -139,5 +188,69 @@ describe('PunchedInSince', () => {
     await waitFor(() =>
       expect(screen.getByTestId('punched-in-since-text')).toHaveTextContent(msgPunchInTimeUnknown),
     );
+  });
+
+  it("shows an open exception punch's approval under the punch-in line", async () => {
+    jest.useFakeTimers({ now: new Date('2026-01-05T06:47:30Z'), doNotFake: ['setImmediate'] });
+    history = () => ({
+      items: [
+        {
+          work_date: '2026-01-05',
+          punch_in_time: '2026-01-05T03:35:00Z',
+          is_exception_punch: true,
+          exception_status: 'PENDING',
+        },
+      ],
+    });
+    show();
+    await waitFor(() =>
+      expect(screen.getByTestId('day-approval-text')).toHaveTextContent('Awaiting approval'),
+    );
+  });
+});
+
+describe('PunchedOutToday', () => {
+  let history: unknown;
+  beforeEach(() => {
+    resetApiConfigForTesting();
+    setPreferencesForTesting(new MemoryPreferences());
+    setHttpClientForTesting(
+      new FakeHttpClient((request) => {
+        if (request.url.includes('/api/v1/engineer/history?month=2026-01'))
+          return jsonResponse(200, history);
+        throw new Error(`unexpected ${request.url}`);
+      }),
+    );
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setHttpClientForTesting(null);
+    setPreferencesForTesting(null);
+  });
+
+  it("shows the day's punch-in, punch-out and hours, and the approval it waits for", async () => {
+    jest.useFakeTimers({ now: new Date('2026-01-05T13:00:00Z'), doNotFake: ['setImmediate'] });
+    history = {
+      items: [
+        {
+          work_date: '2026-01-05',
+          punch_in_time: '2026-01-05T03:35:00Z',
+          punch_out_time: '2026-01-05T12:10:00Z',
+          exception_status: 'approved',
+        },
+        {
+          work_date: '2026-01-04',
+          punch_in_time: '2026-01-04T03:35:00Z',
+          punch_out_time: '2026-01-04T13:10:00Z',
+        },
+      ],
+    };
+    render(<PunchedOutToday token="tok" dayKey="k" />);
+    await waitFor(() =>
+      expect(screen.getByTestId('punched-out-today-text')).toHaveTextContent(
+        'Punched in 09:05 · Punched out 17:40 · 8h 35m',
+      ),
+    );
+    expect(screen.getByTestId('day-approval-text')).toHaveTextContent('Approved');
   });
 });

@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IstTime } from '@/core/ist_time';
 import type { EngineerHistoryRow } from '@/models/engineer_history';
+import { type Approval, approvalOf } from '@/models/exception_approval';
 import { useServices } from '@/services/app_services';
 import type { AssignmentService } from '@/services/assignment_service';
 import { watchOfflinePunches } from '@/services/offline_punch_changes';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { palette, textShade } from '@/theme/app_theme';
+import { ApprovalLine } from '@/widgets/approval_line';
 
 /** How often the hours so far move on while the tab is open. */
 const _tickMs = 30_000;
@@ -23,12 +25,40 @@ export function punchedInLine(punchIn: Date, now: Date): string {
   return `Punched in at ${IstTime.formatTime(punchIn)} · ${hours}h ${rest}m so far`;
 }
 
+function _hoursAndMinutes(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
+}
+
+/** "Punched in 09:05 · Punched out 17:40 · 8h 35m", on the Indian clock. */
+export function punchedOutLine(punchIn: Date, punchOut: Date): string {
+  return `Punched in ${IstTime.formatTime(punchIn)} · Punched out ${IstTime.formatTime(punchOut)} · ${_hoursAndMinutes(punchOut.getTime() - punchIn.getTime())}`;
+}
+
 /** The open attendance record's punch-in: the latest row without a punch-out. */
 export function openPunchIn(rows: readonly EngineerHistoryRow[]): Date | null {
-  let latest: Date | null = null;
+  return _openRecord(rows)?.punchInTime ?? null;
+}
+
+function _openRecord(rows: readonly EngineerHistoryRow[]): EngineerHistoryRow | null {
+  let latest: EngineerHistoryRow | null = null;
   for (const row of rows) {
     if (row.punchOutTime !== null || row.punchInTime.getTime() <= 0) continue;
-    if (latest === null || row.punchInTime > latest) latest = row.punchInTime;
+    if (latest === null || row.punchInTime > latest.punchInTime) latest = row;
+  }
+  return latest;
+}
+
+/** The day's record once punched out: the latest closed record of that working day. */
+export function closedRecordOf(
+  rows: readonly EngineerHistoryRow[],
+  workDate: string,
+): EngineerHistoryRow | null {
+  let latest: EngineerHistoryRow | null = null;
+  for (const row of rows) {
+    if (row.punchOutTime === null || row.punchInTime.getTime() <= 0) continue;
+    if (row.workDate.trim().slice(0, 10) !== workDate) continue;
+    if (latest === null || row.punchInTime > latest.punchInTime) latest = row;
   }
   return latest;
 }
@@ -40,6 +70,8 @@ function _monthsBack(now: Date): string[] {
   return [`${year}-${String(month).padStart(2, '0')}`, previous];
 }
 
+type _Found = { readonly at: Date; readonly approval: Approval | null };
+
 /**
  * Where the punch-in time comes from: a punch-in still waiting in the offline queue (the backend
  * does not know it yet), else the open record of the attendance history.
@@ -49,23 +81,25 @@ async function _findPunchIn(
   token: string,
   empCode: string,
   now: Date,
-): Promise<Date | null> {
+): Promise<_Found | null> {
   const queued = (await new OfflinePunchQueue().list()).filter(
     (p) => p.type === OfflinePunchType.inPunch && p.belongsTo(empCode),
   );
   const last = queued[queued.length - 1];
   if (last !== undefined) {
     const made = new Date(last.clientPunchTime);
-    if (!Number.isNaN(made.getTime())) return made;
+    if (!Number.isNaN(made.getTime())) return { at: made, approval: null };
   }
   for (const month of _monthsBack(now)) {
-    const found = openPunchIn((await service.history(month, token)).items);
-    if (found !== null) return found;
+    const found = _openRecord((await service.history(month, token)).items);
+    if (found !== null) return { at: found.punchInTime, approval: approvalOf(found) };
   }
   return null;
 }
 
-type _Known = { readonly kind: 'known'; readonly at: Date } | { readonly kind: 'unknown' };
+type _Known =
+  | { readonly kind: 'known'; readonly at: Date; readonly approval: Approval | null }
+  | { readonly kind: 'unknown' };
 
 /**
  * A line on Today's day summary while punched in: the punch-in time and the hours so far,
@@ -91,9 +125,7 @@ export function PunchedInSince({
   useEffect(() => {
     let live = true;
     _findPunchIn(services.assignments(), token, empCode, new Date())
-      .then((at) =>
-        at === null ? ({ kind: 'unknown' } as const) : ({ kind: 'known', at } as const),
-      )
+      .then((found): _Known => (found === null ? { kind: 'unknown' } : { kind: 'known', ...found }))
       .catch(() => ({ kind: 'unknown' }) as const)
       .then((result) => {
         if (!live) return;
@@ -112,12 +144,57 @@ export function PunchedInSince({
 
   if (known === null) return null;
   return (
-    <View style={styles.row} testID="punched-in-since">
-      <MaterialIcons name="schedule" size={18} color={textShade.green} />
-      <Text style={styles.text} testID="punched-in-since-text">
-        {known.kind === 'known' ? punchedInLine(known.at, now) : msgPunchInTimeUnknown}
-      </Text>
-    </View>
+    <>
+      <View style={styles.row} testID="punched-in-since">
+        <MaterialIcons name="schedule" size={18} color={textShade.green} />
+        <Text style={styles.text} testID="punched-in-since-text">
+          {known.kind === 'known' ? punchedInLine(known.at, now) : msgPunchInTimeUnknown}
+        </Text>
+      </View>
+      {known.kind === 'known' && known.approval !== null ? (
+        <ApprovalLine approval={known.approval} testID="day-approval" />
+      ) : null}
+    </>
+  );
+}
+
+/**
+ * A line on Today's day summary once punched out: the day's punch-in, punch-out and hours,
+ * from the day's record. `dayKey` changes when a punch may have changed that record.
+ */
+export function PunchedOutToday({ token, dayKey }: { token: string; dayKey: string }) {
+  const services = useServices();
+  const [record, setRecord] = useState<EngineerHistoryRow | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const today = IstTime.formatDate(new Date());
+    services
+      .assignments()
+      .history(today.slice(0, 7), token)
+      .then((reply) => closedRecordOf(reply.items, today))
+      // Without the history there is nothing to add to "Not Punched In".
+      .catch(() => null)
+      .then((found) => {
+        if (live) setRecord(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [services, token, dayKey]);
+
+  if (record === null || record.punchOutTime === null) return null;
+  const approval = approvalOf(record);
+  return (
+    <>
+      <View style={styles.row} testID="punched-out-today">
+        <MaterialIcons name="schedule" size={18} color={textShade.muted} />
+        <Text style={styles.text} testID="punched-out-today-text">
+          {punchedOutLine(record.punchInTime, record.punchOutTime)}
+        </Text>
+      </View>
+      {approval !== null ? <ApprovalLine approval={approval} testID="day-approval" /> : null}
+    </>
   );
 }
 

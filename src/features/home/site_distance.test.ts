@@ -1,4 +1,9 @@
-import { siteDistanceLine, type PositionReading } from './site_distance';
+import {
+  siteAtPosition,
+  siteDistanceBrief,
+  siteDistanceLine,
+  type PositionReading,
+} from './site_distance';
 
 const site = { siteName: 'Pier 4', latitude: 12.9716, longitude: 77.5946, allowedRadiusM: 100 };
 const north = (metres: number) => site.latitude + (metres / 6371000) * (180 / Math.PI);
@@ -52,5 +57,49 @@ describe('siteDistanceLine', () => {
     ],
   ])('%s', (_name, reading, where, text, inside) => {
     expect(siteDistanceLine(reading, where)).toEqual({ text, inside });
+  });
+});
+
+describe('siteAtPosition', () => {
+  // Three sites along one meridian: the engineer stands `metres` north of Pier 4.
+  const assigned = (projectId: string, metresNorth: number, allowedRadiusM: number) => ({
+    ...site,
+    projectId,
+    siteName: projectId,
+    latitude: north(metresNorth),
+    allowedRadiusM,
+  });
+  const pier = assigned('pier', 0, 100);
+  const yard = assigned('yard', 20_200, 150);
+  const depot = assigned('depot', 300, 50);
+  const noCoordinates = { ...assigned('blank', 0, 100), latitude: 0, longitude: 0 };
+
+  it.each<[string, readonly (typeof pier)[], PositionReading | null, string | null]>([
+    [
+      'the site whose radius holds the fix, listed after a far one',
+      [yard, pier, depot],
+      fix(40, 8),
+      'pier',
+    ],
+    // 240 m from the depot, beyond its 50 m; 240 m from the pier, beyond its 100 m: nearest wins.
+    ['the nearest when no radius holds the fix', [yard, pier, depot], fix(-240, 8), 'pier'],
+    // 60 m from a gate with a 10 m radius, 90 m from the pier, whose 100 m radius holds it.
+    ['inside a radius over merely nearer', [assigned('gate', 150, 10), pier], fix(90, 5), 'pier'],
+    ['none without coordinates', [noCoordinates], fix(10, 5), null],
+    ['none without a fix', [pier, yard], null, null],
+    ['none without permission', [pier, yard], { kind: 'no-permission' }, null],
+  ])('%s', (_name, assignments, reading, projectId) => {
+    expect(siteAtPosition(assignments, reading)).toBe(projectId);
+  });
+});
+
+describe('siteDistanceBrief', () => {
+  it.each<[string, PositionReading | null, typeof site, string | null]>([
+    ['inside', fix(38, 8), site, 'Inside · 38 m away'],
+    ['outside, far', fix(20_200, 8), site, '20.2 km away'],
+    ['no fix yet', null, site, null],
+    ['no coordinates', fix(10, 3), { ...site, latitude: 0, longitude: 0 }, null],
+  ])('%s', (_name, reading, where, text) => {
+    expect(siteDistanceBrief(reading, where)).toBe(text);
   });
 });

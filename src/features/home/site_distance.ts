@@ -105,3 +105,50 @@ export function usePositionReading(active: boolean): PositionReading | null {
   }, [active]);
   return reading;
 }
+
+interface _Assigned extends _Site {
+  readonly projectId: string;
+}
+
+function _hasCoordinates(site: _Site): boolean {
+  return (
+    Number.isFinite(site.latitude) &&
+    Number.isFinite(site.longitude) &&
+    !(site.latitude === 0 && site.longitude === 0)
+  );
+}
+
+function _distanceM(position: DevicePosition, site: _Site): number {
+  return _haversineDistanceM(position.latitude, site.latitude, position.longitude, site.longitude);
+}
+
+/**
+ * The assignment to offer first at a position: the nearest whose allowed radius holds the fix,
+ * else the nearest of all; null without a fix or when no site has coordinates.
+ */
+export function siteAtPosition(
+  assignments: readonly _Assigned[],
+  reading: PositionReading | null,
+): string | null {
+  if (reading?.kind !== 'fix') return null;
+  let best: { projectId: string; distance: number; inside: boolean } | null = null;
+  for (const site of assignments) {
+    if (!_hasCoordinates(site)) continue;
+    const distance = _distanceM(reading.position, site);
+    const inside = distance <= Math.max(0, site.allowedRadiusM);
+    const better =
+      best === null ||
+      (inside && !best.inside) ||
+      (inside === best.inside && distance < best.distance);
+    if (better) best = { projectId: site.projectId, distance, inside };
+  }
+  return best?.projectId ?? null;
+}
+
+/** "Inside · 38 m away" or "20.2 km away" for the chooser; null when it cannot be told. */
+export function siteDistanceBrief(reading: PositionReading | null, site: _Site): string | null {
+  if (reading?.kind !== 'fix' || !_hasCoordinates(site)) return null;
+  const distance = _distanceM(reading.position, site);
+  const away = `${_metres(distance)} away`;
+  return distance <= Math.max(0, site.allowedRadiusM) ? `Inside · ${away}` : away;
+}

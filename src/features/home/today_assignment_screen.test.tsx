@@ -425,6 +425,55 @@ describe('TodayAssignmentScreen: distance to the site', () => {
   });
 });
 
+describe('TodayAssignmentScreen: the site the engineer stands at', () => {
+  // Alpha 20.2 km north, Beta where the engineer stands, Gamma 3 km south.
+  const three = [
+    { ...alpha, latitude: metresNorth(20_200) },
+    beta,
+    { ...gamma, latitude: metresNorth(-3000) },
+  ];
+
+  it('preselects the site whose radius holds the fix and shows each distance in the chooser', async () => {
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: three });
+    location.placeAt(metresNorth(30), SITE_LNG, 8);
+    await showScreen({ watchPosition: true });
+    await waitFor(() =>
+      expect(screen.getByTestId('assignment-title')).toHaveTextContent('Beta Tower'),
+    );
+    fireEvent.press(screen.getByTestId('assignment-chooser-field'));
+    expect(screen.getByTestId('assignment-option-0-distance')).toHaveTextContent('20.2 km away');
+    expect(screen.getByTestId('assignment-option-1-distance')).toHaveTextContent(
+      'Inside · 30 m away',
+    );
+    // The engineer's own choice stands against the next fix.
+    fireEvent.press(screen.getByTestId('assignment-option-2'));
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Gamma Yard');
+    // Were the choice not kept, the same fix would take the selection back to Beta at once.
+    expect(screen.getByTestId('site-distance-text')).toHaveTextContent(/^Outside · 3\.0 km/);
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Gamma Yard');
+  });
+
+  it('takes the nearest site when no radius holds the fix', async () => {
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: three });
+    location.placeAt(metresNorth(-2500), SITE_LNG, 8);
+    await showScreen({ watchPosition: true });
+    await waitFor(() =>
+      expect(screen.getByTestId('assignment-title')).toHaveTextContent('Gamma Yard'),
+    );
+  });
+
+  it('leaves the selection to a punch waiting on the phone', async () => {
+    backend.today = jsonResponse(200, { has_assignment: true, assignments: three });
+    await seedQueue(OfflinePunchType.outPunch);
+    location.placeAt(metresNorth(30), SITE_LNG, 8);
+    await showScreen({ watchPosition: true });
+    await waitFor(() =>
+      expect(screen.getByTestId('site-distance-text')).toHaveTextContent(/20\.2 km from/),
+    );
+    expect(screen.getByTestId('assignment-title')).toHaveTextContent('Alpha Pipeline');
+  });
+});
+
 describe('TodayAssignmentScreen: punching live', () => {
   it('punches in with one fix, a fresh id and time, then reloads', async () => {
     backend.today = jsonResponse(200, { has_assignment: true, assignments: [alpha] });

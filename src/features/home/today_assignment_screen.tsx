@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -24,10 +24,12 @@ import { TitleBarAction } from '@/widgets/title_bar';
 import { openTimeline, openWorkUpdate } from './home_pages';
 import type { PunchKind } from './punch_flow';
 
-import { PunchedInSince } from './punched_in_since';
+import { PunchedInSince, PunchedOutToday } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
 import {
   type PositionReading,
+  siteAtPosition,
+  siteDistanceBrief,
   siteDistanceLine,
   type SiteDistanceLine,
   usePositionReading,
@@ -76,8 +78,25 @@ export function TodayAssignmentScreen({
   } = useToday(token, empCode);
 
   const view = deriveTodayView(response, selectedProjectId, offline);
+  const [chosenByHand, setChosenByHand] = useState(false);
+  const severalToChoose = view.assignments.length >= 2 && !view.punchedIn;
   // Only while a punch-in is still ahead: afterwards the distance no longer decides anything.
-  const reading = usePositionReading(watchPosition && view.selected !== null && view.canPunchIn);
+  const reading = usePositionReading(
+    watchPosition && view.selected !== null && (view.canPunchIn || severalToChoose),
+  );
+  // The site the engineer stands at comes first, until they choose one themselves; a punch
+  // made or waiting on the phone has chosen already.
+  const preferred =
+    severalToChoose && offline.pendingCount === 0 && !chosenByHand
+      ? siteAtPosition(view.assignments, reading)
+      : null;
+  useEffect(() => {
+    if (preferred !== null && preferred !== selectedProjectId) selectProject(preferred);
+  }, [preferred, selectedProjectId, selectProject]);
+  const chooseProject = (projectId: string) => {
+    setChosenByHand(true);
+    selectProject(projectId);
+  };
 
   const refusedCards = refused.map((entry) => (
     <RefusedPunchCard
@@ -119,7 +138,7 @@ export function TodayAssignmentScreen({
             view={view}
             selected={view.selected}
             selectedProjectId={selectedProjectId}
-            onSelect={selectProject}
+            onSelect={chooseProject}
             pendingCount={offline.pendingCount}
             punching={punching}
             punchStage={punchStage}
@@ -138,7 +157,12 @@ export function TodayAssignmentScreen({
                   empCode={empCode}
                   recordId={response.activeAttendanceLogId}
                 />
-              ) : null
+              ) : (
+                <PunchedOutToday
+                  token={token}
+                  dayKey={`${response.activeAttendanceLogId ?? ''}|${offline.pendingCount}`}
+                />
+              )
             }
             onWorkUpdate={openWorkUpdate}
             onTimeline={openTimeline}
@@ -271,6 +295,7 @@ function AssignmentSection({
             assignments={view.assignments}
             selectedProjectId={selectedProjectId}
             disabled={view.punchedIn}
+            reading={reading}
             onSelect={onSelect}
           />
         </Card>
@@ -382,11 +407,13 @@ function AssignmentChooser({
   assignments,
   selectedProjectId,
   disabled,
+  reading,
   onSelect,
 }: {
   assignments: readonly TodayAssignment[];
   selectedProjectId: string | null;
   disabled: boolean;
+  reading: PositionReading | null;
   onSelect: (projectId: string) => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -406,12 +433,7 @@ function AssignmentChooser({
       >
         <View style={styles.chooserText}>
           <Text style={styles.chooserLabel}>Select Assignment</Text>
-          <Text
-            testID="assignment-chooser-value"
-            style={styles.chooserValue}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
+          <Text testID="assignment-chooser-value" style={styles.chooserValue}>
             {chosen === null ? ' ' : _entryLabel(chosen)}
           </Text>
         </View>
@@ -430,6 +452,7 @@ function AssignmentChooser({
       >
         {assignments.map((assignment, index) => {
           const isChosen = assignment.projectId === selectedProjectId;
+          const distance = siteDistanceBrief(reading, assignment);
           return (
             <Pressable
               key={`${assignment.projectId}-${index}`}
@@ -447,13 +470,19 @@ function AssignmentChooser({
                 pressed && styles.optionPressed,
               ]}
             >
-              <Text
-                style={[styles.optionText, isChosen && styles.optionTextChosen]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-              >
-                {_entryLabel(assignment)}
-              </Text>
+              <View style={styles.optionTexts}>
+                <Text style={[styles.optionText, isChosen && styles.optionTextChosen]}>
+                  {_entryLabel(assignment)}
+                </Text>
+                {distance !== null ? (
+                  <Text
+                    style={styles.optionDistance}
+                    testID={`assignment-option-${index}-distance`}
+                  >
+                    {distance}
+                  </Text>
+                ) : null}
+              </View>
               {isChosen ? (
                 <MaterialIcons name="check" size={20} color={textShade.primaryDeep} />
               ) : null}
@@ -597,11 +626,14 @@ const styles = StyleSheet.create({
     gap: 10,
     minHeight: 52,
     paddingHorizontal: 14,
+    paddingVertical: 8,
     borderRadius: 14,
   },
   optionChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   optionPressed: { backgroundColor: withAlpha(palette.ink, 0x0d) },
-  optionText: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '600' },
+  optionTexts: { flex: 1, gap: 2 },
+  optionText: { color: palette.ink, fontSize: 15, fontWeight: '600', lineHeight: 20 },
+  optionDistance: { color: textShade.muted, fontSize: 13, fontWeight: '600' },
   optionTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },
   summaryText: { color: textShade.muted, fontSize: 13, lineHeight: 19 },

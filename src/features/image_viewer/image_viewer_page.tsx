@@ -13,12 +13,13 @@ export type ImageViewerPageProps = Pick<
 
 /** The viewer as a page of the stack: closing pops it, Download/Share saves and shares the image. */
 export function ImageViewerPage({ route }: ImageViewerPageProps) {
-  const { imageUrl, heroTag } = route.params;
+  const { imageUrl, heroTag, caption } = route.params;
   const services = useServices();
   return (
     <ImageViewer
       imageUrl={imageUrl}
       heroTag={heroTag}
+      caption={caption}
       onClose={() => AppNavigator.pop()}
       onDownload={(host) => void _downloadImage(imageUrl, host, services.http())}
     />

@@ -246,7 +246,7 @@ describe('a row card', () => {
     await showScreen();
     const first = card(1);
     expect(first.getByTestId('history-date')).toHaveTextContent('2025-03-04');
-    expect(first.getByTestId('history-status')).toHaveTextContent('COMPLETED');
+    expect(first.getByTestId('history-status')).toHaveTextContent('Completed');
     expect(first.queryByTestId('history-auto-closed')).toBeNull();
     expect(first.getByTestId('history-site')).toHaveTextContent('Pier 7');
     expect(first.getByTestId('history-punch-in')).toHaveTextContent('09:10');
@@ -269,7 +269,7 @@ describe('a row card', () => {
   it('shows the defaults of a sparse row and keeps only usable photo URLs', async () => {
     await showScreen();
     const open = card(0);
-    expect(open.getByTestId('history-status')).toHaveTextContent('punched_in ');
+    expect(open.getByTestId('history-status')).toHaveTextContent('Punched in');
     // A space before the marker still reads as closed by the system, without the chip.
     expect(open.getByTestId('history-remarks-text')).toHaveTextContent('Closed by system');
     expect(open.queryByTestId('history-auto-closed')).toBeNull();
@@ -297,6 +297,70 @@ describe('a row card', () => {
     expect(
       empty.getByText('Punch in/out and submit work updates to build your timeline.'),
     ).toBeTruthy();
+  });
+});
+
+describe('approvals, corrections and work updates on a card', () => {
+  const exception: Json = {
+    ...completed,
+    progress_photo_urls: ['https://cdn.test/w1.png'],
+    is_exception_punch: true,
+    exception_status: 'rejected',
+    exception_remarks: 'Punched in at the casting yard',
+    punch_in_corrected: true,
+    work_updates: [
+      {
+        time: '2025-03-04T05:05:00Z',
+        description: 'Pier cap shuttering checked',
+        activity_type: 'Inspection',
+        hours: 2.5,
+        photo_url: 'https://cdn.test/w1.png',
+      },
+    ],
+  };
+  const updatesOnly: Json = {
+    work_date: '2025-03-06',
+    status: '',
+    punch_in_time: null,
+    progress_photo_urls: ['https://cdn.test/w2.png'],
+    work_updates: [{ time: '2025-03-06T11:00:00Z', description: 'Drawings reviewed', hours: 1 }],
+  };
+
+  it('shows the approval, the corrected time and what each update said', async () => {
+    answers = [jsonResponse(200, { items: [exception, { ...completed, exception_status: 7 }] })];
+    await showScreen();
+    expect(card(0).getByTestId('history-approval-text')).toHaveTextContent(
+      'Rejected: Punched in at the casting yard',
+    );
+    expect(card(0).getByTestId('history-punch-in-corrected')).toHaveTextContent(/Corrected$/);
+    expect(card(0).queryByTestId('history-punch-out-corrected')).toBeNull();
+    const notes = within(card(0).getByTestId('strip-progress')).getByTestId('history-work-update');
+    expect(notes).toHaveTextContent('10:35 · Inspection · 2.5hPier cap shuttering checked');
+    // A mistyped approval state is dropped: the row shows as an ordinary one.
+    expect(card(1).getByTestId('history-project')).toHaveTextContent('Metro Line 3');
+    expect(card(1).queryByTestId('history-approval')).toBeNull();
+  });
+
+  it('shows a day of work updates without punches as such, not as a 05:30 punch-in', async () => {
+    answers = [jsonResponse(200, { items: [updatesOnly] })];
+    await showScreen();
+    expect(card(0).getByTestId('history-no-punch')).toBeTruthy();
+    expect(card(0).queryByTestId('history-punch-in')).toBeNull();
+    expect(card(0).getByTestId('history-work-update')).toHaveTextContent(/Drawings reviewed$/);
+  });
+
+  it('opens an update photo with its text as the caption', async () => {
+    const push = jest.spyOn(AppNavigator, 'pushPage').mockImplementation(() => undefined);
+    answers = [jsonResponse(200, { items: [exception] })];
+    await showScreen();
+    fireEvent.press(within(card(0).getByTestId('strip-progress')).getByTestId('thumbnail'));
+    await waitFor(() =>
+      expect(push).toHaveBeenCalledWith('ImageViewer', {
+        imageUrl: 'https://cdn.test/w1.png',
+        heroTag: 'https://cdn.test/w1.png',
+        caption: '10:35 · Inspection · 2.5h\nPier cap shuttering checked',
+      }),
+    );
   });
 });
 

@@ -55,8 +55,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     closeFilters,
   } = useActivityTimeline(token);
 
-  const openPhoto = useCallback((url: string, from: View | null) => {
-    openImageViewerFrom(from, url, (opening) => AppNavigator.pushPage('ImageViewer', opening));
+  const openPhoto = useCallback((url: string, from: View | null, caption: string | null) => {
+    openImageViewerFrom(from, url, (opening) =>
+      AppNavigator.pushPage('ImageViewer', caption === null ? opening : { ...opening, caption }),
+    );
   }, []);
 
   const items = useMemo(() => _filteredItems(history, status), [history, status]);

@@ -15,14 +15,20 @@ import type { EngineerHistoryRow } from '@/models/engineer_history';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { imageButtonRole } from '@/widgets/image_viewer_hero';
+import { ApprovalLine } from '@/widgets/approval_line';
 import { StatusChip } from '@/widgets/status_chip';
 
 import {
+  approvalOf,
   AUTO_CLOSED_CHIP_COLOR,
   displayedRemarks,
   isAutoClosed,
+  isDayOfUpdatesOnly,
   statusChipColor,
+  statusWords,
   workDateText,
+  workUpdateCaption,
+  workUpdateHeading,
 } from './timeline_state';
 
 const _thumbnailSize = 84;
@@ -32,8 +38,11 @@ const _cardPadding = 16;
 export interface HistoryCardProps {
   readonly row: EngineerHistoryRow;
   /** Stable across renders, so unchanged cards are not drawn again. */
-  /** `from` is the tapped thumbnail, so the viewer can grow out of it. */
-  readonly onOpenPhoto: (url: string, from: View | null) => void;
+  /**
+   * `from` is the tapped thumbnail, so the viewer can grow out of it; `caption` is the text of
+   * the work update the photo was sent with.
+   */
+  readonly onOpenPhoto: (url: string, from: View | null, caption: string | null) => void;
   readonly testID?: string;
 }
 
@@ -45,6 +54,10 @@ export const HistoryCard = memo(function HistoryCard({
 }: HistoryCardProps) {
   const remarks = displayedRemarks(row.remarks);
   const hasStatus = row.status.trim() !== '';
+  const approval = approvalOf(row);
+  const updatesOnly = isDayOfUpdatesOnly(row);
+  const openPhoto = (url: string, from: View | null) =>
+    onOpenPhoto(url, from, workUpdateCaption(row, url));
   return (
     <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       <View style={styles.firstLine}>
@@ -58,7 +71,7 @@ export const HistoryCard = memo(function HistoryCard({
           {hasStatus ? (
             <StatusChip
               testID="history-status"
-              label={row.status}
+              label={statusWords(row.status)}
               color={statusChipColor(row.status)}
             />
           ) : null}
@@ -81,21 +94,31 @@ export const HistoryCard = memo(function HistoryCard({
         </Text>
       </View>
 
-      <View style={styles.times}>
-        <_TimeColumn
-          icon="login"
-          label="Punch In"
-          value={IstTime.formatTime(row.punchInTime)}
-          testID="history-punch-in"
-        />
-        <View style={styles.timesDivider} />
-        <_TimeColumn
-          icon="logout"
-          label="Punch Out"
-          value={row.punchOutTime === null ? '-' : IstTime.formatTime(row.punchOutTime)}
-          testID="history-punch-out"
-        />
-      </View>
+      {updatesOnly ? (
+        <Text style={styles.noPunch} testID="history-no-punch">
+          No punch-in this day: work updates only.
+        </Text>
+      ) : (
+        <View style={styles.times}>
+          <_TimeColumn
+            icon="login"
+            label="Punch In"
+            value={IstTime.formatTime(row.punchInTime)}
+            corrected={row.punchInCorrected === true}
+            testID="history-punch-in"
+          />
+          <View style={styles.timesDivider} />
+          <_TimeColumn
+            icon="logout"
+            label="Punch Out"
+            value={row.punchOutTime === null ? '-' : IstTime.formatTime(row.punchOutTime)}
+            corrected={row.punchOutCorrected === true && row.punchOutTime !== null}
+            testID="history-punch-out"
+          />
+        </View>
+      )}
+
+      {approval !== null ? <ApprovalLine approval={approval} /> : null}
 
       {remarks !== '' ? (
         <View style={styles.remarks} testID="history-remarks">
@@ -109,21 +132,25 @@ export const HistoryCard = memo(function HistoryCard({
       <PhotoStrip
         title="Punch-in photos"
         urls={row.punchInPhotoUrls}
-        onOpen={onOpenPhoto}
+        onOpen={openPhoto}
         testID="strip-punch-in"
       />
       <PhotoStrip
         title="Punch-out photos"
         urls={row.punchOutPhotoUrls}
-        onOpen={onOpenPhoto}
+        onOpen={openPhoto}
         testID="strip-punch-out"
       />
       <PhotoStrip
         title="Work updates"
         urls={row.progressPhotoUrls}
-        onOpen={onOpenPhoto}
+        onOpen={openPhoto}
         testID="strip-progress"
-      />
+      >
+        {_notedUpdates(row.workUpdates).length > 0 ? (
+          <WorkUpdateNotes updates={_notedUpdates(row.workUpdates)} />
+        ) : null}
+      </PhotoStrip>
     </View>
   );
 });
@@ -132,11 +159,13 @@ function _TimeColumn({
   icon,
   label,
   value,
+  corrected,
   testID,
 }: {
   icon: 'login' | 'logout';
   label: string;
   value: string;
+  corrected: boolean;
   testID: string;
 }) {
   return (
@@ -148,6 +177,36 @@ function _TimeColumn({
       <Text style={styles.time} testID={testID}>
         {value}
       </Text>
+      {corrected ? (
+        <View style={styles.corrected} testID={`${testID}-corrected`}>
+          <MaterialIcons name="edit" size={12} color={textShade.amber} />
+          <Text style={styles.correctedText}>Corrected</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The updates that carry something to read. */
+function _notedUpdates(
+  updates: EngineerHistoryRow['workUpdates'],
+): EngineerHistoryRow['workUpdates'] {
+  return updates.filter((u) => u.description.trim() !== '' || workUpdateHeading(u) !== '');
+}
+
+function WorkUpdateNotes({ updates: shown }: { updates: EngineerHistoryRow['workUpdates'] }) {
+  return (
+    <View style={styles.notes} testID="history-work-updates">
+      {shown.map((update, index) => (
+        <View key={index} style={styles.note} testID="history-work-update">
+          {workUpdateHeading(update) !== '' ? (
+            <Text style={styles.noteHeading}>{workUpdateHeading(update)}</Text>
+          ) : null}
+          {update.description.trim() !== '' ? (
+            <Text style={styles.noteText}>{update.description.trim()}</Text>
+          ) : null}
+        </View>
+      ))}
     </View>
   );
 }
@@ -157,13 +216,23 @@ function PhotoStrip({
   urls,
   onOpen,
   testID,
+  children,
 }: {
   title: string;
   urls: readonly string[];
   onOpen: (url: string, from: View | null) => void;
   testID: string;
+  /** Shown under the thumbnails, and on its own under the title when there are none. */
+  children?: React.ReactNode;
 }) {
-  if (urls.length === 0) return null;
+  if (urls.length === 0) {
+    return children ? (
+      <View style={styles.strip}>
+        <Text style={styles.caption}>{title}</Text>
+        {children}
+      </View>
+    ) : null;
+  }
   return (
     <View testID={testID} style={styles.strip}>
       <View style={styles.stripHeader}>
@@ -188,6 +257,7 @@ function PhotoStrip({
           />
         ))}
       </ScrollView>
+      {children}
     </View>
   );
 }
@@ -269,6 +339,18 @@ const styles = StyleSheet.create({
   timeLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   time: { color: palette.ink, fontSize: 18, fontWeight: '800', letterSpacing: -0.3 },
   caption: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.1 },
+  noPunch: { color: textShade.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
+  corrected: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+  correctedText: { color: textShade.amber, fontSize: 12, fontWeight: '800' },
+  notes: { gap: 8 },
+  note: {
+    gap: 2,
+    borderLeftWidth: 3,
+    borderLeftColor: withAlpha(palette.primary, 0x59),
+    paddingLeft: 10,
+  },
+  noteHeading: { color: textShade.primaryDeep, fontSize: 12, fontWeight: '800' },
+  noteText: { color: palette.ink, fontSize: 14, lineHeight: 20 },
   remarks: { gap: 4 },
   remarksText: { color: palette.ink, fontSize: 14, lineHeight: 20, fontWeight: '500' },
   strip: { gap: 8 },

@@ -1,17 +1,25 @@
-import { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
+import {
+  EngineerHistoryResponse,
+  EngineerHistoryRow,
+  HistoryWorkUpdate,
+} from '@/models/engineer_history';
 import { AppTheme } from '@/theme/app_theme';
 import { parseColor } from '@/theme/color';
 
 import {
   _filteredItems,
   _monthOptions,
+  approvalOf,
   AUTO_CLOSED_CHIP_COLOR,
   displayedRemarks,
   isAutoClosed,
   rowKeys,
   type StatusFilter,
   statusChipColor,
+  statusWords,
   workDateText,
+  workUpdateCaption,
+  workUpdateHeading,
 } from './timeline_state';
 
 /** The IST wall clock as `IstTime.now()` gives it: UTC fields read as IST. */
@@ -128,5 +136,69 @@ describe('rowKeys', () => {
     const keys = rowKeys([a, b]);
     expect(new Set(keys.values()).size).toBe(2);
     expect(rowKeys([a, b]).get(b)).toBe(keys.get(b));
+  });
+});
+
+describe('approvalOf', () => {
+  const row = (fields: Partial<Parameters<typeof approvalOf>[0]>) => ({
+    isExceptionPunch: null,
+    exceptionStatus: null,
+    exceptionRemarks: null,
+    ...fields,
+  });
+  it.each<[string, Parameters<typeof approvalOf>[0], string | null]>([
+    ['an ordinary record', row({}), null],
+    ['an ordinary record an older backend marks', row({ isExceptionPunch: false }), null],
+    ['an exception without a state yet', row({ isExceptionPunch: true }), 'Awaiting approval'],
+    ['pending', row({ exceptionStatus: 'PENDING' }), 'Awaiting approval'],
+    ['approved in lower case', row({ exceptionStatus: ' approved ' }), 'Approved'],
+    [
+      'rejected with remarks',
+      row({ exceptionStatus: 'Rejected', exceptionRemarks: ' Not at the site ' }),
+      'Rejected: Not at the site',
+    ],
+    [
+      'rejected without remarks',
+      row({ exceptionStatus: 'REJECTED', exceptionRemarks: ' ' }),
+      'Rejected',
+    ],
+    ['a state the app does not know', row({ exceptionStatus: 'ESCALATED' }), 'Awaiting approval'],
+  ])('%s', (_name, fields, text) => {
+    expect(approvalOf(fields)?.text ?? null).toBe(text);
+  });
+});
+
+describe('statusWords', () => {
+  it.each([
+    ['PUNCHED_IN', 'Punched in'],
+    ['punched_out ', 'Punched out'],
+    ['COMPLETED', 'Completed'],
+    [' ON_HOLD ', 'ON_HOLD'],
+  ])('%s reads %s', (status, words) => {
+    expect(statusWords(status)).toBe(words);
+  });
+});
+
+describe('work update texts', () => {
+  const update = new HistoryWorkUpdate({
+    time: new Date('2025-03-04T05:05:00Z'),
+    description: ' Pier cap checked ',
+    activityType: 'Inspection',
+    hours: 2.5,
+    photoUrl: 'https://cdn.test/w.png',
+  });
+
+  it('heads an update with its IST time, activity and hours, leaving out what is missing', () => {
+    expect(workUpdateHeading(update)).toBe('10:35 · Inspection · 2.5h');
+    expect(workUpdateHeading(new HistoryWorkUpdate({ hours: 8 }))).toBe('8h');
+    expect(workUpdateHeading(new HistoryWorkUpdate({ hours: 0, activityType: ' ' }))).toBe('');
+  });
+
+  it('captions the photo of an update, and no other photo', () => {
+    const row = new EngineerHistoryRow({ workUpdates: [update] });
+    expect(workUpdateCaption(row, 'https://cdn.test/w.png')).toBe(
+      '10:35 · Inspection · 2.5h\nPier cap checked',
+    );
+    expect(workUpdateCaption(row, 'https://cdn.test/other.png')).toBeNull();
   });
 });

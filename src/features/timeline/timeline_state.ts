@@ -1,5 +1,9 @@
 import { IstTime } from '@/core/ist_time';
-import type { EngineerHistoryResponse, EngineerHistoryRow } from '@/models/engineer_history';
+import type {
+  EngineerHistoryResponse,
+  EngineerHistoryRow,
+  HistoryWorkUpdate,
+} from '@/models/engineer_history';
 import { AppTheme } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 
@@ -116,4 +120,53 @@ export function rowKeys(rows: readonly EngineerHistoryRow[]): Map<EngineerHistor
     keys.set(row, count === 0 ? base : `${base}#${count}`);
   }
   return keys;
+}
+
+const _statusWords: Readonly<Record<string, string>> = {
+  COMPLETED: 'Completed',
+  PUNCHED_IN: 'Punched in',
+  PUNCHED_OUT: 'Punched out',
+};
+
+/** A status as words: "PUNCHED_IN" reads "Punched in"; one the app does not know, unchanged. */
+export function statusWords(status: string): string {
+  return _statusWords[_normalisedStatus(status)] ?? status.trim();
+}
+
+export { type Approval, approvalOf } from '@/models/exception_approval';
+
+/** A row the backend made for a day of work updates without any punch. */
+export function isDayOfUpdatesOnly(
+  row: Pick<EngineerHistoryRow, 'punchInTime' | 'punchOutTime' | 'workUpdates'>,
+): boolean {
+  return row.punchInTime.getTime() === 0 && row.punchOutTime === null && row.workUpdates.length > 0;
+}
+
+/** "10:35 · Inspection · 2.5h": what heads a work update; parts the backend left out are left out. */
+export function workUpdateHeading(
+  update: Pick<HistoryWorkUpdate, 'time' | 'activityType' | 'hours'>,
+): string {
+  const parts: string[] = [];
+  if (update.time !== null) parts.push(IstTime.formatTime(update.time));
+  const activity = update.activityType?.trim() ?? '';
+  if (activity !== '') parts.push(activity);
+  if (update.hours !== null && Number.isFinite(update.hours) && update.hours > 0) {
+    parts.push(`${_hoursText(update.hours)}h`);
+  }
+  return parts.join(' · ');
+}
+
+function _hoursText(hours: number): string {
+  return Number.isInteger(hours) ? String(hours) : String(Math.round(hours * 10) / 10);
+}
+
+/** What the viewer shows under a work update's photo: its heading and description. */
+export function workUpdateCaption(
+  row: Pick<EngineerHistoryRow, 'workUpdates'>,
+  url: string,
+): string | null {
+  const update = row.workUpdates.find((u) => u.photoUrl === url);
+  if (update === undefined) return null;
+  const text = [workUpdateHeading(update), update.description.trim()].filter((t) => t !== '');
+  return text.length === 0 ? null : text.join('\n');
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Db } from '../../db';
 import { detailError, HttpError } from '../../errors';
 import { istDate, istTime } from '../../ist';
 import type { EngineerRow } from '../../queries/engineers';
@@ -21,19 +21,23 @@ export function notYourEngineer(): HttpError {
 }
 
 /** An item of an engineer the supervisor does not oversee is refused, as a whole. */
-export function checkOverseen(ctx: ServerContext, supervisorId: string, engineerId: string): void {
-  if (!oversees(ctx.db, supervisorId, engineerId)) throw notYourEngineer();
+export async function checkOverseen(
+  db: Db,
+  supervisorId: string,
+  engineerId: string,
+): Promise<void> {
+  if (!(await oversees(db, supervisorId, engineerId))) throw notYourEngineer();
 }
 
 /** An engineer account overseen by the supervisor: 404 when there is none, 403 when not theirs. */
-export function ownEngineer(
-  ctx: ServerContext,
+export async function ownEngineer(
+  db: Db,
   supervisorId: string,
   engineerId: string,
-): EngineerRow {
-  const engineer = engineerById(ctx.db, engineerId);
+): Promise<EngineerRow> {
+  const engineer = await engineerById(db, engineerId);
   if (!engineer || !engineer.is_engineer) throw detailError(404, 'No such engineer');
-  checkOverseen(ctx, supervisorId, engineerId);
+  await checkOverseen(db, supervisorId, engineerId);
   return engineer;
 }
 
@@ -43,12 +47,12 @@ export function istText(instant: string): string {
 }
 
 /** The answer to a decision that came second: who decided first, and when. */
-export function alreadyDecided(
-  ctx: ServerContext,
+export async function alreadyDecided(
+  db: Db,
   decidedBy: string | null,
   decidedAt: string | null,
-): HttpError {
-  const person = decidedBy === null ? undefined : personById(ctx.db, decidedBy);
+): Promise<HttpError> {
+  const person = decidedBy === null ? undefined : await personById(db, decidedBy);
   const name = person?.full_name ?? 'an administrator';
   if (decidedAt === null)
     return new HttpError(409, { code: 'ALREADY_DECIDED', detail: `Already decided by ${name}` });
@@ -60,20 +64,17 @@ export function alreadyDecided(
   });
 }
 
-export function alreadyDecidedByEntry(ctx: ServerContext, entry: AuditRow): HttpError {
-  return alreadyDecided(ctx, entry.actor_id, entry.at);
+export function alreadyDecidedByEntry(db: Db, entry: AuditRow): Promise<HttpError> {
+  return alreadyDecided(db, entry.actor_id, entry.at);
 }
 
-/** One audit entry of the change being made, in its transaction. */
+/** One audit entry of the change being made, in its transaction (`tx`). */
 export function audit(
-  ctx: ServerContext,
-  entry: Omit<NewAuditEntry, 'id' | 'at'> & { at?: string },
-): boolean {
-  return insertAudit(ctx.db, {
-    id: randomUUID(),
-    at: entry.at ?? ctx.now().toISOString(),
-    ...entry,
-  });
+  tx: Db,
+  at: string,
+  entry: Omit<NewAuditEntry, 'id' | 'at'>,
+): Promise<boolean> {
+  return insertAudit(tx, { id: randomUUID(), at, ...entry });
 }
 
 export function personJson(row: PersonRow | { id: string; emp_code: string; full_name: string }) {

@@ -50,7 +50,7 @@ export function registerSupervisorAuthRoutes(app: FastifyInstance, ctx: ServerCo
     const supervisor = supervisorOf(request);
     return {
       supervisor: supervisorJson(supervisor),
-      engineers: overseenEngineers(ctx.db, supervisor.id).map(personJson),
+      engineers: (await overseenEngineers(ctx.db, supervisor.id)).map(personJson),
     };
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
+import type { Db } from '../../db';
 import { detailError } from '../../errors';
-import { auditOfMany, type AuditRow } from '../../queries/audit';
+import { auditOfMany, type AuditAction, type AuditRow } from '../../queries/audit';
 import {
   decideDocument,
   decideException,
@@ -37,40 +38,78 @@ function statusOf(query: ReviewQuery): string | undefined {
   return status === 'ALL' ? undefined : status;
 }
 
-function deciderJson(ctx: ServerContext, id: string | null) {
-  const person = id === null ? undefined : personById(ctx.db, id);
-  return person ? personJson(person) : null;
+/** The supervisors who decided, by id, read once for a whole list. */
+async function decidersOf(db: Db, ids: readonly (string | null)[]) {
+  const people = new Map<string, ReturnType<typeof personJson>>();
+  for (const id of new Set(ids))
+    if (id !== null) {
+      const person = await personById(db, id);
+      if (person) people.set(id, personJson(person));
+    }
+  return people;
 }
 
-function exceptionJson(ctx: ServerContext, row: ExceptionRow, entries: readonly AuditRow[]) {
+type Deciders = Awaited<ReturnType<typeof decidersOf>>;
+
+function punchJson(
+  type: 'IN' | 'OUT',
+  p: {
+    time: string | null;
+    clientTime: string | null;
+    receivedAt: string | null;
+    offline: number | null;
+    distance: number | null;
+    accuracy: number | null;
+    lat: number | null;
+    lng: number | null;
+    reason: string;
+  },
+) {
+  return {
+    type,
+    time: p.time,
+    client_punch_time: p.clientTime,
+    received_at: p.receivedAt,
+    is_offline: p.offline === 1,
+    distance_m: p.distance === null ? null : Math.round(p.distance * 10) / 10,
+    accuracy_m: p.accuracy,
+    lat: p.lat,
+    lng: p.lng,
+    reason: p.reason,
+  };
+}
+
+function exceptionJson(row: ExceptionRow, entries: readonly AuditRow[], deciders: Deciders) {
   const punches = [];
   if (row.punch_in_exception_reason !== null)
-    punches.push({
-      type: 'IN',
-      time: row.punch_in_time,
-      client_punch_time: row.in_client_time,
-      received_at: row.in_received_at,
-      is_offline: row.punch_in_offline === 1,
-      distance_m: Math.round(row.punch_in_distance_m * 10) / 10,
-      accuracy_m: row.punch_in_accuracy_m,
-      lat: row.punch_in_lat,
-      lng: row.punch_in_lng,
-      reason: row.punch_in_exception_reason,
-    });
+    punches.push(
+      punchJson('IN', {
+        time: row.punch_in_time,
+        clientTime: row.in_client_time,
+        receivedAt: row.in_received_at,
+        offline: row.punch_in_offline,
+        distance: row.punch_in_distance_m,
+        accuracy: row.punch_in_accuracy_m,
+        lat: row.punch_in_lat,
+        lng: row.punch_in_lng,
+        reason: row.punch_in_exception_reason,
+      }),
+    );
   if (row.punch_out_exception_reason !== null)
-    punches.push({
-      type: 'OUT',
-      time: row.punch_out_time,
-      client_punch_time: row.out_client_time,
-      received_at: row.out_received_at,
-      is_offline: row.punch_out_offline === 1,
-      distance_m:
-        row.punch_out_distance_m === null ? null : Math.round(row.punch_out_distance_m * 10) / 10,
-      accuracy_m: row.punch_out_accuracy_m,
-      lat: row.punch_out_lat,
-      lng: row.punch_out_lng,
-      reason: row.punch_out_exception_reason,
-    });
+    punches.push(
+      punchJson('OUT', {
+        time: row.punch_out_time,
+        clientTime: row.out_client_time,
+        receivedAt: row.out_received_at,
+        offline: row.punch_out_offline,
+        distance: row.punch_out_distance_m,
+        accuracy: row.punch_out_accuracy_m,
+        lat: row.punch_out_lat,
+        lng: row.punch_out_lng,
+        reason: row.punch_out_exception_reason,
+      }),
+    );
+  const pending = row.exception_status === 'PENDING';
   return {
     attendance_log_id: row.id,
     engineer: { id: row.engineer_id, emp_code: row.emp_code, full_name: row.full_name },
@@ -82,10 +121,10 @@ function exceptionJson(ctx: ServerContext, row: ExceptionRow, entries: readonly 
     allowed_radius_m: row.allowed_radius_m,
     punches,
     exception_status: row.exception_status,
-    exception_remarks: row.exception_status === 'PENDING' ? null : row.exception_remarks,
-    decided_by:
-      row.exception_status === 'PENDING' ? null : deciderJson(ctx, row.exception_decided_by),
-    decided_at: row.exception_status === 'PENDING' ? null : row.exception_decided_at,
+    // A record back under review (a later punch outside) has no decision yet.
+    exception_remarks: pending ? null : row.exception_remarks,
+    decided_by: pending ? null : (deciders.get(row.exception_decided_by ?? '') ?? null),
+    decided_at: pending ? null : row.exception_decided_at,
     audit: entries.map(auditJson),
   };
 }
@@ -95,6 +134,7 @@ function documentJson(
   request: FastifyRequest,
   row: ReviewDocumentRow,
   entries: readonly AuditRow[],
+  deciders: Deciders,
 ) {
   const pending = row.verification_status === 'PENDING';
   return {
@@ -110,10 +150,40 @@ function documentJson(
     admin_remarks: row.admin_remarks,
     uploaded_at: row.uploaded_at,
     updated_at: row.updated_at,
-    decided_by: pending ? null : deciderJson(ctx, row.decided_by),
+    decided_by: pending ? null : (deciders.get(row.decided_by ?? '') ?? null),
     decided_at: pending ? null : row.decided_at,
     audit: entries.map(auditJson),
   };
+}
+
+async function exceptionItems(db: Db, rows: readonly ExceptionRow[]) {
+  const entries = await auditOfMany(
+    db,
+    'attendance_log',
+    rows.map((r) => r.id),
+  );
+  const deciders = await decidersOf(
+    db,
+    rows.map((r) => r.exception_decided_by),
+  );
+  return rows.map((row) => exceptionJson(row, entries.get(row.id) ?? [], deciders));
+}
+
+async function documentItems(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  rows: readonly ReviewDocumentRow[],
+) {
+  const entries = await auditOfMany(
+    ctx.db,
+    'document',
+    rows.map((r) => r.id),
+  );
+  const deciders = await decidersOf(
+    ctx.db,
+    rows.map((r) => r.decided_by),
+  );
+  return rows.map((row) => documentJson(ctx, request, row, entries.get(row.id) ?? [], deciders));
 }
 
 /** A reject says why: the engineer is shown the remark. */
@@ -124,85 +194,106 @@ function remarksFor(status: DecisionStatus, body: DecisionBody): string | null {
   return remarks;
 }
 
-type Decided = { status: string; decidedBy: string | null; decidedAt: string | null };
+type Pending = {
+  readonly id: string;
+  readonly engineerId: string;
+  readonly status: string;
+  readonly decidedBy: string | null;
+  readonly decidedAt: string | null;
+};
 
 /**
- * The rule every decision follows: a pending item takes the decision; the same supervisor
- * sending the same decision again (a double click) changes nothing and is answered the item;
- * anything else is told who decided first.
+ * The rule every decision follows, in one write transaction: a pending item takes the decision
+ * and its audit entry; the same supervisor sending the same decision again (a double click)
+ * changes nothing and is answered the item; anything else is told who decided first.
  */
-function settle(
+async function decide(
   ctx: ServerContext,
   supervisorId: string,
   wanted: DecisionStatus,
-  current: Decided,
-  take: () => boolean,
-): boolean {
-  if (current.status === 'PENDING' && take()) return true;
-  if (current.status === wanted && current.decidedBy === supervisorId) return false;
-  throw alreadyDecided(ctx, current.decidedBy, current.decidedAt);
+  remarks: string | null,
+  kind: {
+    readonly find: (tx: Db) => Promise<Pending | undefined>;
+    readonly missing: string;
+    readonly take: (tx: Db, at: string) => Promise<boolean>;
+    readonly target: 'attendance_log' | 'document';
+    readonly field: string;
+    readonly action: AuditAction;
+  },
+): Promise<string> {
+  return ctx.db.write(async (tx) => {
+    let found = await kind.find(tx);
+    if (!found) throw detailError(404, kind.missing);
+    await checkOverseen(tx, supervisorId, found.engineerId);
+    const at = ctx.now().toISOString();
+    if (found.status === 'PENDING') {
+      if (await kind.take(tx, at)) {
+        await audit(tx, at, {
+          actorId: supervisorId,
+          action: kind.action,
+          targetType: kind.target,
+          targetId: found.id,
+          engineerId: found.engineerId,
+          field: kind.field,
+          oldValue: found.status,
+          newValue: wanted,
+          reason: remarks,
+        });
+        return found.id;
+      }
+      // Another supervisor's decision committed between the read and the write (PostgreSQL
+      // reads without the write lock SQLite takes first): read who it was.
+      found = (await kind.find(tx))!;
+    }
+    if (found.status === wanted && found.decidedBy === supervisorId) return found.id;
+    throw await alreadyDecided(tx, found.decidedBy, found.decidedAt);
+  });
 }
+
+const DECISIONS = [
+  ['approve', 'APPROVED', approveBody],
+  ['reject', 'REJECTED', rejectBody],
+] as const;
 
 export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: ReviewQuery }>(
     '/api/v1/supervisor/exceptions',
     { schema: { querystring: reviewQuery } },
     async (request) => {
-      const rows = exceptionsOf(ctx.db, supervisorOf(request).id, statusOf(request.query));
-      const entries = auditOfMany(
-        ctx.db,
-        'attendance_log',
-        rows.map((r) => r.id),
-      );
-      return { items: rows.map((row) => exceptionJson(ctx, row, entries.get(row.id) ?? [])) };
+      const rows = await exceptionsOf(ctx.db, supervisorOf(request).id, statusOf(request.query));
+      return { items: await exceptionItems(ctx.db, rows) };
     },
   );
 
-  for (const [verb, status, schema] of [
-    ['approve', 'APPROVED', approveBody],
-    ['reject', 'REJECTED', rejectBody],
-  ] as const) {
+  for (const [verb, status, schema] of DECISIONS) {
     app.post<{ Params: IdParams; Body: DecisionBody }>(
       `/api/v1/supervisor/exceptions/:id/${verb}`,
       { schema: { body: schema } },
       async (request) => {
         const supervisor = supervisorOf(request);
         const remarks = remarksFor(status, request.body);
-        const row = ctx.db
-          .transaction(() => {
-            const found = exceptionById(ctx.db, request.params.id);
-            if (!found) throw detailError(404, 'No such exception punch');
-            checkOverseen(ctx, supervisor.id, found.engineer_id);
-            const at = ctx.now().toISOString();
-            const changed = settle(
-              ctx,
-              supervisor.id,
-              status,
-              {
-                status: found.exception_status,
-                decidedBy: found.exception_decided_by,
-                decidedAt: found.exception_decided_at,
-              },
-              () => decideException(ctx.db, found.id, { status, remarks, by: supervisor.id, at }),
+        const id = await decide(ctx, supervisor.id, status, remarks, {
+          find: async (tx) => {
+            const row = await exceptionById(tx, request.params.id);
+            return (
+              row && {
+                id: row.id,
+                engineerId: row.engineer_id,
+                status: row.exception_status,
+                decidedBy: row.exception_decided_by,
+                decidedAt: row.exception_decided_at,
+              }
             );
-            if (changed)
-              audit(ctx, {
-                at,
-                actorId: supervisor.id,
-                action: status === 'APPROVED' ? 'EXCEPTION_APPROVED' : 'EXCEPTION_REJECTED',
-                targetType: 'attendance_log',
-                targetId: found.id,
-                engineerId: found.engineer_id,
-                field: 'exception_status',
-                oldValue: found.exception_status,
-                newValue: status,
-                reason: remarks,
-              });
-            return exceptionById(ctx.db, found.id)!;
-          })
-          .immediate();
-        const entries = auditOfMany(ctx.db, 'attendance_log', [row.id]);
-        return { item: exceptionJson(ctx, row, entries.get(row.id) ?? []) };
+          },
+          missing: 'No such exception punch',
+          take: (tx, at) =>
+            decideException(tx, request.params.id, { status, remarks, by: supervisor.id, at }),
+          target: 'attendance_log',
+          field: 'exception_status',
+          action: status === 'APPROVED' ? 'EXCEPTION_APPROVED' : 'EXCEPTION_REJECTED',
+        });
+        const [item] = await exceptionItems(ctx.db, [(await exceptionById(ctx.db, id))!]);
+        return { item };
       },
     );
   }
@@ -211,23 +302,20 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
     '/api/v1/supervisor/documents',
     { schema: { querystring: reviewQuery } },
     async (request) => {
-      const rows = reviewDocumentsOf(ctx.db, supervisorOf(request).id, statusOf(request.query));
-      const entries = auditOfMany(
+      const rows = await reviewDocumentsOf(
         ctx.db,
-        'document',
-        rows.map((r) => r.id),
+        supervisorOf(request).id,
+        statusOf(request.query),
       );
-      return {
-        items: rows.map((row) => documentJson(ctx, request, row, entries.get(row.id) ?? [])),
-      };
+      return { items: await documentItems(ctx, request, rows) };
     },
   );
 
   app.get<{ Params: IdParams }>('/api/v1/supervisor/documents/:id/file', async (request, reply) => {
-    const row = reviewDocumentById(ctx.db, request.params.id);
+    const row = await reviewDocumentById(ctx.db, request.params.id);
     if (!row) throw detailError(404, 'No such document');
-    checkOverseen(ctx, supervisorOf(request).id, row.engineer_id);
-    const file = objectBytes(ctx.db, row.object_id);
+    await checkOverseen(ctx.db, supervisorOf(request).id, row.engineer_id);
+    const file = await objectBytes(ctx.db, row.object_id);
     if (!file) throw detailError(404, 'No such document');
     return reply
       .header('content-type', file.content_type)
@@ -236,51 +324,35 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
       .send(file.bytes);
   });
 
-  for (const [verb, status, schema] of [
-    ['approve', 'APPROVED', approveBody],
-    ['reject', 'REJECTED', rejectBody],
-  ] as const) {
+  for (const [verb, status, schema] of DECISIONS) {
     app.post<{ Params: IdParams; Body: DecisionBody }>(
       `/api/v1/supervisor/documents/:id/${verb}`,
       { schema: { body: schema } },
       async (request) => {
         const supervisor = supervisorOf(request);
         const remarks = remarksFor(status, request.body);
-        const row = ctx.db
-          .transaction(() => {
-            const found = reviewDocumentById(ctx.db, request.params.id);
-            if (!found) throw detailError(404, 'No such document');
-            checkOverseen(ctx, supervisor.id, found.engineer_id);
-            const at = ctx.now().toISOString();
-            const changed = settle(
-              ctx,
-              supervisor.id,
-              status,
-              {
-                status: found.verification_status,
-                decidedBy: found.decided_by,
-                decidedAt: found.decided_at,
-              },
-              () => decideDocument(ctx.db, found.id, { status, remarks, by: supervisor.id, at }),
+        const id = await decide(ctx, supervisor.id, status, remarks, {
+          find: async (tx) => {
+            const row = await reviewDocumentById(tx, request.params.id);
+            return (
+              row && {
+                id: row.id,
+                engineerId: row.engineer_id,
+                status: row.verification_status,
+                decidedBy: row.decided_by,
+                decidedAt: row.decided_at,
+              }
             );
-            if (changed)
-              audit(ctx, {
-                at,
-                actorId: supervisor.id,
-                action: status === 'APPROVED' ? 'DOCUMENT_APPROVED' : 'DOCUMENT_REJECTED',
-                targetType: 'document',
-                targetId: found.id,
-                engineerId: found.engineer_id,
-                field: 'verification_status',
-                oldValue: found.verification_status,
-                newValue: status,
-                reason: remarks,
-              });
-            return reviewDocumentById(ctx.db, found.id)!;
-          })
-          .immediate();
-        const entries = auditOfMany(ctx.db, 'document', [row.id]);
-        return { item: documentJson(ctx, request, row, entries.get(row.id) ?? []) };
+          },
+          missing: 'No such document',
+          take: (tx, at) =>
+            decideDocument(tx, request.params.id, { status, remarks, by: supervisor.id, at }),
+          target: 'document',
+          field: 'verification_status',
+          action: status === 'APPROVED' ? 'DOCUMENT_APPROVED' : 'DOCUMENT_REJECTED',
+        });
+        const [item] = await documentItems(ctx, request, [(await reviewDocumentById(ctx.db, id))!]);
+        return { item };
       },
     );
   }

@@ -5,10 +5,12 @@ import { codeError, detailError } from '../../errors';
 import { istDate } from '../../ist';
 import { hashPassword } from '../../passwords';
 import { auditOfRequest, lastAudit } from '../../queries/audit';
+import type { Db } from '../../db';
 import {
   assignmentsOnOf,
-  dayCountsOf,
+  closedTodayOf,
   engineerStates,
+  holdRow,
   openRecordsOf,
   resetPassword,
   unlockAccount,
@@ -39,23 +41,23 @@ export function temporaryPassword(): string {
 type Board = {
   workDate: string;
   open: Map<string, OpenRecordRow>;
-  counts: Map<string, { records: number; closed: number }>;
+  closedToday: Map<string, number>;
   assignments: readonly TodayAssignmentRow[];
 };
 
-function boardOf(ctx: ServerContext, supervisorId: string): Board {
+async function boardOf(ctx: ServerContext, supervisorId: string): Promise<Board> {
   const workDate = istDate(ctx.now());
-  return {
-    workDate,
-    open: openRecordsOf(ctx.db, supervisorId),
-    counts: dayCountsOf(ctx.db, supervisorId, workDate),
-    assignments: assignmentsOnOf(ctx.db, supervisorId, workDate),
-  };
+  const [open, closedToday, assignments] = await Promise.all([
+    openRecordsOf(ctx.db, supervisorId),
+    closedTodayOf(ctx.db, supervisorId, workDate),
+    assignmentsOnOf(ctx.db, supervisorId, workDate),
+  ]);
+  return { workDate, open, closedToday, assignments };
 }
 
 function engineerStateJson(row: EngineerStateRow, board: Board) {
   const open = board.open.get(row.id);
-  const today = board.counts.get(row.id);
+  const closedToday = board.closedToday.get(row.id) ?? 0;
   return {
     id: row.id,
     emp_code: row.emp_code,
@@ -64,7 +66,7 @@ function engineerStateJson(row: EngineerStateRow, board: Board) {
     email: row.email,
     locked: row.locked === 1,
     must_change_password: row.must_change_password === 1,
-    state: open ? 'PUNCHED_IN' : today && today.closed > 0 ? 'PUNCHED_OUT' : 'NOT_PUNCHED_IN',
+    state: open ? 'PUNCHED_IN' : closedToday > 0 ? 'PUNCHED_OUT' : 'NOT_PUNCHED_IN',
     open_record: open
       ? {
           attendance_log_id: open.id,
@@ -94,47 +96,43 @@ function engineerStateJson(row: EngineerStateRow, board: Board) {
 }
 
 /** One engineer's board item, as the engineers list shows it. */
-function engineerItem(ctx: ServerContext, supervisorId: string, engineerId: string) {
-  const board = boardOf(ctx, supervisorId);
-  const row = engineerStates(ctx.db, supervisorId, engineerId)[0]!;
-  return engineerStateJson(row, board);
+async function engineerItem(ctx: ServerContext, supervisorId: string, engineerId: string) {
+  const board = await boardOf(ctx, supervisorId);
+  const [row] = await engineerStates(ctx.db, supervisorId, engineerId);
+  return engineerStateJson(row!, board);
 }
 
 export function registerSupervisorEngineerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/supervisor/engineers', async (request) => {
     const supervisor = supervisorOf(request);
-    const board = boardOf(ctx, supervisor.id);
-    return {
-      work_date: board.workDate,
-      items: engineerStates(ctx.db, supervisor.id).map((row) => engineerStateJson(row, board)),
-    };
+    const board = await boardOf(ctx, supervisor.id);
+    const rows = await engineerStates(ctx.db, supervisor.id);
+    return { work_date: board.workDate, items: rows.map((row) => engineerStateJson(row, board)) };
   });
 
   app.post<{ Params: IdParams }>('/api/v1/supervisor/engineers/:id/unlock', async (request) => {
     const supervisor = supervisorOf(request);
-    ctx.db
-      .transaction(() => {
-        const engineer = ownEngineer(ctx, supervisor.id, request.params.id);
-        if (unlockAccount(ctx.db, engineer.id)) {
-          audit(ctx, {
-            actorId: supervisor.id,
-            action: 'ACCOUNT_UNLOCKED',
-            targetType: 'engineer',
-            targetId: engineer.id,
-            engineerId: engineer.id,
-            field: 'locked',
-            oldValue: 'true',
-            newValue: 'false',
-          });
-          return;
-        }
-        const last = lastAudit(ctx.db, 'engineer', engineer.id, ['ACCOUNT_UNLOCKED']);
-        if (last?.actor_id === supervisor.id) return;
-        if (last) throw alreadyDecidedByEntry(ctx, last);
-        throw codeError(409, 'NOT_LOCKED', 'This account is not locked.');
-      })
-      .immediate();
-    return { engineer: engineerItem(ctx, supervisor.id, request.params.id) };
+    await ctx.db.write(async (tx) => {
+      const engineer = await ownEngineer(tx, supervisor.id, request.params.id);
+      if (await unlockAccount(tx, engineer.id)) {
+        await audit(tx, ctx.now().toISOString(), {
+          actorId: supervisor.id,
+          action: 'ACCOUNT_UNLOCKED',
+          targetType: 'engineer',
+          targetId: engineer.id,
+          engineerId: engineer.id,
+          field: 'locked',
+          oldValue: 'true',
+          newValue: 'false',
+        });
+        return;
+      }
+      const last = await lastAudit(tx, 'engineer', engineer.id, ['ACCOUNT_UNLOCKED']);
+      if (last?.actor_id === supervisor.id) return;
+      if (last) throw await alreadyDecidedByEntry(tx, last);
+      throw codeError(409, 'NOT_LOCKED', 'This account is not locked.');
+    });
+    return { engineer: await engineerItem(ctx, supervisor.id, request.params.id) };
   });
 
   app.post<{ Params: IdParams; Body: { request_id: string } }>(
@@ -144,41 +142,54 @@ export function registerSupervisorEngineerRoutes(app: FastifyInstance, ctx: Serv
       const supervisor = supervisorOf(request);
       const requestId = request.body.request_id.trim();
       if (requestId === '') throw detailError(422, 'Field "request_id" must not be blank');
-      ownEngineer(ctx, supervisor.id, request.params.id);
+      await ownEngineer(ctx.db, supervisor.id, request.params.id);
       const password = temporaryPassword();
       // Hashed before the transaction: scrypt takes a while and must not hold the write lock.
       const hash = await hashPassword(password);
-      const done = ctx.db
-        .transaction(() => {
-          const engineer = ownEngineer(ctx, supervisor.id, request.params.id);
-          const earlier = auditOfRequest(ctx.db, supervisor.id, requestId);
-          if (earlier) {
-            if (earlier.action !== 'PASSWORD_RESET' || earlier.target_id !== engineer.id)
-              throw detailError(409, 'This request id was used for something else');
-            return false;
-          }
-          // A reset still waiting for the engineer's new password is another supervisor's decision.
-          const last = lastAudit(ctx.db, 'engineer', engineer.id, ['PASSWORD_RESET']);
-          if (engineer.must_change_password && last && last.actor_id !== supervisor.id)
-            throw alreadyDecidedByEntry(ctx, last);
-          audit(ctx, {
-            actorId: supervisor.id,
-            action: 'PASSWORD_RESET',
-            targetType: 'engineer',
-            targetId: engineer.id,
-            engineerId: engineer.id,
-            field: 'password',
-            requestId,
-          });
-          resetPassword(ctx.db, engineer.id, hash);
-          return true;
-        })
-        .immediate();
+      const done = await ctx.db.write((tx) =>
+        resetOnce(tx, ctx, supervisor.id, request.params.id, requestId, hash),
+      );
       return {
-        engineer: engineerItem(ctx, supervisor.id, request.params.id),
+        engineer: await engineerItem(ctx, supervisor.id, request.params.id),
         temporary_password: done ? password : null,
         already_done: !done,
       };
     },
   );
+}
+
+/**
+ * One reset per click: a request id seen before changes nothing; a reset still waiting for the
+ * engineer's new password is another supervisor's decision.
+ */
+async function resetOnce(
+  tx: Db,
+  ctx: ServerContext,
+  supervisorId: string,
+  engineerId: string,
+  requestId: string,
+  hash: string,
+): Promise<boolean> {
+  await holdRow(tx, 'engineers', engineerId);
+  const engineer = await ownEngineer(tx, supervisorId, engineerId);
+  const earlier = await auditOfRequest(tx, supervisorId, requestId);
+  if (earlier) {
+    if (earlier.action !== 'PASSWORD_RESET' || earlier.target_id !== engineer.id)
+      throw detailError(409, 'This request id was used for something else');
+    return false;
+  }
+  const last = await lastAudit(tx, 'engineer', engineer.id, ['PASSWORD_RESET']);
+  if (engineer.must_change_password && last && last.actor_id !== supervisorId)
+    throw await alreadyDecidedByEntry(tx, last);
+  await audit(tx, ctx.now().toISOString(), {
+    actorId: supervisorId,
+    action: 'PASSWORD_RESET',
+    targetType: 'engineer',
+    targetId: engineer.id,
+    engineerId: engineer.id,
+    field: 'password',
+    requestId,
+  });
+  await resetPassword(tx, engineer.id, hash);
+  return true;
 }

@@ -1,6 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
+import { detailError } from '../../errors';
 import { istTime, monthBounds } from '../../ist';
 import { auditOfMany } from '../../queries/audit';
 import { payrollRecords, type RecordRow } from '../../queries/records';
@@ -63,9 +64,10 @@ export function registerPayrollRoutes(app: FastifyInstance, ctx: ServerContext):
     { schema: { querystring: payrollQuery } },
     async (request, reply) => {
       const month = request.query.month.trim();
+      if (month === '') throw detailError(422, 'Give "month" as YYYY-MM, for example 2025-03');
       const { first, last } = monthBounds(month);
-      const rows = payrollRecords(ctx.db, supervisorOf(request).id, first, last);
-      const entries = auditOfMany(
+      const rows = await payrollRecords(ctx.db, supervisorOf(request).id, first, last);
+      const entries = await auditOfMany(
         ctx.db,
         'attendance_log',
         rows.map((r) => r.id),

@@ -76,9 +76,9 @@ const placeText = (latitude: number, longitude: number, radius: number) =>
 
 export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/v1/supervisor/projects', async () => {
-    const sites = allSites(ctx.db);
+    const [projects, sites] = await Promise.all([allProjects(ctx.db), allSites(ctx.db)]);
     return {
-      items: allProjects(ctx.db).map((project) => ({
+      items: projects.map((project) => ({
         id: project.id,
         name: project.name,
         client_name: project.client_name,
@@ -92,11 +92,8 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { querystring: assignmentsQuery } },
     async (request) => {
       const { from, to } = rangeOf(request.query);
-      return {
-        items: assignmentsOfSupervisor(ctx.db, supervisorOf(request).id, from, to).map(
-          assignmentJson,
-        ),
-      };
+      const rows = await assignmentsOfSupervisor(ctx.db, supervisorOf(request).id, from, to);
+      return { items: rows.map(assignmentJson) };
     },
   );
 
@@ -111,46 +108,44 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (startDate === '' || endDate === '')
         throw detailError(422, 'Give "start_date" and "end_date" as YYYY-MM-DD');
       if (startDate > endDate) throw detailError(422, '"start_date" must not be after "end_date"');
-      const { row, created } = ctx.db
-        .transaction(() => {
-          const engineer = ownEngineer(ctx, supervisor.id, body.engineer_id.trim());
-          const project = projectById(ctx.db, body.project_id.trim());
-          if (!project) throw detailError(404, 'No such project');
-          const site = siteById(ctx.db, body.site_id.trim());
-          if (!site) throw detailError(404, 'No such site');
-          if (site.project_id !== project.id)
-            throw detailError(422, `Site ${site.name} is not a site of ${project.name}`);
-          const existing = assignmentStarting(ctx.db, engineer.id, project.id, startDate);
-          if (existing) {
-            // The same assignment again is a double click; another one on the same start is not.
-            if (existing.site_id === site.id && existing.end_date === endDate)
-              return { row: existing, created: false };
-            throw detailError(
-              409,
-              `An assignment of this engineer to this project already starts on ${startDate}`,
-            );
-          }
-          const id = randomUUID();
-          insertAssignment(ctx.db, {
-            id,
-            engineerId: engineer.id,
-            projectId: project.id,
-            siteId: site.id,
-            startDate,
-            endDate,
-          });
-          audit(ctx, {
-            actorId: supervisor.id,
-            action: 'ASSIGNMENT_CREATED',
-            targetType: 'assignment',
-            targetId: id,
-            engineerId: engineer.id,
-            field: 'project_id,site_id,start_date,end_date',
-            newValue: `${project.id},${site.id},${startDate},${endDate}`,
-          });
-          return { row: assignmentById(ctx.db, id)!, created: true };
-        })
-        .immediate();
+      const { row, created } = await ctx.db.write(async (tx) => {
+        const engineer = await ownEngineer(tx, supervisor.id, body.engineer_id.trim());
+        const project = await projectById(tx, body.project_id.trim());
+        if (!project) throw detailError(404, 'No such project');
+        const site = await siteById(tx, body.site_id.trim());
+        if (!site) throw detailError(404, 'No such site');
+        if (site.project_id !== project.id)
+          throw detailError(422, `Site ${site.name} is not a site of ${project.name}`);
+        const existing = await assignmentStarting(tx, engineer.id, project.id, startDate);
+        if (existing) {
+          // The same assignment again is a double click; another one on the same start is not.
+          if (existing.site_id === site.id && existing.end_date === endDate)
+            return { row: existing, created: false };
+          throw detailError(
+            409,
+            `An assignment of this engineer to this project already starts on ${startDate}`,
+          );
+        }
+        const id = randomUUID();
+        await insertAssignment(tx, {
+          id,
+          engineerId: engineer.id,
+          projectId: project.id,
+          siteId: site.id,
+          startDate,
+          endDate,
+        });
+        await audit(tx, ctx.now().toISOString(), {
+          actorId: supervisor.id,
+          action: 'ASSIGNMENT_CREATED',
+          targetType: 'assignment',
+          targetId: id,
+          engineerId: engineer.id,
+          field: 'project_id,site_id,start_date,end_date',
+          newValue: `${project.id},${site.id},${startDate},${endDate}`,
+        });
+        return { row: (await assignmentById(tx, id))!, created: true };
+      });
       reply.code(created ? 201 : 200);
       return { item: assignmentJson(row) };
     },
@@ -164,32 +159,30 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const body = request.body;
       if (!Number.isInteger(body.allowed_radius_m))
         throw detailError(422, 'Field "allowed_radius_m" must be a whole number of metres');
-      const row = ctx.db
-        .transaction(() => {
-          const site = siteById(ctx.db, request.params.id);
-          if (!site) throw detailError(404, 'No such site');
-          const before = placeText(site.latitude, site.longitude, site.allowed_radius_m);
-          const after = placeText(body.latitude, body.longitude, body.allowed_radius_m);
-          if (before === after) return site;
-          moveSite(ctx.db, site.id, {
-            latitude: body.latitude,
-            longitude: body.longitude,
-            allowedRadiusM: body.allowed_radius_m,
-          });
-          audit(ctx, {
-            actorId: supervisor.id,
-            action: 'SITE_UPDATED',
-            targetType: 'site',
-            targetId: site.id,
-            engineerId: null,
-            field: 'latitude,longitude,allowed_radius_m',
-            oldValue: before,
-            newValue: after,
-            reason: trimmedText(body.reason),
-          });
-          return siteById(ctx.db, site.id)!;
-        })
-        .immediate();
+      const row = await ctx.db.write(async (tx) => {
+        const site = await siteById(tx, request.params.id);
+        if (!site) throw detailError(404, 'No such site');
+        const before = placeText(site.latitude, site.longitude, site.allowed_radius_m);
+        const after = placeText(body.latitude, body.longitude, body.allowed_radius_m);
+        if (before === after) return site;
+        await moveSite(tx, site.id, {
+          latitude: body.latitude,
+          longitude: body.longitude,
+          allowedRadiusM: body.allowed_radius_m,
+        });
+        await audit(tx, ctx.now().toISOString(), {
+          actorId: supervisor.id,
+          action: 'SITE_UPDATED',
+          targetType: 'site',
+          targetId: site.id,
+          engineerId: null,
+          field: 'latitude,longitude,allowed_radius_m',
+          oldValue: before,
+          newValue: after,
+          reason: trimmedText(body.reason),
+        });
+        return (await siteById(tx, site.id))!;
+      });
       return { item: siteJson(row) };
     },
   );
@@ -198,14 +191,15 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/v1/supervisor/sites/:id/fixes',
     { schema: { querystring: fixesQuery } },
     async (request) => {
-      const site = siteById(ctx.db, request.params.id);
+      const site = await siteById(ctx.db, request.params.id);
       if (!site) throw detailError(404, 'No such site');
       const days = request.query.days?.trim() ? Number(request.query.days) : 14;
       if (days < 1 || days > 90) throw detailError(422, 'Field "days" must be between 1 and 90');
       const since = addDays(istDate(ctx.now()), -days);
+      const fixes = await fixesAt(ctx.db, supervisorOf(request).id, site.id, since, 500);
       return {
         site: siteJson(site),
-        items: fixesAt(ctx.db, supervisorOf(request).id, site.id, since, 500).map((f) => ({
+        items: fixes.map((f) => ({
           type: f.type,
           at: f.at,
           lat: f.lat,

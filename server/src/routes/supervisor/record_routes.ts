@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
+import type { Db } from '../../db';
 import { codeError, detailError } from '../../errors';
 import { istDate } from '../../ist';
 import { auditList, auditOfMany, lastAudit, type AuditRow } from '../../queries/audit';
@@ -10,6 +11,7 @@ import {
   recordsOfSupervisor,
   type RecordRow,
 } from '../../queries/records';
+import { holdRow } from '../../queries/supervision';
 import { instantMs } from '../../schemas/formats';
 import { auditQuery, correctionBody, recordsQuery } from '../../schemas/supervisor';
 import {
@@ -77,8 +79,9 @@ export function recordJson(row: RecordRow, entries: readonly AuditRow[]) {
   };
 }
 
-function recordItem(ctx: ServerContext, row: RecordRow) {
-  return recordJson(row, auditOfMany(ctx.db, 'attendance_log', [row.id]).get(row.id) ?? []);
+async function recordItem(db: Db, row: RecordRow) {
+  const entries = await auditOfMany(db, 'attendance_log', [row.id]);
+  return recordJson(row, entries.get(row.id) ?? []);
 }
 
 /** Same instant, however written; a blank or absent time is an empty one. */
@@ -107,16 +110,16 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const supervisor = supervisorOf(request);
       const engineerId = request.query.engineer_id?.trim() || undefined;
-      if (engineerId !== undefined) ownEngineer(ctx, supervisor.id, engineerId);
+      if (engineerId !== undefined) await ownEngineer(ctx.db, supervisor.id, engineerId);
       const { from, to } = rangeOf(request.query);
-      const rows = recordsOfSupervisor(ctx.db, supervisor.id, {
+      const rows = await recordsOfSupervisor(ctx.db, supervisor.id, {
         engineerId,
         from,
         to,
         openOnly: request.query.open?.trim() === 'true',
         limit: 500,
       });
-      const entries = auditOfMany(
+      const entries = await auditOfMany(
         ctx.db,
         'attendance_log',
         rows.map((r) => r.id),
@@ -126,10 +129,10 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get<{ Params: IdParams }>('/api/v1/supervisor/records/:id', async (request) => {
-    const row = recordById(ctx.db, request.params.id);
+    const row = await recordById(ctx.db, request.params.id);
     if (!row) throw detailError(404, 'No such attendance record');
-    checkOverseen(ctx, supervisorOf(request).id, row.engineer_id);
-    return { item: recordItem(ctx, row) };
+    await checkOverseen(ctx.db, supervisorOf(request).id, row.engineer_id);
+    return { item: await recordItem(ctx.db, row) };
   });
 
   app.post<{ Params: IdParams; Body: CorrectionBody }>(
@@ -146,45 +149,43 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
       const at = new Date(atMs).toISOString();
       const checksPrevious = Object.hasOwn(body, 'previous_time');
       const previous = trimmedText(body.previous_time);
-      const row = ctx.db
-        .transaction(() => {
-          const found = recordById(ctx.db, request.params.id);
-          if (!found) throw detailError(404, 'No such attendance record');
-          checkOverseen(ctx, supervisor.id, found.engineer_id);
-          const current =
-            body.field === 'punch_in_time' ? found.punch_in_time : found.punch_out_time;
-          // The time asked for is there already: a double click, or the same fix by someone else.
-          if (sameTime(current, at)) return found;
-          if (checksPrevious && !sameTime(current, previous)) {
-            const last = lastAudit(
-              ctx.db,
-              'attendance_log',
-              found.id,
-              ['PUNCH_TIME_CORRECTED'],
-              body.field,
-            );
-            if (last) throw alreadyDecidedByEntry(ctx, last);
-            throw codeError(409, 'CHANGED', 'This record has changed. Reload it.');
-          }
-          const fault = correctionFault(found, body, atMs, ctx.now().getTime());
-          if (fault) throw detailError(422, fault);
-          if (body.field === 'punch_in_time') correctPunchIn(ctx.db, found.id, at);
-          else correctPunchOut(ctx.db, found.id, at);
-          audit(ctx, {
-            actorId: supervisor.id,
-            action: 'PUNCH_TIME_CORRECTED',
-            targetType: 'attendance_log',
-            targetId: found.id,
-            engineerId: found.engineer_id,
-            field: body.field,
-            oldValue: current,
-            newValue: at,
-            reason,
-          });
-          return recordById(ctx.db, found.id)!;
-        })
-        .immediate();
-      return { item: recordItem(ctx, row) };
+      const row = await ctx.db.write(async (tx) => {
+        await holdRow(tx, 'attendance_logs', request.params.id);
+        const found = await recordById(tx, request.params.id);
+        if (!found) throw detailError(404, 'No such attendance record');
+        await checkOverseen(tx, supervisor.id, found.engineer_id);
+        const current = body.field === 'punch_in_time' ? found.punch_in_time : found.punch_out_time;
+        // The time asked for is there already: a double click, or the same fix by someone else.
+        if (sameTime(current, at)) return found;
+        if (checksPrevious && !sameTime(current, previous)) {
+          const last = await lastAudit(
+            tx,
+            'attendance_log',
+            found.id,
+            ['PUNCH_TIME_CORRECTED'],
+            body.field,
+          );
+          if (last) throw await alreadyDecidedByEntry(tx, last);
+          throw codeError(409, 'CHANGED', 'This record has changed. Reload it.');
+        }
+        const fault = correctionFault(found, body, atMs, ctx.now().getTime());
+        if (fault) throw detailError(422, fault);
+        if (body.field === 'punch_in_time') await correctPunchIn(tx, found.id, at);
+        else await correctPunchOut(tx, found.id, at);
+        await audit(tx, ctx.now().toISOString(), {
+          actorId: supervisor.id,
+          action: 'PUNCH_TIME_CORRECTED',
+          targetType: 'attendance_log',
+          targetId: found.id,
+          engineerId: found.engineer_id,
+          field: body.field,
+          oldValue: current,
+          newValue: at,
+          reason,
+        });
+        return (await recordById(tx, found.id))!;
+      });
+      return { item: await recordItem(ctx.db, row) };
     },
   );
 
@@ -198,16 +199,15 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
   }>('/api/v1/supervisor/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const supervisor = supervisorOf(request);
     const engineerId = request.query.engineer_id?.trim() || undefined;
-    if (engineerId !== undefined) ownEngineer(ctx, supervisor.id, engineerId);
+    if (engineerId !== undefined) await ownEngineer(ctx.db, supervisor.id, engineerId);
     const limit = request.query.limit?.trim() ? Number(request.query.limit) : 100;
     if (limit < 1 || limit > 500) throw detailError(422, 'Field "limit" must be between 1 and 500');
-    return {
-      items: auditList(ctx.db, supervisor.id, {
-        engineerId,
-        targetType: request.query.target_type?.trim() || undefined,
-        targetId: request.query.target_id?.trim() || undefined,
-        limit,
-      }).map(auditJson),
-    };
+    const rows = await auditList(ctx.db, supervisor.id, {
+      engineerId,
+      targetType: request.query.target_type?.trim() || undefined,
+      targetId: request.query.target_id?.trim() || undefined,
+      limit,
+    });
+    return { items: rows.map(auditJson) };
   });
 }
