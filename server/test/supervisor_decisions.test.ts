@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { samplePdf } from '../src/sample_files';
 import {
   addOutsiders,
   call,
@@ -233,6 +234,61 @@ describe('document decisions', () => {
       again.find((d) => d.id === ndt.id),
       seen,
     );
+  });
+
+  it('refuses a decision on a document the engineer replaced since it was shown', async () => {
+    const shown = (await pendingDocs()).find((d) => d.document_name === 'Safety Induction Card')!;
+    const asha = await login(app, 'QV1001');
+    const pdf = samplePdf('Induction card, second scan');
+    const meta = { document_type: 'other', document_name: 'Safety Induction Card' };
+    const presign = await call(app, 'POST', '/api/v1/engineer/documents/presign', {
+      token: asha,
+      body: {
+        ...meta,
+        content_type: 'application/pdf',
+        size_bytes: pdf.length,
+        file_extension: 'pdf',
+      },
+    });
+    const target = presign.json as {
+      upload_url: string;
+      key: string;
+      public_url: string;
+      required_headers: Record<string, string>;
+    };
+    const url = new URL(target.upload_url);
+    const stored = await call(app, 'PUT', `${url.pathname}${url.search}`, {
+      payload: pdf,
+      headers: { 'content-type': 'application/pdf', ...target.required_headers },
+    });
+    assert.equal(stored.status, 200);
+    const completed = await call(app, 'POST', '/api/v1/engineer/documents/complete', {
+      token: asha,
+      body: {
+        ...meta,
+        key: target.key,
+        public_url: target.public_url,
+        content_type: 'application/pdf',
+        size_bytes: pdf.length,
+      },
+    });
+    assert.equal(completed.status, 200);
+
+    const approveUrl = `/api/v1/supervisor/documents/${shown.id}/approve`;
+    const stale = await call(app, 'POST', approveUrl, {
+      token: kavita,
+      body: { uploaded_at: shown.uploaded_at },
+    });
+    assert.equal(stale.status, 409);
+    assert.equal(stale.json.code, 'CHANGED');
+    const now = (await pendingDocs()).find((d) => d.id === shown.id)!;
+    assert.equal(now.verification_status, 'PENDING');
+    assert.equal(now.size_bytes, pdf.length);
+    const fresh = await call(app, 'POST', approveUrl, {
+      token: kavita,
+      body: { uploaded_at: now.uploaded_at },
+    });
+    assert.equal(fresh.status, 200);
   });
 
   it('answers 404 for a document that does not exist', async () => {

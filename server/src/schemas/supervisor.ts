@@ -17,6 +17,13 @@ export const approveBody = objectOf({ remarks: field.optionalText(1000) });
 
 export const rejectBody = objectOf({ remarks: field.text(1000) });
 
+/** A document decision may name the upload it was made on, so a newer file is never decided unseen. */
+const seenUpload = { uploaded_at: field.optionalText(64, 'instant') };
+
+export const approveDocumentBody = objectOf({ remarks: field.optionalText(1000), ...seenUpload });
+
+export const rejectDocumentBody = objectOf({ remarks: field.text(1000), ...seenUpload });
+
 export const resetPasswordBody = objectOf({ request_id: field.text(100) });
 
 export const reviewQuery = query({ status: optionalQueryText(16, 'review-status') });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db';
-import { detailError } from '../../errors';
+import { codeError, detailError } from '../../errors';
 import { auditOfMany, type AuditAction, type AuditRow } from '../../queries/audit';
 import {
   decideDocument,
@@ -16,7 +16,13 @@ import {
   type ReviewDocumentRow,
 } from '../../queries/decisions';
 import { personById } from '../../queries/supervision';
-import { approveBody, rejectBody, reviewQuery } from '../../schemas/supervisor';
+import {
+  approveBody,
+  approveDocumentBody,
+  rejectBody,
+  rejectDocumentBody,
+  reviewQuery,
+} from '../../schemas/supervisor';
 import { publicUrl } from '../../storage';
 import {
   alreadyDecided,
@@ -29,7 +35,7 @@ import {
 } from './access';
 
 type ReviewQuery = { status?: string | null };
-type DecisionBody = { remarks?: string | null };
+type DecisionBody = { remarks?: string | null; uploaded_at?: string | null };
 type IdParams = { id: string };
 
 /** The status asked for; PENDING when absent, every status for ALL. */
@@ -200,6 +206,7 @@ type Pending = {
   readonly status: string;
   readonly decidedBy: string | null;
   readonly decidedAt: string | null;
+  readonly uploadedAt?: string;
 };
 
 /**
@@ -219,6 +226,8 @@ async function decide(
     readonly target: 'attendance_log' | 'document';
     readonly field: string;
     readonly action: AuditAction;
+    /** Refuses a decision made on what the item was before it changed. */
+    readonly stale?: (found: Pending) => boolean;
   },
 ): Promise<string> {
   return ctx.db.write(async (tx) => {
@@ -226,6 +235,8 @@ async function decide(
     if (!found) throw detailError(404, kind.missing);
     await checkOverseen(tx, supervisorId, found.engineerId);
     const at = ctx.now().toISOString();
+    if (found.status === 'PENDING' && kind.stale?.(found))
+      throw codeError(409, 'CHANGED', 'This document was replaced by a newer upload. Reload it.');
     if (found.status === 'PENDING') {
       if (await kind.take(tx, at)) {
         await audit(tx, at, {
@@ -253,6 +264,11 @@ async function decide(
 const DECISIONS = [
   ['approve', 'APPROVED', approveBody],
   ['reject', 'REJECTED', rejectBody],
+] as const;
+
+const DOCUMENT_DECISIONS = [
+  ['approve', 'APPROVED', approveDocumentBody],
+  ['reject', 'REJECTED', rejectDocumentBody],
 ] as const;
 
 export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -324,7 +340,7 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
       .send(file.bytes);
   });
 
-  for (const [verb, status, schema] of DECISIONS) {
+  for (const [verb, status, schema] of DOCUMENT_DECISIONS) {
     app.post<{ Params: IdParams; Body: DecisionBody }>(
       `/api/v1/supervisor/documents/:id/${verb}`,
       { schema: { body: schema } },
@@ -341,6 +357,7 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
                 status: row.verification_status,
                 decidedBy: row.decided_by,
                 decidedAt: row.decided_at,
+                uploadedAt: row.uploaded_at,
               }
             );
           },
@@ -349,6 +366,10 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
             decideDocument(tx, request.params.id, { status, remarks, by: supervisor.id, at }),
           target: 'document',
           field: 'verification_status',
+          stale: (found) => {
+            const seen = trimmedText(request.body.uploaded_at);
+            return seen !== null && Date.parse(seen) !== Date.parse(found.uploadedAt!);
+          },
           action: status === 'APPROVED' ? 'DOCUMENT_APPROVED' : 'DOCUMENT_REJECTED',
         });
         const [item] = await documentItems(ctx, request, [(await reviewDocumentById(ctx.db, id))!]);
