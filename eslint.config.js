@@ -109,7 +109,6 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       'bench/out/*',
-      'bench/floor/node_modules',
       'console/dist/*',
     ],
   },

@@ -32,6 +32,7 @@ export async function startBenchServer(
     site: { latitude: number; longitude: number };
     prepare?: (db: SqliteConnection) => void;
   },
+  listen: { port?: number; args?: readonly string[] } = {},
 ): Promise<BenchServer> {
   const empCodes = Array.from({ length: seed.engineers }, (_, i) => empCode(i));
   const dataDir = join(dir, 'data');
@@ -81,7 +82,8 @@ export async function startBenchServer(
       '--host',
       '127.0.0.1',
       '--port',
-      '0',
+      String(listen.port ?? 0),
+      ...(listen.args ?? []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -165,6 +167,8 @@ export type PhaseResult = {
 export type Phase =
   | { mode: 'health'; requestsPerClient: number; maxSeconds: number; clients?: number }
   | { mode: 'get'; path: string; requestsPerClient: number; maxSeconds: number; clients?: number }
+  /** Pages of `path` (which holds a query) following their markers, until `stop()`. */
+  | { mode: 'pages'; path: string; maxSeconds: number; pauseMs?: number; clients?: number }
   | { mode: 'punch'; cycles: number; firstProject: number; maxSeconds: number };
 
 type Reply =
@@ -223,6 +227,11 @@ export class LoadClient {
     const reply = await this.ask({ type: 'phase', phase });
     if (reply.type !== 'result') throw new Error(`unexpected reply ${reply.type}`);
     return reply.result;
+  }
+
+  /** Ends a phase that runs until stopped; its result still comes from `run`. */
+  stop(): void {
+    this.child.send({ type: 'stop' });
   }
 
   async close(): Promise<void> {

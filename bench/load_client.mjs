@@ -73,6 +73,8 @@ function percentile(sorted, p) {
 
 let config = null;
 let connections = [];
+// Set by a "stop" message: a phase that runs until stopped ends after its requests in flight.
+let stopRequested = false;
 
 /** The requests of client `i` in a phase, as [method, path, headers, body] built when sent. */
 function* requestsOf(phase, i) {
@@ -109,13 +111,38 @@ function* requestsOf(phase, i) {
   }
 }
 
+/**
+ * The pages of `phase.path` one after the other, each asked with the marker the one before gave,
+ * from the first again after the last, until the phase is stopped or its time is up.
+ */
+async function readPages(phase, connection, i, deadline, record) {
+  const headers = { authorization: `Bearer ${config.tokens[i % config.tokens.length]}` };
+  let cursor = null;
+  while (!stopRequested && Date.now() <= deadline) {
+    const path =
+      cursor === null ? phase.path : `${phase.path}&cursor=${encodeURIComponent(cursor)}`;
+    const reply = await connection.send('GET', path, headers, undefined);
+    record(reply);
+    // A person scrolling asks for the next page after the last one drew, not at once.
+    if (phase.pauseMs) await new Promise((resolve) => setTimeout(resolve, phase.pauseMs));
+    const next = reply.status === 200 ? JSON.parse(reply.body.toString('utf8')).next_cursor : null;
+    cursor = typeof next === 'string' && next !== '' ? next : null;
+  }
+}
+
 async function runPhase(phase) {
+  stopRequested = false;
   const deadline = Date.now() + phase.maxSeconds * 1000;
   const latencies = [];
   const statuses = {};
   const started = performance.now();
+  const record = (reply) => {
+    latencies.push(reply.ms);
+    statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+  };
   await Promise.all(
     connections.slice(0, phase.clients ?? connections.length).map(async (connection, i) => {
+      if (phase.mode === 'pages') return readPages(phase, connection, i, deadline, record);
       for (const [method, path, headers, body] of requestsOf(phase, i)) {
         if (Date.now() > deadline) break;
         const reply = await connection.send(method, path, headers, body);
@@ -147,6 +174,8 @@ process.on('message', async (message) => {
       connections = Array.from({ length: message.clients }, () => new Connection(Number(url.port)));
       await Promise.all(connections.map((c) => c.ready));
       process.send({ type: 'opened' });
+    } else if (message.type === 'stop') {
+      stopRequested = true;
     } else if (message.type === 'phase') {
       process.send({ type: 'result', result: await runPhase(message.phase) });
     } else if (message.type === 'close') {

@@ -1,5 +1,5 @@
 // Stamping a 12-megapixel camera JPEG end to end, against the floor: decoding the same JPEG to
-// 1280 x 1280 and encoding that raster as PNG with the same engine, nothing else.
+// 1280 x 1280 and encoding that raster as JPEG with the same engine, nothing else.
 // Run: npx tsx bench/stamp.ts   (plain Node, CanvasKit through Skia's headless build)
 import { mkdirSync, writeFileSync } from 'fs';
 import { join } from 'path';
@@ -75,10 +75,10 @@ async function main(): Promise<void> {
   };
 
   // End to end includes registering the caption face, which the app does once per session.
-  const stampOnce = () => drawStamp(makeStampEngine(skia, captionFont), lines, jpeg).png;
+  const stampOnce = () => drawStamp(makeStampEngine(skia, captionFont), lines, jpeg).bytes;
 
   // One untimed round of each, so wasm compilation and font caches do not count.
-  drawUnstamped(skia, jpeg);
+  drawUnstamped(skia, jpeg, 'image/jpeg');
   const example = stampOnce();
 
   const floor: number[] = [];
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     const order = run % 2 === 0 ? ['floor', 'stamp'] : ['stamp', 'floor'];
     for (const which of order) {
       const started = performance.now();
-      if (which === 'floor') drawUnstamped(skia, jpeg);
+      if (which === 'floor') drawUnstamped(skia, jpeg, 'image/jpeg');
       else stampOnce();
       (which === 'floor' ? floor : stamp).push(performance.now() - started);
     }
@@ -96,12 +96,12 @@ async function main(): Promise<void> {
 
   const outDir = join(__dirname, 'out');
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'stamp_12mp.png'), example);
+  writeFileSync(join(outDir, 'stamp_12mp.jpg'), example);
 
   const ratio = median(stamp) / median(floor);
   console.log(
     `jpeg ${(jpeg.length / 1e6).toFixed(1)} MB, ${RUNS} runs: floor ${median(floor).toFixed(0)} ms, ` +
-      `stamp ${median(stamp).toFixed(0)} ms (medians)`,
+      `stamp ${median(stamp).toFixed(0)} ms (medians); stamped JPEG ${(example.length / 1024).toFixed(0)} KB`,
   );
   console.log(`stamp 12MP: ${ratio.toFixed(2)}x floor (target <= ${TARGET}x)`);
   if (ratio > TARGET) process.exitCode = 1;

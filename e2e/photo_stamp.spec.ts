@@ -34,6 +34,8 @@ const long: StampLines = {
 /** What the page reads back from a stamped PNG of a grey (or two-colour) photo. */
 interface Reading {
   readonly signature: number[];
+  readonly type: string;
+  readonly size: number;
   readonly width: number;
   readonly height: number;
   readonly samples: number[][];
@@ -49,10 +51,12 @@ async function stampInBrowser(
   lines: StampLines | null,
   photo: 'grey' | 'halves' | 'broken',
   samples: [number, number][] = [],
+  // PNG by default: the layout checks read exact pixels.
+  type: 'image/png' | 'image/jpeg' = 'image/png',
 ): Promise<Reading | { error: string }> {
   const source = canvasStampWorkerSource();
   return page.evaluate(
-    async ({ source, lines, photo, samples, fontUrl }) => {
+    async ({ source, lines, photo, samples, fontUrl, type }) => {
       let bytes: Uint8Array<ArrayBuffer>;
       if (photo === 'broken') {
         bytes = new Uint8Array([1, 2, 3, 4]);
@@ -69,21 +73,24 @@ async function stampInBrowser(
         bytes = new Uint8Array(await blob.arrayBuffer());
       }
       const worker = new Worker(URL.createObjectURL(new Blob([source])));
-      const reply = await new Promise<{ png?: Uint8Array; error?: string }>((resolve) => {
-        worker.onmessage = (event) => resolve(event.data);
-        worker.postMessage({
-          id: 1,
-          kind: lines === null ? 'plain' : 'stamp',
-          fontUrl: new URL(fontUrl, location.href).href,
-          lines:
-            lines === null ? [] : [lines.header, lines.dateTime, lines.position, lines.employee],
-          photo: bytes,
-        });
-      });
+      const reply = await new Promise<{ bytes?: Uint8Array; type?: string; error?: string }>(
+        (resolve) => {
+          worker.onmessage = (event) => resolve(event.data);
+          worker.postMessage({
+            id: 1,
+            kind: lines === null ? 'plain' : 'stamp',
+            fontUrl: new URL(fontUrl, location.href).href,
+            lines:
+              lines === null ? [] : [lines.header, lines.dateTime, lines.position, lines.employee],
+            photo: bytes,
+            type,
+          });
+        },
+      );
       worker.terminate();
-      if (reply.png === undefined) return { error: reply.error ?? 'no reply' };
+      if (reply.bytes === undefined) return { error: reply.error ?? 'no reply' };
 
-      const bitmap = await createImageBitmap(new Blob([reply.png as Uint8Array<ArrayBuffer>]));
+      const bitmap = await createImageBitmap(new Blob([reply.bytes as Uint8Array<ArrayBuffer>]));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
@@ -120,7 +127,9 @@ async function stampInBrowser(
         else runs.push({ top: y, bottom: y });
       });
       return {
-        signature: Array.from(reply.png.slice(0, 8)),
+        signature: Array.from(reply.bytes.slice(0, 8)),
+        type: reply.type ?? '',
+        size: reply.bytes.length,
         width,
         height,
         samples: samples.map(([x, y]) => at(x, y)),
@@ -129,7 +138,7 @@ async function stampInBrowser(
         inkRight,
       };
     },
-    { source, lines, photo, samples, fontUrl: FONT_URL },
+    { source, lines, photo, samples, fontUrl: FONT_URL, type },
   );
 }
 
@@ -229,6 +238,19 @@ test.describe('the web photo stamp', () => {
       expect(Math.abs(box.right + 1 - (layout.box.x + layout.box.width))).toBeLessThanOrEqual(4);
       expect(Math.abs(box.bottom + 1 - (layout.box.y + layout.box.height))).toBeLessThanOrEqual(2);
     }
+  });
+
+  test('sends JPEG when asked, with the same box and four lines of white text', async ({
+    page,
+  }) => {
+    const result = reading(await stampInBrowser(page, short, 'grey', [], 'image/jpeg'));
+    expect(result.type).toBe('image/jpeg');
+    expect(result.signature.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    expect([result.width, result.height]).toEqual([STAMP_SIZE, STAMP_SIZE]);
+    expect(result.size).toBeLessThan(300 * 1024);
+    const box = result.box!;
+    expect(Math.abs(box.left - p)).toBeLessThanOrEqual(2);
+    expect(result.runs).toHaveLength(4);
   });
 
   test('refuses a photo it cannot decode, with the same message as on phones', async ({ page }) => {

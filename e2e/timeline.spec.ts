@@ -142,7 +142,8 @@ test.describe('the Timeline tab', () => {
   });
 
   test('a failed load says why and Retry loads again', async ({ page }) => {
-    const path = '**/api/v1/engineer/history';
+    // Any page of it: the timeline asks for the first page with a limit.
+    const path = (url: URL) => url.pathname === '/api/v1/engineer/history';
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(path, async (route) => {

@@ -56,11 +56,20 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Width and height from a PNG's IHDR chunk, after checking the signature. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+/** A JPEG's size from its first start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    expect(bytes[at]).toBe(0xff);
+    const marker = bytes[at + 1]!;
+    // SOF0 to SOF15, but DHT (c4), JPG (c8) and DAC (cc).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header in the JPEG');
 }
 
 test.describe('work update', () => {
@@ -192,8 +201,8 @@ test.describe('work update', () => {
       latitude: SITE_POSITION.latitude,
       longitude: SITE_POSITION.longitude,
       address_text: 'Inspection • 8.5h • Cable trays fixed on level 2; pier cap inspected',
-      content_type: 'image/png',
-      file_extension: '.png',
+      content_type: 'image/jpeg',
+      file_extension: '.jpg',
     });
     await expect(page.getByTestId('work-update-submit')).toBeDisabled();
     await expect(page.getByTestId('capture-photo')).toBeDisabled();
@@ -218,18 +227,19 @@ test.describe('work update', () => {
     // Exactly one PUT, with the signed type and the backend's required header, no token.
     expect(puts).toHaveLength(1);
     expect(puts[0]!.headers).toMatchObject({
-      'content-type': 'image/png',
+      'content-type': 'image/jpeg',
       'x-quorvel-acl': 'public-read',
     });
     expect(puts[0]!.headers['authorization']).toBeUndefined();
     expect(puts[0]!.size).toBe(presignBody['size_bytes']);
 
-    // The stored file is the stamped 1280 x 1280 PNG; kept for a person to look at.
+    // The stored file is the stamped 1280 x 1280 JPEG; kept for a person to look at.
     const stored = await request.get(fileUrl);
     expect(stored.status()).toBe(200);
-    const png = await stored.body();
-    expect(pngSize(png)).toEqual({ width: 1280, height: 1280 });
-    writeFileSync(join(__dirname, 'screenshots', 'work-update-stored-photo.png'), png);
+    expect(stored.headers()['content-type']).toBe('image/jpeg');
+    const jpeg = await stored.body();
+    expect(jpegSize(jpeg)).toEqual({ width: 1280, height: 1280 });
+    writeFileSync(join(__dirname, 'screenshots', 'work-update-stored-photo.jpg'), jpeg);
 
     // After a reload the photo shows on today's record in the timeline.
     await page.reload();

@@ -6,7 +6,9 @@ import { ensureDependencies, root, run } from './lib.mjs';
 
 await ensureDependencies();
 const benches = [
-  ['node', ['bench/web.mjs']],
+  ['npx', ['tsx', 'bench/speed_web.ts']],
+  ['node', ['bench/phone_bundle.mjs']],
+  ['npx', ['tsx', 'bench/server_history_readers.ts']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
   ['npx', ['tsx', 'bench/server_history.ts']],
   ['npx', ['tsx', 'bench/server_timesheet.ts']],

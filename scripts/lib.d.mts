@@ -7,3 +7,12 @@ export function buildConsole(outDir: string): Promise<void>;
 export function findChromium(): string | null;
 export function canvasKitWasmPath(): string;
 export function copyCanvasKitWasm(outDir: string): void;
+export function ensureChromium(): string | null;
+export function freePort(): Promise<number>;
+export function buildWorkers(): string;
+export function runWithProgress(
+  label: string,
+  command: string,
+  args: readonly string[],
+  options?: { cwd?: string; env?: Record<string, string> },
+): Promise<number>;

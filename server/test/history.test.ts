@@ -15,6 +15,7 @@ import {
 
 type Row = {
   id: string;
+  attendance_log_id: string | null;
   work_date: string;
   project_name: string;
   site_name: string;
@@ -196,6 +197,95 @@ describe('history of many records', () => {
       assert.deepEqual(item.punch_out_photo_urls, [], item.id);
     }
   });
+
+  /** Every page of `size` from the newest, following the markers to the last page. */
+  const allPages = async (size: number, month = '') => {
+    const pages: { items: Row[]; queries: number; next: unknown }[] = [];
+    let cursor: string | null = null;
+    do {
+      const before = queries;
+      const query: string =
+        `?limit=${size}${month ? `&month=${month}` : ''}` +
+        (cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`);
+      const res = await call(app, 'GET', `/api/v1/engineer/history${query}`, { token });
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const next = res.json.next_cursor;
+      pages.push({ items: res.json.items as Row[], queries: queries - before, next });
+      cursor = typeof next === 'string' ? next : null;
+      assert.ok(pages.length < 100, 'the pages never end');
+    } while (cursor !== null);
+    return pages;
+  };
+
+  it('pages through the same records in the same order, none skipped or repeated', async () => {
+    if ((await history('?month=2025-06')).items.length === 0) addRecords();
+    for (const [size, month] of [
+      [7, ''],
+      [1, '2025-06'],
+      [40, '2025-06'],
+      [200, ''],
+    ] as const) {
+      const whole = await history(month ? `?month=${month}` : '');
+      const pages = await allPages(size, month);
+      const label = `pages of ${size} ${month}`;
+      // The pages hold the whole reply's rows, photos and updates and all, in its order.
+      assert.deepEqual(
+        pages.flatMap((page) => page.items),
+        whole.items,
+        label,
+      );
+      assert.equal(pages[pages.length - 1]!.next, null, label);
+      for (const [i, page] of pages.entries()) {
+        const records = page.items.filter((r) => r.attendance_log_id !== null);
+        if (i < pages.length - 1) assert.ok(records.length >= size, `${label}: page ${i} short`);
+        // A day is never split between two pages.
+        const next = pages[i + 1];
+        if (next && next.items.length > 0 && page.items.length > 0) {
+          const oldestHere = page.items[page.items.length - 1]!.work_date.slice(0, 10);
+          assert.ok(next.items[0]!.work_date.slice(0, 10) < oldestHere, `${label}: day split`);
+        }
+        // A page reads a few queries more than the whole reply, whatever the record count.
+        assert.ok(page.queries <= whole.queries + 2, `${label}: ${page.queries} queries`);
+      }
+    }
+  });
+
+  it('keeps a marker to its engineer: another one gets only their own records', async () => {
+    if ((await history('?month=2025-06')).items.length === 0) addRecords();
+    const [first] = await allPages(5);
+    const other = await login(app, 'QV1002');
+    const res = await call(
+      app,
+      'GET',
+      `/api/v1/engineer/history?limit=5&cursor=${encodeURIComponent(String(first!.next))}`,
+      { token: other },
+    );
+    assert.equal(res.status, 200);
+    const mine = new Set((await history()).items.map((r) => r.id));
+    assert.ok((res.json.items as Row[]).every((r) => !mine.has(r.id)));
+  });
+
+  for (const [query, detail] of [
+    ['limit=0', /limit/],
+    ['limit=201', /limit/],
+    ['limit=abc', /limit/],
+    ['limit=1.5', /limit/],
+    ['limit=-3', /limit/],
+    ['limit=5&limit=6', /limit/],
+    ['limit=5&cursor=not-a-marker', /cursor/],
+    [`limit=5&cursor=${Buffer.from('{"a":1}').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["before","2025-6-1"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["after","2025-06-01"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${Buffer.from('["before",20250601]').toString('base64url')}`, /cursor/],
+    [`cursor=${Buffer.from('["before","2025-06-01"]').toString('base64url')}`, /cursor/],
+    [`limit=5&cursor=${'A'.repeat(401)}`, /cursor/],
+  ] as const) {
+    it(`refuses the page "${query.slice(0, 60)}" with a detail`, async () => {
+      const res = await call(app, 'GET', `/api/v1/engineer/history?${query}`, { token });
+      assert.equal(res.status, 422);
+      assert.match(String(res.json.detail), detail);
+    });
+  }
 
   it('compresses the reply for a client that takes brotli or gzip, the same JSON inside', async () => {
     const url = '/api/v1/engineer/history';

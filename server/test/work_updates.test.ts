@@ -192,6 +192,32 @@ describe('work updates in the history', () => {
     assert.ok((await history(token)).some((r) => r.id === day.id));
   });
 
+  it('pages hold the days of updates where the whole history does, none split or lost', async () => {
+    const token = await login(app, 'QV1002');
+    await sendUpdate(token, 'Survey • 1h • Walked the inverter yard');
+    await sendUpdate(token, 'Work • 2h • Cable schedule checked');
+    for (const month of [undefined, '2026-03']) {
+      const whole = await history(token, month);
+      assert.ok(whole.some((r) => r.punch_in_time === null));
+      for (const size of [1, 2, 5]) {
+        const rows: Row[] = [];
+        let cursor: string | null = null;
+        for (let n = 0; n < 100; n += 1) {
+          const query: string =
+            `?limit=${size}${month ? `&month=${month}` : ''}` +
+            (cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`);
+          const page = await call(app, 'GET', `/api/v1/engineer/history${query}`, { token });
+          assert.equal(page.status, 200);
+          rows.push(...(page.json.items as Row[]));
+          const next = page.json.next_cursor;
+          cursor = typeof next === 'string' ? next : null;
+          if (cursor === null) break;
+        }
+        assert.deepEqual(rows, whole, `pages of ${size}, ${month ?? 'all months'}`);
+      }
+    }
+  });
+
   it('names the project of a day without punches when the engineer has one assignment', async () => {
     const token = await login(app, 'QV1001');
     await sendUpdate(token, 'Work • 3h • Drawings reviewed at the office');

@@ -6,6 +6,7 @@
 import { _parseIsoInstant } from '@/models/today_assignment';
 import { isJsonObject } from '@/models/json_read';
 import {
+  custom,
   type FieldsOf,
   instant,
   lenient,
@@ -81,15 +82,39 @@ const _responseFields = {
       ? listed.filter(isJsonObject).map((element) => EngineerHistoryRow.fromJson(element))
       : [],
   ),
+  /**
+   * Where the next page starts, when the backend pages the history; null on the last page.
+   * Paging is optional: a marker that is absent, blank or not text reads as the last page, so
+   * a backend that sends the whole month at once is read as one page.
+   */
+  nextCursor: custom('next_cursor', {
+    read: (map): string | null => {
+      const value = map['next_cursor'];
+      return typeof value === 'string' && value.trim() !== '' ? value : null;
+    },
+    fallback: (): string | null => null,
+  }),
 };
 
 /** The reply of the history endpoint: its rows in reply order. */
 export class EngineerHistoryResponse extends recordOf(_responseFields) {
   constructor(
     items: readonly EngineerHistoryRow[] = [],
-    period: Pick<Partial<FieldsOf<typeof _responseFields>>, 'startDate' | 'endDate'> = {},
+    period: Pick<
+      Partial<FieldsOf<typeof _responseFields>>,
+      'startDate' | 'endDate' | 'nextCursor'
+    > = {},
   ) {
     super({ ...period, items });
+  }
+
+  /** This page followed by `next`, ending where `next` ends. */
+  followedBy(next: EngineerHistoryResponse): EngineerHistoryResponse {
+    return new EngineerHistoryResponse([...this.items, ...next.items], {
+      startDate: this.startDate,
+      endDate: this.endDate,
+      nextCursor: next.nextCursor,
+    });
   }
 
   static fromJson(json: unknown): EngineerHistoryResponse {

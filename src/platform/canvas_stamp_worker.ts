@@ -1,5 +1,5 @@
 import { layoutCaption } from './caption_layout';
-import { type StampMetrics, stampMetrics } from './photo_stamp';
+import { JPEG_QUALITY, type StampedType, type StampMetrics, stampMetrics } from './photo_stamp';
 
 /** How the caption looks: the values the Skia routine draws with. */
 export interface CanvasStampStyle {
@@ -10,6 +10,7 @@ export interface CanvasStampStyle {
   readonly lineHeight: number;
   readonly maxLines: number;
   readonly ellipsis: string;
+  readonly jpegQuality: number;
 }
 
 export const canvasStampStyle: CanvasStampStyle = {
@@ -20,6 +21,7 @@ export const canvasStampStyle: CanvasStampStyle = {
   lineHeight: 1.15,
   maxLines: 3,
   ellipsis: '…',
+  jpegQuality: JPEG_QUALITY,
 };
 
 /** A request to the worker: warm up (load the caption font) or stamp (or only re-encode). */
@@ -31,10 +33,11 @@ export type CanvasStampRequest =
       readonly fontUrl: string;
       readonly lines: readonly string[];
       readonly photo: Uint8Array<ArrayBuffer>;
+      readonly type: StampedType;
     };
 
 export type CanvasStampReply =
-  | { readonly id: number; readonly png: Uint8Array }
+  | { readonly id: number; readonly bytes: Uint8Array; readonly type: StampedType }
   | { readonly id: number; readonly error: string };
 
 interface WorkerScope {
@@ -78,7 +81,8 @@ export function canvasStampWorker(
   const draw = async (
     photo: Uint8Array<ArrayBuffer>,
     lines: readonly string[] | null,
-  ): Promise<Uint8Array> => {
+    type: StampedType,
+  ): Promise<{ bytes: Uint8Array; type: StampedType }> => {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([photo]));
@@ -138,8 +142,19 @@ export function canvasStampWorker(
       });
     }
 
+    // A JPEG the browser cannot make (or makes as something else) goes out as PNG.
+    if (type === 'image/jpeg') {
+      try {
+        const jpeg = await canvas.convertToBlob({ type, quality: style.jpegQuality });
+        if (jpeg.type === type && jpeg.size > 0) {
+          return { bytes: new Uint8Array(await jpeg.arrayBuffer()), type };
+        }
+      } catch {
+        // PNG below.
+      }
+    }
     const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer());
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), type: 'image/png' };
   };
 
   scope.onmessage = (event) => {
@@ -150,10 +165,11 @@ export function canvasStampWorker(
     }
     const work =
       request.kind === 'plain'
-        ? draw(request.photo, null)
-        : loadFont(request.fontUrl).then(() => draw(request.photo, request.lines));
+        ? draw(request.photo, null, request.type)
+        : loadFont(request.fontUrl).then(() => draw(request.photo, request.lines, request.type));
     work.then(
-      (png) => scope.postMessage({ id: request.id, png }, [png.buffer]),
+      ({ bytes, type }) =>
+        scope.postMessage({ id: request.id, bytes, type }, [bytes.buffer as ArrayBuffer]),
       (error: unknown) =>
         scope.postMessage({
           id: request.id,

@@ -5,6 +5,7 @@ import { Skia } from '@shopify/react-native-skia';
 import {
   decodeRaster,
   runtimeOf,
+  grainyPhoto,
   scenePhoto,
   solidPhoto,
   type DecodedRaster,
@@ -35,8 +36,9 @@ const shortLines: StampLines = {
 };
 
 function stampGrey(lines: StampLines) {
-  const result = drawStamp(engine, lines, solidPhoto(Skia, 640, 480, GREY, 'png'));
-  return { ...result, raster: decodeRaster(Skia, result.png) };
+  // PNG: the layout checks below read exact pixels.
+  const result = drawStamp(engine, lines, solidPhoto(Skia, 640, 480, GREY, 'png'), 'image/png');
+  return { ...result, raster: decodeRaster(Skia, result.bytes) };
 }
 
 const isInk = (raster: DecodedRaster, x: number, y: number) => raster.pixel(x, y)[0] > 200;
@@ -74,16 +76,74 @@ function inkColumns(raster: DecodedRaster, y0: number, y1: number): number[] {
 }
 
 describe('drawStamp raster', () => {
+  const signatures = {
+    'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'image/jpeg': [0xff, 0xd8, 0xff],
+  };
   it.each([
-    ['landscape JPEG', 1600, 1200, 'jpeg'],
-    ['portrait PNG', 900, 1600, 'png'],
-    ['small', 300, 200, 'jpeg'],
-    ['thin strip', 2000, 90, 'png'],
-  ] as const)('turns a %s (%i x %i) into a 1280 x 1280 PNG', (_name, width, height, format) => {
-    const { png } = drawStamp(engine, shortLines, scenePhoto(Skia, width, height, format));
-    expect(Array.from(png.slice(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const raster = decodeRaster(Skia, png);
-    expect([raster.width, raster.height]).toEqual([STAMP_SIZE, STAMP_SIZE]);
+    ['landscape JPEG', 1600, 1200, 'jpeg', 'image/jpeg'],
+    ['portrait PNG', 900, 1600, 'png', 'image/jpeg'],
+    ['small', 300, 200, 'jpeg', 'image/png'],
+    ['thin strip', 2000, 90, 'png', 'image/png'],
+  ] as const)(
+    'turns a %s (%i x %i) into a 1280 x 1280 %s',
+    (_name, width, height, format, type) => {
+      const stamped = drawStamp(engine, shortLines, scenePhoto(Skia, width, height, format), type);
+      expect(stamped.type).toBe(type);
+      const signature = signatures[type];
+      expect(Array.from(stamped.bytes.slice(0, signature.length))).toEqual(signature);
+      const raster = decodeRaster(Skia, stamped.bytes);
+      expect([raster.width, raster.height]).toEqual([STAMP_SIZE, STAMP_SIZE]);
+    },
+  );
+
+  it('keeps a camera-sized photo as JPEG far smaller than PNG, the caption still legible', () => {
+    const photo = grainyPhoto(Skia, 4000, 3000);
+    const jpeg = drawStamp(engine, shortLines, photo, 'image/jpeg');
+    const png = drawStamp(engine, shortLines, photo, 'image/png');
+    expect(jpeg.bytes.length).toBeLessThan(300 * 1024);
+    expect(jpeg.bytes.length).toBeLessThan(png.bytes.length / 2);
+    // Where the PNG has caption ink (white text over the dark box), the JPEG has it too.
+    const a = decodeRaster(Skia, jpeg.bytes);
+    const b = decodeRaster(Skia, png.bytes);
+    const { box } = png.layout;
+    let inked = 0;
+    let kept = 0;
+    for (let y = Math.ceil(box.y); y < box.y + box.height; y += 2) {
+      for (let x = Math.ceil(box.x); x < box.x + box.width; x += 2) {
+        if (b.pixel(x, y)[0] < 250) continue;
+        inked += 1;
+        if (a.pixel(x, y)[0] > 200) kept += 1;
+      }
+    }
+    expect(inked).toBeGreaterThan(500);
+    expect(kept / inked).toBeGreaterThan(0.97);
+  });
+
+  it('sends PNG when the JPEG encoder gives nothing', () => {
+    const photo = scenePhoto(Skia, 800, 600, 'jpeg');
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    const noJpeg = jest.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (surface === null) return null;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = (...args) => {
+        const image = snapshot(...args);
+        const encode = image.encodeToBytes.bind(image);
+        // 3 is JPEG.
+        image.encodeToBytes = (format, quality) =>
+          (format as number) === 3 ? new Uint8Array(0) : encode(format, quality);
+        return image;
+      };
+      return surface;
+    });
+    try {
+      const stamped = drawStamp(engine, shortLines, photo);
+      expect(stamped.type).toBe('image/png');
+      expect(Array.from(stamped.bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    } finally {
+      noJpeg.mockRestore();
+    }
   });
 
   it('stretches the photo over the whole square instead of keeping its proportions', () => {
@@ -98,7 +158,7 @@ describe('drawStamp raster', () => {
     surface.flush();
     const photo = surface.makeImageSnapshot().encodeToBytes();
 
-    const raster = decodeRaster(Skia, drawStamp(engine, shortLines, photo).png);
+    const raster = decodeRaster(Skia, drawStamp(engine, shortLines, photo, 'image/png').bytes);
     expect(raster.pixel(600, 5)).toEqual([255, 0, 0, 255]);
     expect(raster.pixel(680, 5)).toEqual([0, 0, 255, 255]);
     expect(raster.pixel(1275, 1275)).toEqual([0, 0, 255, 255]);

@@ -36,7 +36,20 @@ const TEXT_ALIGN_LEFT = 0 as TextAlign;
 const TEXT_DIRECTION_LTR = 1 as TextDirection;
 const FILTER_LINEAR = 1 as FilterMode;
 const MIPMAP_LINEAR = 2 as MipmapMode;
+const FORMAT_JPEG = 3 as ImageFormat;
 const FORMAT_PNG = 4 as ImageFormat;
+
+/** How a stamped photo is encoded: JPEG unless a backend only takes PNG. */
+export type StampedType = 'image/jpeg' | 'image/png';
+
+/** JPEG quality of stored photos, 0 to 1: a 1280 px photo around 150 to 300 KB, text still sharp. */
+export const JPEG_QUALITY = 0.85;
+
+/** The encoded photo and the type it went out as (PNG when JPEG encoding failed). */
+export interface StampedPhoto {
+  readonly bytes: Uint8Array;
+  readonly type: StampedType;
+}
 
 /** The four caption lines, top to bottom. */
 export interface StampLines {
@@ -94,16 +107,21 @@ export interface StampLayout {
   readonly lineCounts: readonly number[];
 }
 
-export interface StampResult {
-  readonly png: Uint8Array;
+export interface StampResult extends StampedPhoto {
   readonly layout: StampLayout;
 }
 
 /**
  * Decodes the photo, scales it to STAMP_SIZE x STAMP_SIZE, burns the caption box into the
- * lower left corner and encodes the result as PNG. Throws when the photo cannot be decoded.
+ * lower left corner and encodes the result as `type` (PNG when JPEG encoding gives nothing).
+ * Throws when the photo cannot be decoded.
  */
-export function drawStamp(engine: StampEngine, lines: StampLines, photo: Uint8Array): StampResult {
+export function drawStamp(
+  engine: StampEngine,
+  lines: StampLines,
+  photo: Uint8Array,
+  type: StampedType = 'image/jpeg',
+): StampResult {
   const { Skia: skia } = engine;
   const photoImage = decodePhoto(skia, photo);
   const w = STAMP_SIZE;
@@ -160,11 +178,14 @@ export function drawStamp(engine: StampEngine, lines: StampLines, photo: Uint8Ar
 
     surface.flush();
     const snapshot = surface.makeImageSnapshot();
-    const png = snapshot.encodeToBytes(FORMAT_PNG, 100);
-    snapshot.dispose();
-    if (png.length === 0) throw new Error('PNG encoding failed');
+    let encoded: StampedPhoto;
+    try {
+      encoded = encodeImage(snapshot, type);
+    } finally {
+      snapshot.dispose();
+    }
     return {
-      png,
+      ...encoded,
       layout: {
         box,
         lineTops,
@@ -180,10 +201,15 @@ export function drawStamp(engine: StampEngine, lines: StampLines, photo: Uint8Ar
 }
 
 /**
- * The least any stamping can cost: decode, scale to the square and encode as PNG, with the
- * same calls as drawStamp. The benchmark measures drawStamp against it.
+ * The least any stamping can cost: decode, scale to the square and encode, with the same calls
+ * as drawStamp. The benchmark measures drawStamp against it; a stamped JPEG that a backend
+ * refuses is turned into PNG this way.
  */
-export function drawUnstamped(skia: SkiaApi, photo: Uint8Array): Uint8Array {
+export function drawUnstamped(
+  skia: SkiaApi,
+  photo: Uint8Array,
+  type: StampedType = 'image/png',
+): StampedPhoto {
   const photoImage = decodePhoto(skia, photo);
   const surface = skia.Surface.Make(STAMP_SIZE, STAMP_SIZE);
   if (surface === null) {
@@ -194,12 +220,34 @@ export function drawUnstamped(skia: SkiaApi, photo: Uint8Array): Uint8Array {
     drawScaled(skia, surface.getCanvas(), photoImage, STAMP_SIZE, STAMP_SIZE);
     surface.flush();
     const snapshot = surface.makeImageSnapshot();
-    const png = snapshot.encodeToBytes(FORMAT_PNG, 100);
-    snapshot.dispose();
-    return png;
+    try {
+      return encodeImage(snapshot, type);
+    } finally {
+      snapshot.dispose();
+    }
   } finally {
     photoImage.dispose();
     surface.dispose();
+  }
+}
+
+/** Encodes as `type`; a JPEG the encoder cannot make goes out as PNG, as photos always did. */
+function encodeImage(image: SkImage, type: StampedType): StampedPhoto {
+  if (type === 'image/jpeg') {
+    const jpeg = _tryEncode(image, FORMAT_JPEG, Math.round(JPEG_QUALITY * 100));
+    if (jpeg !== null) return { bytes: jpeg, type };
+  }
+  const png = _tryEncode(image, FORMAT_PNG, 100);
+  if (png === null) throw new Error('PNG encoding failed');
+  return { bytes: png, type: 'image/png' };
+}
+
+function _tryEncode(image: SkImage, format: ImageFormat, quality: number): Uint8Array | null {
+  try {
+    const bytes = image.encodeToBytes(format, quality);
+    return bytes.length === 0 ? null : bytes;
+  } catch {
+    return null;
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type CanvasStampRequest,
   canvasStampWorkerSource,
 } from './canvas_stamp_worker';
+import type { StampedPhoto, StampedType } from './photo_stamp';
 import type { PhotoStamper } from './photo_stamper';
 import { skiaPhotoStamper } from './skia_photo_stamper';
 
@@ -25,7 +26,7 @@ function canvasWorkersWork(): boolean {
   );
 }
 
-type Pending = { resolve: (png: Uint8Array) => void; reject: (error: Error) => void };
+type Pending = { resolve: (photo: StampedPhoto) => void; reject: (error: Error) => void };
 
 class WorkerStamper implements PhotoStamper {
   private worker: Worker | null = null;
@@ -38,22 +39,35 @@ class WorkerStamper implements PhotoStamper {
     this.post({ id: this.nextId++, kind: 'warm', fontUrl: this.fontUrl });
   }
 
-  stamp(lines: Parameters<PhotoStamper['stamp']>[0], photo: Uint8Array): Promise<Uint8Array> {
+  stamp(
+    lines: Parameters<PhotoStamper['stamp']>[0],
+    photo: Uint8Array,
+    type: StampedType,
+  ): Promise<StampedPhoto> {
+    return this.ask(
+      'stamp',
+      [lines.header, lines.dateTime, lines.position, lines.employee],
+      photo,
+      type,
+    );
+  }
+
+  convert(photo: Uint8Array, type: StampedType): Promise<StampedPhoto> {
+    return this.ask('plain', [], photo, type);
+  }
+
+  private ask(
+    kind: 'stamp' | 'plain',
+    lines: readonly string[],
+    photo: Uint8Array,
+    type: StampedType,
+  ): Promise<StampedPhoto> {
     const id = this.nextId++;
     // A copy goes over, so the caller's bytes stay usable.
     const bytes = new Uint8Array(photo);
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<StampedPhoto>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.post(
-        {
-          id,
-          kind: 'stamp',
-          fontUrl: this.fontUrl,
-          lines: [lines.header, lines.dateTime, lines.position, lines.employee],
-          photo: bytes,
-        },
-        [bytes.buffer],
-      );
+      this.post({ id, kind, fontUrl: this.fontUrl, lines, photo: bytes, type }, [bytes.buffer]);
     });
   }
 
@@ -72,7 +86,7 @@ class WorkerStamper implements PhotoStamper {
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
       this.pending.delete(reply.id);
-      if ('png' in reply) waiting.resolve(reply.png);
+      if ('bytes' in reply) waiting.resolve({ bytes: reply.bytes, type: reply.type });
       else waiting.reject(new Error(reply.error));
     };
     // A worker that dies fails what it held; the next photo starts a new one.

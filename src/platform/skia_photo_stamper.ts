@@ -1,4 +1,4 @@
-import { drawStamp, makeStampEngine, type StampEngine } from './photo_stamp';
+import { drawStamp, drawUnstamped, makeStampEngine, type StampEngine } from './photo_stamp';
 
 import type { PhotoStamper } from './photo_stamper';
 import { skiaRuntime, type SkiaRuntime } from './skia';
@@ -7,12 +7,16 @@ import { skiaRuntime, type SkiaRuntime } from './skia';
 export function skiaPhotoStamper(): PhotoStamper {
   let engine: { runtime: SkiaRuntime; engine: StampEngine } | null = null;
   return {
-    async stamp(lines, photo) {
+    async stamp(lines, photo, type) {
       const runtime = await skiaRuntime();
       if (engine?.runtime !== runtime) {
         engine = { runtime, engine: makeStampEngine(runtime.Skia, runtime.captionFont) };
       }
-      return drawStamp(engine.engine, lines, photo).png;
+      const { bytes, type: encoded } = drawStamp(engine.engine, lines, photo, type);
+      return { bytes, type: encoded };
+    },
+    async convert(photo, type) {
+      return drawUnstamped((await skiaRuntime()).Skia, photo, type);
     },
     prepare() {
       skiaRuntime().catch(() => undefined);

@@ -75,6 +75,11 @@ export class ApiClient {
     }
   }
 
+  /** The base address this client resolved first: what per-server choices are kept under. */
+  async baseUrl(): Promise<string> {
+    return this._ensureBaseUrl();
+  }
+
   async getJson(address: string, headers?: HttpHeaders | null): Promise<JsonObject | null> {
     debugLog(`[ApiClient] GET ${address}`);
     const response = await this._safeRequest(() => this.client.get(address, headers));

@@ -23,6 +23,8 @@ const _todayAssignmentsPath = '/api/v1/engineer/today-assignments';
 const _punchInPath = '/api/v1/engineer/punch-in';
 const _punchOutPath = '/api/v1/engineer/punch-out';
 const _historyPath = '/api/v1/engineer/history';
+/** Records per history page: the first screen's cards and a few screens more. */
+export const HISTORY_PAGE_SIZE = 30;
 const _timesheetsPdfPath = '/api/v1/engineer/timesheets.pdf';
 
 /** Saved under this name when the backend suggests none we can use. */
@@ -152,6 +154,28 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   async history(month: string | null | undefined, token: string): Promise<EngineerHistoryResponse> {
     const trimmed = month?.trim() ?? '';
     const query = trimmed === '' ? '' : `?month=${encodeURIComponent(trimmed)}`;
+    return this._history(query, token);
+  }
+
+  /**
+   * One page of the history, newest first: the first without `cursor`, else the one its
+   * `nextCursor` named. A backend that does not page answers everything as one last page.
+   */
+  async historyPage(
+    month: string | null | undefined,
+    cursor: string | null,
+    token: string,
+    limit: number = HISTORY_PAGE_SIZE,
+  ): Promise<EngineerHistoryResponse> {
+    const trimmed = month?.trim() ?? '';
+    const query = new URLSearchParams();
+    if (trimmed !== '') query.set('month', trimmed);
+    query.set('limit', String(limit));
+    if (cursor !== null) query.set('cursor', cursor);
+    return this._history(`?${query.toString()}`, token);
+  }
+
+  private async _history(query: string, token: string): Promise<EngineerHistoryResponse> {
     const address = await this.api.url(_historyPath + query);
     const reply = await this.api.getJson(address, _authorization(token));
     if (reply === null) throw _invalidResponse();

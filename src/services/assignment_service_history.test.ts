@@ -36,6 +36,39 @@ describe('history', () => {
     ]);
   });
 
+  it.each<[string, string | null, string | null, string]>([
+    ['the first page', null, null, '?limit=30'],
+    ['a month', ' 2025-03 ', null, '?month=2025-03&limit=30'],
+    [
+      'a marker that needs escaping',
+      '2025-03',
+      'a+b/c=',
+      '?month=2025-03&limit=30&cursor=a%2Bb%2Fc%3D',
+    ],
+  ])('asks for a page: %s', async (_name, month, cursor, query) => {
+    answer(jsonResponse(200, { items: [] }));
+    await service.historyPage(month, cursor, 'tok');
+    expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', `${BASE}/api/v1/engineer/history${query}`, { authorization: 'Bearer tok' }],
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a marker', 'eyJhIjoxfQ', 'eyJhIjoxfQ'],
+    ['none: the whole month of a backend that does not page', undefined, null],
+    ['null', null, null],
+    ['blank text', '  ', null],
+    ['a number', 42, null],
+    ['an object', { next: 'x' }, null],
+    ['a list', ['x'], null],
+  ])('reads %s as the next page marker', async (_name, marker, expected) => {
+    const body: Record<string, unknown> = { items: [{ site_name: 'Pier 7' }] };
+    if (marker !== undefined) body['next_cursor'] = marker;
+    answer(jsonResponse(200, body));
+    const page = await service.historyPage(null, null, 'tok');
+    expect([page.items.length, page.nextCursor]).toEqual([1, expected]);
+  });
+
   it('converts the reply', async () => {
     answer(jsonResponse(200, { items: [{ site_name: 'Pier 7', status: 'COMPLETED' }] }));
     const reply = await service.history('2025-03', 'tok');

@@ -9,7 +9,7 @@ import { createHttpClient } from '@/platform/http_impl';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSkiaRuntimeForTesting } from '@/platform/skia';
 import { decodeRaster, runtimeOf, solidPhoto } from '@/platform/__fixtures__/skia_fixtures';
-import { ApiClient, type JsonObject } from '@/services/api_client';
+import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
 import {
   SitePhotoService,
   stampLinesFor,
@@ -31,6 +31,12 @@ import { allowForBusyMachine } from '@/test_support/busy_machine';
 allowForBusyMachine();
 
 installNodeFetch();
+
+/** JPEG moves a channel by a few steps; the colours here are far apart. */
+function expectNear(actual: readonly number[], expected: readonly number[]): void {
+  const off = actual.map((value, i) => Math.abs(value - (expected[i] ?? 0)));
+  expect([actual, Math.max(...off) <= 4]).toEqual([actual, true]);
+}
 
 describe('stampLinesFor', () => {
   const base = {
@@ -91,6 +97,9 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
   let completeReply: JsonObject;
   let storageStatus: number;
   let storageBody: string;
+  /** A refusal of the presign for this body, or null to answer it. */
+  let presignHandler: (body: JsonObject) => { status: number; body: JsonObject } | null = () =>
+    null;
 
   const whitePhoto = solidPhoto(Skia, 800, 600, 0xffffffff, 'jpeg');
   const photoOf = (bytes: Uint8Array): PhotoFile => ({
@@ -130,6 +139,12 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     backend = await startHttpServer((request, response) => {
       response.setHeader('content-type', 'application/json');
       if (request.url.endsWith('/presign')) {
+        const refused = presignHandler(JSON.parse(request.body.toString('utf8')) as JsonObject);
+        if (refused !== null) {
+          response.statusCode = refused.status;
+          response.end(JSON.stringify(refused.body));
+          return;
+        }
         response.end(presignReply === null ? '' : JSON.stringify(presignReply));
       } else {
         response.end(JSON.stringify(completeReply));
@@ -161,7 +176,7 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     completeReply = { file_url: '  https://cdn.example/photo-1.png  ' };
   });
 
-  it('presigns, PUTs the stamped PNG and completes, returning the trimmed file_url', async () => {
+  it('presigns, PUTs the stamped JPEG and completes, returning the trimmed file_url', async () => {
     await expect(service().uploadProgressPhoto(upload)).resolves.toBe(
       'https://cdn.example/photo-1.png',
     );
@@ -179,21 +194,22 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
       ['longitude', 77],
       ['address_text', 'Work • 8h • Cabling'],
       ['captured_at', '2026-01-05T03:35:07.250Z'],
-      ['content_type', 'image/png'],
-      ['file_extension', '.png'],
+      ['content_type', 'image/jpeg'],
+      ['file_extension', '.jpg'],
       ['size_bytes', put?.body.length],
     ]);
 
     expect(puts()).toHaveLength(1);
     expect(put?.url).toBe('/bucket/photo-1.png?sig=a%2Fb');
-    expect(put?.headers).toMatchObject({ 'content-type': 'image/png', 'x-amz-acl': 'private' });
+    expect(put?.headers).toMatchObject({ 'content-type': 'image/jpeg', 'x-amz-acl': 'private' });
     // Storage gets no credentials of ours.
     expect(put?.headers['authorization']).toBeUndefined();
+    expect([...put!.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const stamped = decodeRaster(Skia, new Uint8Array(put!.body));
     expect([stamped.width, stamped.height]).toEqual([1280, 1280]);
-    expect(stamped.pixel(1280 - 5, 5)).toEqual([255, 255, 255, 255]);
+    expectNear(stamped.pixel(1280 - 5, 5), [255, 255, 255, 255]);
     // The caption box sits in the lower left corner: white under black at 160/255 gives 95.
-    expect(stamped.pixel(38, 1240)).toEqual([95, 95, 95, 255]);
+    expectNear(stamped.pixel(38, 1240), [95, 95, 95, 255]);
 
     const [complete] = completes();
     expect(complete?.headers).toMatchObject({
@@ -210,9 +226,84 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
       ['attendance_log_id', 'att-3'],
       ['key', 'site-photos/photo-1.png'],
       ['file_url', 'https://cdn.example/photo-1.png'],
-      ['content_type', 'image/png'],
+      ['content_type', 'image/jpeg'],
       ['size_bytes', put?.body.length],
     ]);
+  });
+
+  describe('a backend that takes PNG only', () => {
+    let refusal: { status: number; body: JsonObject } | null;
+    beforeEach(() => {
+      refusal = null;
+      presignHandler = (body) =>
+        refusal !== null && body['content_type'] === 'image/jpeg' ? refusal : null;
+    });
+    afterEach(() => {
+      presignHandler = () => null;
+    });
+
+    it.each([
+      ['415', 415, { detail: 'Unsupported Media Type' }],
+      ['422 naming the type', 422, { detail: 'content_type must be image/png' }],
+      [
+        '422 naming the extension in a validation error',
+        422,
+        { error: { message: 'Invalid', details: [{ msg: 'file_extension: only .png' }] } },
+      ],
+      ['422 naming JPEG', 422, { detail: 'JPEG photos are not accepted' }],
+    ])('after %s it sends that photo as PNG, and PNG from then on', async (_name, status, body) => {
+      refusal = { status, body };
+      await expect(service().uploadProgressPhoto(upload)).resolves.toBe(
+        'https://cdn.example/photo-1.png',
+      );
+      expect(presigns().map((p) => json(p)['content_type'])).toEqual(['image/jpeg', 'image/png']);
+      const second = json(presigns()[1]);
+      expect(second['file_extension']).toBe('.png');
+      const [put] = puts();
+      expect(puts()).toHaveLength(1);
+      expect(put?.headers['content-type']).toBe('image/png');
+      expect([...put!.body.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      expect(second['size_bytes']).toBe(put?.body.length);
+      expect(json(completes()[0])).toMatchObject({
+        content_type: 'image/png',
+        size_bytes: put?.body.length,
+      });
+      // The caption is still there after the second encoding.
+      const sent = decodeRaster(Skia, new Uint8Array(put!.body));
+      expect([sent.width, sent.height]).toEqual([1280, 1280]);
+      expectNear(sent.pixel(38, 1240), [95, 95, 95, 255]);
+
+      // The next photo for this address is stamped as PNG at once.
+      backend.received.length = 0;
+      await service().uploadProgressPhoto(upload);
+      expect(presigns().map((p) => json(p)['content_type'])).toEqual(['image/png']);
+    });
+
+    it('tells any other 422 as it is and sends no PNG', async () => {
+      refusal = { status: 422, body: { detail: 'size_bytes too large' } };
+      const error = await failureOf(service().uploadProgressPhoto(upload));
+      expect([(error as ApiException).statusCode, (error as Error).message]).toEqual([
+        422,
+        'size_bytes too large',
+      ]);
+      expect(presigns()).toHaveLength(1);
+      expect(puts()).toHaveLength(0);
+      // Still JPEG next time.
+      refusal = null;
+      backend.received.length = 0;
+      await service().uploadProgressPhoto(upload);
+      expect(json(presigns()[0])['content_type']).toBe('image/jpeg');
+    });
+
+    it('keeps its memory per server address', async () => {
+      refusal = { status: 415, body: {} };
+      await service().uploadProgressPhoto(upload);
+      await setStoredApiBaseUrl(backend.baseUrl.replace('127.0.0.1', 'localhost'));
+      refusal = null;
+      backend.received.length = 0;
+      await service().uploadProgressPhoto(upload);
+      expect(presigns().map((p) => json(p)['content_type'])).toEqual(['image/jpeg']);
+    });
   });
 
   it('leaves out project and attendance ids that are not text', async () => {
@@ -227,10 +318,10 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     [
       'a number value is skipped',
       { 'x-size': 5, 'x-amz-acl': 'private' },
-      { 'content-type': 'image/png', 'x-amz-acl': 'private', 'x-size': undefined },
+      { 'content-type': 'image/jpeg', 'x-amz-acl': 'private', 'x-size': undefined },
     ],
     [
-      'a text "content-type" replaces image/png',
+      'a text "content-type" replaces image/jpeg',
       { 'content-type': 'image/x-png' },
       { 'content-type': 'image/x-png' },
     ],
@@ -242,7 +333,7 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     [
       'a list is no header map',
       ['x-amz-acl', 'private'],
-      { 'content-type': 'image/png', '0': undefined },
+      { 'content-type': 'image/jpeg', '0': undefined },
     ],
   ])('required headers: %s', async (_name, required, expected) => {
     presignReply = { ...presignReply, required_headers: required };

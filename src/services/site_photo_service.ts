@@ -1,7 +1,8 @@
 import { IstTime } from '@/core/ist_time';
-import type { StampLines } from '@/platform/photo_stamp';
+import type { StampedPhoto, StampedType, StampLines } from '@/platform/photo_stamp';
 import { photoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
+import { isPhotoTypeRefusal, photoTypeFor, rememberPngOnly } from '@/services/photo_type_memory';
 import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
 
 /** The photo to stamp: anything that hands over its encoded bytes (a picked file, a Blob). */
@@ -33,7 +34,13 @@ export interface ProgressPhotoUpload {
 /** A stored photo: its permanent URL and the bytes that went there, to show without a download. */
 export interface SentPhoto {
   readonly fileUrl: string;
-  readonly png: Uint8Array;
+  readonly photo: StampedPhoto;
+}
+
+/** The presigned address and the photo it was asked for (PNG after a JPEG was refused). */
+export interface PresignedPhoto {
+  readonly presigned: PresignedUpload;
+  readonly photo: StampedPhoto;
 }
 
 const _presignPath = '/api/v1/engineer/site-photos/presign';
@@ -74,24 +81,62 @@ export class SitePhotoService {
     return (await this.sendProgressPhoto(upload)).fileUrl;
   }
 
-  /** As uploadProgressPhoto, also handing back the stamped PNG that was stored. */
+  /** As uploadProgressPhoto, also handing back the stamped photo that was stored. */
   async sendProgressPhoto(upload: ProgressPhotoUpload): Promise<SentPhoto> {
-    const png = await this.stamp(upload);
+    const stamped = await this.stamp(upload);
     throwIfCancelled(upload.signal);
-    const presigned = await this.presign(upload.token, upload, png.length);
-    await this.put(png, presigned, upload);
-    const fileUrl = await this.complete(upload.token, upload, presigned, png.length);
-    return { fileUrl, png };
+    const { presigned, photo } = await this.presignPhoto(upload.token, upload, stamped);
+    await this.put(photo, presigned, upload);
+    const fileUrl = await this.complete(upload.token, upload, presigned, photo);
+    return { fileUrl, photo };
   }
 
-  /** The photo with its caption burnt in, as the PNG that is stored. */
-  async stamp(upload: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<Uint8Array> {
+  /**
+   * The photo with its caption burnt in, as it is stored: JPEG, or PNG for a backend that
+   * refused JPEG (and whenever the JPEG encoder cannot take the image).
+   */
+  async stamp(upload: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<StampedPhoto> {
     const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
-    return photoStamper().stamp(stampLinesFor(upload), photoBytes);
+    return photoStamper().stamp(stampLinesFor(upload), photoBytes, await this.photoType());
   }
 
-  /** Asks for the storage address of a PNG of `sizeBytes`. */
-  async presign(token: string, meta: PhotoMeta, sizeBytes: number): Promise<PresignedUpload> {
+  /** The type this backend takes photos as, as far as this device knows. */
+  async photoType(): Promise<StampedType> {
+    return photoTypeFor(await this.api.baseUrl());
+  }
+
+  /**
+   * Presigns `photo`. A JPEG the backend refuses for its type (or one this backend refused
+   * before) is turned into PNG and presigned again, and this backend gets PNG from then on.
+   */
+  async presignPhoto(token: string, meta: PhotoMeta, photo: StampedPhoto): Promise<PresignedPhoto> {
+    if (photo.type === 'image/jpeg' && (await this.photoType()) === 'image/png') {
+      const png = await this.toPng(photo);
+      return { presigned: await this.presign(token, meta, png.bytes.length, png.type), photo: png };
+    }
+    try {
+      return { presigned: await this.presign(token, meta, photo.bytes.length, photo.type), photo };
+    } catch (error) {
+      if (photo.type !== 'image/jpeg' || !isPhotoTypeRefusal(error)) throw error;
+      await rememberPngOnly(await this.api.baseUrl());
+      const png = await this.toPng(photo);
+      return { presigned: await this.presign(token, meta, png.bytes.length, png.type), photo: png };
+    }
+  }
+
+  private async toPng(photo: StampedPhoto): Promise<StampedPhoto> {
+    const png = await photoStamper().convert(photo.bytes, 'image/png');
+    if (png.type !== 'image/png') throw new Error('PNG encoding failed');
+    return png;
+  }
+
+  /** Asks for the storage address of a photo of `sizeBytes` and `type`. */
+  async presign(
+    token: string,
+    meta: PhotoMeta,
+    sizeBytes: number,
+    type: StampedType,
+  ): Promise<PresignedUpload> {
     const presign = await this.api.postJson(
       await this.api.url(_presignPath),
       JSON.stringify({
@@ -100,8 +145,8 @@ export class SitePhotoService {
         longitude: meta.longitude,
         address_text: meta.addressText,
         captured_at: meta.capturedAt.toISOString(),
-        content_type: 'image/png',
-        file_extension: '.png',
+        content_type: type,
+        file_extension: type === 'image/jpeg' ? '.jpg' : '.png',
         size_bytes: sizeBytes,
       }),
       _headers(token),
@@ -135,15 +180,15 @@ export class SitePhotoService {
 
   /** One PUT to storage, once more to the alternate address after a failed TLS handshake. */
   async put(
-    png: Uint8Array,
+    photo: StampedPhoto,
     presigned: PresignedUpload,
     { onProgress, signal }: Pick<ProgressPhotoUpload, 'onProgress' | 'signal'> = {},
   ): Promise<void> {
     await putToStorage(this.api.client, {
       uploadUrl: presigned.uploadUrl,
       alternateUrl: presigned.uploadUrlAlt,
-      headers: storagePutHeaders('image/png', presigned.requiredHeaders),
-      body: png,
+      headers: storagePutHeaders(photo.type, presigned.requiredHeaders),
+      body: photo.bytes,
       tlsDetail: _tlsHosts(presigned.uploadUrl, presigned.uploadUrlAlt),
       onProgress,
       signal,
@@ -158,8 +203,9 @@ export class SitePhotoService {
     token: string,
     meta: PhotoMeta,
     presigned: PresignedUpload,
-    sizeBytes: number,
+    photo: { readonly type: StampedType; readonly sizeBytes: number } | StampedPhoto,
   ): Promise<string> {
+    const sizeBytes = 'bytes' in photo ? photo.bytes.length : photo.sizeBytes;
     const complete = await this.api.postJson(
       await this.api.url(_completePath),
       JSON.stringify({
@@ -174,7 +220,7 @@ export class SitePhotoService {
           : {}),
         key: presigned.key,
         file_url: presigned.publicUrl,
-        content_type: 'image/png',
+        content_type: photo.type,
         size_bytes: sizeBytes,
       }),
       _headers(token),

@@ -2,6 +2,7 @@ import { localFailure } from '@/core/failure';
 import { ValueNotifier } from '@/core/value_notifier';
 import { crossTab } from '@/platform/cross_tab';
 import { PersistedList, UNCHANGED } from '@/core/persisted_list';
+import type { StampedType } from '@/platform/photo_stamp';
 import type { PresignedUpload } from '@/services/site_photo_service';
 import {
   custom,
@@ -55,9 +56,14 @@ const _updateFields = {
   addressText: _required('address_text', 'string', ''),
   latitude: _required('latitude', 'number', 0),
   longitude: _required('longitude', 'number', 0),
-  /** Name of the stamped PNG among the kept files. */
+  /** Name of the stamped photo among the kept files. */
   photoFile: _requiredText('photo_file'),
   sizeBytes: _required('size_bytes', 'number', 0),
+  /** How the kept photo is encoded; entries kept before JPEG hold PNG. */
+  contentType: custom('content_type', {
+    read: (map): StampedType => (map['content_type'] === 'image/jpeg' ? 'image/jpeg' : 'image/png'),
+    fallback: (): StampedType => 'image/png',
+  }),
   step: custom('step', {
     read: (map): WorkUpdateStep => _stepFromJson(map['step']) ?? _unreadable(),
     fallback: (): WorkUpdateStep => ({ kind: 'stamped' }),
@@ -78,9 +84,16 @@ const _updateFields = {
   }),
 };
 
-/** What a kept update is made of; the refusal count may be left out (it starts at 0). */
-export type QueuedWorkUpdateFields = Omit<FieldsOf<typeof _updateFields>, 'storageRefusals'> & {
+/**
+ * What a kept update is made of; the refusal count may be left out (it starts at 0), and the
+ * photo's type (PNG).
+ */
+export type QueuedWorkUpdateFields = Omit<
+  FieldsOf<typeof _updateFields>,
+  'storageRefusals' | 'contentType'
+> & {
   readonly storageRefusals?: number;
+  readonly contentType?: StampedType;
 };
 
 /** A work update kept on the device until the backend accepted its "complete". */

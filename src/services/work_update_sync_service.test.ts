@@ -6,6 +6,7 @@ import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import type { HttpResponse } from '@/platform/http';
 import { setKeptFilesForTesting } from '@/platform/kept_files';
+import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiClient, type JsonObject } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
@@ -40,6 +41,11 @@ class FakePhotoBackend {
   readonly records = new Map<string, string>();
   readonly recordOrder: string[] = [];
   puts = 0;
+  /** Refuses a JPEG presign with 415, as a backend from before JPEG photos would. */
+  pngOnly = false;
+  readonly presignTypes: unknown[] = [];
+  readonly putBodies: { type: string | undefined; first: number | undefined }[] = [];
+  readonly completeTypes: unknown[] = [];
   fault: (stage: Stage, body: JsonObject | null) => Fault | null = () => null;
   /** Looks at the device's state as a request arrives. */
   onRequest: (stage: Stage) => void = () => undefined;
@@ -54,6 +60,17 @@ class FakePhotoBackend {
     this.onRequest(stage);
     const fault = this.fault(stage, body);
     if (fault === 'drop') throw new Error('connection reset');
+    if (stage === 'presign') {
+      this.presignTypes.push(body?.['content_type']);
+      if (this.pngOnly && body?.['content_type'] === 'image/jpeg') {
+        return jsonResponse(415, { detail: 'Unsupported Media Type' });
+      }
+    }
+    if (stage === 'put' && fault === null) {
+      const sent = request.body as Uint8Array | null;
+      this.putBodies.push({ type: request.headers['content-type'], first: sent?.[0] });
+    }
+    if (stage === 'complete' && fault === null) this.completeTypes.push(body?.['content_type']);
     if (typeof fault === 'number') return jsonResponse(fault, { detail: `Refused ${fault}` });
     if (fault === 'empty') return jsonResponse(200, {});
     const answer = this._act(stage, request.url, body);
@@ -123,7 +140,7 @@ function update(text: string, minute: number, empCode = 'QV-1'): NewWorkUpdate &
     addressText: `Work • 8h • ${text}`,
     latitude: 19.07,
     longitude: 72.87,
-    png: new Uint8Array([minute, 1, 2, 3]),
+    photo: { bytes: new Uint8Array([0xff, 0xd8, minute, 1]), type: 'image/jpeg' },
   };
 }
 
@@ -246,6 +263,56 @@ describe('WorkUpdateSyncService.submit', () => {
     expect(outcome).toEqual({ kind: 'kept', reason: expect.stringContaining('connection reset') });
     expect((await queue.list()).map((e) => e.description)).toEqual(['First', 'Second']);
     expect(backend.presigns).toBe(presignsBefore);
+  });
+});
+
+describe('WorkUpdateSyncService with a backend that takes PNG only', () => {
+  beforeEach(() => {
+    backend.pngOnly = true;
+    setPhotoStamperForTesting({
+      stamp: () => Promise.reject(new Error('stamped by the form')),
+      // A PNG signature byte in front of the JPEG bytes, to tell them apart.
+      convert: async (bytes, type) => ({ bytes: new Uint8Array([0x89, ...bytes]), type }),
+      prepare: () => undefined,
+    });
+  });
+  afterEach(() => setPhotoStamperForTesting(null));
+
+  it('sends the kept JPEG as PNG after the refusal, and later photos as PNG at once', async () => {
+    offline();
+    expect((await sync.submit('tok', 'QV-1', update('Trays', 1))).kind).toBe('kept');
+    const [kept] = await queue.list();
+    expect(kept?.photoFile).toMatch(/\.jpg$/);
+
+    online();
+    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(backend.presignTypes).toEqual(['image/jpeg', 'image/png']);
+    expect(backend.putBodies).toEqual([{ type: 'image/png', first: 0x89 }]);
+    expect(backend.completeTypes).toEqual(['image/png']);
+    expect(files.files.size).toBe(0);
+
+    backend.presignTypes.length = 0;
+    expect((await sync.submit('tok', 'QV-1', update('Panel', 2))).kind).toBe('sent');
+    expect(backend.presignTypes).toEqual(['image/png']);
+  });
+
+  it('keeps the PNG in place of the JPEG when its PUT then fails, and resumes with it', async () => {
+    backend.fault = (at) => (at === 'put' ? 'drop' : null);
+    const made = update('Conduit', 1);
+    expect((await sync.submit('tok', 'QV-1', made)).kind).toBe('kept');
+    const [kept] = await queue.list();
+    expect([kept?.photoFile, kept?.contentType]).toEqual([
+      `work_update_${made.id}.png`,
+      'image/png',
+    ]);
+    expect([...files.files.keys()]).toEqual([kept?.photoFile]);
+    expect(kept?.sizeBytes).toBe(made.photo.bytes.length + 1);
+
+    online();
+    backend.presignTypes.length = 0;
+    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(backend.presignTypes).toEqual(['image/png']);
+    expect(backend.putBodies).toEqual([{ type: 'image/png', first: 0x89 }]);
   });
 });
 
@@ -398,7 +465,7 @@ describe('WorkUpdateSyncService when the device holds all it may', () => {
       Array.from({ length: WORK_UPDATE_QUEUE_LIMIT }, (_, i) => `Kept ${i}`),
     );
     // Its photo was never written.
-    expect(await files.read(`work_update_${extra.id}.png`)).toBeNull();
+    expect(await files.read(`work_update_${extra.id}.jpg`)).toBeNull();
 
     online();
     expect(await sync.sync('tok', 'QV-1')).toBe(WORK_UPDATE_QUEUE_LIMIT);

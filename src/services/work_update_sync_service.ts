@@ -1,6 +1,7 @@
 import { FailureError, localFailure, toFailure } from '@/core/failure';
 import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
+import type { StampedPhoto, StampedType } from '@/platform/photo_stamp';
 import { secureRandom } from '@/platform/secure_random';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
@@ -23,8 +24,8 @@ export const msgPhotoVanished =
 /** A new update as the form hands it over: everything but what the queue adds itself. */
 export type NewWorkUpdate = Omit<
   QueuedWorkUpdateFields,
-  'id' | 'photoFile' | 'sizeBytes' | 'step' | 'failure' | 'storageRefusals'
-> & { readonly png: Uint8Array; readonly id?: string };
+  'id' | 'photoFile' | 'sizeBytes' | 'contentType' | 'step' | 'failure' | 'storageRefusals'
+> & { readonly photo: StampedPhoto; readonly id?: string };
 
 /** How the update being submitted ended. */
 export type SubmitOutcome =
@@ -110,12 +111,13 @@ export class WorkUpdateSyncService {
     while (_running !== null) await _running.catch(() => undefined);
     return _track(
       crossTab().exclusive(_sendLock, async () => {
-        const { png, id = _newId(), ...fields } = update;
+        const { photo, id = _newId(), ...fields } = update;
         const entry = new QueuedWorkUpdate({
           ...fields,
           id,
-          photoFile: `work_update_${id}.png`,
-          sizeBytes: png.length,
+          photoFile: _photoFileName(id, photo.type),
+          sizeBytes: photo.bytes.length,
+          contentType: photo.type,
           step: { kind: 'stamped' },
           failure: null,
           storageRefusals: 0,
@@ -124,7 +126,7 @@ export class WorkUpdateSyncService {
         if (await this.queue.isFull()) {
           return { kind: 'refused', error: localFailure(msgWorkUpdatesFull) } as const;
         }
-        await keptFiles().write(entry.photoFile, png);
+        await keptFiles().write(entry.photoFile, photo.bytes);
         try {
           await this.queue.add(entry);
         } catch (error) {
@@ -164,11 +166,15 @@ export class WorkUpdateSyncService {
   }
 
   private async _forget(entry: QueuedWorkUpdate): Promise<void> {
+    // Its photo may have been replaced (PNG for a refused JPEG) since `entry` was read.
+    const stored = (await this.queue.list()).find((e) => e.id === entry.id);
     await this.queue.remove(entry.id);
     // The entry went first: a photo left behind costs space, an entry without its photo a line.
-    await keptFiles()
-      .remove(entry.photoFile)
-      .catch(() => undefined);
+    for (const file of new Set([entry.photoFile, stored?.photoFile ?? entry.photoFile])) {
+      await keptFiles()
+        .remove(file)
+        .catch(() => undefined);
+    }
   }
 
   private async _pass(
@@ -203,12 +209,39 @@ export class WorkUpdateSyncService {
     return { sent, outcomes, stoppedBy };
   }
 
+  /**
+   * Keeps the photo the backend is to get instead of the one kept (PNG for a JPEG refused):
+   * the new file first, then the entry, then the old file goes.
+   */
+  private async _replacePhoto(
+    entry: QueuedWorkUpdate,
+    photo: StampedPhoto,
+  ): Promise<QueuedWorkUpdate | null> {
+    const photoFile = _photoFileName(entry.id, photo.type);
+    await keptFiles().write(photoFile, photo.bytes);
+    const changes = { photoFile, sizeBytes: photo.bytes.length, contentType: photo.type };
+    const kept = await this.queue.update(entry.id, (e) => e.with(changes));
+    if (!kept) {
+      await keptFiles()
+        .remove(photoFile)
+        .catch(() => undefined);
+      return null;
+    }
+    if (photoFile !== entry.photoFile) {
+      await keptFiles()
+        .remove(entry.photoFile)
+        .catch(() => undefined);
+    }
+    return entry.with(changes);
+  }
+
   /** Takes `entry` from its step to "complete", persisting each step reached. */
   private async _send(
     token: string,
-    entry: QueuedWorkUpdate,
+    kept: QueuedWorkUpdate,
     live: LiveSend | null,
   ): Promise<_Sent> {
+    let entry = kept;
     const service = this.photos();
     let stage: _Stage = 'presign';
     const meta = { ...entry, capturedAt: new Date(entry.capturedAt) };
@@ -220,16 +253,25 @@ export class WorkUpdateSyncService {
     try {
       if (step.kind !== 'uploaded') {
         // Read first: a photo the device lost is told at once, before a storage address is spent.
-        const png = await keptFiles().read(entry.photoFile);
-        if (png === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
+        const bytes = await keptFiles().read(entry.photoFile);
+        if (bytes === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
+        let photo: StampedPhoto = { bytes, type: entry.contentType };
         if (step.kind === 'stamped') {
-          const presigned = await service.presign(token, meta, entry.sizeBytes);
-          if (!(await advance({ kind: 'presigned', presigned }))) return { kind: 'gone' };
+          const answer = await service.presignPhoto(token, meta, photo);
+          if (answer.photo !== photo) {
+            const replaced = await this._replacePhoto(entry, answer.photo);
+            if (replaced === null) return { kind: 'gone' };
+            entry = replaced;
+            photo = answer.photo;
+          }
+          if (!(await advance({ kind: 'presigned', presigned: answer.presigned }))) {
+            return { kind: 'gone' };
+          }
         }
         const presigned = (step as Extract<WorkUpdateStep, { kind: 'presigned' }>).presigned;
         stage = 'put';
         try {
-          await service.put(png, presigned, live ?? {});
+          await service.put(photo, presigned, live ?? {});
         } catch (error) {
           if (isUploadCancelled(error)) throw error;
           // The address may have taken the bytes before the failure: it would refuse a second
@@ -246,7 +288,10 @@ export class WorkUpdateSyncService {
       const uploaded = step as Extract<WorkUpdateStep, { kind: 'uploaded' }>;
       stage = 'complete';
       try {
-        const fileUrl = await service.complete(token, meta, uploaded.presigned, entry.sizeBytes);
+        const fileUrl = await service.complete(token, meta, uploaded.presigned, {
+          type: entry.contentType,
+          sizeBytes: entry.sizeBytes,
+        });
         return { kind: 'sent', fileUrl };
       } catch (error) {
         // The backend holds no stored file for the key: upload it again to a fresh address.
@@ -309,6 +354,10 @@ function _isRefusal(error: unknown): boolean {
   if (failure.kind !== 'refused') return false;
   const status = failure.status;
   return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
+}
+
+function _photoFileName(id: string, type: StampedType): string {
+  return `work_update_${id}${type === 'image/jpeg' ? '.jpg' : '.png'}`;
 }
 
 /** 128 random bits as hex: the update's name here and its photo file's. */

@@ -56,7 +56,7 @@ export function ConsoleLayout() {
   return (
     <AppShell
       header={{ height: 60 }}
-      navbar={{ width: 248, breakpoint: 'md', collapsed: { mobile: !opened } }}
+      navbar={{ width: 248, breakpoint: 'lg', collapsed: { mobile: !opened } }}
       padding="lg"
     >
       <a className="skip-link" href="#main">
@@ -68,7 +68,7 @@ export function ConsoleLayout() {
             <Burger
               opened={opened}
               onClick={toggle}
-              hiddenFrom="md"
+              hiddenFrom="lg"
               size="sm"
               aria-label={opened ? 'Close the menu' : 'Open the menu'}
               aria-expanded={opened}

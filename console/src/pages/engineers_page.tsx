@@ -158,7 +158,7 @@ function EngineerRow({
         </Stack>
       </Table.Td>
       <Table.Td>
-        <Text size="xs" c="dimmed">
+        <Text size="xs" c="dimmed" style={{ whiteSpace: 'nowrap' }}>
           Last punch received
         </Text>
         <Text size="sm" style={{ whiteSpace: 'nowrap' }}>
@@ -166,7 +166,7 @@ function EngineerRow({
             ? dateTimeText(engineer.last_punch_received_at)
             : 'None yet'}
         </Text>
-        <Text size="xs" c="dimmed" mt={4}>
+        <Text size="xs" c="dimmed" mt={4} style={{ whiteSpace: 'nowrap' }}>
           Unsent on the phone
         </Text>
         {engineer.unsent_punches === null ? (

@@ -82,3 +82,39 @@ export async function photosByLog(
   }
   return byLog;
 }
+
+/** Work dates bounding a page of the history: from `from` (or the first) before `before`. */
+export type DateBounds = { from?: string; before?: string };
+
+function boundedDates(db: Db, engineerId: string, bounds: DateBounds) {
+  let query = db.q
+    .selectFrom('attendance_logs')
+    .select('work_date')
+    .where('engineer_id', '=', engineerId);
+  if (bounds.from !== undefined) query = query.where('work_date', '>=', bounds.from);
+  if (bounds.before !== undefined) query = query.where('work_date', '<', bounds.before);
+  return query;
+}
+
+/**
+ * The work date of the engineer's `count`-th newest record within `bounds`, or undefined when
+ * fewer records are there: where a page of that many records ends.
+ */
+export async function nthRecordDate(
+  db: Db,
+  engineerId: string,
+  count: number,
+  bounds: DateBounds,
+): Promise<string | undefined> {
+  const row = await boundedDates(db, engineerId, bounds)
+    .orderBy('work_date', 'desc')
+    .limit(1)
+    .offset(count - 1)
+    .executeTakeFirst();
+  return row?.work_date;
+}
+
+/** Whether the engineer has a record within `bounds`. */
+export async function hasRecords(db: Db, engineerId: string, bounds: DateBounds): Promise<boolean> {
+  return (await boundedDates(db, engineerId, bounds).limit(1).executeTakeFirst()) !== undefined;
+}

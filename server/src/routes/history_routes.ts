@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { detailError } from '../errors';
 import { addDays, defaultTimesheetMonth, istInstant, monthBounds } from '../ist';
 import {
   historyLogs,
@@ -7,13 +8,16 @@ import {
   type HistoryLog,
   type HistoryPhoto,
   type Range,
+  hasRecords,
+  nthRecordDate,
 } from '../queries/history';
 import { projectNames, workUpdatePhotos, type WorkUpdatePhoto } from '../queries/work_updates';
-import { monthQuery } from '../schemas/requests';
+import { HISTORY_PAGE_MAX, historyQuery, monthQuery } from '../schemas/requests';
 import { publicUrl } from '../storage';
 import { placeWorkUpdates, workUpdateJson } from '../work_updates';
 
 type MonthQuery = { month?: string | null };
+type HistoryQuery = MonthQuery & { limit?: string; cursor?: string };
 
 /** The month asked for, as the schema let it through; undefined when absent or blank. */
 function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string | undefined {
@@ -143,18 +147,97 @@ function historyRowJson(
   };
 }
 
+// Stand-ins for an open end of a page's dates: no record is dated outside them.
+const FIRST_DATE = '1000-01-01';
+const LAST_DATE = '9999-12-31';
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * One page of the history: whole days, newest first, from the days before `before` (from the
+ * newest without it) until the page holds at least `limit` records, with the marker of the next
+ * page (null on the last). A day is never split between pages, so its work updates land on its
+ * records as in the whole reply; the last page also holds the days of updates older than any
+ * record. The rows are the whole reply's rows of those days, in the same order.
+ */
+async function historyPage(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  engineerId: string,
+  limit: number,
+  month: Range | undefined,
+  before: string | undefined,
+) {
+  const monthEnd = month && addDays(month.last, 1);
+  const bounds = {
+    from: month?.first,
+    before:
+      before !== undefined && monthEnd !== undefined && monthEnd < before
+        ? monthEnd
+        : (before ?? monthEnd),
+  };
+  const end = await nthRecordDate(ctx.db, engineerId, limit, bounds);
+  const more =
+    end !== undefined && (await hasRecords(ctx.db, engineerId, { ...bounds, before: end }));
+  const first = more ? end : (month?.first ?? FIRST_DATE);
+  const last = bounds.before !== undefined ? addDays(bounds.before, -1) : LAST_DATE;
+  return {
+    items: await historyItems(ctx, request, engineerId, { first, last }),
+    next_cursor: more ? pageCursor(end) : null,
+  };
+}
+
+/** The page marker the app echoes: the day the next page comes before, opaque to the app. */
+function pageCursor(before: string): string {
+  return Buffer.from(JSON.stringify(['before', before])).toString('base64url');
+}
+
+/** The day a marker names, or a 422 for a marker this server did not give. */
+function pageBefore(cursor: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    value = null;
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 2 ||
+    value[0] !== 'before' ||
+    typeof value[1] !== 'string' ||
+    !DATE.test(value[1])
+  ) {
+    throw detailError(422, 'cursor is not a page marker of this history');
+  }
+  return value[1];
+}
+
+/** The page size asked for, or undefined for the whole history at once (older apps). */
+function pageLimit(limit: string | undefined): number | undefined {
+  if (limit === undefined) return undefined;
+  const n = /^\d{1,4}$/.test(limit) ? Number(limit) : NaN;
+  if (!(n >= 1 && n <= HISTORY_PAGE_MAX)) {
+    throw detailError(422, `limit must be a whole number from 1 to ${HISTORY_PAGE_MAX}`);
+  }
+  return n;
+}
+
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: MonthQuery }>(
+  app.get<{ Querystring: HistoryQuery }>(
     '/api/v1/engineer/history',
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: historyQuery } },
     async (request) => {
       const month = monthOf(request);
       const range = month === undefined ? undefined : monthBounds(month);
-      return {
-        start_date: range?.first ?? null,
-        end_date: range?.last ?? null,
-        items: await historyItems(ctx, request, request.engineer!.id, range),
-      };
+      const limit = pageLimit(request.query.limit);
+      const period = { start_date: range?.first ?? null, end_date: range?.last ?? null };
+      const engineerId = request.engineer!.id;
+      if (limit === undefined) {
+        if (request.query.cursor !== undefined) throw detailError(422, 'cursor needs a limit');
+        return { ...period, items: await historyItems(ctx, request, engineerId, range) };
+      }
+      const before =
+        request.query.cursor === undefined ? undefined : pageBefore(request.query.cursor);
+      return { ...period, ...(await historyPage(ctx, request, engineerId, limit, range, before)) };
     },
   );
 

@@ -74,3 +74,18 @@ export const monthQuery: ObjectSchema = {
   properties: { month: { type: ['string', 'null'], format: 'month' } },
   required: [],
 };
+
+/** The most records one page of the history holds. */
+export const HISTORY_PAGE_MAX = 200;
+
+/** The history's month, and the optional page: its size and where it starts. */
+export const historyQuery: ObjectSchema = {
+  type: 'object',
+  properties: {
+    ...monthQuery.properties,
+    // Query values come as text: the route reads the number.
+    limit: { type: 'string', maxLength: 8 },
+    cursor: { type: 'string', maxLength: 400 },
+  },
+  required: [],
+};

@@ -26,7 +26,9 @@ jest.mock(
 installApiTestEnvironment();
 
 const BASE = 'http://10.0.0.5:8011';
-const HISTORY = `${BASE}/api/v1/engineer/history`;
+const HISTORY_PATH = `${BASE}/api/v1/engineer/history`;
+/** The first page of all months, as the timeline asks for it. */
+const HISTORY = `${HISTORY_PATH}?limit=30`;
 /** The month before the current one, as the drop-down offers it. */
 const MONTH = _monthOptions()[2]!;
 
@@ -109,7 +111,7 @@ async function dismissSheet() {
 }
 
 describe('loading', () => {
-  it('asks for the whole history with the token and shows the rows in reply order', async () => {
+  it('asks for the first page of the history with the token and shows the rows in reply order', async () => {
     await showScreen();
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', HISTORY, { authorization: 'Bearer tok' }],
@@ -155,7 +157,11 @@ describe('loading', () => {
     };
     await act(async () => refreshControl.props.onRefresh());
     await waitUntilGone('timeline-progress');
-    expect(urls()).toEqual([HISTORY, `${HISTORY}?month=${MONTH}`, `${HISTORY}?month=${MONTH}`]);
+    expect(urls()).toEqual([
+      HISTORY,
+      `${HISTORY_PATH}?month=${MONTH}&limit=30`,
+      `${HISTORY_PATH}?month=${MONTH}&limit=30`,
+    ]);
   });
 
   it('draws only a window of a long month, not every card', async () => {
@@ -399,7 +405,7 @@ describe('filters', () => {
     fireEvent.press(screen.getByTestId('filters-apply'));
     await waitFor(() => expect(urls()).toHaveLength(2));
     await waitUntilGone('timeline-progress');
-    expect(urls()[1]).toBe(`${HISTORY}?month=${MONTH}`);
+    expect(urls()[1]).toBe(`${HISTORY_PATH}?month=${MONTH}&limit=30`);
     expect(screen.getByTestId('timeline-month-chip')).toHaveTextContent(MONTH);
   });
 
@@ -412,6 +418,46 @@ describe('filters', () => {
     expect(screen.getAllByTestId('history-project').map((t) => t.props.children)).toEqual([
       'Solar Park',
     ]);
+  });
+
+  it('fetches older pages by itself while the status filter keeps few rows, then says none', async () => {
+    const page = (items: Json[], next?: unknown) =>
+      jsonResponse(200, next === undefined ? { items } : { items, next_cursor: next });
+    answers = [page([completed], 'm1'), page([completed], 'm1'), page([autoClosed], 'm2')];
+    await showScreen();
+    await chooseFilters({ status: 'PUNCHED_IN' });
+    // The last page's marker is no text: it ends the paging.
+    answers.push(page([autoClosed], 7));
+    fireEvent.press(screen.getByTestId('filters-apply'));
+    await waitFor(() => expect(urls()).toHaveLength(4));
+    expect(urls().slice(1)).toEqual([HISTORY, `${HISTORY}&cursor=m1`, `${HISTORY}&cursor=m2`]);
+    await waitFor(() => expect(screen.getByTestId('timeline-empty')).toBeTruthy());
+    expect(screen.queryAllByTestId(/^history-card-/)).toHaveLength(0);
+    expect(urls()).toHaveLength(4);
+  });
+
+  it('tells a failed older page under the cards, and Retry fetches it again', async () => {
+    answers = [
+      jsonResponse(200, { items: [completed], next_cursor: 'm1' }),
+      jsonResponse(200, { items: [completed], next_cursor: 'm1' }),
+      jsonResponse(503, { detail: 'Server busy' }),
+      jsonResponse(200, { items: [openToday] }),
+    ];
+    await showScreen();
+    await chooseFilters({ status: 'PUNCHED_IN' });
+    fireEvent.press(screen.getByTestId('filters-apply'));
+    await waitFor(() => expect(screen.getByTestId('timeline-more-error')).toBeTruthy());
+    expect(screen.getByTestId('timeline-more-error')).toHaveTextContent(
+      /^Older records could not be loaded: Server busy/,
+    );
+    fireEvent.press(screen.getByTestId('timeline-more-retry'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('history-project').map((t) => t.props.children)).toEqual([
+        'Solar Park',
+      ]),
+    );
+    expect(urls().slice(2)).toEqual([`${HISTORY}&cursor=m1`, `${HISTORY}&cursor=m1`]);
+    expect(screen.queryByTestId('timeline-more-error')).toBeNull();
   });
 
   it('shows "No activity yet" when the status filter keeps no row', async () => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import {
   type ListRenderItem,
   Platform,
@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar } from 'react-native-paper';
 
 import type { EngineerHistoryRow } from '@/models/engineer_history';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -48,7 +48,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     status,
     pendingFilters,
     pulled,
+    loadingMore,
+    moreError,
+    hasMore,
     reload,
+    loadMore,
     pullToRefresh,
     openFilters,
     applyFilters,
@@ -71,10 +75,35 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     [openPhoto],
   );
 
+  // The status filter works on the records fetched so far: while it keeps few of them and older
+  // ones exist, the next page is fetched without a scroll to ask for it.
+  const fewShown = status !== 'ALL' && items.length < _FILTERED_ENOUGH;
+  useEffect(() => {
+    if (fewShown && hasMore && !loading && !loadingMore && moreError === null) loadMore();
+  }, [fewShown, hasMore, loading, loadingMore, moreError, loadMore]);
+
   // Below the header when no card shows: placeholders on the first load, then the empty card.
   let emptyContent: React.ReactElement | null = null;
-  if (error === null && !loading) emptyContent = <_NoActivityCard />;
-  else if (error === null && history === null) emptyContent = <_LoadingCards />;
+  if (error === null && !loading && !hasMore) emptyContent = <_NoActivityCard />;
+  else if (error === null && (history === null || hasMore)) emptyContent = <_LoadingCards />;
+
+  const footer =
+    error !== null ? null : moreError !== null ? (
+      <View testID="timeline-more-error" style={styles.moreFooter}>
+        <Text style={styles.errorLine}>Older records could not be loaded: {moreError}</Text>
+        <Button mode="text" icon="refresh" onPress={loadMore} testID="timeline-more-retry">
+          Retry
+        </Button>
+      </View>
+    ) : loadingMore && items.length > 0 ? (
+      <View style={styles.moreFooter}>
+        <ActivityIndicator
+          accessibilityLabel="Loading older records"
+          testID="timeline-loading-more"
+          color={palette.primary}
+        />
+      </View>
+    ) : null;
 
   const header = (
     <View style={styles.header}>
@@ -156,6 +185,10 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={emptyContent}
+        ListFooterComponent={footer}
+        onEndReached={loadMore}
+        // Two screens ahead, so the next page is usually in before the scroll gets there.
+        onEndReachedThreshold={2}
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
@@ -181,6 +214,9 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
     </ScreenScaffold>
   );
 }
+
+/** Cards a status filter should show before more pages are fetched by themselves. */
+const _FILTERED_ENOUGH = 10;
 
 const _listWindow =
   Platform.OS === 'web'
@@ -229,6 +265,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
   filterChips: { flexDirection: 'row', gap: 6 },
   separator: { height: 12 },
+  moreFooter: { paddingTop: 16, alignItems: 'center', gap: 4 },
   loadingCards: { gap: 12 },
   messageCard: { padding: 18, gap: 14 },
   centered: { alignItems: 'center', gap: 8, paddingVertical: 6 },

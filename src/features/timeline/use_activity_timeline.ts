@@ -20,7 +20,15 @@ export interface ActivityTimeline {
   readonly pendingFilters: TimelineFilters | null;
   /** A pull-to-refresh is running. */
   readonly pulled: boolean;
+  /** Older records are being fetched (the next page). */
+  readonly loadingMore: boolean;
+  /** Why the last page of older records failed; null otherwise. */
+  readonly moreError: string | null;
+  /** Whether the backend holds older records than those shown. */
+  readonly hasMore: boolean;
   reload(): void;
+  /** Fetches the next page of older records, when there is one and nothing else loads. */
+  loadMore(): void;
   pullToRefresh(): void;
   openFilters(): void;
   applyFilters(filters: TimelineFilters): void;
@@ -40,21 +48,34 @@ export function useActivityTimeline(token: string): ActivityTimeline {
   const [status, setStatus] = useState<StatusFilter>('ALL');
   const [pendingFilters, setPendingFilters] = useState<TimelineFilters | null>(null);
   const [pulled, setPulled] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreError, setMoreError] = useState<string | null>(null);
 
   const mounted = useRef(true);
   const loadingRef = useRef(false);
+  // Each first-page load starts a new list; a page of the one before is dropped when it lands.
+  const generation = useRef(0);
+  const moreRef = useRef(false);
+  const historyRef = useRef(history);
+  useEffect(() => {
+    historyRef.current = history;
+  }, [history]);
   // The month of the latest filters, for actions that start from callbacks.
   const monthRef = useRef('');
 
   const _load = useCallback(
     async (forMonth: string) => {
       loadingRef.current = true;
+      generation.current += 1;
+      moreRef.current = false;
+      setLoadingMore(false);
       setLoading(true);
       setError(null);
+      setMoreError(null);
       try {
         const requested = forMonth.trim() === '' ? null : forMonth;
         const asked = timelineRequestNumber();
-        const reply = await services.assignments().history(requested, token);
+        const reply = await services.assignments().historyPage(requested, null, token);
         keepTimelineReply(token, requested ?? '', asked, reply);
         if (!mounted.current) return;
         setHistory(reply);
@@ -77,6 +98,32 @@ export function useActivityTimeline(token: string): ActivityTimeline {
     if (loadingRef.current) return;
     void _load(monthRef.current);
   }, [_load]);
+
+  const loadMore = useCallback(() => {
+    const shown = historyRef.current;
+    const cursor = shown?.nextCursor ?? null;
+    if (loadingRef.current || moreRef.current || shown === null || cursor === null) return;
+    moreRef.current = true;
+    const started = generation.current;
+    const forMonth = monthRef.current;
+    setLoadingMore(true);
+    setMoreError(null);
+    void (async () => {
+      try {
+        const requested = forMonth.trim() === '' ? null : forMonth;
+        const page = await services.assignments().historyPage(requested, cursor, token);
+        if (!mounted.current || generation.current !== started) return;
+        const longer = shown.followedBy(page);
+        keepTimelineReply(token, requested ?? '', timelineRequestNumber(), longer);
+        setHistory(longer);
+      } catch (failure) {
+        if (mounted.current && generation.current === started) setMoreError(failureText(failure));
+      } finally {
+        if (generation.current === started) moreRef.current = false;
+        if (mounted.current && generation.current === started) setLoadingMore(false);
+      }
+    })();
+  }, [services, token]);
 
   useEffect(() => {
     mounted.current = true;
@@ -119,7 +166,11 @@ export function useActivityTimeline(token: string): ActivityTimeline {
     status,
     pendingFilters,
     pulled,
+    loadingMore,
+    moreError,
+    hasMore: history?.nextCursor != null,
     reload,
+    loadMore,
     pullToRefresh,
     openFilters,
     applyFilters,

@@ -90,7 +90,7 @@ beforeEach(() => {
   let presigned: { token: string; addressText: string } | null = null;
   jest.spyOn(SitePhotoService.prototype, 'stamp').mockImplementation(async (upload) => {
     stampedWith = upload;
-    return new Uint8Array([0x89, 0x50]);
+    return { bytes: new Uint8Array([0xff, 0xd8]), type: 'image/jpeg' };
   });
   http = new FakeHttpClient(async (request) => {
     if (request.url.endsWith('/api/v1/engineer/today-assignments')) return today();
@@ -137,6 +137,7 @@ beforeEach(() => {
   prepared = 0;
   setPhotoStamperForTesting({
     stamp: () => Promise.reject(new Error('stamped by the photo service')),
+    convert: () => Promise.reject(new Error('converted by the photo service')),
     prepare: () => {
       prepared += 1;
     },

@@ -211,7 +211,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
       const fix = await _resolveLocation(locationService());
       const capturedAt = new Date();
-      const png = await services.sitePhotos().stamp({
+      const stamped = await services.sitePhotos().stamp({
         photo,
         capturedAt,
         latitude: fix.lat,
@@ -234,7 +234,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
           addressText: _workSummary(activity, minutes, trimmed),
           latitude: fix.lat,
           longitude: fix.lng,
-          png,
+          photo: stamped,
         },
         {
           signal: abort.signal,
@@ -260,7 +260,7 @@ export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
       touched.current = false;
       if (outcome.kind === 'sent') {
         // Shown from the bytes just sent rather than downloaded again.
-        const copy = localImage(png, 'image/png');
+        const copy = localImage(stamped.bytes, stamped.type);
         _showSent(copy?.uri ?? outcome.fileUrl, copy);
       } else {
         _showSent(null, null);

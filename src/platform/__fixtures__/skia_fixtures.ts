@@ -48,6 +48,33 @@ export function scenePhoto(
   });
 }
 
+/**
+ * A camera's photo as JPEG: shading with grain in every pixel, the kind that PNG cannot
+ * squeeze (a flat synthetic scene would flatter PNG).
+ */
+export function grainyPhoto(skia: SkiaApi, width: number, height: number): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  let seed = 11;
+  for (let i = 0; i < pixels.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const y = Math.floor(i / 4 / width);
+    const shade = 80 + (y % 400) / 4 + (seed % 12);
+    pixels[i] = shade;
+    pixels[i + 1] = shade + 25;
+    pixels[i + 2] = 210 - shade / 2;
+    pixels[i + 3] = 255;
+  }
+  const image = skia.Image.MakeImage(
+    { width, height, colorType: 4 as ColorType, alphaType: 1 as AlphaType }, // RGBA_8888, opaque
+    skia.Data.fromBytes(pixels),
+    width * 4,
+  );
+  if (image === null) throw new Error('no image');
+  const bytes = image.encodeToBytes(3 as ImageFormat, 90);
+  image.dispose();
+  return bytes;
+}
+
 function encodedPhoto(
   skia: SkiaApi,
   width: number,
