@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAxeClean, PASSWORD } from './support';
+import { expectAxeClean, PASSWORD, watchPolicyViolations } from './support';
 
 const refusals = [
   {
@@ -32,6 +32,7 @@ test.describe('supervisor login', () => {
   test('a deep link asks for the login, then opens the page asked for; log out ends it', async ({
     page,
   }) => {
+    await watchPolicyViolations(page);
     await page.goto('/console/engineers');
     await expect(page).toHaveURL(/\/console\/login$/);
     await expect(page.getByRole('heading', { name: 'Supervisor login' })).toBeVisible();

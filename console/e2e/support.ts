@@ -38,6 +38,7 @@ export async function openSignedIn(page: Page, path: string, code = 'SV1001'): P
     },
     [SESSION_KEY, JSON.stringify(session)],
   );
+  await watchPolicyViolations(page);
   await page.goto(`/console${path}`);
   return login.access_token;
 }
@@ -58,8 +59,26 @@ export async function api<T>(
   return { status: reply.status(), body: (await reply.json()) as T };
 }
 
-/** axe finds nothing on what the page shows, at any impact. */
+/** Keeps every content security policy violation of the page, for expectAxeClean to report. */
+export async function watchPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+}
+
+/**
+ * axe finds nothing on what the page shows, at any impact, and nothing the page did was refused
+ * by the backend's content security policy (when watched).
+ */
 export async function expectAxeClean(page: Page, where: string): Promise<void> {
+  const refused = await page.evaluate(
+    () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+  );
+  expect(refused, `content security policy on ${where}`).toEqual([]);
   const result = await new AxeBuilder({ page }).analyze();
   const findings = result.violations.map((v) => ({
     rule: v.id,
