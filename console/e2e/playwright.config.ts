@@ -14,7 +14,8 @@ export default defineConfig({
   testDir: '.',
   // Per port: suites running at once must not clear each other's results.
   outputDir: `../../test-results/console-e2e-${port}`,
-  timeout: 60_000,
+  // A ceiling, not a measure: axe on a long page of a busy machine can take most of a minute.
+  timeout: 120_000,
   expect: { timeout: 15_000 },
   // The journeys share one backend and decide different demo items, so they may run side by side.
   fullyParallel: true,
