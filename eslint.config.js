@@ -62,6 +62,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // The console is its own package: what its package.json lists, and HTTP only to the backend
+    // (no code of the phone app or the backend).
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: [path.join(root, 'console'), root],
+          devDependencies: ['console/e2e/**', 'console/**/*.test.ts', 'console/vite.config.ts'],
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: ['./src', './server', './index.ts'].map((from) => ({
+            target: './console',
+            from,
+            message:
+              'The console reaches the backend over HTTP only; it imports no app or backend code.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'no-restricted-syntax': ['error', ...failureSelectors] },
@@ -83,6 +109,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       'bench/out/*',
+      'console/dist/*',
     ],
   },
   ...layerRules(__dirname),

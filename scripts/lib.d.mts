@@ -2,6 +2,8 @@
 export const root: string;
 export const expoEnv: Record<string, string>;
 export function buildWeb(outDir: string, serverAddress: string, cacheDir?: string): Promise<void>;
+export const CONSOLE_SOURCES: readonly string[];
+export function buildConsole(outDir: string): Promise<void>;
 export function findChromium(): string | null;
 export function canvasKitWasmPath(): string;
 export function copyCanvasKitWasm(outDir: string): void;

@@ -126,6 +126,32 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
   runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
 }
 
+/** The folders and files the supervisor console's build is made from. */
+export const CONSOLE_SOURCES = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+];
+
+/**
+ * Builds the supervisor console (console/, Vite) into `outDir` with compressed copies beside its
+ * files. It calls the backend on the origin it is served from, so one build serves any address.
+ */
+export async function buildConsole(outDir) {
+  const status = await runWithProgress(
+    'Building the supervisor console',
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'console'),
+      env: { QUORVEL_CONSOLE_OUT: resolve(outDir) },
+    },
+  );
+  if (status !== 0) process.exit(status);
+  runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
+}
+
 /**
  * CanvasKit's wasm, from the canvaskit-wasm that Skia itself depends on, so it always matches the
  * loader the bundle holds. It is not kept in the repository: builds copy it from node_modules.

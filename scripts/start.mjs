@@ -8,11 +8,21 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { buildWeb, ensureDependencies, portInUse, root, seconds, spawnChild } from './lib.mjs';
+import {
+  buildConsole,
+  buildWeb,
+  CONSOLE_SOURCES,
+  ensureDependencies,
+  portInUse,
+  root,
+  seconds,
+  spawnChild,
+} from './lib.mjs';
 
 const host = process.env.QUORVEL_HOST || '127.0.0.1';
 const port = process.env.QUORVEL_PORT || '8011';
@@ -25,6 +35,8 @@ const address = `http://${loopback ? 'localhost' : host}:${port}`;
 const dataDir = resolve(process.env.QUORVEL_DATA_DIR || join(root, 'server', 'data'));
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.quorvel-build.json');
+const consoleDist = join(root, 'console', 'dist');
+const consoleStampFile = join(root, 'console', '.quorvel-build.json');
 
 function fail(line) {
   console.error(line);
@@ -59,6 +71,22 @@ try {
 }
 
 await ensureDependencies();
+
+/** Every file under `dir`, into `files`. */
+function walkFiles(dir, files) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) walkFiles(path, files);
+    else files.push(path);
+  }
+}
+
+function digestOf(hash, files) {
+  for (const file of files.sort()) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
 
 /** A digest of everything the web build is made from, and the address it is built for. */
 function sourcesDigest() {
@@ -107,6 +135,30 @@ if (stamp?.digest === digest && existsSync(join(dist, 'index.html'))) {
   writeFileSync(stampFile, JSON.stringify({ digest, builtAt: new Date().toISOString() }));
 }
 
+// The console calls the backend on its own origin: its build does not depend on the address.
+const consoleFiles = [join(root, 'package-lock.json')];
+for (const source of CONSOLE_SOURCES) {
+  const path = join(root, source);
+  if (statSync(path).isDirectory()) walkFiles(path, consoleFiles);
+  else consoleFiles.push(path);
+}
+const consoleDigest = digestOf(createHash('sha256'), consoleFiles);
+let consoleStamp = null;
+try {
+  consoleStamp = JSON.parse(readFileSync(consoleStampFile, 'utf8'));
+} catch {
+  // No earlier build.
+}
+if (consoleStamp?.digest === consoleDigest && existsSync(join(consoleDist, 'index.html'))) {
+  console.log(`Supervisor console unchanged since its build of ${consoleStamp.builtAt}.`);
+} else {
+  await buildConsole(consoleDist);
+  writeFileSync(
+    consoleStampFile,
+    JSON.stringify({ digest: consoleDigest, builtAt: new Date().toISOString() }),
+  );
+}
+
 const serverStarted = Date.now();
 console.log('Starting the backend…');
 const server = spawnChild(
@@ -116,6 +168,8 @@ const server = spawnChild(
     'server/src/main.ts',
     '--web-root',
     dist,
+    '--console-root',
+    consoleDist,
     '--host',
     host,
     '--port',
@@ -134,10 +188,11 @@ server.stdout.on('data', (chunk) => {
     setTimeout(
       () =>
         console.log(
-          `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)` +
+          `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)\n` +
+            `Supervisor console: ${address}/console/ (the demo supervisor is SV1001, in the logins above)\n` +
             (onNetwork
-              ? `\nOn a phone on this network, open the "HTTPS for phones" address above; the browser warns once about the certificate: check the fingerprint above and go on.\n`
-              : '\n'),
+              ? `On a phone on this network, open the "HTTPS for phones" address above; the browser warns once about the certificate: check the fingerprint above and go on.\n`
+              : ''),
         ),
       50,
     );

@@ -1,4 +1,4 @@
-// npm test: every check, in four lanes that run side by side, ending with each step's time and
+// npm test: every check, in five lanes that run side by side, ending with each step's time and
 // the runners' summary lines.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -70,6 +70,14 @@ async function staticLane() {
   ]);
   backendTypes.summary = backendTypes.ok ? 'no type errors' : 'type errors';
 
+  const consoleTypes = await step('Type check (console)', 'npx', [
+    'tsc',
+    '--noEmit',
+    '-p',
+    'console',
+  ]);
+  consoleTypes.summary = consoleTypes.ok ? 'no type errors' : 'type errors';
+
   const lint = await step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
   lint.summary = lint.ok ? 'no lint problems' : 'lint problems';
 
@@ -102,6 +110,7 @@ async function testsLane() {
   }
 
   nodeTestCounts(await step('Backend tests', 'node', ['scripts/test_server.mjs']));
+  nodeTestCounts(await step('Console unit tests', 'node', ['scripts/test_console.mjs']));
 }
 
 async function nativeLane() {
@@ -149,9 +158,41 @@ async function browserLane() {
   }
 }
 
+/** The supervisor console built and driven in Chromium against its own backend. */
+async function consoleBrowserLane() {
+  const name = 'Console browser tests';
+  const chromium = ensureChromium();
+  if (!chromium) {
+    steps.push({ name, ok: false, passed: 0, failed: 1, summary: 'Chromium not found', ms: 0 });
+    return;
+  }
+  const port = String(await freePort());
+  const json = join(work, 'console-e2e.json');
+  const run = await step(
+    name,
+    'npx',
+    ['playwright', 'test', '-c', 'console/e2e/playwright.config.ts', '--reporter=list,json'],
+    {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+      QUORVEL_CONSOLE_E2E_PORT: port,
+      QUORVEL_E2E_WORK: join(work, 'console-e2e'),
+    },
+  );
+  if (existsSync(json)) {
+    const stats = JSON.parse(readFileSync(json, 'utf8')).stats ?? {};
+    run.passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
+    run.failed = stats.unexpected ?? 0;
+    run.summary = `${run.passed} passed, ${run.failed} failed, ${stats.skipped ?? 0} skipped`;
+  } else if (!run.ok) {
+    run.failed = 1;
+  }
+}
+
 mkdirSync(join(work, 'e2e'), { recursive: true });
+mkdirSync(join(work, 'console-e2e'), { recursive: true });
 try {
-  await Promise.all([staticLane(), testsLane(), nativeLane(), browserLane()]);
+  await Promise.all([staticLane(), testsLane(), nativeLane(), browserLane(), consoleBrowserLane()]);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -37,6 +37,7 @@ import { registerStorageRoutes } from './storage';
 import { TimesheetRenderer } from './timesheet_renderer';
 import { TokenService } from './tokens';
 import { registerWebRoot } from './web_root';
+import { registerConsoleRoot } from './console_root';
 
 export {
   DEFAULT_DATA_DIR,
@@ -165,7 +166,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerSecurityHeaders(app);
   registerCors(app, resolved.corsOrigins);
   registerAuthentication(app, ctx);
-  registerErrorReplies(app, { logger: resolved.logger ?? false, webRoot: resolved.webRoot });
+  registerErrorReplies(app, {
+    logger: resolved.logger ?? false,
+    webRoot: resolved.webRoot,
+    consoleRoot: resolved.consoleRoot,
+  });
 
   // JSON replies of the API are compressed for the browser or phone that takes it; stored files
   // (photos, PDFs, documents) are compressed already and the web build has its own copies.
@@ -185,6 +190,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerStorageRoutes(app, ctx);
   app.get('/api/health', async () => ({ status: 'ok' }));
   if (resolved.webRoot) registerWebRoot(app, resolved.webRoot);
+  if (resolved.consoleRoot) registerConsoleRoot(app, resolved.consoleRoot);
   return app;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 import type { ObjectSchema } from './schemas/fields';
 import { schemaFailure } from './schemas/errors';
+import { isConsolePath, sendConsolePage } from './console_root';
 import { isWebRoute } from './web_root';
 
 function friendlyClientError(error: FastifyError): string {
@@ -30,7 +31,11 @@ const REQUEST_PARTS = { body: 'body', querystring: 'query', params: 'params', he
  */
 export function registerErrorReplies(
   app: FastifyInstance,
-  options: { readonly logger: boolean; readonly webRoot: string | undefined },
+  options: {
+    readonly logger: boolean;
+    readonly webRoot: string | undefined;
+    readonly consoleRoot?: string | undefined;
+  },
 ): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let refusal: HttpError | undefined = error instanceof HttpError ? error : undefined;
@@ -56,6 +61,9 @@ export function registerErrorReplies(
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (options.consoleRoot && page && isConsolePath(path))
+      return sendConsolePage(reply, options.consoleRoot, path);
     if (options.webRoot && isWebRoute(request.method, path))
       return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ detail: `Not found: ${request.method} ${path}` });

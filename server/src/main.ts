@@ -8,7 +8,7 @@ import { applySeedFile } from './seed';
 import { lanAddresses, lanCertificate, serveHttps } from './lan_https';
 
 const USAGE = `Usage:
-  npm run server -- [--host H] [--port P] [--https-port P] [--data-dir DIR] [--memory] [--web-root DIR] [--seed FILE] [--reset-demo]
+  npm run server -- [--host H] [--port P] [--https-port P] [--data-dir DIR] [--memory] [--web-root DIR] [--console-root DIR] [--seed FILE] [--reset-demo]
   npm run server -- seed FILE [--data-dir DIR]     add or update engineers, projects and assignments, then exit
 
 Settings: QUORVEL_HOST, QUORVEL_PORT, QUORVEL_HTTPS_PORT, QUORVEL_DATA_DIR, QUORVEL_TOKEN_SECRET,
@@ -71,6 +71,9 @@ function parseArgs(argv: readonly string[]): Parsed {
       case '--web-root':
         options.webRoot = value(i++, arg);
         break;
+      case '--console-root':
+        options.consoleRoot = value(i++, arg);
+        break;
       case '--seed':
         options.seedFile = value(i++, arg);
         break;
@@ -122,6 +125,8 @@ async function main(): Promise<void> {
         : `Data folder: ${resolved.dataDir}`,
   );
   if (resolved.webRoot) console.log(`Web app: ${url}/ (from ${resolve(resolved.webRoot)})`);
+  if (resolved.consoleRoot)
+    console.log(`Supervisor console: ${url}/console/ (from ${resolve(resolved.consoleRoot)})`);
   let secure: Awaited<ReturnType<typeof serveHttps>> | null = null;
   if (httpsPort !== undefined) {
     const certificate = await lanCertificate(resolved.dataDir);

@@ -13,6 +13,8 @@ export type ServerOptions = {
   readonly memory?: boolean;
   /** A static web build served at "/" with fallback to its index.html. */
   readonly webRoot?: string;
+  /** The supervisor console's build, served at "/console" with fallback to its index.html. */
+  readonly consoleRoot?: string;
   /** An administrator's seed file applied at start. */
   readonly seedFile?: string;
   readonly tokenSecret?: string;

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
  * its WebAssembly, hence 'wasm-unsafe-eval'. The photo stamper runs in a worker made from a
  * blob. Styles may be inline: the page's reset style and react-native-web's style sheet are.
  * The app may be pointed at another backend (its server address setting), so calls and images
- * may go to any http(s) address; that backend's own CORS decides.
+ * may go to any http(s) address; that backend's own CORS decides. The supervisor console shows
+ * a document it fetched with its token in a frame of a blob.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.register(fastifyHelmet, {
@@ -23,6 +24,7 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
         connectSrc: ["'self'", 'http:', 'https:'],
         workerSrc: ["'self'", 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
