@@ -205,6 +205,8 @@ export class LoadClient {
       tokens: readonly string[];
       projects?: readonly string[];
       site?: { latitude: number; longitude: number };
+      /** Backend processes to spread the clients over, in turn; `url` alone by default. */
+      urls?: readonly string[];
     },
   ): Promise<LoadClient> {
     const client = new LoadClient();

@@ -169,9 +169,14 @@ process.on('message', async (message) => {
   try {
     if (message.type === 'open') {
       config = message;
-      const url = new URL(message.url);
-      if (url.hostname !== '127.0.0.1') throw new Error('load goes to 127.0.0.1 only');
-      connections = Array.from({ length: message.clients }, () => new Connection(Number(url.port)));
+      // Several backend processes share the clients in turn, as a load balancer would.
+      const urls = (message.urls ?? [message.url]).map((u) => new URL(u));
+      if (urls.some((url) => url.hostname !== '127.0.0.1'))
+        throw new Error('load goes to 127.0.0.1 only');
+      connections = Array.from(
+        { length: message.clients },
+        (_, i) => new Connection(Number(urls[i % urls.length].port)),
+      );
       await Promise.all(connections.map((c) => c.ready));
       process.send({ type: 'opened' });
     } else if (message.type === 'stop') {

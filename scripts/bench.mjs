@@ -10,6 +10,7 @@ const benches = [
   ['node', ['bench/phone_bundle.mjs']],
   ['npx', ['tsx', 'bench/server_history_readers.ts']],
   ['npx', ['tsx', 'bench/server_punch.ts']],
+  ['npx', ['tsx', 'bench/server_punch_postgres.ts']],
   ['npx', ['tsx', 'bench/server_history.ts']],
   ['npx', ['tsx', 'bench/server_timesheet.ts']],
   ['npx', ['tsx', 'bench/stamp.ts']],

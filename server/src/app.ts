@@ -117,6 +117,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: resolved.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     return503OnClosing: false,
+    // Start-up may migrate and apply a large seed file (a password hash per engineer) before
+    // the first request; it has no time limit (an unreachable database fails on its own).
+    pluginTimeout: 0,
     ajv: { customOptions: AJV_OPTIONS },
   });
   app.decorate('quorvel', { options: resolved, db });

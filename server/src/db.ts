@@ -41,6 +41,8 @@ export class Db {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 16,
+      // An address that takes no connection fails start-up instead of holding it.
+      connectionTimeoutMillis: 10_000,
       // Counts and 64-bit columns come back as numbers: every one here is far below 2^53.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
