@@ -168,6 +168,8 @@ export async function applySeed(
       for (const code of e.supervises as string[]) {
         const engineer = await idOf(text(code));
         if (!engineer) fail(`engineers[${i}]`, `unknown engineer "${text(code)}" in "supervises"`);
+        if (engineer.id === supervisor.id)
+          fail(`engineers[${i}]`, 'a supervisor cannot oversee itself');
         await tx.q
           .insertInto('supervision')
           .values({ supervisor_id: supervisor.id, engineer_id: engineer.id })

@@ -78,6 +78,22 @@ describe('supervisor roles', () => {
     }
   });
 
+  it('keeps an account that is both from deciding on itself, even when set to oversee itself', async () => {
+    await query(
+      app,
+      "INSERT INTO supervision (supervisor_id, engineer_id) VALUES ('eng-du9001', 'eng-du9001')",
+    );
+    const token = await loginSupervisor(app, 'DU9001');
+    const res = await call(app, 'POST', '/api/v1/supervisor/engineers/eng-du9001/reset-password', {
+      token,
+      body: { request_id: 'self' },
+    });
+    assert.equal(res.status, 403);
+    assert.equal(res.json.temporary_password, undefined);
+    await loginSupervisor(app, 'DU9001');
+    await query(app, "DELETE FROM supervision WHERE engineer_id = 'eng-du9001'");
+  });
+
   const logins = [
     {
       name: 'a supervisor at the engineer login',

@@ -68,6 +68,11 @@ describe('assignments and sites', () => {
 
   const refusals = [
     {
+      name: 'a range overlapping an assignment to the same project',
+      body: { ...refineryToday, project_id: METRO.id, site_id: METRO.site },
+      status: 409,
+    },
+    {
       name: 'another end on the same start',
       body: { ...refineryToday, end_date: '2099-01-01' },
       status: 409,

@@ -131,6 +131,17 @@ describe('supervisor refusals', () => {
     });
   }
 
+  it('refuses a seed whose supervisor oversees itself', async () => {
+    await assert.rejects(
+      applySeed(
+        app.quorvel.db,
+        { engineers: [{ emp_code: 'DU9001', full_name: 'Dual Role', supervises: ['DU9001'] }] },
+        PASSWORD,
+      ),
+      { message: 'Seed engineers[0]: a supervisor cannot oversee itself' },
+    );
+  });
+
   it('refuses a seed whose supervisor oversees an unknown engineer, and keeps the earlier oversight', async () => {
     await assert.rejects(
       applySeed(

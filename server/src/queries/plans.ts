@@ -111,6 +111,21 @@ export async function assignmentStarting(
   return rows[0];
 }
 
+/** An assignment of the engineer to the project that shares a day with [start, end], if any. */
+export async function overlappingAssignment(
+  db: Db,
+  engineerId: string,
+  projectId: string,
+  start: string,
+  end: string,
+): Promise<PlanAssignmentRow | undefined> {
+  const { rows } = await sql<PlanAssignmentRow>`${SELECT_ASSIGNMENT}
+     WHERE a.engineer_id = ${engineerId} AND a.project_id = ${projectId}
+       AND a.start_date <= ${end} AND a.end_date >= ${start}
+     ORDER BY a.start_date LIMIT 1`.execute(db.q);
+  return rows[0];
+}
+
 export async function insertAssignment(
   db: Db,
   a: {

@@ -26,6 +26,12 @@ export async function checkOverseen(
   supervisorId: string,
   engineerId: string,
 ): Promise<void> {
+  // An account that is both never decides on its own day, whatever the oversight says.
+  if (engineerId === supervisorId)
+    throw new HttpError(403, {
+      code: 'NOT_YOUR_ENGINEER',
+      detail: 'Your own records are decided by another supervisor.',
+    });
   if (!(await oversees(db, supervisorId, engineerId))) throw notYourEngineer();
 }
 

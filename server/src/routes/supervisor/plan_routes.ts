@@ -12,6 +12,7 @@ import {
   fixesAt,
   insertAssignment,
   moveSite,
+  overlappingAssignment,
   projectById,
   siteById,
   type PlanAssignmentRow,
@@ -126,6 +127,19 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
             `An assignment of this engineer to this project already starts on ${startDate}`,
           );
         }
+        // Two assignments to one project on the same day would list it twice on the phone.
+        const overlap = await overlappingAssignment(
+          tx,
+          engineer.id,
+          project.id,
+          startDate,
+          endDate,
+        );
+        if (overlap)
+          throw detailError(
+            409,
+            `${engineer.full_name} is already assigned to ${project.name} from ${overlap.start_date} to ${overlap.end_date}`,
+          );
         const id = randomUUID();
         await insertAssignment(tx, {
           id,
