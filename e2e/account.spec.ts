@@ -134,11 +134,15 @@ test.describe('account journeys', () => {
     await expect(page).toHaveURL(/\/login$/);
     await screenshot(page, 'account-login-wrong-password');
 
+    // A locked account answers as a wrong password does: the right one is not confirmed.
     await fillLogin(page, DEMO_EMP_CODES.locked, DEMO_PASSWORD_DEFAULT);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/engineer/login'));
     await page.getByTestId('login-submit').click();
+    expect((await answer).status()).toBe(401);
     await expect(page.getByTestId('login-error-text')).toHaveText(
-      'Your account is locked. Please contact your administrator.',
+      'Invalid employee code or password',
     );
+    await expect(page.getByTestId('login-emp-code')).toHaveValue(DEMO_EMP_CODES.locked);
     await screenshot(page, 'account-login-locked');
   });
 

@@ -121,7 +121,13 @@ export async function startPrivateBackend(
       '--port',
       String(port),
     ],
-    { cwd: root, stdio: 'ignore', detached: true },
+    {
+      cwd: root,
+      stdio: 'ignore',
+      detached: true,
+      // The name a phone's browser journey reaches this machine by (mapped to 127.0.0.1).
+      env: { ...process.env, QUORVEL_ALLOWED_HOSTS: 'computer.lan' },
+    },
   );
   const baseURL = `http://localhost:${port}`;
   const stop = () => {

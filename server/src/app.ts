@@ -4,6 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthentication } from './auth';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
+import { allowedHostNames, registerHostCheck } from './hosts';
+import { registerSecurityHeaders } from './security_headers';
+import { registerBodyDeadline, SERVER_TIMEOUTS } from './time_limits';
 import { openServerDatabase } from './data_folder';
 import type { Db } from './db';
 import { registerErrorReplies } from './error_replies';
@@ -77,6 +80,14 @@ const AJV_OPTIONS = {
   },
 } as const;
 
+/** Fastify takes a hop count as a function of the hop. */
+function trustProxyOption(setting: ResolvedOptions['trustProxy']) {
+  if (setting === undefined) return {};
+  if (typeof setting === 'number')
+    return { trustProxy: (_address: string, hop: number) => hop < setting };
+  return { trustProxy: setting };
+}
+
 /** Builds the server (not listening yet); the database is opened, migrated and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
@@ -102,8 +113,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     publicBaseUrl: resolved.publicBaseUrl,
     limits: resolved.limits,
     loginThrottle: new LoginThrottle(
+      db,
       {
         maxFailures: resolved.limits.loginMaxFailures,
+        addressMaxFailures: resolved.limits.loginAddressMaxFailures,
         windowMs: resolved.limits.loginFailureWindowMinutes * 60000,
         lockoutMs: resolved.limits.loginLockoutMinutes * 60000,
       },
@@ -116,6 +129,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: resolved.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...SERVER_TIMEOUTS,
+    ...trustProxyOption(resolved.trustProxy),
     return503OnClosing: false,
     // Start-up may migrate and apply a large seed file (a password hash per engineer) before
     // the first request; it has no time limit (an unreachable database fails on its own).
@@ -135,7 +150,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     await db.close();
   });
 
-  registerCors(app);
+  registerHostCheck(
+    app,
+    allowedHostNames({
+      host: resolved.host,
+      publicBaseUrl: resolved.publicBaseUrl,
+      extraHosts: resolved.allowedHosts,
+    }),
+  );
+  registerBodyDeadline(app, resolved.bodyTimeoutMs);
+  registerSecurityHeaders(app);
+  registerCors(app, resolved.corsOrigins);
   registerAuthentication(app, ctx);
   registerErrorReplies(app, { logger: resolved.logger ?? false, webRoot: resolved.webRoot });
 

@@ -1,17 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isWebRoute } from './web_root';
 
 /**
- * The web build may be served from another origin in development; tokens travel in a header,
- * never in cookies, so an open origin policy exposes nothing. Preflights are answered here,
- * before authentication.
+ * Browsers may call the API from the backend's own web origin and from the configured ones
+ * only; phones send no Origin and need nothing. A request or preflight from any other origin
+ * (or "null") gets no CORS headers, so the browser refuses the call. Tokens travel in a header,
+ * never in cookies. Preflights are answered here, before authentication.
  */
-export function registerCors(app: FastifyInstance): void {
+export function registerCors(app: FastifyInstance, configuredOrigins: readonly string[]): void {
+  const configured = new Set(configuredOrigins);
+  const allowed = (request: FastifyRequest, origin: string): boolean =>
+    origin !== 'null' &&
+    (configured.has(origin) || origin === `${request.protocol}://${request.host}`);
   app.addHook('onRequest', async (request, reply) => {
-    // The web app's addresses and the files it shows never go to another origin as a referer.
-    reply.header('referrer-policy', 'same-origin');
-    reply.header('access-control-allow-origin', '*');
+    const origin = request.headers.origin;
+    // The web build's own files are for its own page; they need no CORS.
+    if (origin === undefined || isWebRoute(request.method, request.url.split('?')[0] ?? '')) return;
+    reply.header('vary', 'origin');
+    const preflight =
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (!allowed(request, origin)) {
+      if (!preflight) return;
+      reply.code(403).send({ detail: 'This origin may not call the API' });
+      return reply;
+    }
+    reply.header('access-control-allow-origin', origin);
     reply.header('access-control-expose-headers', 'content-disposition, retry-after');
-    if (request.method === 'OPTIONS') {
+    if (preflight) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
         .header('access-control-allow-headers', 'authorization, content-type, x-quorvel-acl')
@@ -21,4 +37,27 @@ export function registerCors(app: FastifyInstance): void {
       return reply;
     }
   });
+}
+
+/** The origins of a comma-separated setting such as QUORVEL_CORS_ORIGINS. */
+export function originList(text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const part of (text ?? '').split(',')) {
+    const trimmed = part.trim();
+    if (trimmed === '') continue;
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      throw new Error(
+        `QUORVEL_CORS_ORIGINS must list origins such as https://app.example, not "${trimmed}"`,
+      );
+    }
+    if (url.origin === 'null' || `${url.origin}` !== trimmed.replace(/\/+$/, ''))
+      throw new Error(
+        `QUORVEL_CORS_ORIGINS must list origins such as https://app.example, not "${trimmed}"`,
+      );
+    origins.push(url.origin);
+  }
+  return origins;
 }

@@ -1,5 +1,5 @@
 export type ErrorBody =
-  | { readonly detail: string }
+  | { readonly detail: string; readonly attempts_left?: number }
   | {
       readonly code: string;
       readonly detail: string;

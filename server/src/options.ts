@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword } from './demo';
+import { originList } from './cors';
 import { resolveLimits, type Limits } from './limits';
 
 export type ServerOptions = {
@@ -18,6 +19,14 @@ export type ServerOptions = {
   readonly demoPassword?: string;
   /** Base of the storage and file URLs handed out; by default the address each request came to. */
   readonly publicBaseUrl?: string;
+  /** Host names requests may use besides the loopback ones and the address started on. */
+  readonly allowedHosts?: readonly string[];
+  /** Web origins besides the backend's own that may call the API from a browser. */
+  readonly corsOrigins?: readonly string[];
+  /** How long a request body may take after its headers (30 s unless given; for tests). */
+  readonly bodyTimeoutMs?: number;
+  /** Behind a load balancer: trust its X-Forwarded-For (true, a hop count, or its addresses). */
+  readonly trustProxy?: boolean | number | string;
   /** Fill an empty database with the demo data (default true). */
   readonly demo?: boolean;
   /** Start on fresh demo data: the data folder's database is removed before it is opened. */
@@ -36,8 +45,13 @@ export type ServerOptions = {
   readonly limits?: Partial<Limits>;
 };
 
-export type ResolvedOptions = Required<Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo'>> &
-  Omit<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'limits'> & {
+export type ResolvedOptions = Required<
+  Pick<ServerOptions, 'host' | 'port' | 'memory' | 'demo' | 'allowedHosts' | 'corsOrigins'>
+> &
+  Omit<
+    ServerOptions,
+    'host' | 'port' | 'memory' | 'demo' | 'limits' | 'allowedHosts' | 'corsOrigins'
+  > & {
     readonly dataDir: string;
     readonly demoPassword: string;
     readonly limits: Limits;
@@ -69,7 +83,26 @@ export function resolveOptions(
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
     databaseUrl: checkedDatabaseUrl(options.databaseUrl ?? (env.QUORVEL_DATABASE_URL || undefined)),
     limits: resolveLimits(options.limits, env),
+    allowedHosts: options.allowedHosts ?? listSetting(env.QUORVEL_ALLOWED_HOSTS),
+    corsOrigins: options.corsOrigins ?? originList(env.QUORVEL_CORS_ORIGINS),
+    trustProxy: options.trustProxy ?? trustProxySetting(env.QUORVEL_TRUST_PROXY),
   };
+}
+
+function listSetting(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** "true", a hop count, or a comma-separated list of the proxies' addresses; unset trusts none. */
+function trustProxySetting(text: string | undefined): boolean | number | string | undefined {
+  const value = text?.trim();
+  if (!value || value === 'false') return undefined;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 /** A fault in a setting, told in one line that names it; start-up prints only that line. */

@@ -2,7 +2,7 @@ import type { Db } from './db';
 import { codeError, detailError } from './errors';
 import { haversineDistanceM } from './geo';
 import { timeOrderedId } from './ids';
-import { istDate, istTime } from './ist';
+import { istDate, istInstant, istTime } from './ist';
 import type { Limits } from './limits';
 import {
   assignmentOn,
@@ -154,9 +154,15 @@ async function punchIn(db: Db, job: PunchJob): Promise<PunchOutcome> {
         : `Project ${job.projectId} is not assigned to you for ${workDate}`,
     );
   }
-  const state = await punchInState(db, job.engineerId, site.project_id, workDate);
-  if (state.open)
-    throw detailError(409, 'You are already punched in. Punch out before punching in again.');
+  let state = await punchInState(db, job.engineerId, site.project_id, workDate);
+  if (state.open) {
+    // A record left open on an earlier day ends with that day; this punch-in then goes ahead.
+    const open = await openLog(db, job.engineerId);
+    if (!open || open.work_date >= workDate)
+      throw detailError(409, 'You are already punched in. Punch out before punching in again.');
+    await closeAtDayEnd(db, open);
+    state = await punchInState(db, job.engineerId, site.project_id, workDate);
+  }
   if (state.done)
     throw detailError(
       409,
@@ -198,6 +204,8 @@ async function punchOut(db: Db, job: PunchJob): Promise<PunchOutcome> {
       `The punch-out time ${istText(at)} is before the punch-in time ${istText(punchedIn)}. Check the phone's date and time.`,
     );
   }
+  // No record runs past its work day: a punch-out on a later day closes it at that day's end.
+  if (istDate(at) > open.work_date) return { log: await closeAtDayEnd(db, open), created: true };
   const site = (await siteOf(db, open.site_id))!;
   const { distance, inside } = radiusCheck(site, input);
   const log = await closeLog(db, open, {
@@ -212,6 +220,29 @@ async function punchOut(db: Db, job: PunchJob): Promise<PunchOutcome> {
     remarks: job.remarks ? job.remarks : null,
   });
   return { log, created: true };
+}
+
+export const AUTO_CLOSED_REMARKS = 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day';
+
+/**
+ * Closes a record as days without a punch-out are closed: at 23:59 IST of its work date (or its
+ * punch-in, if that came later), where it was punched in, with the system's remark and no new
+ * exception for review.
+ */
+export function closeAtDayEnd(db: Db, open: LogRow): Promise<LogRow> {
+  const dayEnd = istInstant(open.work_date, 23, 59).getTime();
+  const at = Math.max(dayEnd, Date.parse(open.punch_in_time));
+  return closeLog(db, open, {
+    at: new Date(at).toISOString(),
+    lat: open.punch_in_lat,
+    lng: open.punch_in_lng,
+    accuracyM: open.punch_in_accuracy_m,
+    distanceM: open.punch_in_distance_m,
+    inside: true,
+    exceptionReason: null,
+    offline: false,
+    remarks: AUTO_CLOSED_REMARKS,
+  });
 }
 
 /** Runs inside a write transaction; a refusal is thrown as the HttpError the route answers. */

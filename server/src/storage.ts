@@ -2,12 +2,13 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { baseUrl, type ServerContext } from './context';
 import type { Db } from './db';
-import { detailError } from './errors';
+import { detailError, HttpError } from './errors';
 import {
   insertObject,
   insertUpload,
   markUploadCompleted,
   markUploadStored,
+  recentUploads,
   storedFile,
   uploadByKey,
   type UploadKind,
@@ -69,7 +70,32 @@ export function checkedFileType(
   ) {
     throw detailError(415, `Unsupported file extension "${fileExtension}"`);
   }
+  // A file is served as the type it was stored with; its name must not say otherwise.
+  if (!allowed.includes(extension))
+    throw detailError(
+      415,
+      `The file extension "${extension}" does not match the content type "${type}"`,
+    );
   return { contentType: type, extension };
+}
+
+const HOUR_MS = 3600 * 1000;
+
+/** An engineer may ask for so many upload addresses in any hour; the answer says when the next is free. */
+async function checkUploadQuota(ctx: ServerContext, engineerId: string): Promise<void> {
+  const nowMs = ctx.now().getTime();
+  const recent = await recentUploads(ctx.db, engineerId, new Date(nowMs - HOUR_MS).toISOString());
+  if (recent.count < ctx.limits.uploadsPerHour) return;
+  const freeAtMs = (recent.oldest ? Date.parse(recent.oldest) : nowMs) + HOUR_MS;
+  const seconds = Math.max(1, Math.ceil((freeAtMs - nowMs) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  throw new HttpError(
+    429,
+    {
+      detail: `Too many uploads in the last hour. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    },
+    { 'retry-after': String(seconds) },
+  );
 }
 
 export async function presignUpload(
@@ -83,6 +109,7 @@ export async function presignUpload(
     sizeBytes: number;
   },
 ): Promise<PresignResult> {
+  await checkUploadQuota(ctx, input.engineerId);
   const objectId = randomBytes(16).toString('hex');
   const fileName = `${objectId}${input.extension}`;
   const key = `${input.kind === 'site_photo' ? 'site-photos' : 'documents'}/${fileName}`;

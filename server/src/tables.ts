@@ -146,6 +146,16 @@ export type DocumentsTable = {
 
 export type MetaTable = { key: string; value: string };
 
+/** Wrong-password counts per key (a code, an address, or both); times in ms since the epoch. */
+export type LoginThrottleTable = {
+  key: string;
+  failures: number;
+  window_start_ms: number;
+  blocked_until_ms: number;
+  pending: number;
+  pending_since_ms: number;
+};
+
 export type SupervisionTable = { supervisor_id: string; engineer_id: string };
 
 export type AuditLogTable = {
@@ -181,6 +191,7 @@ export type Tables = {
   photos: PhotosTable;
   documents: DocumentsTable;
   meta: MetaTable;
+  login_throttle: LoginThrottleTable;
   supervision: SupervisionTable;
   audit_log: AuditLogTable;
   device_reports: DeviceReportsTable;

@@ -5,6 +5,8 @@ const ISSUER = 'quorvel-server';
 const AUDIENCE = 'quorvel-engineer';
 export const TOKEN_LIFETIME_S = 12 * 3600;
 export const REMEMBER_ME_LIFETIME_S = 30 * 24 * 3600;
+/** No token outlives this, whatever its "exp" says (a token signed with a leaked secret, say). */
+export const LONGEST_LIFETIME_S = 30 * 24 * 3600;
 
 /** "tv" is the engineer's token version at issue; tokens from before versions existed count as 0. */
 export type TokenClaims = { readonly engineerId: string; readonly tokenVersion: number };
@@ -59,14 +61,21 @@ export class TokenService {
         issuer: ISSUER,
         audience: AUDIENCE,
         currentDate: this.now(),
+        maxTokenAge: LONGEST_LIFETIME_S,
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.exp !== 'number')
+      if (
+        typeof payload.sub !== 'string' ||
+        payload.sub === '' ||
+        typeof payload.exp !== 'number' ||
+        typeof payload.iat !== 'number'
+      )
         return 'invalid';
       const tv = payload.tv ?? 0;
       if (!Number.isSafeInteger(tv) || (tv as number) < 0) return 'invalid';
       const claims = { engineerId: payload.sub, tokenVersion: tv as number };
       if (this.verified.size >= VERIFIED_CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, { claims, expMs: payload.exp * 1000 });
+      const endsS = Math.min(payload.exp, payload.iat + LONGEST_LIFETIME_S);
+      this.verified.set(token, { claims, expMs: endsS * 1000 });
       return claims;
     } catch (error) {
       return error instanceof errors.JWTExpired ? 'expired' : 'invalid';

@@ -107,11 +107,20 @@ export function registerWebRoot(app: FastifyInstance, webRoot: string): void {
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // What the build tools leave beside the app (their metadata, dot files) is not served.
+    allowedPath: (pathname) => isServedPath(pathname),
     setHeaders: (res, path) => {
       res.setHeader('cache-control', cacheControlFor(basename(path)));
       res.setHeader('vary', 'accept-encoding');
     },
   });
+}
+
+const UNSERVED = new Set(['/metadata.json']);
+
+/** A build file that may go out: not a tool's metadata, nothing under a dot name. */
+export function isServedPath(pathname: string): boolean {
+  return !UNSERVED.has(pathname) && !pathname.split('/').some((part) => part.startsWith('.'));
 }
 
 /** Paths the web app answers itself (its own routes), so a reload there gets index.html. */

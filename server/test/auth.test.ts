@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { DEMO_EMP_CODES } from '../src/demo';
 import { DEFAULT_LIMITS, resolveLimits } from '../src/limits';
-import { call, login, memoryServer, PASSWORD, query, TestClock } from './helpers';
+import { applySeedFile } from '../src/seed';
+import {
+  call,
+  freshSchema,
+  login,
+  memoryServer,
+  PASSWORD,
+  query,
+  TEST_DATABASE_URL,
+  TestClock,
+} from './helpers';
 
 function payloadOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
@@ -71,7 +82,7 @@ describe('login', () => {
     {
       name: 'locked account',
       body: { emp_code: DEMO_EMP_CODES.locked, password: PASSWORD, remember_me: false },
-      status: 403,
+      status: 401,
     },
     {
       name: 'password of wrong type',
@@ -95,11 +106,17 @@ describe('login', () => {
     });
   }
 
-  it('says plainly that a locked account is locked', async () => {
-    const res = await call(app, 'POST', '/api/v1/engineer/login', {
-      body: { emp_code: DEMO_EMP_CODES.locked, password: PASSWORD, remember_me: false },
-    });
-    assert.match(res.json.detail as string, /locked/i);
+  it('answers a locked account exactly as a wrong password, so the password is not confirmed', async () => {
+    const answer = async (password: string) => {
+      const res = await call(app, 'POST', '/api/v1/engineer/login', {
+        body: { emp_code: DEMO_EMP_CODES.locked, password, remember_me: false },
+      });
+      return { status: res.status, body: res.json };
+    };
+    const right = await answer(PASSWORD);
+    const wrong = await answer('wrong-password-1');
+    assert.deepEqual(right, { status: 401, body: { detail: 'Invalid employee code or password' } });
+    assert.deepEqual(wrong, right);
   });
 });
 
@@ -412,7 +429,7 @@ describe('login throttling', () => {
     clock.advance(90 * 1000);
     const later = await attempt('QV1001', PASSWORD);
     assert.equal(later.headers['retry-after'], '30');
-    assert.equal(later.json.detail, 'Too many failed attempts. Try again in 1 minute.');
+    assert.equal(later.json.detail, 'Too many failed attempts. Try again in 30 seconds.');
     clock.advance(30 * 1000);
     assert.equal((await attempt('QV1001', PASSWORD)).status, 200);
   });
@@ -490,6 +507,209 @@ describe('login throttling', () => {
       assert.match(r.json.detail as string, /^Too many (failed )?attempts/);
     assert.equal((await attempt('QV1001', PASSWORD)).status, 429);
   });
+});
+
+describe('login throttle by code and address', () => {
+  const limits = {
+    loginMaxFailures: 3,
+    loginAddressMaxFailures: 6,
+    loginFailureWindowMinutes: 10,
+    loginLockoutMinutes: 2,
+  };
+  const GUESSER = '203.0.113.7';
+  const ENGINEER = '198.51.100.20';
+  let clock: TestClock;
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    await app?.close();
+    clock = new TestClock();
+    app = memoryServer({ now: clock.now, limits });
+  });
+  after(() => app.close());
+
+  const attempt = (empCode: string, password: string, remoteAddress: string) =>
+    call(app, 'POST', '/api/v1/engineer/login', {
+      body: { emp_code: empCode, password, remember_me: false },
+      remoteAddress,
+    });
+
+  it('keeps the guessing address out while the engineer elsewhere gets in after a short wait', async () => {
+    for (const guess of ['bad-1', 'bad-2', 'bad-3'])
+      assert.equal((await attempt('QV1001', guess, GUESSER)).status, 401);
+    const elsewhere = await attempt('QV1001', PASSWORD, ENGINEER);
+    assert.equal(elsewhere.status, 429);
+    assert.equal(elsewhere.headers['retry-after'], '1');
+    assert.equal(elsewhere.json.detail, 'Too many failed attempts. Try again in 1 second.');
+    clock.advance(1000);
+    assert.equal((await attempt('QV1001', PASSWORD, ENGINEER)).status, 200);
+    // The right password from the guessing address is refused until its lockout ends.
+    const guesser = await attempt('QV1001', PASSWORD, GUESSER);
+    assert.equal(guesser.status, 429);
+    assert.equal(guesser.headers['retry-after'], '119');
+  });
+
+  it('makes a code guessed from many addresses wait longer at each failure, up to 30 s', async () => {
+    // One guess per address, so no address is refused itself; the first two leave no wait.
+    for (const i of [1, 2]) await attempt('QV1001', `bad-${i}`, `203.0.113.${i}`);
+    const waits = [1, 2, 4, 8, 16, 30, 30];
+    for (const [i, wait] of waits.entries()) {
+      const failure = i + 3;
+      assert.equal((await attempt('QV1001', `bad-${failure}`, `203.0.113.${failure}`)).status, 401);
+      const next = await attempt('QV1001', PASSWORD, ENGINEER);
+      assert.equal(next.status, 429, `after failure ${failure}`);
+      assert.equal(next.headers['retry-after'], String(wait), `after failure ${failure}`);
+      clock.advance(wait * 1000);
+    }
+    assert.equal((await attempt('QV1001', PASSWORD, ENGINEER)).status, 200);
+  });
+
+  it('refuses an address spraying guesses across codes, even for a right password', async () => {
+    const codes = ['QV1001', 'QV1002', 'QV1003', 'QV1004', 'QV9998', 'QV9999'];
+    for (const code of codes) assert.equal((await attempt(code, 'Spray2026', GUESSER)).status, 401);
+    const refused = await attempt('QV1005', PASSWORD, GUESSER);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '120');
+    assert.equal(
+      refused.json.detail,
+      'Too many failed attempts from this address. Try again in 2 minutes.',
+    );
+    assert.equal((await attempt('QV1001', PASSWORD, ENGINEER)).status, 200);
+    clock.advance(2 * 60 * 1000);
+    assert.equal((await attempt('QV1001', PASSWORD, GUESSER)).status, 200);
+  });
+
+  it('tells the app when one more wrong password will make the code wait', async () => {
+    const bodies = [];
+    for (const guess of ['bad-1', 'bad-2', 'bad-3'])
+      bodies.push((await attempt('QV1001', guess, GUESSER)).json);
+    assert.deepEqual(bodies, [
+      { detail: 'Invalid employee code or password' },
+      { detail: 'Invalid employee code or password', attempts_left: 1 },
+      { detail: 'Invalid employee code or password' },
+    ]);
+  });
+
+  it('shares the counts between servers on one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-throttle-'));
+    const database = TEST_DATABASE_URL
+      ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: freshSchema() }
+      : {};
+    const options = {
+      dataDir: dir,
+      demoPassword: PASSWORD,
+      tokenSecret: 'shared',
+      limits,
+      ...database,
+    };
+    const first = buildServer({ ...options, now: clock.now });
+    await first.ready();
+    const second = buildServer({ ...options, now: clock.now });
+    try {
+      const on = (server: FastifyInstance, password: string) =>
+        call(server, 'POST', '/api/v1/engineer/login', {
+          body: { emp_code: 'QV1001', password, remember_me: false },
+          remoteAddress: GUESSER,
+        });
+      assert.equal((await on(first, 'bad-1')).status, 401);
+      assert.equal((await on(second, 'bad-2')).status, 401);
+      assert.equal((await on(first, 'bad-3')).status, 401);
+      assert.equal((await on(second, PASSWORD)).status, 429);
+    } finally {
+      await first.close();
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('accounts', () => {
+  const clock = new TestClock();
+  const secret = 'accounts-test-secret';
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    await app?.close();
+    app = memoryServer({ now: clock.now, tokenSecret: secret });
+  });
+  after(() => app.close());
+
+  const change = (token: string, current: string, next: string) =>
+    call(app, 'POST', '/api/v1/engineer/change-password', {
+      token,
+      body: { current_password: current, new_password: next },
+    });
+
+  it('refuses a new password equal to the current one, on a forced change too', async () => {
+    for (const code of [DEMO_EMP_CODES.ordinary, DEMO_EMP_CODES.mustChangePassword]) {
+      const token = await login(app, code);
+      const res = await change(token, PASSWORD, PASSWORD);
+      assert.equal(res.status, 422, code);
+      assert.deepEqual(res.json, {
+        error: {
+          code: 'VALIDATION_ERROR',
+          message: 'Invalid input',
+          details: [
+            {
+              loc: ['body', 'new_password'],
+              msg: 'Value error, New password cannot be the same as the current password',
+              type: 'value_error',
+            },
+          ],
+        },
+      });
+    }
+  });
+
+  const lockPaths: { name: string; lock: (locked: boolean) => Promise<unknown> }[] = [
+    {
+      name: 'by hand in the database',
+      lock: (locked) =>
+        query(app, "UPDATE engineers SET locked = ? WHERE emp_code = 'QV1002'", locked ? 1 : 0),
+    },
+    {
+      name: 'by a seed file',
+      lock: async (locked) => {
+        const file = join(mkdtempSync(join(tmpdir(), 'quorvel-lock-')), 'seed.json');
+        const engineer = { emp_code: 'QV1002', full_name: 'Vikram Iyer', locked };
+        writeFileSync(file, JSON.stringify({ engineers: [engineer] }));
+        await app.ready();
+        await applySeedFile(app.quorvel.db, file, PASSWORD);
+      },
+    },
+  ];
+  for (const path of lockPaths) {
+    it(`keeps a token from before a lock ended after the unlock (${path.name})`, async () => {
+      const before = await login(app, 'QV1002');
+      await path.lock(true);
+      await path.lock(false);
+      const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: before });
+      assert.equal(res.status, 401);
+      const after = await login(app, 'QV1002');
+      const fresh = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token: after });
+      assert.equal(fresh.status, 200);
+    });
+  }
+
+  const ages = [
+    { name: 'a token 29 days old', ageDays: 29, status: 200 },
+    { name: 'a token 31 days old whose exp is still ahead', ageDays: 31, status: 401 },
+  ];
+  for (const c of ages) {
+    it(`answers ${c.status} to ${c.name}`, async () => {
+      const nowS = Math.floor(clock.ms / 1000);
+      const key = new TextEncoder().encode(secret);
+      const token = await new SignJWT({ emp_code: 'QV1001', tv: 0 })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('eng-qv1001')
+        .setIssuer('quorvel-server')
+        .setAudience('quorvel-engineer')
+        .setIssuedAt(nowS - c.ageDays * 86400)
+        .setExpirationTime(nowS + 365 * 86400)
+        .sign(key);
+      const res = await call(app, 'GET', '/api/v1/engineer/today-assignments', { token });
+      assert.equal(res.status, c.status);
+      if (c.status === 401) assert.equal(res.json.detail, 'Session expired. Please log in again.');
+    });
+  }
 });
 
 describe('limit settings', () => {

@@ -100,6 +100,8 @@ export async function call(
     body?: unknown;
     headers?: Record<string, string>;
     payload?: string | Buffer;
+    /** The caller's address as the server sees it (127.0.0.1 unless given). */
+    remoteAddress?: string;
   } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
@@ -109,7 +111,13 @@ export async function call(
     headers['content-type'] ??= 'application/json';
     payload = JSON.stringify(options.body);
   }
-  const res = await app.inject({ method, url, headers, payload });
+  const res = await app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
   const raw = res.rawPayload;
   let json: Record<string, unknown> = {};
   if (String(res.headers['content-type'] ?? '').includes('json') && raw.length > 0)

@@ -551,6 +551,102 @@ for (const storage of ['in memory', 'in a file'] as const)
     });
   });
 
+describe('a record ends with its work day', () => {
+  let clock: TestClock;
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    await app?.close();
+    // 10:30 IST on 2026-03-10; the demo engineer has no record on 2026-03-05.
+    clock = new TestClock();
+    app = memoryServer({ now: clock.now });
+    token = await login(app, 'QV1001');
+  });
+  after(() => app.close());
+
+  const ist = (date: string, time: string) =>
+    new Date(`${date}T${time}:00.000+05:30`).toISOString();
+  const punch = (path: string, at: string | undefined) =>
+    call(app, 'POST', path, {
+      token,
+      body: (path === IN ? punchInBody : punchOutBody)(
+        north(METRO, 5),
+        at === undefined ? {} : { is_offline: true, client_punch_time: at },
+      ),
+    });
+  const recordOf = async (date: string) =>
+    (
+      await query(
+        app,
+        "SELECT punch_out_time, punch_out_remarks, exception_status FROM attendance_logs WHERE engineer_id = 'eng-qv1001' AND work_date = ?",
+        date,
+      )
+    )[0]!;
+  const AUTO = 'SYSTEM_AUTO_CLOSED: no punch-out recorded by end of day';
+
+  // `at` undefined: a live punch, at the server's time (10:30 IST on 2026-03-10).
+  const cases = [
+    {
+      name: 'a live punch-out days after a back-dated punch-in closes it at that day’s end',
+      steps: [
+        { path: IN, at: ist('2026-03-05', '09:00') },
+        { path: OUT, at: undefined },
+      ],
+      end: { punch_out_time: ist('2026-03-05', '23:59'), punch_out_remarks: AUTO },
+    },
+    {
+      name: 'a punch-out after midnight closes it at 23:59',
+      steps: [
+        { path: IN, at: ist('2026-03-05', '22:00') },
+        { path: OUT, at: ist('2026-03-06', '00:30') },
+      ],
+      end: { punch_out_time: ist('2026-03-05', '23:59'), punch_out_remarks: AUTO },
+    },
+    {
+      name: 'a punch-out late on the same day closes it then',
+      steps: [
+        { path: IN, at: ist('2026-03-05', '22:00') },
+        { path: OUT, at: ist('2026-03-05', '23:30') },
+      ],
+      end: { punch_out_time: ist('2026-03-05', '23:30'), punch_out_remarks: 'Done for the day' },
+    },
+    {
+      name: 'a punch-in on a later day closes the one left open and goes ahead',
+      steps: [
+        { path: IN, at: ist('2026-03-05', '09:00') },
+        { path: IN, at: undefined },
+      ],
+      end: { punch_out_time: ist('2026-03-05', '23:59'), punch_out_remarks: AUTO },
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      for (const step of c.steps) {
+        const res = await punch(step.path, step.at);
+        assert.equal(res.status, 201, `${step.path} ${res.raw.toString()}`);
+      }
+      const record = await recordOf('2026-03-05');
+      assert.deepEqual(
+        { punch_out_time: record.punch_out_time, punch_out_remarks: record.punch_out_remarks },
+        c.end,
+      );
+      // Closing at the day's end puts nothing up for review.
+      assert.equal(record.exception_status, null);
+    });
+  }
+
+  it('answers a replayed late punch-out with the same day-end record', async () => {
+    await punch(IN, ist('2026-03-05', '09:00'));
+    const body = punchOutBody(north(METRO, 5));
+    const first = await call(app, 'POST', OUT, { token, body });
+    const again = await call(app, 'POST', OUT, { token, body });
+    assert.equal(first.status, 201);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.json, first.json);
+    assert.equal(first.json.punch_out_time, ist('2026-03-05', '23:59'));
+  });
+});
+
 describe('a change to sites and assignments while the server runs', () => {
   // Sites and assignments are kept between punches; each case first punches once to fill that.
   const clock = new TestClock();

@@ -97,14 +97,18 @@ describe('bad requests', () => {
     assert.equal(await count(app, 'SELECT COUNT(*) AS n FROM attendance_logs'), before);
   });
 
-  it('answers a browser preflight', async () => {
+  it('answers a browser preflight from its own origin', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/v1/engineer/punch-in',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      headers: {
+        host: 'localhost:8011',
+        origin: 'http://localhost:8011',
+        'access-control-request-method': 'POST',
+      },
     });
     assert.equal(res.statusCode, 204);
-    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8011');
     assert.match(String(res.headers['access-control-allow-headers']), /authorization/);
   });
 });
@@ -184,6 +188,7 @@ describe('data folder', () => {
     await first.close();
     // What the earlier release left: the engineers table without the added columns...
     const old = new Database(join(dir, 'quorvel.sqlite'));
+    old.exec('DROP TRIGGER engineers_lock_ends_sessions');
     old.exec('ALTER TABLE engineers DROP COLUMN token_version');
     old.exec('ALTER TABLE engineers DROP COLUMN change_token_hash');
     // ...and no schema version, as before numbered migrations.

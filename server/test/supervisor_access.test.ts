@@ -101,10 +101,11 @@ describe('supervisor roles', () => {
       status: 401,
     },
     {
+      // A locked account answers as a wrong password does.
       name: 'a locked engineer at the supervisor login',
       url: '/api/v1/supervisor/login',
       code: 'QV1004',
-      status: 403,
+      status: 401,
     },
   ];
   for (const c of logins) {

@@ -179,11 +179,11 @@ describe('site photo upload', () => {
   it('builds upload and file URLs from the address the client used', async () => {
     const res = await call(app, 'POST', PRESIGN, {
       token,
-      headers: { host: '10.0.0.5:8011' },
+      headers: { host: '127.0.0.1:8011' },
       body: { ...photoMeta(), content_type: 'image/png', file_extension: '.png', size_bytes: 10 },
     });
-    assert.ok((res.json.upload_url as string).startsWith('http://10.0.0.5:8011/storage/'));
-    assert.ok((res.json.public_url as string).startsWith('http://10.0.0.5:8011/files/'));
+    assert.ok((res.json.upload_url as string).startsWith('http://127.0.0.1:8011/storage/'));
+    assert.ok((res.json.public_url as string).startsWith('http://127.0.0.1:8011/files/'));
   });
 
   it('refuses a tampered, retyped, expired or oversized PUT and stores nothing', async () => {
@@ -534,4 +534,109 @@ describe('document upload', () => {
       assert.equal(typeof res.json.detail, 'string', name);
     }
   });
+});
+
+describe('upload rules', () => {
+  const clock = new TestClock();
+  let app: FastifyInstance;
+  let token: string;
+  beforeEach(async () => {
+    await app?.close();
+    app = memoryServer({ now: clock.now, limits: { uploadsPerHour: 3 } });
+    token = await login(app, 'QV1001');
+  });
+  after(() => app.close());
+
+  const photo = (as: string, extra: Record<string, unknown> = {}) =>
+    call(app, 'POST', PRESIGN, {
+      token: as,
+      body: {
+        ...photoMeta(),
+        content_type: 'image/png',
+        file_extension: '.png',
+        size_bytes: 10,
+        ...extra,
+      },
+    });
+  const documentPresign = (as: string, extra: Record<string, unknown> = {}) =>
+    call(app, 'POST', '/api/v1/engineer/documents/presign', {
+      token: as,
+      body: {
+        document_type: 'cv',
+        document_name: 'CV',
+        content_type: 'application/pdf',
+        size_bytes: 100,
+        file_extension: 'pdf',
+        original_filename: 'cv.pdf',
+        ...extra,
+      },
+    });
+
+  it('hands an engineer so many upload addresses an hour, photos and documents together', async () => {
+    assert.equal((await photo(token)).status, 200);
+    clock.advance(20 * 60 * 1000);
+    assert.equal((await documentPresign(token)).status, 200);
+    assert.equal((await photo(token)).status, 200);
+    const refused = await photo(token);
+    assert.equal(refused.status, 429);
+    // The first of the three leaves the hour in 40 minutes.
+    assert.equal(refused.headers['retry-after'], String(40 * 60));
+    assert.equal(
+      refused.json.detail,
+      'Too many uploads in the last hour. Try again in 40 minutes.',
+    );
+    assert.equal((await documentPresign(token)).status, 429);
+    assert.equal((await photo(await login(app, 'QV1002'))).status, 200);
+    clock.advance(40 * 60 * 1000);
+    assert.equal((await photo(token)).status, 200);
+  });
+
+  const types = [
+    {
+      name: 'a PNG named .pdf',
+      send: documentPresign,
+      content_type: 'image/png',
+      file_extension: '.pdf',
+      status: 415,
+    },
+    {
+      name: 'a PDF named .docx',
+      send: documentPresign,
+      content_type: 'application/pdf',
+      file_extension: 'docx',
+      status: 415,
+    },
+    {
+      name: 'a JPEG named .png',
+      send: photo,
+      content_type: 'image/jpeg',
+      file_extension: '.png',
+      status: 415,
+    },
+    {
+      name: 'a JPEG named .jpeg',
+      send: photo,
+      content_type: 'image/jpeg',
+      file_extension: '.jpeg',
+      status: 200,
+    },
+    {
+      name: 'a PNG document named .PNG',
+      send: documentPresign,
+      content_type: 'image/png',
+      file_extension: '.PNG',
+      status: 200,
+    },
+  ];
+  for (const c of types) {
+    it(`answers ${c.status} for ${c.name}`, async () => {
+      const res = await c.send(token, {
+        content_type: c.content_type,
+        file_extension: c.file_extension,
+      });
+      assert.equal(res.status, c.status);
+      if (c.status === 415)
+        assert.match(res.json.detail as string, /does not match the content type/);
+    });
+  }
 });

@@ -222,12 +222,12 @@ describe('AuthService against the reference backend', () => {
     expect(SessionStore.current).toBeNull();
   });
 
-  it('reports a locked account plainly', async () => {
+  it('gets for a locked account the answer of a wrong password, its right one unconfirmed', async () => {
     const error = (await failure(
       new AuthService().login(DEMO_EMP_CODES.locked, DEMO_PASSWORD_DEFAULT, false),
     )) as ApiException;
-    expect(error.statusCode).toBe(403);
-    expect(error.message).toMatch(/locked/i);
+    expect(error.statusCode).toBe(401);
+    expect(error.message).toBe('Invalid employee code or password');
   });
 
   it('changes the password, after which only the new one logs in', async () => {

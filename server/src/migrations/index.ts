@@ -4,6 +4,9 @@ import * as initial from './001_initial';
 import * as attendanceDayProjectIndex from './002_attendance_day_project_index';
 import * as cachedTableWrites from './003_cached_table_writes';
 import * as supervisors from './004_supervisors';
+import * as loginThrottle from './005_login_throttle';
+import * as lockEndsSessions from './006_lock_ends_sessions';
+import * as uploadsByEngineer from './007_uploads_by_engineer';
 import { runPostgresStep } from './postgres';
 
 export type Migration = { readonly version: number; readonly name: string; up(db: Db): void };
@@ -17,6 +20,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'attendance_day_project_index', up: attendanceDayProjectIndex.up },
   { version: 3, name: 'cached_table_writes', up: cachedTableWrites.up },
   { version: 4, name: 'supervisors', up: supervisors.up },
+  { version: 5, name: 'login_throttle', up: loginThrottle.up },
+  { version: 6, name: 'lock_ends_sessions', up: lockEndsSessions.up },
+  { version: 7, name: 'uploads_by_engineer', up: uploadsByEngineer.up },
 ];
 
 const LATEST = MIGRATIONS[MIGRATIONS.length - 1]!.version;

@@ -192,11 +192,42 @@ const SUPERVISORS = [
   )`,
 ];
 
+const LOGIN_THROTTLE = [
+  `CREATE TABLE login_throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    window_start_ms BIGINT NOT NULL,
+    blocked_until_ms BIGINT NOT NULL DEFAULT 0,
+    pending INTEGER NOT NULL DEFAULT 0,
+    pending_since_ms BIGINT NOT NULL DEFAULT 0
+  )`,
+];
+
+// A lock moves the token version on, whoever sets it: tokens from before stay ended after an unlock.
+const LOCK_ENDS_SESSIONS = [
+  `CREATE FUNCTION engineers_lock_ends_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     NEW.token_version := NEW.token_version + 1;
+     NEW.change_token_hash := NULL;
+     RETURN NEW;
+   END $$`,
+  `CREATE TRIGGER engineers_lock_ends_sessions BEFORE UPDATE OF locked ON engineers
+   FOR EACH ROW WHEN (NEW.locked <> 0 AND OLD.locked = 0)
+   EXECUTE FUNCTION engineers_lock_ends_sessions()`,
+];
+
+const UPLOADS_BY_ENGINEER = [
+  'CREATE INDEX uploads_by_engineer_time ON uploads (engineer_id, created_at)',
+];
+
 export const POSTGRES_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: INITIAL,
   2: DAY_PROJECT_INDEX,
   3: CACHED_TABLE_WRITES,
   4: SUPERVISORS,
+  5: LOGIN_THROTTLE,
+  6: LOCK_ENDS_SESSIONS,
+  7: UPLOADS_BY_ENGINEER,
 };
 
 /** Runs one step's statements on a transaction. */

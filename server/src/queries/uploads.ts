@@ -44,6 +44,24 @@ export async function insertUpload(db: Db, upload: NewUpload): Promise<void> {
     .execute();
 }
 
+/** How many uploads the engineer was handed since the given time, and the oldest of them. */
+export async function recentUploads(
+  db: Db,
+  engineerId: string,
+  sinceIso: string,
+): Promise<{ count: number; oldest: string | null }> {
+  const row = await db.q
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.min('created_at').as('oldest'),
+    ])
+    .where('engineer_id', '=', engineerId)
+    .where('created_at', '>', sinceIso)
+    .executeTakeFirst();
+  return { count: Number(row?.n ?? 0), oldest: (row?.oldest as string | null | undefined) ?? null };
+}
+
 /**
  * Read inside a write transaction, the upload is about to be marked: on PostgreSQL its row is
  * then held (FOR UPDATE) until the transaction ends, so the same upload completed through two

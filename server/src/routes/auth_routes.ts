@@ -3,7 +3,7 @@ import { notAnEngineer, notASupervisor } from '../auth';
 import type { ServerContext } from '../context';
 import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
-import type { Refusal } from '../login_throttle';
+import { isRefusal, type Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
 import { changePassword, engineerByEmpCode } from '../queries/engineers';
 import { changePasswordBody, loginBody } from '../schemas/requests';
@@ -27,35 +27,47 @@ export function passwordRuleFailure(
   return undefined;
 }
 
-function tooManyAttempts(refusal: Refusal): HttpError {
-  const seconds = Math.ceil(refusal.waitMs / 1000);
+/** "2 minutes", or the seconds under a minute: every refusal says how long to wait. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+function tooManyAttempts(refusal: Refusal): HttpError {
+  const seconds = Math.max(1, Math.ceil(refusal.waitMs / 1000));
+  const from = refusal.scope === 'address' ? ' from this address' : '';
   const detail =
     refusal.reason === 'busy'
       ? 'Too many attempts at once. Try again in a moment.'
-      : `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+      : `Too many failed attempts${from}. Try again in ${waitText(seconds)}.`;
   return new HttpError(429, { detail }, { 'retry-after': String(seconds) });
 }
 
 /**
- * Checks a password under the throttle of its employee code; an unknown code (no hash) is
- * checked against a stand-in so both answers take as long.
+ * Checks a password under the throttle of its employee code and the caller's address; an
+ * unknown code (no hash) is checked against a stand-in so both answers take as long. A locked
+ * account counts as a wrong password, so neither the answer nor the counts tell it apart.
  */
 export async function throttledCheck(
   ctx: ServerContext,
+  request: FastifyRequest,
   empCode: string,
   password: string,
-  hash: string | undefined,
-): Promise<boolean> {
-  const refusal = ctx.loginThrottle.begin(empCode);
-  if (refusal) throw tooManyAttempts(refusal);
-  let matched = false;
+  account: { password_hash: string; locked: number } | undefined,
+): Promise<{ matched: boolean; attemptsLeft?: number }> {
+  const attempt = await ctx.loginThrottle.begin(empCode, request.ip);
+  if (isRefusal(attempt)) throw tooManyAttempts(attempt);
+  const hash = account?.password_hash;
+  let matched: boolean;
   try {
     matched = (await verifyPassword(password, hash ?? UNKNOWN_USER_HASH)) && hash !== undefined;
-  } finally {
-    ctx.loginThrottle.end(empCode, matched);
+  } catch (error) {
+    await attempt.settle(false);
+    throw error;
   }
-  return matched;
+  matched &&= account?.locked === 0;
+  return { matched, ...(await attempt.settle(matched)) };
 }
 
 export type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
@@ -67,19 +79,23 @@ export type ChangePasswordBody = { current_password: string; new_password: strin
  */
 export async function checkedLogin(
   ctx: ServerContext,
-  body: LoginBody,
+  request: FastifyRequest<{ Body: LoginBody }>,
   role: 'engineer' | 'supervisor',
 ): Promise<{ row: EngineerRow; token: string; expiresIn: number }> {
+  const body = request.body;
   const empCode = body.emp_code.trim();
   const password = body.password;
   const rememberMe = body.remember_me ?? false;
   if (empCode === '' || password === '')
     throw detailError(422, 'Employee code and password are required');
   const row = await engineerByEmpCode(ctx.db, empCode);
-  const matched = await throttledCheck(ctx, empCode, password, row?.password_hash);
-  if (!row || !matched) throw detailError(401, 'Invalid employee code or password');
-  if (row.locked)
-    throw detailError(403, 'Your account is locked. Please contact your administrator.');
+  const { matched, attemptsLeft } = await throttledCheck(ctx, request, empCode, password, row);
+  if (!row || !matched)
+    throw new HttpError(401, {
+      detail: 'Invalid employee code or password',
+      // Only when the next wrong password makes this code wait, so the app can warn.
+      ...(attemptsLeft === undefined ? {} : { attempts_left: attemptsLeft }),
+    });
   if (role === 'engineer' && !row.is_engineer) throw notAnEngineer();
   if (role === 'supervisor' && !row.is_supervisor) throw notASupervisor();
   const { token, expiresIn } = await ctx.tokens.issue(
@@ -100,11 +116,14 @@ export async function changeOwnPassword(
   const current = request.body.current_password;
   const next = request.body.new_password;
   // Counted with the logins: a stolen token must not make guessing the password any faster.
-  if (!(await throttledCheck(ctx, engineer.emp_code, current, engineer.password_hash))) {
+  if (!(await throttledCheck(ctx, request, engineer.emp_code, current, engineer)).matched) {
     throw detailError(400, 'Current password is incorrect');
   }
   const failure = passwordRuleFailure(next, engineer.emp_code, engineer.mobile_no);
   if (failure) throw valueError('new_password', failure);
+  // Also a forced change: the password handed out must not stay in use.
+  if (await verifyPassword(next, engineer.password_hash))
+    throw valueError('new_password', 'New password cannot be the same as the current password');
   const hash = await hashPassword(next);
   // Every other session ends; the one that made the change goes on (the app keeps its token).
   await changePassword(
@@ -121,7 +140,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/v1/engineer/login',
     { schema: { body: loginBody } },
     async (request) => {
-      const { row, token, expiresIn } = await checkedLogin(ctx, request.body, 'engineer');
+      const { row, token, expiresIn } = await checkedLogin(ctx, request, 'engineer');
       return {
         access_token: token,
         token_type: 'bearer',

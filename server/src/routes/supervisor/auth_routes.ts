@@ -29,7 +29,7 @@ export function registerSupervisorAuthRoutes(app: FastifyInstance, ctx: ServerCo
     '/api/v1/supervisor/login',
     { schema: { body: loginBody } },
     async (request) => {
-      const { row, token, expiresIn } = await checkedLogin(ctx, request.body, 'supervisor');
+      const { row, token, expiresIn } = await checkedLogin(ctx, request, 'supervisor');
       return {
         access_token: token,
         token_type: 'bearer',
