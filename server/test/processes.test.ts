@@ -327,6 +327,33 @@ describe(`three backend processes started together on ${where}`, () => {
       `answers after the lock: ${after.join(', ')}`,
     );
   });
+
+  it('count wrong passwords together: after the limit no process lets the code in', async () => {
+    const code = 'QV1004';
+    // The default limit is five wrong passwords; they go to the processes in turn.
+    for (let i = 0; i < 5; i += 1) {
+      const res = await post(backends[i % 3]!.url, '/api/v1/engineer/login', {
+        emp_code: code,
+        password: `Wrong${i}pass`,
+        remember_me: false,
+      });
+      assert.equal(res.status, 401, JSON.stringify(res.json));
+    }
+    const next = await Promise.all(
+      backends.map(({ url }) =>
+        post(url, '/api/v1/engineer/login', {
+          emp_code: code,
+          password: 'Wrong9pass',
+          remember_me: false,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      next.map((r) => r.status),
+      [429, 429, 429],
+      JSON.stringify(next.map((r) => r.json)),
+    );
+  });
 });
 
 describe(`a backend process killed under load on ${where}`, () => {
