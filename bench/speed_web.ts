@@ -79,8 +79,39 @@ async function loginToToday(browser: Browser, baseURL: string): Promise<number> 
     await fillLogin(page, LOGIN);
     await throttle(page, { cpu: 4, network: true });
     const started = await now(page);
+    const t0 = Date.now();
+    // QUORVEL_BENCH_TRACE=1 lists what the page fetched meanwhile, to see where the time goes.
+    const trace = process.env.QUORVEL_BENCH_TRACE
+      ? (r: { url(): string }) => console.log(`  ${Date.now() - t0} ms ${r.url()}`)
+      : null;
+    if (trace) {
+      page.on('request', (r) => trace({ url: () => `-> ${r.url()}` }));
+      page.on('requestfinished', (r) => trace({ url: () => `<- ${r.url()}` }));
+    }
+    const cdp = trace ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.getByTestId('login-submit').click();
     await page.getByTestId('assignment-card').first().waitFor({ timeout: 120_000 });
+    if (trace) trace({ url: () => 'assignment drawn' });
+    if (cdp) {
+      // Main-thread time by script: which chunk's code the wait went into.
+      const { profile } = await cdp.send('Profiler.stop');
+      const byScript = new Map<string, number>();
+      const selfTime = new Map<number, number>();
+      profile.samples?.forEach((id, i) =>
+        selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)),
+      );
+      for (const node of profile.nodes) {
+        const url = node.callFrame.url.split('/').pop() || node.callFrame.functionName;
+        byScript.set(url, (byScript.get(url) ?? 0) + (selfTime.get(node.id) ?? 0) / 1000);
+      }
+      for (const [url, ms] of [...byScript].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+        console.log(`  ${ms.toFixed(0)} ms in ${url}`);
+      }
+    }
     return (await now(page)) - started;
   } finally {
     await page.context().close();
@@ -158,10 +189,21 @@ async function scrollFrames(browser: Browser, baseURL: string) {
       }).observe({ type: 'longtask' });
       requestAnimationFrame(tick);
     });
-    // A flick every 100 ms (Playwright's own pacing of input), for about 8 s.
-    for (let i = 0; i < 80; i++) {
+    // A flick every 100 ms (Playwright's own pacing of input) until the list has moved past
+    // the cards it must reach, or at most 300 flicks.
+    const reached = () =>
+      page.evaluate(() =>
+        Math.max(
+          -1,
+          ...[...document.querySelectorAll('[data-testid^="history-card-"]')]
+            .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
+            .map((card) => Number(card.getAttribute('data-testid')!.slice('history-card-'.length))),
+        ),
+      );
+    for (let i = 0; i < 300; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(100);
+      if (i % 10 === 9 && (await reached()) >= CARDS_MOVED + 10) break;
     }
     return await page.evaluate(() => {
       const w = window as unknown as { __frames?: number[]; __longTasks: number[] };
@@ -346,12 +388,14 @@ async function main(): Promise<number> {
     console.log('web speed figures: Chromium not found (set CHROMIUM_PATH): FAILED');
     return 1;
   }
-  const port = await freePort();
+  // A given port (QUORVEL_BENCH_PORT) lets QUORVEL_BENCH_REUSE_BUILD reuse the build made for it.
+  const port = Number(process.env.QUORVEL_BENCH_PORT) || (await freePort());
   const baseURL = `http://127.0.0.1:${port}`;
   const webRoot = join(root, '.cache', 'bench-speed-web');
   const blankRoot = join(root, '.cache', 'bench-blank-web');
   if (!process.env.QUORVEL_BENCH_REUSE_BUILD || !existsSync(join(webRoot, 'index.html'))) {
-    await buildWeb(webRoot, baseURL, join(root, '.cache', 'metro-bench-speed'));
+    // A clear build: the address is inlined while transforming, and the port is new each run.
+    await buildWeb(webRoot, baseURL);
   }
   if (
     parts.has('cold') &&

@@ -194,16 +194,17 @@ test.describe('account journeys', () => {
       await page.getByTestId(testID).getByTestId('title-bar-back').click();
       await expect(page.getByTestId('profile-screen')).toBeVisible();
     }
-    await expect(page.getByText('Quorvel Engineer • v0.1.0')).toHaveCount(0);
+    await expect(page.getByText('Quorvel Engineer • v1.0.0')).toHaveCount(0);
 
     await page.getByTestId('profile-logout').click();
     await expectLoginPage(page);
     expect(await countTestId(page, 'app-shell')).toBe(0);
     await screenshot(page, 'account-after-logout');
 
-    // The terms belong to the device: a second engineer goes straight into the shell.
+    // The terms belong to each engineer: a second one on the phone accepts them too.
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
+    await acceptTerms(page);
     await expectShell(page);
     await expect(page.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
   });

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
-import { expectLoginPage, expectShell, fillLogin, openTab } from './account_support';
+import { acceptTerms, expectLoginPage, expectShell, fillLogin, openTab } from './account_support';
 import {
   apiGet,
   chooseAssignment,
@@ -297,6 +297,10 @@ test.describe('offline punches on a shared phone', () => {
     );
     await fillLogin(page, empCode, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
+    // Each engineer accepts the terms once on this phone.
+    const terms = page.getByTestId('terms-checkbox');
+    await expect(terms.or(page.getByTestId('app-shell'))).toBeVisible();
+    if (await terms.isVisible()) await acceptTerms(page);
     await expectShell(page);
     await expect(page.getByTestId('today-loading')).toHaveCount(0);
     return (await todayLoad).headers()['authorization'] ?? '';

@@ -5,6 +5,7 @@ import {
   type FieldsOf,
   flag,
   instant,
+  lenient,
   list,
   optionalDecimal,
   optionalFlag,
@@ -32,6 +33,9 @@ const _assignmentFields = {
   allowedRadiusM: whole('allowed_radius_m'),
   /** The backend's status of this assignment today, e.g. "COMPLETED". */
   todayStatus: optionalText('today_status'),
+  // Newer backends name who supervises the site; a mistyped value is dropped, not fatal.
+  supervisorName: lenient(optionalText('supervisor_name')),
+  supervisorPhone: lenient(optionalText('supervisor_phone')),
 };
 
 export type TodayAssignmentFields = FieldsOf<typeof _assignmentFields>;

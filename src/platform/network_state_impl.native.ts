@@ -3,6 +3,11 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import type { NetworkState } from './network_state';
 
 export function createNetworkState(): NetworkState {
+  // Online until the first report says otherwise: a phone that cannot tell is not called offline.
+  let online = true;
+  NetInfo.addEventListener((state: NetInfoState) => {
+    online = _isConnected(state);
+  });
   return {
     onReconnect(listener) {
       // Unknown at first: the first report only sets the baseline.
@@ -11,6 +16,17 @@ export function createNetworkState(): NetworkState {
         const now = _isConnected(state);
         if (now && connected === false) listener();
         connected = now;
+      });
+    },
+    isOnline() {
+      return online;
+    },
+    onChange(listener) {
+      let last: boolean | null = null;
+      return NetInfo.addEventListener((state: NetInfoState) => {
+        const now = _isConnected(state);
+        if (now !== last) listener(now);
+        last = now;
       });
     },
   };

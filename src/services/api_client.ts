@@ -21,15 +21,18 @@ export type JsonObject = Record<string, unknown>;
 export class ApiException extends FailureError {
   readonly statusCode?: number;
   readonly code?: string;
+  /** Wrong passwords the account still takes before it locks, when a refused login says so. */
+  readonly attemptsLeft?: number;
 
   constructor(
     message: string,
-    options: { statusCode?: number; code?: string; failure?: Failure } = {},
+    options: { statusCode?: number; code?: string; failure?: Failure; attemptsLeft?: number } = {},
   ) {
     super(options.failure ?? _failureOfAnswer(message, options.statusCode, options.code), message);
     this.name = 'ApiException';
     if (options.statusCode !== undefined) this.statusCode = options.statusCode;
     if (options.code !== undefined) this.code = options.code;
+    if (options.attemptsLeft !== undefined) this.attemptsLeft = options.attemptsLeft;
   }
 
   /** A reply the caller could read but not use (empty, or a member missing). */
@@ -163,7 +166,11 @@ export class ApiClient {
     }
     throw new ApiException(
       _extractErrorMessage(json, `Request failed (Status: ${response.status})`),
-      { statusCode: response.status, code: _extractApiError(json) },
+      {
+        statusCode: response.status,
+        code: _extractApiError(json),
+        attemptsLeft: _extractAttemptsLeft(json),
+      },
     );
   }
 }
@@ -294,6 +301,12 @@ function _extractErrorMessage(body: JsonObject | null, fallback: string): string
   const msg = first['msg'];
   if (typeof msg !== 'string' || msg.trim() === '') return message;
   return msg.trim().replace(/^Value error,\s*/, '');
+}
+
+/** "attempts_left" of a refused login: a whole number of 0 or more, else none. */
+function _extractAttemptsLeft(body: JsonObject | null): number | undefined {
+  const value = body?.['attempts_left'];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
 function _extractApiError(body: JsonObject | null): string | undefined {

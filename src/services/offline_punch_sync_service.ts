@@ -11,6 +11,21 @@ const _replayLock = 'offline-punch-replay';
 /** The pass running in this instance; one for the whole process, whatever the service object. */
 let _running: Promise<number> | null = null;
 
+/** When a queued punch was last tried and left waiting, in this app's life. */
+export interface PunchTry {
+  /** UTC ISO 8601. */
+  readonly at: string;
+}
+
+const _lastTries = new Map<string, PunchTry>();
+const _tryKey = (punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>) =>
+  `${punch.clientPunchId}/${punch.type}`;
+
+/** The last try of a punch still queued, or null when this app has not tried it yet. */
+export function lastPunchTry(punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>): PunchTry | null {
+  return _lastTries.get(_tryKey(punch)) ?? null;
+}
+
 /**
  * Replays the offline punch queue, oldest first, with each punch's own client id and time.
  *
@@ -68,7 +83,10 @@ export class OfflinePunchSyncService {
       } catch (error) {
         const kind = punchFailureKind(error);
         if (kind === null) throw error;
-        if (kind === 'wait') break;
+        if (kind === 'wait') {
+          _lastTries.set(_tryKey(punch), { at: new Date().toISOString() });
+          break;
+        }
         if (kind === 'refused') {
           // Kept before it leaves the queue: a stop in between leaves it in both, never in neither.
           await this.refused.add(_refusal(punch, error as ApiException, empCode));
@@ -80,6 +98,7 @@ export class OfflinePunchSyncService {
         );
       }
       await this.queue.remove(punch.clientPunchId, punch.type);
+      _lastTries.delete(_tryKey(punch));
       accepted += 1;
     }
     return accepted;

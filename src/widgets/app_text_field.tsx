@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useNarrowLayout } from './narrow_layout';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
@@ -66,6 +67,7 @@ export function AppTextField({
   testID,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const narrow = useNarrowLayout();
   const look = AppTheme.textField;
   const placeholder = (hint ?? label).trim();
 
@@ -85,9 +87,11 @@ export function AppTextField({
           styles.frame,
           focused && look.focusedBorder,
           focused && styles.focusedPadding,
+          narrow && (focused ? styles.narrowFocusedPadding : styles.narrowPadding),
         ]}
       >
-        {leadingIcon != null ? (
+        {/* In a narrow window the icon would take the room the text needs. */}
+        {leadingIcon != null && !narrow ? (
           <View style={styles.leading}>
             <MaterialIcons name={leadingIcon} size={20} color={look.iconColor} />
           </View>
@@ -141,6 +145,8 @@ const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center' },
   // The thicker focus border takes its width from the padding so the field keeps its size.
   focusedPadding: { paddingHorizontal: 15.5 },
+  narrowPadding: { paddingHorizontal: 10 },
+  narrowFocusedPadding: { paddingHorizontal: 9.5 },
   inputSpacing: { paddingVertical: 16 },
   focusedInputSpacing: { paddingVertical: 15.5 },
   leading: { marginRight: 12 },

@@ -17,6 +17,8 @@ import { Modal, Portal } from 'react-native-paper';
 import { AppTheme, palette } from '@/theme/app_theme';
 
 import { useEscapeKey } from './escape_key';
+import { useFocusTrap } from './focus_trap';
+import { useNarrowLayout } from './narrow_layout';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -81,6 +83,9 @@ export function BottomSheet({
     if (closingDrags > 0) dismissRef.current();
   }, [closingDrags]);
   useEscapeKey(visible, onDismiss);
+  const sheetRef = useRef<View>(null);
+  useFocusTrap(visible, sheetRef);
+  const narrow = useNarrowLayout();
 
   useEffect(() => {
     if (visible) drag.setValue(0);
@@ -126,6 +131,7 @@ export function BottomSheet({
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           {visible ? (
             <Animated.View
+              ref={sheetRef}
               testID={testID}
               role="dialog"
               aria-modal
@@ -146,7 +152,11 @@ export function BottomSheet({
               </View>
               <ScrollView
                 style={styles.scroll}
-                contentContainerStyle={[styles.content, contentStyle]}
+                contentContainerStyle={[
+                  styles.content,
+                  contentStyle,
+                  narrow && styles.narrowContent,
+                ]}
                 keyboardShouldPersistTaps="handled"
               >
                 {heading !== undefined ? (
@@ -188,6 +198,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
+  narrowContent: { paddingHorizontal: 10 },
   heading: {
     color: palette.ink,
     fontSize: 20,

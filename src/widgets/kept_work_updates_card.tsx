@@ -28,6 +28,17 @@ export interface KeptUpdateView {
   readonly failed: boolean;
 }
 
+export const msgServerUnreachable = 'The server could not be reached.';
+
+/**
+ * A kept failure as the engineer reads it. The connection's failures were kept with the
+ * platform's own words after "Network error" ("Failed to fetch"): they read as one plain
+ * sentence, whatever build kept them.
+ */
+export function plainLastTry(message: string): string {
+  return /^Network error\b/.test(message.trim()) ? msgServerUnreachable : message;
+}
+
 /** "Work • 8h • Cable trays fixed, made 05 Jan 2026 at 09:12", on the Indian clock. */
 export function keptUpdateLine(entry: KeptUpdateView): string {
   const made = new Date(entry.capturedAt);
@@ -83,7 +94,7 @@ export function KeptWorkUpdatesCard({
               </Text>
               {entry.failure !== null ? (
                 <Text style={styles.line} testID="kept-waiting-reason" numberOfLines={3}>
-                  {`Last try: ${entry.failure.message}`}
+                  {`Last try: ${plainLastTry(entry.failure.message)}`}
                 </Text>
               ) : null}
             </View>

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app_theme';
+
+import { useNarrowLayout } from './narrow_layout';
 
 export interface TitleBarProps {
   readonly title: string;
@@ -26,11 +29,12 @@ export function TitleBar({
   statusBarHeight,
 }: TitleBarProps) {
   const look = AppTheme.appBar;
+  const narrow = useNarrowLayout();
   return (
     <Appbar.Header
       mode={look.mode}
       elevated={look.elevated}
-      style={look.style}
+      style={[look.style, narrow && styles.narrowBar]}
       statusBarHeight={statusBarHeight}
     >
       {onBack !== undefined ? (
@@ -43,7 +47,21 @@ export function TitleBar({
           testID={backTestID}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.foregroundColor} />
+      {narrow ? (
+        // In a narrow window the title wraps rather than losing its end to an ellipsis.
+        <Appbar.Content
+          title={
+            <Text
+              accessibilityRole="header"
+              style={[look.titleStyle, styles.narrowTitle, { color: look.foregroundColor }]}
+            >
+              {title}
+            </Text>
+          }
+        />
+      ) : (
+        <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.foregroundColor} />
+      )}
       {actions}
     </Appbar.Header>
   );
@@ -76,3 +94,8 @@ export function TitleBarAction({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  narrowBar: { height: undefined, minHeight: 56, paddingVertical: 4 },
+  narrowTitle: { fontSize: 17, lineHeight: 22 },
+});

@@ -21,33 +21,61 @@ export async function workUpdatePhotos(
   engineerId: string,
   range?: Range & { readonly from: string; readonly to: string },
 ): Promise<WorkUpdatePhoto[]> {
-  let query = db.q
-    .selectFrom('photos as ph')
+  if (!range) {
+    return db.q
+      .selectFrom('photos as ph')
+      .innerJoin('objects as o', 'o.id', 'ph.object_id')
+      .select((eb) => [
+        'ph.id',
+        'ph.attendance_log_id',
+        'ph.project_id',
+        'ph.address_text',
+        eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
+        'o.file_name',
+      ])
+      .where('ph.engineer_id', '=', engineerId)
+      .where('ph.photo_type', '=', 'progress')
+      .orderBy('at')
+      .orderBy('ph.id')
+      .execute();
+  }
+  // Two selects an index each bounds (the records of the range's days, the photos of no record)
+  // rather than one OR that reads every photo the engineer ever sent: a page of a long history
+  // then costs what its days hold.
+  const linked = db.q
+    .selectFrom('attendance_logs as l')
+    .innerJoin('photos as ph', 'ph.attendance_log_id', 'l.id')
     .innerJoin('objects as o', 'o.id', 'ph.object_id')
-    .leftJoin('attendance_logs as l', 'l.id', 'ph.attendance_log_id')
     .select((eb) => [
-      'ph.id',
+      'ph.id as id',
       'ph.attendance_log_id',
       'ph.project_id',
       'ph.address_text',
       eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
       'o.file_name',
     ])
+    .where('l.engineer_id', '=', engineerId)
+    .where('l.work_date', '>=', range.first)
+    .where('l.work_date', '<=', range.last)
     .where('ph.engineer_id', '=', engineerId)
     .where('ph.photo_type', '=', 'progress');
-  if (range) {
-    query = query.where((eb) =>
-      eb.or([
-        eb.and([eb('l.work_date', '>=', range.first), eb('l.work_date', '<=', range.last)]),
-        eb.and([
-          eb('ph.attendance_log_id', 'is', null),
-          eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '>=', range.from),
-          eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '<', range.to),
-        ]),
-      ]),
-    );
-  }
-  return query.orderBy('at').orderBy('ph.id').execute();
+  const loose = db.q
+    .selectFrom('photos as ph')
+    .innerJoin('objects as o', 'o.id', 'ph.object_id')
+    .select((eb) => [
+      'ph.id as id',
+      'ph.attendance_log_id',
+      'ph.project_id',
+      'ph.address_text',
+      eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
+      'o.file_name',
+    ])
+    .where('ph.attendance_log_id', 'is', null)
+    .where('ph.engineer_id', '=', engineerId)
+    .where('ph.photo_type', '=', 'progress')
+    .where((eb) => eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '>=', range.from))
+    .where((eb) => eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '<', range.to));
+  return linked.unionAll(loose).orderBy('at').orderBy('id').execute();
 }
 
 /** The engineer's latest record of a working day, open or closed. */

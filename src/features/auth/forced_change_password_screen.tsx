@@ -7,6 +7,7 @@ import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
+import { CheckRow } from '@/widgets/check_row';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
@@ -60,6 +61,7 @@ export function ForcedChangePasswordScreen() {
 export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeArgs) {
   const { newPassword, setNewPassword, confirmation, setConfirmation, loading, error, submit } =
     useForcedPasswordChange(session, currentPassword);
+  const [shown, setShown] = useState(false);
 
   return (
     <ScreenScaffold testID="forced-change-password" title="Change Password">
@@ -91,7 +93,7 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
             label="New Password"
             hint="Enter new password"
             showLabel
-            obscureText
+            obscureText={!shown}
             returnKeyType="next"
             value={newPassword}
             onChangeText={setNewPassword}
@@ -103,11 +105,18 @@ export function ChangePasswordScreen({ session, currentPassword }: ForcedChangeA
             label="Confirm New Password"
             hint="Repeat password"
             showLabel
-            obscureText
+            obscureText={!shown}
             returnKeyType="done"
             value={confirmation}
             onChangeText={setConfirmation}
             leadingIcon="lock-outline"
+          />
+          <CheckRow
+            testID="forced-show-password"
+            label="Show passwords"
+            checked={shown}
+            onToggle={() => setShown((value) => !value)}
+            disabled={loading}
           />
 
           <View style={styles.requirements}>

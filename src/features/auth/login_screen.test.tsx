@@ -198,6 +198,24 @@ describe('submit', () => {
     expect(screen.queryByTestId('login-server-section')).toBeNull();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['one attempt left', 1, true],
+    ['two attempts left', 2, false],
+    ['none said', undefined, false],
+    ['a mistyped count', '1', false],
+  ])('warns before the lock only when one wrong password is left: %s', async (_c, left, warns) => {
+    fakes.http.handler = () =>
+      jsonResponse(401, { detail: 'Invalid employee code or password', attempts_left: left });
+    render(<LoginScreen />);
+    fillIn('QV1001', 'wrong-one');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(
+      warns
+        ? 'Invalid employee code or password\nOne more wrong password will lock this account.'
+        : 'Invalid employee code or password',
+    );
+  });
+
   it('an unreachable server: the network error, fields kept, and the server section offered', async () => {
     fakes.http.handler = () => {
       throw Object.assign(new TypeError('fetch failed'), {

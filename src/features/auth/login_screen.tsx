@@ -15,6 +15,7 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
 import { CheckRow } from '@/widgets/check_row';
+import { useNarrowLayout } from '@/widgets/narrow_layout';
 import { ErrorBox } from '@/widgets/error_box';
 import { PrimaryButton } from '@/widgets/primary_button';
 
@@ -55,6 +56,7 @@ export function LoginScreen() {
     saveServer,
   } = useLogin();
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const narrow = useNarrowLayout();
 
   return (
     <View style={styles.page} testID="login-screen">
@@ -65,7 +67,7 @@ export function LoginScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, narrow && styles.narrowScroll]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
@@ -80,7 +82,14 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>Log in to your engineer account</Text>
 
-            <View style={[AppTheme.card.style, AppTheme.softShadow, styles.card]}>
+            <View
+              style={[
+                AppTheme.card.style,
+                AppTheme.softShadow,
+                styles.card,
+                narrow && styles.narrowCard,
+              ]}
+            >
               <AppTextField
                 testID="login-emp-code"
                 label="Employee Code"
@@ -230,6 +239,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   card: { padding: 20, gap: 16 },
+  narrowScroll: { paddingHorizontal: 10, paddingVertical: 16 },
+  narrowCard: { padding: 12 },
   // The box's touch area reaches past the field's edge, as Paper's item did.
   remember: { marginLeft: -12 },
   rememberLabel: { textAlign: 'left', color: palette.ink, fontSize: 14, fontWeight: '600' },

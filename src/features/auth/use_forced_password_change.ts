@@ -69,7 +69,7 @@ export function useForcedPasswordChange(session: AuthSession, currentPassword: s
       await services.auth().changePassword(currentPassword, next, session.token);
       await SessionStore.set(session.copyWith({ mustChangePassword: false }));
       if (!mounted.current) return;
-      const accepted = await TermsStore.isAccepted();
+      const accepted = await TermsStore.isAccepted(session.engineer.empCode);
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {

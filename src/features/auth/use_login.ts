@@ -6,6 +6,7 @@ import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
+import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { useMounted } from '@/widgets/use_mounted';
 
@@ -77,12 +78,12 @@ export function useLogin() {
         openForcedChangePassword(session, secret);
         return;
       }
-      const accepted = await TermsStore.isAccepted();
+      const accepted = await TermsStore.isAccepted(session.engineer.empCode);
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
       if (mounted.current) {
-        setError(failureText(failure));
+        setError(_withLockWarning(failure, failureText(failure)));
         setMissedBackend(_missedTheBackend(failure));
       }
     } finally {
@@ -126,4 +127,13 @@ export function useLogin() {
     submit,
     saveServer,
   };
+}
+
+export const msgOneAttemptLeft = 'One more wrong password will lock this account.';
+
+/** A refused login that the backend says is the last before the lock warns of it. */
+function _withLockWarning(failure: unknown, text: string): string {
+  return failure instanceof ApiException && failure.attemptsLeft === 1
+    ? `${text}\n${msgOneAttemptLeft}`
+    : text;
 }

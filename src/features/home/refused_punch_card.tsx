@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { IstTime } from '@/core/ist_time';
 import { OfflinePunchType } from '@/services/offline_punch_queue';
 import type { RefusedPunch } from '@/services/refused_punch_list';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -97,13 +97,19 @@ export function RefusedPunchCard({
         <Text style={styles.sheetText}>{dismissText}</Text>
         <Text style={styles.sheetLine}>{refusedPunchLine(entry)}</Text>
         <View style={styles.actions}>
-          <Button testID="refused-dismiss-keep" mode="text" onPress={() => setConfirming(false)}>
+          {/* The theme's own text-button colour reads under 3:1 on white: the deep shade does. */}
+          <Button
+            testID="refused-dismiss-keep"
+            mode="text"
+            textColor={textShade.primaryDeep}
+            onPress={() => setConfirming(false)}
+          >
             Keep it
           </Button>
           <Button
             testID="refused-dismiss-confirm"
             mode="contained"
-            buttonColor={palette.rose}
+            buttonColor={textShade.rose}
             icon="delete-outline"
             onPress={() => {
               setConfirming(false);

@@ -474,6 +474,31 @@ describe('TodayAssignmentScreen: the site the engineer stands at', () => {
   });
 });
 
+describe('TodayAssignmentScreen: what waits to be sent', () => {
+  it('opens from the Sync chip with each punch, its time and last try, and sends on "Send now"', async () => {
+    await seedQueue(OfflinePunchType.inPunch);
+    backend.punchIn = () => 'offline';
+    await showScreen();
+    fireEvent.press(await screen.findByTestId('sync-chip-button'));
+    const sheet = within(await screen.findByTestId('sync-sheet'));
+    const punch = await sheet.findByTestId('sync-punch');
+    expect(punch).toHaveTextContent('Punch In, made 05 Jan 05:30Not tried yet');
+
+    fireEvent.press(sheet.getByTestId('sync-send-now'));
+    await waitFor(() =>
+      expect(sheet.getByTestId('sync-punch')).toHaveTextContent(
+        /Last try \d{2}:\d{2}: The server could not be reached\.$/,
+      ),
+    );
+    expect(backend.posts('punch-in')).toHaveLength(1);
+
+    backend.punchIn = () => jsonResponse(201, { status: 'PUNCHED_IN' });
+    fireEvent.press(sheet.getByTestId('sync-send-now'));
+    expect(await sheet.findByTestId('sync-nothing')).toBeTruthy();
+    expect(await queued()).toEqual([]);
+  });
+});
+
 describe('TodayAssignmentScreen: punching live', () => {
   it('punches in with one fix, a fresh id and time, then reloads', async () => {
     backend.today = jsonResponse(200, { has_assignment: true, assignments: [alpha] });

@@ -16,6 +16,7 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
 import { ShimmerBox } from '@/widgets/shimmer_box';
+import { useNarrowLayout } from '@/widgets/narrow_layout';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { StatusChip } from '@/widgets/status_chip';
 import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
@@ -26,6 +27,7 @@ import type { PunchKind } from './punch_flow';
 
 import { PunchedInSince, PunchedOutToday } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
+import { SyncSheet } from './sync_sheet';
 import {
   type PositionReading,
   siteAtPosition,
@@ -78,6 +80,10 @@ export function TodayAssignmentScreen({
   } = useToday(token, empCode);
 
   const view = deriveTodayView(response, selectedProjectId, offline);
+  const narrow = useNarrowLayout();
+  const [syncOpen, setSyncOpen] = useState(false);
+  // Punches and work updates alike wait on the phone; the chip counts both.
+  const waitingCount = offline.pendingCount + keptUpdates.entries.filter((e) => !e.failed).length;
   const [chosenByHand, setChosenByHand] = useState(false);
   const severalToChoose = view.assignments.length >= 2 && !view.punchedIn;
   // Only while a punch-in is still ahead: afterwards the distance no longer decides anything.
@@ -178,15 +184,21 @@ export function TodayAssignmentScreen({
       title={_dayDateTitle()}
       actions={
         <>
-          {offline.pendingCount > 0 ? (
-            <View style={styles.chip}>
+          {waitingCount > 0 ? (
+            <Pressable
+              testID="sync-chip-button"
+              accessibilityRole="button"
+              accessibilityLabel={`Sync ${waitingCount}: show what waits to be sent`}
+              onPress={() => setSyncOpen(true)}
+              style={styles.chip}
+            >
               <StatusChip
                 testID="sync-chip"
-                label={`Sync ${offline.pendingCount}`}
+                label={`Sync ${waitingCount}`}
                 color={_syncChipColor}
                 foregroundColor={_syncChipForeground}
               />
-            </View>
+            </Pressable>
           ) : null}
           <TitleBarAction
             testID="today-refresh"
@@ -199,12 +211,24 @@ export function TodayAssignmentScreen({
       }
       messages={messages}
       messageTestID="today-message"
-      overlays={sheet}
+      overlays={
+        <>
+          {sheet}
+          <SyncSheet
+            visible={syncOpen}
+            onDismiss={() => setSyncOpen(false)}
+            token={token}
+            empCode={empCode}
+            updates={keptUpdates.entries}
+            onSent={reload}
+          />
+        </>
+      }
     >
       <ScrollView
         testID="today-list"
         alwaysBounceVertical
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow && styles.narrowContent]}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -233,8 +257,12 @@ const _syncChipColor = withAlpha(AppTheme.light().colors.tertiaryContainer, 0xf0
 const _syncChipForeground = AppTheme.light().colors.onTertiaryContainer;
 
 function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  const narrow = useNarrowLayout();
   return (
-    <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
+    <View
+      testID={testID}
+      style={[AppTheme.card.style, AppTheme.cardShadow, styles.card, narrow && styles.narrowCard]}
+    >
       {children}
     </View>
   );
@@ -284,6 +312,8 @@ function AssignmentSection({
   onRetry,
 }: AssignmentSectionProps) {
   const [lastKind, setLastKind] = useState<PunchKind>('in');
+  // Side by side the labels would be cut to "Punch" in a narrow window.
+  const narrow = useNarrowLayout();
   const client = selected.clientName?.trim() || '-';
   const address = selected.address?.trim() || '-';
   return (
@@ -319,8 +349,8 @@ function AssignmentSection({
           {hintFor(view)}
         </Text>
         {view.canPunchIn ? <SiteDistanceRow line={siteDistanceLine(reading, selected)} /> : null}
-        <View style={styles.buttons}>
-          <View style={styles.half}>
+        <View style={[styles.buttons, narrow && styles.stacked]}>
+          <View style={narrow ? null : styles.half}>
             <PrimaryButton
               testID="punch-in"
               label="Punch In"
@@ -336,7 +366,7 @@ function AssignmentSection({
               }
             />
           </View>
-          <View style={styles.half}>
+          <View style={narrow ? null : styles.half}>
             <PrimaryButton
               testID="punch-out"
               label="Punch Out"
@@ -510,6 +540,7 @@ function DaySummary({
   onTimeline: () => void;
 }) {
   const color = punchedIn ? palette.green : palette.muted;
+  const narrow = useNarrowLayout();
   return (
     <View style={styles.gap}>
       <SectionHeader title="Day Summary" />
@@ -536,9 +567,9 @@ function DaySummary({
         <Text style={styles.summaryText}>
           Use work update to submit your progress photo and activity details after work.
         </Text>
-        <View style={styles.buttons}>
-          <TonalButton label="Work Update" icon="edit-note" onPress={onWorkUpdate} />
-          <TonalButton label="Timeline" icon="timeline" onPress={onTimeline} />
+        <View style={[styles.buttons, narrow && styles.stacked]}>
+          <TonalButton label="Work Update" icon="edit-note" onPress={onWorkUpdate} full={narrow} />
+          <TonalButton label="Timeline" icon="timeline" onPress={onTimeline} full={narrow} />
         </View>
       </Card>
     </View>
@@ -549,16 +580,19 @@ function TonalButton({
   label,
   icon,
   onPress,
+  full,
 }: {
   label: string;
   icon: MaterialIconName;
   onPress: () => void;
+  /** The whole row's width, stacked, rather than half of it. */
+  full: boolean;
 }) {
   return (
     <Button
       mode="contained-tonal"
       onPress={onPress}
-      style={[styles.half, styles.tonal]}
+      style={[!full && styles.half, styles.tonal]}
       contentStyle={styles.tonalContent}
       labelStyle={styles.tonalLabel}
       buttonColor={withAlpha(palette.primary, 0x1a)}
@@ -571,8 +605,12 @@ function TonalButton({
 }
 
 const styles = StyleSheet.create({
-  chip: { marginRight: 4 },
+  // A full 48-unit target around the chip.
+  chip: { marginRight: 4, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
+  narrowContent: { paddingHorizontal: 10 },
+  narrowCard: { padding: 12 },
+  stacked: { flexDirection: 'column' },
   greeting: {
     color: palette.ink,
     fontSize: 26,

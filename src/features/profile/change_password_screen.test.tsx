@@ -160,3 +160,31 @@ describe('voluntary password change', () => {
     expect(ShellMessages.notifier.value).toBeNull();
   });
 });
+
+describe('voluntary password change aids', () => {
+  it('ticks each rule as the new password meets it', () => {
+    openFor('tok');
+    const met = () =>
+      screen
+        .getAllByTestId(/^password-rule-/)
+        .map((rule) => rule.props.testID === 'password-rule-met');
+    expect(met()).toEqual([false, false, false]);
+    fireEvent.changeText(screen.getByTestId('new-password'), 'abc');
+    expect(met()).toEqual([false, true, false]);
+    fireEvent.changeText(screen.getByTestId('new-password'), 'abcdefg1');
+    expect(met()).toEqual([true, true, true]);
+  });
+
+  it('shows and hides all three passwords together', () => {
+    openFor('tok');
+    const hidden = () =>
+      ['current-password', 'new-password', 'confirm-password'].map(
+        (id) => screen.getByTestId(id).props.secureTextEntry,
+      );
+    expect(hidden()).toEqual([true, true, true]);
+    fireEvent.press(screen.getByTestId('change-password-show'));
+    expect(hidden()).toEqual([false, false, false]);
+    fireEvent.press(screen.getByTestId('change-password-show'));
+    expect(hidden()).toEqual([true, true, true]);
+  });
+});

@@ -6,6 +6,8 @@ import { SessionStore } from '@/core/session_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
+import { CheckRow } from '@/widgets/check_row';
+import { PasswordRulesList } from '@/widgets/password_rules_list';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
@@ -42,6 +44,7 @@ export function ChangePasswordScreen() {
     error,
     submit,
   } = useVoluntaryPasswordChange(token);
+  const [shown, setShown] = useState(false);
 
   return (
     <ScreenScaffold
@@ -59,7 +62,7 @@ export function ChangePasswordScreen() {
             <AppTextField
               testID="current-password"
               label="Current password"
-              obscureText
+              obscureText={!shown}
               returnKeyType="next"
               leadingIcon="lock-outline"
               value={currentPassword}
@@ -68,20 +71,28 @@ export function ChangePasswordScreen() {
             <AppTextField
               testID="new-password"
               label="New password"
-              obscureText
+              obscureText={!shown}
               returnKeyType="next"
               leadingIcon="lock-reset"
               value={newPassword}
               onChangeText={setNewPassword}
             />
+            <PasswordRulesList password={newPassword} />
             <AppTextField
               testID="confirm-password"
               label="Confirm new password"
-              obscureText
+              obscureText={!shown}
               returnKeyType="done"
               leadingIcon="lock-reset"
               value={confirmation}
               onChangeText={setConfirmation}
+            />
+            <CheckRow
+              testID="change-password-show"
+              label="Show passwords"
+              checked={shown}
+              onToggle={() => setShown((value) => !value)}
+              disabled={loading}
             />
             {error !== null ? (
               <Text style={styles.error} testID="change-password-error">

@@ -1,23 +1,156 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
+import { resolveApiBaseUrl, setStoredApiBaseUrl } from '@/core/api_config';
+import { APP_VERSION } from '@/core/app_version';
+import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
+import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
+import { failureText } from '@/services/failure_text';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
+import { AppTextField } from '@/widgets/app_text_field';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { ErrorBox } from '@/widgets/error_box';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { useMessageBar } from '@/widgets/message_bar';
+import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
-/** App information; nothing here can be changed yet. */
+export const msgServerSaved = 'Server address saved.';
+export const msgDataCleared =
+  'Saved data cleared. Punches and work updates waiting to be sent are kept.';
+export const clearHeading = 'Clear saved data?';
+export const clearText =
+  'The copy of today’s assignments kept for working offline is deleted; it is fetched again at the next load. Punches and work updates waiting to be sent are never deleted here.';
+
+/** The server address, the app's version, and clearing what the phone keeps for offline use. */
 export function SettingsScreen() {
+  const messages = useMessageBar();
+  const [address, setAddress] = useState('');
+  const [edited, setEdited] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    resolveApiBaseUrl()
+      .then((url) => {
+        if (live) setAddress(url);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const saveServer = async () => {
+    try {
+      await setStoredApiBaseUrl(edited ?? address);
+      const url = await resolveApiBaseUrl();
+      setAddress(url);
+      setEdited(null);
+      setError(null);
+      messages.show(msgServerSaved);
+    } catch (failure) {
+      setError(failureText(failure));
+    }
+  };
+
+  const clearSaved = async () => {
+    setConfirming(false);
+    await preferences().remove(CACHED_TODAY_ASSIGNMENTS_KEY);
+    messages.show(msgDataCleared);
+  };
+
   return (
-    <ScreenScaffold testID="settings-screen" title="Settings" onBack={AppNavigator.pop}>
+    <ScreenScaffold
+      testID="settings-screen"
+      title="Settings"
+      onBack={AppNavigator.pop}
+      messages={messages}
+      messageTestID="settings-message"
+      overlays={
+        <BottomSheet
+          visible={confirming}
+          onDismiss={() => setConfirming(false)}
+          testID="settings-clear-sheet"
+          heading={clearHeading}
+          contentStyle={styles.sheet}
+        >
+          <Text style={styles.subtitle}>{clearText}</Text>
+          <View style={styles.sheetActions}>
+            <Button
+              testID="settings-clear-keep"
+              mode="text"
+              textColor={textShade.primaryDeep}
+              contentStyle={styles.buttonContent}
+              onPress={() => setConfirming(false)}
+            >
+              Keep it
+            </Button>
+            <Button
+              testID="settings-clear-confirm"
+              mode="contained"
+              buttonColor={textShade.rose}
+              contentStyle={styles.buttonContent}
+              onPress={() => void clearSaved()}
+            >
+              Clear
+            </Button>
+          </View>
+        </BottomSheet>
+      }
+    >
       <ScrollView contentContainerStyle={styles.content}>
+        <SectionHeader title="Server" />
+        <View style={[AppTheme.card.style, styles.card]}>
+          <AppTextField
+            testID="settings-server-url"
+            label="Server URL"
+            showLabel
+            keyboardType="url"
+            returnKeyType="done"
+            value={edited ?? address}
+            onChangeText={setEdited}
+            onSubmit={() => void saveServer()}
+            note="Used from the next request on; http:// and the port :8011 are added when missing."
+          />
+          {error !== null ? <ErrorBox message={error} testID="settings-server-error" /> : null}
+          <PrimaryButton
+            testID="settings-save-server"
+            label="Save Server"
+            onPress={edited === null ? null : () => void saveServer()}
+          />
+        </View>
         <SectionHeader title="App" />
         <View style={AppTheme.card.style}>
-          <InfoRow icon="info-outline" title="App info" subtitle="Quorvel Engineer • v0.1.0" />
+          <InfoRow
+            icon="info-outline"
+            title="App info"
+            subtitle={`Quorvel Engineer • v${APP_VERSION}`}
+          />
           <Divider style={AppTheme.divider.style} />
-          <InfoRow icon="tune" title="More settings" subtitle="Coming soon" />
+          <View style={styles.row}>
+            <View style={styles.iconBadge}>
+              <MaterialIcons name="delete-outline" size={22} color={textShade.primary} />
+            </View>
+            <View style={styles.rowText}>
+              <Text style={styles.title}>Clear saved data</Text>
+              <Text style={styles.subtitle}>Unsent punches and work updates are kept.</Text>
+            </View>
+            <Button
+              testID="settings-clear"
+              mode="text"
+              textColor={textShade.primaryDeep}
+              contentStyle={styles.buttonContent}
+              onPress={() => setConfirming(true)}
+            >
+              Clear
+            </Button>
+          </View>
         </View>
       </ScrollView>
     </ScreenScaffold>
@@ -40,7 +173,9 @@ function InfoRow({
       </View>
       <View style={styles.rowText}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={styles.subtitle} testID={`settings-${title.toLowerCase().replace(' ', '-')}`}>
+          {subtitle}
+        </Text>
       </View>
     </View>
   );
@@ -48,7 +183,8 @@ function InfoRow({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  card: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, flexWrap: 'wrap' },
   iconBadge: {
     width: 40,
     height: 40,
@@ -57,7 +193,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor,
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, minWidth: 120, gap: 2 },
   title: { color: palette.ink, fontSize: 15, fontWeight: '800' },
-  subtitle: { color: textShade.muted, fontSize: 13, fontWeight: '500' },
+  subtitle: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 18 },
+  sheet: { gap: 14 },
+  // Paper's text buttons are 40 high; a thumb needs 48.
+  buttonContent: { minHeight: 48 },
+  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
 });

@@ -161,6 +161,20 @@ describe('AppShell tabs', () => {
     act(() => ShellMessages.show('Password updated'));
     expect(screen.getByText('Password updated')).toBeTruthy();
   });
+
+  it('says it is offline while the connection is down, on every tab', () => {
+    network.goOffline();
+    render(<AppShell />);
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      /Offline — punches are saved on this phone$/,
+    );
+    selectTab('tab-profile');
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    act(() => network.reconnect());
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => network.goOffline());
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+  });
 });
 
 describe('AppShell session', () => {

@@ -16,9 +16,11 @@ import type { AuthSession } from '@/models/auth_session';
 import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
+import { useOnline } from '@/services/use_online';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { MessageBar } from '@/widgets/message_bar';
+import { OfflineBanner } from '@/widgets/offline_banner';
 import { useMounted } from '@/widgets/use_mounted';
 
 /** Every 25 seconds the shell replays the offline punch queue. */
@@ -77,6 +79,7 @@ const tabs: readonly ShellTab[] = [
 export function AppShell() {
   const session = useValueNotifier(SessionStore.notifier);
   const [selectedTab, setSelectedTab] = useState(_todayTab);
+  const online = useOnline();
   const mounted = useMounted();
   const navigation = useContext(NavigationContext);
   const services = useServices();
@@ -202,6 +205,8 @@ export function AppShell() {
           <FadeIn key={selectedTab}>{tabs[selectedTab]!.build(session)}</FadeIn>
           <ShellMessageBar />
         </View>
+        {/* Above the tabs rather than the title: the status bar stays where the page put it. */}
+        {online ? null : <OfflineBanner />}
         <NavigationBar selectedTab={selectedTab} onSelect={setSelectedTab} />
       </View>
     </AppShellScope.Provider>
@@ -235,9 +240,10 @@ function NavigationBar({
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, look.barStyle, { height: look.height + insets.bottom }]}
+      style={[styles.bar, look.barStyle, { minHeight: look.height + insets.bottom }]}
     >
-      <View style={[styles.barItems, { height: look.height }]}>
+      {/* At least the bar's height; more when a long label wraps in a narrow window. */}
+      <View style={[styles.barItems, { minHeight: look.height, marginBottom: insets.bottom }]}>
         {tabs.map((tab, index) => {
           const selected = index === selectedTab;
           return (
@@ -259,7 +265,7 @@ function NavigationBar({
                 />
               </View>
               <Text
-                numberOfLines={1}
+                numberOfLines={2}
                 style={[
                   look.labelStyle,
                   styles.barLabel,
@@ -295,9 +301,17 @@ const styles = StyleSheet.create({
     borderTopColor: AppTheme.divider.style.backgroundColor,
   },
   barItems: { flexDirection: 'row', alignItems: 'center' },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  barItem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 2,
+  },
   indicator: {
-    width: 64,
+    width: '100%',
+    maxWidth: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',

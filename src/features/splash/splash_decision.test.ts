@@ -56,8 +56,14 @@ describe('start route', () => {
     ['a session without expiry, terms accepted', storedSession(), true, '/app'],
   ])('%s leads to the right page', async (_, stored, termsAccepted, route) => {
     if (stored !== null) secure.values.set(sessionKey, stored);
-    if (termsAccepted) await TermsStore.setAccepted();
+    if (termsAccepted) await TermsStore.setAccepted('EMP001');
     expect(await decideStartRoute()).toBe(route);
+  });
+
+  it("asks another engineer's session for the terms again", async () => {
+    secure.values.set(sessionKey, storedSession());
+    await TermsStore.setAccepted('QV9999');
+    expect(await decideStartRoute()).toBe('/terms');
   });
 
   it('drops an expired session from the store', async () => {
@@ -86,7 +92,7 @@ describe('a page reopened after start-up', () => {
     ['no session', null, true, ['/login']],
   ])('%s: opens %j', async (_label, stored, termsAccepted, routes) => {
     if (stored !== null) secure.values.set(sessionKey, stored);
-    if (termsAccepted) await TermsStore.setAccepted();
+    if (termsAccepted) await TermsStore.setAccepted('EMP001');
     expect(startUpHasRun()).toBe(false);
     resumeAfterStartUp('/documents');
     expect(await startUpRoutes()).toEqual(routes);
@@ -95,7 +101,7 @@ describe('a page reopened after start-up', () => {
 
   it('is asked for once: a later start-up opens the decided route alone', async () => {
     secure.values.set(sessionKey, storedSession());
-    await TermsStore.setAccepted();
+    await TermsStore.setAccepted('EMP001');
     resumeAfterStartUp('/documents');
     await startUpRoutes();
     expect(await startUpRoutes()).toEqual(['/app']);

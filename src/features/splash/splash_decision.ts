@@ -41,7 +41,7 @@ export async function decideStartRoute(): Promise<string> {
     const session = SessionStore.current;
     // A forced password change needs the current password, which only a fresh login supplies.
     if (session === null || session.mustChangePassword) return '/login';
-    return (await TermsStore.isAccepted()) ? '/app' : '/terms';
+    return (await TermsStore.isAccepted(session.engineer.empCode)) ? '/app' : '/terms';
   } catch (error) {
     // A broken store must not leave the splash spinning for ever.
     warnLog('[Splash] start-up state unreadable', error);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { TermsStore } from '@/core/terms_store';
-import { installAccountFakes, termsKey } from '@/test_support/account_test_support';
+import { SessionStore } from '@/core/session_store';
+import { TermsStore, termsKeyFor } from '@/core/terms_store';
+import { installAccountFakes, session } from '@/test_support/account_test_support';
 import { TermsScreen } from './terms_screen';
 
 jest.mock(
@@ -11,8 +12,9 @@ jest.mock(
 
 let fakes: ReturnType<typeof installAccountFakes>;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = installAccountFakes();
+  await SessionStore.set(session());
 });
 
 afterEach(() => {
@@ -51,12 +53,13 @@ describe('TermsScreen', () => {
     expect(continueButton()).toBeDisabled();
   });
 
-  it('"Continue" stores the flag and clears the stack into the shell', async () => {
+  it('"Continue" stores the flag for the engineer and clears the stack into the shell', async () => {
     render(<TermsScreen />);
     fireEvent.press(screen.getByTestId('terms-label'));
     fireEvent.press(continueButton());
     await act(async () => {});
-    expect(fakes.preferences.values.get(termsKey)).toBe('true');
+    expect(fakes.preferences.values.get(termsKeyFor('QV1001'))).toBe('true');
+    expect(await TermsStore.isAccepted('QV1002')).toBe(false);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/app');
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
   });

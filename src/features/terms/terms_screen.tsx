@@ -32,7 +32,13 @@ export function TermsScreen() {
     <ScreenScaffold testID="terms-screen" title="Terms & Conditions">
       <View style={styles.content}>
         <View style={[AppTheme.card.style, styles.card]}>
-          <ScrollView contentContainerStyle={styles.cardContent}>
+          {/* Focusable, so arrow keys and Page Down scroll the text without a pointer. */}
+          <ScrollView
+            contentContainerStyle={styles.cardContent}
+            focusable
+            accessibilityLabel="Terms and conditions text"
+            testID="terms-text"
+          >
             <Text style={styles.title}>Quorvel Engineer App</Text>
             <Text style={styles.body}>
               By using this application, you agree to follow your company policies and site safety

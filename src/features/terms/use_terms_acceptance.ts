@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
+import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { failureText } from '@/services/failure_text';
 import { useMounted } from '@/widgets/use_mounted';
 
-/** The box and the Continue: the acceptance is stored once per installation, then the shell. */
+/** The box and the Continue: the acceptance is stored for the engineer, then the shell. */
 export function useTermsAcceptance() {
   const mounted = useMounted();
   const [accepted, setAccepted] = useState(false);
@@ -17,7 +18,9 @@ export function useTermsAcceptance() {
     setSaving(true);
     setError(null);
     try {
-      await TermsStore.setAccepted();
+      const session = SessionStore.current;
+      // Without a session there is no one to accept for: the shell sends it to the login.
+      if (session !== null) await TermsStore.setAccepted(session.engineer.empCode);
       if (!mounted.current) return;
       AppNavigator.clearAndPush('/app');
     } catch (failure) {

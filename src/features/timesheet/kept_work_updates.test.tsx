@@ -94,7 +94,7 @@ describe('kept work updates card over its hook', () => {
     await queue.add(entry('Refused', 2, { message: 'Photo rejected', at: '', final: true }));
     await show();
     expect(await screen.findByTestId('kept-waiting-reason')).toHaveTextContent(
-      'Last try: Network error: offline',
+      'Last try: The server could not be reached.',
     );
     expect(screen.getByTestId('kept-failed-message')).toHaveTextContent('Photo rejected');
 

@@ -1,0 +1,3 @@
+import type { PhoneDialer } from './phone_dialer';
+
+export declare function createPhoneDialer(): PhoneDialer;
