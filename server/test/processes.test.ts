@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Db, openDatabase } from '../src/db';
+import { samplePng } from '../src/sample_files';
 import {
   count,
   memoryServer,
@@ -243,6 +244,56 @@ describe(`three backend processes started together on ${where}`, () => {
     );
   });
 
+  it('record one photo when the same upload is completed through every process at once', async () => {
+    const [a] = backends as [Backend, Backend, Backend];
+    const token = await loginAt(a.url, 'QV1001');
+    const png = samplePng([10, 20, 30]);
+    const meta = {
+      photo_type: 'progress',
+      latitude: METRO.latitude,
+      longitude: METRO.longitude,
+      address_text: 'Pier cap shuttering',
+      captured_at: new Date().toISOString(),
+    };
+    const presign = await post(
+      a.url,
+      '/api/v1/engineer/site-photos/presign',
+      { ...meta, content_type: 'image/png', file_extension: '.png', size_bytes: png.length },
+      token,
+    );
+    assert.equal(presign.status, 200, JSON.stringify(presign.json));
+    const upload = presign.json as {
+      upload_url: string;
+      key: string;
+      public_url: string;
+      required_headers: Record<string, string>;
+    };
+    const stored = await fetch(upload.upload_url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', ...upload.required_headers },
+      body: png,
+    });
+    assert.equal(stored.status, 200, await stored.text());
+    const body = {
+      ...meta,
+      key: upload.key,
+      file_url: upload.public_url,
+      content_type: 'image/png',
+      size_bytes: png.length,
+    };
+    const replies = await Promise.all(
+      backends.flatMap(({ url }) =>
+        [1, 2].map(() => post(url, '/api/v1/engineer/site-photos/complete', body, token)),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+      JSON.stringify(replies.map((r) => r.json)),
+    );
+    assert.equal(new Set(replies.map((r) => r.json.id)).size, 1);
+  });
+
   it('end the other sessions in every process at once when the password is changed in one', async () => {
     const [a, b, c] = backends as [Backend, Backend, Backend];
     const changer = await loginAt(a.url, 'QV1001');
@@ -274,6 +325,33 @@ describe(`three backend processes started together on ${where}`, () => {
     assert.ok(
       after.every((status) => status === 401 || status === 403),
       `answers after the lock: ${after.join(', ')}`,
+    );
+  });
+
+  it('count wrong passwords together: after the limit no process lets the code in', async () => {
+    const code = 'QV1004';
+    // The default limit is five wrong passwords; they go to the processes in turn.
+    for (let i = 0; i < 5; i += 1) {
+      const res = await post(backends[i % 3]!.url, '/api/v1/engineer/login', {
+        emp_code: code,
+        password: `Wrong${i}pass`,
+        remember_me: false,
+      });
+      assert.equal(res.status, 401, JSON.stringify(res.json));
+    }
+    const next = await Promise.all(
+      backends.map(({ url }) =>
+        post(url, '/api/v1/engineer/login', {
+          emp_code: code,
+          password: 'Wrong9pass',
+          remember_me: false,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      next.map((r) => r.status),
+      [429, 429, 429],
+      JSON.stringify(next.map((r) => r.json)),
     );
   });
 });

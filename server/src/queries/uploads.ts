@@ -63,8 +63,13 @@ export async function recentUploads(
   return { count: Number(row?.n ?? 0), oldest: (row?.oldest as string | null | undefined) ?? null };
 }
 
+/**
+ * Read inside a write transaction, the upload is about to be marked: on PostgreSQL its row is
+ * then held (FOR UPDATE) until the transaction ends, so the same upload completed through two
+ * processes at once is recorded once and the second sees it done. SQLite's write lock does that.
+ */
 export async function uploadByKey(db: Db, key: string): Promise<UploadRow | undefined> {
-  return db.q
+  const query = db.q
     .selectFrom('uploads')
     .select([
       'key',
@@ -78,8 +83,10 @@ export async function uploadByKey(db: Db, key: string): Promise<UploadRow | unde
       'stored',
       'completed',
     ])
-    .where('key', '=', key)
-    .executeTakeFirst();
+    .where('key', '=', key);
+  return (
+    db.inTransaction && db.dialect === 'postgres' ? query.forUpdate() : query
+  ).executeTakeFirst();
 }
 
 export async function markUploadCompleted(db: Db, key: string): Promise<void> {
