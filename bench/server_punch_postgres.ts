@@ -119,15 +119,15 @@ async function main(): Promise<void> {
       backends.push(await startBackend(postgres.url, join(dir, 'data'), []));
     const urls = backends.map((b) => b.url);
     // Each client logs in at the process it will send to: a token from one serves in every one.
-    const tokens = await Promise.all(
-      empCodes.map(async (code, i) => {
-        const res = await request(urls[i % urls.length]!, 'POST', '/api/v1/engineer/login', {
-          body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
-        });
-        if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);
-        return (JSON.parse(res.body.toString('utf8')) as { access_token: string }).access_token;
-      }),
-    );
+    // One after the other: logins from one address checked at the same moment answer 429 (busy).
+    const tokens: string[] = [];
+    for (const [i, code] of empCodes.entries()) {
+      const res = await request(urls[i % urls.length]!, 'POST', '/api/v1/engineer/login', {
+        body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
+      });
+      if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);
+      tokens.push((JSON.parse(res.body.toString('utf8')) as { access_token: string }).access_token);
+    }
     load = await LoadClient.open(urls[0]!, {
       clients: CLIENTS,
       tokens,
