@@ -189,7 +189,7 @@ server.stdout.on('data', (chunk) => {
       () =>
         console.log(
           `\nQuorvel is running (backend up in ${seconds(Date.now() - serverStarted)}): open ${address} (Ctrl+C stops it)\n` +
-            `Supervisor console: ${address}/console/ (the demo supervisor is SV1001, in the logins above)\n` +
+            `Supervisor console: ${address}/console/ (the demo supervisor is SV1001, listed among the demo logins)\n` +
             (onNetwork
               ? `On a phone on this network, open the "HTTPS for phones" address above; the browser warns once about the certificate: check the fingerprint above and go on.\n`
               : ''),
