@@ -144,11 +144,15 @@ export function request(
 /**
  * Logs every bench engineer in, one after the other: the backend answers logins from one address
  * checked at the same moment with 429 (busy), and every bench client comes from 127.0.0.1.
+ * With several `urls`, engineer i logs in at urls[i % n]: a token from one process serves in all.
  */
-export async function loginAll(server: BenchServer): Promise<string[]> {
+export async function loginAll(
+  server: Pick<BenchServer, 'empCodes' | 'url'>,
+  urls: readonly string[] = [server.url],
+): Promise<string[]> {
   const tokens: string[] = [];
-  for (const code of server.empCodes) {
-    const res = await request(server.url, 'POST', '/api/v1/engineer/login', {
+  for (const [i, code] of server.empCodes.entries()) {
+    const res = await request(urls[i % urls.length]!, 'POST', '/api/v1/engineer/login', {
       body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
     });
     if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startPostgres } from '../scripts/postgres.mjs';
-import { BENCH_PASSWORD, empCode, LoadClient, request, type PhaseResult } from './backend';
+import { BENCH_PASSWORD, empCode, LoadClient, loginAll, type PhaseResult } from './backend';
 
 const CLIENTS = 200;
 const PROCESSES = 2;
@@ -118,16 +118,8 @@ async function main(): Promise<void> {
     for (let i = 1; i < PROCESSES; i += 1)
       backends.push(await startBackend(postgres.url, join(dir, 'data'), []));
     const urls = backends.map((b) => b.url);
-    // Each client logs in at the process it will send to: a token from one serves in every one.
-    // One after the other: logins from one address checked at the same moment answer 429 (busy).
-    const tokens: string[] = [];
-    for (const [i, code] of empCodes.entries()) {
-      const res = await request(urls[i % urls.length]!, 'POST', '/api/v1/engineer/login', {
-        body: { emp_code: code, password: BENCH_PASSWORD, remember_me: false },
-      });
-      if (res.status !== 200) throw new Error(`bench login ${code} failed: ${res.status}`);
-      tokens.push((JSON.parse(res.body.toString('utf8')) as { access_token: string }).access_token);
-    }
+    // Each client logs in at the process it will send to.
+    const tokens = await loginAll({ empCodes, url: urls[0]! }, urls);
     load = await LoadClient.open(urls[0]!, {
       clients: CLIENTS,
       tokens,
