@@ -14,6 +14,10 @@ import {
 } from './account_support';
 import { screenshot, UNREACHABLE_BUILT_IN } from './support';
 
+// Said plainly, with the way out, and without the browser's own words.
+const unreachableText =
+  /^The server could not be reached\. Check that the phone is online and try again\.\s*If the server address below is not right, correct it and tap Save Server\.$/;
+
 // One backend serves both workers: only the forced-change journey changes a password, and only
 // that of the flagged engineer. The others log in and read.
 
@@ -316,7 +320,7 @@ test.describe('server address', () => {
     await page.goto(`${backend.baseURL}/login`);
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+    await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
     await expect(page.getByTestId('login-server-section')).toBeVisible();
     await screenshot(page, 'account-login-unreachable');
 
@@ -324,7 +328,7 @@ test.describe('server address', () => {
     await page.getByTestId('login-server-url').fill('127.0.0.1:1');
     await page.getByTestId('login-save-server').click();
     await expect.poll(() => loginTargets.length).toBe(2);
-    await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+    await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
     await expect(page.getByTestId('login-emp-code')).toHaveValue(DEMO_EMP_CODES.ordinary);
 
     // The right one.

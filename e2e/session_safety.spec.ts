@@ -4,6 +4,10 @@ import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
 import { type PrivateBackend, startPrivateBackend } from './account_support';
 import { screenshot } from './support';
 
+// Said plainly, with the way out, and without the browser's own words.
+const unreachableText =
+  /^The server could not be reached\. Check that the phone is online and try again\.\s*If the server address below is not right, correct it and tap Save Server\.$/;
+
 // Walks the pages the app can open and watches everything a token could leak through: the
 // addresses (and so the browser history), the referer of every request and the page's storage.
 // The journeys only read, so they may share the demo engineer with other files.
@@ -407,7 +411,7 @@ test.describe('a phone’s browser on the local network', () => {
       await page.getByTestId('login-emp-code').fill(ENGINEER);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
       await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+      await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
       await expect(page.getByTestId('login-save-server')).toBeVisible();
       await screenshot(page, 'phone-browser-server-field');
 
