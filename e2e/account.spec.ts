@@ -15,8 +15,9 @@ import {
 import { screenshot, UNREACHABLE_BUILT_IN } from './support';
 
 // Said plainly, with the way out, and without the browser's own words.
-const unreachableText =
-  /^The server could not be reached\. Check that the phone is online and try again\.\s*If the server address below is not right, correct it and tap Save Server\.$/;
+const checkServerBelow =
+  'If the server address below is not right, correct it and tap Save Server.';
+const unreachableText = `The server could not be reached. Check that the phone is online and try again. ${checkServerBelow}`;
 
 // One backend serves both workers: only the forced-change journey changes a password, and only
 // that of the flagged engineer. The others log in and read.
@@ -164,7 +165,7 @@ test.describe('account journeys', () => {
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('login-error-text')).toHaveText(
-      'No backend configured. Please set server IP.',
+      `No backend configured. Please set server IP. ${checkServerBelow}`,
     );
     await expect(page.getByTestId('login-server-url')).toHaveValue('https://api.quorvel.com');
     await expect(page.getByTestId('login-server-url')).toHaveAttribute('placeholder', 'Server URL');

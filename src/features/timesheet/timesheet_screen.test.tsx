@@ -572,7 +572,9 @@ describe('TimesheetScreen: updates kept on the device', () => {
       expect(screen.getByTestId('kept-waiting')).toHaveTextContent(/Waiting to send \(1\)/),
     );
     expect(screen.getByTestId('kept-waiting-entry')).toHaveTextContent(/Work • 6h • Conduits laid/);
-    expect(screen.getByTestId('kept-waiting-reason')).toHaveTextContent(`Last try: ${noAnswerText}`);
+    expect(screen.getByTestId('kept-waiting-reason')).toHaveTextContent(
+      `Last try: ${noAnswerText}`,
+    );
     expect(kept.files.size).toBe(1);
 
     presignAnswer = () =>
