@@ -16,7 +16,9 @@ import { TimelinePage, WorkUpdatePage } from './session_pages';
 jest.mock('@/features/work_update/work_update_screen', () => {
   const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    WorkUpdateScreen: (props: object) => <Shown>{`WorkUpdateScreen ${JSON.stringify(props)}`}</Shown>,
+    WorkUpdateScreen: (props: object) => (
+      <Shown>{`WorkUpdateScreen ${JSON.stringify(props)}`}</Shown>
+    ),
   };
 });
 jest.mock('@/features/timeline/activity_timeline_screen', () => {
