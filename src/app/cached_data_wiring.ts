@@ -1,5 +1,5 @@
 import { forgetTimelineReplies } from '@/features/timeline/timeline_replies';
-import { clearDraft } from '@/features/timesheet/work_update_draft';
+import { clearDraft } from '@/features/work_update/work_update_draft';
 import { clearedOnRequest } from '@/services/signed_in_data';
 
 // What features keep for an engineer that "Clear saved data" also deletes: named here, where
