@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
@@ -29,6 +30,7 @@ import { AppTextField } from '@/widgets/app_text_field';
 import { ErrorBox } from '@/widgets/error_box';
 import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
+import { NARROW_LAYOUT_WIDTH } from '@/widgets/narrow_layout';
 import { useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
@@ -282,11 +284,59 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
   };
 
   const now = new Date();
+  const screenSize = useWindowDimensions();
+  const narrow = screenSize.width < NARROW_LAYOUT_WIDTH;
+  const scrollsAway = narrow || screenSize.height < 600;
   // A validation message goes once what it asked for is on the form.
   const shownError =
     error !== null && validationStillHolds(error, description, hours, photo !== null)
       ? error
       : null;
+
+  // At 200 % zoom or on a short screen a fixed summary would leave the form a sliver: there it
+  // scrolls with the form, and names wrap in full.
+  const summary = (
+    <View style={scrollsAway ? styles.topInList : styles.top}>
+      <SectionHeader title="New Work Update" />
+      <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
+        <View style={[styles.bubble]}>
+          <MaterialIcons name="engineering" size={22} color={textShade.primary} />
+        </View>
+        <View style={styles.summaryText}>
+          <View style={styles.summaryRow}>
+            <Text style={styles.label}>Date</Text>
+            <Text style={styles.dateValue} testID="work-update-date">
+              {IstTime.formatDate(now)}
+            </Text>
+            {loading ? (
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                testID="work-update-loading"
+                size="small"
+                color={textShade.primary}
+                style={styles.spinner}
+              />
+            ) : null}
+          </View>
+          <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
+          <Text
+            style={styles.projectName}
+            numberOfLines={scrollsAway ? undefined : 2}
+            testID="work-update-project"
+          >
+            {_orDash(projectName)}
+          </Text>
+          <Text
+            style={styles.siteName}
+            numberOfLines={scrollsAway ? undefined : 2}
+            testID="work-update-site"
+          >
+            {_orDash(siteName)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
 
   return (
     <ScreenScaffold
@@ -305,49 +355,18 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
       messages={messages}
       messageTestID="work-update-message"
     >
-      <View style={styles.top}>
-        <SectionHeader title="New Work Update" />
-        <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
-          <View style={[styles.bubble]}>
-            <MaterialIcons name="engineering" size={22} color={textShade.primary} />
-          </View>
-          <View style={styles.summaryText}>
-            <View style={styles.summaryRow}>
-              <Text style={styles.label}>Date</Text>
-              <Text style={styles.dateValue} testID="work-update-date">
-                {IstTime.formatDate(now)}
-              </Text>
-              {loading ? (
-                <ActivityIndicator
-                  accessibilityLabel="Loading"
-                  testID="work-update-loading"
-                  size="small"
-                  color={textShade.primary}
-                  style={styles.spinner}
-                />
-              ) : null}
-            </View>
-            <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
-            <Text style={styles.projectName} numberOfLines={2} testID="work-update-project">
-              {_orDash(projectName)}
-            </Text>
-            <Text style={styles.siteName} numberOfLines={2} testID="work-update-site">
-              {_orDash(siteName)}
-            </Text>
-          </View>
-        </View>
-      </View>
-
+      {scrollsAway ? null : summary}
       <ScrollView
         testID="work-update-list"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow && styles.narrowContent]}
         keyboardShouldPersistTaps="handled"
         // iOS does not move the form above the keyboard by itself.
         automaticallyAdjustKeyboardInsets
       >
+        {scrollsAway ? summary : null}
         <KeptWorkUpdatesCard {...keptUpdates} />
         <SectionHeader title="Work Details" />
-        <View style={[AppTheme.card.style, styles.card]}>
+        <View style={[AppTheme.card.style, styles.card, narrow && styles.narrowCard]}>
           <Text style={styles.fieldTitle}>Work description</Text>
           <DescriptionField value={description} onChangeText={edit(setDescription)} />
 
@@ -355,7 +374,7 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
           <ActivityDropdown value={activity} disabled={submitting} onSelect={edit(setActivity)} />
 
           <View style={styles.hoursRow}>
-            <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
+            <Text style={[styles.fieldTitle, styles.hoursTitle]}>Hours</Text>
             <StepButton
               label="-0.5h"
               testID="hours-minus"
@@ -387,9 +406,9 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
         </View>
 
         <SectionHeader title="Photo" />
-        <View style={[AppTheme.card.style, styles.card]}>
+        <View style={[AppTheme.card.style, styles.card, narrow && styles.narrowCard]}>
           <View style={styles.photoRow}>
-            <View style={styles.grow}>
+            <View style={styles.photoText}>
               <Text style={styles.fieldTitle}>Upload photo</Text>
               <Text style={styles.photoHint}>
                 Stamped with project, time, position and employee
@@ -624,6 +643,7 @@ function UploadedPhoto({ url }: { url: string }) {
 const styles = StyleSheet.create({
   cancelled: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   top: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 6, gap: 10 },
+  topInList: { gap: 10 },
   summaryCard: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 14 },
   bubble: {
     width: 42,
@@ -634,7 +654,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(palette.primary, 0x1a),
   },
   summaryText: { flex: 1, minWidth: 0 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   label: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
   dateValue: { color: palette.ink, fontSize: 14, fontWeight: '800' },
   spinner: { marginLeft: 'auto' },
@@ -642,6 +662,8 @@ const styles = StyleSheet.create({
   projectName: { color: palette.ink, fontSize: 16, fontWeight: '900', marginTop: 2 },
   siteName: { color: textShade.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 96, gap: 12 },
+  narrowContent: { paddingHorizontal: 10 },
+  narrowCard: { padding: 12 },
   card: { padding: 16, gap: 10, marginBottom: 6 },
   fieldTitle: { color: palette.ink, fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
   grow: { flex: 1, minWidth: 0 },
@@ -664,11 +686,15 @@ const styles = StyleSheet.create({
   menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   menuItemText: { color: palette.ink, fontWeight: '600' },
   menuItemTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
-  hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  // The steps go under the title when the row has no room for all three.
+  hoursRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  hoursTitle: { flexGrow: 1, minWidth: 60 },
   stepButton: { borderRadius: 12 },
   buttonContent: { minHeight: 48 },
   stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The button goes under the text when they do not fit side by side.
+  photoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  photoText: { flexGrow: 1, flexBasis: 150 },
   photoHint: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
   captureButton: { borderRadius: 14 },
   captureLabel: { fontSize: 14, fontWeight: '800' },
