@@ -15,6 +15,7 @@ import {
   TimelinePdfAction,
   type TimelinePdfHost,
 } from './timeline_pdf';
+import { noAnswerText } from '@/services/failure_text';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -151,7 +152,7 @@ describe('_downloadTimelinePdf', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      'Network error: Network request failed',
+      noAnswerText,
     ],
     [
       'a broken percent escape in the file name',
