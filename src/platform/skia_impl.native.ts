@@ -3,10 +3,15 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import type { SkiaRuntime } from './skia';
 
 // Imported on first use so that code which merely references the photo service (and its tests)
-// never touches the native Skia module.
+// never touches the native Skia module. Only the drawing API: the package's index also brings
+// its React renderer and, through it, an animation library the app has no use for.
 export async function loadSkiaRuntime(): Promise<SkiaRuntime> {
-  const { Skia, loadData } = await import('@shopify/react-native-skia');
+  // Installs the native bindings the API object reads.
+  await import('@shopify/react-native-skia/lib/module/skia/NativeSetup');
+  const { Skia } = await import('@shopify/react-native-skia/lib/module/skia/Skia');
+  const { loadData } = await import('@shopify/react-native-skia/lib/module/skia/core/Data');
   const captionFont = await loadData(Inter_700Bold, (data) => data);
   if (captionFont === null) throw new Error('Caption font could not be loaded');
-  return { Skia, captionFont };
+  // The same object: the package declares its types twice (lib/module and lib/typescript).
+  return { Skia: Skia as unknown as SkiaRuntime['Skia'], captionFont };
 }
