@@ -1,5 +1,4 @@
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-
+import { captionFontAsset } from './caption_font/caption_font';
 import type { SkiaRuntime } from './skia';
 
 // CanvasKit is 8 MB of wasm: the app starts without it and fetches it for the first photo.
@@ -11,7 +10,7 @@ export async function loadSkiaRuntime(): Promise<SkiaRuntime> {
   // drawing API: the package's index also brings its React renderer.
   const { Skia } = await import('@shopify/react-native-skia/lib/module/skia/Skia');
   const { loadData } = await import('@shopify/react-native-skia/lib/module/skia/core/Data');
-  const captionFont = await loadData(Inter_700Bold, (data) => data);
+  const captionFont = await loadData(captionFontAsset, (data) => data);
   if (captionFont === null) throw new Error('Caption font could not be loaded');
   // The same object: the package declares its types twice (lib/module and lib/typescript).
   return { Skia: Skia as unknown as SkiaRuntime['Skia'], captionFont };
