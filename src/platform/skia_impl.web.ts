@@ -6,10 +6,8 @@ import type { SkiaRuntime } from './skia';
 export async function loadSkiaRuntime(): Promise<SkiaRuntime> {
   const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
   await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
-  // Skia's API object reads the global CanvasKit when it loads, so it must come after. Only the
-  // drawing API: the package's index also brings its React renderer.
-  const { Skia } = await import('@shopify/react-native-skia/lib/module/skia/Skia');
-  const { loadData } = await import('@shopify/react-native-skia/lib/module/skia/core/Data');
+  // Skia's API object reads the global CanvasKit when it loads, so it must come after.
+  const { Skia, loadData } = await import('./skia_drawing_api');
   const captionFont = await loadData(captionFontAsset, (data) => data);
   if (captionFont === null) throw new Error('Caption font could not be loaded');
   // The same object: the package declares its types twice (lib/module and lib/typescript).
