@@ -20,7 +20,7 @@ import {
 import { OfflinePunchSyncService, UNCONFIRMED_CODE } from '@/services/offline_punch_sync_service';
 import { PunchTries } from '@/services/punch_tries';
 import { UNCONFIRMED_PASS_LIMIT } from '@/services/unconfirmed_punches';
-import { RefusedPunchList } from '@/services/refused_punch_list';
+import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 
 const IN = OfflinePunchType.inPunch;
 const OUT = OfflinePunchType.outPunch;
@@ -334,6 +334,22 @@ describe('a pass for one engineer on a shared phone', () => {
     expect(await sync.sync('tok', empCode)).toBe(sent.length);
     expect(api.calls.map(punchIdOf)).toEqual(sent);
     expect(await queued()).toEqual(left);
+  });
+
+  it("counts as unsent each engineer's queued and refused punches, never another's", async () => {
+    await queueOfTwoEngineers();
+    await refused.add(
+      new RefusedPunch({
+        punch: punch('a-refused', 5, IN, { empCode: 'QV-A' }),
+        message: 'No',
+        statusCode: 422,
+        code: null,
+        refusedAt: time(6),
+      }),
+    );
+    expect(await sync.unsent(' qv-a')).toBe(4);
+    expect(await sync.unsent('QV-B')).toBe(2);
+    expect(await sync.unsent('QV-C')).toBe(1);
   });
 
   it("steps over another engineer's punch at the head, and still stops at its own failure", async () => {

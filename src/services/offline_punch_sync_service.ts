@@ -72,6 +72,15 @@ export class OfflinePunchSyncService {
     return (await this.queue.lane.passInTurn(() => this._replayQueue(token, empCode))).accepted;
   }
 
+  /**
+   * How many of `empCode`'s punches the backend does not hold yet: those queued (with those
+   * stored before owners were kept) and those waiting on the engineer's card.
+   */
+  async unsent(empCode: string): Promise<number> {
+    const queued = (await this.queue.list()).filter((punch) => punch.belongsTo(empCode));
+    return queued.length + (await this.refused.list(empCode)).length;
+  }
+
   private async _replayQueue(token: string, empCode: string | undefined): Promise<PassResult> {
     const punches = (await this.queue.list()).filter(
       (punch) => empCode === undefined || punch.belongsTo(empCode),
