@@ -27,7 +27,7 @@ const shellTabScreens = [
   './home/today_assignment_screen.tsx',
   './profile/profile_screen.tsx',
   './timeline/activity_timeline_screen.tsx',
-  './timesheet/timesheet_screen.tsx',
+  './work_update/work_update_screen.tsx',
 ];
 
 // Modules that reach the device, the network or native code: only src/platform/ imports them,

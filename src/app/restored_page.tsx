@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { SessionStore } from '@/core/session_store';
 import { resumeAfterStartUp, startUpHasRun } from '@/features/splash/splash_decision';
 import { AppNavigator } from '@/routes/app_navigator';
+import type { RouteName } from '@/routes/app_routes';
 import { PageSpinner } from '@/widgets/page_spinner';
 
 /**
@@ -10,7 +11,7 @@ import { PageSpinner } from '@/widgets/page_spinner';
  * reload on the web), it sends the user through start-up, which restores the stored session and
  * comes back to it; otherwise it is the page itself.
  */
-export function restoredPage(routeName: string, Page: ComponentType): ComponentType {
+export function restoredPage(routeName: RouteName, Page: ComponentType): ComponentType {
   function RestoredPage() {
     const [restoring] = useState(() => SessionStore.current === null && !startUpHasRun());
     useEffect(() => {

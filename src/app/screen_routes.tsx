@@ -3,7 +3,7 @@ import { type ComponentType, useEffect } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/splash/splash_screen';
-import { clearAllDrafts } from '@/features/timesheet/work_update_draft';
+import { clearAllDrafts } from '@/features/work_update/work_update_draft';
 import { AppRoutes, type NamedScreen, type RootStackParamList } from '@/routes/app_routes';
 import { forgetOnLogout } from '@/services/signed_in_data';
 import { restoredPage } from './restored_page';

@@ -13,10 +13,12 @@ import { openTimeline, openWorkUpdate } from '@/features/home/home_pages';
 
 import { TimelinePage, WorkUpdatePage } from './session_pages';
 
-jest.mock('@/features/timesheet/timesheet_screen', () => {
+jest.mock('@/features/work_update/work_update_screen', () => {
   const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    TimesheetScreen: (props: object) => <Shown>{`TimesheetScreen ${JSON.stringify(props)}`}</Shown>,
+    WorkUpdateScreen: (props: object) => (
+      <Shown>{`WorkUpdateScreen ${JSON.stringify(props)}`}</Shown>
+    ),
   };
 });
 jest.mock('@/features/timeline/activity_timeline_screen', () => {
@@ -69,7 +71,7 @@ describe('the pages the Today tab opens', () => {
   });
 
   it.each([
-    ['work update', WorkUpdatePage, 'TimesheetScreen {"token":"token-1","empCode":"QV1001"}'],
+    ['work update', WorkUpdatePage, 'WorkUpdateScreen {"token":"token-1","empCode":"QV1001"}'],
     ['timeline', TimelinePage, 'ActivityTimelineScreen {"token":"token-1"}'],
   ])('the %s page takes the session from the session store', async (_label, Page, shown) => {
     render(<Page />);

@@ -1,7 +1,7 @@
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
-import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
+import { WorkUpdateScreen } from '@/features/work_update/work_update_screen';
 import { PageSpinner } from '@/widgets/page_spinner';
 
 // The pages the Today tab opens read the session themselves: as page parameters the token would
@@ -12,7 +12,7 @@ export function WorkUpdatePage() {
   const session = useValueNotifier(SessionStore.notifier);
   // Without a session the shell below is already on its way back to the login.
   if (session === null) return <PageSpinner />;
-  return <TimesheetScreen token={session.token} empCode={session.engineer.empCode} />;
+  return <WorkUpdateScreen token={session.token} empCode={session.engineer.empCode} />;
 }
 
 /** The activity timeline as a page of its own. */

@@ -8,7 +8,7 @@ import {
   forgetDraftsForTesting,
   loadDraft,
   saveDraft,
-} from '@/features/timesheet/work_update_draft';
+} from '@/features/work_update/work_update_draft';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { forgetOnLogout, forgetSignedInData } from '@/services/signed_in_data';
 import { OFFLINE_PUNCH_QUEUE_KEY } from '@/services/offline_punch_queue';

@@ -22,16 +22,14 @@ describe('route table', () => {
 });
 
 describe('web addresses', () => {
+  // Parameters no address may show: a signed photo address, the password typed at login.
+  const paramsOf: Record<string, object> = {
+    ImageViewer: { imageUrl: 'http://x/p.jpg?sig=1' },
+    ForcedChangePassword: { currentPassword: 'Quorvel@2026' },
+  };
   const pathOf = (names: string[], index = names.length - 1) =>
     linking.getPathFromState!(
-      {
-        index,
-        routes: names.map((name) =>
-          name === 'ImageViewer'
-            ? { name, params: { imageUrl: 'http://x/p.jpg?sig=1' } }
-            : { name },
-        ),
-      },
+      { index, routes: names.map((name) => ({ name, params: paramsOf[name] })) },
       linking.config,
     );
 

@@ -11,8 +11,12 @@ export type RootStackParamList = {
   App: undefined;
   Documents: undefined;
   NotFound: undefined;
-  // Both take their session data in memory: parameters would show in the web address.
-  ForcedChangePassword: undefined;
+  /**
+   * The password typed at login, already trimmed; the session is the one the login stored. Pages
+   * without a route name never reach the web address (see `_addressedState`).
+   */
+  ForcedChangePassword: { currentPassword: string };
+  // Reads the current session itself.
   ChangePassword: undefined;
   Settings: undefined;
   Help: undefined;
@@ -23,7 +27,18 @@ export type RootStackParamList = {
   Timeline: undefined;
 };
 
+// Every navigator, `useNavigation()` and link in the app checks its names against this list.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
 export type NamedScreen = 'Splash' | 'Login' | 'Terms' | 'App' | 'Documents' | 'NotFound';
+
+/** The route names screens navigate by; a name outside this list fails the type check. */
+export type RouteName = '/splash' | '/login' | '/terms' | '/app' | '/documents';
 
 /** A route name's page; which component draws it is wired in `app/screen_routes`. */
 export interface RoutePage {
@@ -31,7 +46,7 @@ export interface RoutePage {
 }
 
 // Matched by exact, case-sensitive equality, in this order.
-const routeTable: readonly (readonly [string, RoutePage])[] = [
+const routeTable: readonly (readonly [RouteName, RoutePage])[] = [
   ['/splash', { screen: 'Splash' }],
   ['/login', { screen: 'Login' }],
   ['/terms', { screen: 'Terms' }],
@@ -42,9 +57,12 @@ const routeTable: readonly (readonly [string, RoutePage])[] = [
 const notFound: RoutePage = { screen: 'NotFound' };
 
 export const AppRoutes = {
-  initialRoute: '/splash',
+  initialRoute: '/splash' satisfies RouteName,
 
-  /** The page for a route name; never fails: an unknown name gives the not-found page. */
+  /**
+   * The page for a route name; never fails: an unknown name (one read back from a web address)
+   * gives the not-found page.
+   */
   onGenerateRoute(name: string): RoutePage {
     for (const [routeName, page] of routeTable) {
       if (routeName === name) return page;

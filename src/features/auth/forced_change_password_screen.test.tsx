@@ -202,8 +202,21 @@ describe('forced password change', () => {
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/login');
   });
 
-  it('without a handover from the login (a reload) it goes back to the login page', () => {
-    render(<ForcedChangePasswordScreen />);
+  it.each([
+    [
+      "without the login's password",
+      async () => SessionStore.set(session({ mustChangePassword: true })),
+      {},
+    ],
+    [
+      'without a stored session',
+      async () => undefined,
+      { params: { currentPassword: 'Quorvel@2026' } },
+    ],
+  ])('%s it goes back to the login page', async (_case, arrange, route) => {
+    await arrange();
+    render(<ForcedChangePasswordScreen route={route} />);
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/login');
+    expect(screen.queryByTestId('forced-change-password')).toBeNull();
   });
 });

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { SessionStore } from '@/core/session_store';
 import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator } from '@/routes/app_navigator';
+import type { RootStackParamList } from '@/routes/app_routes';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { CheckRow } from '@/widgets/check_row';
@@ -19,14 +21,9 @@ export interface ForcedChangeArgs {
   readonly currentPassword: string;
 }
 
-// The login hands its session and password over in memory: a route parameter would put the
-// password and the token into the web address and the browser history.
-let _handoff: ForcedChangeArgs | null = null;
-
-/** Replaces the login page with the forced password change for `session`. */
-export function openForcedChangePassword(session: AuthSession, currentPassword: string): void {
-  _handoff = { session, currentPassword };
-  AppNavigator.replaceByPage('ForcedChangePassword', undefined);
+/** Replaces the login page with the forced password change for the session the login stored. */
+export function openForcedChangePassword(currentPassword: string): void {
+  AppNavigator.replaceByPage('ForcedChangePassword', { currentPassword });
 }
 
 const _requirements = [
@@ -38,23 +35,24 @@ const _requirements = [
   'Cannot be the same as your Mobile Number',
 ];
 
-/** The stack page: takes what the login handed over, or goes back to the login without it. */
-export function ForcedChangePasswordScreen() {
-  const [args] = useState(() => _handoff);
+type ForcedChangeRoute = { readonly params?: RootStackParamList['ForcedChangePassword'] };
+
+/** The stack page: the stored session and the login's password, or back to the login without them. */
+export function ForcedChangePasswordScreen({ route }: { readonly route: ForcedChangeRoute }) {
+  const [session] = useState(() => SessionStore.current);
+  const currentPassword = route.params?.currentPassword;
+  const handedOver = session !== null && currentPassword !== undefined;
   useEffect(() => {
-    if (args === null) AppNavigator.replace('/login');
-    return () => {
-      if (_handoff === args) _handoff = null;
-    };
-  }, [args]);
-  if (args === null) {
+    if (!handedOver) AppNavigator.replace('/login');
+  }, [handedOver]);
+  if (!handedOver) {
     return (
       <View style={[styles.page, styles.centred]}>
         <ActivityIndicator accessibilityLabel="Loading" color={textShade.primary} />
       </View>
     );
   }
-  return <ChangePasswordScreen session={args.session} currentPassword={args.currentPassword} />;
+  return <ChangePasswordScreen session={session} currentPassword={currentPassword} />;
 }
 
 /** The new password the backend demands before the app can be used. */

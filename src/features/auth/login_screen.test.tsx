@@ -162,14 +162,19 @@ describe('submit', () => {
     render(<LoginScreen />);
     fillIn('QV1003', ' Quorvel@2026 ');
     await pressLogIn();
-    expect(fakes.navigator.replaceByPage).toHaveBeenCalledWith('ForcedChangePassword', undefined);
+    expect(fakes.navigator.replaceByPage).toHaveBeenCalledWith('ForcedChangePassword', {
+      currentPassword: 'Quorvel@2026',
+    });
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
     expect(SessionStore.current?.mustChangePassword).toBe(true);
 
     // The page the navigator would now show takes over the session and the trimmed password.
     screen.unmount();
     fakes.http.handler = () => jsonResponse(200, { message: 'ok' });
-    render(<ForcedChangePasswordScreen />);
+    const [, params] = fakes.navigator.replaceByPage.mock.calls[0]!;
+    render(
+      <ForcedChangePasswordScreen route={{ params: params as { currentPassword: string } }} />,
+    );
     expect(screen.getByText(/^Hi Meera Iyer\. For security/)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('forced-new-password'), 'Fresh2026x');
     fireEvent.changeText(screen.getByTestId('forced-confirm-password'), 'Fresh2026x');

@@ -75,7 +75,7 @@ export function useLogin() {
       await SessionStore.set(session);
       if (!mounted.current) return;
       if (session.mustChangePassword) {
-        openForcedChangePassword(session, secret);
+        openForcedChangePassword(secret);
         return;
       }
       const accepted = await TermsStore.isAccepted(session.engineer.empCode);

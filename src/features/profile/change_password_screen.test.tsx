@@ -25,17 +25,18 @@ jest.mock(
 
 let fakes: ReturnType<typeof installAccountFakes>;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = installAccountFakes();
   ShellMessages.dismiss();
+  await SessionStore.set(session());
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openFor(token: string) {
-  openChangePassword(token);
+function open() {
+  openChangePassword();
   expect(fakes.navigator.pushPage).toHaveBeenCalledWith('ChangePassword', undefined);
   render(<ChangePasswordScreen />);
 }
@@ -64,7 +65,7 @@ describe('voluntary password change checks', () => {
       'Password must be 8-128 chars and include letters and numbers',
     ],
   ])('%s: refused before any request', async (_case, current, next, confirmation, message) => {
-    openFor('tok-1');
+    open();
     enter(current, next, confirmation);
     await save();
     expect(screen.getByTestId('change-password-error')).toHaveTextContent(message);
@@ -74,7 +75,7 @@ describe('voluntary password change checks', () => {
   it('does not compare with the employee code', async () => {
     fakes.http.handler = () => jsonResponse(200, {});
     await SessionStore.set(session({ engineer: engineer({ empCode: 'QV100123' }) }));
-    openFor('tok-1');
+    open();
     enter('Old2026x', 'QV100123', 'QV100123');
     await save();
     expect(fakes.http.requests).toHaveLength(1);
@@ -82,12 +83,12 @@ describe('voluntary password change checks', () => {
 });
 
 describe('voluntary password change', () => {
-  it('sends the trimmed passwords with the token it was opened with, tells and closes', async () => {
+  it("sends the trimmed passwords with the session's token, tells and closes", async () => {
     fakes.http.handler = () => jsonResponse(200, { message: 'Password changed successfully' });
     const before = session({ token: 'tok-profile' });
     await SessionStore.set(before);
     const storedBefore = fakes.secure.values.get(sessionKey);
-    openFor('tok-profile');
+    open();
     enter(' Old2026x ', ' Fresh2026x', 'Fresh2026x ');
     await save();
 
@@ -106,7 +107,7 @@ describe('voluntary password change', () => {
 
   it('a wrong current password: the backend text, fields kept, page stays', async () => {
     fakes.http.handler = () => jsonResponse(400, { detail: 'Current password is incorrect' });
-    openFor('tok-1');
+    open();
     enter('Wrong2026x', 'Fresh2026x', 'Fresh2026x');
     await save();
     expect(screen.getByTestId('change-password-error')).toHaveTextContent(
@@ -120,7 +121,7 @@ describe('voluntary password change', () => {
   it('is disabled while saving and sends once however often it is pressed', async () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
-    openFor('tok-1');
+    open();
     enter('Old2026x', 'Fresh2026x', 'Fresh2026x');
     await save();
     expect(screen.getByTestId('change-password-save')).toBeDisabled();
@@ -151,7 +152,7 @@ describe('voluntary password change', () => {
   it('a page closed before the answer neither tells nor closes again', async () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
-    openFor('tok-1');
+    open();
     enter('Old2026x', 'Fresh2026x', 'Fresh2026x');
     await save();
     screen.unmount();
@@ -163,7 +164,7 @@ describe('voluntary password change', () => {
 
 describe('voluntary password change aids', () => {
   it('ticks each rule as the new password meets it', () => {
-    openFor('tok');
+    open();
     const met = () =>
       screen
         .getAllByTestId(/^password-rule-/)
@@ -176,7 +177,7 @@ describe('voluntary password change aids', () => {
   });
 
   it('shows and hides all three passwords together', () => {
-    openFor('tok');
+    open();
     const hidden = () =>
       ['current-password', 'new-password', 'confirm-password'].map(
         (id) => screen.getByTestId(id).props.secureTextEntry,

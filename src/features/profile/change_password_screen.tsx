@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,25 +13,15 @@ import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 import { useVoluntaryPasswordChange } from './use_change_password';
 
-// The token travels in memory: as a route parameter it would land in the web address.
-let _handoffToken: string | null = null;
-
-/** Pushes the password change above the profile tab, for the session with `token`. */
-export function openChangePassword(token: string): void {
-  _handoffToken = token;
+/** Pushes the password change above the profile tab, for the current session. */
+export function openChangePassword(): void {
   AppNavigator.pushPage('ChangePassword', undefined);
 }
 
 /** The voluntary password change, pushed from the profile tab. */
 export function ChangePasswordScreen() {
-  // Without a handover (a reload of this page on the web) the current session stands in.
-  const [token] = useState(() => _handoffToken ?? SessionStore.current?.token ?? '');
-  useEffect(
-    () => () => {
-      if (_handoffToken === token) _handoffToken = null;
-    },
-    [token],
-  );
+  // Read once: the form sends with the session it was opened for.
+  const [token] = useState(() => SessionStore.current?.token ?? '');
 
   const {
     currentPassword,

@@ -58,14 +58,14 @@ export function ProfileScreen() {
     );
   }
 
-  const { engineer, token } = session;
+  const { engineer } = session;
   const fullName = engineer.fullName.trim();
 
   const tiles: readonly _ProfileTile[] = [
     {
       icon: 'lock-reset',
       title: 'Change Password',
-      onPress: () => openChangePassword(token),
+      onPress: openChangePassword,
       testID: 'profile-change-password',
     },
     {

@@ -29,8 +29,8 @@ jest.mock('@/features/timeline/activity_timeline_screen', () => ({
     return <RNText testID="timeline-tab">{`${JSON.stringify(props)} tab ${selectedTab()}`}</RNText>;
   },
 }));
-jest.mock('@/features/timesheet/timesheet_screen', () => ({
-  TimesheetScreen: (props: Record<string, string>) => {
+jest.mock('@/features/work_update/work_update_screen', () => ({
+  WorkUpdateScreen: (props: Record<string, string>) => {
     const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
     return <RNText testID="work-update-tab">{JSON.stringify(props)}</RNText>;
   },

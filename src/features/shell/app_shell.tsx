@@ -11,7 +11,7 @@ import { useValueNotifier } from '@/core/value_notifier';
 import { TodayAssignmentScreen } from '@/features/home/today_assignment_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
-import { TimesheetScreen } from '@/features/timesheet/timesheet_screen';
+import { WorkUpdateScreen } from '@/features/work_update/work_update_screen';
 import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { useOnline } from '@/services/use_online';
@@ -62,7 +62,7 @@ const tabs: readonly ShellTab[] = [
     icon: 'edit-note',
     testID: 'tab-work-update',
     build: (session) => (
-      <TimesheetScreen token={session.token} empCode={session.engineer.empCode} />
+      <WorkUpdateScreen token={session.token} empCode={session.engineer.empCode} />
     ),
   },
   { label: 'Profile', icon: 'person', testID: 'tab-profile', build: () => <ProfileScreen /> },

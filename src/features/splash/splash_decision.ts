@@ -1,11 +1,12 @@
 import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { warnLog } from '@/platform/debug_log';
+import type { RouteName } from '@/routes/app_routes';
 
 export const splashDelayMs = 300;
 
 let _hasRun = false;
-let _resumeRoute: string | null = null;
+let _resumeRoute: RouteName | null = null;
 
 /** Whether start-up has restored the stored session in this process; a page reload has not yet. */
 export function startUpHasRun(): boolean {
@@ -16,12 +17,12 @@ export function startUpHasRun(): boolean {
  * Asks start-up to reopen `route` above the shell once it has restored the session: a page opened
  * straight from its address (a reload on the web) goes through start-up first.
  */
-export function resumeAfterStartUp(route: string): void {
+export function resumeAfterStartUp(route: RouteName): void {
   _resumeRoute = route;
 }
 
 /** The stack start-up opens: the decided route, with a page to resume above the shell. */
-export async function startUpRoutes(): Promise<readonly string[]> {
+export async function startUpRoutes(): Promise<readonly RouteName[]> {
   const route = await decideStartRoute();
   const resume = _resumeRoute;
   _resumeRoute = null;
@@ -34,7 +35,7 @@ export function resetStartUpForTesting(): void {
 }
 
 /** Where start-up leads: restores the stored session and reads the terms flag. */
-export async function decideStartRoute(): Promise<string> {
+export async function decideStartRoute(): Promise<RouteName> {
   _hasRun = true;
   try {
     await SessionStore.load();

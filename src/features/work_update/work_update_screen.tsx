@@ -62,7 +62,7 @@ import {
   _workSummary,
 } from './work_update_form';
 
-export interface TimesheetScreenProps {
+export interface WorkUpdateScreenProps {
   readonly token: string;
   readonly empCode: string;
 }
@@ -71,7 +71,7 @@ export interface TimesheetScreenProps {
 const _capture = { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
 
 /** The work update form: description, activity, hours and a stamped progress photo. */
-export function TimesheetScreen({ token, empCode }: TimesheetScreenProps) {
+export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
   const services = useServices();
   const keptUpdates = useKeptWorkUpdates(token, empCode);
   // Work that ends after the screen went away changes nothing.

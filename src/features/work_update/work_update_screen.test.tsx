@@ -34,7 +34,7 @@ import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
-import { TimesheetScreen } from './timesheet_screen';
+import { WorkUpdateScreen } from './work_update_screen';
 import { forgetDraftsForTesting } from './work_update_draft';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
@@ -157,7 +157,7 @@ afterEach(() => {
 async function showScreen(empCode = 'QV1001') {
   const view = render(
     <PaperProvider theme={AppTheme.light()}>
-      <TimesheetScreen token="tok-1" empCode={empCode} />
+      <WorkUpdateScreen token="tok-1" empCode={empCode} />
     </PaperProvider>,
   );
   await waitUntilGone('work-update-loading');
@@ -185,14 +185,14 @@ async function submit() {
   await waitFor(() => expect(isDisabled('work-update-submit')).toBe(false));
 }
 
-describe('TimesheetScreen: loading the assignment', () => {
+describe('WorkUpdateScreen: loading the assignment', () => {
   it('shows today’s IST date and the open record’s project and site', async () => {
     jest.useFakeTimers({ now: new Date('2026-01-05T20:00:00Z'), doNotFake: ['setImmediate'] });
     try {
       today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
       render(
         <PaperProvider theme={AppTheme.light()}>
-          <TimesheetScreen token="tok-1" empCode="QV1001" />
+          <WorkUpdateScreen token="tok-1" empCode="QV1001" />
         </PaperProvider>,
       );
       expect(screen.getByTestId('work-update-loading')).toBeTruthy();
@@ -266,7 +266,7 @@ describe('TimesheetScreen: loading the assignment', () => {
   });
 });
 
-describe('TimesheetScreen: hours buttons', () => {
+describe('WorkUpdateScreen: hours buttons', () => {
   it('steps by half an hour within 0 to 24 and writes whole hours without decimals', async () => {
     await showScreen();
     expect(field('hours-field')).toBe('8');
@@ -282,7 +282,7 @@ describe('TimesheetScreen: hours buttons', () => {
   });
 });
 
-describe('TimesheetScreen: capture', () => {
+describe('WorkUpdateScreen: capture', () => {
   it('asks the rear camera for 1600 x 1600 at quality 70 and previews the stamp', async () => {
     await showScreen(' QV1001 ');
     await capture();
@@ -317,7 +317,7 @@ describe('TimesheetScreen: capture', () => {
   });
 });
 
-describe('TimesheetScreen: submission', () => {
+describe('WorkUpdateScreen: submission', () => {
   it.each([
     ['an empty form', '  ', '0', false, 'Work description is required'],
     ['hours that are no number', 'Flange check', 'eight', true, 'Hours must be greater than 0'],
@@ -549,7 +549,7 @@ describe('TimesheetScreen: submission', () => {
   });
 });
 
-describe('TimesheetScreen: updates kept on the device', () => {
+describe('WorkUpdateScreen: updates kept on the device', () => {
   const noConnection = () => {
     presignAnswer = () => {
       throw new Error('Network request failed');
@@ -637,7 +637,7 @@ describe('TimesheetScreen: updates kept on the device', () => {
   });
 });
 
-describe('TimesheetScreen: the half-filled form', () => {
+describe('WorkUpdateScreen: the half-filled form', () => {
   async function halfFill() {
     fireEvent.press(screen.getByTestId('activity-field'));
     fireEvent.press(await screen.findByTestId('activity-option-Maintenance'));
