@@ -182,7 +182,7 @@ export async function runPass<J>(
   return { accepted, stoppedBy: null, stopped: false };
 }
 
-const _topic = 'outbox';
+const _topic = 'outbox-changes';
 
 /**
  * Everything the app keeps on the device to send later, of every kind: one change signal that
