@@ -98,9 +98,10 @@ describe('the outbox scheduler', () => {
   });
 
   it('keeps ticking after a failed pass, and still sends the work updates', async () => {
-    begin();
     punchPass = () => Promise.reject(new Error('offline'));
-    await advance(50_000);
+    begin();
+    await advance(25_000);
+    await advance(25_000);
     expect(passesOf('punches')).toHaveLength(3);
     expect(passesOf('work updates')).toHaveLength(3);
   });
@@ -132,13 +133,34 @@ describe('the outbox scheduler', () => {
 
   it('also runs a pass when the connection comes back and when the app returns to the front', async () => {
     begin();
+    await settle();
     network.reconnect();
+    await settle();
     foreground.forEach((listener) => listener());
     await settle();
     expect(passesOf('punches')).toHaveLength(3);
     stop();
     expect(network.listenerCount).toBe(0);
     expect(foreground.size).toBe(0);
+  });
+
+  it('runs once more after a pass that was running when asked, however often it was asked', async () => {
+    let release: () => void = () => {};
+    punchPass = () => new Promise((resolve) => (release = () => resolve(0)));
+    begin();
+    await settle();
+    network.reconnect();
+    foreground.forEach((listener) => listener());
+    network.reconnect();
+    await settle();
+    expect(passesOf('punches')).toHaveLength(1);
+    release();
+    await settle();
+    expect(passesOf('punches')).toHaveLength(2);
+    release();
+    await settle();
+    expect(passesOf('punches')).toHaveLength(2);
+    expect(passesOf('work updates')).toHaveLength(2);
   });
 
   it('stops when the session ends, and when it is stopped', async () => {

@@ -50,6 +50,9 @@ export class OutboxScheduler {
     /** The count the backend last noted for this session; null before the first. */
     reported: number | null;
   } | null = null;
+  private running: Promise<void> | null = null;
+  /** Asked again while a pass ran. */
+  private again = false;
 
   constructor(private readonly deps: OutboxSchedulerDeps) {}
 
@@ -68,21 +71,37 @@ export class OutboxScheduler {
     };
   }
 
-  /** A pass now, for the session followed; nothing without one. */
+  /**
+   * A pass now, for the session followed; nothing without one. Asked while its pass still runs
+   * (the connection came back meanwhile), it runs one more once that ends: a trigger is never
+   * lost to a pass that had already read what waits.
+   */
   runNow(): void {
     const current = this.current;
     if (current === null) return;
+    if (this.running !== null) {
+      this.again = true;
+      return;
+    }
     const { token, empCode, senders } = current;
     // Passes are not awaited and their failures are not anyone's to show: the outbox keeps what
     // was not sent, and the next tick tries again.
-    senders
+    const pass = senders
       .syncPunches(token, empCode)
       .catch(() => undefined)
       .then(() => {
         void this.reportIfChanged(current);
         return senders.syncWorkUpdates(token, empCode);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.runNow();
+        }
+      });
+    this.running = pass;
   }
 
   private follow(session: AuthSession | null): void {
