@@ -29,6 +29,18 @@ test('corrections: a forgotten punch-out is closed with a reason, the original k
   const dialog = page.getByRole('dialog');
   const time = dialog.getByLabel(/^Punch-out time \(IST\)/);
   await expect(time).toBeVisible();
+  // The label stays on one line beside its field's hint.
+  const label = dialog.locator('label', { hasText: /^Punch-out time \(IST\)/ });
+  const lineHeight = await label.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await label.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+
+  // Typed and shown in 24-hour form in a browser whose locale writes am/pm.
+  expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+  await time.fill('6:30 PM');
+  await dialog.getByLabel('Reason').fill('Checked with the site log');
+  await dialog.getByRole('button', { name: 'Save correction' }).click();
+  await expect(dialog.getByText(/^Enter a 24-hour time/)).toBeVisible();
+  await dialog.getByLabel('Reason').fill('');
 
   // Each refusal leaves the record open: no reason, then a punch-out before the punch-in.
   await time.fill('18:30');
@@ -47,6 +59,12 @@ test('corrections: a forgotten punch-out is closed with a reason, the original k
   await expect(dialog.getByRole('status')).toContainText('Corrected');
   await expect(dialog.getByText('Corrected a time')).toBeVisible();
   await expect(dialog.getByText(/^Punch-out: empty → .*18:30$/)).toBeVisible();
+  // Read back from the record, not left as typed.
+  const which = dialog.getByLabel('Time to correct');
+  await which.getByText('Punch-in', { exact: true }).click();
+  await expect(dialog.getByLabel(/^Punch-in time \(IST\)/)).toHaveValue(/^\d\d:\d\d$/);
+  await which.getByText('Punch-out', { exact: true }).click();
+  await expect(time).toHaveValue('18:30');
   await expectShownAsText(page, dialog);
   await expectAxeClean(page, 'a corrected record');
   await page.keyboard.press('Escape');

@@ -9,6 +9,7 @@ import {
   istDate,
   istInstant,
   timeText,
+  typedClock,
 } from './format.ts';
 
 describe('IST wall-clock times', () => {
@@ -53,6 +54,28 @@ describe('IST wall-clock times', () => {
   for (const c of refused) {
     test(`refuses ${c.date} ${c.clock || '(empty)'}`, () => {
       assert.equal(istInstant(c.date, c.clock), null);
+    });
+  }
+});
+
+describe('a time typed in 24-hour form', () => {
+  const cases: [string, string | null][] = [
+    ['18:30', '18:30'],
+    ['9:05', '09:05'],
+    [' 0905 ', '09:05'],
+    ['18.30', '18:30'],
+    ['00:00', '00:00'],
+    ['23:59', '23:59'],
+    ['24:00', null],
+    ['18:60', null],
+    ['6:30 PM', null],
+    ['930', '09:30'],
+    ['1:5', null],
+    ['', null],
+  ];
+  for (const [typed, clock] of cases) {
+    test(`"${typed}" reads as ${clock ?? 'no time'}`, () => {
+      assert.equal(typedClock(typed), clock);
     });
   }
 });

@@ -85,6 +85,17 @@ export function istMonth(at: Date): string {
 }
 
 /**
+ * A time as typed in 24-hour form ("18:30", "9:05", "0905", "18.30") as "HH:mm", or null. No
+ * am/pm: the console reads times the same whatever the browser's locale.
+ */
+export function typedClock(text: string): string | null {
+  const match = /^\s*(\d{1,2})[:.]?(\d{2})\s*$/.exec(text);
+  if (!match) return null;
+  const clock = `${match[1]!.padStart(2, '0')}:${match[2]}`;
+  return TIME.test(clock) ? clock : null;
+}
+
+/**
  * The instant of an IST wall-clock time on an IST date ("2026-03-08", "18:30"), or null when
  * either is not a real date or time.
  */

@@ -25,16 +25,13 @@ export function openServerDatabase(options: ResolvedOptions): OpenedDatabase {
     return { db: openDatabase(':memory:'), file: null, checkpointer: null, ready: now };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   if (options.databaseUrl) {
-    if (options.resetDemo)
-      throw new Error(
-        "--reset-demo starts afresh on the data folder's SQLite database only; with QUORVEL_DATABASE_URL, empty that database instead",
-      );
     const url = options.databaseUrl;
     const schema = options.databaseSchema;
     const db = Db.fromPostgres(url, { schema });
     return { db, file: null, checkpointer: null, ready: () => preparePostgres(db, url, schema) };
   }
   const file = join(options.dataDir, 'quorvel.sqlite');
+  // On PostgreSQL the reset empties the tables at seeding, under the start-up lock.
   if (options.resetDemo) {
     // The token secret stays: only the records go, and the demo data is made afresh.
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });

@@ -155,6 +155,9 @@ async function storeObject(
   return id;
 }
 
+/** How long after its phone time the demo's offline punch reached the server. */
+const DEMO_OFFLINE_DELAY_MS = (3 * 60 + 10) * 60000;
+
 type PastDay = {
   readonly daysBack: number;
   readonly project: (typeof DEMO_PROJECTS)[keyof typeof DEMO_PROJECTS];
@@ -275,6 +278,30 @@ async function addPastDays(
         status: day.open ? 'PUNCHED_IN' : 'COMPLETED',
       })
       .execute();
+    // Each punch as the phone sent it: a live one carries the phone's clock a few seconds off
+    // the server's and arrives at once; an offline one is dated by the phone and sent later.
+    const sent: { type: 'IN' | 'OUT'; at: Date; offline: boolean }[] = [
+      { type: 'IN', at: inAt, offline: false },
+    ];
+    if (!day.open && !day.autoClosed)
+      sent.push({ type: 'OUT', at: outAt, offline: outOutside && day.exception?.offline === true });
+    for (const punch of sent) {
+      const phoneMs = punch.at.getTime() - (punch.offline ? 0 : 4000);
+      const receivedMs = punch.at.getTime() + (punch.offline ? DEMO_OFFLINE_DELAY_MS : 0);
+      await db.q
+        .insertInto('punches')
+        .values({
+          id: randomUUID(),
+          engineer_id: engineerId,
+          client_punch_id: `demo-${punch.type.toLowerCase()}-${logId}`,
+          type: punch.type,
+          attendance_log_id: logId,
+          client_punch_time: new Date(phoneMs).toISOString(),
+          is_offline: punch.offline ? 1 : 0,
+          received_at: new Date(receivedMs).toISOString(),
+        })
+        .execute();
+    }
     const p = day.photos;
     if (!p) continue;
     for (let i = 0; i < p.in; i += 1)

@@ -203,6 +203,9 @@ describe('punch in and out', () => {
   });
 
   it('answers a replay with the first record and stores nothing new', async () => {
+    const punches = () =>
+      count(app, "SELECT COUNT(*) AS n FROM punches WHERE engineer_id = 'eng-qv1001'");
+    const demoPunches = await punches();
     const body = punchInBody(north(METRO, 10));
     const first = await call(app, 'POST', IN, { token, body });
     clock.advance(60_000);
@@ -219,10 +222,7 @@ describe('punch in and out', () => {
     const outReplay = await call(app, 'POST', OUT, { token, body: outBody });
     assert.equal(outReplay.status, 200);
     assert.deepEqual(outReplay.json, out.json);
-    assert.equal(
-      await count(app, "SELECT COUNT(*) AS n FROM punches WHERE engineer_id = 'eng-qv1001'"),
-      2,
-    );
+    assert.equal(await punches(), demoPunches + 2);
   });
 
   // The first answer is built from what was written; a replay's is read back from the table.
@@ -385,9 +385,12 @@ describe('offline punch times', () => {
       limits: { offlinePunchMaxAgeDays: 7, offlinePunchMaxAheadMinutes: 5 },
     });
     token = await login(app, 'QV1001');
+    demo = await stored();
   });
   after(() => app.close());
 
+  /** What the demo data holds before each case: the cases count what they add to it. */
+  let demo: { logs: number; punches: number };
   const stored = async () => {
     const [row] = await query<{ logs: number; punches: number }>(
       app,
@@ -447,11 +450,11 @@ describe('offline punch times', () => {
         assert.equal(res.status, 422);
         assert.equal(res.json.code, 'PUNCH_TIME_OUT_OF_WINDOW');
         assert.match(res.json.detail as string, c.refused);
-        assert.deepEqual(await stored(), { logs: 15, punches: 0 });
+        assert.deepEqual(await stored(), demo);
       } else {
         assert.equal(res.status, 201);
         assert.equal(res.json.punch_in_time, new Date(c.recorded!()).toISOString());
-        assert.equal((await stored()).logs, 16);
+        assert.equal((await stored()).logs, demo.logs + 1);
       }
     });
   }
@@ -505,7 +508,7 @@ describe('offline punch times', () => {
     // The replay answers the record as it stands now: punched out since.
     assert.deepEqual(replay.json, { ...first.json, status: 'COMPLETED' });
     assert.deepEqual(replayOut.json, firstOut.json);
-    assert.deepEqual(await stored(), { logs: 16, punches: 2 });
+    assert.deepEqual(await stored(), { logs: demo.logs + 1, punches: demo.punches + 2 });
     // A new punch of that day is now refused.
     const late = await call(app, 'POST', IN, { token, body: offlineIn(clock.ms - 8 * day) });
     assert.equal(late.status, 422);

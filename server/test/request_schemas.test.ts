@@ -441,13 +441,15 @@ describe('request schemas', () => {
   });
 
   it('takes no type a field is not written in: no text for numbers, no numbers for text', async () => {
+    const punchCount = () => count(app, 'SELECT COUNT(*) AS n FROM punches');
+    const before = await punchCount();
     const res = await call(app, 'POST', '/api/v1/engineer/punch-in', {
       token,
       body: { ...punch, lat: '12.9716', is_offline: 'true' },
     });
     assert.equal(res.status, 422);
     assert.equal(res.json.detail, 'Field "lat" must be a number');
-    assert.equal(await count(app, 'SELECT COUNT(*) AS n FROM punches'), 0);
+    assert.equal(await punchCount(), before);
   });
 
   it('refuses a document kind that is only a name every object has', async () => {

@@ -54,7 +54,15 @@ describe('exception decisions', () => {
     assert.equal(punch.is_offline, true);
     assert.equal(punch.reason, 'Crane blocked the gate; punched from the access road');
     assert.ok((punch.distance_m as number) > (offline.allowed_radius_m as number));
-    assert.equal(pendingFor(items, 'QV1001').exception_status, 'PENDING');
+    // Sent from the phone's queue: dated by the phone, received hours later.
+    assert.equal(punch.client_punch_time, punch.time);
+    assert.ok(Date.parse(punch.received_at as string) - Date.parse(punch.time as string) > 3600000);
+    const live = pendingFor(items, 'QV1001');
+    assert.equal(live.exception_status, 'PENDING');
+    const livePunch = (live.punches as Record<string, unknown>[])[0]!;
+    assert.equal(livePunch.is_offline, false);
+    assert.equal(livePunch.received_at, livePunch.time);
+    assert.equal(typeof livePunch.client_punch_time, 'string');
   });
 
   it('approves with a remark that the engineer then sees, once, with one audit entry', async () => {

@@ -45,3 +45,29 @@ export function ConsoleModal({
     </Modal.Root>
   );
 }
+
+/** The dialog of one item of a list, open while there is one; its title and body come from it. */
+export function ItemDialog<T>({
+  item,
+  onClose,
+  size,
+  title,
+  children,
+}: {
+  item: T | null;
+  onClose: () => void;
+  size?: string;
+  title: (item: T) => string;
+  children: (item: T) => ReactNode;
+}) {
+  return (
+    <ConsoleModal
+      opened={item !== null}
+      onClose={onClose}
+      size={size}
+      title={item !== null ? title(item) : ''}
+    >
+      {item !== null ? children(item) : null}
+    </ConsoleModal>
+  );
+}

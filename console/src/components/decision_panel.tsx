@@ -1,9 +1,11 @@
-import { Alert, Button, Group, Stack, Textarea } from '@mantine/core';
+import { Alert, Button, Group, Stack, Text, Textarea } from '@mantine/core';
 import { IconCheck, IconX } from '@tabler/icons-react';
 import { useState } from 'react';
 
 import { errorText } from '../api/client';
 import type { Decision } from '../api/supervisor_api';
+import type { PersonRef } from '../api/types';
+import { dateTimeText } from '../format';
 import { APPROVE_COLOR, REJECT_COLOR } from '../theme';
 
 /**
@@ -96,5 +98,32 @@ export function DecisionPanel({
         </>
       )}
     </Stack>
+  );
+}
+
+/** What was decided, by whom and when, and the remark the engineer was shown. */
+export function DecisionOutcome({
+  status,
+  decidedBy,
+  decidedAt,
+  remarks,
+}: {
+  status: string;
+  decidedBy: PersonRef | null;
+  decidedAt: string | null;
+  remarks: string | null;
+}) {
+  return (
+    <>
+      <Text size="sm">
+        {status === 'APPROVED' ? 'Approved' : 'Rejected'} by{' '}
+        {decidedBy?.full_name ?? 'a supervisor'} on {dateTimeText(decidedAt)} IST
+      </Text>
+      {remarks ? (
+        <Text size="sm" className="person-text">
+          Remark: {remarks}
+        </Text>
+      ) : null}
+    </>
   );
 }

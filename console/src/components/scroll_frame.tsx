@@ -21,7 +21,9 @@ export function ScrollFrame({
       aria-label={label}
       tabIndex={0}
       className="scroll-frame"
-      style={{ overflow: 'auto', maxHeight }}
+      // Relative, so visually hidden labels in it (absolutely placed) scroll with it instead
+      // of widening the page.
+      style={{ overflow: 'auto', maxHeight, position: 'relative' }}
     >
       <div style={{ minWidth }}>{children}</div>
     </div>

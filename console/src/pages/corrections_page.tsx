@@ -11,7 +11,6 @@ import {
   Switch,
   Table,
   Text,
-  VisuallyHidden,
   TextInput,
   Textarea,
   Title,
@@ -23,12 +22,20 @@ import { useState, type FormEvent } from 'react';
 import { errorText } from '../api/client';
 import type { AttendanceRecord, CorrectionField } from '../api/types';
 import { AuditList } from '../components/audit_list';
-import { ConsoleModal } from '../components/console_modal';
+import { ItemDialog } from '../components/console_modal';
+import { ItemTable, PersonCell, RowButton } from '../components/item_table';
 import { PageHeader } from '../components/page_header';
-import { ScrollFrame } from '../components/scroll_frame';
 import { QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
-import { dateTimeText, dayText, hoursText, istClock, istInstant, timeText } from '../format';
+import {
+  dateTimeText,
+  dayText,
+  hoursText,
+  istClock,
+  istInstant,
+  timeText,
+  typedClock,
+} from '../format';
 import { useApi } from '../session';
 
 export function CorrectionsPage() {
@@ -81,104 +88,76 @@ export function CorrectionsPage() {
         empty={openOnly ? 'No records are waiting for a punch-out.' : 'No records.'}
       >
         {(data) => (
-          <Paper withBorder>
-            <ScrollFrame label="All records" minWidth={900}>
-              <Table
-                verticalSpacing="sm"
-                horizontalSpacing="md"
-                highlightOnHover
-                aria-label="Attendance records"
-              >
-                <Table.Thead>
-                  <Table.Tr>
-                    <Table.Th>Day</Table.Th>
-                    <Table.Th>Engineer</Table.Th>
-                    <Table.Th>Project and site</Table.Th>
-                    <Table.Th>Punch-in</Table.Th>
-                    <Table.Th>Punch-out</Table.Th>
-                    <Table.Th>Worked</Table.Th>
-                    <Table.Th>
-                      <VisuallyHidden>Actions</VisuallyHidden>
-                    </Table.Th>
-                  </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {data.items.map((record) => (
-                    <Table.Tr key={record.attendance_log_id}>
-                      <Table.Td>
-                        <Text size="sm" fw={500}>
-                          {dayText(record.work_date)}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <Text size="sm" fw={600}>
-                          {record.engineer.full_name}
-                        </Text>
-                        <Text size="xs" c="dimmed">
-                          {record.engineer.emp_code}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <Text size="sm">{record.site_name}</Text>
-                        <Text size="xs" c="dimmed">
-                          {record.project_name}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <TimeCell
-                          time={record.punch_in_time}
-                          corrected={record.punch_in_corrected}
-                        />
-                      </Table.Td>
-                      <Table.Td>
-                        {record.punch_out_time ? (
-                          <TimeCell
-                            time={record.punch_out_time}
-                            corrected={record.punch_out_corrected}
-                          />
-                        ) : (
-                          <Badge color="orange" variant="light">
-                            No punch-out
-                          </Badge>
-                        )}
-                        {record.auto_closed && !record.punch_out_corrected ? (
-                          <Badge color="gray" variant="light" ml={6}>
-                            Auto-closed
-                          </Badge>
-                        ) : null}
-                      </Table.Td>
-                      <Table.Td>
-                        <Text size="sm">{hoursText(record.worked_hours)}</Text>
-                      </Table.Td>
-                      <Table.Td ta="right">
-                        <Button
-                          size="xs"
-                          variant="light"
-                          leftSection={<IconPencil size={14} aria-hidden />}
-                          onClick={() => setEditing(record)}
-                          aria-label={`Correct ${record.engineer.full_name}, ${dayText(record.work_date)}`}
-                        >
-                          Correct
-                        </Button>
-                      </Table.Td>
-                    </Table.Tr>
-                  ))}
-                </Table.Tbody>
-              </Table>
-            </ScrollFrame>
-          </Paper>
+          <ItemTable
+            frameLabel="All records"
+            tableLabel="Attendance records"
+            minWidth={1000}
+            columns={[
+              'Day',
+              'Engineer',
+              'Project and site',
+              'Punch-in',
+              'Punch-out',
+              'Worked',
+              null,
+            ]}
+          >
+            {data.items.map((record) => (
+              <Table.Tr key={record.attendance_log_id}>
+                <Table.Td style={{ whiteSpace: 'nowrap' }}>
+                  <Text size="sm" fw={500}>
+                    {dayText(record.work_date)}
+                  </Text>
+                </Table.Td>
+                <PersonCell person={record.engineer} />
+                <Table.Td>
+                  <Text size="sm">{record.site_name}</Text>
+                  <Text size="xs" c="dimmed">
+                    {record.project_name}
+                  </Text>
+                </Table.Td>
+                <Table.Td>
+                  <TimeCell time={record.punch_in_time} corrected={record.punch_in_corrected} />
+                </Table.Td>
+                <Table.Td style={{ whiteSpace: 'nowrap' }}>
+                  {record.punch_out_time ? (
+                    <TimeCell time={record.punch_out_time} corrected={record.punch_out_corrected} />
+                  ) : (
+                    <Badge color="orange" variant="light">
+                      No punch-out
+                    </Badge>
+                  )}
+                  {record.auto_closed && !record.punch_out_corrected ? (
+                    <Badge color="gray" variant="light" ml={6}>
+                      Auto-closed
+                    </Badge>
+                  ) : null}
+                </Table.Td>
+                <Table.Td>
+                  <Text size="sm">{hoursText(record.worked_hours)}</Text>
+                </Table.Td>
+                <RowButton
+                  icon={<IconPencil size={14} aria-hidden />}
+                  onClick={() => setEditing(record)}
+                  label={`Correct ${record.engineer.full_name}, ${dayText(record.work_date)}`}
+                >
+                  Correct
+                </RowButton>
+              </Table.Tr>
+            ))}
+          </ItemTable>
         )}
       </QueryView>
-      <ConsoleModal
-        opened={current !== null}
+      <ItemDialog
+        item={current}
         onClose={() => setEditing(null)}
         size="lg"
-        title={current ? `${current.engineer.full_name} · ${dayText(current.work_date)}` : ''}
+        title={(record) => `${record.engineer.full_name} · ${dayText(record.work_date)}`}
       >
-        {current ? (
-          <CorrectionForm key={current.attendance_log_id} record={current} onChanged={setEditing} />
-        ) : null}
-      </ConsoleModal>
+        {(record) => (
+          <CorrectionForm key={record.attendance_log_id} record={record} onChanged={setEditing} />
+        )}
+      </ItemDialog>
     </>
   );
 }
@@ -232,9 +211,10 @@ function CorrectionForm({
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const time = istInstant(record.work_date, clock);
+    const typed = typedClock(clock);
+    const time = typed ? istInstant(record.work_date, typed) : null;
     const next = {
-      time: time ? undefined : 'Enter a time, as HH:MM',
+      time: time ? undefined : 'Enter a 24-hour time, as HH:MM (for example 18:30)',
       reason: reason.trim() === '' ? 'A reason is required' : undefined,
     };
     setProblem(next);
@@ -279,13 +259,17 @@ function CorrectionForm({
               },
             ]}
           />
+          {/* Typed as text, not a time input: that one shows am/pm in some browsers' locales. */}
           <TextInput
-            type="time"
-            label={`${field === 'punch_in_time' ? 'Punch-in' : 'Punch-out'} time (IST) on ${dayText(record.work_date)}`}
+            label={`${field === 'punch_in_time' ? 'Punch-in' : 'Punch-out'} time (IST)`}
+            description={`24-hour HH:MM, on ${dayText(record.work_date)}`}
+            placeholder="HH:MM"
+            inputMode="numeric"
+            autoComplete="off"
             value={clock}
             onChange={(e) => setClock(e.currentTarget.value)}
             error={problem.time}
-            w={320}
+            styles={{ input: { width: 120, fontVariantNumeric: 'tabular-nums' } }}
           />
           <Textarea
             label="Reason"

@@ -1,15 +1,4 @@
-import {
-  Anchor,
-  Button,
-  Center,
-  Grid,
-  Loader,
-  Paper,
-  Stack,
-  Table,
-  Text,
-  VisuallyHidden,
-} from '@mantine/core';
+import { Anchor, Center, Grid, Loader, Stack, Table, Text } from '@mantine/core';
 import { IconEye } from '@tabler/icons-react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
@@ -18,10 +7,10 @@ import { ApiError } from '../api/client';
 import type { Decision } from '../api/supervisor_api';
 import type { DocumentItem, StatusFilter as Filter } from '../api/types';
 import { AuditList } from '../components/audit_list';
-import { DecisionPanel } from '../components/decision_panel';
-import { ConsoleModal } from '../components/console_modal';
+import { DecisionOutcome, DecisionPanel } from '../components/decision_panel';
+import { ItemDialog } from '../components/console_modal';
+import { ItemTable, PersonCell, RowButton } from '../components/item_table';
 import { PageHeader } from '../components/page_header';
-import { ScrollFrame } from '../components/scroll_frame';
 import { ErrorAlert, QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
 import { StatusBadge } from '../components/status_badge';
@@ -59,72 +48,48 @@ export function DocumentsPage() {
         empty={status === 'PENDING' ? 'No documents are waiting for review.' : 'No documents here.'}
       >
         {(data) => (
-          <Paper withBorder>
-            <ScrollFrame label="All documents" minWidth={760}>
-              <Table verticalSpacing="sm" horizontalSpacing="md" highlightOnHover>
-                <Table.Thead>
-                  <Table.Tr>
-                    <Table.Th>Engineer</Table.Th>
-                    <Table.Th>Document</Table.Th>
-                    <Table.Th>Uploaded</Table.Th>
-                    <Table.Th>Status</Table.Th>
-                    <Table.Th>
-                      <VisuallyHidden>Actions</VisuallyHidden>
-                    </Table.Th>
-                  </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {data.items.map((doc) => (
-                    <Table.Tr key={doc.id}>
-                      <Table.Td>
-                        <Text size="sm" fw={600}>
-                          {doc.engineer.full_name}
-                        </Text>
-                        <Text size="xs" c="dimmed">
-                          {doc.engineer.emp_code}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <Text size="sm" fw={500}>
-                          {doc.document_name}
-                        </Text>
-                        <Text size="xs" c="dimmed">
-                          {doc.original_filename} · {sizeText(doc.size_bytes)}
-                        </Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <Text size="sm">{dateTimeText(doc.uploaded_at)}</Text>
-                      </Table.Td>
-                      <Table.Td>
-                        <StatusBadge status={doc.verification_status} />
-                      </Table.Td>
-                      <Table.Td ta="right">
-                        <Button
-                          variant="light"
-                          size="sm"
-                          leftSection={<IconEye size={16} aria-hidden />}
-                          onClick={() => setOpen(doc)}
-                          aria-label={`Review ${doc.document_name} of ${doc.engineer.full_name}`}
-                        >
-                          Review
-                        </Button>
-                      </Table.Td>
-                    </Table.Tr>
-                  ))}
-                </Table.Tbody>
-              </Table>
-            </ScrollFrame>
-          </Paper>
+          <ItemTable
+            frameLabel="All documents"
+            minWidth={760}
+            columns={['Engineer', 'Document', 'Uploaded', 'Status', null]}
+          >
+            {data.items.map((doc) => (
+              <Table.Tr key={doc.id}>
+                <PersonCell person={doc.engineer} />
+                <Table.Td>
+                  <Text size="sm" fw={500}>
+                    {doc.document_name}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    {doc.original_filename} · {sizeText(doc.size_bytes)}
+                  </Text>
+                </Table.Td>
+                <Table.Td>
+                  <Text size="sm">{dateTimeText(doc.uploaded_at)}</Text>
+                </Table.Td>
+                <Table.Td>
+                  <StatusBadge status={doc.verification_status} />
+                </Table.Td>
+                <RowButton
+                  icon={<IconEye size={14} aria-hidden />}
+                  onClick={() => setOpen(doc)}
+                  label={`Review ${doc.document_name} of ${doc.engineer.full_name}`}
+                >
+                  Review
+                </RowButton>
+              </Table.Tr>
+            ))}
+          </ItemTable>
         )}
       </QueryView>
-      <ConsoleModal
-        opened={current !== null}
+      <ItemDialog
+        item={current}
         onClose={() => setOpen(null)}
         size="80rem"
-        title={current ? `${current.document_name} · ${current.engineer.full_name}` : ''}
+        title={(doc) => `${doc.document_name} · ${doc.engineer.full_name}`}
       >
-        {current ? <DocumentReview doc={current} onChanged={setOpen} /> : null}
-      </ConsoleModal>
+        {(doc) => <DocumentReview doc={doc} onChanged={setOpen} />}
+      </ItemDialog>
     </>
   );
 }
@@ -181,15 +146,12 @@ function DocumentReview({
           ) : (
             <Stack gap="xs">
               {decision.error ? <ErrorAlert error={decision.error} /> : null}
-              <Text size="sm">
-                {doc.verification_status === 'APPROVED' ? 'Approved' : 'Rejected'} by{' '}
-                {doc.decided_by?.full_name ?? 'a supervisor'} on {dateTimeText(doc.decided_at)} IST
-              </Text>
-              {doc.admin_remarks ? (
-                <Text size="sm" className="person-text">
-                  Remark: {doc.admin_remarks}
-                </Text>
-              ) : null}
+              <DecisionOutcome
+                status={doc.verification_status}
+                decidedBy={doc.decided_by}
+                decidedAt={doc.decided_at}
+                remarks={doc.admin_remarks}
+              />
             </Stack>
           )}
           <Stack gap="xs">

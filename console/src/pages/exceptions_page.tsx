@@ -7,7 +7,7 @@ import { ApiError } from '../api/client';
 import type { Decision } from '../api/supervisor_api';
 import type { ExceptionItem, ExceptionPunch, StatusFilter as Filter } from '../api/types';
 import { AuditList } from '../components/audit_list';
-import { DecisionPanel } from '../components/decision_panel';
+import { DecisionOutcome, DecisionPanel } from '../components/decision_panel';
 import { PageHeader } from '../components/page_header';
 import { ErrorAlert, QueryView } from '../components/query_view';
 import { queryKeys } from '../components/query_keys';
@@ -123,15 +123,12 @@ function ExceptionCard({
         ) : (
           <Stack gap={6}>
             <Divider />
-            <Text size="sm">
-              {item.exception_status === 'APPROVED' ? 'Approved' : 'Rejected'} by{' '}
-              {item.decided_by?.full_name ?? 'a supervisor'} on {dateTimeText(item.decided_at)} IST
-            </Text>
-            {item.exception_remarks ? (
-              <Text size="sm" className="person-text">
-                Remark: {item.exception_remarks}
-              </Text>
-            ) : null}
+            <DecisionOutcome
+              status={item.exception_status}
+              decidedBy={item.decided_by}
+              decidedAt={item.decided_at}
+              remarks={item.exception_remarks}
+            />
             {decision.error ? <ErrorAlert error={decision.error} /> : null}
             <AuditList entries={item.audit} label={`History of ${subject}`} />
           </Stack>

@@ -222,6 +222,27 @@ const UPLOADS_BY_ENGINEER = [
 
 const DOCUMENTS_BY_OBJECT = ['CREATE INDEX documents_by_object ON documents (object_id)'];
 
+/**
+ * The tables that hold records, parents before the tables that refer to them; "meta" and the
+ * schema version are the database's own and stay. A reset to fresh demo data empties these.
+ */
+export const POSTGRES_RECORD_TABLES = [
+  'engineers',
+  'projects',
+  'sites',
+  'assignments',
+  'attendance_logs',
+  'punches',
+  'objects',
+  'uploads',
+  'photos',
+  'documents',
+  'supervision',
+  'audit_log',
+  'device_reports',
+  'login_throttle',
+] as const;
+
 export const POSTGRES_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: INITIAL,
   2: DAY_PROJECT_INDEX,

@@ -23,6 +23,7 @@ import {
   rejectDocumentBody,
   reviewQuery,
 } from '../../schemas/supervisor';
+import type { ObjectSchema } from '../../schemas/fields';
 import { publicUrl } from '../../storage';
 import {
   alreadyDecided,
@@ -209,6 +210,25 @@ type Pending = {
   readonly uploadedAt?: string;
 };
 
+type Decided = { status: DecisionStatus; remarks: string | null; by: string; at: string };
+
+/** What tells an exception decision from a document decision; the rule they follow is one. */
+type DecisionKind = {
+  /** The part of the path: "/api/v1/supervisor/<list>/:id/approve". */
+  readonly list: 'exceptions' | 'documents';
+  readonly bodies: Readonly<Record<DecisionStatus, ObjectSchema>>;
+  readonly find: (tx: Db, id: string) => Promise<Pending | undefined>;
+  readonly missing: string;
+  readonly take: (tx: Db, id: string, decision: Decided) => Promise<boolean>;
+  readonly target: 'attendance_log' | 'document';
+  readonly field: string;
+  readonly actions: Readonly<Record<DecisionStatus, AuditAction>>;
+  /** Refuses a decision made on what the item was before it changed. */
+  readonly stale?: (found: Pending, body: DecisionBody) => boolean;
+  /** The item as its list shows it, after the decision. */
+  readonly item: (request: FastifyRequest, id: string) => Promise<unknown>;
+};
+
 /**
  * The rule every decision follows, in one write transaction: a pending item takes the decision
  * and its audit entry; the same supervisor sending the same decision again (a double click)
@@ -216,32 +236,25 @@ type Pending = {
  */
 async function decide(
   ctx: ServerContext,
+  kind: DecisionKind,
+  id: string,
   supervisorId: string,
   wanted: DecisionStatus,
-  remarks: string | null,
-  kind: {
-    readonly find: (tx: Db) => Promise<Pending | undefined>;
-    readonly missing: string;
-    readonly take: (tx: Db, at: string) => Promise<boolean>;
-    readonly target: 'attendance_log' | 'document';
-    readonly field: string;
-    readonly action: AuditAction;
-    /** Refuses a decision made on what the item was before it changed. */
-    readonly stale?: (found: Pending) => boolean;
-  },
+  body: DecisionBody,
 ): Promise<string> {
+  const remarks = remarksFor(wanted, body);
   return ctx.db.write(async (tx) => {
-    let found = await kind.find(tx);
+    let found = await kind.find(tx, id);
     if (!found) throw detailError(404, kind.missing);
     await checkOverseen(tx, supervisorId, found.engineerId);
     const at = ctx.now().toISOString();
-    if (found.status === 'PENDING' && kind.stale?.(found))
+    if (found.status === 'PENDING' && kind.stale?.(found, body))
       throw codeError(409, 'CHANGED', 'This document was replaced by a newer upload. Reload it.');
     if (found.status === 'PENDING') {
-      if (await kind.take(tx, at)) {
+      if (await kind.take(tx, id, { status: wanted, remarks, by: supervisorId, at })) {
         await audit(tx, at, {
           actorId: supervisorId,
-          action: kind.action,
+          action: kind.actions[wanted],
           targetType: kind.target,
           targetId: found.id,
           engineerId: found.engineerId,
@@ -254,21 +267,72 @@ async function decide(
       }
       // Another supervisor's decision committed between the read and the write (PostgreSQL
       // reads without the write lock SQLite takes first): read who it was.
-      found = (await kind.find(tx))!;
+      found = (await kind.find(tx, id))!;
     }
     if (found.status === wanted && found.decidedBy === supervisorId) return found.id;
     throw await alreadyDecided(tx, found.decidedBy, found.decidedAt);
   });
 }
 
-const DECISIONS = [
-  ['approve', 'APPROVED', approveBody],
-  ['reject', 'REJECTED', rejectBody],
-] as const;
+function decisionKinds(ctx: ServerContext): readonly DecisionKind[] {
+  return [
+    {
+      list: 'exceptions',
+      bodies: { APPROVED: approveBody, REJECTED: rejectBody },
+      find: async (tx, id) => {
+        const row = await exceptionById(tx, id);
+        return (
+          row && {
+            id: row.id,
+            engineerId: row.engineer_id,
+            status: row.exception_status,
+            decidedBy: row.exception_decided_by,
+            decidedAt: row.exception_decided_at,
+          }
+        );
+      },
+      missing: 'No such exception punch',
+      take: decideException,
+      target: 'attendance_log',
+      field: 'exception_status',
+      actions: { APPROVED: 'EXCEPTION_APPROVED', REJECTED: 'EXCEPTION_REJECTED' },
+      item: async (_request, id) =>
+        (await exceptionItems(ctx.db, [(await exceptionById(ctx.db, id))!]))[0],
+    },
+    {
+      list: 'documents',
+      bodies: { APPROVED: approveDocumentBody, REJECTED: rejectDocumentBody },
+      find: async (tx, id) => {
+        const row = await reviewDocumentById(tx, id);
+        return (
+          row && {
+            id: row.id,
+            engineerId: row.engineer_id,
+            status: row.verification_status,
+            decidedBy: row.decided_by,
+            decidedAt: row.decided_at,
+            uploadedAt: row.uploaded_at,
+          }
+        );
+      },
+      missing: 'No such document',
+      take: decideDocument,
+      target: 'document',
+      field: 'verification_status',
+      actions: { APPROVED: 'DOCUMENT_APPROVED', REJECTED: 'DOCUMENT_REJECTED' },
+      stale: (found, body) => {
+        const seen = trimmedText(body.uploaded_at);
+        return seen !== null && Date.parse(seen) !== Date.parse(found.uploadedAt!);
+      },
+      item: async (request, id) =>
+        (await documentItems(ctx, request, [(await reviewDocumentById(ctx.db, id))!]))[0],
+    },
+  ];
+}
 
-const DOCUMENT_DECISIONS = [
-  ['approve', 'APPROVED', approveDocumentBody],
-  ['reject', 'REJECTED', rejectDocumentBody],
+const VERBS = [
+  ['approve', 'APPROVED'],
+  ['reject', 'REJECTED'],
 ] as const;
 
 export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -280,39 +344,6 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
       return { items: await exceptionItems(ctx.db, rows) };
     },
   );
-
-  for (const [verb, status, schema] of DECISIONS) {
-    app.post<{ Params: IdParams; Body: DecisionBody }>(
-      `/api/v1/supervisor/exceptions/:id/${verb}`,
-      { schema: { body: schema } },
-      async (request) => {
-        const supervisor = supervisorOf(request);
-        const remarks = remarksFor(status, request.body);
-        const id = await decide(ctx, supervisor.id, status, remarks, {
-          find: async (tx) => {
-            const row = await exceptionById(tx, request.params.id);
-            return (
-              row && {
-                id: row.id,
-                engineerId: row.engineer_id,
-                status: row.exception_status,
-                decidedBy: row.exception_decided_by,
-                decidedAt: row.exception_decided_at,
-              }
-            );
-          },
-          missing: 'No such exception punch',
-          take: (tx, at) =>
-            decideException(tx, request.params.id, { status, remarks, by: supervisor.id, at }),
-          target: 'attendance_log',
-          field: 'exception_status',
-          action: status === 'APPROVED' ? 'EXCEPTION_APPROVED' : 'EXCEPTION_REJECTED',
-        });
-        const [item] = await exceptionItems(ctx.db, [(await exceptionById(ctx.db, id))!]);
-        return { item };
-      },
-    );
-  }
 
   app.get<{ Querystring: ReviewQuery }>(
     '/api/v1/supervisor/documents',
@@ -343,41 +374,21 @@ export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext)
       .send(bytes);
   });
 
-  for (const [verb, status, schema] of DOCUMENT_DECISIONS) {
-    app.post<{ Params: IdParams; Body: DecisionBody }>(
-      `/api/v1/supervisor/documents/:id/${verb}`,
-      { schema: { body: schema } },
-      async (request) => {
-        const supervisor = supervisorOf(request);
-        const remarks = remarksFor(status, request.body);
-        const id = await decide(ctx, supervisor.id, status, remarks, {
-          find: async (tx) => {
-            const row = await reviewDocumentById(tx, request.params.id);
-            return (
-              row && {
-                id: row.id,
-                engineerId: row.engineer_id,
-                status: row.verification_status,
-                decidedBy: row.decided_by,
-                decidedAt: row.decided_at,
-                uploadedAt: row.uploaded_at,
-              }
-            );
-          },
-          missing: 'No such document',
-          take: (tx, at) =>
-            decideDocument(tx, request.params.id, { status, remarks, by: supervisor.id, at }),
-          target: 'document',
-          field: 'verification_status',
-          stale: (found) => {
-            const seen = trimmedText(request.body.uploaded_at);
-            return seen !== null && Date.parse(seen) !== Date.parse(found.uploadedAt!);
-          },
-          action: status === 'APPROVED' ? 'DOCUMENT_APPROVED' : 'DOCUMENT_REJECTED',
-        });
-        const [item] = await documentItems(ctx, request, [(await reviewDocumentById(ctx.db, id))!]);
-        return { item };
-      },
-    );
-  }
+  for (const kind of decisionKinds(ctx))
+    for (const [verb, status] of VERBS)
+      app.post<{ Params: IdParams; Body: DecisionBody }>(
+        `/api/v1/supervisor/${kind.list}/:id/${verb}`,
+        { schema: { body: kind.bodies[status] } },
+        async (request) => {
+          const id = await decide(
+            ctx,
+            kind,
+            request.params.id,
+            supervisorOf(request).id,
+            status,
+            request.body,
+          );
+          return { item: await kind.item(request, id) };
+        },
+      );
 }
