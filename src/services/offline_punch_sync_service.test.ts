@@ -18,6 +18,7 @@ import {
   type OfflinePunchFields,
 } from '@/services/offline_punch_queue';
 import { OfflinePunchSyncService, UNCONFIRMED_CODE } from '@/services/offline_punch_sync_service';
+import { failureText } from '@/services/failure_text';
 import { PunchTries } from '@/services/punch_tries';
 import { UNCONFIRMED_PASS_LIMIT } from '@/services/unconfirmed_punches';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
@@ -157,7 +158,9 @@ describe('a replay pass', () => {
     api.handler = offline;
     await sync.sync('tok');
     // Read as a restarted app reads it: from storage, not from the pass that wrote it.
-    expect(await lastTry()).toMatchObject({ reason: 'Network error: unreachable' });
+    expect(await lastTry()).toMatchObject({
+      reason: failureText(new ApiException('Network error: unreachable')),
+    });
     expect(Number.isNaN(Date.parse((await lastTry())!.at))).toBe(false);
     expect((await new PunchTries().all()).has('b/OUT')).toBe(false);
 
