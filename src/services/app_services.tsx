@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { SessionStore } from '@/core/session_store';
+import { createDevice, type Device } from '@/platform/device';
 import { httpClient, type HttpClient } from '@/platform/http';
-import { networkState } from '@/platform/network_state';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { AuthService } from '@/services/auth_service';
@@ -19,6 +19,8 @@ import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
  * change that address at any time, so a screen asks for its service when it starts a call.
  */
 export interface AppServices {
+  /** The device seams, made once for the whole app. */
+  readonly device: Device;
   auth(): AuthService;
   assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
@@ -32,21 +34,23 @@ export interface AppServices {
   outboxScheduler(): OutboxScheduler;
 }
 
-/** The app's own services over the platform's HTTP client. */
-export function createAppServices(): AppServices {
+/** The app's own services over `device` (the platform's own unless a test passes fakes). */
+export function createAppServices(device: Device = createDevice()): AppServices {
+  const sitePhotos = () => new SitePhotoService(new ApiClient(), device.photoStamper);
   const services: Omit<AppServices, 'outboxScheduler'> = {
+    device,
     auth: () => new AuthService(new ApiClient()),
     assignments: () => new AssignmentService(new ApiClient()),
     documents: () => new DocumentService(new ApiClient()),
-    sitePhotos: () => new SitePhotoService(new ApiClient()),
+    sitePhotos,
     offlinePunchSync: () => new OfflinePunchSyncService(),
-    workUpdateSync: () => new WorkUpdateSyncService(),
+    workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
   };
   const scheduler = new OutboxScheduler({
     session: SessionStore.notifier,
     senders: () => outboxSenders(services),
-    network: networkState,
+    network: () => device.networkState,
   });
   return { ...services, outboxScheduler: () => scheduler };
 }
@@ -64,9 +68,9 @@ function outboxSenders(services: Pick<AppServices, 'offlinePunchSync' | 'workUpd
   };
 }
 
-// Without a provider (a screen drawn alone), the app's own services: the platform seams below
-// them still take the fakes tests install.
-const ServicesContext = createContext<AppServices>(createAppServices());
+// Without a provider (a screen drawn alone), the app's own services, made on first use.
+let _unprovided: AppServices | null = null;
+const ServicesContext = createContext<AppServices | null>(null);
 
 /** Made once at the app's root; tests pass their own `services` around the screen they draw. */
 export function ServicesProvider({
@@ -80,5 +84,5 @@ export function ServicesProvider({
 }
 
 export function useServices(): AppServices {
-  return useContext(ServicesContext);
+  return useContext(ServicesContext) ?? (_unprovided ??= createAppServices());
 }

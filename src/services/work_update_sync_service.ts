@@ -2,7 +2,7 @@ import { FailureError, localFailure, toFailure } from '@/core/failure';
 import { endOfFailure, type JobEnd, type RetryRule, runPass } from '@/core/outbox';
 import { keptFiles } from '@/platform/kept_files';
 import type { StampedPhoto, StampedType } from '@/platform/photo_stamp';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
@@ -82,8 +82,8 @@ export class WorkUpdateSyncService {
   private readonly photos: () => SitePhotoService;
   private readonly queue: WorkUpdateQueue;
 
-  constructor(photos?: SitePhotoService, queue?: WorkUpdateQueue) {
-    this.photos = photos !== undefined ? () => photos : () => new SitePhotoService(new ApiClient());
+  constructor(photos: SitePhotoService, queue?: WorkUpdateQueue) {
+    this.photos = () => photos;
     this.queue = queue ?? new WorkUpdateQueue();
   }
 

@@ -3,9 +3,9 @@ import { BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
-import { setNetworkStateForTesting } from '@/platform/network_state';
 import { navigationRef } from '@/routes/app_navigator';
 import { installAccountFakes, session } from '@/test_support/account_test_support';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppShell } from './app_shell';
 import { ShellMessages } from '@/core/shell_messages';
 
@@ -46,7 +46,6 @@ beforeEach(async () => {
   ShellMessages.dismiss();
   backHandlers = [];
   network = new FakeNetworkState();
-  setNetworkStateForTesting(network);
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -62,8 +61,13 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  setNetworkStateForTesting(null);
 });
+
+function showShell() {
+  return render(<AppShell />, {
+    wrapper: withServices(servicesWithFakes({ networkState: network })),
+  });
+}
 
 const backEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
@@ -86,7 +90,7 @@ async function advance(ms: number) {
 
 describe('AppShell tabs', () => {
   it('labels the four tabs and shows only the selected one, built with the session', () => {
-    render(<AppShell />);
+    showShell();
     for (const label of ['Today', 'Timeline', 'Work Update', 'Profile']) {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
@@ -115,14 +119,14 @@ describe('AppShell tabs', () => {
   });
 
   it('tells the screens below it which tab is selected', () => {
-    render(<AppShell />);
+    showShell();
     selectTab('tab-timeline');
     expect(screen.getByTestId('timeline-tab')).toHaveTextContent('{"token":"tok-A"} tab 1');
   });
 
   it('"back" on another tab selects "Today"; on "Today" it leaves the app', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    render(<AppShell />);
+    showShell();
     selectTab('tab-profile');
     pressBack();
     expect(screen.getByTestId('today-tab')).toBeTruthy();
@@ -132,14 +136,14 @@ describe('AppShell tabs', () => {
   });
 
   it('shows posted messages in its message bar', () => {
-    render(<AppShell />);
+    showShell();
     act(() => ShellMessages.show('Password updated'));
     expect(screen.getByText('Password updated')).toBeTruthy();
   });
 
   it('says it is offline while the connection is down, on every tab', () => {
     network.goOffline();
-    render(<AppShell />);
+    showShell();
     expect(screen.getByTestId('offline-banner')).toHaveTextContent(
       /Offline — punches are saved on this phone$/,
     );
@@ -154,7 +158,7 @@ describe('AppShell tabs', () => {
 
 describe('AppShell session', () => {
   it('when the session goes: a spinner, then after the frame the stack cleared into the login page', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
@@ -167,7 +171,7 @@ describe('AppShell session', () => {
 
   it('waits for a stack that cannot take actions yet', async () => {
     const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
@@ -180,13 +184,13 @@ describe('AppShell session', () => {
 
   it('opened without any session (a reload on the web) it hands over to the start-up decision', async () => {
     await SessionStore.clear();
-    render(<AppShell />);
+    showShell();
     await advance(20);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/splash');
   });
 
   it('a shell that went away before the frame leaves nothing behind', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
