@@ -1,12 +1,16 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { SessionStore } from '@/core/session_store';
+import { createDevice, type Device } from '@/platform/device';
 import { httpClient, type HttpClient } from '@/platform/http';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { AuthService } from '@/services/auth_service';
 import { DocumentService } from '@/services/document_service';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { OutboxScheduler } from '@/services/outbox_scheduler';
 import { SitePhotoService } from '@/services/site_photo_service';
+import { SyncReporter } from '@/services/sync_report';
 import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 
 /**
@@ -15,6 +19,8 @@ import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
  * change that address at any time, so a screen asks for its service when it starts a call.
  */
 export interface AppServices {
+  /** The device seams, made once for the whole app. */
+  readonly device: Device;
   auth(): AuthService;
   assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
@@ -24,24 +30,47 @@ export interface AppServices {
   workUpdateSync(): WorkUpdateSyncService;
   /** Plain downloads of addresses the backend handed out, which need no credentials. */
   http(): HttpClient;
+  /** Replays the outbox while a session exists; one for the app, started at its root. */
+  outboxScheduler(): OutboxScheduler;
 }
 
-/** The app's own services over the platform's HTTP client. */
-export function createAppServices(): AppServices {
-  return {
+/** The app's own services over `device` (the platform's own unless a test passes fakes). */
+export function createAppServices(device: Device = createDevice()): AppServices {
+  const sitePhotos = () => new SitePhotoService(new ApiClient(), device.photoStamper);
+  const services: Omit<AppServices, 'outboxScheduler'> = {
+    device,
     auth: () => new AuthService(new ApiClient()),
     assignments: () => new AssignmentService(new ApiClient()),
     documents: () => new DocumentService(new ApiClient()),
-    sitePhotos: () => new SitePhotoService(new ApiClient()),
+    sitePhotos,
     offlinePunchSync: () => new OfflinePunchSyncService(),
-    workUpdateSync: () => new WorkUpdateSyncService(),
+    workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
+  };
+  const scheduler = new OutboxScheduler({
+    session: SessionStore.notifier,
+    senders: () => outboxSenders(services),
+    network: () => device.networkState,
+  });
+  return { ...services, outboxScheduler: () => scheduler };
+}
+
+/** One session's senders: made once, so a pass and the next share their services. */
+function outboxSenders(services: Pick<AppServices, 'offlinePunchSync' | 'workUpdateSync'>) {
+  const punches = services.offlinePunchSync();
+  const workUpdates = services.workUpdateSync();
+  const reporter = new SyncReporter();
+  return {
+    syncPunches: (token: string, empCode: string) => punches.sync(token, empCode),
+    syncWorkUpdates: (token: string, empCode: string) => workUpdates.sync(token, empCode),
+    unsentPunches: (empCode: string) => punches.unsent(empCode),
+    report: (token: string, count: number) => reporter.report(token, count),
   };
 }
 
-// Without a provider (a screen drawn alone), the app's own services: the platform seams below
-// them still take the fakes tests install.
-const ServicesContext = createContext<AppServices>(createAppServices());
+// Without a provider (a screen drawn alone), the app's own services, made on first use.
+let _unprovided: AppServices | null = null;
+const ServicesContext = createContext<AppServices | null>(null);
 
 /** Made once at the app's root; tests pass their own `services` around the screen they draw. */
 export function ServicesProvider({
@@ -55,5 +84,5 @@ export function ServicesProvider({
 }
 
 export function useServices(): AppServices {
-  return useContext(ServicesContext);
+  return useContext(ServicesContext) ?? (_unprovided ??= createAppServices());
 }
