@@ -266,5 +266,16 @@ test.describe('readable at 200 % zoom and at 320 px', () => {
     await page.getByTestId('profile-documents').click();
     await expect(page.getByTestId('documents-loading')).toHaveCount(0);
     await checkAtBothSizes(page, 'documents-list', 'documents');
+
+    const add = page.getByTestId('add-custom-document');
+    await add.scrollIntoViewIfNeeded();
+    await add.click();
+    await checkAtBothSizes(page, 'custom-name-continue', 'custom-name-dialog');
+    await expectFocusKept(page, 'the custom document dialog');
+    // Escape from inside the name field, where the keyboard mostly is.
+    await page.getByTestId('custom-name-input').focus();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('custom-name-dialog')).toHaveCount(0);
+    await expect(add).toBeFocused();
   });
 });
