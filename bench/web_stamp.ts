@@ -7,13 +7,14 @@ import { createServer } from 'http';
 
 import { chromium } from 'playwright-core';
 
+import { shippedFont } from '../scripts/caption_font_subset';
 import { canvasStampWorkerSource } from '../src/platform/canvas_stamp_worker';
 
 const RUNS = Number(process.env.QUORVEL_BENCH_RUNS || 7);
 const TARGET = 1.3;
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-const font = readFileSync(require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'));
+const font = readFileSync(shippedFont);
 const page = '<!doctype html><title>stamp bench</title>';
 
 async function main(): Promise<void> {

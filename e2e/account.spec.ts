@@ -14,6 +14,11 @@ import {
 } from './account_support';
 import { screenshot, UNREACHABLE_BUILT_IN } from './support';
 
+// Said plainly, with the way out, and without the browser's own words.
+const checkServerBelow =
+  'If the server address below is not right, correct it and tap Save Server.';
+const unreachableText = `The server could not be reached. Check that the phone is online and try again. ${checkServerBelow}`;
+
 // One backend serves both workers: only the forced-change journey changes a password, and only
 // that of the flagged engineer. The others log in and read.
 
@@ -160,7 +165,7 @@ test.describe('account journeys', () => {
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('login-error-text')).toHaveText(
-      'No backend configured. Please set server IP.',
+      `No backend configured. Please set server IP. ${checkServerBelow}`,
     );
     await expect(page.getByTestId('login-server-url')).toHaveValue('https://api.quorvel.com');
     await expect(page.getByTestId('login-server-url')).toHaveAttribute('placeholder', 'Server URL');
@@ -316,7 +321,7 @@ test.describe('server address', () => {
     await page.goto(`${backend.baseURL}/login`);
     await fillLogin(page, DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+    await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
     await expect(page.getByTestId('login-server-section')).toBeVisible();
     await screenshot(page, 'account-login-unreachable');
 
@@ -324,7 +329,7 @@ test.describe('server address', () => {
     await page.getByTestId('login-server-url').fill('127.0.0.1:1');
     await page.getByTestId('login-save-server').click();
     await expect.poll(() => loginTargets.length).toBe(2);
-    await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+    await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
     await expect(page.getByTestId('login-emp-code')).toHaveValue(DEMO_EMP_CODES.ordinary);
 
     // The right one.

@@ -180,20 +180,32 @@ test.describe('documents', () => {
 
     await page.getByTestId('document-card-ndt-upload').click();
     await expect(page.getByText('Select NDT Expiry Date', { exact: true })).toBeVisible();
+    // Nothing stored yet: the picker opens at today, its year in the heading.
+    const now = new Date();
+    const monthName = (date: Date) => date.toLocaleString('en-GB', { month: 'short' });
+    await expect(
+      page.getByText(`${now.getDate()} ${monthName(now)} ${now.getFullYear()}`, { exact: true }),
+    ).toBeVisible();
     await screenshot(page, 'documents-ndt-date-picker');
+    // The year is two taps away: the month's heading opens the years.
+    const year = now.getFullYear() + 3;
+    await page
+      .getByRole('button', {
+        name: `${now.toLocaleString('en-GB', { month: 'long' })} ${now.getFullYear()}`,
+      })
+      .click();
+    await page.getByRole('button', { name: String(year), exact: true }).click();
+    await page.getByTestId(`react-native-paper-dates-day-${year}-${now.getMonth()}-1`).click();
+    const chosen = new Date(year, now.getMonth(), 1);
+    await expect(page.getByText(`1 ${monthName(chosen)} ${year}`, { exact: true })).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('react-native-paper-dates-save').click();
     await (await chooser).setFiles(pdf('ndt_level2.pdf'));
     await expectMessage(page, 'Document uploaded successfully');
 
-    // The picker opened a year from today.
-    const now = new Date();
-    const inAYear = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
-    const shown = [inAYear.getDate(), inAYear.getMonth() + 1]
-      .map((part) => String(part).padStart(2, '0'))
-      .join('-');
+    const shown = `01-${String(now.getMonth() + 1).padStart(2, '0')}-${year}`;
     await expect(page.getByTestId('document-card-ndt-reminder')).toContainText(
-      `Expiry date: ${shown}-${inAYear.getFullYear()}`,
+      `Expiry date: ${shown}`,
     );
     await expect(statusOf(page, 'document-card-ndt')).toHaveText('Pending');
     await dismissMessage(page);

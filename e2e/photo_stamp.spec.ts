@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { shippedFont } from '../scripts/caption_font_subset';
 import { canvasStampWorkerSource } from '../src/platform/canvas_stamp_worker';
 import { runtimeOf } from '../src/platform/__fixtures__/skia_fixtures';
 import {
@@ -16,9 +17,7 @@ import {
 // The browser's stamp (a canvas in a worker) held to the same pixels as the Skia routine phones
 // use: the caption box, its lines, the stretch to the square, and the same layout as Skia's.
 const FONT_URL = '/__caption-font.ttf';
-const fontBytes = readFileSync(
-  require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
-);
+const fontBytes = readFileSync(shippedFont);
 
 const short: StampLines = {
   header: 'Metro Line 3 | Pier 7',

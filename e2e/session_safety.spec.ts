@@ -4,6 +4,11 @@ import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
 import { type PrivateBackend, startPrivateBackend } from './account_support';
 import { screenshot } from './support';
 
+// Said plainly, with the way out, and without the browser's own words.
+const checkServerBelow =
+  'If the server address below is not right, correct it and tap Save Server.';
+const unreachableText = `The server could not be reached. Check that the phone is online and try again. ${checkServerBelow}`;
+
 // Walks the pages the app can open and watches everything a token could leak through: the
 // addresses (and so the browser history), the referer of every request and the page's storage.
 // The journeys only read, so they may share the demo engineer with other files.
@@ -355,7 +360,7 @@ test.describe('a stored server address that is not the backend', () => {
       await page.getByTestId('login-emp-code').fill(ENGINEER);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
       await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('login-error-text')).toHaveText(text);
+      await expect(page.getByTestId('login-error-text')).toHaveText(`${text} ${checkServerBelow}`);
       await expect(page.getByTestId('login-server-section')).toBeVisible();
       await screenshot(page, `login-not-the-backend${stored.replace('/', '-')}`);
 
@@ -407,7 +412,7 @@ test.describe('a phone’s browser on the local network', () => {
       await page.getByTestId('login-emp-code').fill(ENGINEER);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
       await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('login-error-text')).toHaveText(/^Network error: /);
+      await expect(page.getByTestId('login-error-text')).toHaveText(unreachableText);
       await expect(page.getByTestId('login-save-server')).toBeVisible();
       await screenshot(page, 'phone-browser-server-field');
 

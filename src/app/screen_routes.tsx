@@ -6,6 +6,7 @@ import { SplashScreen } from '@/features/splash/splash_screen';
 import { clearAllDrafts } from '@/features/work_update/work_update_draft';
 import { AppRoutes, type NamedScreen, type RootStackParamList } from '@/routes/app_routes';
 import { forgetOnLogout } from '@/services/signed_in_data';
+import './cached_data_wiring';
 import { restoredPage } from './restored_page';
 import { laterScreens, prefetchSessionScreens } from './screen_components';
 

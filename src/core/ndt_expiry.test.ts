@@ -139,16 +139,26 @@ describe('the date picker', () => {
   const now = new Date(2026, 5, 15, 10, 0);
 
   it.each([
-    ['a year from today without a stored date', null, new Date(2027, 5, 15)],
+    ['today without a stored date', null, new Date(2026, 5, 15)],
     ['the stored date when it is ahead', new Date(2030, 0, 1), new Date(2030, 0, 1)],
-    ['now when the stored date is today', new Date(2026, 5, 15), now],
-    ['now when the stored date has passed', new Date(2025, 0, 1), now],
+    ['the stored date when it is today', new Date(2026, 5, 15), new Date(2026, 5, 15)],
+    ['the stored date when it has passed', new Date(2025, 2, 3), new Date(2025, 2, 3)],
+    [
+      'today when the stored date is before the earliest offered',
+      new Date(2024, 11, 31),
+      new Date(2026, 5, 15),
+    ],
+    [
+      'today when the stored date is after the latest offered',
+      new Date(2047, 0, 1),
+      new Date(2026, 5, 15),
+    ],
   ])('starts at %s', (_name, stored, start) => {
     expect(_ndtPickerSetup(stored, now).start).toEqual(start);
   });
 
-  it('rolls 29 February over into 1 March of the next year', () => {
-    expect(_ndtPickerSetup(null, new Date(2028, 1, 29, 8)).start).toEqual(new Date(2029, 2, 1));
+  it('starts at the calendar day, not at the current time', () => {
+    expect(_ndtPickerSetup(null, new Date(2028, 1, 29, 8)).start).toEqual(new Date(2028, 1, 29));
   });
 
   it('offers 1 January of last year to 31 December twenty years ahead', () => {

@@ -83,15 +83,16 @@ export interface _NdtPickerSetup {
 }
 
 export function _ndtPickerSetup(stored: Date | null, now: Date = new Date()): _NdtPickerSetup {
-  // A year from today; 29 February rolls over into 1 March as Date does.
-  const inAYear = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
-  const wanted = stored ?? inAYear;
-  return {
-    // A stored date of today is already behind the current time.
-    start: wanted.getTime() < now.getTime() ? now : wanted,
-    earliest: new Date(now.getFullYear() - 1, 0, 1),
-    latest: new Date(now.getFullYear() + 20, 11, 31),
-  };
+  const today = _localMidnight(now);
+  const earliest = new Date(now.getFullYear() - 1, 0, 1);
+  const latest = new Date(now.getFullYear() + 20, 11, 31);
+  // The stored date is what the engineer checks first; a date the picker cannot offer (or none)
+  // opens at today, which is never a guess at the new certificate's date.
+  const inRange =
+    stored !== null &&
+    stored.getTime() >= earliest.getTime() &&
+    stored.getTime() <= latest.getTime();
+  return { start: inRange ? _localMidnight(stored) : today, earliest, latest };
 }
 
 function _pad(value: number, width: number): string {

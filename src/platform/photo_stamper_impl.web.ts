@@ -1,5 +1,4 @@
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-
+import { captionFontAsset } from './caption_font/caption_font';
 import {
   type CanvasStampReply,
   type CanvasStampRequest,
@@ -33,7 +32,7 @@ class WorkerStamper implements PhotoStamper {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   // The asset's address, absolute: the worker runs from a blob: URL.
-  private readonly fontUrl = new URL(String(Inter_700Bold), location.href).href;
+  private readonly fontUrl = new URL(String(captionFontAsset), location.href).href;
 
   prepare(): void {
     this.post({ id: this.nextId++, kind: 'warm', fontUrl: this.fontUrl });

@@ -1,5 +1,4 @@
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-
+import { captionFontAsset } from './caption_font/caption_font';
 import type { SkiaRuntime } from './skia';
 
 // CanvasKit is 8 MB of wasm: the app starts without it and fetches it for the first photo.
@@ -7,9 +6,10 @@ import type { SkiaRuntime } from './skia';
 export async function loadSkiaRuntime(): Promise<SkiaRuntime> {
   const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web');
   await LoadSkiaWeb({ locateFile: (file: string) => `/${file}` });
-  // Skia's module reads the global CanvasKit when it loads, so it must come after.
-  const { Skia, loadData } = await import('@shopify/react-native-skia');
-  const captionFont = await loadData(Inter_700Bold, (data) => data);
+  // Skia's API object reads the global CanvasKit when it loads, so it must come after.
+  const { Skia, loadData } = await import('./skia_drawing_api');
+  const captionFont = await loadData(captionFontAsset, (data) => data);
   if (captionFont === null) throw new Error('Caption font could not be loaded');
-  return { Skia, captionFont };
+  // The same object: the package declares its types twice (lib/module and lib/typescript).
+  return { Skia: Skia as unknown as SkiaRuntime['Skia'], captionFont };
 }

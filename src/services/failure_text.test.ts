@@ -8,7 +8,13 @@ import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_e
 import { failureOf } from '@/test_support/failures';
 
 import { ApiClient, ApiException } from './api_client';
-import { badAddressText, failureText, unreadableReplyText } from './failure_text';
+import {
+  badAddressText,
+  failureText,
+  noAnswerText,
+  timedOutText,
+  unreadableReplyText,
+} from './failure_text';
 
 installApiTestEnvironment();
 
@@ -30,14 +36,26 @@ describe('the text a screen shows for a failure', () => {
 
   it.each([
     [
-      'an ApiException, unchanged',
-      new ApiException('  Invalid credentials '),
+      'a refusal, unchanged',
+      new ApiException('  Invalid credentials ', { statusCode: 401 }),
       '  Invalid credentials ',
     ],
     [
-      'a transport failure, unchanged',
+      'no answer, without the platform’s words',
       new ApiException('Network error: Failed to fetch'),
-      'Network error: Failed to fetch',
+      noAnswerText,
+    ],
+    [
+      'a TLS failure, without the platform’s words',
+      new ApiException('Network error (TLS/cleartext): CERT_INVALID'),
+      noAnswerText,
+    ],
+    [
+      'a time-out, without the platform’s words',
+      new ApiException('Network error: timeout', {
+        failure: { kind: 'timed-out', message: 'Network error: timeout' },
+      }),
+      timedOutText,
     ],
     ['the empty address failure', new ApiConfigException(), 'Server URL/IP is required'],
     ['a plain message text', 'Enter Emp Code and Password', 'Enter Emp Code and Password'],
@@ -100,7 +118,7 @@ describe('every thrown value as one of the failures, and its text', () => {
       'no answer',
       new ApiException('Network error: Failed to fetch'),
       { kind: 'no-answer', message: 'Network error: Failed to fetch' },
-      'Network error: Failed to fetch',
+      noAnswerText,
     ],
     [
       'a 401',
@@ -188,7 +206,7 @@ describe('every thrown value as one of the failures, and its text', () => {
     expect(failureText(new Error('  '), 'Upload failed. Please try again.')).toBe(
       'Upload failed. Please try again.',
     );
-    expect(failureText(new ApiException('Locked'), 'unused')).toBe('Locked');
+    expect(failureText(new ApiException('Locked', { statusCode: 423 }), 'unused')).toBe('Locked');
   });
 
   it('keeps a carrier’s text form to its message, as screens show it', () => {

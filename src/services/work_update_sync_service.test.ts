@@ -9,7 +9,7 @@ import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiClient, type JsonObject } from '@/services/api_client';
-import { failureText } from '@/services/failure_text';
+import { failureText, noAnswerText } from '@/services/failure_text';
 import { SitePhotoService } from '@/services/site_photo_service';
 import {
   msgWorkUpdatesFull,
@@ -260,7 +260,7 @@ describe('WorkUpdateSyncService.submit', () => {
     await sync.submit('tok', 'QV-1', update('First', 1));
     const presignsBefore = backend.presigns;
     const outcome = await sync.submit('tok', 'QV-1', update('Second', 2));
-    expect(outcome).toEqual({ kind: 'kept', reason: expect.stringContaining('connection reset') });
+    expect(outcome).toEqual({ kind: 'kept', reason: noAnswerText });
     expect((await queue.list()).map((e) => e.description)).toEqual(['First', 'Second']);
     expect(backend.presigns).toBe(presignsBefore);
   });

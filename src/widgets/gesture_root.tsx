@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-// The web uses pointer and wheel events; the gesture handler (and the animation library it
-// pulls in) stays out of the web bundle.
+// The app's root view. No gesture library: the image viewer's zoom works on React Native's own
+// touch responder (phones) and pointer and wheel events (the web).
 export function GestureRoot({
   style,
   children,

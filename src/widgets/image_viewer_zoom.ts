@@ -1,5 +1,4 @@
-// Zoom and pan arithmetic shared by the phone and web forms of the viewer's zoom area. The
-// functions are worklets so the phone form can run them on the UI thread during a pinch.
+// Zoom and pan arithmetic shared by the phone and web forms of the viewer's zoom area.
 
 export const MIN_SCALE = 0.5;
 export const MAX_SCALE = 4;
@@ -23,7 +22,6 @@ export interface ZoomState {
 export const initialZoom: ZoomState = { scale: 1, offset: { x: 0, y: 0 } };
 
 export function clampScale(scale: number): number {
-  'worklet';
   if (Number.isNaN(scale)) return 1;
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
@@ -33,7 +31,6 @@ export function clampScale(scale: number): number {
  * area, and stays centred while it is smaller than the area.
  */
 export function clampOffset(offset: Offset, scale: number, area: Size): Offset {
-  'worklet';
   const maxX = Math.max(0, (area.width * scale - area.width) / 2);
   const maxY = Math.max(0, (area.height * scale - area.height) / 2);
   // Without overhang the answer is plainly 0 (never -0).
@@ -48,7 +45,6 @@ export function clampOffset(offset: Offset, scale: number, area: Size): Offset {
  * the fingers or the pointer stays where it is, within the scale limits.
  */
 export function zoomAbout(state: ZoomState, factor: number, focal: Offset, area: Size): ZoomState {
-  'worklet';
   const scale = clampScale(state.scale * factor);
   const ratio = scale / state.scale;
   const offset = {
@@ -60,7 +56,6 @@ export function zoomAbout(state: ZoomState, factor: number, focal: Offset, area:
 
 /** Moves by `delta`, within the bounds of `clampOffset`. */
 export function panBy(state: ZoomState, delta: Offset, area: Size): ZoomState {
-  'worklet';
   const offset = { x: state.offset.x + delta.x, y: state.offset.y + delta.y };
   return { scale: state.scale, offset: clampOffset(offset, state.scale, area) };
 }

@@ -19,9 +19,9 @@ import { replyShapeError } from '@/models/json_read';
 import { ApiException } from '@/services/api_client';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
-import { badAddressText, unreadableReplyText } from '@/services/failure_text';
+import { badAddressText, noAnswerText, unreadableReplyText } from '@/services/failure_text';
 import { _memoryOnlyNote, LoginScreen, UpperCaseTextFormatter } from './login_screen';
-import { _missedTheBackend } from './use_login';
+import { _missedTheBackend, msgCheckServerBelow } from './use_login';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 
 // Each case draws the whole login screen.
@@ -221,7 +221,7 @@ describe('submit', () => {
     );
   });
 
-  it('an unreachable server: the network error, fields kept, and the server section offered', async () => {
+  it('an unreachable server: said plainly with what to do, fields kept, the server section offered', async () => {
     fakes.http.handler = () => {
       throw Object.assign(new TypeError('fetch failed'), {
         cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
@@ -230,7 +230,10 @@ describe('submit', () => {
     render(<LoginScreen />);
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
-    expect(screen.getByTestId('login-error-text')).toHaveTextContent(/^Network error: /);
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(
+      `${noAnswerText} ${msgCheckServerBelow}`,
+    );
+    expect(screen.getByTestId('login-error-text')).not.toHaveTextContent(/ECONNREFUSED|fetch/);
     expect(codeField()).toHaveProp('value', 'QV1001');
     expect(screen.getByTestId('login-server-section')).toBeTruthy();
   });
@@ -271,7 +274,9 @@ describe('submit', () => {
       render(<LoginScreen />);
       fillIn('QV1001', 'Quorvel@2026');
       await pressLogIn();
-      expect(screen.getByTestId('login-error-text')).toHaveTextContent(text);
+      expect(screen.getByTestId('login-error-text')).toHaveTextContent(
+        `${text} ${msgCheckServerBelow}`,
+      );
       expect(screen.getByTestId('login-server-section')).toBeTruthy();
     },
   );
@@ -281,7 +286,9 @@ describe('submit', () => {
     render(<LoginScreen />);
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
-    expect(screen.getByTestId('login-error-text')).toHaveTextContent(badAddressText);
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent(
+      `${badAddressText} ${msgCheckServerBelow}`,
+    );
     expect(screen.getByTestId('login-server-section')).toBeTruthy();
     expect(fakes.http.requests).toHaveLength(0);
   });
@@ -392,7 +399,7 @@ describe('server section', () => {
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(
-      'Service temporarily unavailable',
+      `Service temporarily unavailable ${msgCheckServerBelow}`,
     );
     expect(screen.getByTestId('login-server-section')).toBeTruthy();
   });

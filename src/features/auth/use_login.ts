@@ -83,8 +83,11 @@ export function useLogin() {
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {
       if (mounted.current) {
-        setError(_withLockWarning(failure, failureText(failure)));
-        setMissedBackend(_missedTheBackend(failure));
+        const missed = _missedTheBackend(failure);
+        const text = failureText(failure);
+        // The server section shows below: the one way out when the address is the trouble.
+        setError(missed ? `${text}\n${msgCheckServerBelow}` : _withLockWarning(failure, text));
+        setMissedBackend(missed);
       }
     } finally {
       busy.current = false;
@@ -128,6 +131,9 @@ export function useLogin() {
     saveServer,
   };
 }
+
+export const msgCheckServerBelow =
+  'If the server address below is not right, correct it and tap Save Server.';
 
 export const msgOneAttemptLeft = 'One more wrong password will lock this account.';
 

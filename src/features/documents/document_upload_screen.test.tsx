@@ -40,6 +40,7 @@ import { DocumentUploadScreen } from './document_upload_screen';
 import { _customDocumentKind, _documentCatalogue } from './document_catalogue';
 import { _formatDate, _ndtStorageText, _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
+import { noAnswerText } from '@/services/failure_text';
 
 // Each case draws the whole documents screen.
 allowForBusyMachine();
@@ -306,7 +307,7 @@ describe('DocumentUploadScreen list', () => {
     };
     await renderScreen();
     expect(screen.getByTestId('documents-api-warning')).toHaveTextContent(
-      /^API warning: Network error: Failed to fetch$/,
+      `API warning: ${noAnswerText}`,
     );
     expect(screen.queryByTestId('documents-refresh-issue')).toBeNull();
   });
@@ -480,12 +481,25 @@ describe('DocumentUploadScreen NDT expiry', () => {
     await expectMessage('Document uploaded successfully');
     expect(chooser.calls).toEqual([{ extensions: ['pdf', 'jpg', 'jpeg', 'png'] }]);
 
-    // The picker starts a year from today; saving without a change keeps that day.
+    // Without a stored date the picker starts at today; saving without a change keeps that day.
     const now = new Date();
-    const inAYear = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
-    expect(fakes.preferences.values.get(ndtKey)).toBe(_ndtStorageText(inAYear));
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    expect(fakes.preferences.values.get(ndtKey)).toBe(_ndtStorageText(today));
     const reminder = screen.getByTestId('document-card-ndt-reminder');
-    expect(reminder).toHaveTextContent(/^icon:eventExpiry date: \d\d-\d\d-\d{4}$/);
+    expect(reminder).toHaveTextContent(
+      `icon:eventReminder: expires in 0 days on ${_formatDate(today)}`,
+    );
+  });
+
+  it('opens at the stored date with its year in the heading', async () => {
+    fakes.preferences.values.set(ndtKey, '2031-03-07T00:00:00.000');
+    await renderScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('document-card-ndt-reminder')).toHaveTextContent(/07-03-2031/),
+    );
+    await tap('document-card-ndt-upload');
+    // The heading shows the day the picker holds, year and all.
+    expect(screen.getByText('7 Mar 2031')).toBeOnTheScreen();
   });
 
   it.each([
@@ -510,10 +524,18 @@ describe('DocumentUploadScreen NDT expiry', () => {
   it('sets the device reminders for the uploaded date', async () => {
     await renderScreen();
     await tap('document-card-ndt-upload');
+    // A date typed two months ahead, so that every reminder falls after today.
+    const now = new Date();
+    const ahead = new Date(now.getFullYear(), now.getMonth() + 2, 15);
+    await tap('react-native-paper-dates-toggle-edit');
+    await act(async () => {
+      fireEvent.changeText(screen.getByDisplayValue(_formatDate(now)), _formatDate(ahead));
+    });
     await tap('react-native-paper-dates-save');
     await expectMessage('Document uploaded successfully');
     await waitFor(() => expect(notices.scheduled.size).toBe(3));
     const expiry = _parseNdtStoredDate(fakes.preferences.values.get(ndtKey) ?? '');
+    expect(expiry).toEqual(ahead);
     expect(notices.notices().map((n) => n.body)).toEqual(
       [30, 10, 1].map((days) =>
         expect.stringContaining(`${days} day${days === 1 ? '' : 's'} on ${_formatDate(expiry!)}`),

@@ -27,6 +27,7 @@ import * as homePages from './home_pages';
 import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';
 import { TodayAssignmentScreen } from './today_assignment_screen';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
+import { noAnswerText } from '@/services/failure_text';
 
 // Each case draws the whole Today screen.
 allowForBusyMachine();
@@ -363,7 +364,7 @@ describe('TodayAssignmentScreen: what it shows', () => {
       jsonResponse(200, { has_assignment: true, assignments: [{ latitude: '12.9' }] }),
       '"latitude": expected a number, got string',
     ],
-    ['no answer and nothing cached', 'offline' as const, 'Network error: Network request failed'],
+    ['no answer and nothing cached', 'offline' as const, noAnswerText],
   ])('shows the error card for %s and retries', async (_name, answer, text) => {
     backend.today = answer;
     await showScreen();

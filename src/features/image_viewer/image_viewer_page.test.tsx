@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -18,13 +16,6 @@ import { ImageViewerPage } from './image_viewer_page';
 
 // Each case draws the viewer with its zoom area.
 allowForBusyMachine();
-
-// The phone form's pinch and pan run on the UI thread; jest has none, so the libraries' own
-// stand-ins render the area. The zoom arithmetic has its own tests.
-jest.mock('react-native-worklets', () =>
-  jest.requireActual('react-native-worklets/lib/module/mock'),
-);
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',

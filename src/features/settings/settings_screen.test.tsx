@@ -1,13 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { SessionStore } from '@/core/session_store';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OFFLINE_PUNCH_QUEUE_KEY } from '@/services/offline_punch_queue';
+import { clearableData } from '@/services/signed_in_data';
 import { WORK_UPDATE_QUEUE_KEY } from '@/services/work_update_queue';
 import { AppTheme } from '@/theme/app_theme';
-import { installAccountFakes, serverKey } from '@/test_support/account_test_support';
+import { installAccountFakes, serverKey, session } from '@/test_support/account_test_support';
 
-import { msgDataCleared, msgServerSaved, SettingsScreen } from './settings_screen';
+import { clearText, msgDataCleared, msgServerSaved, SettingsScreen } from './settings_screen';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -57,15 +59,42 @@ describe('SettingsScreen', () => {
   });
 
   it('clears what is kept for offline use after asking, never what waits to be sent', async () => {
+    await act(() => SessionStore.set(session()));
     const kept = { [OFFLINE_PUNCH_QUEUE_KEY]: '[{"x":1}]', [WORK_UPDATE_QUEUE_KEY]: '[{"y":2}]' };
     for (const [key, value] of Object.entries(kept)) await fakes.preferences.setString(key, value);
     await fakes.preferences.setString(CACHED_TODAY_ASSIGNMENTS_KEY, '{"has_assignment":true}');
     show();
     fireEvent.press(screen.getByTestId('settings-clear'));
-    fireEvent.press(await screen.findByTestId('settings-clear-confirm'));
+    // The confirmation names each copy that goes.
+    const text = await screen.findByTestId('settings-clear-question');
+    for (const data of clearableData()) expect(text).toHaveTextContent(data.what, { exact: false });
+    fireEvent.press(screen.getByTestId('settings-clear-confirm'));
     expect(await screen.findByText(msgDataCleared)).toBeTruthy();
     expect(await fakes.preferences.getString(CACHED_TODAY_ASSIGNMENTS_KEY)).toBeNull();
     for (const [key, value] of Object.entries(kept))
       expect(await fakes.preferences.getString(key)).toBe(value);
+    expect(SessionStore.current).not.toBeNull();
+  });
+
+  it('says so when the saved data cannot be cleared', async () => {
+    await fakes.preferences.setString(CACHED_TODAY_ASSIGNMENTS_KEY, '{"has_assignment":true}');
+    jest
+      .spyOn(fakes.preferences, 'remove')
+      .mockRejectedValue(new Error('Storage is not available'));
+    show();
+    fireEvent.press(screen.getByTestId('settings-clear'));
+    fireEvent.press(await screen.findByTestId('settings-clear-confirm'));
+    expect(await screen.findByTestId('settings-clear-error')).toHaveTextContent(
+      /Storage is not available$/,
+    );
+    expect(screen.queryByText(msgDataCleared)).toBeNull();
+  });
+
+  it.each([
+    [['the copy'], 'This deletes the copy from this phone;'],
+    [['a', 'b'], 'This deletes a and b from this phone;'],
+    [['a', 'b', 'c'], 'This deletes a, b and c from this phone;'],
+  ])('lists %j in one sentence', (whats, start) => {
+    expect(clearText(whats)).toMatch(new RegExp(`^${start}`));
   });
 });

@@ -5,10 +5,10 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { resolveApiBaseUrl, setStoredApiBaseUrl } from '@/core/api_config';
 import { APP_VERSION } from '@/core/app_version';
-import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
-import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
+import { SessionStore } from '@/core/session_store';
 import { failureText } from '@/services/failure_text';
+import { clearableData, clearCachedData } from '@/services/signed_in_data';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -23,8 +23,15 @@ export const msgServerSaved = 'Server address saved.';
 export const msgDataCleared =
   'Saved data cleared. Punches and work updates waiting to be sent are kept.';
 export const clearHeading = 'Clear saved data?';
-export const clearText =
-  'The copy of today’s assignments kept for working offline is deleted; it is fetched again at the next load. Punches and work updates waiting to be sent are never deleted here.';
+
+/** The confirmation names everything that goes, and what never does. */
+export function clearText(whats: readonly string[] = clearableData().map((d) => d.what)): string {
+  const list =
+    whats.length <= 1
+      ? (whats[0] ?? '')
+      : `${whats.slice(0, -1).join(', ')} and ${whats[whats.length - 1]}`;
+  return `This deletes ${list} from this phone; each is fetched again or started afresh. Punches and work updates waiting to be sent are never deleted, and you stay logged in.`;
+}
 
 /** The server address, the app's version, and clearing what the phone keeps for offline use. */
 export function SettingsScreen() {
@@ -33,6 +40,7 @@ export function SettingsScreen() {
   const [edited, setEdited] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [clearError, setClearError] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -61,8 +69,14 @@ export function SettingsScreen() {
 
   const clearSaved = async () => {
     setConfirming(false);
-    await preferences().remove(CACHED_TODAY_ASSIGNMENTS_KEY);
-    messages.show(msgDataCleared);
+    setClearError(null);
+    const engineer = SessionStore.current?.engineer;
+    try {
+      await clearCachedData(engineer?.empCode ?? '');
+      messages.show(msgDataCleared);
+    } catch (failure) {
+      setClearError(failureText(failure));
+    }
   };
 
   return (
@@ -80,7 +94,9 @@ export function SettingsScreen() {
           heading={clearHeading}
           contentStyle={styles.sheet}
         >
-          <Text style={styles.subtitle}>{clearText}</Text>
+          <Text style={styles.subtitle} testID="settings-clear-question">
+            {clearText()}
+          </Text>
           <View style={styles.sheetActions}>
             <Button
               testID="settings-clear-keep"
@@ -151,6 +167,11 @@ export function SettingsScreen() {
               Clear
             </Button>
           </View>
+          {clearError !== null ? (
+            <View style={styles.rowError}>
+              <ErrorBox message={clearError} testID="settings-clear-error" />
+            </View>
+          ) : null}
         </View>
       </ScrollView>
     </ScreenScaffold>
@@ -196,6 +217,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 120, gap: 2 },
   title: { color: palette.ink, fontSize: 15, fontWeight: '800' },
   subtitle: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 18 },
+  rowError: { paddingHorizontal: 16, paddingBottom: 16 },
   sheet: { gap: 14 },
   // Paper's text buttons are 40 high; a thumb needs 48.
   buttonContent: { minHeight: 48 },

@@ -14,6 +14,7 @@ import { ActivityTimelineScreen } from './activity_timeline_screen';
 import { forgetTimelineReplies } from './timeline_replies';
 import { _monthOptions } from './timeline_state';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
+import { noAnswerText } from '@/services/failure_text';
 
 // Each case draws the whole timeline screen.
 allowForBusyMachine();
@@ -549,15 +550,19 @@ describe('the timesheet PDF', () => {
 
 describe('failures', () => {
   it.each<[string, HttpResponse | 'offline', string]>([
-    ['a backend error', jsonResponse(500, { detail: 'Database is down' }), 'Database is down'],
+    [
+      'a backend error unchanged',
+      jsonResponse(500, { detail: 'Database is down' }),
+      'Database is down',
+    ],
     ['an empty reply', bytesResponse(200, ''), 'Invalid response from server'],
     [
       'a wrongly typed row',
       jsonResponse(200, { items: [{ status: 7 }] }),
       '"status": expected a string, got number',
     ],
-    ['no answer', 'offline', 'Network error: Network request failed'],
-  ])('shows %s unchanged, and Retry loads again', async (_name, failure, text) => {
+    ['no answer, in plain words', 'offline', noAnswerText],
+  ])('shows %s, and Retry loads again', async (_name, failure, text) => {
     http.handler = () => {
       if (http.requests.length > 1) return jsonResponse(200, { items: [completed] });
       if (failure === 'offline') throw new TypeError('Network request failed');

@@ -18,6 +18,7 @@ import {
   TimelinePdfAction,
   type TimelinePdfHost,
 } from './timeline_pdf';
+import { noAnswerText } from '@/services/failure_text';
 
 jest.mock(
   '@expo/vector-icons/MaterialIcons',
@@ -161,7 +162,7 @@ describe('_downloadTimelinePdf', () => {
       () => {
         throw new TypeError('Network request failed');
       },
-      'Network error: Network request failed',
+      noAnswerText,
     ],
     [
       'a broken percent escape in the file name',

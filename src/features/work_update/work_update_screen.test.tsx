@@ -37,6 +37,7 @@ import { waitUntilGone } from '@/test_support/screen_waits';
 import { WorkUpdateScreen } from './work_update_screen';
 import { forgetDraftsForTesting } from './work_update_draft';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
+import { noAnswerText } from '@/services/failure_text';
 
 // Each case draws the whole work update screen.
 allowForBusyMachine();
@@ -571,7 +572,9 @@ describe('WorkUpdateScreen: updates kept on the device', () => {
       expect(screen.getByTestId('kept-waiting')).toHaveTextContent(/Waiting to send \(1\)/),
     );
     expect(screen.getByTestId('kept-waiting-entry')).toHaveTextContent(/Work • 6h • Conduits laid/);
-    expect(screen.getByTestId('kept-waiting-reason')).toHaveTextContent(/Network request failed/);
+    expect(screen.getByTestId('kept-waiting-reason')).toHaveTextContent(
+      `Last try: ${noAnswerText}`,
+    );
     expect(kept.files.size).toBe(1);
 
     presignAnswer = () =>

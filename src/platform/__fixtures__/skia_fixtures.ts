@@ -6,11 +6,10 @@ import type { AlphaType, ColorType, ImageFormat, SkCanvas } from '@shopify/react
 
 import type { SkiaApi } from '@/platform/photo_stamp';
 import type { SkiaRuntime } from '@/platform/skia';
+import { shippedFont } from '../../../scripts/caption_font_subset';
 
 export function captionFontBytes(): Uint8Array {
-  return new Uint8Array(
-    readFileSync(require.resolve('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf')),
-  );
+  return new Uint8Array(readFileSync(shippedFont));
 }
 
 export function runtimeOf(skia: SkiaApi): SkiaRuntime {

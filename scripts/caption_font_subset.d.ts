@@ -1,0 +1,3 @@
+export const captionRanges: readonly (readonly [number, number])[];
+export const shippedFont: string;
+export function cutCaptionFont(): Promise<Buffer>;
