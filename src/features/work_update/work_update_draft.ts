@@ -3,7 +3,7 @@ import { keptFiles } from '@/platform/kept_files';
 import { localImage } from '@/platform/local_image';
 import { savedData, savedKeys } from '@/core/saved_data';
 
-import { type ActivityType, activityTypes } from './work_update_form';
+import { type ActivityType, activityTypes } from '@/services/work_update_form';
 
 /** The half-filled form of each engineer, by employee code. */
 export const WORK_UPDATE_DRAFT_KEY = savedKeys.workUpdateDrafts.key;
