@@ -1,5 +1,3 @@
-import { createFileChooser } from './file_chooser_impl';
-
 export interface ChooseFileOptions {
   /** Lower-case extensions without the dot; the chooser offers only files of these kinds. */
   readonly extensions: readonly string[];
@@ -19,15 +17,4 @@ export interface ChosenFile {
 export interface FileChooser {
   /** Resolves with null when the user cancels or chooses nothing. */
   chooseFile(options: ChooseFileOptions): Promise<ChosenFile | null>;
-}
-
-let instance: FileChooser | null = null;
-
-export function fileChooser(): FileChooser {
-  return (instance ??= createFileChooser());
-}
-
-/** Tests install a fake here; null goes back to the platform's own. */
-export function setFileChooserForTesting(chooser: FileChooser | null): void {
-  instance = chooser;
 }

@@ -1,3 +1,4 @@
+import type { Files } from './files';
 import type { FileOpener } from './file_opener';
 
-export declare function createFileOpener(): FileOpener;
+export declare function createFileOpener(files: Files): FileOpener;

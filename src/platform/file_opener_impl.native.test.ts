@@ -100,7 +100,7 @@ describe('phone files', () => {
 describe('phone file opener', () => {
   it('hands Android a content address it may read, with the media type', async () => {
     onPlatform('android');
-    await expect(createFileOpener().open(await savedPdf())).resolves.toEqual({
+    await expect(createFileOpener(createFiles()).open(await savedPdf())).resolves.toEqual({
       status: 'done',
       message: '',
     });
@@ -114,7 +114,7 @@ describe('phone file opener', () => {
   it('says so when no Android app opens the kind', async () => {
     onPlatform('android');
     startActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    await expect(createFileOpener().open(await savedPdf())).resolves.toEqual({
+    await expect(createFileOpener(createFiles()).open(await savedPdf())).resolves.toEqual({
       status: 'noAppToOpen',
       message: 'No app found to open this file',
     });
@@ -122,7 +122,7 @@ describe('phone file opener', () => {
 
   it('previews the file in the iOS document sheet', async () => {
     onPlatform('ios');
-    await createFileOpener().open(await savedPdf());
+    await createFileOpener(createFiles()).open(await savedPdf());
     expect(shareAsync).toHaveBeenCalledWith('file:///data/user/0/app/files/timesheet.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
@@ -137,7 +137,7 @@ describe('phone file opener', () => {
       name: 'gone.pdf',
       mimeType: 'application/pdf',
     };
-    await expect(createFileOpener().open(gone)).resolves.toEqual({
+    await expect(createFileOpener(createFiles()).open(gone)).resolves.toEqual({
       status: 'fileNotFound',
       message: 'File not found: gone.pdf',
     });
@@ -146,7 +146,7 @@ describe('phone file opener', () => {
 
 describe('phone share sheet', () => {
   it('shares the file with its type, the text titling the chooser', async () => {
-    await createShareSheet().shareFile(await savedPdf(), 'My timeline PDF');
+    await createShareSheet(createFiles()).shareFile(await savedPdf(), 'My timeline PDF');
     expect(shareAsync).toHaveBeenCalledWith('file:///data/user/0/app/files/timesheet.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
@@ -156,7 +156,7 @@ describe('phone share sheet', () => {
 
   it('fails plainly where the device cannot share', async () => {
     isAvailable.mockResolvedValue(false);
-    await expect(createShareSheet().shareFile(await savedPdf(), 'x')).rejects.toThrow(
+    await expect(createShareSheet(createFiles()).shareFile(await savedPdf(), 'x')).rejects.toThrow(
       'Sharing is not available on this device',
     );
     expect(shareAsync).not.toHaveBeenCalled();

@@ -6,12 +6,13 @@ import { Platform } from 'react-native';
 import { openedFile, openFailure, type OpenFileResult } from './file_open_result';
 import type { FileOpener } from './file_opener';
 import { uniformTypeFor } from './file_names';
-import type { SavedFile } from './files';
+import type { Files, SavedFile } from './files';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the one file it is handed.
 const _grantReadUriPermission = 1;
 
-export function createFileOpener(): FileOpener {
+// The phone's viewer reads the file itself.
+export function createFileOpener(_files: Files): FileOpener {
   return {
     async open(saved: SavedFile): Promise<OpenFileResult> {
       try {

@@ -1,18 +1,18 @@
 import { openedFile, openFailure, type OpenFileResult } from './file_open_result';
 import type { FileOpener } from './file_opener';
-import { files, type SavedFile } from './files';
+import type { Files, SavedFile } from './files';
 import { blobOf } from './files_web_download';
 
 // Long enough for the new tab to load the file; it keeps its own copy after that.
 const _blobLifetimeMs = 60_000;
 
 /** Opens the file in a new browser tab, which shows PDFs and images itself. */
-export function createFileOpener(): FileOpener {
+export function createFileOpener(files: Files): FileOpener {
   return {
     async open(file: SavedFile): Promise<OpenFileResult> {
       let bytes: Uint8Array;
       try {
-        bytes = await files().readFile(file);
+        bytes = await files.readFile(file);
       } catch (error) {
         return openFailure('fileNotFound', error);
       }

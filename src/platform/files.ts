@@ -1,5 +1,3 @@
-import { createFiles } from './files_impl';
-
 // Names and kinds of files, shared by every form of the seam (kept apart so the forms need not
 // import this module, which imports them).
 export {
@@ -42,15 +40,4 @@ export interface Files {
     mimeType?: string,
   ): Promise<SavedFile>;
   readFile(file: SavedFile): Promise<Uint8Array>;
-}
-
-let instance: Files | null = null;
-
-export function files(): Files {
-  return (instance ??= createFiles());
-}
-
-/** Tests install in-memory files here; null goes back to the platform's own. */
-export function setFilesForTesting(store: Files | null): void {
-  instance = store;
 }

@@ -2,7 +2,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import { createFileOpener } from '@/platform/file_opener_impl.web';
-import { type Files, setFilesForTesting } from '@/platform/files';
+import type { Files } from '@/platform/files';
 import { createFiles } from '@/platform/files_impl.web';
 import { createShareSheet } from '@/platform/share_impl.web';
 
@@ -32,7 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setFilesForTesting(null);
   Reflect.deleteProperty(navigator, 'share');
   Reflect.deleteProperty(navigator, 'canShare');
 });
@@ -53,7 +52,6 @@ describe('web forms of files, share sheet and file opener', () => {
   let files: Files;
   beforeEach(() => {
     files = createFiles();
-    setFilesForTesting(files);
   });
 
   it('offers a file saved to the documents folder as a download under its name', async () => {
@@ -91,7 +89,7 @@ describe('web forms of files, share sheet and file opener', () => {
       const share = jest.fn(async (_data: ShareData) => undefined);
       Object.assign(navigator, { share, canShare: () => true });
       const saved = await files.writeFile(await files.temporaryDirectory(), 'p.jpg', pdf);
-      await createShareSheet().shareFile(saved, 'Save or share image');
+      await createShareSheet(files).shareFile(saved, 'Save or share image');
       expect(share).toHaveBeenCalledTimes(1);
       const data = share.mock.calls[0]![0];
       expect(data.text).toBe('Save or share image');
@@ -109,7 +107,7 @@ describe('web forms of files, share sheet and file opener', () => {
     ])('when the browser %s, the downloads are %j', async (_case, expected, share, canShare) => {
       if (share !== undefined) Object.assign(navigator, { share, canShare: () => canShare });
       const saved = await files.writeFile(await files.temporaryDirectory(), 'p.jpg', pdf);
-      await createShareSheet().shareFile(saved, 'text');
+      await createShareSheet(files).shareFile(saved, 'text');
       expect(downloads.map((d) => d.name)).toEqual(expected);
     });
   });
@@ -119,7 +117,7 @@ describe('web forms of files, share sheet and file opener', () => {
       const tab = { opener: window } as unknown as Window;
       const open = jest.spyOn(window, 'open').mockReturnValue(tab);
       const saved = await files.writeFile(await files.documentsDirectory(), 't.pdf', pdf);
-      await expect(createFileOpener().open(saved)).resolves.toEqual({
+      await expect(createFileOpener(files).open(saved)).resolves.toEqual({
         status: 'done',
         message: '',
       });
@@ -133,10 +131,10 @@ describe('web forms of files, share sheet and file opener', () => {
     it('reports a blocked tab and a file it never wrote', async () => {
       jest.spyOn(window, 'open').mockReturnValue(null);
       const saved = await files.writeFile(await files.documentsDirectory(), 't.pdf', pdf);
-      const blocked = await createFileOpener().open(saved);
+      const blocked = await createFileOpener(files).open(saved);
       expect(blocked.status).toBe('error');
       expect(blocked.message).toMatch(/blocked the new tab/);
-      const missing = await createFileOpener().open({
+      const missing = await createFileOpener(files).open({
         ...saved,
         uri: 'memory://documents/x.pdf',
         name: 'x.pdf',

@@ -1,5 +1,3 @@
-import { createImagePicker } from './image_picker_impl';
-
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickImageOptions {
@@ -26,15 +24,4 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Resolves with null when the user cancels. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
-}
-
-let instance: ImagePicker | null = null;
-
-export function imagePicker(): ImagePicker {
-  return (instance ??= createImagePicker());
-}
-
-/** Tests install a fake here; null goes back to the platform's own. */
-export function setImagePickerForTesting(picker: ImagePicker | null): void {
-  instance = picker;
 }

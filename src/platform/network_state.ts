@@ -1,5 +1,3 @@
-import { createNetworkState } from './network_state_impl';
-
 /** The device's connection, as far as the replay of queued punches and the offline line care. */
 export interface NetworkState {
   /** Calls `listener` each time the device goes from no connection to one; returns the undo. */
@@ -8,15 +6,4 @@ export interface NetworkState {
   isOnline(): boolean;
   /** Calls `listener` with each change of `isOnline`; returns the undo. */
   onChange(listener: (online: boolean) => void): () => void;
-}
-
-let instance: NetworkState | null = null;
-
-export function networkState(): NetworkState {
-  return (instance ??= createNetworkState());
-}
-
-/** Tests install a fake here; null goes back to the platform's own. */
-export function setNetworkStateForTesting(value: NetworkState | null): void {
-  instance = value;
 }

@@ -1,7 +1,5 @@
 import type { StampedPhoto, StampedType, StampLines } from './photo_stamp';
 
-import { createPhotoStamper } from './photo_stamper_impl';
-
 /** Burns the caption into a photo, giving the stored 1280 x 1280 image. */
 export interface PhotoStamper {
   /**
@@ -13,15 +11,4 @@ export interface PhotoStamper {
   convert(photo: Uint8Array, type: StampedType): Promise<StampedPhoto>;
   /** Starts loading what stamping needs, so the first photo waits no longer than the next. */
   prepare(): void;
-}
-
-let instance: PhotoStamper | null = null;
-
-export function photoStamper(): PhotoStamper {
-  return (instance ??= createPhotoStamper());
-}
-
-/** Tests install their own here; null goes back to the platform's own. */
-export function setPhotoStamperForTesting(stamper: PhotoStamper | null): void {
-  instance = stamper;
 }

@@ -1,3 +1,4 @@
+import type { Files } from './files';
 import type { ShareSheet } from './share';
 
-export declare function createShareSheet(): ShareSheet;
+export declare function createShareSheet(files: Files): ShareSheet;

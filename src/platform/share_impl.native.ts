@@ -2,9 +2,10 @@ import * as Sharing from 'expo-sharing';
 
 import type { ShareSheet } from './share';
 import { uniformTypeFor } from './file_names';
-import type { SavedFile } from './files';
+import type { Files, SavedFile } from './files';
 
-export function createShareSheet(): ShareSheet {
+// The phone's sheet reads the file itself.
+export function createShareSheet(_files: Files): ShareSheet {
   return {
     async shareFile(file: SavedFile, text: string): Promise<void> {
       if (!(await Sharing.isAvailableAsync())) {

@@ -1,4 +1,4 @@
-import { files, type SavedFile } from './files';
+import type { Files, SavedFile } from './files';
 import { offerDownload } from './files_web_download';
 import type { ShareSheet } from './share';
 
@@ -6,10 +6,10 @@ import type { ShareSheet } from './share';
  * The Web Share API where the browser can share files (mostly phones); elsewhere, or when the
  * browser refuses (the tap that started it is too long ago), the file is offered as a download.
  */
-export function createShareSheet(): ShareSheet {
+export function createShareSheet(files: Files): ShareSheet {
   return {
     async shareFile(file: SavedFile, text: string): Promise<void> {
-      const bytes = await files().readFile(file);
+      const bytes = await files.readFile(file);
       const shared = new globalThis.File([bytes.slice().buffer as ArrayBuffer], file.name, {
         type: file.mimeType,
       });

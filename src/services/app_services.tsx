@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { createDevice, type Device } from '@/platform/device';
 import { httpClient, type HttpClient } from '@/platform/http';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
@@ -15,6 +16,8 @@ import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
  * change that address at any time, so a screen asks for its service when it starts a call.
  */
 export interface AppServices {
+  /** The device seams, made once for the whole app. */
+  readonly device: Device;
   auth(): AuthService;
   assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
@@ -26,22 +29,24 @@ export interface AppServices {
   http(): HttpClient;
 }
 
-/** The app's own services over the platform's HTTP client. */
-export function createAppServices(): AppServices {
+/** The app's own services over `device` (the platform's own unless a test passes fakes). */
+export function createAppServices(device: Device = createDevice()): AppServices {
+  const sitePhotos = () => new SitePhotoService(new ApiClient(), device.photoStamper);
   return {
+    device,
     auth: () => new AuthService(new ApiClient()),
     assignments: () => new AssignmentService(new ApiClient()),
     documents: () => new DocumentService(new ApiClient()),
-    sitePhotos: () => new SitePhotoService(new ApiClient()),
+    sitePhotos,
     offlinePunchSync: () => new OfflinePunchSyncService(),
-    workUpdateSync: () => new WorkUpdateSyncService(),
+    workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
   };
 }
 
-// Without a provider (a screen drawn alone), the app's own services: the platform seams below
-// them still take the fakes tests install.
-const ServicesContext = createContext<AppServices>(createAppServices());
+// Without a provider (a screen drawn alone), the app's own services, made on first use.
+let _unprovided: AppServices | null = null;
+const ServicesContext = createContext<AppServices | null>(null);
 
 /** Made once at the app's root; tests pass their own `services` around the screen they draw. */
 export function ServicesProvider({
@@ -55,5 +60,5 @@ export function ServicesProvider({
 }
 
 export function useServices(): AppServices {
-  return useContext(ServicesContext);
+  return useContext(ServicesContext) ?? (_unprovided ??= createAppServices());
 }

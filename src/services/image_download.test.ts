@@ -1,9 +1,7 @@
 import { bytesResponse, FakeHttpClient } from '@/platform/fakes/fake_http_client';
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { setFilesForTesting } from '@/platform/files';
 import { type HttpResponse } from '@/platform/http';
-import { setShareSheetForTesting } from '@/platform/share';
 
 import { _downloadImage, _imageFileName, type ImageDownloadHost } from './image_download';
 
@@ -18,13 +16,6 @@ beforeEach(() => {
   files = new MemoryFiles();
   share = new FakeShareSheet();
   http = new FakeHttpClient(() => bytesResponse(200, jpeg, { 'content-type': 'image/png' }));
-  setFilesForTesting(files);
-  setShareSheetForTesting(share);
-});
-
-afterEach(() => {
-  setFilesForTesting(null);
-  setShareSheetForTesting(null);
 });
 
 describe('_imageFileName', () => {
@@ -56,7 +47,10 @@ function recordingHost(shown = () => true) {
 describe('_downloadImage', () => {
   it('fetches without credentials, writes the temporary file and shares it', async () => {
     const { host, events } = recordingHost();
-    await _downloadImage('https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', host, http);
+    await _downloadImage('https://cdn.example.com/p/IMG_1.png?X-Amz-Expires=60', host, http, {
+      files,
+      share,
+    });
 
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]!.method).toBe('GET');
@@ -92,7 +86,7 @@ describe('_downloadImage', () => {
   ])('shows %s in the red bar and shares nothing', async (_case, answer, message) => {
     http.handler = answer;
     const { host, events } = recordingHost();
-    await _downloadImage(photoUrl, host, http);
+    await _downloadImage(photoUrl, host, http, { files, share });
     expect(events).toEqual(['busy', message, 'idle']);
     expect(files.uris()).toEqual([]);
     expect(share.shared).toEqual([]);
@@ -101,7 +95,7 @@ describe('_downloadImage', () => {
   it('shows a failed write the same way', async () => {
     files.failure = new Error('Disk full');
     const { host, events } = recordingHost();
-    await _downloadImage(photoUrl, host, http);
+    await _downloadImage(photoUrl, host, http, { files, share });
     expect(events).toEqual(['busy', 'error:Error: Disk full', 'idle']);
   });
 
@@ -112,7 +106,7 @@ describe('_downloadImage', () => {
       return bytesResponse(200, jpeg);
     };
     const { host, events } = recordingHost(() => shown);
-    await _downloadImage(photoUrl, host, http);
+    await _downloadImage(photoUrl, host, http, { files, share });
     expect(share.shared).toEqual([]);
     expect(events).toEqual(['busy']);
   });

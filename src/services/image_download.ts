@@ -1,7 +1,7 @@
 import { FailureError } from '@/core/failure';
-import { cleanFileName, files, mimeTypeForFileName } from '@/platform/files';
+import type { Device } from '@/platform/device';
+import { cleanFileName, mimeTypeForFileName } from '@/platform/files';
 import type { HttpClient, HttpResponse } from '@/platform/http';
-import { shareSheet } from '@/platform/share';
 import { failureText } from '@/services/failure_text';
 
 /** Used when the address leaves no name that can be written. */
@@ -40,6 +40,7 @@ export async function _downloadImage(
   imageUrl: string,
   host: ImageDownloadHost,
   client: HttpClient,
+  device: Pick<Device, 'files' | 'share'>,
 ): Promise<void> {
   host.setDownloading(true);
   try {
@@ -49,15 +50,15 @@ export async function _downloadImage(
       const message = 'Exception: Failed to download image';
       throw new FailureError({ kind: 'refused', status: response.status, message });
     }
-    const directory = await files().temporaryDirectory();
+    const directory = await device.files.temporaryDirectory();
     const name = _imageFileName(imageUrl);
-    const saved = await files().writeFile(
+    const saved = await device.files.writeFile(
       directory,
       name,
       response.body,
       _imageMimeType(response, name),
     );
-    if (host.isShown()) await shareSheet().shareFile(saved, 'Save or share image');
+    if (host.isShown()) await device.share.shareFile(saved, 'Save or share image');
   } catch (error) {
     if (host.isShown()) host.showError(`Error: ${failureText(error)}`);
   } finally {

@@ -6,6 +6,7 @@ import { setStoredApiBaseUrl } from '@/core/api_config';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import type { HttpClient } from '@/platform/http';
 import { createHttpClient } from '@/platform/http_impl';
+import { createPhotoStamper } from '@/platform/photo_stamper_impl';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSkiaRuntimeForTesting } from '@/platform/skia';
 import { decodeRaster, runtimeOf, solidPhoto } from '@/platform/__fixtures__/skia_fixtures';
@@ -126,7 +127,7 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     JSON.parse(request?.body.toString('utf8') ?? 'null') as JsonObject;
 
   function service(client: HttpClient = createHttpClient()): SitePhotoService {
-    return new SitePhotoService(new ApiClient(client));
+    return new SitePhotoService(new ApiClient(client), createPhotoStamper());
   }
 
   beforeAll(async () => {

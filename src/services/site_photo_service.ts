@@ -1,6 +1,6 @@
 import { IstTime } from '@/core/ist_time';
 import type { StampedPhoto, StampedType, StampLines } from '@/platform/photo_stamp';
-import { photoStamper } from '@/platform/photo_stamper';
+import type { PhotoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
 import { isPhotoTypeRefusal, photoTypeFor, rememberPngOnly } from '@/services/photo_type_memory';
 import { putToStorage, storagePutHeaders, throwIfCancelled } from '@/services/presigned_upload';
@@ -74,7 +74,10 @@ export interface PresignedUpload {
  * also offered on its own, so a queued update can resume at the step it reached.
  */
 export class SitePhotoService {
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly stamper: PhotoStamper,
+  ) {}
 
   /** Returns the stored photo's permanent URL. */
   async uploadProgressPhoto(upload: ProgressPhotoUpload): Promise<string> {
@@ -97,7 +100,7 @@ export class SitePhotoService {
    */
   async stamp(upload: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<StampedPhoto> {
     const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
-    return photoStamper().stamp(stampLinesFor(upload), photoBytes, await this.photoType());
+    return this.stamper.stamp(stampLinesFor(upload), photoBytes, await this.photoType());
   }
 
   /** The type this backend takes photos as, as far as this device knows. */
@@ -125,7 +128,7 @@ export class SitePhotoService {
   }
 
   private async toPng(photo: StampedPhoto): Promise<StampedPhoto> {
-    const png = await photoStamper().convert(photo.bytes, 'image/png');
+    const png = await this.stamper.convert(photo.bytes, 'image/png');
     if (png.type !== 'image/png') throw new Error('PNG encoding failed');
     return png;
   }

@@ -1,11 +1,14 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import { networkState } from '@/platform/network_state';
-
-const _subscribe = (changed: () => void) => networkState().onChange(() => changed());
-const _online = () => networkState().isOnline();
+import { useServices } from '@/services/app_services';
 
 /** Whether the device has a connection, following each change. */
 export function useOnline(): boolean {
-  return useSyncExternalStore(_subscribe, _online, _online);
+  const { networkState } = useServices().device;
+  const subscribe = useCallback(
+    (changed: () => void) => networkState.onChange(() => changed()),
+    [networkState],
+  );
+  const online = useCallback(() => networkState.isOnline(), [networkState]);
+  return useSyncExternalStore(subscribe, online, online);
 }

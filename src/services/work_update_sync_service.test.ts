@@ -6,7 +6,8 @@ import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import type { HttpResponse } from '@/platform/http';
 import { setKeptFilesForTesting } from '@/platform/kept_files';
-import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
+import { fakeDevice } from '@/platform/fakes/fake_device';
+import type { PhotoStamper } from '@/platform/photo_stamper';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ApiClient, type JsonObject } from '@/services/api_client';
 import { failureText, noAnswerText } from '@/services/failure_text';
@@ -119,8 +120,18 @@ beforeEach(async () => {
   await setStoredApiBaseUrl('https://api.test');
   backend = new FakePhotoBackend();
   queue = new WorkUpdateQueue();
-  sync = new WorkUpdateSyncService(new SitePhotoService(new ApiClient(backend.http)), queue);
+  sync = syncOver(backend);
 });
+
+function syncOver(
+  photoBackend: FakePhotoBackend,
+  stamper: PhotoStamper = fakeDevice().photoStamper,
+) {
+  return new WorkUpdateSyncService(
+    new SitePhotoService(new ApiClient(photoBackend.http), stamper),
+    queue,
+  );
+}
 
 afterAll(() => {
   setPreferencesForTesting(null);
@@ -269,14 +280,13 @@ describe('WorkUpdateSyncService.submit', () => {
 describe('WorkUpdateSyncService with a backend that takes PNG only', () => {
   beforeEach(() => {
     backend.pngOnly = true;
-    setPhotoStamperForTesting({
+    sync = syncOver(backend, {
       stamp: () => Promise.reject(new Error('stamped by the form')),
       // A PNG signature byte in front of the JPEG bytes, to tell them apart.
       convert: async (bytes, type) => ({ bytes: new Uint8Array([0x89, ...bytes]), type }),
       prepare: () => undefined,
     });
   });
-  afterEach(() => setPhotoStamperForTesting(null));
 
   it('sends the kept JPEG as PNG after the refusal, and later photos as PNG at once', async () => {
     offline();
@@ -545,10 +555,7 @@ describe('WorkUpdateSyncService under random faults', () => {
           prefs.values.clear();
           files.files.clear();
           backend = new FakePhotoBackend();
-          sync = new WorkUpdateSyncService(
-            new SitePhotoService(new ApiClient(backend.http)),
-            queue,
-          );
+          sync = syncOver(backend);
           let next = 0;
           backend.fault = () => faults[next++ % faults.length] ?? null;
           const texts: string[] = [];

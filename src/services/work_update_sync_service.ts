@@ -3,7 +3,7 @@ import { crossTab } from '@/platform/cross_tab';
 import { keptFiles } from '@/platform/kept_files';
 import type { StampedPhoto, StampedType } from '@/platform/photo_stamp';
 import { secureRandom } from '@/platform/secure_random';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
 import { SitePhotoService } from '@/services/site_photo_service';
@@ -82,8 +82,8 @@ export class WorkUpdateSyncService {
   private readonly photos: () => SitePhotoService;
   private readonly queue: WorkUpdateQueue;
 
-  constructor(photos?: SitePhotoService, queue?: WorkUpdateQueue) {
-    this.photos = photos !== undefined ? () => photos : () => new SitePhotoService(new ApiClient());
+  constructor(photos: SitePhotoService, queue?: WorkUpdateQueue) {
+    this.photos = () => photos;
     this.queue = queue ?? new WorkUpdateQueue();
   }
 

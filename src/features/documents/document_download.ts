@@ -1,7 +1,7 @@
 import { localFailure } from '@/core/failure';
 import type { EngineerDocument } from '@/models/engineer_document_model';
-import { fileOpener } from '@/platform/file_opener';
-import { files, mimeTypeForFileName } from '@/platform/files';
+import type { Device } from '@/platform/device';
+import { mimeTypeForFileName } from '@/platform/files';
 import type { HttpClient } from '@/platform/http';
 
 import { _downloadFileName } from './document_status';
@@ -14,6 +14,7 @@ export async function openDocumentFile(
   document: EngineerDocument,
   url: string,
   http: HttpClient,
+  device: Pick<Device, 'files' | 'fileOpener'>,
 ): Promise<void> {
   // A plain download: document URLs are handed out by the backend and need no credentials.
   const response = await http.get(url);
@@ -26,9 +27,9 @@ export async function openDocumentFile(
     declared === '' || declared === 'application/octet-stream'
       ? mimeTypeForFileName(name)
       : declared;
-  const folder = await files().temporaryDirectory();
-  const saved = await files().writeFile(folder, name, response.body, mimeType);
-  const opened = await fileOpener().open(saved);
+  const folder = await device.files.temporaryDirectory();
+  const saved = await device.files.writeFile(folder, name, response.body, mimeType);
+  const opened = await device.fileOpener.open(saved);
   if (opened.status !== 'done') {
     // A failure without words is still a failure.
     const reason = opened.message.trim();

@@ -1,6 +1,5 @@
 /** Getting a file for a document kind: camera, gallery or the system file chooser. */
-import { fileChooser } from '@/platform/file_chooser';
-import { imagePicker } from '@/platform/image_picker';
+import type { Device } from '@/platform/device';
 
 import { localFailure } from '@/core/failure';
 
@@ -19,6 +18,8 @@ export interface _PickHost {
   chooseSource(): Promise<_DocumentPickSource | null>;
   /** Shows an error message bar. */
   showError(message: string): void;
+  /** Where the camera, gallery and file chooser come from. */
+  readonly device: Pick<Device, 'imagePicker' | 'fileChooser'>;
 }
 
 /** An upload candidate for `kind`, or null when the engineer cancels or the pick failed. */
@@ -39,7 +40,7 @@ export async function _pickWithImagePicker(
   host: _PickHost,
 ): Promise<_SelectedUploadFile | null> {
   try {
-    const picked = await imagePicker().pickImage({
+    const picked = await host.device.imagePicker.pickImage({
       source,
       maxWidth: 1800,
       maxHeight: 1800,
@@ -60,7 +61,7 @@ export async function _pickWithFilePicker(
   host: _PickHost,
 ): Promise<_SelectedUploadFile | null> {
   try {
-    const chosen = await fileChooser().chooseFile({ extensions });
+    const chosen = await host.device.fileChooser.chooseFile({ extensions });
     if (chosen === null) return null;
     if (chosen.bytes === null) throw localFailure('Unable to read the selected file');
     return _prepareSelectedFile(chosen.bytes, chosen.size, chosen.name.trim());

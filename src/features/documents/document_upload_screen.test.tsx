@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import { EngineerDocument } from '@/models/engineer_document_model';
@@ -13,11 +12,7 @@ import {
 import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_picker';
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { setFileChooserForTesting } from '@/platform/file_chooser';
-import { setFileOpenerForTesting } from '@/platform/file_opener';
-import { setFilesForTesting } from '@/platform/files';
 import type { HttpResponse } from '@/platform/http';
-import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocalNotificationsForTesting } from '@/platform/notifications';
 import {
   deferred,
@@ -25,8 +20,9 @@ import {
   installAccountFakes,
   session,
 } from '@/test_support/account_test_support';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
-import { AppTheme, palette } from '@/theme/app_theme';
+import { palette } from '@/theme/app_theme';
 
 import {
   _downloadFileName,
@@ -92,10 +88,6 @@ beforeEach(async () => {
   picker = new FakeImagePicker();
   memoryFiles = new MemoryFiles();
   opener = new FakeFileOpener();
-  setFileChooserForTesting(chooser);
-  setImagePickerForTesting(picker);
-  setFilesForTesting(memoryFiles);
-  setFileOpenerForTesting(opener);
   notices = new FakeLocalNotifications();
   setLocalNotificationsForTesting(notices);
   listed = [];
@@ -134,20 +126,18 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setFileChooserForTesting(null);
-  setImagePickerForTesting(null);
-  setFilesForTesting(null);
-  setFileOpenerForTesting(null);
   setLocalNotificationsForTesting(null);
   jest.restoreAllMocks();
 });
 
 async function renderScreen() {
-  render(
-    <PaperProvider theme={AppTheme.light()}>
-      <DocumentUploadScreen />
-    </PaperProvider>,
-  );
+  const device = {
+    fileChooser: chooser,
+    imagePicker: picker,
+    files: memoryFiles,
+    fileOpener: opener,
+  };
+  render(<DocumentUploadScreen />, { wrapper: withServices(servicesWithFakes(device)) });
   await waitUntilGone('documents-loading');
 }
 

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { SessionStore } from '@/core/session_store';
 import { EngineerDocument } from '@/models/engineer_document_model';
 import { FakeFileChooser, fakeChosenFile } from '@/platform/fakes/fake_file_chooser';
-import { setFileChooserForTesting } from '@/platform/file_chooser';
 import { ApiException } from '@/services/api_client';
+import { fakeDevice } from '@/platform/fakes/fake_device';
 import { ServicesProvider } from '@/services/app_services';
 import type { DocumentService, DocumentUpload } from '@/services/document_service';
 import { fakeAppServices } from '@/services/fakes/fake_app_services';
@@ -54,6 +54,7 @@ class FakeDocuments {
 
 function renderCabinet(documents: FakeDocuments) {
   const services = fakeAppServices({
+    device: fakeDevice({ fileChooser: chooser }),
     documents: () => documents as unknown as DocumentService,
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -69,11 +70,9 @@ beforeEach(async () => {
   await SessionStore.set(session());
   chooser = new FakeFileChooser();
   chooser.answers = [fakeChosenFile('resume.pdf')];
-  setFileChooserForTesting(chooser);
 });
 
 afterEach(() => {
-  setFileChooserForTesting(null);
   jest.restoreAllMocks();
 });
 

@@ -141,6 +141,7 @@ export function useDocumentCabinet() {
   };
 
   const pickHost: _PickHost = {
+    device: services.device,
     chooseSource: () => sourceQuestion.ask(true),
     showError: (text) => _showMessageBar(text, { isError: true }),
   };
@@ -252,7 +253,7 @@ export function useDocumentCabinet() {
     }
     _setBusy(key, true);
     try {
-      await openDocumentFile(document, url, services.http());
+      await openDocumentFile(document, url, services.http(), services.device);
     } catch (error) {
       if (!mounted.current) return;
       _showMessageBar(`Unable to open file. ${_friendlyUploadError(error)}`, {

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakePhoneDialer } from '@/platform/fakes/fake_phone_dialer';
-import { setPhoneDialerForTesting } from '@/platform/phone_dialer';
-import { AppTheme } from '@/theme/app_theme';
 import { installAccountFakes, session } from '@/test_support/account_test_support';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 
 import { HelpSupportScreen } from './help_support_screen';
 
@@ -21,12 +19,10 @@ let dialer: FakePhoneDialer;
 beforeEach(async () => {
   fakes = installAccountFakes();
   dialer = new FakePhoneDialer();
-  setPhoneDialerForTesting(dialer);
   await SessionStore.set(session());
 });
 
 afterEach(() => {
-  setPhoneDialerForTesting(null);
   jest.restoreAllMocks();
 });
 
@@ -35,11 +31,9 @@ const answer = (assignments: unknown[]) => {
   fakes.http.handler = () => jsonResponse(200, { has_assignment: true, assignments });
 };
 const show = () =>
-  render(
-    <PaperProvider theme={AppTheme.light()}>
-      <HelpSupportScreen />
-    </PaperProvider>,
-  );
+  render(<HelpSupportScreen />, {
+    wrapper: withServices(servicesWithFakes({ phoneDialer: dialer })),
+  });
 
 describe('HelpSupportScreen', () => {
   it("names today's supervisor and dials the number as written, spaces and plus sign", async () => {

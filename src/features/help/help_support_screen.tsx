@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { SessionStore } from '@/core/session_store';
 import type { TodayAssignment } from '@/models/today_assignment';
-import { phoneDialer, telUrl } from '@/platform/phone_dialer';
+import { telUrl } from '@/platform/phone_dialer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
@@ -73,7 +73,7 @@ export function HelpSupportScreen() {
                 testID="help-call-supervisor"
                 label={`Call ${supervisor.name}`}
                 icon="call"
-                onPress={() => void phoneDialer().call(supervisor.phone!)}
+                onPress={() => void services.device.phoneDialer.call(supervisor.phone!)}
               />
             ) : null}
           </View>

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
 import { TodayAssignment } from '@/models/today_assignment';
-import { appSettings } from '@/platform/app_settings';
 import { insecurePageHost, secureAddressFor } from '@/platform/page_origin';
+import { useServices } from '@/services/app_services';
 import type { PunchErrorAction } from '@/services/location_fix';
 import { AppTheme, palette, textShade, textShadeOf } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
@@ -331,6 +331,7 @@ function AssignmentSection({
   onRetry,
 }: AssignmentSectionProps) {
   const [lastKind, setLastKind] = useState<PunchKind>('in');
+  const { appSettings } = useServices().device;
   const insecureHost = insecurePageHost();
   // Side by side the labels would be cut to "Punch" in a narrow window.
   const narrow = useNarrowLayout();
@@ -442,12 +443,8 @@ function AssignmentSection({
             Try again
           </Button>
         ) : null}
-        {punchError?.action === 'settings' && appSettings().canOpen ? (
-          <Button
-            testID="punch-open-settings"
-            mode="text"
-            onPress={() => void appSettings().open()}
-          >
+        {punchError?.action === 'settings' && appSettings.canOpen ? (
+          <Button testID="punch-open-settings" mode="text" onPress={() => void appSettings.open()}>
             Open Settings
           </Button>
         ) : null}

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient } from '@/platform/fakes/fake_http_client';
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { setFilesForTesting } from '@/platform/files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
-import { setShareSheetForTesting } from '@/platform/share';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
@@ -33,24 +31,18 @@ beforeEach(() => {
   files = new MemoryFiles();
   share = new FakeShareSheet();
   http = new FakeHttpClient(() => bytesResponse(200, jpeg, { 'content-type': 'image/png' }));
-  setFilesForTesting(files);
-  setShareSheetForTesting(share);
   setHttpClientForTesting(http);
 });
 
 afterEach(() => {
-  setFilesForTesting(null);
-  setShareSheetForTesting(null);
   setHttpClientForTesting(null);
   jest.restoreAllMocks();
 });
 
 function renderViewer(params: { imageUrl: string; heroTag?: string }) {
-  return render(
-    <PaperProvider theme={AppTheme.light()}>
-      <ImageViewerPage route={{ key: 'viewer-1', name: 'ImageViewer', params }} />
-    </PaperProvider>,
-  );
+  return render(<ImageViewerPage route={{ key: 'viewer-1', name: 'ImageViewer', params }} />, {
+    wrapper: withServices(servicesWithFakes({ files, share })),
+  });
 }
 
 describe('the image viewer page', () => {
@@ -128,17 +120,7 @@ describe('the image viewer page', () => {
       AppNavigator.pushPage('ImageViewer', opening),
     );
 
-    render(
-      <PaperProvider theme={AppTheme.light()}>
-        <ImageViewerPage
-          route={{
-            key: 'viewer-1',
-            name: 'ImageViewer',
-            params: { imageUrl: photoUrl, heroTag: photoUrl },
-          }}
-        />
-      </PaperProvider>,
-    );
+    renderViewer({ imageUrl: photoUrl, heroTag: photoUrl });
     // The page's body, as the platform measures it in the window.
     const body = screen.UNSAFE_root.find(
       (node) => typeof node.props.onLayout === 'function' && node.instance?.measureInWindow,

@@ -21,7 +21,7 @@ export function ImageViewerPage({ route }: ImageViewerPageProps) {
       heroTag={heroTag}
       caption={caption}
       onClose={() => AppNavigator.pop()}
-      onDownload={(host) => void _downloadImage(imageUrl, host, services.http())}
+      onDownload={(host) => void _downloadImage(imageUrl, host, services.http(), services.device)}
     />
   );
 }

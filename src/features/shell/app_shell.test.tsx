@@ -3,9 +3,9 @@ import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
-import { setNetworkStateForTesting } from '@/platform/network_state';
 import { navigationRef } from '@/routes/app_navigator';
 import { engineer, installAccountFakes, session } from '@/test_support/account_test_support';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppShell } from './app_shell';
 import { ShellMessages } from '@/core/shell_messages';
 
@@ -62,7 +62,6 @@ beforeEach(async () => {
   ShellMessages.dismiss();
   backHandlers = [];
   network = new FakeNetworkState();
-  setNetworkStateForTesting(network);
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appStateListeners.push(listener);
@@ -87,8 +86,13 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  setNetworkStateForTesting(null);
 });
+
+function showShell() {
+  return render(<AppShell />, {
+    wrapper: withServices(servicesWithFakes({ networkState: network })),
+  });
+}
 
 const backEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
@@ -111,7 +115,7 @@ async function advance(ms: number) {
 
 describe('AppShell tabs', () => {
   it('labels the four tabs and shows only the selected one, built with the session', () => {
-    render(<AppShell />);
+    showShell();
     for (const label of ['Today', 'Timeline', 'Work Update', 'Profile']) {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
@@ -140,14 +144,14 @@ describe('AppShell tabs', () => {
   });
 
   it('tells the screens below it which tab is selected', () => {
-    render(<AppShell />);
+    showShell();
     selectTab('tab-timeline');
     expect(screen.getByTestId('timeline-tab')).toHaveTextContent('{"token":"tok-A"} tab 1');
   });
 
   it('"back" on another tab selects "Today"; on "Today" it leaves the app', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    render(<AppShell />);
+    showShell();
     selectTab('tab-profile');
     pressBack();
     expect(screen.getByTestId('today-tab')).toBeTruthy();
@@ -157,14 +161,14 @@ describe('AppShell tabs', () => {
   });
 
   it('shows posted messages in its message bar', () => {
-    render(<AppShell />);
+    showShell();
     act(() => ShellMessages.show('Password updated'));
     expect(screen.getByText('Password updated')).toBeTruthy();
   });
 
   it('says it is offline while the connection is down, on every tab', () => {
     network.goOffline();
-    render(<AppShell />);
+    showShell();
     expect(screen.getByTestId('offline-banner')).toHaveTextContent(
       /Offline — punches are saved on this phone$/,
     );
@@ -179,7 +183,7 @@ describe('AppShell tabs', () => {
 
 describe('AppShell session', () => {
   it('when the session goes: a spinner, then after the frame the stack cleared into the login page', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
@@ -192,7 +196,7 @@ describe('AppShell session', () => {
 
   it('waits for a stack that cannot take actions yet', async () => {
     const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
@@ -205,14 +209,14 @@ describe('AppShell session', () => {
 
   it('opened without any session (a reload on the web) it hands over to the start-up decision', async () => {
     await SessionStore.clear();
-    render(<AppShell />);
+    showShell();
     await advance(20);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/splash');
     expect(mockSync).not.toHaveBeenCalled();
   });
 
   it('a shell that went away before the frame leaves nothing behind', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.clear();
     });
@@ -224,7 +228,7 @@ describe('AppShell session', () => {
 
 describe('AppShell offline sync', () => {
   it('runs a pass at once and then every 25 seconds, with one timer however often tabs switch', async () => {
-    render(<AppShell />);
+    showShell();
     // With the engineer's code, so another engineer's punches on the phone are left alone.
     expect(mockSync.mock.calls).toEqual([['tok-A', 'QV1001']]);
 
@@ -242,13 +246,13 @@ describe('AppShell offline sync', () => {
 
   it('keeps ticking after a failed or refused pass', async () => {
     mockSync.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(0);
-    render(<AppShell />);
+    showShell();
     await advance(50_000);
     expect(mockSync).toHaveBeenCalledTimes(3);
   });
 
   it('restarts for a new token and stops the old timer', async () => {
-    render(<AppShell />);
+    showShell();
     await advance(10_000);
     await act(async () => {
       await SessionStore.set(session({ token: 'tok-B' }));
@@ -267,7 +271,7 @@ describe('AppShell offline sync', () => {
   });
 
   it('runs for the engineer of the session now shown when another logs in on the phone', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.set(
         session({ token: 'tok-B', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
@@ -282,7 +286,7 @@ describe('AppShell offline sync', () => {
   });
 
   it('restarts for a new engineer even under the same token', async () => {
-    render(<AppShell />);
+    showShell();
     await act(async () => {
       await SessionStore.set(
         session({ token: 'tok-A', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
@@ -298,7 +302,7 @@ describe('AppShell offline sync', () => {
   });
 
   it('also runs a pass when the connection comes back and when the app returns to the front', async () => {
-    render(<AppShell />);
+    showShell();
     expect(mockSync).toHaveBeenCalledTimes(1);
     act(() => network.reconnect());
     expect(mockSync).toHaveBeenCalledTimes(2);
@@ -316,7 +320,7 @@ describe('AppShell offline sync', () => {
   });
 
   it('stops when the shell goes away', async () => {
-    render(<AppShell />);
+    showShell();
     await advance(25_000);
     expect(mockSync).toHaveBeenCalledTimes(2);
     screen.unmount();

@@ -13,7 +13,6 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_screen';
 import { WorkUpdateScreen } from '@/features/work_update/work_update_screen';
 import type { AuthSession } from '@/models/auth_session';
-import { networkState } from '@/platform/network_state';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
 import { useOnline } from '@/services/use_online';
@@ -127,9 +126,10 @@ export function AppShell() {
 
   // Punches made offline go out as soon as they can: when the connection comes back and when the
   // engineer returns to the app, not only at the next tick.
+  const { networkState } = services.device;
   useEffect(() => {
     const runNow = () => runSyncOnce.current?.();
-    const stopNetwork = networkState().onReconnect(runNow);
+    const stopNetwork = networkState.onReconnect(runNow);
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') runNow();
     });
@@ -137,7 +137,7 @@ export function AppShell() {
       stopNetwork();
       foreground.remove();
     };
-  }, []);
+  }, [networkState]);
 
   // Every render with a session, like a rebuild: the usual case is a no-op.
   useEffect(() => {

@@ -3,11 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { setFilesForTesting } from '@/platform/files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { ActivityTimelineScreen } from './activity_timeline_screen';
@@ -76,12 +76,8 @@ beforeEach(async () => {
   setHttpClientForTesting(http);
 });
 
-async function showScreen() {
-  render(
-    <PaperProvider theme={AppTheme.light()}>
-      <ActivityTimelineScreen token="tok" />
-    </PaperProvider>,
-  );
+async function showScreen(services = servicesWithFakes()) {
+  render(<ActivityTimelineScreen token="tok" />, { wrapper: withServices(services) });
   await waitUntilGone('timeline-progress');
 }
 
@@ -517,18 +513,15 @@ describe('filters', () => {
 });
 
 describe('the timesheet PDF', () => {
-  afterEach(() => setFilesForTesting(null));
-
   it('is asked for the month the timeline shows, whatever the status filter', async () => {
     const saved = new MemoryFiles();
-    setFilesForTesting(saved);
     http.handler = (request) =>
       request.url.includes('/timesheets.pdf')
         ? bytesResponse(200, '%PDF-1.4', {
             'content-disposition': `attachment; filename="timesheet_${MONTH}.pdf"`,
           })
         : jsonResponse(200, { items: [completed] });
-    await showScreen();
+    await showScreen(servicesWithFakes({ files: saved }));
     await chooseFilters({ month: MONTH, status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
     await waitUntilGone('timeline-progress');

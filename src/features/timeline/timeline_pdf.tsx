@@ -3,10 +3,8 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { fileOpener } from '@/platform/file_opener';
-import { cleanFileName, files, type SavedFile } from '@/platform/files';
-import { shareSheet } from '@/platform/share';
-import { createAppServices, useServices } from '@/services/app_services';
+import { cleanFileName, type SavedFile } from '@/platform/files';
+import { type AppServices, useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -41,10 +39,6 @@ export interface TimelinePdfHost {
   showMessage(text: string): void;
 }
 
-function _fetchTimesheetPdf(month: string | undefined, token: string): Promise<TimesheetDownload> {
-  return createAppServices().assignments().timesheetsPdf(month, token);
-}
-
 /**
  * Downloads the month's timesheet, saves it in the app's documents folder and offers to open or
  * share it. The download counts as running until the sheet closes.
@@ -53,18 +47,21 @@ export async function _downloadTimelinePdf(
   month: string,
   token: string,
   host: TimelinePdfHost,
-  fetchPdf: FetchTimesheetPdf = _fetchTimesheetPdf,
+  services: Pick<AppServices, 'assignments' | 'device'>,
 ): Promise<void> {
+  const { files, fileOpener, share } = services.device;
   if (host.isDownloading()) return;
   host.setDownloading(true);
   try {
     let saved: SavedFile;
     try {
-      const pdf = await fetchPdf(month.trim() === '' ? undefined : month, token);
-      const directory = await files().documentsDirectory();
+      const pdf = await services
+        .assignments()
+        .timesheetsPdf(month.trim() === '' ? undefined : month, token);
+      const directory = await files.documentsDirectory();
       // Cleaned here as well as by the service: nothing this writes may leave the folder.
       const name = cleanFileName(pdf.fileName, _defaultFileName);
-      saved = await files().writeFile(directory, name, pdf.bytes, 'application/pdf');
+      saved = await files.writeFile(directory, name, pdf.bytes, 'application/pdf');
     } catch (error) {
       if (host.isShown()) host.showMessage(failureText(error));
       return;
@@ -74,13 +71,9 @@ export async function _downloadTimelinePdf(
     const choice = await host.askWhatNext(saved.name);
     // Neither answer is looked at, and neither keeps the download running.
     if (choice === 'open') {
-      fileOpener()
-        .open(saved)
-        .catch(() => undefined);
+      fileOpener.open(saved).catch(() => undefined);
     } else if (choice === 'share') {
-      shareSheet()
-        .shareFile(saved, 'My timeline PDF')
-        .catch(() => undefined);
+      share.shareFile(saved, 'My timeline PDF').catch(() => undefined);
     }
   } finally {
     if (host.isShown()) host.setDownloading(false);
@@ -157,11 +150,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
         icon="download"
         label="Download PDF"
         disabled={downloading}
-        onPress={() =>
-          void _downloadTimelinePdf(month, token, host, (pdfMonth, pdfToken) =>
-            services.assignments().timesheetsPdf(pdfMonth, pdfToken),
-          )
-        }
+        onPress={() => void _downloadTimelinePdf(month, token, host, services)}
       />
       <BottomSheet
         visible={sheet !== null}

@@ -7,7 +7,6 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
@@ -17,10 +16,9 @@ import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { type HttpResponse, RequestAbortedError, setHttpClientForTesting } from '@/platform/http';
 import { setKeptFilesForTesting } from '@/platform/kept_files';
-import { setImagePickerForTesting } from '@/platform/image_picker';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { setPhotoStamperForTesting } from '@/platform/photo_stamper';
+import type { PhotoStamper } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
 import { type ProgressPhotoUpload, SitePhotoService } from '@/services/site_photo_service';
 import {
@@ -30,8 +28,8 @@ import {
   WORK_UPDATE_QUEUE_LIMIT,
   WorkUpdateQueue,
 } from '@/services/work_update_queue';
-import { AppTheme } from '@/theme/app_theme';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { WorkUpdateScreen } from './work_update_screen';
@@ -68,6 +66,7 @@ let kept: MemoryKeptFiles;
 let prefs: MemoryPreferences;
 /** How often the screen asked the stamper to get ready. */
 let prepared: number;
+let stamper: PhotoStamper;
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -132,35 +131,30 @@ beforeEach(() => {
   };
   setLocationServiceForTesting(location);
   picker = new FakeImagePicker();
-  setImagePickerForTesting(picker);
   uploads = [];
   uploadAnswer = async () => STORED_URL;
   prepared = 0;
-  setPhotoStamperForTesting({
+  stamper = {
     stamp: () => Promise.reject(new Error('stamped by the photo service')),
     convert: () => Promise.reject(new Error('converted by the photo service')),
     prepare: () => {
       prepared += 1;
     },
-  });
+  };
 });
 
 afterEach(() => {
   setHttpClientForTesting(null);
   setLocationServiceForTesting(null);
-  setImagePickerForTesting(null);
   setPreferencesForTesting(null);
   setKeptFilesForTesting(null);
-  setPhotoStamperForTesting(null);
   jest.restoreAllMocks();
 });
 
 async function showScreen(empCode = 'QV1001') {
-  const view = render(
-    <PaperProvider theme={AppTheme.light()}>
-      <WorkUpdateScreen token="tok-1" empCode={empCode} />
-    </PaperProvider>,
-  );
+  const view = render(<WorkUpdateScreen token="tok-1" empCode={empCode} />, {
+    wrapper: withServices(servicesWithFakes({ imagePicker: picker, photoStamper: stamper })),
+  });
   await waitUntilGone('work-update-loading');
   return view;
 }
@@ -191,11 +185,9 @@ describe('WorkUpdateScreen: loading the assignment', () => {
     jest.useFakeTimers({ now: new Date('2026-01-05T20:00:00Z'), doNotFake: ['setImmediate'] });
     try {
       today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
-      render(
-        <PaperProvider theme={AppTheme.light()}>
-          <WorkUpdateScreen token="tok-1" empCode="QV1001" />
-        </PaperProvider>,
-      );
+      render(<WorkUpdateScreen token="tok-1" empCode="QV1001" />, {
+        wrapper: withServices(servicesWithFakes({ imagePicker: picker, photoStamper: stamper })),
+      });
       expect(screen.getByTestId('work-update-loading')).toBeTruthy();
       expect(isDisabled('work-update-refresh')).toBe(true);
       await waitFor(() =>

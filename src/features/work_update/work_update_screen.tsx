@@ -13,10 +13,9 @@ import {
 import { Button, Menu } from 'react-native-paper';
 
 import { IstTime } from '@/core/ist_time';
-import { imagePicker, type PickedImage } from '@/platform/image_picker';
+import type { PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
 import { locationService } from '@/platform/location';
-import { photoStamper } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
 import { failureText } from '@/services/failure_text';
 import { _resolveLocation } from '@/services/location_fix';
@@ -167,11 +166,12 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
       set(value);
     };
 
+  const { photoStamper } = services.device;
   useEffect(() => {
     // What the first photo needs loads while the engineer fills in the form.
-    photoStamper().prepare();
+    photoStamper.prepare();
     return () => shownCopy.current?.release();
-  }, []);
+  }, [photoStamper]);
 
   useEffect(() => {
     mounted.current = true;
@@ -187,7 +187,7 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
   const _pickPhoto = async () => {
     try {
       // Called straight from the tap: a browser opens its file chooser only then.
-      const picked = await imagePicker().pickImage(_capture);
+      const picked = await services.device.imagePicker.pickImage(_capture);
       if (!mounted.current || picked === null) return;
       touched.current = true;
       setPhoto(picked);

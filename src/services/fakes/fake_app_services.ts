@@ -1,3 +1,4 @@
+import { fakeDevice } from '@/platform/fakes/fake_device';
 import type { AppServices } from '@/services/app_services';
 
 /** Services for a test: the ones it names, and any other one fails loudly when asked for. */
@@ -6,6 +7,7 @@ export function fakeAppServices(given: Partial<AppServices>): AppServices {
     throw new Error(`${name} is not part of this test`);
   };
   return {
+    device: fakeDevice(),
     auth: absent('auth'),
     assignments: absent('assignments'),
     documents: absent('documents'),

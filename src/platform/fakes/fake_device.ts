@@ -1,0 +1,31 @@
+import type { Device } from '../device';
+import type { PhotoStamper } from '../photo_stamper';
+import { FakeFileChooser } from './fake_file_chooser';
+import { FakeFileOpener } from './fake_file_opener';
+import { FakeImagePicker } from './fake_image_picker';
+import { FakeNetworkState } from './fake_network_state';
+import { FakePhoneDialer } from './fake_phone_dialer';
+import { FakeShareSheet } from './fake_share_sheet';
+import { MemoryFiles } from './memory_files';
+
+const _noStamper: PhotoStamper = {
+  stamp: () => Promise.reject(new Error('no photo stamper in this test')),
+  convert: () => Promise.reject(new Error('no photo stamper in this test')),
+  prepare: () => undefined,
+};
+
+/** A device of in-memory fakes; a test passes the ones it scripts or looks at. */
+export function fakeDevice(given: Partial<Device> = {}): Device {
+  return {
+    appSettings: { canOpen: false, open: async () => undefined },
+    fileChooser: new FakeFileChooser(),
+    fileOpener: new FakeFileOpener(),
+    files: new MemoryFiles(),
+    imagePicker: new FakeImagePicker(),
+    networkState: new FakeNetworkState(),
+    phoneDialer: new FakePhoneDialer(),
+    photoStamper: _noStamper,
+    share: new FakeShareSheet(),
+    ...given,
+  };
+}
