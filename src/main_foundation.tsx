@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,8 @@ loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() =>
 export function QuorvelAppFoundation() {
   const theme = AppTheme.light();
   const [services] = useState(createAppServices);
+  // Headless: what waits on the device is sent whatever screen shows, while a session exists.
+  useEffect(() => services.outboxScheduler().start(), [services]);
   const navigationTheme = useMemo(() => {
     const { LightTheme } = adaptNavigationTheme({
       reactNavigationLight: NavigationDefaultTheme,

@@ -1,7 +1,21 @@
-import { crossTab } from '@/platform/cross_tab';
+import { type CrossTab, crossTab } from '@/platform/cross_tab';
 import { warnLog } from '@/platform/debug_log';
-import { preferences } from '@/platform/preferences';
+import { type Preferences, preferences } from '@/platform/preferences';
 import { KeyedSerialQueue } from '@/platform/serial_queue';
+
+/**
+ * Where stored data lives and who else writes it. Accessors, read at each operation, so the
+ * store a test or the app's root installs is the one used.
+ */
+export interface StorageDeps {
+  readonly preferences: () => Preferences;
+  readonly crossTab: () => CrossTab;
+}
+
+export const platformStorage: StorageDeps = {
+  preferences: () => preferences(),
+  crossTab: () => crossTab(),
+};
 
 /** How one list is kept: its keys, and how one element is read and written. */
 export interface PersistedListShape<T> {
@@ -33,10 +47,13 @@ export const UNCHANGED = Symbol('unchanged');
  * it replaces it.
  */
 export class PersistedList<T> {
-  constructor(private readonly shape: PersistedListShape<T>) {}
+  constructor(
+    private readonly shape: PersistedListShape<T>,
+    private readonly deps: StorageDeps = platformStorage,
+  ) {}
 
   list(): Promise<T[]> {
-    return serialisedOn(this.shape.key, async () => (await this.read()).items);
+    return serialisedOn(this.shape.key, async () => (await this.read()).items, this.deps);
   }
 
   /**
@@ -44,23 +61,28 @@ export class PersistedList<T> {
    * `change` throws reaches the caller, and nothing is written then.
    */
   update(change: (items: T[]) => readonly T[] | typeof UNCHANGED): Promise<void> {
-    return serialisedOn(this.shape.key, async () => {
-      const stored = await this.read();
-      const next = change(stored.items);
-      if (next === UNCHANGED) return;
-      if (stored.hasUnreadable && stored.text !== null) {
-        await _keepUnreadable(this.shape.backupKey, stored.text, this.shape.owner);
-      }
-      await preferences().setString(
-        this.shape.key,
-        JSON.stringify(next.map((item) => this.shape.toJson(item))),
-      );
-      this.shape.onWrite?.();
-    });
+    return serialisedOn(
+      this.shape.key,
+      async () => {
+        const stored = await this.read();
+        const next = change(stored.items);
+        if (next === UNCHANGED) return;
+        const store = this.deps.preferences();
+        if (stored.hasUnreadable && stored.text !== null) {
+          await keepUnreadable(store, this.shape.backupKey, stored.text, this.shape.owner);
+        }
+        await store.setString(
+          this.shape.key,
+          JSON.stringify(next.map((item) => this.shape.toJson(item))),
+        );
+        this.shape.onWrite?.();
+      },
+      this.deps,
+    );
   }
 
   private async read(): Promise<_StoredList<T>> {
-    const text = await preferences().getString(this.shape.key);
+    const text = await this.deps.preferences().getString(this.shape.key);
     if (text === null || text.trim() === '') return { text, items: [], hasUnreadable: false };
     let decoded: unknown;
     try {
@@ -93,13 +115,21 @@ const _keys = new KeyedSerialQueue();
  * Runs `operation` after every earlier one on `key`, here and in the app's other instances (web
  * tabs share one storage): a read-modify-write inside cannot overwrite another's change.
  */
-export function serialisedOn<T>(key: string, operation: () => Promise<T>): Promise<T> {
-  return _keys.run(key, () => crossTab().exclusive(`store:${key}`, operation));
+export function serialisedOn<T>(
+  key: string,
+  operation: () => Promise<T>,
+  deps: StorageDeps = platformStorage,
+): Promise<T> {
+  return _keys.run(key, () => deps.crossTab().exclusive(`store:${key}`, operation));
 }
 
 /** Saves `text` under the first free backup key, unless an earlier backup already holds it. */
-async function _keepUnreadable(backupKey: string, text: string, owner: string): Promise<void> {
-  const store = preferences();
+export async function keepUnreadable(
+  store: Preferences,
+  backupKey: string,
+  text: string,
+  owner: string,
+): Promise<void> {
   for (let index = 1; ; index += 1) {
     const key = index === 1 ? backupKey : `${backupKey}_${index}`;
     const existing = await store.getString(key);

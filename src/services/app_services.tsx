@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { SessionStore } from '@/core/session_store';
 import { createDevice, type Device } from '@/platform/device';
 import { httpClient, type HttpClient } from '@/platform/http';
 import { ApiClient } from '@/services/api_client';
@@ -7,7 +8,9 @@ import { AssignmentService } from '@/services/assignment_service';
 import { AuthService } from '@/services/auth_service';
 import { DocumentService } from '@/services/document_service';
 import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import { OutboxScheduler } from '@/services/outbox_scheduler';
 import { SitePhotoService } from '@/services/site_photo_service';
+import { SyncReporter } from '@/services/sync_report';
 import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 
 /**
@@ -27,12 +30,14 @@ export interface AppServices {
   workUpdateSync(): WorkUpdateSyncService;
   /** Plain downloads of addresses the backend handed out, which need no credentials. */
   http(): HttpClient;
+  /** Replays the outbox while a session exists; one for the app, started at its root. */
+  outboxScheduler(): OutboxScheduler;
 }
 
 /** The app's own services over `device` (the platform's own unless a test passes fakes). */
 export function createAppServices(device: Device = createDevice()): AppServices {
   const sitePhotos = () => new SitePhotoService(new ApiClient(), device.photoStamper);
-  return {
+  const services: Omit<AppServices, 'outboxScheduler'> = {
     device,
     auth: () => new AuthService(new ApiClient()),
     assignments: () => new AssignmentService(new ApiClient()),
@@ -41,6 +46,25 @@ export function createAppServices(device: Device = createDevice()): AppServices 
     offlinePunchSync: () => new OfflinePunchSyncService(),
     workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
+  };
+  const scheduler = new OutboxScheduler({
+    session: SessionStore.notifier,
+    senders: () => outboxSenders(services),
+    network: () => device.networkState,
+  });
+  return { ...services, outboxScheduler: () => scheduler };
+}
+
+/** One session's senders: made once, so a pass and the next share their services. */
+function outboxSenders(services: Pick<AppServices, 'offlinePunchSync' | 'workUpdateSync'>) {
+  const punches = services.offlinePunchSync();
+  const workUpdates = services.workUpdateSync();
+  const reporter = new SyncReporter();
+  return {
+    syncPunches: (token: string, empCode: string) => punches.sync(token, empCode),
+    syncWorkUpdates: (token: string, empCode: string) => workUpdates.sync(token, empCode),
+    unsentPunches: (empCode: string) => punches.unsent(empCode),
+    report: (token: string, count: number) => reporter.report(token, count),
   };
 }
 

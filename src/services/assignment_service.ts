@@ -1,4 +1,5 @@
 import { tagFailure, toFailure } from '@/core/failure';
+import { endOfFailure, type RetryRule } from '@/core/outbox';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   _parseIsoInstant,
@@ -105,10 +106,14 @@ export function punchFailureKind(error: unknown): PunchFailureKind | null {
   }
   if (failedAfterPunchRecorded(error)) return 'recorded';
   if (!(error instanceof ApiException)) return null;
-  const status = error.statusCode;
-  if (status === undefined || status === 401 || status === 408 || status === 429) return 'wait';
-  return status >= 400 && status <= 499 ? 'refused' : 'wait';
+  return endOfFailure(error.failure, PUNCH_RETRY) === 'needs-engineer' ? 'refused' : 'wait';
 }
+
+/**
+ * The punches' reading of statuses: only 408 and 429 say "later". A 425 is a refusal like any
+ * other 4xx: the backend looked at the punch and said no.
+ */
+export const PUNCH_RETRY: RetryRule = { waitStatuses: [408, 429] };
 
 /** How long a today reply asked for ahead of its screen stands in for the screen's own call. */
 const _EARLY_TODAY_MS = 15_000;

@@ -1,4 +1,4 @@
-import { PersistedList, UNCHANGED } from '@/core/persisted_list';
+import { appOutbox, type Outbox, type OutboxLane } from '@/core/outbox';
 import {
   custom,
   type Field,
@@ -8,7 +8,6 @@ import {
   recordOf,
   writeFields,
 } from '@/models/record_fields';
-import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 
 /** Key of the queue in the preferences store. */
 export const OFFLINE_PUNCH_QUEUE_KEY = 'offline_punch_queue_v1';
@@ -133,52 +132,58 @@ function _optionalText<K extends string>(key: K): Field<string | null, K> {
   });
 }
 
+/** The punch's identity in the outbox. */
+export function punchJobId(punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>): string {
+  return `${punch.clientPunchId}/${punch.type}`;
+}
+
+/** The punches' lane of `outbox`: its stored form is the queue's, as older builds read it. */
+export function punchLane(outbox: Outbox = appOutbox): OutboxLane<OfflinePunch> {
+  return outbox.lane<OfflinePunch>({
+    key: OFFLINE_PUNCH_QUEUE_KEY,
+    backupKey: OFFLINE_PUNCH_QUEUE_BACKUP_KEY,
+    owner: 'OfflinePunchQueue',
+    fromJson: (json) => OfflinePunch.fromJson(json),
+    toJson: (punch) => punch.toJson(),
+    order: _byTimeThenInFirst,
+    lock: 'offline-punch-replay',
+    idOf: punchJobId,
+    limit: OFFLINE_PUNCH_QUEUE_LIMIT,
+    // A dropped punch is a working day nobody gets paid for, while a refused one is seen and
+    // can be made again online.
+    full: () => new Error(OFFLINE_PUNCH_QUEUE_FULL),
+    place: _byTime,
+  });
+}
+
 /**
- * The punches waiting to reach the backend, persisted under one preferences key.
- *
- * Every operation of every instance (and of every browser tab) runs strictly after the previous
- * one for the same key, so an `add` from the punch flow and a `remove` from a running replay
- * never overwrite each other's change (each reads the whole array and writes it back).
+ * The punches waiting to reach the backend: the outbox's punch lane. Every operation of every
+ * instance (and of every browser tab) runs strictly after the previous one for the same key, so
+ * an `add` from the punch flow and a `remove` from a running replay never overwrite each other.
  */
 export class OfflinePunchQueue {
+  constructor(readonly lane: OutboxLane<OfflinePunch> = punchLane()) {}
+
   /** The queued punches in replay order: oldest time first, IN before OUT on equal times. */
   list(): Promise<OfflinePunch[]> {
-    return _stored.list();
+    return this.lane.list();
   }
 
-  /**
-   * Queues `punch` unless the same id and type are already queued. A full queue refuses the new
-   * punch with a message rather than silently dropping the oldest one: a dropped punch is a
-   * working day nobody gets paid for, while a refused one is seen and can be made again online.
-   */
+  /** Queues `punch` unless the same id and type are already queued; a full queue refuses it. */
   add(punch: OfflinePunch): Promise<void> {
-    return _stored.update((queued) => {
-      if (queued.some((p) => p.clientPunchId === punch.clientPunchId && p.type === punch.type)) {
-        return UNCHANGED;
-      }
-      if (queued.length >= OFFLINE_PUNCH_QUEUE_LIMIT) throw new Error(OFFLINE_PUNCH_QUEUE_FULL);
-      // A stable sort keeps a new punch after queued ones of the same time.
-      return [...queued, punch].sort(_byTime);
-    });
+    return this.lane.add(punch);
   }
 
   /** Drops the punch with this id and type; rewrites the array even when none matched. */
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return _stored.update((queued) =>
-      queued.filter((p) => !(p.clientPunchId === clientPunchId && p.type === type)),
-    );
+    return this.lane.remove(punchJobId({ clientPunchId, type }), { always: true });
   }
 }
 
-const _stored = new PersistedList<OfflinePunch>({
-  key: OFFLINE_PUNCH_QUEUE_KEY,
-  backupKey: OFFLINE_PUNCH_QUEUE_BACKUP_KEY,
-  owner: 'OfflinePunchQueue',
-  fromJson: (json) => OfflinePunch.fromJson(json),
-  toJson: (punch) => punch.toJson(),
-  order: _byTimeThenInFirst,
-  onWrite: notifyOfflinePunchesChanged,
-});
+/** Hears every change of what waits to be sent, local or from another tab; returns the undo. */
+export function watchOfflinePunches(listener: () => void): () => void {
+  return appOutbox.watch(listener);
+}
 
 function _byTime(a: OfflinePunch, b: OfflinePunch): number {
   return a.clientPunchTime < b.clientPunchTime ? -1 : a.clientPunchTime > b.clientPunchTime ? 1 : 0;

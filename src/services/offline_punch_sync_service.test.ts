@@ -18,8 +18,10 @@ import {
   type OfflinePunchFields,
 } from '@/services/offline_punch_queue';
 import { OfflinePunchSyncService, UNCONFIRMED_CODE } from '@/services/offline_punch_sync_service';
+import { failureText } from '@/services/failure_text';
+import { PunchTries } from '@/services/punch_tries';
 import { UNCONFIRMED_PASS_LIMIT } from '@/services/unconfirmed_punches';
-import { RefusedPunchList } from '@/services/refused_punch_list';
+import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 
 const IN = OfflinePunchType.inPunch;
 const OUT = OfflinePunchType.outPunch;
@@ -145,6 +147,30 @@ describe('a replay pass', () => {
     expect(await sync.sync('tok')).toBe(2);
     expect(api.calls.map(punchIdOf)).toEqual(['second', 'third']);
     expect(await queued()).toEqual([]);
+  });
+
+  it('keeps the last try of a waiting punch on the device, with its reason, until it leaves', async () => {
+    await queue.add(punch('a', 1));
+    await queue.add(punch('b', 2, OUT));
+    const lastTry = async () => (await new PunchTries().all()).get('a/IN');
+    expect(await lastTry()).toBeUndefined();
+
+    api.handler = offline;
+    await sync.sync('tok');
+    // Read as a restarted app reads it: from storage, not from the pass that wrote it.
+    expect(await lastTry()).toMatchObject({
+      reason: failureText(new ApiException('Network error: unreachable')),
+    });
+    expect(Number.isNaN(Date.parse((await lastTry())!.at))).toBe(false);
+    expect((await new PunchTries().all()).has('b/OUT')).toBe(false);
+
+    api.handler = () => ({ reply: { status: 'ok' } });
+    await sync.sync('tok');
+    expect((await lastTry())?.reason).toBe("The server's answer did not confirm this punch.");
+
+    api.handler = accept;
+    await sync.sync('tok');
+    expect([...(await new PunchTries().all()).keys()]).toEqual([]);
   });
 
   it.each<[string, number, string | undefined]>([
@@ -311,6 +337,22 @@ describe('a pass for one engineer on a shared phone', () => {
     expect(await sync.sync('tok', empCode)).toBe(sent.length);
     expect(api.calls.map(punchIdOf)).toEqual(sent);
     expect(await queued()).toEqual(left);
+  });
+
+  it("counts as unsent each engineer's queued and refused punches, never another's", async () => {
+    await queueOfTwoEngineers();
+    await refused.add(
+      new RefusedPunch({
+        punch: punch('a-refused', 5, IN, { empCode: 'QV-A' }),
+        message: 'No',
+        statusCode: 422,
+        code: null,
+        refusedAt: time(6),
+      }),
+    );
+    expect(await sync.unsent(' qv-a')).toBe(4);
+    expect(await sync.unsent('QV-B')).toBe(2);
+    expect(await sync.unsent('QV-C')).toBe(1);
   });
 
   it("steps over another engineer's punch at the head, and still stops at its own failure", async () => {

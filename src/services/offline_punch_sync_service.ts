@@ -1,56 +1,53 @@
-import { crossTab } from '@/platform/cross_tab';
+import { type JobEnd, runPass, type PassResult } from '@/core/outbox';
+import { toFailure } from '@/core/failure';
 import { warnLog } from '@/platform/debug_log';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { AssignmentService, msgUnconfirmed, punchFailureKind } from '@/services/assignment_service';
-import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { failureText } from '@/services/failure_text';
+import {
+  OfflinePunch,
+  OfflinePunchQueue,
+  OfflinePunchType,
+  punchJobId,
+} from '@/services/offline_punch_queue';
+import { PunchTries } from '@/services/punch_tries';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { UNCONFIRMED_PASS_LIMIT, UnconfirmedPunches } from '@/services/unconfirmed_punches';
 
 /** The refusal code of a punch whose answers never showed its record. */
 export const UNCONFIRMED_CODE = 'UNCONFIRMED_REPLY';
 
-/** Held by the tab that replays: two passes at once could send the same punch twice. */
-const _replayLock = 'offline-punch-replay';
-
-/** The pass running in this instance; one for the whole process, whatever the service object. */
-let _running: Promise<number> | null = null;
-
-/** When a queued punch was last tried and left waiting, in this app's life. */
-export interface PunchTry {
-  /** UTC ISO 8601. */
-  readonly at: string;
-}
-
-const _lastTries = new Map<string, PunchTry>();
-const _tryKey = (punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>) =>
-  `${punch.clientPunchId}/${punch.type}`;
-
-/** The last try of a punch still queued, or null when this app has not tried it yet. */
-export function lastPunchTry(punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>): PunchTry | null {
-  return _lastTries.get(_tryKey(punch)) ?? null;
-}
-
 /**
- * Replays the offline punch queue, oldest first, with each punch's own client id and time.
+ * The punch kind of the outbox: replays the queued punches, oldest first, with each punch's own
+ * client id and time.
  *
  * Each punch ends one of three ways: accepted (a success status with the record; a replay of a
  * punch the backend already holds answers so too) and removed; wait (no answer of the backend's
  * own, or a success status without the record), which ends the pass with the punch still first;
- * or refused for good (any other 4xx but 401), which moves it to the engineer's refused punches
- * with the backend's message and lets the pass go on. A punch answered without its record pass
- * after pass moves there too, so the engineer decides instead of it waiting unseen for ever.
+ * or needs the engineer (any other 4xx but 401), which moves it to the engineer's refused
+ * punches with the backend's message and lets the pass go on. A punch answered without its
+ * record pass after pass moves there too, so the engineer decides instead of it waiting unseen.
  */
 export class OfflinePunchSyncService {
   private readonly service: AssignmentService;
   private readonly queue: OfflinePunchQueue;
   private readonly refused: RefusedPunchList;
-  private readonly unconfirmed = new UnconfirmedPunches();
+  private readonly unconfirmed: UnconfirmedPunches;
+  private readonly tries: PunchTries;
 
   /** Tests pass their own; the app builds them once for the object's life. */
-  constructor(service?: AssignmentService, queue?: OfflinePunchQueue, refused?: RefusedPunchList) {
+  constructor(
+    service?: AssignmentService,
+    queue?: OfflinePunchQueue,
+    refused?: RefusedPunchList,
+    tries?: PunchTries,
+  ) {
     this.service = service ?? new AssignmentService(new ApiClient());
     this.queue = queue ?? new OfflinePunchQueue();
-    this.refused = refused ?? new RefusedPunchList();
+    const outbox = this.queue.lane.outbox;
+    this.refused = refused ?? new RefusedPunchList(outbox);
+    this.unconfirmed = new UnconfirmedPunches(outbox);
+    this.tries = tries ?? new PunchTries(outbox);
   }
 
   /**
@@ -61,13 +58,9 @@ export class OfflinePunchSyncService {
    * sent with another engineer's token, a punch would be recorded as that engineer's attendance.
    * The others stay queued where they are for their own engineer's pass.
    */
-  sync(token: string, empCode?: string): Promise<number> {
-    if (_running !== null) return Promise.resolve(0);
-    return _track(
-      crossTab()
-        .ifFree(_replayLock, () => this._replayQueue(token, empCode))
-        .then((result) => (result.ran ? result.value : 0)),
-    );
+  async sync(token: string, empCode?: string): Promise<number> {
+    const ran = await this.queue.lane.passIfFree(() => this._replayQueue(token, empCode));
+    return ran === null ? 0 : ran.value.accepted;
   }
 
   /**
@@ -76,53 +69,78 @@ export class OfflinePunchSyncService {
    * punch had its chance. Returns the punches accepted by its own pass.
    */
   async drain(token: string, empCode: string): Promise<number> {
-    while (_running !== null) await _running.catch(() => 0);
-    return _track(crossTab().exclusive(_replayLock, () => this._replayQueue(token, empCode)));
+    return (await this.queue.lane.passInTurn(() => this._replayQueue(token, empCode))).accepted;
   }
 
-  private async _replayQueue(token: string, empCode: string | undefined): Promise<number> {
-    const punches = await this.queue.list();
-    let accepted = 0;
-    for (const punch of punches) {
-      if (empCode !== undefined && !punch.belongsTo(empCode)) continue;
-      try {
-        await this._send(token, punch);
-      } catch (error) {
-        const kind = punchFailureKind(error);
-        if (kind === null) throw error;
-        if (kind === 'wait') {
-          _lastTries.set(_tryKey(punch), { at: new Date().toISOString() });
-          break;
-        }
-        if (kind === 'unconfirmed') {
-          _lastTries.set(_tryKey(punch), { at: new Date().toISOString() });
-          const passes = await this.unconfirmed.note(punch.clientPunchId, punch.type);
-          // Still first: nothing after it goes out before its outcome is known.
-          if (passes < UNCONFIRMED_PASS_LIMIT) break;
-          await this._moveToRefused(punch, _unconfirmedRefusal(punch, empCode));
-          continue;
-        }
-        if (kind === 'refused') {
-          await this._moveToRefused(punch, _refusal(punch, error as ApiException, empCode));
-          continue;
-        }
-        warnLog(
-          `[OfflinePunchSync] Punch ${punch.clientPunchId} was recorded but its reply was unreadable: ${String(error)}`,
-        );
+  /**
+   * How many of `empCode`'s punches the backend does not hold yet: those queued (with those
+   * stored before owners were kept) and those waiting on the engineer's card.
+   */
+  async unsent(empCode: string): Promise<number> {
+    const queued = (await this.queue.list()).filter((punch) => punch.belongsTo(empCode));
+    return queued.length + (await this.refused.list(empCode)).length;
+  }
+
+  private async _replayQueue(token: string, empCode: string | undefined): Promise<PassResult> {
+    const punches = (await this.queue.list()).filter(
+      (punch) => empCode === undefined || punch.belongsTo(empCode),
+    );
+    return runPass(punches, (punch) => this._try(token, punch, empCode));
+  }
+
+  private async _try(
+    token: string,
+    punch: OfflinePunch,
+    empCode: string | undefined,
+  ): Promise<JobEnd> {
+    try {
+      await this._send(token, punch);
+    } catch (error) {
+      const kind = punchFailureKind(error);
+      if (kind === null) throw error;
+      if (kind === 'wait') {
+        const failure = toFailure(error);
+        await this.tries.note(punch, failureText(error));
+        return { end: 'wait', failure };
       }
-      await this.queue.remove(punch.clientPunchId, punch.type);
-      await this.unconfirmed.forget(punch.clientPunchId, punch.type);
-      _lastTries.delete(_tryKey(punch));
-      accepted += 1;
+      if (kind === 'unconfirmed') {
+        await this.tries.note(punch, msgUnconfirmed);
+        const passes = await this.unconfirmed.note(punch.clientPunchId, punch.type);
+        // Still first: nothing after it goes out before its outcome is known.
+        if (passes < UNCONFIRMED_PASS_LIMIT) return { end: 'wait', failure: toFailure(error) };
+        await this._moveToRefused(punch, _unconfirmedRefusal(punch, empCode, this._now()));
+        return { end: 'needs-engineer', failure: toFailure(error) };
+      }
+      if (kind === 'refused') {
+        await this._moveToRefused(
+          punch,
+          _refusal(punch, error as ApiException, empCode, this._now()),
+        );
+        return { end: 'needs-engineer', failure: toFailure(error) };
+      }
+      warnLog(
+        `[OfflinePunchSync] Punch ${punch.clientPunchId} was recorded but its reply was unreadable: ${String(error)}`,
+      );
     }
-    return accepted;
+    await this.queue.remove(punch.clientPunchId, punch.type);
+    await this._forgetTries(punch);
+    return { end: 'accepted' };
   }
 
   private async _moveToRefused(punch: OfflinePunch, entry: RefusedPunch): Promise<void> {
     // Kept before it leaves the queue: a stop in between leaves it in both, never in neither.
     await this.refused.add(entry);
     await this.queue.remove(punch.clientPunchId, punch.type);
+    await this._forgetTries(punch);
+  }
+
+  private async _forgetTries(punch: OfflinePunch): Promise<void> {
     await this.unconfirmed.forget(punch.clientPunchId, punch.type);
+    await this.tries.forget(punchJobId(punch));
+  }
+
+  private _now(): string {
+    return this.queue.lane.outbox.now().toISOString();
   }
 
   private async _send(token: string, punch: OfflinePunch): Promise<void> {
@@ -144,36 +162,32 @@ export class OfflinePunchSyncService {
   }
 }
 
-function _track(pass: Promise<number>): Promise<number> {
-  _running = pass;
-  const clear = () => {
-    if (_running === pass) _running = null;
-  };
-  pass.then(clear, clear);
-  return pass;
-}
-
 /** A punch stored before owners were kept is refused as the engineer whose pass sent it. */
 function _owned(punch: OfflinePunch, empCode: string | undefined): OfflinePunch {
   return new OfflinePunch({ ...punch, empCode: punch.empCode ?? (empCode?.trim() || null) });
 }
 
-function _unconfirmedRefusal(punch: OfflinePunch, empCode: string | undefined) {
+function _unconfirmedRefusal(punch: OfflinePunch, empCode: string | undefined, at: string) {
   return new RefusedPunch({
     punch: _owned(punch, empCode),
     message: msgUnconfirmed,
     statusCode: null,
     code: UNCONFIRMED_CODE,
-    refusedAt: new Date().toISOString(),
+    refusedAt: at,
   });
 }
 
-function _refusal(punch: OfflinePunch, error: ApiException, empCode: string | undefined) {
+function _refusal(
+  punch: OfflinePunch,
+  error: ApiException,
+  empCode: string | undefined,
+  at: string,
+) {
   return new RefusedPunch({
     punch: _owned(punch, empCode),
     message: error.message,
     statusCode: error.statusCode ?? null,
     code: error.code ?? null,
-    refusedAt: new Date().toISOString(),
+    refusedAt: at,
   });
 }

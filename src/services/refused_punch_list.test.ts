@@ -1,7 +1,6 @@
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { offlinePunchChanges } from '@/services/offline_punch_changes';
-import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import { OfflinePunch, OfflinePunchType } from '@/services/offline_punch_queue';
 import {
   OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
   OFFLINE_PUNCH_REFUSED_KEY,
@@ -101,19 +100,5 @@ describe('the refused punches', () => {
     expect(store.values.get(OFFLINE_PUNCH_REFUSED_BACKUP_KEY)).toBe(text);
     expect(ids(await list.list())).toEqual(['a/IN']);
     warn.mockRestore();
-  });
-});
-
-describe('watching the offline punches', () => {
-  it('hears every write of the queue and of the refused punches', async () => {
-    const seen: number[] = [];
-    const undo = offlinePunchChanges.subscribe((value) => seen.push(value));
-    const queue = new OfflinePunchQueue();
-    await queue.add(refusal('a', 1).punch);
-    await queue.remove('a', IN);
-    await list.add(refusal('a', 1));
-    await list.remove('a', IN);
-    undo();
-    expect(seen).toHaveLength(4);
   });
 });

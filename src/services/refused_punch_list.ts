@@ -1,3 +1,4 @@
+import { appOutbox, type Outbox } from '@/core/outbox';
 import { PersistedList } from '@/core/persisted_list';
 import {
   custom,
@@ -7,7 +8,6 @@ import {
   recordOf,
   writeFields,
 } from '@/models/record_fields';
-import { notifyOfflinePunchesChanged } from '@/services/offline_punch_changes';
 import {
   OfflinePunch,
   type OfflinePunchJson,
@@ -88,15 +88,33 @@ export class RefusedPunch extends recordOf<typeof _refusalFields, RefusedPunchFi
  * each engineer sees only their own (and those stored without an owner).
  */
 export class RefusedPunchList {
+  private readonly stored: PersistedList<RefusedPunch>;
+
+  /** Kept beside the outbox's punch lane: a write tells the outbox's watchers. */
+  constructor(outbox: Outbox = appOutbox) {
+    this.stored = new PersistedList<RefusedPunch>(
+      {
+        key: OFFLINE_PUNCH_REFUSED_KEY,
+        backupKey: OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
+        owner: 'RefusedPunchList',
+        fromJson: (json) => RefusedPunch.fromJson(json),
+        toJson: (entry) => entry.toJson(),
+        order: _byPunchTime,
+        onWrite: () => outbox.notify(),
+      },
+      outbox.deps,
+    );
+  }
+
   /** Oldest punch first. */
   async list(empCode?: string): Promise<RefusedPunch[]> {
-    const entries = await _stored.list();
+    const entries = await this.stored.list();
     return empCode === undefined ? entries : entries.filter((e) => e.punch.belongsTo(empCode));
   }
 
   /** Keeps the refusal; a punch refused again replaces its earlier entry with the new answer. */
   add(entry: RefusedPunch): Promise<void> {
-    return _stored.update((entries) =>
+    return this.stored.update((entries) =>
       [
         ...entries.filter((e) => !e.matches(entry.punch.clientPunchId, entry.punch.type)),
         entry,
@@ -105,19 +123,9 @@ export class RefusedPunchList {
   }
 
   remove(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    return _stored.update((entries) => entries.filter((e) => !e.matches(clientPunchId, type)));
+    return this.stored.update((entries) => entries.filter((e) => !e.matches(clientPunchId, type)));
   }
 }
-
-const _stored = new PersistedList<RefusedPunch>({
-  key: OFFLINE_PUNCH_REFUSED_KEY,
-  backupKey: OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
-  owner: 'RefusedPunchList',
-  fromJson: (json) => RefusedPunch.fromJson(json),
-  toJson: (entry) => entry.toJson(),
-  order: _byPunchTime,
-  onWrite: notifyOfflinePunchesChanged,
-});
 
 function _byPunchTime(a: RefusedPunch, b: RefusedPunch): number {
   const x = a.punch.clientPunchTime;

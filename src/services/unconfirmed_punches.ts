@@ -1,3 +1,4 @@
+import { appOutbox, type Outbox } from '@/core/outbox';
 import { PersistedList } from '@/core/persisted_list';
 import { OfflinePunchType } from '@/services/offline_punch_queue';
 
@@ -26,27 +27,34 @@ function _read(json: unknown): UnconfirmedEntry | null {
   return { clientPunchId: id, type, passes };
 }
 
-const _stored = new PersistedList<UnconfirmedEntry>({
-  key: UNCONFIRMED_PUNCHES_KEY,
-  backupKey: UNCONFIRMED_PUNCHES_BACKUP_KEY,
-  owner: 'UnconfirmedPunches',
-  fromJson: _read,
-  toJson: (entry) => ({
-    client_punch_id: entry.clientPunchId,
-    type: entry.type,
-    passes: entry.passes,
-  }),
-});
-
 const _same = (entry: UnconfirmedEntry, clientPunchId: string, type: OfflinePunchType) =>
   entry.clientPunchId === clientPunchId && entry.type === type;
 
 /** Per queued punch, how many replay passes in a row got a success status without its record. */
 export class UnconfirmedPunches {
+  private readonly stored: PersistedList<UnconfirmedEntry>;
+
+  constructor(outbox: Outbox = appOutbox) {
+    this.stored = new PersistedList<UnconfirmedEntry>(
+      {
+        key: UNCONFIRMED_PUNCHES_KEY,
+        backupKey: UNCONFIRMED_PUNCHES_BACKUP_KEY,
+        owner: 'UnconfirmedPunches',
+        fromJson: _read,
+        toJson: (entry) => ({
+          client_punch_id: entry.clientPunchId,
+          type: entry.type,
+          passes: entry.passes,
+        }),
+      },
+      outbox.deps,
+    );
+  }
+
   /** Counts one more such pass for the punch and returns the count. */
   async note(clientPunchId: string, type: OfflinePunchType): Promise<number> {
     let passes = 0;
-    await _stored.update((entries) => {
+    await this.stored.update((entries) => {
       const earlier = entries.find((e) => _same(e, clientPunchId, type));
       passes = (earlier?.passes ?? 0) + 1;
       return [
@@ -59,8 +67,8 @@ export class UnconfirmedPunches {
 
   /** Forgets the punch's count: it was settled, moved or sent again by the engineer. */
   async forget(clientPunchId: string, type: OfflinePunchType): Promise<void> {
-    const entries = await _stored.list();
+    const entries = await this.stored.list();
     if (!entries.some((e) => _same(e, clientPunchId, type))) return;
-    await _stored.update((current) => current.filter((e) => !_same(e, clientPunchId, type)));
+    await this.stored.update((current) => current.filter((e) => !_same(e, clientPunchId, type)));
   }
 }

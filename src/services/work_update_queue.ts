@@ -1,7 +1,5 @@
 import { localFailure } from '@/core/failure';
-import { ValueNotifier } from '@/core/value_notifier';
-import { crossTab } from '@/platform/cross_tab';
-import { PersistedList, UNCHANGED } from '@/core/persisted_list';
+import { appOutbox, type Outbox, type OutboxLane } from '@/core/outbox';
 import type { StampedType } from '@/platform/photo_stamp';
 import type { PresignedUpload } from '@/services/site_photo_service';
 import {
@@ -205,69 +203,58 @@ function _failureFromJson(json: unknown): WorkUpdateFailure | null {
   };
 }
 
-const _stored = new PersistedList<QueuedWorkUpdate>({
-  key: WORK_UPDATE_QUEUE_KEY,
-  backupKey: WORK_UPDATE_QUEUE_BACKUP_KEY,
-  owner: 'WorkUpdateQueue',
-  fromJson: (json) => QueuedWorkUpdate.fromJson(json),
-  toJson: (entry) => entry.toJson(),
-  order: _byCapture,
-  onWrite: () => notifyWorkUpdatesChanged(),
-});
+/** The work updates' lane of `outbox`: its stored form is the kept updates', as before it. */
+export function workUpdateLane(outbox: Outbox = appOutbox): OutboxLane<QueuedWorkUpdate> {
+  return outbox.lane<QueuedWorkUpdate>({
+    key: WORK_UPDATE_QUEUE_KEY,
+    backupKey: WORK_UPDATE_QUEUE_BACKUP_KEY,
+    owner: 'WorkUpdateQueue',
+    fromJson: (json) => QueuedWorkUpdate.fromJson(json),
+    toJson: (entry) => entry.toJson(),
+    order: _byCapture,
+    lock: 'work-update-send',
+    idOf: (entry) => entry.id,
+    // The limit counts every engineer's: the space is the device's.
+    limit: WORK_UPDATE_QUEUE_LIMIT,
+    full: () => localFailure(msgWorkUpdatesFull),
+    place: _byCapture,
+  });
+}
 
 /**
- * The work updates waiting on the device, in one preferences key; the photos themselves are kept
- * files. Every operation runs after the previous one, in this instance and in the app's other
- * tabs, so a send in progress and the engineer's discard never overwrite each other's change.
+ * The work updates waiting on the device: the outbox's work-update lane; the photos themselves
+ * are kept files. Every operation runs after the previous one, in this instance and in the app's
+ * other tabs, so a send in progress and the engineer's discard never overwrite each other.
  */
 export class WorkUpdateQueue {
+  constructor(readonly lane: OutboxLane<QueuedWorkUpdate> = workUpdateLane()) {}
+
   /** Oldest capture first; with `empCode`, only that engineer's. */
   async list(empCode?: string): Promise<QueuedWorkUpdate[]> {
-    const entries = await _stored.list();
+    const entries = await this.lane.list();
     return empCode === undefined ? entries : entries.filter((e) => e.belongsTo(empCode));
   }
 
-  /**
-   * Keeps `entry`; an entry of the same id is left as it is. A full queue refuses the new entry
-   * (the limit counts every engineer's: the space is the device's).
-   */
+  /** Keeps `entry`; an entry of the same id is left as it is. A full queue refuses the new one. */
   add(entry: QueuedWorkUpdate): Promise<void> {
-    return _stored.update((entries) => {
-      if (entries.some((e) => e.id === entry.id)) return UNCHANGED;
-      if (entries.length >= WORK_UPDATE_QUEUE_LIMIT) throw localFailure(msgWorkUpdatesFull);
-      return [...entries, entry].sort(_byCapture);
-    });
+    return this.lane.add(entry);
   }
 
   /** True when a new update would be refused. */
-  async isFull(): Promise<boolean> {
-    return (await _stored.list()).length >= WORK_UPDATE_QUEUE_LIMIT;
+  isFull(): Promise<boolean> {
+    return this.lane.isFull();
   }
 
   /**
    * Applies `change` to the entry of `id`; returns false, writing nothing, when it is no longer
    * kept (discarded meanwhile): a late step must not bring a discarded update back.
    */
-  async update(
-    id: string,
-    change: (entry: QueuedWorkUpdate) => QueuedWorkUpdate,
-  ): Promise<boolean> {
-    let found = false;
-    await _stored.update((entries) => {
-      const index = entries.findIndex((e) => e.id === id);
-      if (index < 0) return UNCHANGED;
-      found = true;
-      const next = [...entries];
-      next[index] = change(entries[index]!);
-      return next;
-    });
-    return found;
+  update(id: string, change: (entry: QueuedWorkUpdate) => QueuedWorkUpdate): Promise<boolean> {
+    return this.lane.save(id, change);
   }
 
   remove(id: string): Promise<void> {
-    return _stored.update((entries) =>
-      entries.some((e) => e.id === id) ? entries.filter((e) => e.id !== id) : UNCHANGED,
-    );
+    return this.lane.remove(id);
   }
 }
 
@@ -287,29 +274,7 @@ function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const _topic = 'work-updates';
-
-/** Bumped after every write of the kept updates, here or (on the web) in another tab. */
-export const workUpdateChanges = new ValueNotifier<number>(0);
-let _listening: (() => void) | null = null;
-
-function notifyWorkUpdatesChanged(): void {
-  workUpdateChanges.value = workUpdateChanges.value + 1;
-  crossTab().announce(_topic);
-}
-
-/** Hears every change, local or from another tab; returns the undo. */
+/** Hears every change of what waits to be sent, local or from another tab; returns the undo. */
 export function watchWorkUpdates(listener: () => void): () => void {
-  _listening ??= crossTab().listen(_topic, () => {
-    workUpdateChanges.value = workUpdateChanges.value + 1;
-  });
-  const onChange = () => listener();
-  workUpdateChanges.addListener(onChange);
-  return () => workUpdateChanges.removeListener(onChange);
-}
-
-/** Tests that swap the platform seam drop the old subscription here. */
-export function resetWorkUpdateChangesForTesting(): void {
-  _listening?.();
-  _listening = null;
+  return appOutbox.watch(listener);
 }

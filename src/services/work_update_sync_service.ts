@@ -1,8 +1,7 @@
 import { FailureError, localFailure, toFailure } from '@/core/failure';
-import { crossTab } from '@/platform/cross_tab';
+import { endOfFailure, type JobEnd, type RetryRule, runPass } from '@/core/outbox';
 import { keptFiles } from '@/platform/kept_files';
 import type { StampedPhoto, StampedType } from '@/platform/photo_stamp';
-import { secureRandom } from '@/platform/secure_random';
 import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
@@ -14,9 +13,6 @@ import {
   WorkUpdateQueue,
   type WorkUpdateStep,
 } from '@/services/work_update_queue';
-
-/** Held by the tab that sends: two passes at once could store one update twice. */
-const _sendLock = 'work-update-send';
 
 export const msgPhotoVanished =
   'The photo of this work update is no longer on this device, so it cannot be sent. Discard it and submit it again.';
@@ -69,10 +65,14 @@ type _Sent =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'gone' };
 
-let _running: Promise<unknown> | null = null;
+/**
+ * The work updates' reading of statuses: 425 (too early), like 408 and 429, says "later". A 401
+ * ends the session, and the engineer's next login sends the update.
+ */
+export const WORK_UPDATE_RETRY: RetryRule = { waitStatuses: [408, 425, 429] };
 
 /**
- * Sends the kept work updates, oldest first, one at a time, each through presign, PUT and
+ * The work-update kind of the outbox: sends the kept work updates, oldest first, one at a time, each through presign, PUT and
  * complete from the step it reached. An update leaves the device only once "complete" was
  * accepted. A failure without an answer of the backend's own waits for the next pass and stops
  * this one (order is kept); a refusal for good moves the update to the failed list, shown with
@@ -88,13 +88,9 @@ export class WorkUpdateSyncService {
   }
 
   /** One background pass for `empCode`'s updates; 0 at once while another pass runs. */
-  sync(token: string, empCode: string): Promise<number> {
-    if (_running !== null) return Promise.resolve(0);
-    return _track(
-      crossTab()
-        .ifFree(_sendLock, () => this._pass(token, empCode, null))
-        .then((result) => (result.ran ? result.value.sent : 0)),
-    );
+  async sync(token: string, empCode: string): Promise<number> {
+    const ran = await this.queue.lane.passIfFree(() => this._pass(token, empCode, null));
+    return ran === null ? 0 : ran.value.sent;
   }
 
   /**
@@ -108,50 +104,47 @@ export class WorkUpdateSyncService {
     update: NewWorkUpdate,
     live: LiveSend = {},
   ): Promise<SubmitOutcome> {
-    while (_running !== null) await _running.catch(() => undefined);
-    return _track(
-      crossTab().exclusive(_sendLock, async () => {
-        const { photo, id = _newId(), ...fields } = update;
-        const entry = new QueuedWorkUpdate({
-          ...fields,
-          id,
-          photoFile: _photoFileName(id, photo.type),
-          sizeBytes: photo.bytes.length,
-          contentType: photo.type,
-          step: { kind: 'stamped' },
-          failure: null,
-          storageRefusals: 0,
-        });
-        // Told before the photo is written; the form keeps the update either way.
-        if (await this.queue.isFull()) {
-          return { kind: 'refused', error: localFailure(msgWorkUpdatesFull) } as const;
-        }
-        await keptFiles().write(entry.photoFile, photo.bytes);
-        try {
-          await this.queue.add(entry);
-        } catch (error) {
-          // Filled meanwhile (another tab): no photo is left without its entry.
-          await keptFiles()
-            .remove(entry.photoFile)
-            .catch(() => undefined);
-          return { kind: 'refused', error } as const;
-        }
-        const { outcomes, stoppedBy } = await this._pass(token, empCode, {
-          id: entry.id,
-          ...live,
-        });
-        const attempt = outcomes.get(entry.id);
-        if (attempt?.kind === 'sent') return { kind: 'sent', fileUrl: attempt.fileUrl } as const;
-        if (attempt?.kind === 'refused' || attempt?.kind === 'cancelled') {
-          await this._forget(entry);
-          return attempt.kind === 'refused'
-            ? ({ kind: 'refused', error: attempt.error } as const)
-            : ({ kind: 'cancelled' } as const);
-        }
-        // Not tried at all when an older update could not go: order comes first.
-        return { kind: 'kept', reason: failureText(stoppedBy) } as const;
-      }),
-    );
+    return this.queue.lane.passInTurn(async (): Promise<SubmitOutcome> => {
+      const { photo, id = this.queue.lane.outbox.newId(), ...fields } = update;
+      const entry = new QueuedWorkUpdate({
+        ...fields,
+        id,
+        photoFile: _photoFileName(id, photo.type),
+        sizeBytes: photo.bytes.length,
+        contentType: photo.type,
+        step: { kind: 'stamped' },
+        failure: null,
+        storageRefusals: 0,
+      });
+      // Told before the photo is written; the form keeps the update either way.
+      if (await this.queue.isFull()) {
+        return { kind: 'refused', error: localFailure(msgWorkUpdatesFull) } as const;
+      }
+      await keptFiles().write(entry.photoFile, photo.bytes);
+      try {
+        await this.queue.add(entry);
+      } catch (error) {
+        // Filled meanwhile (another tab): no photo is left without its entry.
+        await keptFiles()
+          .remove(entry.photoFile)
+          .catch(() => undefined);
+        return { kind: 'refused', error } as const;
+      }
+      const { outcomes, stoppedBy } = await this._pass(token, empCode, {
+        id: entry.id,
+        ...live,
+      });
+      const attempt = outcomes.get(entry.id);
+      if (attempt?.kind === 'sent') return { kind: 'sent', fileUrl: attempt.fileUrl } as const;
+      if (attempt?.kind === 'refused' || attempt?.kind === 'cancelled') {
+        await this._forget(entry);
+        return attempt.kind === 'refused'
+          ? ({ kind: 'refused', error: attempt.error } as const)
+          : ({ kind: 'cancelled' } as const);
+      }
+      // Not tried at all when an older update could not go: order comes first.
+      return { kind: 'kept', reason: failureText(stoppedBy) } as const;
+    });
   }
 
   /** Back from the failed list to the waiting ones; the next pass tries it from its step. */
@@ -183,30 +176,36 @@ export class WorkUpdateSyncService {
     live: ({ readonly id: string } & LiveSend) | null,
   ): Promise<{ sent: number; outcomes: Map<string, _Attempt>; stoppedBy: unknown }> {
     const outcomes = new Map<string, _Attempt>();
-    let sent = 0;
     let stoppedBy: unknown = null;
     const waiting = (await this.queue.list(empCode)).filter((e) => !e.failed);
-    for (const entry of waiting) {
+    const { accepted } = await runPass(waiting, async (entry): Promise<JobEnd | null> => {
       const isLive = entry.id === live?.id;
       const attempt = _judge(await this._send(token, entry, isLive ? live : null), isLive);
       outcomes.set(entry.id, attempt);
-      if (attempt.kind === 'sent') {
-        await this._forget(entry);
-        sent += 1;
-        continue;
+      switch (attempt.kind) {
+        case 'sent':
+          await this._forget(entry);
+          return { end: 'accepted' };
+        case 'gone':
+          return null;
+        case 'cancelled':
+          return { end: 'wait', failure: null };
+        default:
+          break;
       }
-      if (attempt.kind === 'gone') continue;
-      if (attempt.kind === 'cancelled') break;
-      if (attempt.kind === 'refused' && isLive) continue;
+      const failure = toFailure(attempt.error);
+      // The form still holds a live update it refused, and says why.
+      if (attempt.kind === 'refused' && isLive) return { end: 'needs-engineer', failure };
       const final = attempt.kind === 'refused';
-      const failure = { message: failureText(attempt.error), at: new Date().toISOString(), final };
-      await this.queue.update(entry.id, (e) => e.with({ failure }));
-      if (!final) {
-        stoppedBy = attempt.error;
-        break;
-      }
-    }
-    return { sent, outcomes, stoppedBy };
+      const at = this.queue.lane.outbox.now().toISOString();
+      await this.queue.update(entry.id, (e) =>
+        e.with({ failure: { message: failureText(attempt.error), at, final } }),
+      );
+      if (final) return { end: 'needs-engineer', failure };
+      stoppedBy = attempt.error;
+      return { end: 'wait', failure };
+    });
+    return { sent: accepted, outcomes, stoppedBy };
   }
 
   /**
@@ -350,26 +349,9 @@ function _judge(sent: _Sent, live: boolean): _Attempt {
  * 401 (the session is over; the engineer's next login sends it) are not.
  */
 function _isRefusal(error: unknown): boolean {
-  const failure = toFailure(error);
-  if (failure.kind !== 'refused') return false;
-  const status = failure.status;
-  return status >= 400 && status < 500 && ![408, 425, 429].includes(status);
+  return endOfFailure(toFailure(error), WORK_UPDATE_RETRY) === 'needs-engineer';
 }
 
 function _photoFileName(id: string, type: StampedType): string {
   return `work_update_${id}${type === 'image/jpeg' ? '.jpg' : '.png'}`;
-}
-
-/** 128 random bits as hex: the update's name here and its photo file's. */
-function _newId(): string {
-  return Array.from(secureRandom().bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function _track<T>(pass: Promise<T>): Promise<T> {
-  _running = pass;
-  const clear = () => {
-    if (_running === pass) _running = null;
-  };
-  pass.then(clear, clear);
-  return pass;
 }

@@ -2,13 +2,11 @@ import { resetApiConfigForTesting } from '@/core/api_config';
 import { TodayAssignment } from '@/models/today_assignment';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakeLocationService } from '@/platform/fakes/fake_location';
-import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setHttpClientForTesting } from '@/platform/http';
 import { type HttpResponse } from '@/platform/http';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { secureRandom, setSecureRandomForTesting } from '@/platform/secure_random';
 import { createAppServices } from '@/services/app_services';
 import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 import { RefusedPunchList } from '@/services/refused_punch_list';
@@ -19,7 +17,6 @@ import {
   _isOutsideRadius,
   _punchIn,
   _punchOut,
-  _uuidV4,
   msgGettingLocation,
   msgNoAssignmentOffline,
   msgNoPunchInOffline,
@@ -86,42 +83,6 @@ describe('_isOutsideRadius', () => {
     ['a fix without coordinates', { lat: Number.NaN, lng: Number.NaN, accuracyM: 5 }, site, true],
   ])('%s', (_name, fix, assignment, outside) => {
     expect(_isOutsideRadius(fix, assignment)).toBe(outside);
-  });
-});
-
-describe('_uuidV4', () => {
-  afterEach(() => setSecureRandomForTesting(null));
-
-  it('sets the version and variant bits over the drawn bytes', () => {
-    const random = new FakeSecureRandom([
-      0xff, 0x00, 0x12, 0xab, 0xcd, 0xef, 0xff, 0x01, 0xff, 0x02, 0x0a, 0xb0, 0x00, 0x0f, 0x10,
-      0x99,
-    ]);
-    expect(_uuidV4(random)).toBe('ff0012ab-cdef-4f01-bf02-0ab0000f1099');
-    expect(random.requests).toEqual([16]);
-    expect(_uuidV4(new FakeSecureRandom(new Array(16).fill(0)))).toBe(
-      '00000000-0000-4000-8000-000000000000',
-    );
-  });
-
-  it('draws from the installed secure source by default', () => {
-    const random = new FakeSecureRandom(new Array(16).fill(0x5a));
-    setSecureRandomForTesting(random);
-    expect(_uuidV4()).toBe('5a5a5a5a-5a5a-4a5a-9a5a-5a5a5a5a5a5a');
-    expect(secureRandom()).toBe(random);
-  });
-
-  it('makes different canonical ids from the real source', () => {
-    const shape = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    const first = _uuidV4();
-    const second = _uuidV4();
-    expect(first).toMatch(shape);
-    expect(second).toMatch(shape);
-    expect(first).not.toBe(second);
-  });
-
-  it('refuses a source that gives too few bytes', () => {
-    expect(() => _uuidV4({ bytes: () => new Uint8Array(8) })).toThrow();
   });
 });
 

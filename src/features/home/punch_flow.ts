@@ -1,5 +1,4 @@
 import type { PunchInResponse, PunchOutResponse, TodayAssignment } from '@/models/today_assignment';
-import { secureRandom, type SecureRandom } from '@/platform/secure_random';
 import { ApiException } from '@/services/api_client';
 import { type AssignmentService, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
@@ -69,16 +68,6 @@ export function _isOutsideRadius(fix: LocationFix, assignment: TodayAssignment):
 /** A fix whose accuracy is worse than the site's radius. */
 export function isWeakFix(accuracyM: number, allowedRadiusM: number): boolean {
   return accuracyM > allowedRadiusM;
-}
-
-/** A random version-4 UUID in canonical lower-case form. */
-export function _uuidV4(random: SecureRandom = secureRandom()): string {
-  const bytes = Uint8Array.from(random.bytes(16));
-  if (bytes.length !== 16) throw new Error('The random source gave too few bytes');
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The client punch time: UTC, ISO 8601 extended form with milliseconds and "Z". */
@@ -237,7 +226,11 @@ async function _stamp(host: PunchFlowHost): Promise<PunchStamp> {
   host.setPunchStage(msgGettingLocation, () => wait.abort());
   const fix = await _resolveLocation(undefined, undefined, wait.signal);
   host.setPunchStage(null);
-  return { fix, clientPunchId: _uuidV4(), clientPunchTime: _clientPunchTime() };
+  return {
+    fix,
+    clientPunchId: host.queue.lane.outbox.newId(),
+    clientPunchTime: _clientPunchTime(),
+  };
 }
 
 /** Each attempt goes out on a fresh service and client. */

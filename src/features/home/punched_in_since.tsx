@@ -7,8 +7,11 @@ import type { EngineerHistoryRow } from '@/models/engineer_history';
 import { type Approval, approvalOf } from '@/models/exception_approval';
 import { useServices } from '@/services/app_services';
 import type { AssignmentService } from '@/services/assignment_service';
-import { watchOfflinePunches } from '@/services/offline_punch_changes';
-import { OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
+import {
+  OfflinePunchQueue,
+  OfflinePunchType,
+  watchOfflinePunches,
+} from '@/services/offline_punch_queue';
 import { palette, textShade } from '@/theme/app_theme';
 import { ApprovalLine } from '@/widgets/approval_line';
 

@@ -4,13 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IstTime, shortMonthNames } from '@/core/ist_time';
 import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
-import { watchOfflinePunches } from '@/services/offline_punch_changes';
 import {
   type OfflinePunch,
   OfflinePunchQueue,
   OfflinePunchType,
+  punchJobId,
+  watchOfflinePunches,
 } from '@/services/offline_punch_queue';
-import { lastPunchTry } from '@/services/offline_punch_sync_service';
+import { type PunchTry, PunchTries } from '@/services/punch_tries';
 import { palette, textShade } from '@/theme/app_theme';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { ErrorBox } from '@/widgets/error_box';
@@ -40,11 +41,10 @@ export function queuedPunchLine(punch: Pick<OfflinePunch, 'type' | 'clientPunchT
 }
 
 /** "Last try 09:12: The server could not be reached." or "Not tried yet". */
-export function punchTryLine(punch: Pick<OfflinePunch, 'clientPunchId' | 'type'>): string {
-  const tried = lastPunchTry(punch);
-  return tried === null
-    ? 'Not tried yet'
-    : `Last try ${IstTime.formatTime(new Date(tried.at))}: ${msgServerUnreachable}`;
+export function punchTryLine(tried: PunchTry | undefined): string {
+  if (tried === undefined) return 'Not tried yet';
+  const reason = tried.reason.trim() === '' ? msgServerUnreachable : plainLastTry(tried.reason);
+  return `Last try ${IstTime.formatTime(new Date(tried.at))}: ${reason}`;
 }
 
 /**
@@ -69,13 +69,16 @@ export function SyncSheet({
 }) {
   const services = useServices();
   const [punches, setPunches] = useState<readonly OfflinePunch[]>([]);
+  const [tries, setTries] = useState<ReadonlyMap<string, PunchTry>>(new Map());
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const read = useCallback(() => {
-    new OfflinePunchQueue()
-      .list()
-      .then((all) => setPunches(all.filter((punch) => punch.belongsTo(empCode))))
+    Promise.all([new OfflinePunchQueue().list(), new PunchTries().all()])
+      .then(([all, kept]) => {
+        setPunches(all.filter((punch) => punch.belongsTo(empCode)));
+        setTries(kept);
+      })
       .catch(() => undefined);
   }, [empCode]);
 
@@ -127,7 +130,7 @@ export function SyncSheet({
               testID="sync-punch"
             >
               <Text style={styles.entryText}>{queuedPunchLine(punch)}</Text>
-              <Text style={styles.line}>{punchTryLine(punch)}</Text>
+              <Text style={styles.line}>{punchTryLine(tries.get(punchJobId(punch)))}</Text>
             </View>
           ))}
         </View>

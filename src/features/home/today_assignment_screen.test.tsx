@@ -517,7 +517,7 @@ describe('TodayAssignmentScreen: what waits to be sent', () => {
     fireEvent.press(sheet.getByTestId('sync-send-now'));
     await waitFor(() =>
       expect(sheet.getByTestId('sync-punch')).toHaveTextContent(
-        /Last try \d{2}:\d{2}: The server could not be reached\.$/,
+        new RegExp(`^Punch In, made 05 Jan 05:30Last try \\d{2}:\\d{2}: ${noAnswerText}$`),
       ),
     );
     expect(backend.posts('punch-in')).toHaveLength(1);

@@ -5,8 +5,11 @@ import type { TodayAssignmentResponse } from '@/models/today_assignment';
 import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import type { PunchErrorAction } from '@/services/location_fix';
-import { watchOfflinePunches } from '@/services/offline_punch_changes';
-import { OfflinePunch, OfflinePunchQueue } from '@/services/offline_punch_queue';
+import {
+  OfflinePunch,
+  OfflinePunchQueue,
+  watchOfflinePunches,
+} from '@/services/offline_punch_queue';
 import { type RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { useMessageBar } from '@/widgets/message_bar';
 

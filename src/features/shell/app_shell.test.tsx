@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, BackHandler } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { SessionStore } from '@/core/session_store';
 import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
 import { navigationRef } from '@/routes/app_navigator';
-import { engineer, installAccountFakes, session } from '@/test_support/account_test_support';
+import { installAccountFakes, session } from '@/test_support/account_test_support';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppShell } from './app_shell';
 import { ShellMessages } from '@/core/shell_messages';
@@ -13,19 +13,6 @@ jest.mock(
   '@expo/vector-icons/MaterialIcons',
   () => jest.requireActual('@/test_support/material_icons_mock').MaterialIconsMock,
 );
-
-const mockSync = jest.fn<Promise<number>, [string, string?]>();
-const mockCreated = jest.fn();
-jest.mock('@/services/offline_punch_sync_service', () => ({
-  OfflinePunchSyncService: class {
-    constructor() {
-      mockCreated();
-    }
-    sync(token: string, empCode?: string) {
-      return mockSync(token, empCode);
-    }
-  },
-}));
 
 // The working tabs are other screens' business; stand-ins show what the shell hands them.
 jest.mock('@/features/home/today_assignment_screen', () => ({
@@ -51,26 +38,14 @@ jest.mock('@/features/work_update/work_update_screen', () => ({
 
 let fakes: ReturnType<typeof installAccountFakes>;
 let network: FakeNetworkState;
-let appStateListeners: ((state: AppStateStatus) => void)[];
 let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
 
 beforeEach(async () => {
   jest.useFakeTimers();
   fakes = installAccountFakes();
-  mockSync.mockReset().mockResolvedValue(0);
-  mockCreated.mockReset();
   ShellMessages.dismiss();
   backHandlers = [];
   network = new FakeNetworkState();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
-    appStateListeners.push(listener);
-    return {
-      remove: () => {
-        appStateListeners = appStateListeners.filter((l) => l !== listener);
-      },
-    };
-  });
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -212,7 +187,6 @@ describe('AppShell session', () => {
     showShell();
     await advance(20);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/splash');
-    expect(mockSync).not.toHaveBeenCalled();
   });
 
   it('a shell that went away before the frame leaves nothing behind', async () => {
@@ -223,108 +197,5 @@ describe('AppShell session', () => {
     screen.unmount();
     await advance(100);
     expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
-  });
-});
-
-describe('AppShell offline sync', () => {
-  it('runs a pass at once and then every 25 seconds, with one timer however often tabs switch', async () => {
-    showShell();
-    // With the engineer's code, so another engineer's punches on the phone are left alone.
-    expect(mockSync.mock.calls).toEqual([['tok-A', 'QV1001']]);
-
-    for (let i = 0; i < 10; i += 1) {
-      selectTab(['tab-timeline', 'tab-work-update', 'tab-profile', 'tab-today'][i % 4]!);
-    }
-    await advance(24_999);
-    expect(mockSync).toHaveBeenCalledTimes(1);
-    await advance(1);
-    expect(mockSync).toHaveBeenCalledTimes(2);
-    await advance(50_000);
-    expect(mockSync).toHaveBeenCalledTimes(4);
-    expect(mockCreated).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps ticking after a failed or refused pass', async () => {
-    mockSync.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(0);
-    showShell();
-    await advance(50_000);
-    expect(mockSync).toHaveBeenCalledTimes(3);
-  });
-
-  it('restarts for a new token and stops the old timer', async () => {
-    showShell();
-    await advance(10_000);
-    await act(async () => {
-      await SessionStore.set(session({ token: 'tok-B' }));
-    });
-    expect(mockSync.mock.calls).toEqual([
-      ['tok-A', 'QV1001'],
-      ['tok-B', 'QV1001'],
-    ]);
-    await advance(25_000);
-    expect(mockSync.mock.calls).toEqual([
-      ['tok-A', 'QV1001'],
-      ['tok-B', 'QV1001'],
-      ['tok-B', 'QV1001'],
-    ]);
-    expect(mockCreated).toHaveBeenCalledTimes(2);
-  });
-
-  it('runs for the engineer of the session now shown when another logs in on the phone', async () => {
-    showShell();
-    await act(async () => {
-      await SessionStore.set(
-        session({ token: 'tok-B', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
-      );
-    });
-    await advance(25_000);
-    expect(mockSync.mock.calls).toEqual([
-      ['tok-A', 'QV1001'],
-      ['tok-B', 'QV2002'],
-      ['tok-B', 'QV2002'],
-    ]);
-  });
-
-  it('restarts for a new engineer even under the same token', async () => {
-    showShell();
-    await act(async () => {
-      await SessionStore.set(
-        session({ token: 'tok-A', engineer: engineer({ id: 'eng-2', empCode: 'QV2002' }) }),
-      );
-    });
-    await advance(25_000);
-    expect(mockSync.mock.calls).toEqual([
-      ['tok-A', 'QV1001'],
-      ['tok-A', 'QV2002'],
-      ['tok-A', 'QV2002'],
-    ]);
-    expect(mockCreated).toHaveBeenCalledTimes(2);
-  });
-
-  it('also runs a pass when the connection comes back and when the app returns to the front', async () => {
-    showShell();
-    expect(mockSync).toHaveBeenCalledTimes(1);
-    act(() => network.reconnect());
-    expect(mockSync).toHaveBeenCalledTimes(2);
-    act(() => appStateListeners.forEach((listener) => listener('background')));
-    expect(mockSync).toHaveBeenCalledTimes(2);
-    act(() => appStateListeners.forEach((listener) => listener('active')));
-    expect(mockSync.mock.calls).toEqual([
-      ['tok-A', 'QV1001'],
-      ['tok-A', 'QV1001'],
-      ['tok-A', 'QV1001'],
-    ]);
-    screen.unmount();
-    expect(network.listenerCount).toBe(0);
-    expect(appStateListeners).toEqual([]);
-  });
-
-  it('stops when the shell goes away', async () => {
-    showShell();
-    await advance(25_000);
-    expect(mockSync).toHaveBeenCalledTimes(2);
-    screen.unmount();
-    await advance(100_000);
-    expect(mockSync).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, AppState, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,6 @@ import { ActivityTimelineScreen } from '@/features/timeline/activity_timeline_sc
 import { WorkUpdateScreen } from '@/features/work_update/work_update_screen';
 import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator, navigationRef } from '@/routes/app_navigator';
-import { useServices } from '@/services/app_services';
 import { useOnline } from '@/services/use_online';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
@@ -22,8 +21,6 @@ import { MessageBar } from '@/widgets/message_bar';
 import { OfflineBanner } from '@/widgets/offline_banner';
 import { useMounted } from '@/widgets/use_mounted';
 
-/** Every 25 seconds the shell replays the offline punch queue. */
-const _syncIntervalMs = 25_000;
 const _fadeInMs = 300;
 const _todayTab = 0;
 
@@ -72,8 +69,8 @@ const tabs: readonly ShellTab[] = [
 ];
 
 /**
- * The main screen: four tabs over a bottom navigation bar. It follows the session and drains the
- * offline punch queue in the background while one exists.
+ * The main screen: four tabs over a bottom navigation bar, following the session. The outbox is
+ * replayed by the app's root, not here.
  */
 export function AppShell() {
   const session = useValueNotifier(SessionStore.notifier);
@@ -81,70 +78,10 @@ export function AppShell() {
   const online = useOnline();
   const mounted = useMounted();
   const navigation = useContext(NavigationContext);
-  const services = useServices();
 
   // Opened straight from an address (a reload on the web) nothing has restored the session yet;
   // the start-up decision does that. A session that ends while shown leads to the login page.
   const hadSession = useRef(false);
-
-  const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const syncToken = useRef<string | null>(null);
-  const syncEmpCode = useRef<string | null>(null);
-  const runSyncOnce = useRef<(() => void) | null>(null);
-
-  const _startOfflineSync = useCallback(
-    (token: string, empCode: string) => {
-      if (
-        syncToken.current === token &&
-        syncEmpCode.current === empCode &&
-        syncTimer.current !== null
-      ) {
-        return;
-      }
-      if (syncTimer.current !== null) clearInterval(syncTimer.current);
-      syncToken.current = token;
-      syncEmpCode.current = empCode;
-      const service = services.offlinePunchSync();
-      const workUpdates = services.workUpdateSync();
-      // Passes are not awaited and their outcome is not the shell's business: the queue keeps
-      // what was not sent, and the next tick tries again. The code keeps another engineer's
-      // punches on a shared phone from being replayed with this session's token.
-      const runOnce = () => {
-        // Punches first: a work update's record links to the attendance the punch opens.
-        service
-          .sync(token, empCode)
-          .catch(() => undefined)
-          .then(() => workUpdates.sync(token, empCode))
-          .catch(() => undefined);
-      };
-      runSyncOnce.current = runOnce;
-      runOnce();
-      syncTimer.current = setInterval(runOnce, _syncIntervalMs);
-    },
-    [services],
-  );
-
-  // Punches made offline go out as soon as they can: when the connection comes back and when the
-  // engineer returns to the app, not only at the next tick.
-  const { networkState } = services.device;
-  useEffect(() => {
-    const runNow = () => runSyncOnce.current?.();
-    const stopNetwork = networkState.onReconnect(runNow);
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') runNow();
-    });
-    return () => {
-      stopNetwork();
-      foreground.remove();
-    };
-  }, [networkState]);
-
-  // Every render with a session, like a rebuild: the usual case is a no-op.
-  useEffect(() => {
-    if (session !== null && mounted.current) {
-      _startOfflineSync(session.token, session.engineer.empCode);
-    }
-  });
 
   useEffect(() => {
     if (session !== null) {
@@ -167,9 +104,6 @@ export function AppShell() {
 
   useEffect(
     () => () => {
-      if (syncTimer.current !== null) clearInterval(syncTimer.current);
-      syncTimer.current = null;
-      runSyncOnce.current = null;
       // A message left over from this shell must not greet the next one.
       ShellMessages.dismiss();
     },

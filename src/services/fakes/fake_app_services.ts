@@ -15,6 +15,7 @@ export function fakeAppServices(given: Partial<AppServices>): AppServices {
     offlinePunchSync: absent('offlinePunchSync'),
     workUpdateSync: absent('workUpdateSync'),
     http: absent('http'),
+    outboxScheduler: absent('outboxScheduler'),
     ...given,
   };
 }
