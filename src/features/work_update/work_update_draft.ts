@@ -4,7 +4,7 @@ import { localImage } from '@/platform/local_image';
 import { preferences } from '@/platform/preferences';
 import { serialisedOn } from '@/core/persisted_list';
 
-import { type ActivityType, activityTypes } from './work_update_form';
+import { type ActivityType, activityTypes } from '@/services/work_update_form';
 
 /** The half-filled form of each engineer, by employee code. */
 export const WORK_UPDATE_DRAFT_KEY = 'work_update_draft_v1';

@@ -15,13 +15,19 @@ import { Button, Menu } from 'react-native-paper';
 import { IstTime } from '@/core/ist_time';
 import type { PickedImage } from '@/platform/image_picker';
 import { localImage } from '@/platform/local_image';
-import { locationService } from '@/platform/location';
 import { AppNavigator } from '@/routes/app_navigator';
-import { failureText } from '@/services/failure_text';
-import { _resolveLocation } from '@/services/location_fix';
-import { isUploadCancelled, throwIfCancelled } from '@/services/presigned_upload';
 import { useServices } from '@/services/app_services';
 import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
+import {
+  type ActivityType,
+  activityTypes,
+  msgKeptOffline,
+  msgSubmitted,
+  _orDash,
+  _previewCaption,
+  validationStillHolds,
+} from '@/services/work_update_form';
+import type { WorkUpdateFinished, WorkUpdateFlowState } from '@/services/work_update_flow';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { AppTextField } from '@/widgets/app_text_field';
@@ -34,32 +40,9 @@ import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { SectionHeader } from '@/widgets/section_header';
 import { TitleBarAction } from '@/widgets/title_bar';
 import { UploadProgressRow } from '@/widgets/upload_progress_row';
+import { useMounted } from '@/widgets/use_mounted';
 
-import {
-  clearDraft,
-  draftInMemory,
-  isEmptyDraft,
-  loadDraft,
-  saveDraft,
-  type WorkUpdateDraft,
-} from './work_update_draft';
-import {
-  type ActivityType,
-  activityTypes,
-  _chooseAssignment,
-  defaultActivity,
-  defaultHours,
-  msgPhotoRequired,
-  validationStillHolds,
-  msgSubmitted,
-  msgKeptOffline,
-  _orDash,
-  _parseHours,
-  _previewCaption,
-  _stepHours,
-  _validationError,
-  _workSummary,
-} from './work_update_form';
+import { useWorkUpdateFlow, useWorkUpdateForm } from './use_work_update';
 
 export interface WorkUpdateScreenProps {
   readonly token: string;
@@ -69,223 +52,61 @@ export interface WorkUpdateScreenProps {
 /** What the camera is asked for: the stamp works on 1280 x 1280, so more is only weight. */
 const _capture = { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 70 } as const;
 
+/** The photo last sent, shown from the in-memory copy of its bytes, released when replaced or left. */
+function useSentPhoto() {
+  const [uri, setUri] = useState<string | null>(null);
+  const copy = useRef<{ release(): void } | null>(null);
+  const show = useCallback((next: string | null, nextCopy: { release(): void } | null) => {
+    copy.current?.release();
+    copy.current = nextCopy;
+    setUri(next);
+  }, []);
+  useEffect(() => () => copy.current?.release(), []);
+  return { uri, show };
+}
+
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
-  const services = useServices();
+  const { device } = useServices();
   const keptUpdates = useKeptWorkUpdates(token, empCode);
-  // Work that ends after the screen went away changes nothing.
-  const mounted = useRef(true);
-  const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [projectName, setProjectName] = useState<string | null>(null);
-  const [siteName, setSiteName] = useState<string | null>(null);
-  // A form left half-filled comes back as it was (the tab left and come back to, a reload).
-  const [remembered] = useState(() => draftInMemory(empCode));
-  const [activity, setActivity] = useState<ActivityType>(remembered?.activity ?? defaultActivity);
-  const [description, setDescription] = useState(remembered?.description ?? '');
-  const [hours, setHours] = useState(remembered?.hours ?? defaultHours);
-  const [photo, setPhoto] = useState<PickedImage | null>(remembered?.photo ?? null);
-  // Until the stored draft is read, nothing is saved over it; a change by the engineer wins.
-  const [draftReady, setDraftReady] = useState(remembered !== null);
-  const touched = useRef(false);
-  const [lastUploadedUrl, setLastUploadedUrl] = useState<string | null>(null);
-  // The in-memory copy the last sent photo shows from, released when replaced or left.
-  const shownCopy = useRef<{ release(): void } | null>(null);
-  const _showSent = useCallback((uri: string | null, copy: { release(): void } | null) => {
-    shownCopy.current?.release();
-    shownCopy.current = copy;
-    setLastUploadedUrl(uri);
-  }, []);
   const messages = useMessageBar();
-  // Read synchronously, so two quick taps start one submission.
-  const submittingRef = useRef(false);
-  /** The share of the stamped photo sent, while it goes out. */
-  const [uploadShare, setUploadShare] = useState<number | null>(null);
-  const [cancelled, setCancelled] = useState(false);
-  const uploadAbort = useRef<AbortController | null>(null);
-
-  /** The fetch and what follows it; the caller has already shown the load as running. */
-  const _fetchAssignment = useCallback(async () => {
-    const outcome = await services
-      .assignments()
-      .todayAssignment(token, empCode)
-      .then((reply) => ({ chosen: _chooseAssignment(reply) }))
-      .catch((failure: unknown) => ({ failure: failureText(failure) }));
-    if (!mounted.current) return;
-    if ('chosen' in outcome) {
-      setProjectName(outcome.chosen?.projectName ?? null);
-      setSiteName(outcome.chosen?.siteName ?? null);
+  const mounted = useMounted();
+  const fields = useWorkUpdateForm(empCode);
+  const sent = useSentPhoto();
+  const { flow, state } = useWorkUpdateFlow(token, empCode, (finished: WorkUpdateFinished) => {
+    messages.show(finished.kind === 'sent' ? msgSubmitted : msgKeptOffline);
+    fields.reset();
+    if (finished.kind === 'sent') {
+      // Shown from the bytes just sent rather than downloaded again.
+      const copy = localImage(finished.photo.bytes, finished.photo.type);
+      sent.show(copy?.uri ?? finished.fileUrl, copy);
     } else {
-      // The project and site keep what they showed; a submission can still go ahead.
-      setError(outcome.failure);
+      sent.show(null, null);
     }
-    setLoading(false);
-  }, [services, token, empCode]);
+  });
+  const { photoStamper, imagePicker } = device;
+  // What the first photo needs loads while the engineer fills in the form.
+  useEffect(() => photoStamper.prepare(), [photoStamper]);
 
-  const _loadAssignment = () => {
-    setLoading(true);
-    setError(null);
-    void _fetchAssignment();
-  };
-
-  useEffect(() => {
-    if (draftReady) return;
-    let live = true;
-    loadDraft(empCode)
-      .catch(() => null)
-      .then((draft) => {
-        if (!live) return;
-        if (draft !== null && !touched.current) {
-          setDescription(draft.description);
-          setActivity(draft.activity);
-          setHours(draft.hours);
-          setPhoto(draft.photo);
-        }
-        setDraftReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, [draftReady, empCode]);
-
-  useEffect(() => {
-    if (!draftReady) return;
-    const draft: WorkUpdateDraft = { description, activity, hours, photo };
-    // A form as it starts holds nothing worth keeping.
-    const kept = isEmptyDraft(draft, defaultHours)
-      ? clearDraft(empCode)
-      : saveDraft(empCode, draft);
-    kept.catch(() => undefined);
-  }, [draftReady, empCode, description, activity, hours, photo]);
-
-  const edit =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      touched.current = true;
-      set(value);
-    };
-
-  const { photoStamper } = services.device;
-  useEffect(() => {
-    // What the first photo needs loads while the engineer fills in the form.
-    photoStamper.prepare();
-    return () => shownCopy.current?.release();
-  }, [photoStamper]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load starts from the initial state (loading, no error); its state changes all
-    // come after the fetch's wait, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _fetchAssignment();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_fetchAssignment]);
-
-  const _pickPhoto = async () => {
+  const pickPhoto = async () => {
     try {
       // Called straight from the tap: a browser opens its file chooser only then.
-      const picked = await services.device.imagePicker.pickImage(_capture);
+      const picked = await imagePicker.pickImage(_capture);
       if (!mounted.current || picked === null) return;
-      touched.current = true;
-      setPhoto(picked);
-      _showSent(null, null);
+      fields.setPhoto(picked);
+      sent.show(null, null);
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      flow.dispatch({ kind: 'pickFailed', failure });
     }
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    setCancelled(false);
-    const abort = new AbortController();
-    uploadAbort.current = abort;
-    try {
-      const trimmed = description.trim();
-      const minutes = _parseHours(hours);
-      const invalid = _validationError(trimmed, minutes, photo !== null);
-      if (invalid !== null || photo === null) throw new Error(invalid ?? msgPhotoRequired);
-      const fix = await _resolveLocation(locationService());
-      const capturedAt = new Date();
-      const stamped = await services.sitePhotos().stamp({
-        photo,
-        capturedAt,
-        latitude: fix.lat,
-        longitude: fix.lng,
-        headerLeft: _orDash(projectName),
-        headerRight: _orDash(siteName),
-        empCode: _orDash(empCode),
-      });
-      throwIfCancelled(abort.signal);
-      // Kept on the device before it is sent: without a connection it goes by itself later.
-      const outcome = await services.workUpdateSync().submit(
-        token,
-        empCode,
-        {
-          empCode,
-          capturedAt: capturedAt.toISOString(),
-          activity,
-          description: trimmed,
-          minutes,
-          addressText: _workSummary(activity, minutes, trimmed),
-          latitude: fix.lat,
-          longitude: fix.lng,
-          photo: stamped,
-        },
-        {
-          signal: abort.signal,
-          onProgress: (share) => {
-            if (mounted.current) setUploadShare(share);
-          },
-        },
-      );
-      if (outcome.kind === 'refused') throw outcome.error;
-      if (outcome.kind === 'cancelled') {
-        if (mounted.current) setCancelled(true);
-        return;
-      }
-      // Sent or kept, the form's work is safe: the draft goes.
-      await clearDraft(empCode).catch(() => undefined);
-      if (!mounted.current) return;
-      const text = outcome.kind === 'sent' ? msgSubmitted : msgKeptOffline;
-      messages.show(text);
-      setDescription('');
-      setHours(defaultHours);
-      setActivity(defaultActivity);
-      setPhoto(null);
-      touched.current = false;
-      if (outcome.kind === 'sent') {
-        // Shown from the bytes just sent rather than downloaded again.
-        const copy = localImage(stamped.bytes, stamped.type);
-        _showSent(copy?.uri ?? outcome.fileUrl, copy);
-      } else {
-        _showSent(null, null);
-      }
-    } catch (failure) {
-      // The form keeps what was typed, so the engineer can correct it and send again.
-      if (!mounted.current) return;
-      if (isUploadCancelled(failure)) setCancelled(true);
-      else setError(failureText(failure));
-    } finally {
-      submittingRef.current = false;
-      uploadAbort.current = null;
-      if (mounted.current) {
-        setSubmitting(false);
-        setUploadShare(null);
-      }
-    }
-  };
-
-  const now = new Date();
+  const { form } = fields;
+  const submitting = state.step !== 'ready';
   // A validation message goes once what it asked for is on the form.
   const shownError =
-    error !== null && validationStillHolds(error, description, hours, photo !== null)
-      ? error
+    state.error !== null &&
+    validationStillHolds(state.error, form.description, form.hours, form.photo !== null)
+      ? state.error
       : null;
 
   return (
@@ -298,46 +119,14 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
           testID="work-update-refresh"
           icon="refresh"
           label="Refresh"
-          disabled={loading}
-          onPress={_loadAssignment}
+          disabled={state.loading}
+          onPress={() => flow.load({ token, empCode })}
         />
       }
       messages={messages}
       messageTestID="work-update-message"
     >
-      <View style={styles.top}>
-        <SectionHeader title="New Work Update" />
-        <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
-          <View style={[styles.bubble]}>
-            <MaterialIcons name="engineering" size={22} color={textShade.primary} />
-          </View>
-          <View style={styles.summaryText}>
-            <View style={styles.summaryRow}>
-              <Text style={styles.label}>Date</Text>
-              <Text style={styles.dateValue} testID="work-update-date">
-                {IstTime.formatDate(now)}
-              </Text>
-              {loading ? (
-                <ActivityIndicator
-                  accessibilityLabel="Loading"
-                  testID="work-update-loading"
-                  size="small"
-                  color={textShade.primary}
-                  style={styles.spinner}
-                />
-              ) : null}
-            </View>
-            <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
-            <Text style={styles.projectName} numberOfLines={2} testID="work-update-project">
-              {_orDash(projectName)}
-            </Text>
-            <Text style={styles.siteName} numberOfLines={2} testID="work-update-site">
-              {_orDash(siteName)}
-            </Text>
-          </View>
-        </View>
-      </View>
-
+      <SummaryCard state={state} />
       <ScrollView
         testID="work-update-list"
         contentContainerStyle={styles.content}
@@ -346,78 +135,14 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
         automaticallyAdjustKeyboardInsets
       >
         <KeptWorkUpdatesCard {...keptUpdates} />
-        <SectionHeader title="Work Details" />
-        <View style={[AppTheme.card.style, styles.card]}>
-          <Text style={styles.fieldTitle}>Work description</Text>
-          <DescriptionField value={description} onChangeText={edit(setDescription)} />
-
-          <Text style={styles.fieldTitle}>Activity type</Text>
-          <ActivityDropdown value={activity} disabled={submitting} onSelect={edit(setActivity)} />
-
-          <View style={styles.hoursRow}>
-            <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
-            <StepButton
-              label="-0.5h"
-              testID="hours-minus"
-              disabled={submitting}
-              onPress={() => {
-                touched.current = true;
-                setHours((current) => _stepHours(current, -1));
-              }}
-            />
-            <StepButton
-              label="+0.5h"
-              testID="hours-plus"
-              disabled={submitting}
-              onPress={() => {
-                touched.current = true;
-                setHours((current) => _stepHours(current, 1));
-              }}
-            />
-          </View>
-          <AppTextField
-            testID="hours-field"
-            label="Hours"
-            value={hours}
-            onChangeText={edit(setHours)}
-            keyboardType="decimal-pad"
-            returnKeyType="next"
-            leadingIcon="schedule"
-          />
-        </View>
-
-        <SectionHeader title="Photo" />
-        <View style={[AppTheme.card.style, styles.card]}>
-          <View style={styles.photoRow}>
-            <View style={styles.grow}>
-              <Text style={styles.fieldTitle}>Upload photo</Text>
-              <Text style={styles.photoHint}>
-                Stamped with project, time, position and employee
-              </Text>
-            </View>
-            <Button
-              testID="capture-photo"
-              mode="contained-tonal"
-              disabled={submitting}
-              onPress={() => void _pickPhoto()}
-              buttonColor={withAlpha(palette.primary, 0x1a)}
-              textColor={textShade.primaryDeep}
-              style={styles.captureButton}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.captureLabel}
-              icon={({ size, color }) => (
-                <MaterialIcons name="photo-camera" size={size + 2} color={color} />
-              )}
-            >
-              Capture
-            </Button>
-          </View>
-          <PhotoArea
-            photo={photo}
-            lastUploadedUrl={lastUploadedUrl}
-            caption={_previewCaption(projectName, siteName, empCode, now)}
-          />
-        </View>
+        <DetailsCard fields={fields} disabled={submitting} />
+        <PhotoCard
+          photo={form.photo}
+          lastUploadedUrl={sent.uri}
+          caption={_previewCaption(state.projectName, state.siteName, empCode, new Date())}
+          disabled={submitting}
+          onCapture={() => void pickPhoto()}
+        />
 
         {shownError !== null ? <ErrorBox message={shownError} testID="work-update-error" /> : null}
 
@@ -426,22 +151,152 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
           label="Submit Work Update"
           icon="send"
           loading={submitting}
-          onPress={submitting ? null : () => void submit()}
+          onPress={submitting ? null : () => flow.submit(form, { token, empCode })}
         />
-        {uploadShare !== null ? (
+        {state.share !== null ? (
           <UploadProgressRow
             testID="work-update-upload-share"
-            share={uploadShare}
-            onCancel={() => uploadAbort.current?.abort()}
+            share={state.share}
+            onCancel={() => flow.cancel()}
           />
         ) : null}
-        {cancelled ? (
+        {state.cancelled ? (
           <Text style={styles.cancelled} testID="work-update-cancelled">
             Upload cancelled: nothing was sent. The form keeps your work.
           </Text>
         ) : null}
       </ScrollView>
     </ScreenScaffold>
+  );
+}
+
+/** Today's date and the project and site the photo will name. */
+function SummaryCard({ state }: { state: WorkUpdateFlowState }) {
+  return (
+    <View style={styles.top}>
+      <SectionHeader title="New Work Update" />
+      <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
+        <View style={[styles.bubble]}>
+          <MaterialIcons name="engineering" size={22} color={textShade.primary} />
+        </View>
+        <View style={styles.summaryText}>
+          <View style={styles.summaryRow}>
+            <Text style={styles.label}>Date</Text>
+            <Text style={styles.dateValue} testID="work-update-date">
+              {IstTime.formatDate(new Date())}
+            </Text>
+            {state.loading ? (
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                testID="work-update-loading"
+                size="small"
+                color={textShade.primary}
+                style={styles.spinner}
+              />
+            ) : null}
+          </View>
+          <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
+          <Text style={styles.projectName} numberOfLines={2} testID="work-update-project">
+            {_orDash(state.projectName)}
+          </Text>
+          <Text style={styles.siteName} numberOfLines={2} testID="work-update-site">
+            {_orDash(state.siteName)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DetailsCard({
+  fields,
+  disabled,
+}: {
+  fields: ReturnType<typeof useWorkUpdateForm>;
+  disabled: boolean;
+}) {
+  const { form } = fields;
+  return (
+    <>
+      <SectionHeader title="Work Details" />
+      <View style={[AppTheme.card.style, styles.card]}>
+        <Text style={styles.fieldTitle}>Work description</Text>
+        <DescriptionField value={form.description} onChangeText={fields.setDescription} />
+
+        <Text style={styles.fieldTitle}>Activity type</Text>
+        <ActivityDropdown value={form.activity} disabled={disabled} onSelect={fields.setActivity} />
+
+        <View style={styles.hoursRow}>
+          <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
+          <StepButton
+            label="-0.5h"
+            testID="hours-minus"
+            disabled={disabled}
+            onPress={() => fields.stepHours(-1)}
+          />
+          <StepButton
+            label="+0.5h"
+            testID="hours-plus"
+            disabled={disabled}
+            onPress={() => fields.stepHours(1)}
+          />
+        </View>
+        <AppTextField
+          testID="hours-field"
+          label="Hours"
+          value={form.hours}
+          onChangeText={fields.setHours}
+          keyboardType="decimal-pad"
+          returnKeyType="next"
+          leadingIcon="schedule"
+        />
+      </View>
+    </>
+  );
+}
+
+function PhotoCard({
+  photo,
+  lastUploadedUrl,
+  caption,
+  disabled,
+  onCapture,
+}: {
+  photo: PickedImage | null;
+  lastUploadedUrl: string | null;
+  caption: ReturnType<typeof _previewCaption>;
+  disabled: boolean;
+  onCapture: () => void;
+}) {
+  return (
+    <>
+      <SectionHeader title="Photo" />
+      <View style={[AppTheme.card.style, styles.card]}>
+        <View style={styles.photoRow}>
+          <View style={styles.grow}>
+            <Text style={styles.fieldTitle}>Upload photo</Text>
+            <Text style={styles.photoHint}>Stamped with project, time, position and employee</Text>
+          </View>
+          <Button
+            testID="capture-photo"
+            mode="contained-tonal"
+            disabled={disabled}
+            onPress={onCapture}
+            buttonColor={withAlpha(palette.primary, 0x1a)}
+            textColor={textShade.primaryDeep}
+            style={styles.captureButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.captureLabel}
+            icon={({ size, color }) => (
+              <MaterialIcons name="photo-camera" size={size + 2} color={color} />
+            )}
+          >
+            Capture
+          </Button>
+        </View>
+        <PhotoArea photo={photo} lastUploadedUrl={lastUploadedUrl} caption={caption} />
+      </View>
+    </>
   );
 }
 

@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { PickedImage } from '@/platform/image_picker';
+import { locationService } from '@/platform/location';
+import { useServices } from '@/services/app_services';
+import { _resolveLocation } from '@/services/location_fix';
+import {
+  _chooseAssignment,
+  _stepHours,
+  type ActivityType,
+  defaultActivity,
+  defaultHours,
+} from '@/services/work_update_form';
+import {
+  type WorkUpdateFinished,
+  WorkUpdateFlow,
+  type WorkUpdateFlowState,
+} from '@/services/work_update_flow';
+
+import {
+  clearDraft,
+  draftInMemory,
+  isEmptyDraft,
+  loadDraft,
+  saveDraft,
+  type WorkUpdateDraft,
+} from './work_update_draft';
+
+/**
+ * The work update flow of this screen, over the app's services: loads today's assignment for
+ * `token` and `empCode`, and tells `onFinished` of each submission sent or kept while shown.
+ */
+export function useWorkUpdateFlow(
+  token: string,
+  empCode: string,
+  onFinished: (finished: WorkUpdateFinished) => void,
+): { readonly flow: WorkUpdateFlow; readonly state: WorkUpdateFlowState } {
+  const services = useServices();
+  const [flow] = useState(
+    () =>
+      new WorkUpdateFlow({
+        place: async (sender) => {
+          const reply = await services.assignments().todayAssignment(sender.token, sender.empCode);
+          const chosen = _chooseAssignment(reply);
+          return { projectName: chosen?.projectName ?? null, siteName: chosen?.siteName ?? null };
+        },
+        locate: () => _resolveLocation(locationService()),
+        stamp: (request) => services.sitePhotos().stamp(request),
+        send: (sender, code, update, live) =>
+          services.workUpdateSync().submit(sender, code, update, live),
+        clearDraft,
+        now: () => new Date(),
+      }),
+  );
+  const subscribe = useCallback((changed: () => void) => flow.subscribe(changed), [flow]);
+  const read = useCallback(() => flow.state, [flow]);
+  const state = useSyncExternalStore(subscribe, read, read);
+
+  const finished = useRef(onFinished);
+  useEffect(() => {
+    finished.current = onFinished;
+  });
+  useEffect(() => flow.onFinished((result) => finished.current(result)), [flow]);
+  useEffect(() => flow.load({ token, empCode }), [flow, token, empCode]);
+  return { flow, state };
+}
+
+/**
+ * The form's values. A form left half-filled comes back as it was (the tab left and come back
+ * to, a reload); until the stored draft is read nothing is saved over it, and a change by the
+ * engineer wins over it.
+ */
+export function useWorkUpdateForm(empCode: string) {
+  const [remembered] = useState(() => draftInMemory(empCode));
+  const [activity, setActivity] = useState<ActivityType>(remembered?.activity ?? defaultActivity);
+  const [description, setDescription] = useState(remembered?.description ?? '');
+  const [hours, setHours] = useState(remembered?.hours ?? defaultHours);
+  const [photo, setPhoto] = useState<PickedImage | null>(remembered?.photo ?? null);
+  const [draftReady, setDraftReady] = useState(remembered !== null);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    if (draftReady) return;
+    let live = true;
+    loadDraft(empCode)
+      .catch(() => null)
+      .then((draft) => {
+        if (!live) return;
+        if (draft !== null && !touched.current) {
+          setDescription(draft.description);
+          setActivity(draft.activity);
+          setHours(draft.hours);
+          setPhoto(draft.photo);
+        }
+        setDraftReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [draftReady, empCode]);
+
+  useEffect(() => {
+    if (!draftReady) return;
+    const draft: WorkUpdateDraft = { description, activity, hours, photo };
+    // A form as it starts holds nothing worth keeping.
+    const kept = isEmptyDraft(draft, defaultHours)
+      ? clearDraft(empCode)
+      : saveDraft(empCode, draft);
+    kept.catch(() => undefined);
+  }, [draftReady, empCode, description, activity, hours, photo]);
+
+  const edit =
+    <T>(set: (value: T) => void) =>
+    (value: T) => {
+      touched.current = true;
+      set(value);
+    };
+
+  return {
+    form: { description, activity, hours, photo },
+    setDescription: edit(setDescription),
+    setActivity: edit(setActivity),
+    setHours: edit(setHours),
+    setPhoto: edit(setPhoto),
+    stepHours: (direction: 1 | -1) => {
+      touched.current = true;
+      setHours((current) => _stepHours(current, direction));
+    },
+    reset: () => {
+      setDescription('');
+      setHours(defaultHours);
+      setActivity(defaultActivity);
+      setPhoto(null);
+      touched.current = false;
+    },
+  };
+}
