@@ -1,5 +1,6 @@
 import { tagFailure, toFailure } from '@/core/failure';
 import { endOfFailure, type RetryRule } from '@/core/outbox';
+import { savedData, savedKeys } from '@/core/saved_data';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   _parseIsoInstant,
@@ -8,7 +9,6 @@ import {
   TodayAssignmentResponse,
 } from '@/models/today_assignment';
 import { cleanFileName } from '@/platform/files';
-import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
 export const msgNotBackendAnswer = 'The server’s answer was not readable';
@@ -16,7 +16,7 @@ export const msgNotBackendAnswer = 'The server’s answer was not readable';
 export const msgUnconfirmed = "The server's answer did not confirm this punch.";
 
 /** The last good today-assignments reply, shown when the backend cannot be reached. */
-export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
+export const CACHED_TODAY_ASSIGNMENTS_KEY = savedKeys.cachedTodayAssignments.key;
 /**
  * The engineer a cached reply belongs to, written into the reply itself: older builds ignore a
  * member they do not know, so the entry stays readable both ways.
@@ -169,7 +169,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
       if (reply === null) throw _invalidResponse();
       // Cached before conversion: a reply we cannot read yet is still the backend's last word.
       const cached = owner === '' ? reply : { ...reply, [CACHED_FOR_MEMBER]: owner };
-      await preferences().setString(CACHED_TODAY_ASSIGNMENTS_KEY, JSON.stringify(cached));
+      await savedData.write(savedKeys.cachedTodayAssignments, cached);
       return TodayAssignmentResponse.fromJson(reply);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== undefined) throw error;
@@ -334,17 +334,7 @@ function _cachedFor(cached: JsonObject, owner: string): boolean {
 }
 
 async function _readCachedReply(): Promise<JsonObject | null> {
-  const text = await preferences().getString(CACHED_TODAY_ASSIGNMENTS_KEY);
-  if (text === null || text.trim() === '') return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-    ? (decoded as JsonObject)
-    : null;
+  return (await savedData.read(savedKeys.cachedTodayAssignments)) as JsonObject | null;
 }
 
 /**
