@@ -115,9 +115,36 @@ export function punchFailureKind(error: unknown): PunchFailureKind | null {
  */
 export const PUNCH_RETRY: RetryRule = { waitStatuses: [408, 429] };
 
+/** How long a today reply asked for ahead of its screen stands in for the screen's own call. */
+const _EARLY_TODAY_MS = 15_000;
+
+// The one today call started ahead of the screen that shows it (`startToday`): a services
+// object is made per call, so it is kept here.
+let _earlyToday: {
+  readonly token: string;
+  readonly owner: string;
+  readonly startedAt: number;
+  readonly reply: Promise<TodayAssignmentResponse>;
+} | null = null;
+
 /** Today's assignments and attendance punches. Callers pass the session token into each call. */
 export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   constructor(private readonly api: Api) {}
+
+  /**
+   * Starts the today call now for a Today screen about to open: a login starts it with its
+   * reply, so the call runs while the shell draws instead of after. The next `todayAssignment`
+   * of the same token and engineer, within a few seconds, answers with this call's outcome
+   * instead of calling again; any later one calls as usual.
+   */
+  startToday(token: string, empCode: string): void {
+    // Always a call of its own, never the answer to an earlier start.
+    _earlyToday = null;
+    const reply = this.todayAssignment(token, empCode);
+    // Its failure is the screen's to show, when it asks.
+    reply.catch(() => undefined);
+    _earlyToday = { token, owner: empCode.trim(), startedAt: Date.now(), reply };
+  }
 
   /**
    * Today's assignments of the engineer with `empCode`. When no HTTP answer came back, that
@@ -126,6 +153,14 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
    * nobody known, is never shown (nor punched against).
    */
   async todayAssignment(token: string, empCode?: string): Promise<TodayAssignmentResponse> {
+    const early = _earlyToday;
+    if (early !== null) {
+      _earlyToday = null;
+      const fresh = Date.now() - early.startedAt <= _EARLY_TODAY_MS;
+      if (fresh && early.token === token && early.owner === (empCode?.trim() ?? '')) {
+        return early.reply;
+      }
+    }
     // An unusable server address is the user's to fix: no cached stand-in for it.
     const address = await this.api.url(_todayAssignmentsPath);
     const owner = empCode?.trim() ?? '';

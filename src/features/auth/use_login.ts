@@ -72,6 +72,11 @@ export function useLogin() {
       if (empCode !== code) setEmpCode(code);
 
       const session = await services.auth().login(code, secret, rememberMe);
+      // Most logins lead straight to Today: its call runs while the session is stored and the
+      // shell draws.
+      if (!session.mustChangePassword) {
+        services.assignments().startToday(session.token, session.engineer.empCode);
+      }
       await SessionStore.set(session);
       if (!mounted.current) return;
       if (session.mustChangePassword) {
