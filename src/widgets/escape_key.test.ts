@@ -36,6 +36,18 @@ describe('Escape layers', () => {
     remove();
   });
 
+  it('closes the top layer from a field that keeps its keys from the page', () => {
+    const closed: string[] = [];
+    const remove = pushEscapeLayer(() => closed.push('sheet'));
+    const field = document.createElement('input');
+    field.addEventListener('keydown', (event) => event.stopPropagation());
+    document.body.appendChild(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(closed).toEqual(['sheet']);
+    field.remove();
+    remove();
+  });
+
   it('removing a lower layer first keeps the upper one in charge', () => {
     const closed: string[] = [];
     const removeLower = pushEscapeLayer(() => closed.push('lower'));

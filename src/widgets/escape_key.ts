@@ -22,11 +22,15 @@ function canListen(): boolean {
 export function pushEscapeLayer(run: Handler): () => void {
   const layer = { run };
   layers.push(layer);
-  if (layers.length === 1 && canListen()) document.addEventListener('keydown', onKeyDown);
+  // Heard before the target's own handlers: a text field on the web keeps its keys from the page,
+  // and Escape typed in a sheet's field must close the sheet too.
+  if (layers.length === 1 && canListen()) document.addEventListener('keydown', onKeyDown, true);
   return () => {
     const index = layers.indexOf(layer);
     if (index >= 0) layers.splice(index, 1);
-    if (layers.length === 0 && canListen()) document.removeEventListener('keydown', onKeyDown);
+    if (layers.length === 0 && canListen()) {
+      document.removeEventListener('keydown', onKeyDown, true);
+    }
   };
 }
 

@@ -150,10 +150,6 @@ function CustomNameBody({
           autoFocus
           returnKeyType="done"
           onSubmitEditing={submit}
-          // The field keeps its keys from the page on the web: Escape closes the dialog from it too.
-          onKeyPress={(event) => {
-            if (event.nativeEvent.key === 'Escape') onAnswer(null);
-          }}
           outlineStyle={styles.inputOutline}
           style={styles.input}
         />
