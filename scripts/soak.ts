@@ -302,7 +302,7 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const app = buildServer({ memory: true, webRoot, logger: false, demoPassword: password });
+  const app = buildServer({ memory: true, webRoot, demoPassword: password });
   await app.ready();
   await applySeed(app.quorvel.db, buildSeed(engineerCount, settings.projectsPerEngineer), password);
   await app.listen({ host, port: backendPort });

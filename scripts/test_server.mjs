@@ -30,7 +30,8 @@ function runSuite(database, env) {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, ...env },
+      // Quiet unless asked: a test that wants the log reads it itself.
+      env: { QUORVEL_LOG_LEVEL: 'silent', ...process.env, ...env },
     });
     let pending = '';
     const emit = (line) => {

@@ -1,8 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAuthentication } from './auth';
+import type { TypeBoxTypeProvider } from './type_provider';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { authPlugin } from './auth';
 import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { diskObjectStore, rowObjectStore } from './object_store';
@@ -14,7 +15,10 @@ import type { Db } from './db';
 import { registerErrorReplies } from './error_replies';
 import { BACKSTOP_PAGES } from './checkpointer';
 import { LoginThrottle } from './login_throttle';
+import { requestIds, serverLogger } from './logger';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
+import { registerReplyCheck } from './reply_check';
+import { healthReply } from './schemas/replies';
 import {
   InThreadPunchWriter,
   PooledPunchWriter,
@@ -22,7 +26,7 @@ import {
   type PunchWriter,
 } from './punch_writer';
 import { keepPlans } from './queries/attendance';
-import { keepSessionEngineers, type EngineerRow } from './queries/engineers';
+import { keepSessionEngineers } from './queries/engineers';
 import { registerAttendanceRoutes } from './routes/attendance_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDocumentRoutes } from './routes/document_routes';
@@ -49,13 +53,6 @@ export {
 } from './options';
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /**
-     * The authenticated account (an engineer, or a supervisor under the supervisor prefix); set
-     * before any handler under either prefix runs.
-     */
-    engineer: EngineerRow | null;
-  }
   interface FastifyInstance {
     /** The resolved settings and the database, for tests and admin tooling in-process. */
     quorvel: { readonly options: ResolvedOptions; readonly db: Db };
@@ -68,20 +65,22 @@ const JSON_BODY_LIMIT = 64 * 1024;
  * Request schemas are checked as sent: no type coercion, every fault collected so the first in
  * field order can be answered, string lengths in UTF-16 units as the rest of the code counts.
  */
-const AJV_OPTIONS = {
-  coerceTypes: false,
-  allErrors: true,
-  unicode: false,
-  formats: FORMATS,
-  // Ajv still honours "unicode: false" but calls it deprecated at every start.
-  logger: {
-    log: console.log,
-    warn: (...args: unknown[]) => {
-      if (!String(args[0]).includes('option unicode')) console.warn(...args);
+function ajvOptions(log: FastifyBaseLogger) {
+  return {
+    coerceTypes: false,
+    allErrors: true,
+    unicode: false,
+    formats: FORMATS,
+    // Ajv still honours "unicode: false" but calls it deprecated at every start.
+    logger: {
+      log: (...args: unknown[]) => log.info(args.map(String).join(' ')),
+      warn: (...args: unknown[]) => {
+        if (!String(args[0]).includes('option unicode')) log.warn(args.map(String).join(' '));
+      },
+      error: (...args: unknown[]) => log.error(args.map(String).join(' ')),
     },
-    error: console.error,
-  },
-} as const;
+  } as const;
+}
 
 /** Fastify takes a hop count as a function of the hop. */
 function trustProxyOption(setting: ResolvedOptions['trustProxy']) {
@@ -94,7 +93,8 @@ function trustProxyOption(setting: ResolvedOptions['trustProxy']) {
 /** Builds the server (not listening yet); the database is opened, migrated and seeded here. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resolved = resolveOptions(options);
-  const { db, file, checkpointer, ready } = openServerDatabase(resolved);
+  const log = serverLogger(resolved.logLevel, resolved.logDestination);
+  const { db, file, checkpointer, ready } = openServerDatabase(resolved, log);
   const now = resolved.now ?? (() => new Date());
   const secret = tokenSecret(resolved);
   // A file database takes punches on a thread of its own; an in-memory one has one connection;
@@ -103,7 +103,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.dialect === 'postgres'
       ? new PooledPunchWriter(db)
       : file
-        ? new WorkerPunchWriter(file, BACKSTOP_PAGES)
+        ? new WorkerPunchWriter(file, BACKSTOP_PAGES, log)
         : new InThreadPunchWriter(db);
   const timesheets = new TimesheetRenderer(db, file);
   const ctx: ServerContext = {
@@ -131,7 +131,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   keepPlans(db);
 
   const app = Fastify({
-    logger: resolved.logger ?? false,
+    loggerInstance: log as FastifyBaseLogger,
+    ...requestIds,
     bodyLimit: JSON_BODY_LIMIT,
     ...SERVER_TIMEOUTS,
     ...trustProxyOption(resolved.trustProxy),
@@ -139,7 +140,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Start-up may migrate and apply a large seed file (a password hash per engineer) before
     // the first request; it has no time limit (an unreachable database fails on its own).
     pluginTimeout: 0,
-    ajv: { customOptions: AJV_OPTIONS },
+    ajv: { customOptions: ajvOptions(log) },
   });
   app.decorate('quorvel', { options: resolved, db });
   // The schema is made current and the demo data put in before the first request is taken.
@@ -165,20 +166,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerBodyDeadline(app, resolved.bodyTimeoutMs);
   registerSecurityHeaders(app);
   registerCors(app, resolved.corsOrigins);
-  registerAuthentication(app, ctx);
+  app.register(authPlugin, { ctx });
+  if (resolved.checkReplies) registerReplyCheck(app);
   registerErrorReplies(app, {
-    logger: resolved.logger ?? false,
     webRoot: resolved.webRoot,
     consoleRoot: resolved.consoleRoot,
   });
 
   // JSON replies of the API are compressed for the browser or phone that takes it; stored files
   // (photos, PDFs, documents) are compressed already and the web build has its own copies.
-  app.register(async (api) => {
-    await api.register(fastifyCompress, {
+  app.register(async (plugin) => {
+    await plugin.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
       globalDecompression: false,
     });
+    // Handlers take their request and reply types from the routes' schemas.
+    const api = plugin.withTypeProvider<TypeBoxTypeProvider>();
     registerAuthRoutes(api, ctx);
     registerAttendanceRoutes(api, ctx);
     registerPhotoRoutes(api, ctx);
@@ -188,7 +191,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     registerSupervisorRoutes(api, ctx);
   });
   registerStorageRoutes(app, ctx);
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.get('/api/health', { schema: { response: { 200: healthReply } } }, async () => ({
+    status: 'ok',
+  }));
   if (resolved.webRoot) registerWebRoot(app, resolved.webRoot);
   if (resolved.consoleRoot) registerConsoleRoot(app, resolved.consoleRoot);
   return app;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServerContext } from './context';
 import { HttpError } from './errors';
-import { sessionEngineer } from './queries/engineers';
+import { sessionEngineer, type EngineerRow } from './queries/engineers';
 import { bearerToken, tokenHash } from './tokens';
 
 export const API_PREFIX = '/api/v1/engineer/';
@@ -13,6 +14,21 @@ export const SUPERVISOR_CHANGE_PASSWORD_PATH = '/api/v1/supervisor/change-passwo
 
 /** Which role a part of the API asks for; the account's roles decide, whichever login issued the token. */
 type Role = 'engineer' | 'supervisor';
+
+type Session = { readonly account: EngineerRow; readonly role: Role };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in engineer; only on the routes under the engineer prefix (but its login). */
+    readonly engineer: EngineerRow;
+    /** The signed-in supervisor; only on the routes under the supervisor prefix (but its login). */
+    readonly supervisor: EngineerRow;
+    /** The signed-in account of either part, for what both serve alike (signed file addresses). */
+    readonly account: EngineerRow;
+    /** Set by the session check before any handler runs. */
+    session: Session | null;
+  }
+}
 
 export function notAnEngineer(): HttpError {
   return new HttpError(403, {
@@ -28,13 +44,23 @@ export function notASupervisor(): HttpError {
   });
 }
 
-/** Sets `request.engineer` from the bearer token, or answers why the request may not go on. */
+/** The session's account in the role a route was checked for; a route outside that part has none. */
+function signedIn(request: FastifyRequest, role?: Role): EngineerRow {
+  const session = request.session;
+  if (!session || (role !== undefined && session.role !== role))
+    throw new Error(
+      `No ${role ?? 'signed-in'} session on ${request.routeOptions.url ?? 'this route'}`,
+    );
+  return session.account;
+}
+
+/** The account behind the bearer token, or the answer why the request may not go on. */
 async function authenticate(
   ctx: ServerContext,
   request: FastifyRequest,
   route: string,
   role: Role,
-): Promise<void> {
+): Promise<Session> {
   const token = bearerToken(request.headers.authorization);
   if (!token)
     throw new HttpError(401, { detail: 'Not authenticated: send "authorization: Bearer <token>"' });
@@ -43,21 +69,21 @@ async function authenticate(
     throw new HttpError(401, { detail: 'Session expired. Please log in again.' });
   if (claims === 'invalid')
     throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
-  const engineer = await sessionEngineer(ctx.db, claims.engineerId);
-  if (!engineer) throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
-  if (engineer.locked)
+  const account = await sessionEngineer(ctx.db, claims.engineerId);
+  if (!account) throw new HttpError(401, { detail: 'Invalid token. Please log in again.' });
+  if (account.locked)
     throw new HttpError(403, {
       detail: 'Your account is locked. Please contact your administrator.',
     });
   if (
-    claims.tokenVersion !== engineer.token_version &&
-    engineer.change_token_hash !== tokenHash(token)
+    claims.tokenVersion !== account.token_version &&
+    account.change_token_hash !== tokenHash(token)
   )
     throw new HttpError(401, { detail: 'Your password was changed. Please log in again.' });
-  if (role === 'engineer' && !engineer.is_engineer) throw notAnEngineer();
-  if (role === 'supervisor' && !engineer.is_supervisor) throw notASupervisor();
+  if (role === 'engineer' && !account.is_engineer) throw notAnEngineer();
+  if (role === 'supervisor' && !account.is_supervisor) throw notASupervisor();
   if (
-    engineer.must_change_password &&
+    account.must_change_password &&
     route !== CHANGE_PASSWORD_PATH &&
     route !== SUPERVISOR_CHANGE_PASSWORD_PATH
   )
@@ -65,20 +91,40 @@ async function authenticate(
       code: 'PASSWORD_CHANGE_REQUIRED',
       detail: 'You must change your password before continuing.',
     });
-  request.engineer = engineer;
+  return { account, role };
 }
 
 /**
  * Every route under the engineer prefix but the login needs a valid session of an engineer
  * account; every route under the supervisor prefix but its login one of a supervisor account.
+ * Handlers read the account as `request.engineer` or `request.supervisor`, typed, never null:
+ * the check ran before them, and reading the other part's account fails loudly.
  */
-export function registerAuthentication(app: FastifyInstance, ctx: ServerContext): void {
-  app.decorateRequest('engineer', null);
-  app.addHook('onRequest', async (request) => {
-    const route = request.routeOptions.url ?? '';
-    if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH)
-      await authenticate(ctx, request, route, 'engineer');
-    else if (route.startsWith(SUPERVISOR_PREFIX) && route !== SUPERVISOR_LOGIN_PATH)
-      await authenticate(ctx, request, route, 'supervisor');
-  });
-}
+export const authPlugin = fp<{ ctx: ServerContext }>(
+  async (app: FastifyInstance, { ctx }) => {
+    app.decorateRequest('session', null);
+    app.decorateRequest('engineer', {
+      getter(this: FastifyRequest) {
+        return signedIn(this, 'engineer');
+      },
+    });
+    app.decorateRequest('supervisor', {
+      getter(this: FastifyRequest) {
+        return signedIn(this, 'supervisor');
+      },
+    });
+    app.decorateRequest('account', {
+      getter(this: FastifyRequest) {
+        return signedIn(this);
+      },
+    });
+    app.addHook('onRequest', async (request) => {
+      const route = request.routeOptions.url ?? '';
+      if (route.startsWith(API_PREFIX) && route !== LOGIN_PATH)
+        request.session = await authenticate(ctx, request, route, 'engineer');
+      else if (route.startsWith(SUPERVISOR_PREFIX) && route !== SUPERVISOR_LOGIN_PATH)
+        request.session = await authenticate(ctx, request, route, 'supervisor');
+    });
+  },
+  { name: 'quorvel-auth' },
+);

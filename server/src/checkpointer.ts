@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { SqliteConnection } from './db';
+import { fallbackLog, type ServerLog } from './logger';
 
 // Plain JavaScript: it needs no loader, and it shares no state with the server but the file.
 const WORKER_SOURCE = `
@@ -37,7 +38,7 @@ export class Checkpointer {
   private readonly worker: Worker;
   private readonly stopped: Promise<void>;
 
-  constructor(db: SqliteConnection, file: string, everyMs = 200) {
+  constructor(db: SqliteConnection, file: string, everyMs = 200, log: ServerLog = fallbackLog()) {
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
@@ -46,12 +47,12 @@ export class Checkpointer {
     this.worker.unref();
     this.stopped = new Promise((resolve) => {
       this.worker.on('message', (message: { error?: string; stopped?: boolean }) => {
-        if (message.error) console.error(`[quorvel-server] checkpoint failed: ${message.error}`);
+        if (message.error) log.error({ detail: message.error }, 'checkpoint failed');
         if (message.stopped) resolve();
       });
       this.worker.once('exit', () => resolve());
       this.worker.once('error', (error) => {
-        console.error('[quorvel-server] checkpointer stopped:', error);
+        log.error({ err: error }, 'checkpointer stopped');
         resolve();
       });
     });

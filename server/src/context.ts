@@ -1,4 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from './type_provider';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Db } from './db';
 import type { PunchWriter } from './punch_writer';
 import type { TimesheetRenderer } from './timesheet_renderer';
@@ -6,6 +14,15 @@ import type { Limits } from './limits';
 import type { ObjectStore } from './object_store';
 import type { LoginThrottle } from './login_throttle';
 import type { TokenService } from './tokens';
+
+/** The server as route modules see it: request and reply types come from each route's schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What every route module needs: the database, the clock, the signing keys and the limits. */
 export type ServerContext = {

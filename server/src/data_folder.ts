@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { Checkpointer } from './checkpointer';
 import { Db, openDatabase } from './db';
+import { fallbackLog, type ServerLog } from './logger';
 import { migratePostgres } from './migrations';
 import { SettingError, type ResolvedOptions } from './options';
 
@@ -19,7 +20,10 @@ export type OpenedDatabase = {
  * The database the options name: PostgreSQL at `databaseUrl`, a throwaway in-memory SQLite one,
  * or the data folder's SQLite file (made and migrated as needed).
  */
-export function openServerDatabase(options: ResolvedOptions): OpenedDatabase {
+export function openServerDatabase(
+  options: ResolvedOptions,
+  log: ServerLog = fallbackLog(),
+): OpenedDatabase {
   const now = async () => {};
   if (options.memory)
     return { db: openDatabase(':memory:'), file: null, checkpointer: null, ready: now };
@@ -27,7 +31,7 @@ export function openServerDatabase(options: ResolvedOptions): OpenedDatabase {
   if (options.databaseUrl) {
     const url = options.databaseUrl;
     const schema = options.databaseSchema;
-    const db = Db.fromPostgres(url, { schema });
+    const db = Db.fromPostgres(url, { schema, log });
     return { db, file: null, checkpointer: null, ready: () => preparePostgres(db, url, schema) };
   }
   const file = join(options.dataDir, 'quorvel.sqlite');
@@ -37,7 +41,7 @@ export function openServerDatabase(options: ResolvedOptions): OpenedDatabase {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
   }
   const db = openDatabase(file);
-  return { db, file, checkpointer: new Checkpointer(db.sqlite!, file), ready: now };
+  return { db, file, checkpointer: new Checkpointer(db.sqlite!, file, undefined, log), ready: now };
 }
 
 /** Connects and migrates; a database that cannot be reached is told in one line. */

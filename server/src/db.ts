@@ -8,6 +8,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
+import { fallbackLog, type ServerLog } from './logger';
 import { migrate } from './migrations';
 import type { Tables } from './tables';
 
@@ -37,7 +38,11 @@ export class Db {
   }
 
   /** A pool on the server at `url`; nothing connects until the first query. */
-  static fromPostgres(url: string, options: { schema?: string; max?: number } = {}): Db {
+  static fromPostgres(
+    url: string,
+    options: { schema?: string; max?: number; log?: ServerLog } = {},
+  ): Db {
+    const log = options.log ?? fallbackLog();
     const pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 16,
@@ -53,9 +58,7 @@ export class Db {
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     // A connection the server lost while idle is replaced on the next query; it is not a crash.
-    pool.on('error', (error) =>
-      console.error(`[quorvel-server] database connection lost: ${error.message}`),
-    );
+    pool.on('error', (error) => log.warn({ err: error }, 'database connection lost'));
     const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     return new Db(q, 'postgres', null, false, pool);
   }

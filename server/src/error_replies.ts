@@ -32,7 +32,6 @@ const REQUEST_PARTS = { body: 'body', querystring: 'query', params: 'params', he
 export function registerErrorReplies(
   app: FastifyInstance,
   options: {
-    readonly logger: boolean;
     readonly webRoot: string | undefined;
     readonly consoleRoot?: string | undefined;
   },
@@ -53,9 +52,7 @@ export function registerErrorReplies(
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ detail: friendlyClientError(error) });
-    request.log.error(error);
-    if (!options.logger)
-      console.error(`[quorvel-server] ${request.method} ${request.url.split('?')[0]}:`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal server error' });
   });
 

@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword } from './demo';
 import { originList } from './cors';
+import type { DestinationStream } from 'pino';
 import { resolveLimits, type Limits } from './limits';
+import { LOG_LEVELS, type LogLevel } from './logger';
 
 export type ServerOptions = {
   readonly host?: string;
@@ -34,7 +36,12 @@ export type ServerOptions = {
   /** Start on fresh demo data: the data folder's database is removed before it is opened. */
   readonly resetDemo?: boolean;
   readonly now?: () => Date;
-  readonly logger?: boolean;
+  /** What the log keeps (QUORVEL_LOG_LEVEL; "warn" unless given): "info" logs every request. */
+  readonly logLevel?: LogLevel;
+  /** Where log lines go instead of standard output; for tests. */
+  readonly logDestination?: DestinationStream;
+  /** Every JSON reply is checked against its route's reply schema; for tests. */
+  readonly checkReplies?: boolean;
   /**
    * A postgres:// address: the database is then PostgreSQL, shared by every process given the
    * same address, instead of the SQLite file in the data folder. A throwaway in-memory database
@@ -57,6 +64,7 @@ export type ResolvedOptions = Required<
     readonly dataDir: string;
     readonly demoPassword: string;
     readonly limits: Limits;
+    readonly logLevel: LogLevel;
   };
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -85,10 +93,18 @@ export function resolveOptions(
       (options.publicBaseUrl ?? env.QUORVEL_PUBLIC_BASE_URL)?.replace(/\/+$/, '') || undefined,
     databaseUrl: checkedDatabaseUrl(options.databaseUrl ?? (env.QUORVEL_DATABASE_URL || undefined)),
     limits: resolveLimits(options.limits, env),
+    logLevel: options.logLevel ?? logLevelSetting(env.QUORVEL_LOG_LEVEL),
     allowedHosts: options.allowedHosts ?? listSetting(env.QUORVEL_ALLOWED_HOSTS),
     corsOrigins: options.corsOrigins ?? originList(env.QUORVEL_CORS_ORIGINS),
     trustProxy: options.trustProxy ?? trustProxySetting(env.QUORVEL_TRUST_PROXY),
   };
+}
+
+function logLevelSetting(text: string | undefined): LogLevel {
+  const level = (text?.trim().toLowerCase() || 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(level))
+    throw new SettingError(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 function listSetting(text: string | undefined): string[] {

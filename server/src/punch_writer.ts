@@ -2,6 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import { isWriteConflict, type Db } from './db';
 import { HttpError, type ErrorBody } from './errors';
 import { GroupCommit } from './group_commit';
+import { fallbackLog, type ServerLog } from './logger';
 import { recordPunch, type PunchJob, type PunchOutcome } from './punch_rules';
 import { startWorker } from './worker_file';
 
@@ -125,6 +126,7 @@ export class WorkerPunchWriter implements PunchWriter {
   constructor(
     private readonly file: string,
     private readonly backstopPages: number,
+    private readonly log: ServerLog = fallbackLog(),
   ) {}
 
   record(job: PunchJob): Promise<PunchOutcome> {
@@ -189,7 +191,7 @@ export class WorkerPunchWriter implements PunchWriter {
       this.pending.clear();
     };
     worker.on('error', (error) => {
-      console.error('[quorvel-server] punch writer stopped:', error);
+      this.log.error({ err: error }, 'punch writer stopped');
       stopped(error);
     });
     worker.on('exit', (code) => stopped(new Error(`punch writer stopped (exit ${code})`)));

@@ -4,6 +4,7 @@ import { baseUrl, type ServerContext } from './context';
 import { bearerToken } from './tokens';
 import type { Db } from './db';
 import { detailError, HttpError } from './errors';
+import { storedReply } from './schemas/replies';
 import {
   insertObject,
   insertUpload,
@@ -76,7 +77,7 @@ function fileSignature(
  * password change or lock (the token version is signed) or within the hour.
  */
 export function publicUrl(ctx: ServerContext, request: FastifyRequest, fileName: string): string {
-  const reader = request.engineer!;
+  const reader = request.account;
   const nowS = Math.floor(ctx.now().getTime() / 1000);
   const expires = Math.ceil((nowS + FILE_URL_LIFETIME_S) / FILE_URL_STEP_S) * FILE_URL_STEP_S;
   const signature = fileSignature(ctx, fileName, reader, expires);
@@ -297,6 +298,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       (_req, body, done) => done(null, body),
     );
     storage.put('/storage/*', {
+      schema: { response: { 200: storedReply } },
       preParsing: async (request) => {
         await checkPut(ctx, request);
       },

@@ -79,8 +79,8 @@ export function registerWebRoot(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
   const unusable = unusableCopies(root);
   for (const [url, encodings] of unusable)
-    console.warn(
-      `[quorvel-server] not serving the ${[...encodings].join(' and ')} copy of ${url}: it does not match the file`,
+    app.log.warn(
+      `not serving the ${[...encodings].join(' and ')} copy of ${url}: it does not match the file`,
     );
   if (unusable.size > 0) {
     app.addHook('onRequest', async (request) => {

@@ -39,7 +39,8 @@ export function freshSchema(): string {
 
 /**
  * A throwaway server with the demo data: in-memory SQLite, or a schema of its own on the test
- * PostgreSQL when the suite runs there.
+ * PostgreSQL when the suite runs there. Every JSON reply it gives is checked against its route's
+ * reply schema.
  */
 export function memoryServer(options: ServerOptions = {}): FastifyInstance {
   const throwaway: ServerOptions = TEST_DATABASE_URL
@@ -50,7 +51,7 @@ export function memoryServer(options: ServerOptions = {}): FastifyInstance {
         tokenSecret: randomBytes(32).toString('base64url'),
       }
     : { memory: true, tokenSecret: undefined };
-  return buildServer({ demoPassword: PASSWORD, ...throwaway, ...options });
+  return buildServer({ demoPassword: PASSWORD, checkReplies: true, ...throwaway, ...options });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { FailureError } from '@/core/failure';
 import { debugLog } from '@/platform/debug_log';
-import { preferences } from '@/platform/preferences';
+import { savedData, savedKeys } from '@/core/saved_data';
 
 /** The hosted backend, used when neither a build nor the user names another server. */
 export const DEFAULT_API_BASE_URL = 'https://api.quorvel.com';
@@ -10,7 +10,6 @@ export const DEFAULT_API_BASE_URL = 'https://api.quorvel.com';
 const _apiBaseUrlOverride: string = process.env.EXPO_PUBLIC_QUORVEL_API_BASE_URL ?? '';
 const _pcIpOverride: string = process.env.EXPO_PUBLIC_QUORVEL_PC_IP ?? '';
 
-const _storedAddressKey = 'quorvel_engineer_api_base_url';
 const _defaultPort = ':8011';
 
 /** The server address is empty: the user has to name one. */
@@ -49,8 +48,8 @@ async function _resolveApiBaseUrlInner(): Promise<string> {
 export async function getStoredApiBaseUrl(): Promise<string | null> {
   const copy = _storedCopy?.trim() ?? '';
   if (copy !== '') return copy;
-  const stored = ((await preferences().getString(_storedAddressKey)) ?? '').trim();
-  if (stored === '') return null;
+  const stored = await savedData.read(savedKeys.apiBaseUrl);
+  if (stored === null) return null;
   _storedCopy = stored;
   return stored;
 }
@@ -59,7 +58,7 @@ export async function getStoredApiBaseUrl(): Promise<string | null> {
 export async function setStoredApiBaseUrl(input: string): Promise<void> {
   const normalized = normalizeApiBaseUrlInput(input);
   _storedCopy = normalized;
-  await preferences().setString(_storedAddressKey, normalized);
+  await savedData.write(savedKeys.apiBaseUrl, normalized);
   _memo = null;
 }
 

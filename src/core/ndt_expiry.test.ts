@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import {
   _formatDate,
-  _ndtExpiryKey,
   _ndtPickerSetup,
   _ndtReminderLevel,
   _ndtReminderText,
@@ -102,16 +101,6 @@ describe('the reminder line', () => {
 });
 
 describe('the stored date', () => {
-  it.each([
-    ['e1', 'quorvel_ndt_expiry_e1'],
-    ['  e1 ', 'quorvel_ndt_expiry_e1'],
-    ['', null],
-    ['   ', null],
-    [null, null],
-  ])('the key for %p is %p', (id, key) => {
-    expect(_ndtExpiryKey(id)).toBe(key);
-  });
-
   it('writes local midnight without a zone and reads it back as the same calendar date', () => {
     const date = new Date(2027, 2, 14);
     const text = _ndtStorageText(date);

@@ -5,14 +5,6 @@
 // Free of screen imports, so the day arithmetic can also be run in a plain process under another zone.
 import { _parseIsoInstant } from '@/models/today_assignment';
 
-export const _ndtExpiryKeyPrefix = 'quorvel_ndt_expiry_';
-
-/** The preference key for an engineer id; null without an id. */
-export function _ndtExpiryKey(engineerId: string | null | undefined): string | null {
-  const id = engineerId?.trim() ?? '';
-  return id === '' ? null : `${_ndtExpiryKeyPrefix}${id}`;
-}
-
 /** The calendar date of `date` at local midnight. */
 export function _localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());

@@ -1,9 +1,11 @@
+import { savedKeys } from '@/core/saved_data';
 import { ValueNotifier } from '@/core/value_notifier';
 import { AuthSession } from '@/models/auth_session';
 import { protectedStore } from '@/platform/protected_store';
 import { SerialQueue } from '@/platform/serial_queue';
 
-const _sessionKey = 'quorvel_engineer_session';
+// Sealed, never in the preferences store.
+const _sessionKey = savedKeys.session.key;
 
 /**
  * The one process-wide session. Memory changes at once; the protected copy follows, so screens

@@ -1,12 +1,8 @@
-import { preferences } from '@/platform/preferences';
-
-// One installation-wide flag, as builds before per-engineer terms kept it.
-const _legacyKey = 'quorvel_engineer_terms_accepted_v1';
-const _engineerKeyPrefix = 'quorvel_engineer_terms_accepted_v2:';
+import { savedData, savedKeys } from '@/core/saved_data';
 
 /** The key of one engineer's acceptance; codes differ only in case name the same engineer. */
 export function termsKeyFor(empCode: string): string {
-  return `${_engineerKeyPrefix}${empCode.trim().toUpperCase()}`;
+  return savedKeys.termsAccepted(empCode).key;
 }
 
 /**
@@ -17,15 +13,11 @@ export function termsKeyFor(empCode: string): string {
 export class TermsStore {
   private constructor() {}
 
-  static async isAccepted(empCode: string): Promise<boolean> {
-    if ((await preferences().getBool(termsKeyFor(empCode))) === true) return true;
-    if ((await preferences().getBool(_legacyKey)) !== true) return false;
-    await preferences().setBool(termsKeyFor(empCode), true);
-    await preferences().remove(_legacyKey);
-    return true;
+  static isAccepted(empCode: string): Promise<boolean> {
+    return savedData.flag(savedKeys.termsAccepted(empCode));
   }
 
-  static async setAccepted(empCode: string): Promise<void> {
-    await preferences().setBool(termsKeyFor(empCode), true);
+  static setAccepted(empCode: string): Promise<void> {
+    return savedData.setFlag(savedKeys.termsAccepted(empCode), true);
   }
 }

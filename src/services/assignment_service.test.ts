@@ -131,6 +131,64 @@ describe('todayAssignment', () => {
   });
 });
 
+describe('startToday', () => {
+  const todayGets = () => api.calls.filter((call) => call.address.endsWith('/today-assignments'));
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it("answers the screen's next call with the call it started, and only that one", async () => {
+    let served = 0;
+    api.handler = () => ({
+      reply: { ...goodReply, assignments: [{ project_id: 'p1', site_name: `Unit ${++served}` }] },
+    });
+    service.startToday('QV-A');
+    // The screen's service is a fresh one, as every screen's is.
+    const screen = new AssignmentService(api);
+    const first = await screen.todayAssignment(' QV-A ');
+    expect(first.assignments.map((a) => a.siteName)).toEqual(['Unit 1']);
+    expect(todayGets()).toHaveLength(1);
+    const second = await screen.todayAssignment('QV-A');
+    expect(second.assignments.map((a) => a.siteName)).toEqual(['Unit 2']);
+    expect(todayGets()).toHaveLength(2);
+  });
+
+  it('calls afresh when started again for the same engineer', async () => {
+    let served = 0;
+    api.handler = () => ({
+      reply: { ...goodReply, assignments: [{ project_id: 'p1', site_name: `Unit ${++served}` }] },
+    });
+    service.startToday('QV-A');
+    service.startToday('QV-A');
+    const reply = await new AssignmentService(api).todayAssignment('QV-A');
+    expect(reply.assignments.map((a) => a.siteName)).toEqual(['Unit 2']);
+    expect(todayGets()).toHaveLength(2);
+  });
+
+  it("hands the started call's failure to the screen, without calling again", async () => {
+    const failure = new ApiException('Server error', { statusCode: 500 });
+    api.handler = () => ({ error: failure });
+    service.startToday('QV-A');
+    await expect(new AssignmentService(api).todayAssignment('QV-A')).rejects.toBe(failure);
+    expect(todayGets()).toHaveLength(1);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['another session', 'tok-2', 'QV-A', 0],
+    ['another engineer', 'tok', 'QV-B', 0],
+    ['a call started too long ago', 'tok', 'QV-A', 16_000],
+  ])('is not used for %s', async (_name, token, empCode, laterMs) => {
+    api.handler = () => ({ reply: goodReply });
+    const startedAt = Date.now();
+    service.startToday('QV-A');
+    jest.spyOn(Date, 'now').mockReturnValue(startedAt + laterMs);
+    await new AssignmentService(api.as(token)).todayAssignment(empCode);
+    expect(todayGets().map((call) => call.headers)).toEqual([
+      { authorization: 'Bearer tok' },
+      { authorization: `Bearer ${token}` },
+    ]);
+  });
+});
+
 describe('punch bodies', () => {
   const punchIn: PunchInRequest = {
     lat: 19.07,

@@ -1,5 +1,6 @@
 import { tagFailure, toFailure } from '@/core/failure';
 import { endOfFailure, type RetryRule } from '@/core/outbox';
+import { savedData, savedKeys } from '@/core/saved_data';
 import { EngineerHistoryResponse } from '@/models/engineer_history';
 import {
   _parseIsoInstant,
@@ -8,7 +9,6 @@ import {
   TodayAssignmentResponse,
 } from '@/models/today_assignment';
 import { cleanFileName } from '@/platform/files';
-import { preferences } from '@/platform/preferences';
 import { ApiException, type ApiClient, type JsonObject } from '@/services/api_client';
 
 export const msgNotBackendAnswer = 'The server’s answer was not readable';
@@ -16,7 +16,7 @@ export const msgNotBackendAnswer = 'The server’s answer was not readable';
 export const msgUnconfirmed = "The server's answer did not confirm this punch.";
 
 /** The last good today-assignments reply, shown when the backend cannot be reached. */
-export const CACHED_TODAY_ASSIGNMENTS_KEY = 'cached_today_assignments_v1';
+export const CACHED_TODAY_ASSIGNMENTS_KEY = savedKeys.cachedTodayAssignments.key;
 /**
  * The engineer a cached reply belongs to, written into the reply itself: older builds ignore a
  * member they do not know, so the entry stays readable both ways.
@@ -113,9 +113,41 @@ export function punchFailureKind(error: unknown): PunchFailureKind | null {
  */
 export const PUNCH_RETRY: RetryRule = { waitStatuses: [408, 429] };
 
+/** How long a today reply asked for ahead of its screen stands in for the screen's own call. */
+const _EARLY_TODAY_MS = 15_000;
+
+// The one today call started ahead of the screen that shows it (`startToday`): a services
+// object is made per call, so it is kept here, with the credentials it was asked with.
+let _earlyToday: {
+  readonly credentials: string;
+  readonly owner: string;
+  readonly startedAt: number;
+  readonly reply: Promise<TodayAssignmentResponse>;
+} | null = null;
+
 /** Today's assignments and attendance punches, sent as the session its client was made for. */
 export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   constructor(private readonly api: Api) {}
+
+  /**
+   * Starts the today call now for a Today screen about to open: a login starts it with its
+   * reply, so the call runs while the shell draws instead of after. The next `todayAssignment`
+   * of the same session and engineer, within a few seconds, answers with this call's outcome
+   * instead of calling again; any later one calls as usual.
+   */
+  startToday(empCode: string): void {
+    // Always a call of its own, never the answer to an earlier start.
+    _earlyToday = null;
+    const reply = this.todayAssignment(empCode);
+    // Its failure is the screen's to show, when it asks.
+    reply.catch(() => undefined);
+    const credentials = this._credentials();
+    _earlyToday = { credentials, owner: empCode.trim(), startedAt: Date.now(), reply };
+  }
+
+  private _credentials(): string {
+    return this.api.authorization()['authorization'] ?? '';
+  }
 
   /**
    * Today's assignments of the engineer with `empCode`. When no HTTP answer came back, that
@@ -124,6 +156,18 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
    * nobody known, is never shown (nor punched against).
    */
   async todayAssignment(empCode?: string): Promise<TodayAssignmentResponse> {
+    const early = _earlyToday;
+    if (early !== null) {
+      _earlyToday = null;
+      const fresh = Date.now() - early.startedAt <= _EARLY_TODAY_MS;
+      if (
+        fresh &&
+        early.credentials === this._credentials() &&
+        early.owner === (empCode?.trim() ?? '')
+      ) {
+        return early.reply;
+      }
+    }
     // An unusable server address is the user's to fix: no cached stand-in for it.
     const address = await this.api.url(_todayAssignmentsPath);
     const owner = empCode?.trim() ?? '';
@@ -132,7 +176,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
       if (reply === null) throw _invalidResponse();
       // Cached before conversion: a reply we cannot read yet is still the backend's last word.
       const cached = owner === '' ? reply : { ...reply, [CACHED_FOR_MEMBER]: owner };
-      await preferences().setString(CACHED_TODAY_ASSIGNMENTS_KEY, JSON.stringify(cached));
+      await savedData.write(savedKeys.cachedTodayAssignments, cached);
       return TodayAssignmentResponse.fromJson(reply);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== undefined) throw error;
@@ -286,17 +330,7 @@ function _cachedFor(cached: JsonObject, owner: string): boolean {
 }
 
 async function _readCachedReply(): Promise<JsonObject | null> {
-  const text = await preferences().getString(CACHED_TODAY_ASSIGNMENTS_KEY);
-  if (text === null || text.trim() === '') return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-    ? (decoded as JsonObject)
-    : null;
+  return (await savedData.read(savedKeys.cachedTodayAssignments)) as JsonObject | null;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import { ValueNotifier } from '@/core/value_notifier';
 import { localNotifications } from '@/platform/notifications';
-import { preferences } from '@/platform/preferences';
+import { savedData, savedKeys } from '@/core/saved_data';
 import { SerialQueue } from '@/platform/serial_queue';
 
 import { _formatDate, _ndtDaysLeft, _ndtStorageText } from '@/core/ndt_expiry';
@@ -14,7 +14,6 @@ import { failureText } from '@/services/failure_text';
 export const _ndtNoticeDays: readonly number[] = [30, 10, 1];
 // Morning, so the notice is read before the working day starts.
 const _noticeHour = 9;
-const _noticesKeyPrefix = 'quorvel_ndt_notices_';
 
 /** The badge is due once the reminder line turns from a plain date into a warning. */
 export function _ndtReminderDue(expiry: Date | null, now: Date = new Date()): boolean {
@@ -72,30 +71,6 @@ export function _ndtScheduleText(outcome: NdtScheduleOutcome): string | null {
   }
 }
 
-interface _StoredNotices {
-  /** The stored expiry text these notices were set for. */
-  readonly expiry: string;
-  readonly ids: readonly string[];
-}
-
-function _noticesKey(engineerId: string): string {
-  return `${_noticesKeyPrefix}${engineerId.trim()}`;
-}
-
-async function _readStored(key: string): Promise<_StoredNotices | null> {
-  const text = await preferences().getString(key);
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const { expiry, ids } = parsed as { expiry?: unknown; ids?: unknown };
-    if (typeof expiry !== 'string' || !Array.isArray(ids)) return null;
-    return { expiry, ids: ids.filter((id): id is string => typeof id === 'string') };
-  } catch {
-    return null;
-  }
-}
-
 /** Tells other screens (the Profile badge) that an engineer's NDT date changed. */
 export const ndtExpiryChanged = new ValueNotifier(0);
 
@@ -121,17 +96,17 @@ async function _reschedule(
   now: Date,
   onlyIfStale: boolean,
 ): Promise<NdtScheduleOutcome> {
-  const key = _noticesKey(engineerId);
+  const entry = savedKeys.ndtNotices(engineerId);
   const expiryText = _ndtStorageText(expiry);
   try {
-    const stored = await _readStored(key);
+    const stored = await savedData.read(entry);
     if (onlyIfStale && stored?.expiry === expiryText) {
       return { kind: 'scheduled', count: stored.ids.length };
     }
     const notifications = localNotifications();
     // Cancelled before anything new, and forgotten only once cancelled.
     for (const id of stored?.ids ?? []) await notifications.cancel(id);
-    await preferences().setString(key, JSON.stringify({ expiry: '', ids: [] }));
+    await savedData.write(entry, { expiry: '', ids: [] });
 
     const permission = await notifications.requestPermission();
     if (permission !== 'granted') return { kind: permission };
@@ -142,13 +117,10 @@ async function _reschedule(
       }
     } finally {
       // Kept even after a failure half-way, so the next change can cancel what was set.
-      await preferences().setString(
-        key,
-        JSON.stringify({
-          expiry: ids.length === _ndtNotices(expiry, now).length ? expiryText : '',
-          ids,
-        }),
-      );
+      await savedData.write(entry, {
+        expiry: ids.length === _ndtNotices(expiry, now).length ? expiryText : '',
+        ids,
+      });
     }
     return { kind: 'scheduled', count: ids.length };
   } catch (error) {

@@ -1,19 +1,20 @@
 import type { StampedType } from '@/platform/photo_stamp';
-import { preferences } from '@/platform/preferences';
+import { savedData, savedKeys } from '@/core/saved_data';
 import { ApiException } from '@/services/api_client';
 
 /** Server addresses that refused a JPEG photo for its type: they get PNG from then on. */
-export const PNG_ONLY_SERVERS_KEY = 'png_only_photo_servers_v1';
+export const PNG_ONLY_SERVERS_KEY = savedKeys.pngOnlyServers.key;
 
 /** The type photos are stamped as for the backend at `address`. */
 export async function photoTypeFor(address: string): Promise<StampedType> {
   return (await _pngOnly()).includes(address) ? 'image/png' : 'image/jpeg';
 }
 
-export async function rememberPngOnly(address: string): Promise<void> {
-  const known = await _pngOnly();
-  if (known.includes(address)) return;
-  await preferences().setString(PNG_ONLY_SERVERS_KEY, JSON.stringify([...known, address]));
+export function rememberPngOnly(address: string): Promise<void> {
+  return savedData.serially(savedKeys.pngOnlyServers, async (held) => {
+    const known = await held.read();
+    if (!known.includes(address)) await held.write([...known, address]);
+  });
 }
 
 /**
@@ -29,19 +30,7 @@ export function isPhotoTypeRefusal(error: unknown): boolean {
   );
 }
 
-async function _pngOnly(): Promise<string[]> {
-  let raw: string | null;
-  try {
-    raw = await preferences().getString(PNG_ONLY_SERVERS_KEY);
-  } catch {
-    return [];
-  }
-  if (raw === null) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    // Unreadable: JPEG again; a refusal writes it anew.
-    return [];
-  }
+/** Unreadable, or a store that fails: JPEG again; a refusal writes it anew. */
+function _pngOnly(): Promise<string[]> {
+  return savedData.read(savedKeys.pngOnlyServers).catch(() => []);
 }

@@ -1,47 +1,21 @@
 import { appOutbox, type Outbox } from '@/core/outbox';
-import { PersistedList } from '@/core/persisted_list';
+import type { PersistedList } from '@/core/persisted_list';
+import { type PunchTry, SavedData, savedKeys } from '@/core/saved_data';
 import {
   OFFLINE_PUNCH_QUEUE_LIMIT,
   type OfflinePunch,
   punchJobId,
 } from '@/services/offline_punch_queue';
 
-/** Apart from the queue, whose stored form older builds must read unchanged. */
-export const PUNCH_TRIES_KEY = 'offline_punch_last_try_v1';
-export const PUNCH_TRIES_BACKUP_KEY = 'offline_punch_last_try_v1_unreadable';
-
-/** The last try of a queued punch that left it waiting. */
-export interface PunchTry {
-  /** `punchJobId` of the punch. */
-  readonly id: string;
-  /** UTC ISO 8601. */
-  readonly at: string;
-  /** Why it was not taken, worded for the engineer. */
-  readonly reason: string;
-}
-
-function _read(json: unknown): PunchTry | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const { id, at, reason } = json as Record<string, unknown>;
-  if (typeof id !== 'string' || id === '' || typeof at !== 'string') return null;
-  return { id, at, reason: typeof reason === 'string' ? reason : '' };
-}
+export const PUNCH_TRIES_KEY = savedKeys.punchTries.key;
+export type { PunchTry } from '@/core/saved_data';
 
 /** Kept on the device, so the engineer still sees why a punch waits after the app restarts. */
 export class PunchTries {
   private readonly stored: PersistedList<PunchTry>;
 
   constructor(private readonly outbox: Outbox = appOutbox) {
-    this.stored = new PersistedList<PunchTry>(
-      {
-        key: PUNCH_TRIES_KEY,
-        backupKey: PUNCH_TRIES_BACKUP_KEY,
-        owner: 'PunchTries',
-        fromJson: _read,
-        toJson: (entry) => ({ id: entry.id, at: entry.at, reason: entry.reason }),
-      },
-      outbox.deps,
-    );
+    this.stored = new SavedData(outbox.deps).list(savedKeys.punchTries);
   }
 
   /** Every last try, by punch. */

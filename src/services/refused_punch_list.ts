@@ -1,87 +1,18 @@
 import { appOutbox, type Outbox } from '@/core/outbox';
-import { PersistedList } from '@/core/persisted_list';
-import {
-  custom,
-  type FieldsOf,
-  type JsonOf,
-  readFields,
-  recordOf,
-  writeFields,
-} from '@/models/record_fields';
-import {
-  OfflinePunch,
-  type OfflinePunchJson,
-  OfflinePunchType,
-} from '@/services/offline_punch_queue';
+import type { PersistedList } from '@/core/persisted_list';
+import { SavedData, savedKeys } from '@/core/saved_data';
+import { type OfflinePunchType } from '@/models/offline_punch';
+import { RefusedPunch } from '@/models/refused_punch';
 
 /** Punches the backend refused for good, kept on the device until the engineer decides. */
-export const OFFLINE_PUNCH_REFUSED_KEY = 'offline_punch_refused_v1';
-export const OFFLINE_PUNCH_REFUSED_BACKUP_KEY = 'offline_punch_refused_v1_unreadable';
+export const OFFLINE_PUNCH_REFUSED_KEY = savedKeys.refusedPunches.key;
+export const OFFLINE_PUNCH_REFUSED_BACKUP_KEY = savedKeys.refusedPunches.backupKey;
 
-// Members of a later shape are ignored; only the punch must be readable, the rest has defaults.
-const _refusalFields = {
-  punch: custom('punch', {
-    read: (map): OfflinePunch => {
-      const punch = OfflinePunch.fromJson(map['punch']);
-      if (punch === null) throw new _UnreadablePunch();
-      return punch;
-    },
-    fallback: (): OfflinePunch => {
-      throw new TypeError('A refused punch needs its punch');
-    },
-    write: (punch: OfflinePunch): OfflinePunchJson => punch.toJson(),
-  }),
-  /** The backend's own message. */
-  message: custom('message', {
-    read: (map) => (typeof map['message'] === 'string' ? map['message'] : ''),
-    fallback: () => '',
-  }),
-  statusCode: custom('status_code', {
-    read: (map) => {
-      const status = map['status_code'];
-      return typeof status === 'number' && Number.isInteger(status) ? status : null;
-    },
-    fallback: (): number | null => null,
-  }),
-  code: custom('code', {
-    read: (map) => {
-      const code = map['code'];
-      return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
-    },
-    fallback: (): string | null => null,
-  }),
-  /** UTC ISO 8601: when the refusal came. */
-  refusedAt: custom('refused_at', {
-    read: (map) => (typeof map['refused_at'] === 'string' ? map['refused_at'] : ''),
-    fallback: () => '',
-  }),
-};
-
-export type RefusedPunchFields = FieldsOf<typeof _refusalFields>;
-export type RefusedPunchJson = JsonOf<typeof _refusalFields>;
-
-/** One punch the backend refused, with its answer; identified like the punch itself. */
-export class RefusedPunch extends recordOf<typeof _refusalFields, RefusedPunchFields>(
-  _refusalFields,
-) {
-  /** An entry without a readable punch yields null. */
-  static fromJson(json: unknown): RefusedPunch | null {
-    try {
-      return new RefusedPunch(readFields(_refusalFields, json, 'RefusedPunch'));
-    } catch {
-      return null;
-    }
-  }
-
-  toJson(): RefusedPunchJson {
-    return writeFields(_refusalFields, this);
-  }
-
-  /** Same identity as the punch in the queue. */
-  matches(clientPunchId: string, type: OfflinePunchType): boolean {
-    return this.punch.clientPunchId === clientPunchId && this.punch.type === type;
-  }
-}
+export {
+  RefusedPunch,
+  type RefusedPunchFields,
+  type RefusedPunchJson,
+} from '@/models/refused_punch';
 
 /**
  * The punches that need their engineer, under one preferences key. A phone may be shared, so
@@ -92,18 +23,10 @@ export class RefusedPunchList {
 
   /** Kept beside the outbox's punch lane: a write tells the outbox's watchers. */
   constructor(outbox: Outbox = appOutbox) {
-    this.stored = new PersistedList<RefusedPunch>(
-      {
-        key: OFFLINE_PUNCH_REFUSED_KEY,
-        backupKey: OFFLINE_PUNCH_REFUSED_BACKUP_KEY,
-        owner: 'RefusedPunchList',
-        fromJson: (json) => RefusedPunch.fromJson(json),
-        toJson: (entry) => entry.toJson(),
-        order: _byPunchTime,
-        onWrite: () => outbox.notify(),
-      },
-      outbox.deps,
-    );
+    this.stored = new SavedData(outbox.deps).list(savedKeys.refusedPunches, {
+      order: _byPunchTime,
+      onWrite: () => outbox.notify(),
+    });
   }
 
   /** Oldest punch first. */
@@ -132,6 +55,3 @@ function _byPunchTime(a: RefusedPunch, b: RefusedPunch): number {
   const y = b.punch.clientPunchTime;
   return x < y ? -1 : x > y ? 1 : 0;
 }
-
-/** An entry whose punch this build cannot read. */
-class _UnreadablePunch extends Error {}

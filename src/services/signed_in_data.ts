@@ -1,6 +1,4 @@
-import { preferences } from '@/platform/preferences';
-
-import { CACHED_TODAY_ASSIGNMENTS_KEY } from './assignment_service';
+import { savedData, savedKeys } from '@/core/saved_data';
 
 type Forget = () => Promise<void>;
 
@@ -18,7 +16,7 @@ export function forgetOnLogout(forget: Forget): void {
  * the engineer's pay.
  */
 export async function forgetSignedInData(): Promise<void> {
-  await preferences().remove(CACHED_TODAY_ASSIGNMENTS_KEY);
+  await savedData.remove(savedKeys.cachedTodayAssignments);
   for (const forget of forgetters) await forget();
 }
 
@@ -38,7 +36,7 @@ export interface CachedData {
 const cachedData: CachedData[] = [
   {
     what: 'the copy of today’s assignments kept for working offline',
-    forget: () => preferences().remove(CACHED_TODAY_ASSIGNMENTS_KEY),
+    forget: () => savedData.remove(savedKeys.cachedTodayAssignments),
   },
 ];
 

@@ -1,4 +1,5 @@
 import { IstTime } from '@/core/ist_time';
+import type { PresignedUpload } from '@/models/presigned_upload';
 import type { StampedPhoto, StampedType, StampLines } from '@/platform/photo_stamp';
 import type { PhotoStamper } from '@/platform/photo_stamper';
 import { ApiClient, ApiException, type JsonObject } from '@/services/api_client';
@@ -54,19 +55,7 @@ export interface PhotoMeta {
 }
 
 /** The presign reply's members that the PUT and "complete" need; kept as given. */
-export interface PresignedUpload {
-  /** Trimmed. */
-  readonly uploadUrl: string;
-  readonly uploadUrlAlt: string | null;
-  /** Echoed as the backend gave it: the storage key is not ours to trim. */
-  readonly key: string;
-  /** Untrimmed, echoed as "file_url". */
-  readonly publicUrl: string;
-  /** Text members of "required_headers", in the reply's order. */
-  readonly requiredHeaders: readonly (readonly [string, string])[];
-  readonly projectId: string | null;
-  readonly attendanceLogId: string | null;
-}
+export type { PresignedUpload } from '@/models/presigned_upload';
 
 /**
  * Stamps a progress photo with its caption and stores it: presign, PUT, complete. Each step is

@@ -1,31 +1,16 @@
 import { appOutbox, type Outbox } from '@/core/outbox';
-import { PersistedList } from '@/core/persisted_list';
-import { OfflinePunchType } from '@/services/offline_punch_queue';
+import type { PersistedList } from '@/core/persisted_list';
+import { SavedData, savedKeys, type UnconfirmedCount } from '@/core/saved_data';
+import type { OfflinePunchType } from '@/models/offline_punch';
 
 /** How many passes a punch may be answered without its record before the engineer is asked. */
 export const UNCONFIRMED_PASS_LIMIT = 10;
 
 /** Kept apart from the queue, whose stored form older builds must read unchanged. */
-export const UNCONFIRMED_PUNCHES_KEY = 'offline_punch_unconfirmed_v1';
-export const UNCONFIRMED_PUNCHES_BACKUP_KEY = 'offline_punch_unconfirmed_v1_unreadable';
+export const UNCONFIRMED_PUNCHES_KEY = savedKeys.unconfirmedPunches.key;
+export const UNCONFIRMED_PUNCHES_BACKUP_KEY = savedKeys.unconfirmedPunches.backupKey;
 
-interface UnconfirmedEntry {
-  readonly clientPunchId: string;
-  readonly type: OfflinePunchType;
-  readonly passes: number;
-}
-
-function _read(json: unknown): UnconfirmedEntry | null {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const map = json as Record<string, unknown>;
-  const id = map['client_punch_id'];
-  const type = map['type'];
-  const passes = map['passes'];
-  if (typeof id !== 'string' || id === '') return null;
-  if (type !== OfflinePunchType.inPunch && type !== OfflinePunchType.outPunch) return null;
-  if (typeof passes !== 'number' || !Number.isInteger(passes) || passes < 0) return null;
-  return { clientPunchId: id, type, passes };
-}
+type UnconfirmedEntry = UnconfirmedCount;
 
 const _same = (entry: UnconfirmedEntry, clientPunchId: string, type: OfflinePunchType) =>
   entry.clientPunchId === clientPunchId && entry.type === type;
@@ -35,20 +20,7 @@ export class UnconfirmedPunches {
   private readonly stored: PersistedList<UnconfirmedEntry>;
 
   constructor(outbox: Outbox = appOutbox) {
-    this.stored = new PersistedList<UnconfirmedEntry>(
-      {
-        key: UNCONFIRMED_PUNCHES_KEY,
-        backupKey: UNCONFIRMED_PUNCHES_BACKUP_KEY,
-        owner: 'UnconfirmedPunches',
-        fromJson: _read,
-        toJson: (entry) => ({
-          client_punch_id: entry.clientPunchId,
-          type: entry.type,
-          passes: entry.passes,
-        }),
-      },
-      outbox.deps,
-    );
+    this.stored = new SavedData(outbox.deps).list(savedKeys.unconfirmedPunches);
   }
 
   /** Counts one more such pass for the punch and returns the count. */

@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { notAnEngineer, notASupervisor } from '../auth';
-import type { ServerContext } from '../context';
+import type { Api, ServerContext } from '../context';
 import { detailError, HttpError, valueError } from '../errors';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../passwords';
 import { isRefusal, type Refusal } from '../login_throttle';
 import { bearerToken, tokenHash } from '../tokens';
 import { changePassword, engineerByEmpCode } from '../queries/engineers';
+import { loginReply, messageReply } from '../schemas/replies';
 import { changePasswordBody, loginBody } from '../schemas/requests';
 import { engineerJson, type EngineerRow } from './engineer';
 
@@ -70,16 +72,13 @@ export async function throttledCheck(
   return { matched, ...(await attempt.settle(matched)) };
 }
 
-export type LoginBody = { emp_code: string; password: string; remember_me?: boolean | null };
-export type ChangePasswordBody = { current_password: string; new_password: string };
-
 /**
  * A login for either part of the API: the password is checked under the code's throttle before
  * anything about the account is told, then the lock, then the role the part asks for.
  */
 export async function checkedLogin(
   ctx: ServerContext,
-  request: FastifyRequest<{ Body: LoginBody }>,
+  request: FastifyRequest<{ Body: Static<typeof loginBody> }>,
   role: 'engineer' | 'supervisor',
 ): Promise<{ row: EngineerRow; token: string; expiresIn: number }> {
   const body = request.body;
@@ -110,9 +109,10 @@ export async function checkedLogin(
 /** The signed-in account changes its own password; every other session of it ends. */
 export async function changeOwnPassword(
   ctx: ServerContext,
-  request: FastifyRequest<{ Body: ChangePasswordBody }>,
+  request: FastifyRequest<{ Body: Static<typeof changePasswordBody> }>,
 ): Promise<{ message: string }> {
-  const engineer = request.engineer!;
+  // The engineer's or the supervisor's own password, whichever part the route is of.
+  const engineer = request.account;
   const current = request.body.current_password;
   const next = request.body.new_password;
   // Counted with the logins: a stolen token must not make guessing the password any faster.
@@ -135,10 +135,10 @@ export async function changeOwnPassword(
   return { message: 'Password changed successfully' };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: LoginBody }>(
+export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
+  app.post(
     '/api/v1/engineer/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: { 200: loginReply } } },
     async (request) => {
       const { row, token, expiresIn } = await checkedLogin(ctx, request, 'engineer');
       return {
@@ -151,9 +151,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/api/v1/engineer/change-password',
-    { schema: { body: changePasswordBody } },
+    { schema: { body: changePasswordBody, response: { 200: messageReply } } },
     async (request) => changeOwnPassword(ctx, request),
   );
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../context';
 import { detailError } from '../errors';
 import {
   documentOfObject,
@@ -11,17 +12,17 @@ import {
 } from '../queries/documents';
 import { deleteObject, objectSize } from '../queries/uploads';
 import { DOCUMENT_TYPES } from '../schemas/formats';
+import { documentJson as documentReply, documentsReply, presignReply } from '../schemas/replies';
 import { documentCompleteBody, documentPresignBody } from '../schemas/requests';
 import { checkedFileType, claimUpload, presignUpload, publicUrl } from '../storage';
 
 export { DOCUMENT_TYPES };
 
-type DocumentMetaBody = {
-  document_type: string;
-  document_name: string;
-  size_bytes: number;
-  original_filename?: string | null;
-};
+/** What a presign and a complete both say about the document. */
+type DocumentMetaBody = Pick<
+  Static<typeof documentPresignBody>,
+  'document_type' | 'document_name' | 'size_bytes' | 'original_filename'
+>;
 
 function documentJson(ctx: ServerContext, request: FastifyRequest, row: DocumentRow) {
   return {
@@ -36,7 +37,7 @@ function documentJson(ctx: ServerContext, request: FastifyRequest, row: Document
     verification_status: row.verification_status,
     admin_remarks: row.admin_remarks,
     is_required: Object.hasOwn(DOCUMENT_TYPES, row.document_type)
-      ? DOCUMENT_TYPES[row.document_type]
+      ? (DOCUMENT_TYPES[row.document_type] ?? false)
       : false,
     required_label: null,
     uploaded_at: row.uploaded_at,
@@ -53,21 +54,25 @@ function readDocumentMeta(body: DocumentMetaBody) {
   };
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/engineer/documents', async (request) => ({
-    items: (await documentsOf(ctx.db, request.engineer!.id)).map((row) =>
-      documentJson(ctx, request, row),
-    ),
-  }));
+export function registerDocumentRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
+    '/api/v1/engineer/documents',
+    { schema: { response: { 200: documentsReply } } },
+    async (request) => ({
+      items: (await documentsOf(ctx.db, request.engineer.id)).map((row) =>
+        documentJson(ctx, request, row),
+      ),
+    }),
+  );
 
-  app.post<{ Body: DocumentMetaBody & { content_type: string; file_extension: string } }>(
+  app.post(
     '/api/v1/engineer/documents/presign',
-    { schema: { body: documentPresignBody } },
+    { schema: { body: documentPresignBody, response: { 200: presignReply } } },
     async (request) => {
       const meta = readDocumentMeta(request.body);
       const type = checkedFileType(request.body.content_type, request.body.file_extension);
       return presignUpload(ctx, request, {
-        engineerId: request.engineer!.id,
+        engineerId: request.engineer.id,
         kind: 'document',
         ...type,
         sizeBytes: meta.sizeBytes,
@@ -75,11 +80,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     },
   );
 
-  app.post<{ Body: DocumentMetaBody & { key: string; public_url: string } }>(
+  app.post(
     '/api/v1/engineer/documents/complete',
-    { schema: { body: documentCompleteBody } },
+    { schema: { body: documentCompleteBody, response: { 200: documentReply } } },
     async (request) => {
-      const engineer = request.engineer!;
+      const engineer = request.engineer;
       const meta = readDocumentMeta(request.body);
       const key = request.body.key.trim();
       const fileUrl = request.body.public_url.trim();

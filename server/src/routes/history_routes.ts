@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../context';
 import { detailError } from '../errors';
 import { addDays, defaultTimesheetMonth, istInstant, monthBounds } from '../ist';
 import {
@@ -12,16 +13,14 @@ import {
   nthRecordDate,
 } from '../queries/history';
 import { projectNames, workUpdatePhotos, type WorkUpdatePhoto } from '../queries/work_updates';
+import { historyReply } from '../schemas/replies';
 import { HISTORY_PAGE_MAX, historyQuery, monthQuery } from '../schemas/requests';
 import { publicUrl } from '../storage';
 import { placeWorkUpdates, workUpdateJson } from '../work_updates';
 
-type MonthQuery = { month?: string | null };
-type HistoryQuery = MonthQuery & { limit?: string; cursor?: string };
-
 /** The month asked for, as the schema let it through; undefined when absent or blank. */
-function monthOf(request: FastifyRequest<{ Querystring: MonthQuery }>): string | undefined {
-  return request.query.month?.trim() || undefined;
+function monthOf(query: Static<typeof monthQuery>): string | undefined {
+  return query.month?.trim() || undefined;
 }
 
 /** The history reply's items: a few queries whatever the number of records. */
@@ -221,16 +220,16 @@ function pageLimit(limit: string | undefined): number | undefined {
   return n;
 }
 
-export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: HistoryQuery }>(
+export function registerHistoryRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
     '/api/v1/engineer/history',
-    { schema: { querystring: historyQuery } },
+    { schema: { querystring: historyQuery, response: { 200: historyReply } } },
     async (request) => {
-      const month = monthOf(request);
+      const month = monthOf(request.query);
       const range = month === undefined ? undefined : monthBounds(month);
       const limit = pageLimit(request.query.limit);
       const period = { start_date: range?.first ?? null, end_date: range?.last ?? null };
-      const engineerId = request.engineer!.id;
+      const engineerId = request.engineer.id;
       if (limit === undefined) {
         if (request.query.cursor !== undefined) throw detailError(422, 'cursor needs a limit');
         return { ...period, items: await historyItems(ctx, request, engineerId, range) };
@@ -241,12 +240,13 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.get<{ Querystring: MonthQuery }>(
+  // A PDF, not JSON: no reply schema.
+  app.get(
     '/api/v1/engineer/timesheets.pdf',
     { schema: { querystring: monthQuery } },
     async (request, reply) => {
-      const engineer = request.engineer!;
-      const month = monthOf(request) ?? defaultTimesheetMonth(ctx.now());
+      const engineer = request.engineer;
+      const month = monthOf(request.query) ?? defaultTimesheetMonth(ctx.now());
       const { first, last } = monthBounds(month);
       const pdf = await ctx.timesheets.render(
         { month, fullName: engineer.full_name, empCode: engineer.emp_code, generatedAt: ctx.now() },

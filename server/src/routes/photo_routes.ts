@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { Static } from '@sinclair/typebox';
+import type { Api, ServerContext } from '../context';
 import { detailError } from '../errors';
 import { istDate } from '../ist';
 import { assignmentsOn, logById, openLog, type LogRow } from '../queries/attendance';
@@ -8,18 +8,17 @@ import { insertPhoto, photoOfObject } from '../queries/photos';
 import { latestLogOfDay } from '../queries/work_updates';
 import { objectFileName } from '../queries/uploads';
 import { instantMs } from '../schemas/formats';
+import { photoPresignReply, photoReply } from '../schemas/replies';
 import { photoCompleteBody, photoPresignBody } from '../schemas/requests';
 import { checkedFileType, claimUpload, presignUpload, publicUrl } from '../storage';
 
 const PHOTO_CONTENT_TYPES = ['image/png', 'image/jpeg'];
 
-type PhotoMetaBody = {
-  photo_type: string;
-  captured_at?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  address_text?: string | null;
-};
+/** What a presign and a complete both say about the photo. */
+type PhotoMetaBody = Pick<
+  Static<typeof photoPresignBody>,
+  'photo_type' | 'captured_at' | 'latitude' | 'longitude' | 'address_text'
+>;
 
 /** Optional text, trimmed; blank counts as absent. */
 function trimmed(value: string | null | undefined): string | undefined {
@@ -39,14 +38,12 @@ function readPhotoMeta(body: PhotoMetaBody) {
   };
 }
 
-export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{
-    Body: PhotoMetaBody & { content_type: string; file_extension: string; size_bytes: number };
-  }>(
+export function registerPhotoRoutes(app: Api, ctx: ServerContext): void {
+  app.post(
     '/api/v1/engineer/site-photos/presign',
-    { schema: { body: photoPresignBody } },
+    { schema: { body: photoPresignBody, response: { 200: photoPresignReply } } },
     async (request) => {
-      const engineer = request.engineer!;
+      const engineer = request.engineer;
       const body = request.body;
       const type = checkedFileType(body.content_type, body.file_extension);
       if (!PHOTO_CONTENT_TYPES.includes(type.contentType)) {
@@ -68,18 +65,11 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.post<{
-    Body: PhotoMetaBody & {
-      key: string;
-      file_url: string;
-      attendance_log_id?: string | null;
-      project_id?: string | null;
-    };
-  }>(
+  app.post(
     '/api/v1/engineer/site-photos/complete',
-    { schema: { body: photoCompleteBody } },
+    { schema: { body: photoCompleteBody, response: { 200: photoReply } } },
     async (request) => {
-      const engineer = request.engineer!;
+      const engineer = request.engineer;
       const body = request.body;
       const meta = readPhotoMeta(body);
       const key = body.key.trim();

@@ -79,7 +79,7 @@ function faultOf(
   const value = data[key];
   switch (error.keyword) {
     case 'type':
-      return value === null && schema.required.includes(key)
+      return value === null && (schema.required ?? []).includes(key)
         ? { rank: rankOf(key, MISSING), error: missing(key) }
         : { rank: rankOf(key, WRONG_TYPE), error: wrongType(context, key, field, value) };
     case 'maxLength':

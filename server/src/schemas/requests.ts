@@ -1,5 +1,6 @@
 import { MAX_UPLOAD_BYTES } from '../storage';
-import { field, objectOf, type ObjectSchema } from './fields';
+import { Type } from '@sinclair/typebox';
+import { field, nullable, objectOf } from './fields';
 
 export const loginBody = objectOf({
   emp_code: field.text(64),
@@ -69,23 +70,17 @@ export const documentCompleteBody = objectOf({
 });
 
 /** A blank month is no month; a repeated one is refused. */
-export const monthQuery: ObjectSchema = {
-  type: 'object',
-  properties: { month: { type: ['string', 'null'], format: 'month' } },
-  required: [],
-};
+const month = Type.Optional(nullable(Type.String({ format: 'month' })));
+
+export const monthQuery = objectOf({ month });
 
 /** The most records one page of the history holds. */
 export const HISTORY_PAGE_MAX = 200;
 
 /** The history's month, and the optional page: its size and where it starts. */
-export const historyQuery: ObjectSchema = {
-  type: 'object',
-  properties: {
-    ...monthQuery.properties,
-    // Query values come as text: the route reads the number.
-    limit: { type: 'string', maxLength: 8 },
-    cursor: { type: 'string', maxLength: 400 },
-  },
-  required: [],
-};
+export const historyQuery = objectOf({
+  month,
+  // Query values come as text: the route reads the number.
+  limit: Type.Optional(Type.String({ maxLength: 8 })),
+  cursor: Type.Optional(Type.String({ maxLength: 400 })),
+});

@@ -1,17 +1,11 @@
-import { field, objectOf, type FieldSchema, type ObjectSchema } from './fields';
+import { Type } from '@sinclair/typebox';
+import { field, objectOf } from './fields';
 
-// Request bodies and queries of the supervisor routes, in the engineer routes' forms.
+// Request bodies and queries of the supervisor routes, in the engineer routes' forms. Every query
+// member is optional text: absent, blank or null are all "not given".
 
-const query = (properties: Record<string, FieldSchema>): ObjectSchema => ({
-  type: 'object',
-  properties,
-  required: [],
-});
-const optionalQueryText = (maxLength: number, format?: string): FieldSchema => ({
-  type: ['string', 'null'],
-  maxLength,
-  ...(format ? { format } : {}),
-});
+/** The item a route under ":id" is about. */
+export const idParams = objectOf({ id: Type.String() });
 
 export const approveBody = objectOf({ remarks: field.optionalText(1000) });
 
@@ -26,11 +20,11 @@ export const rejectDocumentBody = objectOf({ remarks: field.text(1000), ...seenU
 
 export const resetPasswordBody = objectOf({ request_id: field.text(100) });
 
-export const reviewQuery = query({ status: optionalQueryText(16, 'review-status') });
+export const reviewQuery = objectOf({ status: field.optionalText(16, 'review-status') });
 
-export const assignmentsQuery = query({
-  from: optionalQueryText(10, 'date'),
-  to: optionalQueryText(10, 'date'),
+export const assignmentsQuery = objectOf({
+  from: field.optionalText(10, 'date'),
+  to: field.optionalText(10, 'date'),
 });
 
 export const assignmentBody = objectOf({
@@ -49,13 +43,13 @@ export const siteBody = objectOf({
   reason: field.optionalText(1000),
 });
 
-export const fixesQuery = query({ days: optionalQueryText(6, 'whole-number') });
+export const fixesQuery = objectOf({ days: field.optionalText(6, 'whole-number') });
 
-export const recordsQuery = query({
-  engineer_id: optionalQueryText(100),
-  from: optionalQueryText(10, 'date'),
-  to: optionalQueryText(10, 'date'),
-  open: optionalQueryText(5, 'true-false'),
+export const recordsQuery = objectOf({
+  engineer_id: field.optionalText(100),
+  from: field.optionalText(10, 'date'),
+  to: field.optionalText(10, 'date'),
+  open: field.optionalText(5, 'true-false'),
 });
 
 export const correctionBody = objectOf({
@@ -65,18 +59,14 @@ export const correctionBody = objectOf({
   previous_time: field.optionalText(64, 'instant'),
 });
 
-export const auditQuery = query({
-  engineer_id: optionalQueryText(100),
-  target_type: optionalQueryText(32),
-  target_id: optionalQueryText(200),
-  limit: optionalQueryText(6, 'whole-number'),
+export const auditQuery = objectOf({
+  engineer_id: field.optionalText(100),
+  target_type: field.optionalText(32),
+  target_id: field.optionalText(200),
+  limit: field.optionalText(6, 'whole-number'),
 });
 
-export const payrollQuery: ObjectSchema = {
-  type: 'object',
-  properties: { month: { type: 'string', format: 'month' } },
-  required: ['month'],
-};
+export const payrollQuery = objectOf({ month: Type.String({ format: 'month' }) });
 
 export const syncReportBody = objectOf({
   unsent_punches: field.number(0, 1000),

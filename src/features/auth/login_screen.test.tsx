@@ -69,6 +69,12 @@ function loginBodies(): Record<string, unknown>[] {
     .map((request) => JSON.parse(request.bodyText ?? 'null') as Record<string, unknown>);
 }
 
+function todayCallTokens(): (string | undefined)[] {
+  return fakes.http.requests
+    .filter((request) => request.url.endsWith('/api/v1/engineer/today-assignments'))
+    .map((request) => request.headers['authorization']);
+}
+
 describe('employee code input', () => {
   it.each([
     ['ab-12/x', 'AB-12/X'],
@@ -140,6 +146,8 @@ describe('submit', () => {
     expect(fakes.navigator.replace).toHaveBeenCalledTimes(1);
     expect(fakes.navigator.replaceByPage).not.toHaveBeenCalled();
     expect(SessionStore.current?.token).toBe('header.payload.signature');
+    // Today's call went out with the reply, before any screen after the login asked for it.
+    await waitFor(() => expect(todayCallTokens()).toEqual(['Bearer header.payload.signature']));
     expect(JSON.parse(fakes.secure.values.get(sessionKey)!)).toMatchObject({
       token: 'header.payload.signature',
       engineer: { emp_code: 'QV1001' },
@@ -167,6 +175,7 @@ describe('submit', () => {
     });
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
     expect(SessionStore.current?.mustChangePassword).toBe(true);
+    expect(todayCallTokens()).toEqual([]);
 
     // The page the navigator would now show takes over the session and the trimmed password.
     screen.unmount();
@@ -442,10 +451,14 @@ describe('server section', () => {
     fireEvent.press(screen.getByTestId('login-save-server'));
     await waitFor(() => expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms'));
     expect(fakes.preferences.values.get(serverKey)).toBe('http://10.0.0.5:8011');
-    expect(fakes.http.requests.map((request) => request.url)).toEqual([
-      'https://api.quorvel.com/api/v1/engineer/login',
-      'http://10.0.0.5:8011/api/v1/engineer/login',
-    ]);
+    // Today's call, started with the reply, goes to the new address too.
+    await waitFor(() =>
+      expect(fakes.http.requests.map((request) => request.url)).toEqual([
+        'https://api.quorvel.com/api/v1/engineer/login',
+        'http://10.0.0.5:8011/api/v1/engineer/login',
+        'http://10.0.0.5:8011/api/v1/engineer/today-assignments',
+      ]),
+    );
   });
 });
 

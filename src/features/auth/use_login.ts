@@ -72,7 +72,14 @@ export function useLogin() {
       if (empCode !== code) setEmpCode(code);
 
       const session = await services.auth().login(code, secret, rememberMe);
-      await SessionStore.set(session);
+      // In memory at once, so the clients made from here on send as it.
+      const stored = SessionStore.set(session);
+      // Most logins lead straight to Today: its call runs while the session is stored and the
+      // shell draws.
+      if (!session.mustChangePassword) {
+        services.assignments().startToday(session.engineer.empCode);
+      }
+      await stored;
       if (!mounted.current) return;
       if (session.mustChangePassword) {
         openForcedChangePassword(secret);

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SessionStore } from '@/core/session_store';
-import { preferences } from '@/platform/preferences';
+import { savedData, savedKeys } from '@/core/saved_data';
 
 import { useQuestion } from './document_prompts';
 import {
   _localMidnight,
-  _ndtExpiryKey,
   _ndtPickerSetup,
   _ndtStorageText,
   _parseNdtStoredDate,
@@ -14,8 +13,8 @@ import {
 } from '@/core/ndt_expiry';
 import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from '@/services/ndt_reminders';
 
-function _currentNdtExpiryKey(): string | null {
-  return _ndtExpiryKey(SessionStore.current?.engineer.id);
+function _currentNdtExpiryEntry() {
+  return savedKeys.ndtExpiry(SessionStore.current?.engineer.id);
 }
 
 function _currentEngineerId(): string {
@@ -51,11 +50,11 @@ export function useNdtExpiryDate() {
   );
 
   const _load = useCallback(async () => {
-    const key = _currentNdtExpiryKey();
-    if (key === null) return;
+    const entry = _currentNdtExpiryEntry();
+    if (entry === null) return;
     let stored: string | null;
     try {
-      stored = await preferences().getString(key);
+      stored = await savedData.read(entry);
     } catch {
       // An unreadable entry only leaves the reminder out.
       return;
@@ -77,9 +76,9 @@ export function useNdtExpiryDate() {
   /** Stores `date` for the session's engineer; throws when it could not be stored. */
   const save = useCallback(
     async (date: Date) => {
-      const key = _currentNdtExpiryKey();
-      if (key === null) return;
-      await preferences().setString(key, _ndtStorageText(date));
+      const entry = _currentNdtExpiryEntry();
+      if (entry === null) return;
+      await savedData.write(entry, _ndtStorageText(date));
       ndtExpiryChanged.value += 1;
       if (mounted.current) _apply(date);
       void _scheduleNotices(date);

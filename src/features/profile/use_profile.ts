@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { _ndtExpiryKey, _parseNdtStoredDate } from '@/core/ndt_expiry';
+import { _parseNdtStoredDate } from '@/core/ndt_expiry';
+import { savedData, savedKeys } from '@/core/saved_data';
 import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { logoutForgetsSignedInData } from '@/platform/logout_scope';
-import { preferences } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import { type AppServices, useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
@@ -17,14 +17,15 @@ import { useMounted } from '@/widgets/use_mounted';
 /** Whether the engineer's stored NDT date calls for the reminder; rereads when it changes. */
 export function useNdtReminderDue(engineerId: string | null): boolean {
   const changes = useValueNotifier(ndtExpiryChanged);
-  const key = _ndtExpiryKey(engineerId);
+  const key = savedKeys.ndtExpiry(engineerId)?.key ?? null;
   // The key the badge was found due for: another engineer's answer never shows.
   const [dueFor, setDueFor] = useState<string | null>(null);
   useEffect(() => {
-    if (key === null) return;
+    const stored = savedKeys.ndtExpiry(engineerId);
+    if (stored === null) return;
     let current = true;
-    preferences()
-      .getString(key)
+    savedData
+      .read(stored)
       .then((text) => {
         const expiry = text === null ? null : _parseNdtStoredDate(text);
         if (current) setDueFor(_ndtReminderDue(expiry) ? key : null);
@@ -34,7 +35,7 @@ export function useNdtReminderDue(engineerId: string | null): boolean {
     return () => {
       current = false;
     };
-  }, [key, changes]);
+  }, [engineerId, key, changes]);
   return key !== null && dueFor === key;
 }
 

@@ -1,13 +1,13 @@
 import type { PickedImage } from '@/platform/image_picker';
 import { keptFiles } from '@/platform/kept_files';
 import { localImage } from '@/platform/local_image';
-import { preferences } from '@/platform/preferences';
-import { serialisedOn } from '@/core/persisted_list';
+import { savedData, savedKeys } from '@/core/saved_data';
 
 import { type ActivityType, activityTypes } from '@/services/work_update_form';
 
 /** The half-filled form of each engineer, by employee code. */
-export const WORK_UPDATE_DRAFT_KEY = 'work_update_draft_v1';
+export const WORK_UPDATE_DRAFT_KEY = savedKeys.workUpdateDrafts.key;
+const _drafts = savedKeys.workUpdateDrafts;
 
 export interface WorkUpdateDraft {
   readonly description: string;
@@ -32,10 +32,10 @@ export function draftInMemory(empCode: string): WorkUpdateDraft | null {
 /** The stored draft, or null; a photo whose file is gone comes back as none. */
 export function loadDraft(empCode: string): Promise<WorkUpdateDraft | null> {
   const owner = _codeKey(empCode);
-  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+  return savedData.serially(_drafts, async (held) => {
     const known = _memory.get(owner);
     if (known !== undefined) return known;
-    const stored = (await _readAll())[owner];
+    const stored = (await held.read())[owner];
     if (!_isObject(stored)) return null;
     const activity = activityTypes.find((type) => type === stored['activity']) ?? 'Work';
     const description = typeof stored['description'] === 'string' ? stored['description'] : '';
@@ -61,7 +61,7 @@ export function loadDraft(empCode: string): Promise<WorkUpdateDraft | null> {
 export function saveDraft(empCode: string, draft: WorkUpdateDraft): Promise<void> {
   const owner = _codeKey(empCode);
   _memory.set(owner, draft);
-  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+  return savedData.serially(_drafts, async (held) => {
     // A later save already wrote a newer form.
     if (_memory.get(owner) !== draft) return;
     const photo = draft.photo;
@@ -71,14 +71,14 @@ export function saveDraft(empCode: string, draft: WorkUpdateDraft): Promise<void
       await keptFiles().remove(_photoFile(owner));
     }
     _keptPhoto.set(owner, photo);
-    const all = await _readAll();
+    const all = { ...(await held.read()) };
     all[owner] = {
       description: draft.description,
       activity: draft.activity,
       hours: draft.hours,
       photo: photo === null ? null : { name: photo.name, mime_type: photo.mimeType },
     };
-    await preferences().setString(WORK_UPDATE_DRAFT_KEY, JSON.stringify(all));
+    await held.write(all);
   });
 }
 
@@ -86,24 +86,24 @@ export function saveDraft(empCode: string, draft: WorkUpdateDraft): Promise<void
 export function clearDraft(empCode: string): Promise<void> {
   const owner = _codeKey(empCode);
   _memory.delete(owner);
-  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
+  return savedData.serially(_drafts, async (held) => {
     if (_memory.has(owner)) return;
     _keptPhoto.delete(owner);
     await keptFiles().remove(_photoFile(owner));
-    const all = await _readAll();
+    const all = { ...(await held.read()) };
     delete all[owner];
-    await preferences().setString(WORK_UPDATE_DRAFT_KEY, JSON.stringify(all));
+    await held.write(all);
   });
 }
 
 /** Forgets every engineer's draft and its photo: a logout on a browser others may use. */
 export function clearAllDrafts(): Promise<void> {
   _memory.clear();
-  return serialisedOn(WORK_UPDATE_DRAFT_KEY, async () => {
-    const owners = new Set([...Object.keys(await _readAll()), ..._keptPhoto.keys()]);
+  return savedData.serially(_drafts, async (held) => {
+    const owners = new Set([...Object.keys(await held.read()), ..._keptPhoto.keys()]);
     _keptPhoto.clear();
     for (const owner of owners) await keptFiles().remove(_photoFile(owner));
-    await preferences().remove(WORK_UPDATE_DRAFT_KEY);
+    await held.remove();
   });
 }
 
@@ -121,18 +121,6 @@ export function isEmptyDraft(draft: WorkUpdateDraft, defaultHours: string): bool
 export function forgetDraftsForTesting(): void {
   _memory.clear();
   _keptPhoto.clear();
-}
-
-async function _readAll(): Promise<Record<string, unknown>> {
-  const text = await preferences().getString(WORK_UPDATE_DRAFT_KEY);
-  if (text === null) return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return _isObject(decoded) ? { ...decoded } : {};
-  } catch {
-    // A draft is a convenience: one that cannot be read is started afresh.
-    return {};
-  }
 }
 
 function _photoFile(owner: string): string {

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { detailError, HttpError } from '../../errors';
 import { istDate, istTime } from '../../ist';
@@ -7,11 +6,6 @@ import type { EngineerRow } from '../../queries/engineers';
 import { engineerById } from '../../queries/engineers';
 import { insertAudit, type NewAuditEntry, type AuditRow } from '../../queries/audit';
 import { oversees, personById, type PersonRow } from '../../queries/supervision';
-
-/** The signed-in supervisor; the session check let only a supervisor account through. */
-export function supervisorOf(request: FastifyRequest): EngineerRow {
-  return request.engineer!;
-}
 
 export function notYourEngineer(): HttpError {
   return new HttpError(403, {

@@ -1,15 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Api, ServerContext } from '../../context';
 import type { EngineerRow } from '../../queries/engineers';
 import { overseenEngineers } from '../../queries/supervision';
 import { changePasswordBody, loginBody } from '../../schemas/requests';
-import {
-  changeOwnPassword,
-  checkedLogin,
-  type ChangePasswordBody,
-  type LoginBody,
-} from '../auth_routes';
-import { personJson, supervisorOf } from './access';
+import { meReply, messageReply, supervisorLoginReply } from '../../schemas/replies';
+import { changeOwnPassword, checkedLogin } from '../auth_routes';
+import { personJson } from './access';
 
 export function supervisorJson(row: EngineerRow) {
   return {
@@ -24,10 +19,10 @@ export function supervisorJson(row: EngineerRow) {
 }
 
 /** The supervisor's login and password change: the engineer's, under the supervisor's role. */
-export function registerSupervisorAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: LoginBody }>(
+export function registerSupervisorAuthRoutes(app: Api, ctx: ServerContext): void {
+  app.post(
     '/api/v1/supervisor/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: { 200: supervisorLoginReply } } },
     async (request) => {
       const { row, token, expiresIn } = await checkedLogin(ctx, request, 'supervisor');
       return {
@@ -40,14 +35,14 @@ export function registerSupervisorAuthRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/api/v1/supervisor/change-password',
-    { schema: { body: changePasswordBody } },
+    { schema: { body: changePasswordBody, response: { 200: messageReply } } },
     async (request) => changeOwnPassword(ctx, request),
   );
 
-  app.get('/api/v1/supervisor/me', async (request) => {
-    const supervisor = supervisorOf(request);
+  app.get('/api/v1/supervisor/me', { schema: { response: { 200: meReply } } }, async (request) => {
+    const supervisor = request.supervisor;
     return {
       supervisor: supervisorJson(supervisor),
       engineers: (await overseenEngineers(ctx.db, supervisor.id)).map(personJson),

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Static, TObject } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../../context';
 import type { Db } from '../../db';
 import { codeError, detailError } from '../../errors';
 import { auditOfMany, type AuditAction, type AuditRow } from '../../queries/audit';
@@ -17,30 +18,27 @@ import {
 } from '../../queries/decisions';
 import { personById } from '../../queries/supervision';
 import {
+  exceptionReply,
+  exceptionsReply,
+  reviewDocumentReply,
+  reviewDocumentsReply,
+} from '../../schemas/replies';
+import {
   approveBody,
   approveDocumentBody,
+  idParams,
   rejectBody,
   rejectDocumentBody,
   reviewQuery,
 } from '../../schemas/supervisor';
-import type { ObjectSchema } from '../../schemas/fields';
 import { publicUrl } from '../../storage';
-import {
-  alreadyDecided,
-  audit,
-  auditJson,
-  checkOverseen,
-  personJson,
-  supervisorOf,
-  trimmedText,
-} from './access';
+import { alreadyDecided, audit, auditJson, checkOverseen, personJson, trimmedText } from './access';
 
-type ReviewQuery = { status?: string | null };
-type DecisionBody = { remarks?: string | null; uploaded_at?: string | null };
-type IdParams = { id: string };
+/** What any decision may say: a document's also names the upload it was made on. */
+type DecisionBody = Static<typeof approveDocumentBody>;
 
 /** The status asked for; PENDING when absent, every status for ALL. */
-function statusOf(query: ReviewQuery): string | undefined {
+function statusOf(query: Static<typeof reviewQuery>): string | undefined {
   const status = query.status?.trim().toUpperCase() || 'PENDING';
   return status === 'ALL' ? undefined : status;
 }
@@ -216,7 +214,7 @@ type Decided = { status: DecisionStatus; remarks: string | null; by: string; at:
 type DecisionKind = {
   /** The part of the path: "/api/v1/supervisor/<list>/:id/approve". */
   readonly list: 'exceptions' | 'documents';
-  readonly bodies: Readonly<Record<DecisionStatus, ObjectSchema>>;
+  readonly bodies: Readonly<Record<DecisionStatus, TObject>>;
   readonly find: (tx: Db, id: string) => Promise<Pending | undefined>;
   readonly missing: string;
   readonly take: (tx: Db, id: string, decision: Decided) => Promise<boolean>;
@@ -225,8 +223,9 @@ type DecisionKind = {
   readonly actions: Readonly<Record<DecisionStatus, AuditAction>>;
   /** Refuses a decision made on what the item was before it changed. */
   readonly stale?: (found: Pending, body: DecisionBody) => boolean;
-  /** The item as its list shows it, after the decision. */
+  /** The item as its list shows it, after the decision, and the reply's schema. */
   readonly item: (request: FastifyRequest, id: string) => Promise<unknown>;
+  readonly reply: TObject;
 };
 
 /**
@@ -298,6 +297,7 @@ function decisionKinds(ctx: ServerContext): readonly DecisionKind[] {
       actions: { APPROVED: 'EXCEPTION_APPROVED', REJECTED: 'EXCEPTION_REJECTED' },
       item: async (_request, id) =>
         (await exceptionItems(ctx.db, [(await exceptionById(ctx.db, id))!]))[0],
+      reply: exceptionReply,
     },
     {
       list: 'documents',
@@ -326,6 +326,7 @@ function decisionKinds(ctx: ServerContext): readonly DecisionKind[] {
       },
       item: async (request, id) =>
         (await documentItems(ctx, request, [(await reviewDocumentById(ctx.db, id))!]))[0],
+      reply: reviewDocumentReply,
     },
   ];
 }
@@ -335,58 +336,62 @@ const VERBS = [
   ['reject', 'REJECTED'],
 ] as const;
 
-export function registerDecisionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: ReviewQuery }>(
+export function registerDecisionRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
     '/api/v1/supervisor/exceptions',
-    { schema: { querystring: reviewQuery } },
+    { schema: { querystring: reviewQuery, response: { 200: exceptionsReply } } },
     async (request) => {
-      const rows = await exceptionsOf(ctx.db, supervisorOf(request).id, statusOf(request.query));
+      const rows = await exceptionsOf(ctx.db, request.supervisor.id, statusOf(request.query));
       return { items: await exceptionItems(ctx.db, rows) };
     },
   );
 
-  app.get<{ Querystring: ReviewQuery }>(
+  app.get(
     '/api/v1/supervisor/documents',
-    { schema: { querystring: reviewQuery } },
+    { schema: { querystring: reviewQuery, response: { 200: reviewDocumentsReply } } },
     async (request) => {
-      const rows = await reviewDocumentsOf(
-        ctx.db,
-        supervisorOf(request).id,
-        statusOf(request.query),
-      );
+      const rows = await reviewDocumentsOf(ctx.db, request.supervisor.id, statusOf(request.query));
       return { items: await documentItems(ctx, request, rows) };
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/v1/supervisor/documents/:id/file', async (request, reply) => {
-    const row = await reviewDocumentById(ctx.db, request.params.id);
-    if (!row) throw detailError(404, 'No such document');
-    await checkOverseen(ctx.db, supervisorOf(request).id, row.engineer_id);
-    const file = await objectBytes(ctx.db, row.object_id);
-    const bytes = file && (await ctx.objects.get(row.object_id, file.bytes));
-    if (!file || !bytes) throw detailError(404, 'No such document');
-    // A document never runs as a page of this origin, whatever it holds.
-    if (!file.content_type.startsWith('image/')) reply.header('content-security-policy', 'sandbox');
-    return reply
-      .header('content-type', file.content_type)
-      .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(bytes);
-  });
+  // The file's own bytes, not JSON: no reply schema.
+  app.get(
+    '/api/v1/supervisor/documents/:id/file',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const row = await reviewDocumentById(ctx.db, request.params.id);
+      if (!row) throw detailError(404, 'No such document');
+      await checkOverseen(ctx.db, request.supervisor.id, row.engineer_id);
+      const file = await objectBytes(ctx.db, row.object_id);
+      const bytes = file && (await ctx.objects.get(row.object_id, file.bytes));
+      if (!file || !bytes) throw detailError(404, 'No such document');
+      // A document never runs as a page of this origin, whatever it holds.
+      if (!file.content_type.startsWith('image/'))
+        reply.header('content-security-policy', 'sandbox');
+      return reply
+        .header('content-type', file.content_type)
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes);
+    },
+  );
 
   for (const kind of decisionKinds(ctx))
     for (const [verb, status] of VERBS)
-      app.post<{ Params: IdParams; Body: DecisionBody }>(
+      app.post(
         `/api/v1/supervisor/${kind.list}/:id/${verb}`,
-        { schema: { body: kind.bodies[status] } },
+        {
+          schema: { params: idParams, body: kind.bodies[status], response: { 200: kind.reply } },
+        },
         async (request) => {
           const id = await decide(
             ctx,
             kind,
             request.params.id,
-            supervisorOf(request).id,
+            request.supervisor.id,
             status,
-            request.body,
+            request.body as DecisionBody,
           );
           return { item: await kind.item(request, id) };
         },

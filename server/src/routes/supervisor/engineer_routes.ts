@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Api, ServerContext } from '../../context';
 import { codeError, detailError } from '../../errors';
 import { istDate } from '../../ist';
 import { hashPassword } from '../../passwords';
@@ -18,10 +17,9 @@ import {
   type OpenRecordRow,
   type TodayAssignmentRow,
 } from '../../queries/supervision';
-import { resetPasswordBody } from '../../schemas/supervisor';
-import { alreadyDecidedByEntry, audit, ownEngineer, supervisorOf } from './access';
-
-type IdParams = { id: string };
+import { engineerReply, engineersReply, passwordResetReply } from '../../schemas/replies';
+import { idParams, resetPasswordBody } from '../../schemas/supervisor';
+import { alreadyDecidedByEntry, audit, ownEngineer } from './access';
 
 /** Letters and digits that cannot be mistaken for each other when read out or copied by hand. */
 const LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -102,44 +100,54 @@ async function engineerItem(ctx: ServerContext, supervisorId: string, engineerId
   return engineerStateJson(row!, board);
 }
 
-export function registerSupervisorEngineerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/supervisor/engineers', async (request) => {
-    const supervisor = supervisorOf(request);
-    const board = await boardOf(ctx, supervisor.id);
-    const rows = await engineerStates(ctx.db, supervisor.id);
-    return { work_date: board.workDate, items: rows.map((row) => engineerStateJson(row, board)) };
-  });
-
-  app.post<{ Params: IdParams }>('/api/v1/supervisor/engineers/:id/unlock', async (request) => {
-    const supervisor = supervisorOf(request);
-    await ctx.db.write(async (tx) => {
-      const engineer = await ownEngineer(tx, supervisor.id, request.params.id);
-      if (await unlockAccount(tx, engineer.id)) {
-        await audit(tx, ctx.now().toISOString(), {
-          actorId: supervisor.id,
-          action: 'ACCOUNT_UNLOCKED',
-          targetType: 'engineer',
-          targetId: engineer.id,
-          engineerId: engineer.id,
-          field: 'locked',
-          oldValue: 'true',
-          newValue: 'false',
-        });
-        return;
-      }
-      const last = await lastAudit(tx, 'engineer', engineer.id, ['ACCOUNT_UNLOCKED']);
-      if (last?.actor_id === supervisor.id) return;
-      if (last) throw await alreadyDecidedByEntry(tx, last);
-      throw codeError(409, 'NOT_LOCKED', 'This account is not locked.');
-    });
-    return { engineer: await engineerItem(ctx, supervisor.id, request.params.id) };
-  });
-
-  app.post<{ Params: IdParams; Body: { request_id: string } }>(
-    '/api/v1/supervisor/engineers/:id/reset-password',
-    { schema: { body: resetPasswordBody } },
+export function registerSupervisorEngineerRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
+    '/api/v1/supervisor/engineers',
+    { schema: { response: { 200: engineersReply } } },
     async (request) => {
-      const supervisor = supervisorOf(request);
+      const supervisor = request.supervisor;
+      const board = await boardOf(ctx, supervisor.id);
+      const rows = await engineerStates(ctx.db, supervisor.id);
+      return { work_date: board.workDate, items: rows.map((row) => engineerStateJson(row, board)) };
+    },
+  );
+
+  app.post(
+    '/api/v1/supervisor/engineers/:id/unlock',
+    { schema: { params: idParams, response: { 200: engineerReply } } },
+    async (request) => {
+      const supervisor = request.supervisor;
+      await ctx.db.write(async (tx) => {
+        const engineer = await ownEngineer(tx, supervisor.id, request.params.id);
+        if (await unlockAccount(tx, engineer.id)) {
+          await audit(tx, ctx.now().toISOString(), {
+            actorId: supervisor.id,
+            action: 'ACCOUNT_UNLOCKED',
+            targetType: 'engineer',
+            targetId: engineer.id,
+            engineerId: engineer.id,
+            field: 'locked',
+            oldValue: 'true',
+            newValue: 'false',
+          });
+          return;
+        }
+        const last = await lastAudit(tx, 'engineer', engineer.id, ['ACCOUNT_UNLOCKED']);
+        if (last?.actor_id === supervisor.id) return;
+        if (last) throw await alreadyDecidedByEntry(tx, last);
+        throw codeError(409, 'NOT_LOCKED', 'This account is not locked.');
+      });
+      return { engineer: await engineerItem(ctx, supervisor.id, request.params.id) };
+    },
+  );
+
+  app.post(
+    '/api/v1/supervisor/engineers/:id/reset-password',
+    {
+      schema: { params: idParams, body: resetPasswordBody, response: { 200: passwordResetReply } },
+    },
+    async (request) => {
+      const supervisor = request.supervisor;
       const requestId = request.body.request_id.trim();
       if (requestId === '') throw detailError(422, 'Field "request_id" must not be blank');
       await ownEngineer(ctx.db, supervisor.id, request.params.id);

@@ -1,12 +1,10 @@
 import { stringify } from 'csv-stringify/sync';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Api, ServerContext } from '../../context';
 import { detailError } from '../../errors';
 import { istTime, monthBounds } from '../../ist';
 import { auditOfMany } from '../../queries/audit';
 import { payrollRecords, type RecordRow } from '../../queries/records';
 import { payrollQuery } from '../../schemas/supervisor';
-import { supervisorOf } from './access';
 import { AUTO_CLOSED_PREFIX, workedHours } from './record_routes';
 
 export const PAYROLL_COLUMNS = [
@@ -58,15 +56,16 @@ function payrollRow(row: RecordRow, correctionReasons: readonly string[]): strin
 }
 
 /** A month of attendance of the supervisor's engineers as CSV, for payroll. */
-export function registerPayrollRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { month: string } }>(
+export function registerPayrollRoutes(app: Api, ctx: ServerContext): void {
+  // CSV, not JSON: no reply schema.
+  app.get(
     '/api/v1/supervisor/payroll.csv',
     { schema: { querystring: payrollQuery } },
     async (request, reply) => {
       const month = request.query.month.trim();
       if (month === '') throw detailError(422, 'Give "month" as YYYY-MM, for example 2025-03');
       const { first, last } = monthBounds(month);
-      const rows = await payrollRecords(ctx.db, supervisorOf(request).id, first, last);
+      const rows = await payrollRecords(ctx.db, request.supervisor.id, first, last);
       const entries = await auditOfMany(
         ctx.db,
         'attendance_log',

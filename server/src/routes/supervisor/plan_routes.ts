@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Static } from '@sinclair/typebox';
+import type { Api, ServerContext } from '../../context';
 import { detailError } from '../../errors';
 import { addDays, istDate } from '../../ist';
 import {
@@ -18,24 +18,21 @@ import {
   type PlanAssignmentRow,
   type SiteRow,
 } from '../../queries/plans';
-import { assignmentBody, assignmentsQuery, fixesQuery, siteBody } from '../../schemas/supervisor';
-import { audit, ownEngineer, supervisorOf, trimmedText } from './access';
-
-type IdParams = { id: string };
-type RangeQuery = { from?: string | null; to?: string | null };
-type AssignmentBody = {
-  engineer_id: string;
-  project_id: string;
-  site_id: string;
-  start_date: string;
-  end_date: string;
-};
-type SiteBody = {
-  latitude: number;
-  longitude: number;
-  allowed_radius_m: number;
-  reason?: string | null;
-};
+import {
+  assignmentReply,
+  assignmentsReply,
+  fixesReply,
+  projectsReply,
+  siteReply,
+} from '../../schemas/replies';
+import {
+  assignmentBody,
+  assignmentsQuery,
+  fixesQuery,
+  idParams,
+  siteBody,
+} from '../../schemas/supervisor';
+import { audit, ownEngineer, trimmedText } from './access';
 
 function siteJson(row: SiteRow) {
   return {
@@ -64,7 +61,7 @@ function assignmentJson(row: PlanAssignmentRow) {
 }
 
 /** A date range from a query; a blank end is an open end. */
-export function rangeOf(query: RangeQuery): { from?: string; to?: string } {
+export function rangeOf(query: Static<typeof assignmentsQuery>): { from?: string; to?: string } {
   const from = query.from?.trim() || undefined;
   const to = query.to?.trim() || undefined;
   if (from !== undefined && to !== undefined && from > to)
@@ -75,34 +72,38 @@ export function rangeOf(query: RangeQuery): { from?: string; to?: string } {
 const placeText = (latitude: number, longitude: number, radius: number) =>
   `${latitude},${longitude},${radius}`;
 
-export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/v1/supervisor/projects', async () => {
-    const [projects, sites] = await Promise.all([allProjects(ctx.db), allSites(ctx.db)]);
-    return {
-      items: projects.map((project) => ({
-        id: project.id,
-        name: project.name,
-        client_name: project.client_name,
-        sites: sites.filter((s) => s.project_id === project.id).map(siteJson),
-      })),
-    };
-  });
+export function registerPlanRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
+    '/api/v1/supervisor/projects',
+    { schema: { response: { 200: projectsReply } } },
+    async () => {
+      const [projects, sites] = await Promise.all([allProjects(ctx.db), allSites(ctx.db)]);
+      return {
+        items: projects.map((project) => ({
+          id: project.id,
+          name: project.name,
+          client_name: project.client_name,
+          sites: sites.filter((s) => s.project_id === project.id).map(siteJson),
+        })),
+      };
+    },
+  );
 
-  app.get<{ Querystring: RangeQuery }>(
+  app.get(
     '/api/v1/supervisor/assignments',
-    { schema: { querystring: assignmentsQuery } },
+    { schema: { querystring: assignmentsQuery, response: { 200: assignmentsReply } } },
     async (request) => {
       const { from, to } = rangeOf(request.query);
-      const rows = await assignmentsOfSupervisor(ctx.db, supervisorOf(request).id, from, to);
+      const rows = await assignmentsOfSupervisor(ctx.db, request.supervisor.id, from, to);
       return { items: rows.map(assignmentJson) };
     },
   );
 
-  app.post<{ Body: AssignmentBody }>(
+  app.post(
     '/api/v1/supervisor/assignments',
-    { schema: { body: assignmentBody } },
+    { schema: { body: assignmentBody, response: { 200: assignmentReply, 201: assignmentReply } } },
     async (request, reply) => {
-      const supervisor = supervisorOf(request);
+      const supervisor = request.supervisor;
       const body = request.body;
       const startDate = body.start_date.trim();
       const endDate = body.end_date.trim();
@@ -165,11 +166,11 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.put<{ Params: IdParams; Body: SiteBody }>(
+  app.put(
     '/api/v1/supervisor/sites/:id',
-    { schema: { body: siteBody } },
+    { schema: { params: idParams, body: siteBody, response: { 200: siteReply } } },
     async (request) => {
-      const supervisor = supervisorOf(request);
+      const supervisor = request.supervisor;
       const body = request.body;
       if (!Number.isInteger(body.allowed_radius_m))
         throw detailError(422, 'Field "allowed_radius_m" must be a whole number of metres');
@@ -201,16 +202,16 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get<{ Params: IdParams; Querystring: { days?: string | null } }>(
+  app.get(
     '/api/v1/supervisor/sites/:id/fixes',
-    { schema: { querystring: fixesQuery } },
+    { schema: { params: idParams, querystring: fixesQuery, response: { 200: fixesReply } } },
     async (request) => {
       const site = await siteById(ctx.db, request.params.id);
       if (!site) throw detailError(404, 'No such site');
       const days = request.query.days?.trim() ? Number(request.query.days) : 14;
       if (days < 1 || days > 90) throw detailError(422, 'Field "days" must be between 1 and 90');
       const since = addDays(istDate(ctx.now()), -days);
-      const fixes = await fixesAt(ctx.db, supervisorOf(request).id, site.id, since, 500);
+      const fixes = await fixesAt(ctx.db, request.supervisor.id, site.id, since, 500);
       return {
         site: siteJson(site),
         items: fixes.map((f) => ({

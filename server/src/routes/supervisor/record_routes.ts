@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../../context';
+import type { Static } from '@sinclair/typebox';
+import type { Api, ServerContext } from '../../context';
 import type { Db } from '../../db';
 import { codeError, detailError } from '../../errors';
 import { istDate } from '../../ist';
@@ -13,7 +13,8 @@ import {
 } from '../../queries/records';
 import { holdRow } from '../../queries/supervision';
 import { instantMs } from '../../schemas/formats';
-import { auditQuery, correctionBody, recordsQuery } from '../../schemas/supervisor';
+import { auditReply, recordReply, recordsReply } from '../../schemas/replies';
+import { auditQuery, correctionBody, idParams, recordsQuery } from '../../schemas/supervisor';
 import {
   alreadyDecidedByEntry,
   audit,
@@ -21,24 +22,9 @@ import {
   checkOverseen,
   istText,
   ownEngineer,
-  supervisorOf,
   trimmedText,
 } from './access';
 import { rangeOf } from './plan_routes';
-
-type IdParams = { id: string };
-type RecordsQuery = {
-  engineer_id?: string | null;
-  from?: string | null;
-  to?: string | null;
-  open?: string | null;
-};
-type CorrectionBody = {
-  field: 'punch_in_time' | 'punch_out_time';
-  time: string;
-  reason: string;
-  previous_time?: string | null;
-};
 
 export const AUTO_CLOSED_PREFIX = 'SYSTEM_AUTO_CLOSED';
 
@@ -91,7 +77,12 @@ function sameTime(a: string | null, b: string | null): boolean {
 }
 
 /** Why a corrected time cannot stand, or undefined. */
-function correctionFault(row: RecordRow, body: CorrectionBody, atMs: number, nowMs: number) {
+function correctionFault(
+  row: RecordRow,
+  body: Static<typeof correctionBody>,
+  atMs: number,
+  nowMs: number,
+) {
   if (istDate(new Date(atMs)) !== row.work_date)
     return `The time must fall on the record's day, ${row.work_date} (IST)`;
   if (atMs > nowMs) return 'The time must not be in the future';
@@ -103,12 +94,12 @@ function correctionFault(row: RecordRow, body: CorrectionBody, atMs: number, now
   return undefined;
 }
 
-export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: RecordsQuery }>(
+export function registerRecordRoutes(app: Api, ctx: ServerContext): void {
+  app.get(
     '/api/v1/supervisor/records',
-    { schema: { querystring: recordsQuery } },
+    { schema: { querystring: recordsQuery, response: { 200: recordsReply } } },
     async (request) => {
-      const supervisor = supervisorOf(request);
+      const supervisor = request.supervisor;
       const engineerId = request.query.engineer_id?.trim() || undefined;
       if (engineerId !== undefined) await ownEngineer(ctx.db, supervisor.id, engineerId);
       const { from, to } = rangeOf(request.query);
@@ -128,18 +119,22 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/v1/supervisor/records/:id', async (request) => {
-    const row = await recordById(ctx.db, request.params.id);
-    if (!row) throw detailError(404, 'No such attendance record');
-    await checkOverseen(ctx.db, supervisorOf(request).id, row.engineer_id);
-    return { item: await recordItem(ctx.db, row) };
-  });
-
-  app.post<{ Params: IdParams; Body: CorrectionBody }>(
-    '/api/v1/supervisor/records/:id/correction',
-    { schema: { body: correctionBody } },
+  app.get(
+    '/api/v1/supervisor/records/:id',
+    { schema: { params: idParams, response: { 200: recordReply } } },
     async (request) => {
-      const supervisor = supervisorOf(request);
+      const row = await recordById(ctx.db, request.params.id);
+      if (!row) throw detailError(404, 'No such attendance record');
+      await checkOverseen(ctx.db, request.supervisor.id, row.engineer_id);
+      return { item: await recordItem(ctx.db, row) };
+    },
+  );
+
+  app.post(
+    '/api/v1/supervisor/records/:id/correction',
+    { schema: { params: idParams, body: correctionBody, response: { 200: recordReply } } },
+    async (request) => {
+      const supervisor = request.supervisor;
       const body = request.body;
       const reason = trimmedText(body.reason);
       if (reason === null) throw detailError(422, 'A reason is required');
@@ -189,25 +184,23 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.get<{
-    Querystring: {
-      engineer_id?: string | null;
-      target_type?: string | null;
-      target_id?: string | null;
-      limit?: string | null;
-    };
-  }>('/api/v1/supervisor/audit', { schema: { querystring: auditQuery } }, async (request) => {
-    const supervisor = supervisorOf(request);
-    const engineerId = request.query.engineer_id?.trim() || undefined;
-    if (engineerId !== undefined) await ownEngineer(ctx.db, supervisor.id, engineerId);
-    const limit = request.query.limit?.trim() ? Number(request.query.limit) : 100;
-    if (limit < 1 || limit > 500) throw detailError(422, 'Field "limit" must be between 1 and 500');
-    const rows = await auditList(ctx.db, supervisor.id, {
-      engineerId,
-      targetType: request.query.target_type?.trim() || undefined,
-      targetId: request.query.target_id?.trim() || undefined,
-      limit,
-    });
-    return { items: rows.map(auditJson) };
-  });
+  app.get(
+    '/api/v1/supervisor/audit',
+    { schema: { querystring: auditQuery, response: { 200: auditReply } } },
+    async (request) => {
+      const supervisor = request.supervisor;
+      const engineerId = request.query.engineer_id?.trim() || undefined;
+      if (engineerId !== undefined) await ownEngineer(ctx.db, supervisor.id, engineerId);
+      const limit = request.query.limit?.trim() ? Number(request.query.limit) : 100;
+      if (limit < 1 || limit > 500)
+        throw detailError(422, 'Field "limit" must be between 1 and 500');
+      const rows = await auditList(ctx.db, supervisor.id, {
+        engineerId,
+        targetType: request.query.target_type?.trim() || undefined,
+        targetId: request.query.target_id?.trim() || undefined,
+        limit,
+      });
+      return { items: rows.map(auditJson) };
+    },
+  );
 }
