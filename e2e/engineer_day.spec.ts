@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { DEMO_EMP_CODES } from '../server/src/demo';
 import { expectNoSeriousAxeFindings } from './a11y_support';
 import { openTab } from './account_support';
+import { DEMO_EMP_CODES, DEMO_PASSWORD_DEFAULT } from '../server/src/demo';
 import { logIn } from './attendance_support';
 import { screenshot } from './support';
 
@@ -92,6 +92,56 @@ test.describe("the engineer's day", () => {
     // Back online, the shell sends it by itself and the day is read again.
     await expect(page.getByTestId('sync-chip')).toHaveCount(0);
     await expect(page.getByTestId('punch-state')).toHaveText('Currently Punched In');
+  });
+
+  test('a punch waiting on the phone keeps its last try over a reload, and the backend hears how many wait', async ({
+    page,
+  }) => {
+    // The engineer of the test before is still punched in; their punch-out cannot get through.
+    await placeAt(page, north(20));
+    // What the app told the backend, and whether the backend took it.
+    const reports: { unsent: unknown; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/v1/engineer/sync-report')) {
+        reports.push({
+          unsent: response.request().postDataJSON()?.unsent_punches,
+          status: response.status(),
+        });
+      }
+    });
+    await page.route('**/api/v1/engineer/punch-out', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await logIn(page, THREE_SITES);
+    await page.getByTestId('punch-out').click();
+    await page.getByTestId('remarks-sheet-input').fill('Cable trays done');
+    await page.getByTestId('remarks-sheet-submit').click();
+    await expect(page.getByTestId('sync-chip')).toHaveText('Sync 1');
+    await page.getByTestId('sync-chip-button').click();
+    const sheet = page.getByTestId('sync-sheet');
+    await sheet.getByTestId('sync-send-now').click();
+    const line = sheet.getByTestId('sync-punch');
+    await expect(line).toContainText(/Last try \d{2}:\d{2}: The server could not be reached\./);
+    const tried = await line.textContent();
+    // The count reaches the backend with the next pass; the punch itself still waits.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => reports).toContainEqual({ unsent: 1, status: 200 });
+
+    await page.reload();
+    if (await page.getByTestId('login-submit').isVisible()) {
+      await page.getByTestId('login-emp-code').fill(THREE_SITES);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD_DEFAULT);
+      await page.getByTestId('login-submit').click();
+    }
+    await page.getByTestId('sync-chip-button').click();
+    await expect(page.getByTestId('sync-sheet').getByTestId('sync-punch')).toHaveText(tried!);
+
+    // Let through, it is sent and the backend hears that nothing waits any more.
+    await page.unroute('**/api/v1/engineer/punch-out');
+    await page.getByTestId('sync-sheet').getByTestId('sync-send-now').click();
+    await expect(page.getByTestId('sync-nothing')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => reports.at(-1)).toEqual({ unsent: 0, status: 200 });
   });
 
   test('the timeline shows approvals and what each work update said, under its photo too', async ({

@@ -22,6 +22,7 @@ import type { Project, Site } from '../api/types';
 import { PageHeader } from '../components/page_header';
 import { ScrollFrame } from '../components/scroll_frame';
 import { ErrorAlert, QueryView } from '../components/query_view';
+import { EngineerSelect } from '../components/engineer_select';
 import { queryKeys } from '../components/query_keys';
 import { dateTimeText, dayText, distanceText, istDate } from '../format';
 import { useApi } from '../session';
@@ -58,7 +59,6 @@ export function AssignmentsPage() {
 function AssignForm({ projects }: { projects: readonly Project[] }) {
   const api = useApi();
   const client = useQueryClient();
-  const engineers = useQuery({ queryKey: queryKeys.engineers, queryFn: () => api.engineers() });
   const today = istDate(new Date());
   const [engineerId, setEngineerId] = useState('');
   const [projectId, setProjectId] = useState('');
@@ -104,17 +104,10 @@ function AssignForm({ projects }: { projects: readonly Project[] }) {
           <Title order={2} size="h4" id="assign-title">
             Assign an engineer
           </Title>
-          <NativeSelect
-            label="Engineer"
+          <EngineerSelect
             value={engineerId}
-            onChange={(e) => setEngineerId(e.currentTarget.value)}
-            data={[
-              { value: '', label: 'Choose an engineer' },
-              ...(engineers.data?.items ?? []).map((e) => ({
-                value: e.id,
-                label: `${e.full_name} (${e.emp_code})`,
-              })),
-            ]}
+            onChange={setEngineerId}
+            noneLabel="Choose an engineer"
           />
           <NativeSelect
             label="Project"

@@ -3,7 +3,6 @@ import {
   Badge,
   Button,
   Group,
-  NativeSelect,
   Paper,
   SegmentedControl,
   SimpleGrid,
@@ -26,6 +25,7 @@ import { ItemDialog } from '../components/console_modal';
 import { ItemTable, PersonCell, RowButton } from '../components/item_table';
 import { PageHeader } from '../components/page_header';
 import { QueryView } from '../components/query_view';
+import { EngineerSelect } from '../components/engineer_select';
 import { queryKeys } from '../components/query_keys';
 import {
   dateTimeText,
@@ -43,7 +43,6 @@ export function CorrectionsPage() {
   const [engineerId, setEngineerId] = useState('');
   const [openOnly, setOpenOnly] = useState(false);
   const [editing, setEditing] = useState<AttendanceRecord | null>(null);
-  const engineers = useQuery({ queryKey: queryKeys.engineers, queryFn: () => api.engineers() });
   const records = useQuery({
     queryKey: queryKeys.records(engineerId, openOnly),
     queryFn: () => api.records({ engineer_id: engineerId || undefined, open: openOnly }),
@@ -61,18 +60,11 @@ export function CorrectionsPage() {
         description="Correct a punch time or close a forgotten punch-out. The original time stays on the record and every change is kept with its reason."
       />
       <Group gap="lg" mb="md" align="flex-end" wrap="wrap">
-        <NativeSelect
-          label="Engineer"
-          w={300}
+        <EngineerSelect
           value={engineerId}
-          onChange={(e) => setEngineerId(e.currentTarget.value)}
-          data={[
-            { value: '', label: 'All engineers' },
-            ...(engineers.data?.items ?? []).map((e) => ({
-              value: e.id,
-              label: `${e.full_name} (${e.emp_code})`,
-            })),
-          ]}
+          onChange={setEngineerId}
+          noneLabel="All engineers"
+          width={300}
         />
         <Switch
           label="Only forgotten punch-outs"

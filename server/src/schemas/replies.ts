@@ -16,6 +16,10 @@ const number = () => Type.Number();
 const optionalNumber = () => nullable(Type.Number());
 const flag = () => Type.Boolean();
 
+/** The list of a kind of item, and one of them, as the list and the change of one answer. */
+const listOf = <T extends TSchema>(item: T) => reply({ items: Type.Array(item) });
+const itemOf = <T extends TSchema>(item: T) => reply({ item });
+
 export const messageReply = reply({ message: text() });
 
 export const healthReply = reply({ status: text() });
@@ -182,7 +186,7 @@ export const documentJson = reply({
   updated_at: text(),
 });
 
-export const documentsReply = reply({ items: Type.Array(documentJson) });
+export const documentsReply = listOf(documentJson);
 
 export const storedReply = reply({ key: text(), size_bytes: number() });
 
@@ -278,6 +282,13 @@ export const exceptionPunchJson = reply({
   reason: text(),
 });
 
+/** Who decided an item and when (null while it waits), and its audit entries, oldest first. */
+const decisionMembers = () => ({
+  decided_by: nullable(personJson),
+  decided_at: optionalText(),
+  audit: Type.Array(auditJson),
+});
+
 export const exceptionJson = reply({
   attendance_log_id: text(),
   engineer: personJson,
@@ -290,14 +301,12 @@ export const exceptionJson = reply({
   punches: Type.Array(exceptionPunchJson),
   exception_status: text(),
   exception_remarks: optionalText(),
-  decided_by: nullable(personJson),
-  decided_at: optionalText(),
-  audit: Type.Array(auditJson),
+  ...decisionMembers(),
 });
 
-export const exceptionsReply = reply({ items: Type.Array(exceptionJson) });
+export const exceptionsReply = listOf(exceptionJson);
 
-export const exceptionReply = reply({ item: exceptionJson });
+export const exceptionReply = itemOf(exceptionJson);
 
 export const reviewDocumentJson = reply({
   id: text(),
@@ -312,14 +321,12 @@ export const reviewDocumentJson = reply({
   admin_remarks: optionalText(),
   uploaded_at: text(),
   updated_at: text(),
-  decided_by: nullable(personJson),
-  decided_at: optionalText(),
-  audit: Type.Array(auditJson),
+  ...decisionMembers(),
 });
 
-export const reviewDocumentsReply = reply({ items: Type.Array(reviewDocumentJson) });
+export const reviewDocumentsReply = listOf(reviewDocumentJson);
 
-export const reviewDocumentReply = reply({ item: reviewDocumentJson });
+export const reviewDocumentReply = itemOf(reviewDocumentJson);
 
 export const siteJson = reply({
   id: text(),
@@ -349,11 +356,11 @@ export const assignmentJson = reply({
   end_date: text(),
 });
 
-export const assignmentsReply = reply({ items: Type.Array(assignmentJson) });
+export const assignmentsReply = listOf(assignmentJson);
 
-export const assignmentReply = reply({ item: assignmentJson });
+export const assignmentReply = itemOf(assignmentJson);
 
-export const siteReply = reply({ item: siteJson });
+export const siteReply = itemOf(siteJson);
 
 export const fixesReply = reply({
   site: siteJson,
@@ -394,11 +401,11 @@ export const recordJson = reply({
   audit: Type.Array(auditJson),
 });
 
-export const recordsReply = reply({ items: Type.Array(recordJson) });
+export const recordsReply = listOf(recordJson);
 
-export const recordReply = reply({ item: recordJson });
+export const recordReply = itemOf(recordJson);
 
-export const auditReply = reply({ items: Type.Array(auditJson) });
+export const auditReply = listOf(auditJson);
 
 /** A reply's type, for a client's own checks (the console's type check reads it). */
 export type ReplyOf<T extends TSchema> = Static<T>;
