@@ -3,32 +3,28 @@ import { StyleSheet, View } from 'react-native';
 
 import { ErrorCard } from '@/widgets/error_card';
 import { PageSpinner } from '@/widgets/page_spinner';
-import type { LaterScreens } from './screen_components';
+import type { LaterScreens } from './later_screens';
 
-// On the web the first page only loads what it draws (the splash and the login): every screen
-// after them is a chunk of its own, fetched when first opened, or ahead of time once the page is
-// idle (prefetchSessionScreens) so a login does not wait for it.
+// On the web the first page only loads what it draws (the splash and the login): the screens
+// after them are one chunk (later_screens.ts), fetched when the first of them opens, or ahead of
+// time once the page is idle (prefetchSessionScreens) so a login does not wait for it.
 
 type Loader<C> = () => Promise<C>;
 
+const later = () => import('./later_screens').then((m) => m.laterScreens);
+
 const loaders = {
-  Terms: () => import('@/features/terms/terms_screen').then((m) => m.TermsScreen),
-  App: () => import('@/features/shell/app_shell').then((m) => m.AppShell),
-  Documents: () =>
-    import('@/features/documents/document_upload_screen').then((m) => m.DocumentUploadScreen),
-  NotFound: () => import('@/features/not_found/not_found_page').then((m) => m.NotFoundPage),
-  ForcedChangePassword: () =>
-    import('@/features/auth/forced_change_password_screen').then(
-      (m) => m.ForcedChangePasswordScreen,
-    ),
-  ChangePassword: () =>
-    import('@/features/profile/change_password_screen').then((m) => m.ChangePasswordScreen),
-  Settings: () => import('@/features/settings/settings_screen').then((m) => m.SettingsScreen),
-  Help: () => import('@/features/help/help_support_screen').then((m) => m.HelpSupportScreen),
-  ImageViewer: () =>
-    import('@/features/image_viewer/image_viewer_page').then((m) => m.ImageViewerPage),
-  WorkUpdate: () => import('./session_pages').then((m) => m.WorkUpdatePage),
-  Timeline: () => import('./session_pages').then((m) => m.TimelinePage),
+  Terms: () => later().then((m) => m.Terms),
+  App: () => later().then((m) => m.App),
+  Documents: () => later().then((m) => m.Documents),
+  NotFound: () => later().then((m) => m.NotFound),
+  ForcedChangePassword: () => later().then((m) => m.ForcedChangePassword),
+  ChangePassword: () => later().then((m) => m.ChangePassword),
+  Settings: () => later().then((m) => m.Settings),
+  Help: () => later().then((m) => m.Help),
+  ImageViewer: () => later().then((m) => m.ImageViewer),
+  WorkUpdate: () => later().then((m) => m.WorkUpdate),
+  Timeline: () => later().then((m) => m.Timeline),
 } satisfies { [K in keyof LaterScreens]: Loader<LaterScreens[K]> };
 
 type AnyScreen = ComponentType<object>;

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 const _focusable =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -57,4 +57,34 @@ export function useFocusTrap(active: boolean, ref: RefObject<unknown>): void {
       if (_isElement(before)) before.focus({ preventScroll: true });
     };
   }, [active, ref]);
+}
+
+/**
+ * For a layer whose content takes focus as it mounts (a field with autoFocus), before
+ * `useFocusTrap` can note where focus was: gives focus back, when `visible` turns off, to the
+ * element that had it before the layer opened. Nothing on phones.
+ */
+export function useReturnFocus(visible: boolean): void {
+  // The element focus last left: when the layer's field took focus, the one that opened it.
+  const lastLeft = useRef<EventTarget | null>(null);
+  const opener = useRef<EventTarget | null>(null);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const note = (event: FocusEvent) => {
+      lastLeft.current = event.target;
+    };
+    document.addEventListener('focusout', note, true);
+    return () => document.removeEventListener('focusout', note, true);
+  }, []);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    if (visible) {
+      const active = document.activeElement;
+      opener.current = active?.closest('[aria-modal="true"]') != null ? lastLeft.current : active;
+      return;
+    }
+    const element = opener.current;
+    opener.current = null;
+    if (_isElement(element)) element.focus({ preventScroll: true });
+  }, [visible]);
 }

@@ -135,9 +135,7 @@ export function PrimaryButton({
           <MaterialIcons name={icon} size={20} color={palette.white} />
         </View>
       ) : null}
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 
@@ -183,7 +181,8 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   touchArea: { width: '100%' },
-  shape: { height: 54, borderRadius: 16 },
+  // At least 54 high; a label that needs two lines (200 % zoom, large text) makes it taller.
+  shape: { minHeight: 54, borderRadius: 16 },
   enabledShadow: {
     boxShadow: [
       {
@@ -197,15 +196,29 @@ const styles = StyleSheet.create({
   },
   disabledFill: { backgroundColor: palette.disabled },
   fill: {
-    flex: 1,
+    flexGrow: 1,
+    minHeight: 54,
+    paddingVertical: 8,
     borderRadius: 16,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: '100%',
+  },
   spinner: { width: 18, height: 18, marginRight: 12 },
   icon: { marginRight: 10 },
-  label: { color: palette.white, fontSize: 16, fontWeight: '900', letterSpacing: -0.2 },
+  label: {
+    flexShrink: 1,
+    color: palette.white,
+    fontSize: 16,
+    fontWeight: '900',
+    letterSpacing: -0.2,
+    textAlign: 'center',
+  },
 });

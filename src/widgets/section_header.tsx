@@ -21,13 +21,16 @@ export function SectionHeader({ title, action }: SectionHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The action goes under the title when the two do not fit on one line (200 % zoom).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 6 },
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
     color: palette.ink,
     fontSize: 16,
     fontWeight: '800',
     letterSpacing: -0.2,
   },
-  action: { marginLeft: 8 },
+  action: { marginLeft: 8, maxWidth: '100%' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/theme/app_theme';
 
@@ -30,38 +31,60 @@ export function TitleBar({
 }: TitleBarProps) {
   const look = AppTheme.appBar;
   const narrow = useNarrowLayout();
+  const insets = useSafeAreaInsets();
+  const back =
+    onBack !== undefined ? (
+      <Appbar.Action
+        style={look.actionStyle}
+        icon={look.backIcon}
+        color={look.foregroundColor}
+        onPress={onBack}
+        accessibilityLabel="Back"
+        testID={backTestID}
+      />
+    ) : null;
+  if (narrow) {
+    // In a narrow window (200 % zoom) the buttons keep the bar and the title takes a line of its
+    // own below it, wrapping rather than being squeezed letter by letter or cut by an ellipsis.
+    return (
+      <View style={look.style}>
+        {back !== null || actions !== undefined ? (
+          <Appbar.Header
+            mode={look.mode}
+            elevated={look.elevated}
+            style={[look.style, styles.narrowBar]}
+            statusBarHeight={statusBarHeight}
+          >
+            {back}
+            <View style={styles.spacer} />
+            {actions}
+          </Appbar.Header>
+        ) : null}
+        <Text
+          accessibilityRole="header"
+          style={[
+            look.titleStyle,
+            styles.narrowTitle,
+            // Alone, the title keeps clear of the status bar as the bar would.
+            back === null &&
+              actions === undefined && { paddingTop: 12 + (statusBarHeight ?? insets.top) },
+            { color: look.foregroundColor },
+          ]}
+        >
+          {title}
+        </Text>
+      </View>
+    );
+  }
   return (
     <Appbar.Header
       mode={look.mode}
       elevated={look.elevated}
-      style={[look.style, narrow && styles.narrowBar]}
+      style={look.style}
       statusBarHeight={statusBarHeight}
     >
-      {onBack !== undefined ? (
-        <Appbar.Action
-          style={look.actionStyle}
-          icon={look.backIcon}
-          color={look.foregroundColor}
-          onPress={onBack}
-          accessibilityLabel="Back"
-          testID={backTestID}
-        />
-      ) : null}
-      {narrow ? (
-        // In a narrow window the title wraps rather than losing its end to an ellipsis.
-        <Appbar.Content
-          title={
-            <Text
-              accessibilityRole="header"
-              style={[look.titleStyle, styles.narrowTitle, { color: look.foregroundColor }]}
-            >
-              {title}
-            </Text>
-          }
-        />
-      ) : (
-        <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.foregroundColor} />
-      )}
+      {back}
+      <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.foregroundColor} />
       {actions}
     </Appbar.Header>
   );
@@ -96,6 +119,7 @@ export function TitleBarAction({
 }
 
 const styles = StyleSheet.create({
-  narrowBar: { height: undefined, minHeight: 56, paddingVertical: 4 },
-  narrowTitle: { fontSize: 17, lineHeight: 22 },
+  narrowBar: { height: 56 },
+  spacer: { flex: 1 },
+  narrowTitle: { fontSize: 17, lineHeight: 22, paddingHorizontal: 12, paddingBottom: 8 },
 });

@@ -204,7 +204,8 @@ const _busyFilledTheme = {
 };
 
 const styles = StyleSheet.create({
-  infoCard: { flexDirection: 'row', padding: 16, gap: 12 },
+  // The text goes under the icon when the two leave it too little room (200 % zoom).
+  infoCard: { flexDirection: 'row', flexWrap: 'wrap', padding: 16, gap: 12 },
   infoIcon: {
     width: 40,
     height: 40,
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withAlpha(palette.primary, 0x1a),
   },
-  infoTexts: { flex: 1, gap: 6 },
+  infoTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 6 },
   infoText: { color: palette.ink, fontSize: 14, fontWeight: '800', lineHeight: 20 },
   infoNote: { color: textShade.muted, fontSize: 13, fontWeight: '500', lineHeight: 19 },
   apiWarning: { color: textShade.rose, fontSize: 13, fontWeight: '700', lineHeight: 19 },
@@ -226,8 +227,9 @@ const styles = StyleSheet.create({
   changeDateContent: { minHeight: 48 },
   noticeLine: { color: textShade.muted, fontSize: 13, fontWeight: '600', lineHeight: 18 },
   remarks: { color: textShade.rose, fontSize: 13, fontWeight: '600', lineHeight: 18 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 2 },
-  actionButton: { flex: 1 },
+  // One under the other when both labels do not fit side by side.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 2 },
+  actionButton: { flexGrow: 1, flexBasis: 130 },
   actionContent: { height: 48 },
   actionLabel: { fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
   emptyCard: { padding: 18, gap: 10, alignItems: 'center' },

@@ -7,6 +7,9 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { useEscapeKey } from '@/widgets/escape_key';
+import { useFocusTrap, useReturnFocus } from '@/widgets/focus_trap';
+import { useNarrowLayout } from '@/widgets/narrow_layout';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 import type { _DocumentPickSource } from './document_catalogue';
@@ -101,26 +104,40 @@ export function CustomNameDialog({
   visible: boolean;
   onAnswer: (name: string | null) => void;
 }) {
+  const narrow = useNarrowLayout();
+  useReturnFocus(visible);
   return (
     <Portal>
       <Dialog
         visible={visible}
         onDismiss={() => onAnswer(null)}
-        style={styles.dialog}
+        style={[styles.dialog, narrow && styles.narrowDialog]}
         testID="custom-name-dialog"
       >
-        {visible ? <CustomNameBody onAnswer={onAnswer} /> : null}
+        {visible ? <CustomNameBody onAnswer={onAnswer} narrow={narrow} /> : null}
       </Dialog>
     </Portal>
   );
 }
 
-function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void }) {
+function CustomNameBody({
+  onAnswer,
+  narrow,
+}: {
+  onAnswer: (name: string | null) => void;
+  narrow: boolean;
+}) {
   const [name, setName] = useState('');
   const submit = () => onAnswer(name.trim());
+  // Paper's dialog neither keeps the keyboard inside on the web nor closes on Escape.
+  const layer = useRef<View>(null);
+  useFocusTrap(true, layer);
+  useEscapeKey(true, () => onAnswer(null));
   return (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>Add More Document</Dialog.Title>
+    <View ref={layer} role="dialog" aria-modal aria-label="Add More Document">
+      <Dialog.Title style={[styles.dialogTitle, narrow && styles.narrowTitle]}>
+        Add More Document
+      </Dialog.Title>
       <Dialog.Content>
         <TextInput
           testID="custom-name-input"
@@ -133,6 +150,10 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           autoFocus
           returnKeyType="done"
           onSubmitEditing={submit}
+          // The field keeps its keys from the page on the web: Escape closes the dialog from it too.
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') onAnswer(null);
+          }}
           outlineStyle={styles.inputOutline}
           style={styles.input}
         />
@@ -160,7 +181,7 @@ function CustomNameBody({ onAnswer }: { onAnswer: (name: string | null) => void 
           Continue
         </Button>
       </Dialog.Actions>
-    </>
+    </View>
   );
 }
 
@@ -206,7 +227,10 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 28 },
   dialogTitle: { color: palette.ink, fontWeight: '900', letterSpacing: -0.3 },
   dialogButton: { minHeight: 48 },
-  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  // The two buttons go one under the other when they do not fit side by side (200 % zoom).
+  dialogActions: { paddingHorizontal: 16, paddingBottom: 16, gap: 4, flexWrap: 'wrap' },
+  narrowDialog: { marginHorizontal: 10 },
+  narrowTitle: { fontSize: 20, lineHeight: 26 },
   input: { backgroundColor: palette.white },
   inputOutline: { borderRadius: 14 },
   continueLabel: { fontWeight: '800', marginHorizontal: 20 },

@@ -189,7 +189,14 @@ const styles = StyleSheet.create({
   // The resend button takes the whole width: its label must not be cut on small phones.
   cardActions: { gap: 4 },
   dismiss: { alignSelf: 'flex-end' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'flex-end' },
+  // The two go one under the other when they do not fit side by side (200 % zoom).
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    justifyContent: 'flex-end',
+  },
   sheetText: { color: palette.ink, fontSize: 15, lineHeight: 21 },
   sheetLine: { color: palette.muted, fontSize: 13, fontWeight: '600', marginVertical: 8 },
 });

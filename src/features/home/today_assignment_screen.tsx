@@ -735,8 +735,9 @@ const styles = StyleSheet.create({
   touch: { minHeight: 48, minWidth: 48 },
   distanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   distanceText: { flex: 1, color: palette.ink, fontSize: 13, fontWeight: '700', lineHeight: 18 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
+  // Side by side while both labels fit (a 390-unit phone), one under the other below that.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  half: { flexGrow: 1, flexBasis: 150 },
   chooserField: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   chooserDisabled: { opacity: 0.6 },
   chooserText: { flex: 1, minWidth: 0 },

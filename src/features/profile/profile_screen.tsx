@@ -10,6 +10,7 @@ import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { useNarrowLayout } from '@/widgets/narrow_layout';
 import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
@@ -46,6 +47,7 @@ export function ProfileScreen() {
   const session = SessionStore.current;
   const { loggingOut, error, unsent, logout, logoutAnyway, stay } = useLogout();
   const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
+  const narrow = useNarrowLayout();
 
   if (session === null) {
     // The shell is about to return to the login page.
@@ -98,7 +100,7 @@ export function ProfileScreen() {
 
   return (
     <ScreenScaffold testID="profile-screen" title="Profile">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.narrowContent]}>
         <SectionHeader title="Account" />
         <View style={[AppTheme.card.style, AppTheme.softShadow, styles.accountCard]}>
           <LinearGradient
@@ -127,7 +129,11 @@ export function ProfileScreen() {
           {tiles.map((tile, index) => (
             <Fragment key={tile.title}>
               {index > 0 ? <Divider style={AppTheme.divider.style} /> : null}
-              <ProfileTileRow tile={tile} disabled={tile.destructive === true && loggingOut} />
+              <ProfileTileRow
+                tile={tile}
+                disabled={tile.destructive === true && loggingOut}
+                narrow={narrow}
+              />
             </Fragment>
           ))}
         </View>
@@ -170,7 +176,15 @@ export function ProfileScreen() {
   );
 }
 
-function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: boolean }) {
+function ProfileTileRow({
+  tile,
+  disabled,
+  narrow,
+}: {
+  tile: _ProfileTile;
+  disabled: boolean;
+  narrow: boolean;
+}) {
   const color = tile.destructive === true ? textShade.rose : palette.ink;
   return (
     <Pressable
@@ -182,7 +196,11 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={tile.onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        narrow && styles.narrowTile,
+        pressed && styles.tilePressed,
+      ]}
     >
       <MaterialIcons name={tile.icon} size={22} color={color} />
       <Text style={[styles.tileTitle, { color }]}>{tile.title}</Text>
@@ -199,7 +217,14 @@ function ProfileTileRow({ tile, disabled }: { tile: _ProfileTile; disabled: bool
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  accountCard: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  // The name goes under the avatar when the two do not fit side by side (200 % zoom).
+  accountCard: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: 16,
+    gap: 14,
+  },
   avatar: {
     width: 56,
     height: 56,
@@ -208,7 +233,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarLetter: { color: palette.white, fontSize: 22, fontWeight: '900' },
-  identity: { flex: 1, gap: 4 },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   name: { color: palette.ink, fontSize: 18, fontWeight: '900', letterSpacing: -0.3 },
   details: { color: textShade.muted, fontSize: 13, fontWeight: '600' },
   sectionGap: { height: 8 },
@@ -220,12 +245,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 16,
   },
+  narrowContent: { paddingHorizontal: 10 },
+  narrowTile: { gap: 10, paddingHorizontal: 12 },
   tilePressed: { backgroundColor: AppTheme.navigationBar.activeIndicatorStyle.backgroundColor },
   tileTitle: { flex: 1, fontSize: 15, fontWeight: '800' },
   badge: { backgroundColor: palette.rose },
   error: { color: textShade.rose, fontWeight: '600' },
   progress: { color: textShade.muted, fontSize: 13 },
   sheetText: { color: palette.ink, fontSize: 15, lineHeight: 21, marginBottom: 12 },
-  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  sheetActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
   touch: { minHeight: 48, minWidth: 48 },
 });

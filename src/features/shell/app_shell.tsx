@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,11 +17,11 @@ import { AppNavigator, navigationRef } from '@/routes/app_navigator';
 import { useOnline } from '@/services/use_online';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
+import { FadeIn } from '@/widgets/fade_in';
 import { MessageBar } from '@/widgets/message_bar';
 import { OfflineBanner } from '@/widgets/offline_banner';
 import { useMounted } from '@/widgets/use_mounted';
 
-const _fadeInMs = 300;
 const _todayTab = 0;
 
 /** The selected tab index, for every screen below the shell; consumers re-render only when it changes. */
@@ -136,7 +136,9 @@ export function AppShell() {
     <AppShellScope.Provider value={selectedTab}>
       <View style={styles.page} testID="app-shell">
         <View style={styles.body}>
-          <FadeIn key={selectedTab}>{tabs[selectedTab]!.build(session)}</FadeIn>
+          <FadeIn key={selectedTab} style={styles.body}>
+            {tabs[selectedTab]!.build(session)}
+          </FadeIn>
           <ShellMessageBar />
         </View>
         {/* Above the tabs rather than the title: the status bar stays where the page put it. */}
@@ -145,21 +147,6 @@ export function AppShell() {
       </View>
     </AppShellScope.Provider>
   );
-}
-
-/** A freshly created tab screen, faded in. */
-function FadeIn({ children }: { children: React.ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: _fadeInMs,
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
-  return <Animated.View style={[styles.body, { opacity }]}>{children}</Animated.View>;
 }
 
 function NavigationBar({

@@ -16,6 +16,7 @@ import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { imageButtonRole } from '@/widgets/image_viewer_hero';
 import { ApprovalLine } from '@/widgets/approval_line';
+import { useNarrowLayout } from '@/widgets/narrow_layout';
 import { StatusChip } from '@/widgets/status_chip';
 
 import {
@@ -58,6 +59,8 @@ export const HistoryCard = memo(function HistoryCard({
   const updatesOnly = isDayOfUpdatesOnly(row);
   const openPhoto = (url: string, from: View | null) =>
     onOpenPhoto(url, from, workUpdateCaption(row, url));
+  // At 200 % zoom two times side by side leave each too little room: one goes under the other.
+  const narrow = useNarrowLayout();
   return (
     <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
       <View style={styles.firstLine}>
@@ -99,7 +102,7 @@ export const HistoryCard = memo(function HistoryCard({
           No punch-in this day: work updates only.
         </Text>
       ) : (
-        <View style={styles.times}>
+        <View style={[styles.times, narrow && styles.timesStacked]}>
           <_TimeColumn
             icon="login"
             label="Punch In"
@@ -107,7 +110,7 @@ export const HistoryCard = memo(function HistoryCard({
             corrected={row.punchInCorrected === true}
             testID="history-punch-in"
           />
-          <View style={styles.timesDivider} />
+          <View style={narrow ? styles.timesDividerStacked : styles.timesDivider} />
           <_TimeColumn
             icon="logout"
             label="Punch Out"
@@ -334,6 +337,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: AppTheme.divider.style.backgroundColor,
     marginHorizontal: 14,
+  },
+  timesStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  timesDividerStacked: {
+    height: 1,
+    backgroundColor: AppTheme.divider.style.backgroundColor,
+    marginVertical: 8,
   },
   timeColumn: { flex: 1, gap: 2 },
   timeLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

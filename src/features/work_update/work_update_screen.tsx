@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
@@ -34,6 +35,7 @@ import { AppTextField } from '@/widgets/app_text_field';
 import { ErrorBox } from '@/widgets/error_box';
 import { imageButtonRole, openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { KeptWorkUpdatesCard } from '@/widgets/kept_work_updates_card';
+import { NARROW_LAYOUT_WIDTH } from '@/widgets/narrow_layout';
 import { useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
@@ -102,6 +104,11 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
 
   const { form } = fields;
   const submitting = state.step !== 'ready';
+  const screenSize = useWindowDimensions();
+  const narrow = screenSize.width < NARROW_LAYOUT_WIDTH;
+  // At 200 % zoom or on a short screen a fixed summary would leave the form a sliver: there it
+  // scrolls with the form, and names wrap in full.
+  const scrollsAway = narrow || screenSize.height < 600;
   // A validation message goes once what it asked for is on the form.
   const shownError =
     state.error !== null &&
@@ -126,17 +133,19 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
       messages={messages}
       messageTestID="work-update-message"
     >
-      <SummaryCard state={state} />
+      {scrollsAway ? null : <SummaryCard state={state} inList={false} />}
       <ScrollView
         testID="work-update-list"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow && styles.narrowContent]}
         keyboardShouldPersistTaps="handled"
         // iOS does not move the form above the keyboard by itself.
         automaticallyAdjustKeyboardInsets
       >
+        {scrollsAway ? <SummaryCard state={state} inList /> : null}
         <KeptWorkUpdatesCard {...keptUpdates} />
-        <DetailsCard fields={fields} disabled={submitting} />
+        <DetailsCard fields={fields} disabled={submitting} narrow={narrow} />
         <PhotoCard
+          narrow={narrow}
           photo={form.photo}
           lastUploadedUrl={sent.uri}
           caption={_previewCaption(state.projectName, state.siteName, empCode, new Date())}
@@ -171,9 +180,10 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
 }
 
 /** Today's date and the project and site the photo will name. */
-function SummaryCard({ state }: { state: WorkUpdateFlowState }) {
+function SummaryCard({ state, inList }: { state: WorkUpdateFlowState; inList: boolean }) {
+  const lines = inList ? undefined : 2;
   return (
-    <View style={styles.top}>
+    <View style={inList ? styles.topInList : styles.top}>
       <SectionHeader title="New Work Update" />
       <View style={[AppTheme.card.style, AppTheme.softShadow, styles.summaryCard]}>
         <View style={[styles.bubble]}>
@@ -196,10 +206,10 @@ function SummaryCard({ state }: { state: WorkUpdateFlowState }) {
             ) : null}
           </View>
           <Text style={[styles.label, styles.projectLabel]}>Project / Site</Text>
-          <Text style={styles.projectName} numberOfLines={2} testID="work-update-project">
+          <Text style={styles.projectName} numberOfLines={lines} testID="work-update-project">
             {_orDash(state.projectName)}
           </Text>
-          <Text style={styles.siteName} numberOfLines={2} testID="work-update-site">
+          <Text style={styles.siteName} numberOfLines={lines} testID="work-update-site">
             {_orDash(state.siteName)}
           </Text>
         </View>
@@ -211,15 +221,17 @@ function SummaryCard({ state }: { state: WorkUpdateFlowState }) {
 function DetailsCard({
   fields,
   disabled,
+  narrow,
 }: {
   fields: ReturnType<typeof useWorkUpdateForm>;
   disabled: boolean;
+  narrow: boolean;
 }) {
   const { form } = fields;
   return (
     <>
       <SectionHeader title="Work Details" />
-      <View style={[AppTheme.card.style, styles.card]}>
+      <View style={[AppTheme.card.style, styles.card, narrow && styles.narrowCard]}>
         <Text style={styles.fieldTitle}>Work description</Text>
         <DescriptionField value={form.description} onChangeText={fields.setDescription} />
 
@@ -227,7 +239,7 @@ function DetailsCard({
         <ActivityDropdown value={form.activity} disabled={disabled} onSelect={fields.setActivity} />
 
         <View style={styles.hoursRow}>
-          <Text style={[styles.fieldTitle, styles.grow]}>Hours</Text>
+          <Text style={[styles.fieldTitle, styles.hoursTitle]}>Hours</Text>
           <StepButton
             label="-0.5h"
             testID="hours-minus"
@@ -256,12 +268,14 @@ function DetailsCard({
 }
 
 function PhotoCard({
+  narrow,
   photo,
   lastUploadedUrl,
   caption,
   disabled,
   onCapture,
 }: {
+  narrow: boolean;
   photo: PickedImage | null;
   lastUploadedUrl: string | null;
   caption: ReturnType<typeof _previewCaption>;
@@ -271,9 +285,9 @@ function PhotoCard({
   return (
     <>
       <SectionHeader title="Photo" />
-      <View style={[AppTheme.card.style, styles.card]}>
+      <View style={[AppTheme.card.style, styles.card, narrow && styles.narrowCard]}>
         <View style={styles.photoRow}>
-          <View style={styles.grow}>
+          <View style={styles.photoText}>
             <Text style={styles.fieldTitle}>Upload photo</Text>
             <Text style={styles.photoHint}>Stamped with project, time, position and employee</Text>
           </View>
@@ -479,6 +493,7 @@ function UploadedPhoto({ url }: { url: string }) {
 const styles = StyleSheet.create({
   cancelled: { color: palette.muted, fontSize: 13, fontWeight: '600' },
   top: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 6, gap: 10 },
+  topInList: { gap: 10 },
   summaryCard: { flexDirection: 'row', alignItems: 'flex-start', padding: 16, gap: 14 },
   bubble: {
     width: 42,
@@ -489,7 +504,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(palette.primary, 0x1a),
   },
   summaryText: { flex: 1, minWidth: 0 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   label: { color: textShade.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.2 },
   dateValue: { color: palette.ink, fontSize: 14, fontWeight: '800' },
   spinner: { marginLeft: 'auto' },
@@ -497,9 +512,10 @@ const styles = StyleSheet.create({
   projectName: { color: palette.ink, fontSize: 16, fontWeight: '900', marginTop: 2 },
   siteName: { color: textShade.muted, fontSize: 14, fontWeight: '600', marginTop: 1 },
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 96, gap: 12 },
+  narrowContent: { paddingHorizontal: 10 },
+  narrowCard: { padding: 12 },
   card: { padding: 16, gap: 10, marginBottom: 6 },
   fieldTitle: { color: palette.ink, fontSize: 14, fontWeight: '800', letterSpacing: -0.1 },
-  grow: { flex: 1, minWidth: 0 },
   descriptionFrame: { paddingVertical: 12, marginBottom: 4 },
   descriptionInput: {
     minHeight: 88,
@@ -519,11 +535,15 @@ const styles = StyleSheet.create({
   menuItemChosen: { backgroundColor: withAlpha(palette.primary, 0x1a) },
   menuItemText: { color: palette.ink, fontWeight: '600' },
   menuItemTextChosen: { color: textShade.primaryDeep, fontWeight: '800' },
-  hoursRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  // The steps go under the title when the row has no room for all three.
+  hoursRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  hoursTitle: { flexGrow: 1, minWidth: 60 },
   stepButton: { borderRadius: 12 },
   buttonContent: { minHeight: 48 },
   stepLabel: { fontSize: 14, fontWeight: '800', marginHorizontal: 12 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The button goes under the text when they do not fit side by side.
+  photoRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  photoText: { flexGrow: 1, flexBasis: 150 },
   photoHint: { color: textShade.muted, fontSize: 12, fontWeight: '500', marginTop: 2 },
   captureButton: { borderRadius: 14 },
   captureLabel: { fontSize: 14, fontWeight: '800' },
