@@ -66,8 +66,8 @@ function outboxSenders(
   const punches = services.offlinePunchSync();
   const workUpdates = services.workUpdateSync();
   return {
-    syncPunches: (token: string, empCode: string) => punches.sync(token, empCode),
-    syncWorkUpdates: (token: string, empCode: string) => workUpdates.sync(token, empCode),
+    syncPunches: (empCode: string) => punches.sync(empCode),
+    syncWorkUpdates: (empCode: string) => workUpdates.sync(empCode),
     unsentPunches: (empCode: string) => punches.unsent(empCode),
     report: (token: string, count: number) => reporter.report(token, count),
   };
