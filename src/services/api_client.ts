@@ -1,5 +1,6 @@
 import { resolveApiBaseUrl } from '@/core/api_config';
 import { SessionStore } from '@/core/session_store';
+import type { AuthSession } from '@/models/auth_session';
 import { type Failure, FailureError, tagFailure } from '@/core/failure';
 import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
 import {
@@ -58,14 +59,32 @@ const _transportPrefixes = {
   other: ['Unexpected network error: ', '[ApiClient] Unexpected error: '],
 } as const;
 
+/** The session a client sends as, and ends when the backend answers 401. */
+export interface ApiSession {
+  readonly current: AuthSession | null;
+  clear(): Promise<void>;
+}
+
 /** Gateway to the backend: addresses, JSON calls and downloads, one error model. */
 export class ApiClient {
   /** Also used directly for uploads to presigned storage addresses. */
   readonly client: HttpClient;
   private _baseUrl: Promise<string> | null = null;
+  private readonly _token: string | null;
 
-  constructor(client: HttpClient = httpClient()) {
+  constructor(
+    client: HttpClient = httpClient(),
+    private readonly session: ApiSession = SessionStore,
+  ) {
     this.client = client;
+    // Read once: a call goes on as the engineer it started for, so a logout and another login
+    // meanwhile never send one engineer's punches or photos under another's token.
+    this._token = session.current?.token ?? null;
+  }
+
+  /** The signed-in engineer's credentials, as of this client's making; none without a session. */
+  authorization(): HttpHeaders {
+    return this._token === null ? {} : { authorization: `Bearer ${this._token}` };
   }
 
   /** The request address of `path` ("/api/..."), on the base address this client resolved first. */
@@ -160,7 +179,7 @@ export class ApiClient {
 
     if (response.status === 401) {
       // Memory is cleared before clear() first waits, so the caller already sees no session.
-      SessionStore.clear().catch((error: unknown) => {
+      this.session.clear().catch((error: unknown) => {
         debugLog(`[ApiClient] Session clear failed: ${String(error)}`);
       });
     }

@@ -61,8 +61,8 @@ function outboxSenders(services: Pick<AppServices, 'offlinePunchSync' | 'workUpd
   const workUpdates = services.workUpdateSync();
   const reporter = new SyncReporter();
   return {
-    syncPunches: (token: string, empCode: string) => punches.sync(token, empCode),
-    syncWorkUpdates: (token: string, empCode: string) => workUpdates.sync(token, empCode),
+    syncPunches: (empCode: string) => punches.sync(empCode),
+    syncWorkUpdates: (empCode: string) => workUpdates.sync(empCode),
     unsentPunches: (empCode: string) => punches.unsent(empCode),
     report: (token: string, count: number) => reporter.report(token, count),
   };

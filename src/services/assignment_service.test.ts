@@ -46,7 +46,7 @@ const goodReply = {
 describe('todayAssignment', () => {
   it('GETs today-assignments with the bearer token and caches the reply', async () => {
     api.handler = () => ({ reply: goodReply });
-    const response = await service.todayAssignment('tok', ' QV-A ');
+    const response = await service.todayAssignment(' QV-A ');
     expect(api.calls).toEqual([
       {
         method: 'GET',
@@ -63,20 +63,20 @@ describe('todayAssignment', () => {
   it('caches a reply even when it then fails conversion', async () => {
     const badReply = { has_assignment: 'yes' };
     api.handler = () => ({ reply: badReply });
-    await expect(service.todayAssignment('tok')).rejects.toThrow(TypeError);
+    await expect(service.todayAssignment()).rejects.toThrow(TypeError);
     expect(store.values.get(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(JSON.stringify(badReply));
   });
 
   it('fails with "Invalid response from server" and no status for a reply that is no object', async () => {
     api.handler = () => ({ reply: null });
-    const error = await service.todayAssignment('tok').catch((e: unknown) => e);
+    const error = await service.todayAssignment().catch((e: unknown) => e);
     expectInvalidResponse(error);
   });
 
   describe('falling back to the cached reply', () => {
     beforeEach(async () => {
       api.handler = () => ({ reply: goodReply });
-      await service.todayAssignment('tok', 'QV-A');
+      await service.todayAssignment('QV-A');
     });
 
     it.each<[string, FakeAnswer]>([
@@ -84,7 +84,7 @@ describe('todayAssignment', () => {
       ['a 2xx reply that is no object', { reply: null }],
     ])('returns the earlier reply after %s', async (_name, answer) => {
       api.handler = () => answer;
-      const response = await service.todayAssignment('tok', 'qv-a');
+      const response = await service.todayAssignment('qv-a');
       expect(response.hasAssignment).toBe(true);
       expect(response.assignments.map((a) => a.projectId)).toEqual(['p1']);
     });
@@ -95,24 +95,24 @@ describe('todayAssignment', () => {
     ])('never for %s', async (_name, empCode) => {
       const failure = networkDown();
       api.handler = () => ({ error: failure });
-      await expect(service.todayAssignment('tok', empCode)).rejects.toBe(failure);
+      await expect(service.todayAssignment(empCode)).rejects.toBe(failure);
     });
 
     it.each([401, 404, 422, 500])('never for an error status (%i)', async (status) => {
       const failure = new ApiException('Server exploded', { statusCode: status });
       api.handler = () => ({ error: failure });
-      await expect(service.todayAssignment('tok')).rejects.toBe(failure);
+      await expect(service.todayAssignment()).rejects.toBe(failure);
     });
 
     it('never for a failure that is not an ApiException', async () => {
       const failure = new SyntaxError('Unexpected token <');
       api.handler = () => ({ error: failure });
-      await expect(service.todayAssignment('tok')).rejects.toBe(failure);
+      await expect(service.todayAssignment()).rejects.toBe(failure);
     });
 
     it('never for an unusable server address, which is passed on before any request', async () => {
       api.urlError = new ApiException('Server URL/IP is required');
-      await expect(service.todayAssignment('tok')).rejects.toBe(api.urlError);
+      await expect(service.todayAssignment()).rejects.toBe(api.urlError);
       expect(api.calls).toHaveLength(1);
     });
   });
@@ -127,7 +127,7 @@ describe('todayAssignment', () => {
     if (cached !== null) store.values.set(CACHED_TODAY_ASSIGNMENTS_KEY, cached);
     const failure = networkDown();
     api.handler = () => ({ error: failure });
-    await expect(service.todayAssignment('tok', 'QV-A')).rejects.toBe(failure);
+    await expect(service.todayAssignment('QV-A')).rejects.toBe(failure);
   });
 });
 
@@ -141,13 +141,13 @@ describe('startToday', () => {
     api.handler = () => ({
       reply: { ...goodReply, assignments: [{ project_id: 'p1', site_name: `Unit ${++served}` }] },
     });
-    service.startToday('tok', 'QV-A');
+    service.startToday('QV-A');
     // The screen's service is a fresh one, as every screen's is.
     const screen = new AssignmentService(api);
-    const first = await screen.todayAssignment('tok', ' QV-A ');
+    const first = await screen.todayAssignment(' QV-A ');
     expect(first.assignments.map((a) => a.siteName)).toEqual(['Unit 1']);
     expect(todayGets()).toHaveLength(1);
-    const second = await screen.todayAssignment('tok', 'QV-A');
+    const second = await screen.todayAssignment('QV-A');
     expect(second.assignments.map((a) => a.siteName)).toEqual(['Unit 2']);
     expect(todayGets()).toHaveLength(2);
   });
@@ -157,9 +157,9 @@ describe('startToday', () => {
     api.handler = () => ({
       reply: { ...goodReply, assignments: [{ project_id: 'p1', site_name: `Unit ${++served}` }] },
     });
-    service.startToday('tok', 'QV-A');
-    service.startToday('tok', 'QV-A');
-    const reply = await new AssignmentService(api).todayAssignment('tok', 'QV-A');
+    service.startToday('QV-A');
+    service.startToday('QV-A');
+    const reply = await new AssignmentService(api).todayAssignment('QV-A');
     expect(reply.assignments.map((a) => a.siteName)).toEqual(['Unit 2']);
     expect(todayGets()).toHaveLength(2);
   });
@@ -167,21 +167,21 @@ describe('startToday', () => {
   it("hands the started call's failure to the screen, without calling again", async () => {
     const failure = new ApiException('Server error', { statusCode: 500 });
     api.handler = () => ({ error: failure });
-    service.startToday('tok', 'QV-A');
-    await expect(new AssignmentService(api).todayAssignment('tok', 'QV-A')).rejects.toBe(failure);
+    service.startToday('QV-A');
+    await expect(new AssignmentService(api).todayAssignment('QV-A')).rejects.toBe(failure);
     expect(todayGets()).toHaveLength(1);
   });
 
   it.each<[string, string, string, number]>([
-    ['another token', 'tok-2', 'QV-A', 0],
+    ['another session', 'tok-2', 'QV-A', 0],
     ['another engineer', 'tok', 'QV-B', 0],
     ['a call started too long ago', 'tok', 'QV-A', 16_000],
   ])('is not used for %s', async (_name, token, empCode, laterMs) => {
     api.handler = () => ({ reply: goodReply });
     const startedAt = Date.now();
-    service.startToday('tok', 'QV-A');
+    service.startToday('QV-A');
     jest.spyOn(Date, 'now').mockReturnValue(startedAt + laterMs);
-    await new AssignmentService(api).todayAssignment(token, empCode);
+    await new AssignmentService(api.as(token)).todayAssignment(empCode);
     expect(todayGets().map((call) => call.headers)).toEqual([
       { authorization: 'Bearer tok' },
       { authorization: `Bearer ${token}` },
@@ -191,7 +191,6 @@ describe('startToday', () => {
 
 describe('punch bodies', () => {
   const punchIn: PunchInRequest = {
-    token: 'tok',
     lat: 19.07,
     lng: 72.87,
     accuracyM: 8.5,
@@ -202,7 +201,6 @@ describe('punch bodies', () => {
     isOffline: true,
   };
   const punchOut: PunchOutRequest = {
-    token: 'tok',
     lat: 19.07,
     lng: 72.87,
     accuracyM: 8.5,

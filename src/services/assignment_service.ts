@@ -35,7 +35,7 @@ const _timesheetsPdfPath = '/api/v1/engineer/timesheets.pdf';
 export const DEFAULT_TIMESHEET_FILE_NAME = 'timesheet.pdf';
 
 /** What the service needs of its client. */
-export type AssignmentApi = Pick<ApiClient, 'url' | 'getJson' | 'postJson'>;
+export type AssignmentApi = Pick<ApiClient, 'url' | 'getJson' | 'postJson' | 'authorization'>;
 
 /** The timesheet download also needs raw bytes and headers. */
 export type AssignmentDownloadApi = AssignmentApi & Pick<ApiClient, 'getBytes'>;
@@ -47,7 +47,6 @@ export interface TimesheetPdf {
 }
 
 export interface PunchInRequest {
-  readonly token: string;
   readonly lat: number;
   readonly lng: number;
   readonly accuracyM: number;
@@ -59,7 +58,6 @@ export interface PunchInRequest {
 }
 
 export interface PunchOutRequest {
-  readonly token: string;
   readonly lat: number;
   readonly lng: number;
   readonly accuracyM: number;
@@ -119,31 +117,36 @@ export const PUNCH_RETRY: RetryRule = { waitStatuses: [408, 429] };
 const _EARLY_TODAY_MS = 15_000;
 
 // The one today call started ahead of the screen that shows it (`startToday`): a services
-// object is made per call, so it is kept here.
+// object is made per call, so it is kept here, with the credentials it was asked with.
 let _earlyToday: {
-  readonly token: string;
+  readonly credentials: string;
   readonly owner: string;
   readonly startedAt: number;
   readonly reply: Promise<TodayAssignmentResponse>;
 } | null = null;
 
-/** Today's assignments and attendance punches. Callers pass the session token into each call. */
+/** Today's assignments and attendance punches, sent as the session its client was made for. */
 export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   constructor(private readonly api: Api) {}
 
   /**
    * Starts the today call now for a Today screen about to open: a login starts it with its
    * reply, so the call runs while the shell draws instead of after. The next `todayAssignment`
-   * of the same token and engineer, within a few seconds, answers with this call's outcome
+   * of the same session and engineer, within a few seconds, answers with this call's outcome
    * instead of calling again; any later one calls as usual.
    */
-  startToday(token: string, empCode: string): void {
+  startToday(empCode: string): void {
     // Always a call of its own, never the answer to an earlier start.
     _earlyToday = null;
-    const reply = this.todayAssignment(token, empCode);
+    const reply = this.todayAssignment(empCode);
     // Its failure is the screen's to show, when it asks.
     reply.catch(() => undefined);
-    _earlyToday = { token, owner: empCode.trim(), startedAt: Date.now(), reply };
+    const credentials = this._credentials();
+    _earlyToday = { credentials, owner: empCode.trim(), startedAt: Date.now(), reply };
+  }
+
+  private _credentials(): string {
+    return this.api.authorization()['authorization'] ?? '';
   }
 
   /**
@@ -152,12 +155,16 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
    * error status never does. Phones are shared: a reply cached for another engineer, or for
    * nobody known, is never shown (nor punched against).
    */
-  async todayAssignment(token: string, empCode?: string): Promise<TodayAssignmentResponse> {
+  async todayAssignment(empCode?: string): Promise<TodayAssignmentResponse> {
     const early = _earlyToday;
     if (early !== null) {
       _earlyToday = null;
       const fresh = Date.now() - early.startedAt <= _EARLY_TODAY_MS;
-      if (fresh && early.token === token && early.owner === (empCode?.trim() ?? '')) {
+      if (
+        fresh &&
+        early.credentials === this._credentials() &&
+        early.owner === (empCode?.trim() ?? '')
+      ) {
         return early.reply;
       }
     }
@@ -165,7 +172,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     const address = await this.api.url(_todayAssignmentsPath);
     const owner = empCode?.trim() ?? '';
     try {
-      const reply = await this.api.getJson(address, _authorization(token));
+      const reply = await this.api.getJson(address, this.api.authorization());
       if (reply === null) throw _invalidResponse();
       // Cached before conversion: a reply we cannot read yet is still the backend's last word.
       const cached = owner === '' ? reply : { ...reply, [CACHED_FOR_MEMBER]: owner };
@@ -185,7 +192,7 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     _putTrimmed(body, 'project_id', request.projectId);
     body['accuracy_m'] = request.accuracyM;
     _putPunchTail(body, request);
-    const reply = await this._post(_punchInPath, request.token, body, 'punch_in_time');
+    const reply = await this._post(_punchInPath, body, 'punch_in_time');
     return _convertRecorded(() => PunchInResponse.fromJson(reply));
   }
 
@@ -197,15 +204,15 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
       accuracy_m: request.accuracyM,
     };
     _putPunchTail(body, request);
-    const reply = await this._post(_punchOutPath, request.token, body, 'punch_out_time');
+    const reply = await this._post(_punchOutPath, body, 'punch_out_time');
     return _convertRecorded(() => PunchOutResponse.fromJson(reply));
   }
 
   /** The attendance history, optionally of one month (yyyy-MM), which the backend filters. */
-  async history(month: string | null | undefined, token: string): Promise<EngineerHistoryResponse> {
+  async history(month: string | null | undefined): Promise<EngineerHistoryResponse> {
     const trimmed = month?.trim() ?? '';
     const query = trimmed === '' ? '' : `?month=${encodeURIComponent(trimmed)}`;
-    return this._history(query, token);
+    return this._history(query);
   }
 
   /**
@@ -215,7 +222,6 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   async historyPage(
     month: string | null | undefined,
     cursor: string | null,
-    token: string,
     limit: number = HISTORY_PAGE_SIZE,
   ): Promise<EngineerHistoryResponse> {
     const trimmed = month?.trim() ?? '';
@@ -223,12 +229,12 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
     if (trimmed !== '') query.set('month', trimmed);
     query.set('limit', String(limit));
     if (cursor !== null) query.set('cursor', cursor);
-    return this._history(`?${query.toString()}`, token);
+    return this._history(`?${query.toString()}`);
   }
 
-  private async _history(query: string, token: string): Promise<EngineerHistoryResponse> {
+  private async _history(query: string): Promise<EngineerHistoryResponse> {
     const address = await this.api.url(_historyPath + query);
-    const reply = await this.api.getJson(address, _authorization(token));
+    const reply = await this.api.getJson(address, this.api.authorization());
     if (reply === null) throw _invalidResponse();
     return EngineerHistoryResponse.fromJson(reply);
   }
@@ -240,12 +246,11 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
   async timesheetsPdf(
     this: AssignmentService<AssignmentDownloadApi>,
     month: string | null | undefined,
-    token: string,
   ): Promise<TimesheetPdf> {
     const trimmed = month?.trim() ?? '';
     const query = trimmed === '' ? '' : `?${new URLSearchParams({ month: trimmed }).toString()}`;
     const address = await this.api.url(_timesheetsPdfPath + query);
-    const { bytes, headers } = await this.api.getBytes(address, _authorization(token));
+    const { bytes, headers } = await this.api.getBytes(address, this.api.authorization());
     const suggested = _filenameFromDisposition(headers['content-disposition']);
     return { bytes, fileName: cleanFileName(suggested, DEFAULT_TIMESHEET_FILE_NAME) };
   }
@@ -254,17 +259,12 @@ export class AssignmentService<Api extends AssignmentApi = AssignmentApi> {
    * Posts a punch and returns the reply only when it carries the record: the record's id, or the
    * punch time under `timeKey` that parses. Any other success answer is unconfirmed.
    */
-  private async _post(
-    path: string,
-    token: string,
-    body: JsonObject,
-    timeKey: string,
-  ): Promise<JsonObject> {
+  private async _post(path: string, body: JsonObject, timeKey: string): Promise<JsonObject> {
     const address = await this.api.url(path);
     let reply: JsonObject | null;
     try {
       reply = await this.api.postJson(address, JSON.stringify(body), {
-        ..._authorization(token),
+        ...this.api.authorization(),
         'content-type': 'application/json',
       });
     } catch (error) {
@@ -294,10 +294,6 @@ function _unconfirmed(): ApiException {
   const error = ApiException.badReply(msgUnconfirmed);
   _unconfirmedPunchFailures.add(error);
   return error;
-}
-
-function _authorization(token: string): { authorization: string } {
-  return { authorization: `Bearer ${token}` };
 }
 
 function _invalidResponse(): ApiException {

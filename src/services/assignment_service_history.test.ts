@@ -2,6 +2,7 @@ import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fa
 import type { HttpResponse } from '@/platform/http';
 import { ApiClient, ApiException } from '@/services/api_client';
 import { _filenameFromDisposition, AssignmentService } from '@/services/assignment_service';
+import { signedInAs } from '@/test_support/account_test_support';
 import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
 
 installApiTestEnvironment();
@@ -13,7 +14,7 @@ let service: AssignmentService<ApiClient>;
 beforeEach(async () => {
   await pointApiAt(BASE);
   http = new FakeHttpClient();
-  service = new AssignmentService(new ApiClient(http));
+  service = new AssignmentService(new ApiClient(http, signedInAs('tok')));
 });
 
 function answer(response: HttpResponse): void {
@@ -30,7 +31,7 @@ describe('history', () => {
     ['no month', null, '/api/v1/engineer/history'],
   ])('asks with %s', async (_name, month, path) => {
     answer(jsonResponse(200, { items: [] }));
-    await service.history(month, 'tok');
+    await service.history(month);
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', BASE + path, { authorization: 'Bearer tok' }],
     ]);
@@ -47,7 +48,7 @@ describe('history', () => {
     ],
   ])('asks for a page: %s', async (_name, month, cursor, query) => {
     answer(jsonResponse(200, { items: [] }));
-    await service.historyPage(month, cursor, 'tok');
+    await service.historyPage(month, cursor);
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', `${BASE}/api/v1/engineer/history${query}`, { authorization: 'Bearer tok' }],
     ]);
@@ -65,13 +66,13 @@ describe('history', () => {
     const body: Record<string, unknown> = { items: [{ site_name: 'Pier 7' }] };
     if (marker !== undefined) body['next_cursor'] = marker;
     answer(jsonResponse(200, body));
-    const page = await service.historyPage(null, null, 'tok');
+    const page = await service.historyPage(null, null);
     expect([page.items.length, page.nextCursor]).toEqual([1, expected]);
   });
 
   it('converts the reply', async () => {
     answer(jsonResponse(200, { items: [{ site_name: 'Pier 7', status: 'COMPLETED' }] }));
-    const reply = await service.history('2025-03', 'tok');
+    const reply = await service.history('2025-03');
     expect(reply.items.map((row) => [row.siteName, row.status])).toEqual([['Pier 7', 'COMPLETED']]);
   });
 
@@ -80,7 +81,7 @@ describe('history', () => {
     ['a JSON array', jsonResponse(200, [{ items: [] }])],
   ])('fails with "Invalid response from server" and no status for %s', async (_name, response) => {
     answer(response);
-    const error = await service.history(null, 'tok').catch((e: unknown) => e);
+    const error = await service.history(null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     const { message, statusCode, code } = error as ApiException;
     expect({ message, statusCode, code }).toEqual({
@@ -92,7 +93,7 @@ describe('history', () => {
 
   it('passes the backend failure on unchanged', async () => {
     answer(jsonResponse(422, { detail: 'Invalid month "2025-13"' }));
-    await expect(service.history('2025-13', 'tok')).rejects.toMatchObject({
+    await expect(service.history('2025-13')).rejects.toMatchObject({
       message: 'Invalid month "2025-13"',
       statusCode: 422,
     });
@@ -100,7 +101,7 @@ describe('history', () => {
 
   it('fails on a row with a wrongly typed value', async () => {
     answer(jsonResponse(200, { items: [{ status: 3 }] }));
-    await expect(service.history(null, 'tok')).rejects.toThrow(TypeError);
+    await expect(service.history(null)).rejects.toThrow(TypeError);
   });
 });
 
@@ -115,7 +116,7 @@ describe('timesheetsPdf', () => {
     ['a blank month', ' ', '/api/v1/engineer/timesheets.pdf'],
   ])('asks with %s', async (_name, month, path) => {
     answer(bytesResponse(200, pdf));
-    await service.timesheetsPdf(month, 'tok');
+    await service.timesheetsPdf(month);
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', BASE + path, { authorization: 'Bearer tok' }],
     ]);
@@ -146,19 +147,19 @@ describe('timesheetsPdf', () => {
     ],
   ])('returns the bytes under %s', async (_name, headers, fileName) => {
     answer(bytesResponse(200, pdf, headers));
-    await expect(service.timesheetsPdf(null, 'tok')).resolves.toEqual({ bytes: pdf, fileName });
+    await expect(service.timesheetsPdf(null)).resolves.toEqual({ bytes: pdf, fileName });
   });
 
   it('fails on a broken percent escape in the suggested name', async () => {
     answer(bytesResponse(200, pdf, { 'content-disposition': "attachment; filename*=UTF-8''a%2" }));
-    await expect(service.timesheetsPdf(null, 'tok')).rejects.toThrow(
+    await expect(service.timesheetsPdf(null)).rejects.toThrow(
       'The server sent an unreadable file name: a%2',
     );
   });
 
   it('passes a failed download on unchanged', async () => {
     answer(jsonResponse(404, { detail: 'No timesheet' }));
-    await expect(service.timesheetsPdf('2025-03', 'tok')).rejects.toMatchObject({
+    await expect(service.timesheetsPdf('2025-03')).rejects.toMatchObject({
       message: 'No timesheet',
       statusCode: 404,
     });

@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { ApiException } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import { AuthService, _tryJwtExpMs } from './auth_service';
 import { SessionStore } from '@/core/session_store';
+import { signedInAs } from '@/test_support/account_test_support';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { installNodeFetch } from '@/test_support/node_fetch';
 import { startReferenceBackend, type ReferenceBackend } from '@/test_support/reference_backend';
@@ -158,7 +159,10 @@ describe('AuthService against a scripted backend', () => {
 
   it('sends the change of password with the bearer token and ignores the reply', async () => {
     reply = [200, '{"unexpected":[1,2]}'];
-    await new AuthService().changePassword('old pass1', 'new pass2', 'tok-1');
+    await new AuthService(new ApiClient(undefined, signedInAs('tok-1'))).changePassword(
+      'old pass1',
+      'new pass2',
+    );
     const request = server.received.at(-1)!;
     expect(request.url).toBe('/api/v1/engineer/change-password');
     expect(request.headers['authorization']).toBe('Bearer tok-1');
@@ -171,7 +175,10 @@ describe('AuthService against a scripted backend', () => {
   it('keeps the passwords and the token out of the debug lines', async () => {
     reply = [200, JSON.stringify({ access_token: 'tok-secret-1', engineer })];
     await new AuthService().login('QV1001', 'pw-secret-1', false);
-    await new AuthService().changePassword('pw-secret-1', 'pw-secret-2', 'tok-secret-1');
+    await new AuthService(new ApiClient(undefined, signedInAs('tok-secret-1'))).changePassword(
+      'pw-secret-1',
+      'pw-secret-2',
+    );
     const log = env.debugLines.join('\n');
     expect(log).toContain(`[AuthService] Login URL: ${server.baseUrl}/api/v1/engineer/login`);
     expect(log).toContain('[AuthService] Change password URL: ');
@@ -231,15 +238,15 @@ describe('AuthService against the reference backend', () => {
   });
 
   it('changes the password, after which only the new one logs in', async () => {
-    const service = new AuthService();
-    const { token } = await service.login(
+    const { token } = await new AuthService().login(
       DEMO_EMP_CODES.mustChangePassword,
       DEMO_PASSWORD_DEFAULT,
       false,
     );
+    const service = new AuthService(new ApiClient(undefined, signedInAs(token)));
 
     const wrongCurrent = (await failure(
-      service.changePassword('not-the-password1', 'Fresh-pass-42', token),
+      service.changePassword('not-the-password1', 'Fresh-pass-42'),
     )) as ApiException;
     expect([wrongCurrent.statusCode, wrongCurrent.message]).toEqual([
       400,
@@ -247,7 +254,7 @@ describe('AuthService against the reference backend', () => {
     ]);
 
     const tooShort = (await failure(
-      service.changePassword(DEMO_PASSWORD_DEFAULT, 'ab1', token),
+      service.changePassword(DEMO_PASSWORD_DEFAULT, 'ab1'),
     )) as ApiException;
     expect([tooShort.statusCode, tooShort.code, tooShort.message]).toEqual([
       422,
@@ -255,7 +262,7 @@ describe('AuthService against the reference backend', () => {
       'Password must be at least 8 characters',
     ]);
 
-    await service.changePassword(DEMO_PASSWORD_DEFAULT, 'Fresh-pass-42', token);
+    await service.changePassword(DEMO_PASSWORD_DEFAULT, 'Fresh-pass-42');
     const again = await new AuthService().login(
       DEMO_EMP_CODES.mustChangePassword,
       'Fresh-pass-42',

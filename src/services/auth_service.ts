@@ -37,13 +37,13 @@ export class AuthService {
   }
 
   /** Any 2xx is success; the reply is not read. */
-  async changePassword(currentPassword: string, newPassword: string, token: string): Promise<void> {
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const address = await this.api.url('/api/v1/engineer/change-password');
     debugLog(`[AuthService] Change password URL: ${address}`);
     await this.api.postJson(
       address,
       JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
-      { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      { 'content-type': 'application/json', ...this.api.authorization() },
     );
   }
 }

@@ -1,10 +1,11 @@
 /** @jest-environment node */
+import { signedInAs } from '@/test_support/account_test_support';
 import type { ServerResponse } from 'node:http';
 
 import { SessionStore } from '@/core/session_store';
 import type { HttpClient } from '@/platform/http';
 import { createHttpClient } from '@/platform/http_impl';
-import { ApiClient, type JsonObject } from '@/services/api_client';
+import { ApiClient, type ApiSession, type JsonObject } from '@/services/api_client';
 import { DocumentService, type DocumentUpload } from '@/services/document_service';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { installNodeFetch } from '@/test_support/node_fetch';
@@ -36,7 +37,6 @@ let storageReply: Reply;
 const bytes = new TextEncoder().encode('%PDF-1.4 fake');
 const upload: DocumentUpload = {
   bytes,
-  token: 'tok-1',
   documentType: 'cv',
   documentName: 'CV',
   contentType: 'application/pdf',
@@ -52,8 +52,11 @@ const puts = (server: TestServer = storage) => server.received.filter((r) => r.m
 const json = (request: ReceivedRequest | undefined): JsonObject =>
   JSON.parse(request?.body.toString('utf8') ?? 'null') as JsonObject;
 
-function service(client: HttpClient = createHttpClient()): DocumentService {
-  return new DocumentService(new ApiClient(client));
+function service(
+  client: HttpClient = createHttpClient(),
+  session: ApiSession = signedInAs('tok-1'),
+): DocumentService {
+  return new DocumentService(new ApiClient(client, session));
 }
 
 function send(response: ServerResponse, [status, body]: Reply) {
@@ -102,7 +105,7 @@ describe('DocumentService.listDocuments', () => {
       200,
       JSON.stringify({ items: [{ id: 'a', document_type: 'CV' }, 7, { id: 'b' }] }),
     ];
-    const documents = await service().listDocuments({ token: 'tok-1' });
+    const documents = await service().listDocuments();
     expect(documents.map((d) => [d.id, d.normalizedType])).toEqual([
       ['a', 'cv'],
       ['b', ''],
@@ -118,18 +121,18 @@ describe('DocumentService.listDocuments', () => {
     ['an object without items', '{"count":2}'],
   ])('lists nothing for %s', async (_name, body) => {
     listReply = [200, body];
-    await expect(service().listDocuments({ token: 't' })).resolves.toEqual([]);
+    await expect(service().listDocuments()).resolves.toEqual([]);
   });
 
   it('fails as a whole on a wrongly typed member', async () => {
     listReply = [200, JSON.stringify({ items: [{ id: 'a' }, { id: 12 }] })];
-    await expect(service().listDocuments({ token: 't' })).rejects.toThrow(TypeError);
+    await expect(service().listDocuments()).rejects.toThrow(TypeError);
   });
 
   it("passes the backend's error on, and a 401 ends the session", async () => {
     await SessionStore.set(sampleSession());
     listReply = [401, '{"detail":"Token expired"}'];
-    const error = await failureOf(service().listDocuments({ token: 't' }));
+    const error = await failureOf(service(undefined, SessionStore).listDocuments());
     expect(error).toMatchObject({ message: 'Token expired', statusCode: 401 });
     expect(SessionStore.current).toBeNull();
   });

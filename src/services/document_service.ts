@@ -12,7 +12,6 @@ const _completePath = '/api/v1/engineer/documents/complete';
 
 /** What the backend is told about a file on presign and complete. */
 export interface DocumentFileFields {
-  readonly token: string;
   readonly documentType: string;
   readonly documentName: string;
   readonly contentType: string;
@@ -44,10 +43,8 @@ export interface DocumentUpload extends DocumentPresignRequest {
 export class DocumentService {
   constructor(private readonly api: ApiClient) {}
 
-  async listDocuments({ token }: { token: string }): Promise<readonly EngineerDocument[]> {
-    const reply = await this.api.getJson(await this.api.url(_listPath), {
-      authorization: `Bearer ${token}`,
-    });
+  async listDocuments(): Promise<readonly EngineerDocument[]> {
+    const reply = await this.api.getJson(await this.api.url(_listPath), this.api.authorization());
     return EngineerDocumentListResponse.fromUnknown(reply).items;
   }
 
@@ -62,7 +59,7 @@ export class DocumentService {
         file_extension: request.fileExtension,
         original_filename: request.originalFilename,
       }),
-      _jsonHeaders(request.token),
+      { ...this.api.authorization(), 'content-type': 'application/json' },
     );
     if (reply === null) throw ApiException.badReply('Invalid response from server');
     return EngineerDocumentPresignResponse.fromJson(reply);
@@ -80,7 +77,7 @@ export class DocumentService {
         size_bytes: Math.trunc(request.sizeBytes),
         original_filename: request.originalFilename,
       }),
-      _jsonHeaders(request.token),
+      { ...this.api.authorization(), 'content-type': 'application/json' },
     );
     if (reply === null) throw ApiException.badReply('Invalid response from server');
     return EngineerDocument.fromJson(reply);
@@ -111,8 +108,4 @@ export class DocumentService {
     // The storage key is not ours to trim: complete gets it as presign gave it.
     return this.complete({ ...file, key: presign.key, publicUrl: presign.publicUrl });
   }
-}
-
-function _jsonHeaders(token: string) {
-  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }

@@ -188,7 +188,7 @@ describe('a replay pass', () => {
         punchIdOf(call) === 'second'
           ? { error: new ApiException('No active punch-in found', { statusCode: status, code }) }
           : accept();
-      expect(await sync.sync('tok', 'QV-A')).toBe(2);
+      expect(await sync.sync('QV-A')).toBe(2);
       expect(api.calls.map(punchIdOf)).toEqual(['first', 'second', 'third']);
       expect(await queued()).toEqual([]);
       const [entry, ...others] = await refused.list('QV-A');
@@ -207,7 +207,7 @@ describe('a replay pass', () => {
       expect(Number.isNaN(Date.parse(entry!.refusedAt))).toBe(false);
       // Refused for good: the next pass does not send it again.
       api.calls.length = 0;
-      expect(await sync.sync('tok', 'QV-A')).toBe(0);
+      expect(await sync.sync('QV-A')).toBe(0);
       expect(api.calls).toEqual([]);
     },
   );
@@ -215,7 +215,7 @@ describe('a replay pass', () => {
   it('keeps a refused punch stored before owners were kept as the engineer whose pass sent it', async () => {
     await queue.add(punch('legacy', 1));
     api.handler = () => rejected(422);
-    await sync.sync('tok', ' QV-A ');
+    await sync.sync(' QV-A ');
     expect((await refused.list('QV-A')).map((e) => e.punch.empCode)).toEqual(['QV-A']);
     expect(await refused.list('QV-B')).toEqual([]);
   });
@@ -249,11 +249,11 @@ describe('a replay pass', () => {
     await queue.add(punch('later', 2, OUT, { empCode: 'QV-A' }));
     api.handler = (call) => (punchIdOf(call) === 'portal' ? { reply: { status: 'ok' } } : accept());
     for (let pass = 1; pass < UNCONFIRMED_PASS_LIMIT; pass += 1) {
-      expect(await sync.sync('tok', 'QV-A')).toBe(0);
+      expect(await sync.sync('QV-A')).toBe(0);
       expect(await queued()).toEqual(['portal/IN', 'later/OUT']);
     }
     expect(await refused.list()).toEqual([]);
-    expect(await sync.sync('tok', 'QV-A')).toBe(1);
+    expect(await sync.sync('QV-A')).toBe(1);
     expect(await queued()).toEqual([]);
     const [entry] = await refused.list('QV-A');
     expect(entry).toMatchObject({
@@ -334,7 +334,7 @@ describe('a pass for one engineer on a shared phone', () => {
     ],
   ])('%s', async (_name, empCode, sent, left) => {
     await queueOfTwoEngineers();
-    expect(await sync.sync('tok', empCode)).toBe(sent.length);
+    expect(await sync.sync(empCode)).toBe(sent.length);
     expect(api.calls.map(punchIdOf)).toEqual(sent);
     expect(await queued()).toEqual(left);
   });
@@ -358,13 +358,14 @@ describe('a pass for one engineer on a shared phone', () => {
   it("steps over another engineer's punch at the head, and still stops at its own failure", async () => {
     await queueOfTwoEngineers();
     api.handler = (call) => (punchIdOf(call) === 'legacy' ? offline() : accept());
-    expect(await sync.sync('tok-A', 'QV-A')).toBe(1);
+    expect(await sync.sync('QV-A')).toBe(1);
     expect(api.calls.map(punchIdOf)).toEqual(['a-in', 'legacy']);
     expect(await queued()).toEqual(['b-in/IN', 'legacy/IN', 'a-out/OUT']);
 
     api.calls.length = 0;
     api.handler = accept;
-    expect(await sync.sync('tok-B', 'QV-B')).toBe(2);
+    const asB = new OfflinePunchSyncService(new AssignmentService(api.as('tok-B')), queue, refused);
+    expect(await asB.sync('QV-B')).toBe(2);
     expect(api.calls.map((c) => [punchIdOf(c), c.headers?.['authorization']])).toEqual([
       ['b-in', 'Bearer tok-B'],
       ['legacy', 'Bearer tok-B'],
@@ -389,7 +390,7 @@ describe('a pass for one engineer on a shared phone', () => {
         },
       ]),
     );
-    expect(await sync.sync('tok', 'QV-A')).toBe(1);
+    expect(await sync.sync('QV-A')).toBe(1);
     expect(api.postedBodies()).toEqual([
       {
         lat: 19.07,
@@ -516,23 +517,24 @@ describe('replays overlapping new offline punches', () => {
                   return accept();
               }
             });
-          const replays = [1, 2].map(
-            () =>
+          // Each pass's service is made for its engineer's session, as the app's root makes it.
+          const replays = passes.map(
+            ({ token }) =>
               new OfflinePunchSyncService(
-                new AssignmentService(backend),
+                new AssignmentService(backend.as(token)),
                 new OfflinePunchQueue(),
                 new RefusedPunchList(),
               ),
           );
           const started = s
             .schedule(Promise.resolve(), 'pass 1')
-            .then(() => replays[0]!.sync(passes[0]!.token, passes[0]!.empCode));
+            .then(() => replays[0]!.sync(passes[0]!.empCode));
           const work: Promise<unknown>[] = [started];
           if (secondPass) {
             work.push(
               s
                 .schedule(Promise.resolve(), 'pass 2')
-                .then(() => replays[1]!.sync(passes[1]!.token, passes[1]!.empCode)),
+                .then(() => replays[1]!.sync(passes[1]!.empCode)),
             );
           }
           for (const p of all.slice(initialSpecs.length)) {

@@ -51,15 +51,15 @@ export class OfflinePunchSyncService {
   }
 
   /**
-   * One replay pass with `token`. Returns how many punches the backend accepted and were removed;
+   * One replay pass, sent as the session this service's client was made for. Returns how many punches the backend accepted and were removed;
    * 0 at once while another pass runs in this app or in another of its tabs.
    *
    * With `empCode`, the pass replays only that engineer's punches and those without an owner:
    * sent with another engineer's token, a punch would be recorded as that engineer's attendance.
    * The others stay queued where they are for their own engineer's pass.
    */
-  async sync(token: string, empCode?: string): Promise<number> {
-    const ran = await this.queue.lane.passIfFree(() => this._replayQueue(token, empCode));
+  async sync(empCode?: string): Promise<number> {
+    const ran = await this.queue.lane.passIfFree(() => this._replayQueue(empCode));
     return ran === null ? 0 : ran.value.accepted;
   }
 
@@ -68,8 +68,8 @@ export class OfflinePunchSyncService {
    * another tab) and then runs one of its own, so a live punch goes out only after every older
    * punch had its chance. Returns the punches accepted by its own pass.
    */
-  async drain(token: string, empCode: string): Promise<number> {
-    return (await this.queue.lane.passInTurn(() => this._replayQueue(token, empCode))).accepted;
+  async drain(empCode: string): Promise<number> {
+    return (await this.queue.lane.passInTurn(() => this._replayQueue(empCode))).accepted;
   }
 
   /**
@@ -81,20 +81,16 @@ export class OfflinePunchSyncService {
     return queued.length + (await this.refused.list(empCode)).length;
   }
 
-  private async _replayQueue(token: string, empCode: string | undefined): Promise<PassResult> {
+  private async _replayQueue(empCode: string | undefined): Promise<PassResult> {
     const punches = (await this.queue.list()).filter(
       (punch) => empCode === undefined || punch.belongsTo(empCode),
     );
-    return runPass(punches, (punch) => this._try(token, punch, empCode));
+    return runPass(punches, (punch) => this._try(punch, empCode));
   }
 
-  private async _try(
-    token: string,
-    punch: OfflinePunch,
-    empCode: string | undefined,
-  ): Promise<JobEnd> {
+  private async _try(punch: OfflinePunch, empCode: string | undefined): Promise<JobEnd> {
     try {
-      await this._send(token, punch);
+      await this._send(punch);
     } catch (error) {
       const kind = punchFailureKind(error);
       if (kind === null) throw error;
@@ -143,9 +139,8 @@ export class OfflinePunchSyncService {
     return this.queue.lane.outbox.now().toISOString();
   }
 
-  private async _send(token: string, punch: OfflinePunch): Promise<void> {
+  private async _send(punch: OfflinePunch): Promise<void> {
     const common = {
-      token,
       lat: punch.lat,
       lng: punch.lng,
       accuracyM: punch.accuracyM,

@@ -18,12 +18,14 @@ let stop: () => void;
 
 function senders(): OutboxSenders {
   made += 1;
+  // Made as a session starts, and sending as it, as the app's services do.
+  const token = sessions.value?.token ?? '';
   return {
-    syncPunches: async (token, empCode) => {
+    syncPunches: async (empCode) => {
       calls.push(['punches', token, empCode]);
       return punchPass();
     },
-    syncWorkUpdates: async (token, empCode) => {
+    syncWorkUpdates: async (empCode) => {
       calls.push(['work updates', token, empCode]);
       return 0;
     },

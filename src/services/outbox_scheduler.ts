@@ -9,9 +9,12 @@ export const OUTBOX_PASS_INTERVAL_MS = 25_000;
 
 /** One engineer's senders, made when their session starts. */
 export interface OutboxSenders {
-  /** A punch pass; what it returns is not the scheduler's business. */
-  syncPunches(token: string, empCode: string): Promise<unknown>;
-  syncWorkUpdates(token: string, empCode: string): Promise<unknown>;
+  /**
+   * A punch pass, sent as the session the senders were made for; what it returns is not the
+   * scheduler's business.
+   */
+  syncPunches(empCode: string): Promise<unknown>;
+  syncWorkUpdates(empCode: string): Promise<unknown>;
   /** Punches of this engineer on the phone that the backend does not hold yet. */
   unsentPunches(empCode: string): Promise<number>;
   /** Tells the backend that count; true when it was noted. Never throws. */
@@ -83,15 +86,15 @@ export class OutboxScheduler {
       this.again = true;
       return;
     }
-    const { token, empCode, senders } = current;
+    const { empCode, senders } = current;
     // Passes are not awaited and their failures are not anyone's to show: the outbox keeps what
     // was not sent, and the next tick tries again.
     const pass = senders
-      .syncPunches(token, empCode)
+      .syncPunches(empCode)
       .catch(() => undefined)
       .then(() => {
         void this.reportIfChanged(current);
-        return senders.syncWorkUpdates(token, empCode);
+        return senders.syncWorkUpdates(empCode);
       })
       .catch(() => undefined)
       .then(() => {

@@ -1,4 +1,5 @@
 /** @jest-environment @shopify/react-native-skia/jestEnv.js */
+import { signedInAs } from '@/test_support/account_test_support';
 import '@shopify/react-native-skia/jestSetup.js';
 import { Skia } from '@shopify/react-native-skia';
 
@@ -107,7 +108,6 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     arrayBuffer: async () => bytes.slice().buffer,
   });
   const upload: ProgressPhotoUpload = {
-    token: 'tok-1',
     photo: photoOf(whitePhoto),
     capturedAt: new Date('2026-01-05T03:35:07.250Z'),
     latitude: 12.5,
@@ -127,7 +127,7 @@ describe('SitePhotoService.uploadProgressPhoto', () => {
     JSON.parse(request?.body.toString('utf8') ?? 'null') as JsonObject;
 
   function service(client: HttpClient = createHttpClient()): SitePhotoService {
-    return new SitePhotoService(new ApiClient(client), createPhotoStamper());
+    return new SitePhotoService(new ApiClient(client, signedInAs('tok-1')), createPhotoStamper());
   }
 
   beforeAll(async () => {

@@ -12,7 +12,6 @@ export interface PhotoFile {
 }
 
 export interface ProgressPhotoUpload {
-  readonly token: string;
   readonly photo: PhotoFile;
   /** The moment of submission. */
   readonly capturedAt: Date;
@@ -68,6 +67,10 @@ export class SitePhotoService {
     private readonly stamper: PhotoStamper,
   ) {}
 
+  private _headers() {
+    return { ...this.api.authorization(), 'content-type': 'application/json' };
+  }
+
   /** Returns the stored photo's permanent URL. */
   async uploadProgressPhoto(upload: ProgressPhotoUpload): Promise<string> {
     return (await this.sendProgressPhoto(upload)).fileUrl;
@@ -77,9 +80,9 @@ export class SitePhotoService {
   async sendProgressPhoto(upload: ProgressPhotoUpload): Promise<SentPhoto> {
     const stamped = await this.stamp(upload);
     throwIfCancelled(upload.signal);
-    const { presigned, photo } = await this.presignPhoto(upload.token, upload, stamped);
+    const { presigned, photo } = await this.presignPhoto(upload, stamped);
     await this.put(photo, presigned, upload);
-    const fileUrl = await this.complete(upload.token, upload, presigned, photo);
+    const fileUrl = await this.complete(upload, presigned, photo);
     return { fileUrl, photo };
   }
 
@@ -87,7 +90,7 @@ export class SitePhotoService {
    * The photo with its caption burnt in, as it is stored: JPEG, or PNG for a backend that
    * refused JPEG (and whenever the JPEG encoder cannot take the image).
    */
-  async stamp(upload: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<StampedPhoto> {
+  async stamp(upload: Omit<ProgressPhotoUpload, 'addressText'>): Promise<StampedPhoto> {
     const photoBytes = new Uint8Array(await upload.photo.arrayBuffer());
     return this.stamper.stamp(stampLinesFor(upload), photoBytes, await this.photoType());
   }
@@ -101,18 +104,18 @@ export class SitePhotoService {
    * Presigns `photo`. A JPEG the backend refuses for its type (or one this backend refused
    * before) is turned into PNG and presigned again, and this backend gets PNG from then on.
    */
-  async presignPhoto(token: string, meta: PhotoMeta, photo: StampedPhoto): Promise<PresignedPhoto> {
+  async presignPhoto(meta: PhotoMeta, photo: StampedPhoto): Promise<PresignedPhoto> {
     if (photo.type === 'image/jpeg' && (await this.photoType()) === 'image/png') {
       const png = await this.toPng(photo);
-      return { presigned: await this.presign(token, meta, png.bytes.length, png.type), photo: png };
+      return { presigned: await this.presign(meta, png.bytes.length, png.type), photo: png };
     }
     try {
-      return { presigned: await this.presign(token, meta, photo.bytes.length, photo.type), photo };
+      return { presigned: await this.presign(meta, photo.bytes.length, photo.type), photo };
     } catch (error) {
       if (photo.type !== 'image/jpeg' || !isPhotoTypeRefusal(error)) throw error;
       await rememberPngOnly(await this.api.baseUrl());
       const png = await this.toPng(photo);
-      return { presigned: await this.presign(token, meta, png.bytes.length, png.type), photo: png };
+      return { presigned: await this.presign(meta, png.bytes.length, png.type), photo: png };
     }
   }
 
@@ -123,12 +126,7 @@ export class SitePhotoService {
   }
 
   /** Asks for the storage address of a photo of `sizeBytes` and `type`. */
-  async presign(
-    token: string,
-    meta: PhotoMeta,
-    sizeBytes: number,
-    type: StampedType,
-  ): Promise<PresignedUpload> {
+  async presign(meta: PhotoMeta, sizeBytes: number, type: StampedType): Promise<PresignedUpload> {
     const presign = await this.api.postJson(
       await this.api.url(_presignPath),
       JSON.stringify({
@@ -141,7 +139,7 @@ export class SitePhotoService {
         file_extension: type === 'image/jpeg' ? '.jpg' : '.png',
         size_bytes: sizeBytes,
       }),
-      _headers(token),
+      this._headers(),
     );
     const reply = presign ?? {};
     const uploadUrl = _usableText(reply['upload_url']);
@@ -192,7 +190,6 @@ export class SitePhotoService {
    * "complete" for one key with the record it already holds, so this may be sent again.
    */
   async complete(
-    token: string,
     meta: PhotoMeta,
     presigned: PresignedUpload,
     photo: { readonly type: StampedType; readonly sizeBytes: number } | StampedPhoto,
@@ -215,16 +212,12 @@ export class SitePhotoService {
         content_type: photo.type,
         size_bytes: sizeBytes,
       }),
-      _headers(token),
+      this._headers(),
     );
     const fileUrl = _usableText(complete?.['file_url']);
     if (fileUrl === null) throw ApiException.badReply('Save failed: file_url missing');
     return fileUrl;
   }
-}
-
-function _headers(token: string) {
-  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
 /** " (hosts: a, b)" for the handshake message; "" when neither address has a host. */

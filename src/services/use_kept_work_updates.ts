@@ -73,9 +73,9 @@ export function useKeptWorkUpdates(token: string, empCode: string): KeptWorkUpda
       run(id, async () => {
         const sender = services.workUpdateSync();
         await sender.retry(id);
-        await sender.sync(token, empCode);
+        await sender.sync(empCode);
       }),
-    [run, services, token, empCode],
+    [run, services, empCode],
   );
   const discard = useCallback(
     (id: string) => run(id, () => services.workUpdateSync().discard(id)),

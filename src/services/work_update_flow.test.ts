@@ -22,7 +22,7 @@ import {
   type WorkUpdateForm,
 } from './work_update_flow';
 
-const sender = { token: 'tok-1', empCode: 'QV1001' };
+const sender = { empCode: 'QV1001' };
 const fix: LocationFix = { accuracyM: 5, lat: 12.9716, lng: 77.5946 };
 const stamped: StampedPhoto = { bytes: new Uint8Array([0xff, 0xd8]), type: 'image/jpeg' };
 const capturedAt = new Date('2026-03-02T04:30:00Z');
@@ -84,7 +84,6 @@ describe('stepWorkUpdate', () => {
     expect(sending.effects).toEqual([
       {
         kind: 'send',
-        token: 'tok-1',
         empCode: 'QV1001',
         update: {
           empCode: 'QV1001',
@@ -188,7 +187,7 @@ describe('WorkUpdateFlow', () => {
         calls.push('stamp');
         return stamped;
       },
-      send: (_token, _empCode, update, live) => {
+      send: (_empCode, update, live) => {
         calls.push('send');
         return send(update, live);
       },

@@ -22,9 +22,8 @@ export interface WorkUpdateForm {
   readonly photo: PickedImage | null;
 }
 
-/** Who sends it. */
+/** Whose update it is; it goes out as the session the services were made for. */
 export interface WorkUpdateSender {
-  readonly token: string;
   readonly empCode: string;
 }
 
@@ -87,10 +86,9 @@ export type WorkUpdateEvent =
 export type WorkUpdateEffect =
   | { readonly kind: 'fetchPlace'; readonly sender: WorkUpdateSender }
   | { readonly kind: 'locate' }
-  | { readonly kind: 'stamp'; readonly request: Omit<ProgressPhotoUpload, 'token' | 'addressText'> }
+  | { readonly kind: 'stamp'; readonly request: Omit<ProgressPhotoUpload, 'addressText'> }
   | {
       readonly kind: 'send';
-      readonly token: string;
       readonly empCode: string;
       readonly update: NewWorkUpdate;
     }
@@ -199,7 +197,7 @@ export function stepWorkUpdate(state: WorkUpdateFlowState, event: WorkUpdateEven
       };
       return {
         state: { ...state, step: 'sending', job: { ...job, stamped: event.photo } },
-        effects: [{ kind: 'send', token: context.token, empCode: context.empCode, update }],
+        effects: [{ kind: 'send', empCode: context.empCode, update }],
       };
     }
     case 'progress':
@@ -241,13 +239,8 @@ export interface WorkUpdateFlowDeps {
   /** Today's open record's project and site. */
   place(sender: WorkUpdateSender): Promise<WorkUpdatePlace>;
   locate(): Promise<LocationFix>;
-  stamp(request: Omit<ProgressPhotoUpload, 'token' | 'addressText'>): Promise<StampedPhoto>;
-  send(
-    token: string,
-    empCode: string,
-    update: NewWorkUpdate,
-    live: LiveSend,
-  ): Promise<SubmitOutcome>;
+  stamp(request: Omit<ProgressPhotoUpload, 'addressText'>): Promise<StampedPhoto>;
+  send(empCode: string, update: NewWorkUpdate, live: LiveSend): Promise<SubmitOutcome>;
   clearDraft(empCode: string): Promise<void>;
   now(): Date;
 }
@@ -330,7 +323,7 @@ export class WorkUpdateFlow {
           onProgress: (share) => this.dispatch({ kind: 'progress', share }),
         };
         this.deps
-          .send(effect.token, effect.empCode, effect.update, live)
+          .send(effect.empCode, effect.update, live)
           .finally(() => {
             if (this.abort === abort) this.abort = null;
           })

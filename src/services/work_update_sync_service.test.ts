@@ -171,7 +171,7 @@ describe('WorkUpdateSyncService.submit', () => {
         seen.push([kept.length, files.files.size]);
       }
     };
-    const outcome = await sync.submit('tok', 'QV-1', update('Cable trays', 1));
+    const outcome = await sync.submit('QV-1', update('Cable trays', 1));
     expect(outcome).toEqual({ kind: 'sent', fileUrl: 'https://store.test/files/k1.png' });
     expect(seen).toEqual([[1, 1]]);
     // Sent: nothing of it is left on the device.
@@ -190,7 +190,7 @@ describe('WorkUpdateSyncService.submit', () => {
     'no answer at %s (%s): kept with its photo, then stored exactly once',
     async (stage, fault) => {
       backend.fault = (at) => (at === stage ? fault : null);
-      const outcome = await sync.submit('tok', 'QV-1', update('Conduit', 1));
+      const outcome = await sync.submit('QV-1', update('Conduit', 1));
       expect(outcome.kind).toBe('kept');
       const [kept] = await queue.list('QV-1');
       expect(kept?.failed).toBe(false);
@@ -198,7 +198,7 @@ describe('WorkUpdateSyncService.submit', () => {
       expect(files.files.has(kept!.photoFile)).toBe(true);
 
       online();
-      expect(await sync.sync('tok', 'QV-1')).toBe(1);
+      expect(await sync.sync('QV-1')).toBe(1);
       expect(backend.records.size).toBe(1);
       expect(await queue.list()).toEqual([]);
       expect(files.files.size).toBe(0);
@@ -207,24 +207,24 @@ describe('WorkUpdateSyncService.submit', () => {
 
   it('a lost "complete" reply is retried with the same key, with no second presign or PUT', async () => {
     backend.fault = (at) => (at === 'complete' ? 'lose-reply' : null);
-    await sync.submit('tok', 'QV-1', update('Panel', 1));
+    await sync.submit('QV-1', update('Panel', 1));
     expect((await queue.list())[0]?.step.kind).toBe('uploaded');
     const completes: string[] = [];
     backend.fault = (at, body) => {
       if (at === 'complete') completes.push(String(body?.['key']));
       return null;
     };
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect(completes).toEqual(['k1']);
     expect([backend.presigns, backend.puts, backend.records.size]).toEqual([1, 1, 1]);
   });
 
   it('a PUT whose reply was lost gets a fresh address instead of a second PUT to the old one', async () => {
     backend.fault = (at) => (at === 'put' ? 'lose-reply' : null);
-    await sync.submit('tok', 'QV-1', update('Panel', 1));
+    await sync.submit('QV-1', update('Panel', 1));
     expect((await queue.list())[0]?.step.kind).toBe('stamped');
     online();
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect(backend.presigns).toBe(2);
     expect([...backend.records.keys()]).toEqual(['k2']);
   });
@@ -238,7 +238,7 @@ describe('WorkUpdateSyncService.submit', () => {
       if (how === 'cancel' && at === 'put') abort.abort();
       return how === 422 && at === 'presign' ? 422 : null;
     };
-    const outcome = await sync.submit('tok', 'QV-1', update('Panel', 1), { signal: abort.signal });
+    const outcome = await sync.submit('QV-1', update('Panel', 1), { signal: abort.signal });
     expect(outcome.kind).toBe(kind);
     expect(await queue.list()).toEqual([]);
     expect(files.files.size).toBe(0);
@@ -253,14 +253,14 @@ describe('WorkUpdateSyncService.submit', () => {
     'an answer at %s (%s) is told on the form and not kept; in the background it waits',
     async (stage, fault, message) => {
       backend.fault = (at) => (at === stage ? fault : null);
-      const outcome = await sync.submit('tok', 'QV-1', update('Live', 1));
+      const outcome = await sync.submit('QV-1', update('Live', 1));
       expect(outcome.kind === 'refused' && outcome.error).toMatchObject({ message });
       expect(await queue.list()).toEqual([]);
 
       offline();
-      await sync.submit('tok', 'QV-1', update('Background', 2));
+      await sync.submit('QV-1', update('Background', 2));
       backend.fault = (at) => (at === stage ? fault : null);
-      await sync.sync('tok', 'QV-1');
+      await sync.sync('QV-1');
       const [kept] = await queue.list();
       expect([kept?.failed, kept?.failure?.message]).toEqual([false, message]);
     },
@@ -268,9 +268,9 @@ describe('WorkUpdateSyncService.submit', () => {
 
   it('waits behind an older kept update and says why', async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('First', 1));
+    await sync.submit('QV-1', update('First', 1));
     const presignsBefore = backend.presigns;
-    const outcome = await sync.submit('tok', 'QV-1', update('Second', 2));
+    const outcome = await sync.submit('QV-1', update('Second', 2));
     expect(outcome).toEqual({ kind: 'kept', reason: noAnswerText });
     expect((await queue.list()).map((e) => e.description)).toEqual(['First', 'Second']);
     expect(backend.presigns).toBe(presignsBefore);
@@ -290,26 +290,26 @@ describe('WorkUpdateSyncService with a backend that takes PNG only', () => {
 
   it('sends the kept JPEG as PNG after the refusal, and later photos as PNG at once', async () => {
     offline();
-    expect((await sync.submit('tok', 'QV-1', update('Trays', 1))).kind).toBe('kept');
+    expect((await sync.submit('QV-1', update('Trays', 1))).kind).toBe('kept');
     const [kept] = await queue.list();
     expect(kept?.photoFile).toMatch(/\.jpg$/);
 
     online();
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     expect(backend.presignTypes).toEqual(['image/jpeg', 'image/png']);
     expect(backend.putBodies).toEqual([{ type: 'image/png', first: 0x89 }]);
     expect(backend.completeTypes).toEqual(['image/png']);
     expect(files.files.size).toBe(0);
 
     backend.presignTypes.length = 0;
-    expect((await sync.submit('tok', 'QV-1', update('Panel', 2))).kind).toBe('sent');
+    expect((await sync.submit('QV-1', update('Panel', 2))).kind).toBe('sent');
     expect(backend.presignTypes).toEqual(['image/png']);
   });
 
   it('keeps the PNG in place of the JPEG when its PUT then fails, and resumes with it', async () => {
     backend.fault = (at) => (at === 'put' ? 'drop' : null);
     const made = update('Conduit', 1);
-    expect((await sync.submit('tok', 'QV-1', made)).kind).toBe('kept');
+    expect((await sync.submit('QV-1', made)).kind).toBe('kept');
     const [kept] = await queue.list();
     expect([kept?.photoFile, kept?.contentType]).toEqual([
       `work_update_${made.id}.png`,
@@ -320,7 +320,7 @@ describe('WorkUpdateSyncService with a backend that takes PNG only', () => {
 
     online();
     backend.presignTypes.length = 0;
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     expect(backend.presignTypes).toEqual(['image/png']);
     expect(backend.putBodies).toEqual([{ type: 'image/png', first: 0x89 }]);
   });
@@ -334,20 +334,20 @@ describe('WorkUpdateSyncService.sync', () => {
       ['A', 2],
       ['C', 9],
     ] as const) {
-      await sync.submit('tok', 'QV-1', update(text, minute));
+      await sync.submit('QV-1', update(text, minute));
     }
     online();
     // The second pass gives way to the running one instead of sending beside it.
-    expect(await Promise.all([sync.sync('tok', 'QV-1'), sync.sync('tok', 'QV-1')])).toEqual([3, 0]);
+    expect(await Promise.all([sync.sync('QV-1'), sync.sync('QV-1')])).toEqual([3, 0]);
     expect(backend.recordOrder).toEqual(['Work • 8h • A', 'Work • 8h • B', 'Work • 8h • C']);
   });
 
   it("sends and shows only the session engineer's updates; the others wait for their owner", async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Mine', 1, 'QV-1'));
-    await sync.submit('tok', 'QV-2', update('Theirs', 2, 'QV-2'));
+    await sync.submit('QV-1', update('Mine', 1, 'QV-1'));
+    await sync.submit('QV-2', update('Theirs', 2, 'QV-2'));
     online();
-    expect(await sync.sync('tok-1', ' qv-1 ')).toBe(1);
+    expect(await sync.sync(' qv-1 ')).toBe(1);
     expect((await queue.list('QV-1')).length).toBe(0);
     expect((await queue.list('QV-2')).map((e) => e.description)).toEqual(['Theirs']);
     expect(backend.recordOrder).toEqual(['Work • 8h • Mine']);
@@ -355,11 +355,11 @@ describe('WorkUpdateSyncService.sync', () => {
 
   it('a refusal for good goes to the failed list and the pass goes on', async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Bad', 1));
-    await sync.submit('tok', 'QV-1', update('Good', 2));
+    await sync.submit('QV-1', update('Bad', 1));
+    await sync.submit('QV-1', update('Good', 2));
     backend.fault = (at, body) =>
       at === 'presign' && String(body?.['address_text']).endsWith('Bad') ? 422 : null;
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     const [failed] = await queue.list('QV-1');
     expect(failed?.failed).toBe(true);
     expect(failed?.failure?.message).toBe('Refused 422');
@@ -367,36 +367,36 @@ describe('WorkUpdateSyncService.sync', () => {
     // Retried, it waits again and goes once the backend takes it.
     online();
     await sync.retry(failed!.id);
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     expect(await queue.list()).toEqual([]);
   });
 
   it('storage refusing every fresh address fails the update with its reason after a few tries', async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Refused by storage', 1));
+    await sync.submit('QV-1', update('Refused by storage', 1));
     backend.fault = (at) => (at === 'put' ? 403 : null);
     for (let tried = 1; tried < STORAGE_REFUSALS_BEFORE_FAILED; tried += 1) {
-      await sync.sync('tok', 'QV-1');
+      await sync.sync('QV-1');
       const [entry] = await queue.list();
       expect(entry?.failed).toBe(false);
       expect(entry?.step.kind).toBe('stamped');
     }
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     const [failed] = await queue.list();
     expect(failed?.failed).toBe(true);
     expect(failed?.failure?.message).toContain('403');
     // One address per try, none used twice.
     expect(backend.presigns).toBe(STORAGE_REFUSALS_BEFORE_FAILED);
     // Failed, it is not tried again by itself.
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect(backend.presigns).toBe(STORAGE_REFUSALS_BEFORE_FAILED);
 
     // A retry starts the count afresh: one more refusal only waits, then it goes.
     await sync.retry(failed!.id);
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect((await queue.list())[0]?.failed).toBe(false);
     online();
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     expect(backend.records.size).toBe(1);
     expect(await queue.list()).toEqual([]);
   });
@@ -407,10 +407,10 @@ describe('WorkUpdateSyncService.sync', () => {
     ['storage asking to slow down', 429],
   ])('%s never fails the update, however often', async (_what, fault) => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Patient', 1));
+    await sync.submit('QV-1', update('Patient', 1));
     backend.fault = (at) => (at === 'put' ? fault : null);
     for (let tried = 0; tried < STORAGE_REFUSALS_BEFORE_FAILED + 2; tried += 1) {
-      await sync.sync('tok', 'QV-1');
+      await sync.sync('QV-1');
     }
     const [entry] = await queue.list();
     expect(entry?.failed).toBe(false);
@@ -419,20 +419,20 @@ describe('WorkUpdateSyncService.sync', () => {
 
   it('a photo that vanished before its upload gives a failed entry with a clear line, never a silent drop', async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Lost photo', 1));
-    await sync.submit('tok', 'QV-1', update('Fine', 2));
+    await sync.submit('QV-1', update('Lost photo', 1));
+    await sync.submit('QV-1', update('Fine', 2));
     const [lost] = await queue.list();
     files.files.delete(lost!.photoFile);
     online();
 
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     const left = await queue.list('QV-1');
     expect(left.map((e) => [e.description, e.failed, e.failure?.message])).toEqual([
       ['Lost photo', true, msgPhotoVanished],
     ]);
     // A retry cannot bring the photo back; it stays in the list until discarded.
     await sync.retry(lost!.id);
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect((await queue.list())[0]?.failed).toBe(true);
     await sync.discard(lost!.id);
     expect(await queue.list()).toEqual([]);
@@ -440,22 +440,22 @@ describe('WorkUpdateSyncService.sync', () => {
 
   it('an uploaded update completes even when its photo file is gone by then', async () => {
     backend.fault = (at) => (at === 'complete' ? 'drop' : null);
-    await sync.submit('tok', 'QV-1', update('Uploaded', 1));
+    await sync.submit('QV-1', update('Uploaded', 1));
     files.files.clear();
     online();
-    expect(await sync.sync('tok', 'QV-1')).toBe(1);
+    expect(await sync.sync('QV-1')).toBe(1);
     expect(backend.records.size).toBe(1);
   });
 
   it('a discard while the update is being sent is not undone by the step that follows', async () => {
     offline();
-    await sync.submit('tok', 'QV-1', update('Discarded', 1));
+    await sync.submit('QV-1', update('Discarded', 1));
     const [entry] = await queue.list();
     online();
     backend.onRequest = (stage) => {
       if (stage === 'presign') void sync.discard(entry!.id);
     };
-    await sync.sync('tok', 'QV-1');
+    await sync.sync('QV-1');
     expect(await queue.list()).toEqual([]);
   });
 });
@@ -464,10 +464,10 @@ describe('WorkUpdateSyncService when the device holds all it may', () => {
   it('refuses a new update with a clear line, keeps every waiting one, and takes it once one went', async () => {
     offline();
     for (let i = 0; i < WORK_UPDATE_QUEUE_LIMIT; i += 1) {
-      expect((await sync.submit('tok', 'QV-1', update(`Kept ${i}`, i))).kind).toBe('kept');
+      expect((await sync.submit('QV-1', update(`Kept ${i}`, i))).kind).toBe('kept');
     }
     const extra = update('One too many', 59);
-    const outcome = await sync.submit('tok', 'QV-1', extra);
+    const outcome = await sync.submit('QV-1', extra);
     expect(outcome.kind).toBe('refused');
     expect(failureText(outcome.kind === 'refused' ? outcome.error : null)).toBe(msgWorkUpdatesFull);
     const kept = await queue.list();
@@ -478,15 +478,14 @@ describe('WorkUpdateSyncService when the device holds all it may', () => {
     expect(await files.read(`work_update_${extra.id}.jpg`)).toBeNull();
 
     online();
-    expect(await sync.sync('tok', 'QV-1')).toBe(WORK_UPDATE_QUEUE_LIMIT);
-    expect((await sync.submit('tok', 'QV-1', extra)).kind).toBe('sent');
+    expect(await sync.sync('QV-1')).toBe(WORK_UPDATE_QUEUE_LIMIT);
+    expect((await sync.submit('QV-1', extra)).kind).toBe('sent');
   });
 
   it("counts every engineer's updates, and the queue itself refuses past the limit", async () => {
     offline();
     for (let i = 0; i < WORK_UPDATE_QUEUE_LIMIT; i += 1) {
       await sync.submit(
-        'tok',
         i % 2 === 0 ? 'QV-1' : 'QV-2',
         update(`Kept ${i}`, i, i % 2 === 0 ? 'QV-1' : 'QV-2'),
       );
@@ -560,14 +559,14 @@ describe('WorkUpdateSyncService under random faults', () => {
           backend.fault = () => faults[next++ % faults.length] ?? null;
           const texts: string[] = [];
           for (let i = 0; i < count; i += 1) {
-            const outcome = await sync.submit('tok', 'QV-1', update(`U${i}`, i));
+            const outcome = await sync.submit('QV-1', update(`U${i}`, i));
             // An answer before "complete" is told on the form, which still holds that update.
             if (outcome.kind !== 'refused') texts.push(`U${i}`);
           }
           // Passes until the network has played its faults out, then a quiet one.
-          for (let pass = 0; pass < faults.length; pass += 1) await sync.sync('tok', 'QV-1');
+          for (let pass = 0; pass < faults.length; pass += 1) await sync.sync('QV-1');
           online();
-          await sync.sync('tok', 'QV-1');
+          await sync.sync('QV-1');
 
           expect(await queue.list()).toEqual([]);
           expect(backend.recordOrder).toEqual(texts.map((t) => `Work • 8h • ${t}`));

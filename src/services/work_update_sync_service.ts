@@ -88,8 +88,8 @@ export class WorkUpdateSyncService {
   }
 
   /** One background pass for `empCode`'s updates; 0 at once while another pass runs. */
-  async sync(token: string, empCode: string): Promise<number> {
-    const ran = await this.queue.lane.passIfFree(() => this._pass(token, empCode, null));
+  async sync(empCode: string): Promise<number> {
+    const ran = await this.queue.lane.passIfFree(() => this._pass(empCode, null));
     return ran === null ? 0 : ran.value.sent;
   }
 
@@ -99,7 +99,6 @@ export class WorkUpdateSyncService {
    * the form still holds it and says why.
    */
   async submit(
-    token: string,
     empCode: string,
     update: NewWorkUpdate,
     live: LiveSend = {},
@@ -130,7 +129,7 @@ export class WorkUpdateSyncService {
           .catch(() => undefined);
         return { kind: 'refused', error } as const;
       }
-      const { outcomes, stoppedBy } = await this._pass(token, empCode, {
+      const { outcomes, stoppedBy } = await this._pass(empCode, {
         id: entry.id,
         ...live,
       });
@@ -171,7 +170,6 @@ export class WorkUpdateSyncService {
   }
 
   private async _pass(
-    token: string,
     empCode: string,
     live: ({ readonly id: string } & LiveSend) | null,
   ): Promise<{ sent: number; outcomes: Map<string, _Attempt>; stoppedBy: unknown }> {
@@ -180,7 +178,7 @@ export class WorkUpdateSyncService {
     const waiting = (await this.queue.list(empCode)).filter((e) => !e.failed);
     const { accepted } = await runPass(waiting, async (entry): Promise<JobEnd | null> => {
       const isLive = entry.id === live?.id;
-      const attempt = _judge(await this._send(token, entry, isLive ? live : null), isLive);
+      const attempt = _judge(await this._send(entry, isLive ? live : null), isLive);
       outcomes.set(entry.id, attempt);
       switch (attempt.kind) {
         case 'sent':
@@ -235,11 +233,7 @@ export class WorkUpdateSyncService {
   }
 
   /** Takes `entry` from its step to "complete", persisting each step reached. */
-  private async _send(
-    token: string,
-    kept: QueuedWorkUpdate,
-    live: LiveSend | null,
-  ): Promise<_Sent> {
+  private async _send(kept: QueuedWorkUpdate, live: LiveSend | null): Promise<_Sent> {
     let entry = kept;
     const service = this.photos();
     let stage: _Stage = 'presign';
@@ -256,7 +250,7 @@ export class WorkUpdateSyncService {
         if (bytes === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
         let photo: StampedPhoto = { bytes, type: entry.contentType };
         if (step.kind === 'stamped') {
-          const answer = await service.presignPhoto(token, meta, photo);
+          const answer = await service.presignPhoto(meta, photo);
           if (answer.photo !== photo) {
             const replaced = await this._replacePhoto(entry, answer.photo);
             if (replaced === null) return { kind: 'gone' };
@@ -287,7 +281,7 @@ export class WorkUpdateSyncService {
       const uploaded = step as Extract<WorkUpdateStep, { kind: 'uploaded' }>;
       stage = 'complete';
       try {
-        const fileUrl = await service.complete(token, meta, uploaded.presigned, {
+        const fileUrl = await service.complete(meta, uploaded.presigned, {
           type: entry.contentType,
           sizeBytes: entry.sizeBytes,
         });

@@ -9,6 +9,7 @@ import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { AppNavigator } from '@/routes/app_navigator';
+import type { ApiSession } from '@/services/api_client';
 
 export const termsKey = 'quorvel_engineer_terms_accepted_v1';
 export const sessionKey = 'quorvel_engineer_session';
@@ -70,4 +71,17 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The session a client is made for in a service test: `token`'s, ended by a 401 in memory only. */
+export function signedInAs(token: string): ApiSession {
+  let current: AuthSession | null = session({ token });
+  return {
+    get current() {
+      return current;
+    },
+    clear: async () => {
+      current = null;
+    },
+  };
 }

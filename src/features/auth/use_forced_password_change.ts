@@ -66,7 +66,7 @@ export function useForcedPasswordChange(session: AuthSession, currentPassword: s
       return;
     }
     try {
-      await services.auth().changePassword(currentPassword, next, session.token);
+      await services.auth().changePassword(currentPassword, next);
       await SessionStore.set(session.copyWith({ mustChangePassword: false }));
       if (!mounted.current) return;
       const accepted = await TermsStore.isAccepted(session.engineer.empCode);

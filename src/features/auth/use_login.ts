@@ -72,12 +72,14 @@ export function useLogin() {
       if (empCode !== code) setEmpCode(code);
 
       const session = await services.auth().login(code, secret, rememberMe);
+      // In memory at once, so the clients made from here on send as it.
+      const stored = SessionStore.set(session);
       // Most logins lead straight to Today: its call runs while the session is stored and the
       // shell draws.
       if (!session.mustChangePassword) {
-        services.assignments().startToday(session.token, session.engineer.empCode);
+        services.assignments().startToday(session.engineer.empCode);
       }
-      await SessionStore.set(session);
+      await stored;
       if (!mounted.current) return;
       if (session.mustChangePassword) {
         openForcedChangePassword(secret);

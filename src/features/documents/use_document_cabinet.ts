@@ -86,7 +86,7 @@ export function useDocumentCabinet() {
     async (token: string) => {
       let listed: readonly EngineerDocument[];
       try {
-        listed = await service.listDocuments({ token });
+        listed = await service.listDocuments();
       } catch (failure) {
         if (!mounted.current) return;
         // The list on screen stays as it was.
@@ -189,7 +189,6 @@ export function useDocumentCabinet() {
         onProgress: _setShare,
         signal: abort.signal,
         bytes: file.bytes,
-        token,
         documentType: kind.documentType,
         documentName: customDocumentName ?? kind.label,
         contentType: file.contentType,

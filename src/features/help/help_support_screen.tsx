@@ -37,7 +37,7 @@ export function HelpSupportScreen() {
     let live = true;
     services
       .assignments()
-      .todayAssignment(session.token, session.engineer.empCode)
+      .todayAssignment(session.engineer.empCode)
       .then((reply) => {
         if (live) setSupervisor(supervisorOf(reply.assignments));
       })

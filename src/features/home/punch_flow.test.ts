@@ -109,7 +109,6 @@ describe('the offline road of the flow', () => {
     const busy: string[] = [];
     let punching = false;
     const host: PunchFlowHost = {
-      token: 'tok',
       empCode: ' QV1001 ',
       queue: new OfflinePunchQueue(),
       isPunching: () => punching,
@@ -301,7 +300,6 @@ describe('the live road of the flow', () => {
     const messages: string[] = [];
     let punching = false;
     const value: PunchFlowHost = {
-      token: 'tok',
       empCode: 'QV1001',
       queue: new OfflinePunchQueue(),
       isPunching: () => punching,

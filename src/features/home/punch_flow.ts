@@ -85,7 +85,6 @@ export type PunchKind = 'in' | 'out';
 
 /** What the punch flow needs of the Today screen. */
 export interface PunchFlowHost {
-  readonly token: string;
   /** The engineer's employee code; every queued punch carries it so it is replayed as theirs. */
   readonly empCode: string;
   readonly queue: OfflinePunchQueue;
@@ -141,7 +140,6 @@ export async function _punchIn(host: PunchFlowHost): Promise<void> {
     const projectId = host.selectedProjectId();
     const attempt: Attempt = (exceptionReason) =>
       _service(host).punchIn({
-        token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
         accuracyM: stamp.fix.accuracyM,
@@ -181,7 +179,6 @@ export async function _punchOut(host: PunchFlowHost): Promise<void> {
     const stamp = await _stamp(host);
     const attempt: Attempt = (exceptionReason) =>
       _service(host).punchOut({
-        token: host.token,
         lat: stamp.fix.lat,
         lng: stamp.fix.lng,
         accuracyM: stamp.fix.accuracyM,

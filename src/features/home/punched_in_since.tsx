@@ -94,7 +94,7 @@ async function _findPunchIn(
     if (!Number.isNaN(made.getTime())) return { at: made, approval: null };
   }
   for (const month of _monthsBack(now)) {
-    const found = _openRecord((await service.history(month, token)).items);
+    const found = _openRecord((await service.history(month)).items);
     if (found !== null) return { at: found.punchInTime, approval: approvalOf(found) };
   }
   return null;
@@ -174,7 +174,7 @@ export function PunchedOutToday({ token, dayKey }: { token: string; dayKey: stri
     const today = IstTime.formatDate(new Date());
     services
       .assignments()
-      .history(today.slice(0, 7), token)
+      .history(today.slice(0, 7))
       .then((reply) => closedRecordOf(reply.items, today))
       // Without the history there is nothing to add to "Not Punched In".
       .catch(() => null)

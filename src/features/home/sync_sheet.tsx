@@ -93,8 +93,8 @@ export function SyncSheet({
     setError(null);
     services
       .offlinePunchSync()
-      .drain(token, empCode)
-      .then(() => services.workUpdateSync().sync(token, empCode))
+      .drain(empCode)
+      .then(() => services.workUpdateSync().sync(empCode))
       .catch((failure: unknown) => setError(failureText(failure)))
       .finally(() => {
         setSending(false);

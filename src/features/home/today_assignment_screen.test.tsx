@@ -1,3 +1,7 @@
+import { SessionStore } from '@/core/session_store';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { session as signedInSession } from '@/test_support/account_test_support';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -101,9 +105,13 @@ let backend: Backend;
 let preferences: MemoryPreferences;
 let location: FakeLocationService;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
+  // The screen's services send as the signed-in session.
+  setProtectedStoreForTesting(new MemoryProtectedStore());
+  SessionStore.resetForTesting();
+  await SessionStore.set(signedInSession({ token: 'tok-1' }));
   preferences = new MemoryPreferences();
   setPreferencesForTesting(preferences);
   backend = new Backend();
@@ -1017,7 +1025,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
 
     backend.punchIn = () => jsonResponse(422, { detail: 'No active assignment' });
-    await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
+    await act(() => new OfflinePunchSyncService().sync('QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
     expect(await screen.findByTestId('refused-punch')).toBeTruthy();
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
@@ -1025,7 +1033,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     await act(() => seedQueueAs('QV-1001', OfflinePunchType.outPunch));
     backend.punchOut = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     await screen.findByTestId('sync-chip');
-    await act(() => new OfflinePunchSyncService().sync('tok-1', 'QV-1001'));
+    await act(() => new OfflinePunchSyncService().sync('QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
     expect(within(screen.getByTestId('assignment-card')).getByText('0')).toBeTruthy();
     // Punches that left the queue changed the backend's day: it is read again, without the

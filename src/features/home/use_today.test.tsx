@@ -51,8 +51,8 @@ function renderToday(assignments: FakeAssignments, drains: string[]) {
     assignments: () => assignments as unknown as AssignmentService<ApiClient>,
     offlinePunchSync: () =>
       ({
-        drain: async (token: string) => {
-          drains.push(token);
+        drain: async (empCode: string) => {
+          drains.push(empCode);
           return 0;
         },
       }) as unknown as OfflinePunchSyncService,
@@ -106,9 +106,8 @@ describe('useToday', () => {
 
     await act(async () => result.current.punchIn());
     await waitFor(() => expect(assignments.punchIns).toHaveLength(1));
-    expect(drains).toEqual(['tok-1']);
+    expect(drains).toEqual(['QV1001']);
     expect(assignments.punchIns[0]).toMatchObject({
-      token: 'tok-1',
       projectId: 'P-1',
       isOffline: false,
     });

@@ -80,7 +80,7 @@ export function useToday(token: string, empCode: string) {
     // be read leaves the counts as they were; the load itself is done.
     const readQueue = () => _refreshOfflineState().catch(() => undefined);
     try {
-      const reply = await services.assignments().todayAssignment(token, empCode);
+      const reply = await services.assignments().todayAssignment(empCode);
       await readQueue();
       if (!mounted.current) return;
       setResponse(reply);
@@ -100,7 +100,6 @@ export function useToday(token: string, empCode: string) {
     setLoading(false);
   }, [
     services,
-    token,
     empCode,
     _refreshOfflineState,
     setResponse,
@@ -166,13 +165,12 @@ export function useToday(token: string, empCode: string) {
   );
 
   const replayFirst = useCallback(async () => {
-    await services.offlinePunchSync().drain(token, empCode);
+    await services.offlinePunchSync().drain(empCode);
     return (await queue.list()).filter((p) => p.belongsTo(empCode)).length;
-  }, [services, token, empCode, queue]);
+  }, [services, empCode, queue]);
 
   const host = useMemo<PunchFlowHost>(
     () => ({
-      token,
       empCode,
       queue,
       isPunching: () => punchingRef.current !== null,
@@ -203,7 +201,6 @@ export function useToday(token: string, empCode: string) {
     }),
     [
       services,
-      token,
       empCode,
       queue,
       ask,
@@ -234,7 +231,7 @@ export function useToday(token: string, empCode: string) {
       await queue.remove(clientPunchId, type);
       await queue.add(new OfflinePunch({ ...entry.punch, exceptionReason: reason }));
       await refusedList.remove(clientPunchId, type);
-      await services.offlinePunchSync().drain(token, empCode);
+      await services.offlinePunchSync().drain(empCode);
       const refusedAgain = (await refusedList.list(empCode)).some((e) =>
         e.matches(clientPunchId, type),
       );

@@ -35,7 +35,7 @@ export function useVoluntaryPasswordChange(token: string) {
       return;
     }
     try {
-      await services.auth().changePassword(current, next, token);
+      await services.auth().changePassword(current, next);
       if (!mounted.current) return;
       ShellMessages.show('Password updated');
       AppNavigator.pop();

@@ -67,11 +67,11 @@ async function _sendWhatWaits(
 ): Promise<UnsentItems> {
   await services
     .offlinePunchSync()
-    .drain(token, empCode)
+    .drain(empCode)
     .catch(() => 0);
   await services
     .workUpdateSync()
-    .sync(token, empCode)
+    .sync(empCode)
     .catch(() => 0);
   const punches = await new OfflinePunchQueue()
     .list()

@@ -6,7 +6,8 @@ import { MemoryFiles } from '@/platform/fakes/memory_files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
-import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
+import { SessionStore } from '@/core/session_store';
+import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
@@ -77,6 +78,7 @@ beforeEach(async () => {
 });
 
 async function showScreen(services = servicesWithFakes()) {
+  await SessionStore.set(sampleSession('tok'));
   render(<ActivityTimelineScreen token="tok" />, { wrapper: withServices(services) });
   await waitUntilGone('timeline-progress');
 }
@@ -191,6 +193,8 @@ describe('loading', () => {
 
 describe('returning to the tab', () => {
   function mountScreen(token: string) {
+    // The session changes in memory at once; the screen's services send as it.
+    void SessionStore.set(sampleSession(token));
     return render(
       <PaperProvider theme={AppTheme.light()}>
         <ActivityTimelineScreen token={token} />

@@ -156,7 +156,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
             onPress={openFilters}
           />
           {/* The timesheet PDF of the month shown; it runs independently of loading. */}
-          <TimelinePdfAction token={token} month={month} />
+          <TimelinePdfAction month={month} />
           <TitleBarAction
             testID="timeline-refresh"
             icon="refresh"

@@ -5,7 +5,8 @@ import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fa
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
-import { installApiTestEnvironment, pointApiAt } from '@/test_support/api_test_env';
+import { SessionStore } from '@/core/session_store';
+import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import type { AppServices } from '@/services/app_services';
 
@@ -47,6 +48,7 @@ beforeEach(async () => {
   setHttpClientForTesting(http);
   services = servicesWithFakes({ files, fileOpener: opener, share });
   await pointApiAt(base);
+  await SessionStore.set(sampleSession('tok-1'));
 });
 
 /** A screen that answers the sheet with `choice` and records what it was asked to do. */
@@ -76,7 +78,7 @@ describe('_downloadTimelinePdf', () => {
     ['', `${base}/api/v1/engineer/timesheets.pdf`],
     ['   ', `${base}/api/v1/engineer/timesheets.pdf`],
   ])('month %j asks for %s with the bearer token', async (month, url) => {
-    await _downloadTimelinePdf(month, 'tok-1', scriptedHost().host, services);
+    await _downloadTimelinePdf(month, scriptedHost().host, services);
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', url, { authorization: 'Bearer tok-1' }],
     ]);
@@ -92,7 +94,7 @@ describe('_downloadTimelinePdf', () => {
   ])('saves %j in the documents folder as %j', async (disposition, name) => {
     http.handler = () => pdfReply(disposition);
     const { host, events } = scriptedHost();
-    await _downloadTimelinePdf('', 'tok', host, services);
+    await _downloadTimelinePdf('', host, services);
     expect(files.uris()).toEqual([`file:///app/documents/${name}`]);
     expect(files.stored.get(`file:///app/documents/${name}`)).toEqual({
       bytes: pdfBytes,
@@ -102,12 +104,12 @@ describe('_downloadTimelinePdf', () => {
   });
 
   it('replaces an earlier download of the same name', async () => {
-    await _downloadTimelinePdf('', 'tok', scriptedHost().host, services);
+    await _downloadTimelinePdf('', scriptedHost().host, services);
     http.handler = () =>
       bytesResponse(200, '%PDF-newer', {
         'content-disposition': 'attachment; filename="timesheet_2025-03.pdf"',
       });
-    await _downloadTimelinePdf('', 'tok', scriptedHost().host, services);
+    await _downloadTimelinePdf('', scriptedHost().host, services);
     expect(files.uris()).toEqual(['file:///app/documents/timesheet_2025-03.pdf']);
     expect(new TextDecoder().decode(files.stored.get(files.uris()[0]!)!.bytes)).toBe('%PDF-newer');
   });
@@ -117,7 +119,7 @@ describe('_downloadTimelinePdf', () => {
     ['share', 0, ['My timeline PDF']],
     [null, 0, []],
   ])('the sheet answered %j opens %i files and shares %j', async (choice, opened, texts) => {
-    await _downloadTimelinePdf('2025-03', 'tok', scriptedHost(choice).host, services);
+    await _downloadTimelinePdf('2025-03', scriptedHost(choice).host, services);
     const saved = {
       uri: 'file:///app/documents/timesheet_2025-03.pdf',
       name: 'timesheet_2025-03.pdf',
@@ -130,10 +132,10 @@ describe('_downloadTimelinePdf', () => {
   it('leaves failures of the opener and the share sheet unreported', async () => {
     opener.result = { status: 'noAppToOpen', message: 'No app found to open this file' };
     const opened = scriptedHost('open');
-    await _downloadTimelinePdf('', 'tok', opened.host, services);
+    await _downloadTimelinePdf('', opened.host, services);
     share.failure = new Error('Sharing is not available on this device');
     const shared = scriptedHost('share');
-    await _downloadTimelinePdf('', 'tok', shared.host, services);
+    await _downloadTimelinePdf('', shared.host, services);
     await act(async () => undefined);
     expect([...opened.events, ...shared.events].filter((e) => e.startsWith('message:'))).toEqual(
       [],
@@ -163,7 +165,7 @@ describe('_downloadTimelinePdf', () => {
   ])('shows %s in the message bar and saves nothing', async (_case, answer, message) => {
     http.handler = answer;
     const { host, events } = scriptedHost('open');
-    await _downloadTimelinePdf('', 'tok', host, services);
+    await _downloadTimelinePdf('', host, services);
     expect(events).toEqual(['busy', `message:${message}`, 'idle']);
     expect(files.uris()).toEqual([]);
     expect(opener.opened).toEqual([]);
@@ -172,7 +174,7 @@ describe('_downloadTimelinePdf', () => {
   it('shows a failure to find the folder or to write the same way', async () => {
     files.failure = new Error('Storage unavailable');
     const { host, events } = scriptedHost();
-    await _downloadTimelinePdf('', 'tok', host, services);
+    await _downloadTimelinePdf('', host, services);
     expect(events).toEqual(['busy', 'message:Storage unavailable', 'idle']);
   });
 
@@ -180,8 +182,8 @@ describe('_downloadTimelinePdf', () => {
     let release!: (response: HttpResponse) => void;
     http.handler = () => new Promise<HttpResponse>((resolve) => (release = resolve));
     const { host, events } = scriptedHost();
-    const first = _downloadTimelinePdf('', 'tok', host, services);
-    await _downloadTimelinePdf('', 'tok', host, services);
+    const first = _downloadTimelinePdf('', host, services);
+    await _downloadTimelinePdf('', host, services);
     await waitFor(() => expect(http.requests).toHaveLength(1));
     release(pdfReply('attachment; filename="once.pdf"'));
     await first;
@@ -196,14 +198,14 @@ describe('_downloadTimelinePdf', () => {
       return pdfReply('attachment; filename="late.pdf"');
     };
     const { host, events } = scriptedHost('open', () => shown);
-    await _downloadTimelinePdf('', 'tok', host, services);
+    await _downloadTimelinePdf('', host, services);
     expect(events).toEqual(['busy']);
     expect(opener.opened).toEqual([]);
   });
 });
 
 function renderAction(month = '2025-03') {
-  return render(<TimelinePdfAction token="tok-1" month={month} />, {
+  return render(<TimelinePdfAction month={month} />, {
     wrapper: withServices(services),
   });
 }

@@ -24,11 +24,6 @@ export interface TimesheetDownload {
   readonly fileName: string;
 }
 
-export type FetchTimesheetPdf = (
-  month: string | undefined,
-  token: string,
-) => Promise<TimesheetDownload>;
-
 /** What the download needs of the screen it runs for. */
 export interface TimelinePdfHost {
   isShown(): boolean;
@@ -45,7 +40,6 @@ export interface TimelinePdfHost {
  */
 export async function _downloadTimelinePdf(
   month: string,
-  token: string,
   host: TimelinePdfHost,
   services: Pick<AppServices, 'assignments' | 'device'>,
 ): Promise<void> {
@@ -57,7 +51,7 @@ export async function _downloadTimelinePdf(
     try {
       const pdf = await services
         .assignments()
-        .timesheetsPdf(month.trim() === '' ? undefined : month, token);
+        .timesheetsPdf(month.trim() === '' ? undefined : month);
       const directory = await files.documentsDirectory();
       // Cleaned here as well as by the service: nothing this writes may leave the folder.
       const name = cleanFileName(pdf.fileName, _defaultFileName);
@@ -86,7 +80,6 @@ interface OpenSheet {
 }
 
 export interface TimelinePdfActionProps {
-  readonly token: string;
   /** The timeline's month filter, yyyy-MM; blank for the backend's default period. */
   readonly month: string;
 }
@@ -95,7 +88,7 @@ export interface TimelinePdfActionProps {
  * The timeline top bar's PDF button: downloads the timesheet, then the "Timeline PDF saved"
  * sheet; failures show in a message bar at the bottom of the screen.
  */
-export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
+export function TimelinePdfAction({ month }: TimelinePdfActionProps) {
   const [downloading, setDownloadingState] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const messages = useMessageBar();
@@ -150,7 +143,7 @@ export function TimelinePdfAction({ token, month }: TimelinePdfActionProps) {
         icon="download"
         label="Download PDF"
         disabled={downloading}
-        onPress={() => void _downloadTimelinePdf(month, token, host, services)}
+        onPress={() => void _downloadTimelinePdf(month, host, services)}
       />
       <BottomSheet
         visible={sheet !== null}

@@ -16,13 +16,12 @@ class ScriptedHistory {
   readonly calls: {
     month: string | null;
     cursor: string | null;
-    token: string;
     settle: Settle;
   }[] = [];
 
-  historyPage = (month: string | null, cursor: string | null, token: string) =>
+  historyPage = (month: string | null, cursor: string | null) =>
     new Promise<EngineerHistoryResponse>((resolve, reject) => {
-      this.calls.push({ month, cursor, token, settle: { resolve, reject } });
+      this.calls.push({ month, cursor, settle: { resolve, reject } });
     });
 }
 
@@ -56,7 +55,7 @@ describe('useActivityTimeline', () => {
     const backend = new ScriptedHistory();
     const { result } = renderTimeline(backend);
     await waitFor(() => expect(backend.calls).toHaveLength(1));
-    expect(backend.calls[0]).toMatchObject({ month: null, token: 'tok-1' });
+    expect(backend.calls[0]).toMatchObject({ month: null });
 
     // Neither a refresh nor the filters start while the first load runs.
     act(() => {
@@ -93,7 +92,7 @@ describe('useActivityTimeline', () => {
     act(() => result.current.applyFilters({ month: '2025-02', status: 'COMPLETED' }));
     expect(result.current.pendingFilters).toBeNull();
     expect(result.current).toMatchObject({ month: '2025-02', status: 'COMPLETED', loading: true });
-    expect(backend.calls[1]).toMatchObject({ month: '2025-02', token: 'tok-1' });
+    expect(backend.calls[1]).toMatchObject({ month: '2025-02' });
 
     // A later refresh keeps the month.
     await act(async () => backend.calls[1]!.settle.resolve(oneRow));

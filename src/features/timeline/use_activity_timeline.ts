@@ -75,7 +75,7 @@ export function useActivityTimeline(token: string): ActivityTimeline {
       try {
         const requested = forMonth.trim() === '' ? null : forMonth;
         const asked = timelineRequestNumber();
-        const reply = await services.assignments().historyPage(requested, null, token);
+        const reply = await services.assignments().historyPage(requested, null);
         keepTimelineReply(token, requested ?? '', asked, reply);
         if (!mounted.current) return;
         setHistory(reply);
@@ -111,7 +111,7 @@ export function useActivityTimeline(token: string): ActivityTimeline {
     void (async () => {
       try {
         const requested = forMonth.trim() === '' ? null : forMonth;
-        const page = await services.assignments().historyPage(requested, cursor, token);
+        const page = await services.assignments().historyPage(requested, cursor);
         if (!mounted.current || generation.current !== started) return;
         const longer = shown.followedBy(page);
         keepTimelineReply(token, requested ?? '', timelineRequestNumber(), longer);

@@ -99,7 +99,7 @@ describe('kept work updates card over its hook', () => {
     expect(screen.getByTestId('kept-failed-message')).toHaveTextContent('Photo rejected');
 
     fireEvent.press(screen.getByTestId('kept-failed-retry'));
-    await waitFor(() => expect(sync.sync).toHaveBeenCalledWith('tok', 'QV-1'));
+    await waitFor(() => expect(sync.sync).toHaveBeenCalledWith('QV-1'));
     expect(sync.retry).toHaveBeenCalledWith('Refused');
 
     fireEvent.press(screen.getByTestId('kept-failed-discard'));

@@ -40,14 +40,13 @@ export function useWorkUpdateFlow(
     () =>
       new WorkUpdateFlow({
         place: async (sender) => {
-          const reply = await services.assignments().todayAssignment(sender.token, sender.empCode);
+          const reply = await services.assignments().todayAssignment(sender.empCode);
           const chosen = _chooseAssignment(reply);
           return { projectName: chosen?.projectName ?? null, siteName: chosen?.siteName ?? null };
         },
         locate: () => _resolveLocation(locationService()),
         stamp: (request) => services.sitePhotos().stamp(request),
-        send: (sender, code, update, live) =>
-          services.workUpdateSync().submit(sender, code, update, live),
+        send: (empCode, update, live) => services.workUpdateSync().submit(empCode, update, live),
         clearDraft,
         now: () => new Date(),
       }),
@@ -61,7 +60,8 @@ export function useWorkUpdateFlow(
     finished.current = onFinished;
   });
   useEffect(() => flow.onFinished((result) => finished.current(result)), [flow]);
-  useEffect(() => flow.load({ token, empCode }), [flow, token, empCode]);
+  // A new session (a new token) reads the day again.
+  useEffect(() => flow.load({ empCode }), [flow, token, empCode]);
   return { flow, state };
 }
 

@@ -1,3 +1,7 @@
+import { SessionStore } from '@/core/session_store';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { session as signedInSession } from '@/test_support/account_test_support';
 import {
   act,
   fireEvent,
@@ -68,9 +72,13 @@ let prefs: MemoryPreferences;
 let prepared: number;
 let stamper: PhotoStamper;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
+  // The screen's services send as the signed-in session.
+  setProtectedStoreForTesting(new MemoryProtectedStore());
+  SessionStore.resetForTesting();
+  await SessionStore.set(signedInSession({ token: 'tok-1' }));
   prefs = new MemoryPreferences();
   setPreferencesForTesting(prefs);
   kept = new MemoryKeptFiles();

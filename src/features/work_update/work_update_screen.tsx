@@ -127,7 +127,7 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
           icon="refresh"
           label="Refresh"
           disabled={state.loading}
-          onPress={() => flow.load({ token, empCode })}
+          onPress={() => flow.load({ empCode })}
         />
       }
       messages={messages}
@@ -160,7 +160,7 @@ export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
           label="Submit Work Update"
           icon="send"
           loading={submitting}
-          onPress={submitting ? null : () => flow.submit(form, { token, empCode })}
+          onPress={submitting ? null : () => flow.submit(form, { empCode })}
         />
         {state.share !== null ? (
           <UploadProgressRow

@@ -25,7 +25,20 @@ export class FakeAssignmentApi implements AssignmentApi {
   });
   urlError: unknown = null;
 
-  constructor(private readonly base = 'http://10.0.0.5:8011') {}
+  /** `token`: the session's, as a real client reads it when made. */
+  constructor(
+    private readonly base = 'http://10.0.0.5:8011',
+    private readonly token: string | null = 'tok',
+  ) {}
+
+  /** The same backend (calls, handler) as seen by a client made for the session with `token`. */
+  as(token: string | null): FakeAssignmentApi {
+    return Object.create(this, { token: { value: token } }) as FakeAssignmentApi;
+  }
+
+  authorization(): HttpHeaders {
+    return this.token === null ? {} : { authorization: `Bearer ${this.token}` };
+  }
 
   async url(path: string): Promise<string> {
     if (this.urlError !== null) throw this.urlError;
