@@ -18,8 +18,17 @@ import type {
   Supervisor,
 } from '../console/src/api/types';
 
-/** The paths of `Console`'s members that `Wire` does not have; never when it has them all. */
-type Missing<Console, Wire, Path extends string = ''> =
+/**
+ * The paths of `Console`'s members that `Wire` does not have, or may send as null where the
+ * console's type has no null; never when it has them all.
+ */
+type Missing<Console, Wire, Path extends string = ''> = null extends Wire
+  ? null extends Console
+    ? Shape<Console, Wire, Path>
+    : `${Path} (may be null)`
+  : Shape<Console, Wire, Path>;
+
+type Shape<Console, Wire, Path extends string> =
   NonNullable<Console> extends readonly (infer Item)[]
     ? NonNullable<Wire> extends readonly (infer WireItem)[]
       ? Missing<Item, WireItem, `${Path}[]`>

@@ -46,7 +46,8 @@ export type StatusFilter = DecisionStatus | 'ALL';
 
 export type ExceptionPunch = {
   type: 'IN' | 'OUT';
-  time: string;
+  /** The recorded time (the phone's for an offline replay). */
+  time: string | null;
   client_punch_time: string | null;
   received_at: string | null;
   is_offline: boolean;
@@ -79,7 +80,7 @@ export type DocumentItem = {
   engineer: PersonRef;
   document_type: string;
   document_name: string;
-  original_filename: string;
+  original_filename: string | null;
   content_type: string;
   size_bytes: number;
   file_url: string;

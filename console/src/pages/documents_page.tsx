@@ -61,7 +61,7 @@ export function DocumentsPage() {
                     {doc.document_name}
                   </Text>
                   <Text size="xs" c="dimmed">
-                    {doc.original_filename} · {sizeText(doc.size_bytes)}
+                    {doc.original_filename ?? doc.document_name} · {sizeText(doc.size_bytes)}
                   </Text>
                 </Table.Td>
                 <Table.Td>
@@ -130,7 +130,7 @@ function DocumentReview({
           <Stack gap={4}>
             <StatusBadge status={doc.verification_status} />
             <Text size="sm">
-              {doc.original_filename} · {sizeText(doc.size_bytes)}
+              {doc.original_filename ?? doc.document_name} · {sizeText(doc.size_bytes)}
             </Text>
             <Text size="sm" c="dimmed">
               Uploaded {dateTimeText(doc.uploaded_at)} IST
@@ -213,8 +213,8 @@ function DocumentViewer({ doc }: { doc: DocumentItem }) {
     );
   return (
     <Center h={240} bg="gray.1" style={{ borderRadius: 12 }}>
-      <Anchor href={url} download={doc.original_filename}>
-        Download {doc.original_filename}
+      <Anchor href={url} download={doc.original_filename ?? doc.document_name}>
+        Download {doc.original_filename ?? doc.document_name}
       </Anchor>
     </Center>
   );

@@ -388,7 +388,7 @@ export const recordJson = reply({
   site_name: text(),
   punch_in_time: text(),
   punch_out_time: optionalText(),
-  original_punch_in_time: optionalText(),
+  original_punch_in_time: text(),
   original_punch_out_time: optionalText(),
   punch_in_corrected: flag(),
   punch_out_corrected: flag(),

@@ -48,7 +48,9 @@ export function recordJson(row: RecordRow, entries: readonly AuditRow[]) {
     site_name: row.site_name,
     punch_in_time: row.punch_in_time,
     punch_out_time: row.punch_out_time,
-    original_punch_in_time: row.punch_in_corrected ? row.original_punch_in_time : row.punch_in_time,
+    // A corrected time always kept the one it replaced.
+    original_punch_in_time:
+      (row.punch_in_corrected ? row.original_punch_in_time : null) ?? row.punch_in_time,
     original_punch_out_time: row.punch_out_corrected
       ? row.original_punch_out_time
       : row.punch_out_time,
