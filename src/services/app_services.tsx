@@ -47,19 +47,24 @@ export function createAppServices(device: Device = createDevice()): AppServices 
     workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
   };
+  // One for the app's life: a server address that does not know the report is not asked again
+  // after the next login either.
+  const reporter = new SyncReporter();
   const scheduler = new OutboxScheduler({
     session: SessionStore.notifier,
-    senders: () => outboxSenders(services),
+    senders: () => outboxSenders(services, reporter),
     network: () => device.networkState,
   });
   return { ...services, outboxScheduler: () => scheduler };
 }
 
 /** One session's senders: made once, so a pass and the next share their services. */
-function outboxSenders(services: Pick<AppServices, 'offlinePunchSync' | 'workUpdateSync'>) {
+function outboxSenders(
+  services: Pick<AppServices, 'offlinePunchSync' | 'workUpdateSync'>,
+  reporter: SyncReporter,
+) {
   const punches = services.offlinePunchSync();
   const workUpdates = services.workUpdateSync();
-  const reporter = new SyncReporter();
   return {
     syncPunches: (empCode: string) => punches.sync(empCode),
     syncWorkUpdates: (empCode: string) => workUpdates.sync(empCode),
