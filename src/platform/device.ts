@@ -9,6 +9,8 @@ import { createFiles } from './files_impl';
 import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker_impl';
 import type { NetworkState } from './network_state';
+import type { LocalNotifications } from './notifications';
+import { createLocalNotifications } from './notifications_impl';
 import { createNetworkState } from './network_state_impl';
 import type { PhoneDialer } from './phone_dialer';
 import { createPhoneDialer } from './phone_dialer_impl';
@@ -24,6 +26,7 @@ export interface Device {
   readonly files: Files;
   readonly imagePicker: ImagePicker;
   readonly networkState: NetworkState;
+  readonly notifications: LocalNotifications;
   readonly phoneDialer: PhoneDialer;
   readonly photoStamper: PhotoStamper;
   readonly share: ShareSheet;
@@ -60,6 +63,7 @@ export function createDevice(): Device {
     files: createFiles,
     imagePicker: createImagePicker,
     networkState: createNetworkState,
+    notifications: createLocalNotifications,
     phoneDialer: createPhoneDialer,
     photoStamper: () => lazyPhotoStamper(),
     share: (device) => createShareSheet(device.files),

@@ -1,5 +1,3 @@
-import { createLocalNotifications } from './notifications_impl';
-
 /**
  * Whether the app may show notifications:
  * - "granted": it may;
@@ -23,15 +21,4 @@ export interface LocalNotifications {
   schedule(notice: LocalNotice): Promise<string>;
   /** An id that is unknown (already shown, or from a reinstall) is no failure. */
   cancel(id: string): Promise<void>;
-}
-
-let instance: LocalNotifications | null = null;
-
-export function localNotifications(): LocalNotifications {
-  return (instance ??= createLocalNotifications());
-}
-
-/** Tests install a fake here; null goes back to the platform's own. */
-export function setLocalNotificationsForTesting(service: LocalNotifications | null): void {
-  instance = service;
 }

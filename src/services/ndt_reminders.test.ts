@@ -1,6 +1,5 @@
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { setLocalNotificationsForTesting } from '@/platform/notifications';
 import { setPreferencesForTesting } from '@/platform/preferences';
 
 import {
@@ -17,12 +16,10 @@ const now = new Date(2026, 11, 20, 14, 0);
 beforeEach(() => {
   notices = new FakeLocalNotifications();
   stored = new MemoryPreferences();
-  setLocalNotificationsForTesting(notices);
   setPreferencesForTesting(stored);
 });
 
 afterEach(() => {
-  setLocalNotificationsForTesting(null);
   setPreferencesForTesting(null);
 });
 
@@ -74,36 +71,36 @@ describe('scheduleNdtReminders', () => {
   const times = (dates: Date[]) => dates.map((d) => d.getTime());
 
   it('replaces the notices of the earlier date when the date changes', async () => {
-    await scheduleNdtReminders('eng-1', march, { now });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now });
     expect(shown()).toEqual(times(marchTimes));
-    const outcome = await scheduleNdtReminders('eng-1', january, { now });
+    const outcome = await scheduleNdtReminders(notices, 'eng-1', january, { now });
     expect(outcome).toEqual({ kind: 'scheduled', count: 2 });
     expect(shown()).toEqual(times(januaryTimes));
   });
 
   it('keeps each engineer’s notices apart', async () => {
-    await scheduleNdtReminders('eng-1', march, { now });
-    await scheduleNdtReminders('eng-2', january, { now });
-    await scheduleNdtReminders('eng-2', march, { now });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now });
+    await scheduleNdtReminders(notices, 'eng-2', january, { now });
+    await scheduleNdtReminders(notices, 'eng-2', march, { now });
     expect(shown()).toEqual(times([...marchTimes, ...marchTimes]).sort());
   });
 
   it('changes started together leave only the last date', async () => {
     await Promise.all([
-      scheduleNdtReminders('eng-1', march, { now }),
-      scheduleNdtReminders('eng-1', january, { now }),
+      scheduleNdtReminders(notices, 'eng-1', march, { now }),
+      scheduleNdtReminders(notices, 'eng-1', january, { now }),
     ]);
     expect(shown()).toEqual(times(januaryTimes));
   });
 
   it('on a reload leaves notices that belong to the same date alone, and sets missing ones', async () => {
-    await scheduleNdtReminders('eng-1', march, { now });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now });
     const ids = [...notices.scheduled.keys()];
-    await scheduleNdtReminders('eng-1', march, { now, onlyIfStale: true });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now, onlyIfStale: true });
     expect([...notices.scheduled.keys()]).toEqual(ids);
 
     // A date stored before reminders existed has no notices yet.
-    await scheduleNdtReminders('eng-2', january, { now, onlyIfStale: true });
+    await scheduleNdtReminders(notices, 'eng-2', january, { now, onlyIfStale: true });
     expect(notices.scheduled.size).toBe(5);
   });
 
@@ -111,21 +108,21 @@ describe('scheduleNdtReminders', () => {
     ['denied' as const, { kind: 'denied' }],
     ['unsupported' as const, { kind: 'unsupported' }],
   ])('permission %s: the old notices go, none are set', async (permission, outcome) => {
-    await scheduleNdtReminders('eng-1', march, { now });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now });
     notices.permission = permission;
-    expect(await scheduleNdtReminders('eng-1', january, { now })).toEqual(outcome);
+    expect(await scheduleNdtReminders(notices, 'eng-1', january, { now })).toEqual(outcome);
     expect(notices.scheduled.size).toBe(0);
   });
 
   it('a failure half-way is reported, and what was set is still cancelled by the next change', async () => {
     notices.failFromCall = 2;
-    const outcome = await scheduleNdtReminders('eng-1', march, { now });
+    const outcome = await scheduleNdtReminders(notices, 'eng-1', march, { now });
     expect(outcome).toEqual({ kind: 'failed', reason: 'The notification could not be scheduled' });
     expect(shown()).toEqual(times(marchTimes.slice(0, 1)));
 
     notices.failFromCall = null;
     // Not complete, so a reload schedules again instead of trusting it.
-    await scheduleNdtReminders('eng-1', march, { now, onlyIfStale: true });
+    await scheduleNdtReminders(notices, 'eng-1', march, { now, onlyIfStale: true });
     expect(shown()).toEqual(times(marchTimes));
   });
 });

@@ -4,7 +4,7 @@
  * engineer, so a changed date cancels exactly the notices of the old one.
  */
 import { ValueNotifier } from '@/core/value_notifier';
-import { localNotifications } from '@/platform/notifications';
+import type { LocalNotifications } from '@/platform/notifications';
 import { savedData, savedKeys } from '@/core/saved_data';
 import { SerialQueue } from '@/platform/serial_queue';
 
@@ -83,14 +83,16 @@ const _changes = new SerialQueue();
  * a date stored by an earlier release gets its notices once).
  */
 export function scheduleNdtReminders(
+  notifications: LocalNotifications,
   engineerId: string,
   expiry: Date,
   { now = new Date(), onlyIfStale = false }: { now?: Date; onlyIfStale?: boolean } = {},
 ): Promise<NdtScheduleOutcome> {
-  return _changes.run(() => _reschedule(engineerId, expiry, now, onlyIfStale));
+  return _changes.run(() => _reschedule(notifications, engineerId, expiry, now, onlyIfStale));
 }
 
 async function _reschedule(
+  notifications: LocalNotifications,
   engineerId: string,
   expiry: Date,
   now: Date,
@@ -103,7 +105,6 @@ async function _reschedule(
     if (onlyIfStale && stored?.expiry === expiryText) {
       return { kind: 'scheduled', count: stored.ids.length };
     }
-    const notifications = localNotifications();
     // Cancelled before anything new, and forgotten only once cancelled.
     for (const id of stored?.ids ?? []) await notifications.cancel(id);
     await savedData.write(entry, { expiry: '', ids: [] });

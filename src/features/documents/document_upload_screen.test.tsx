@@ -13,7 +13,6 @@ import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_pi
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
 import type { HttpResponse } from '@/platform/http';
-import { setLocalNotificationsForTesting } from '@/platform/notifications';
 import {
   deferred,
   engineer,
@@ -89,7 +88,6 @@ beforeEach(async () => {
   memoryFiles = new MemoryFiles();
   opener = new FakeFileOpener();
   notices = new FakeLocalNotifications();
-  setLocalNotificationsForTesting(notices);
   listed = [];
   listAnswer = null;
   putAnswer = () => bytesResponse(200, '');
@@ -126,7 +124,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setLocalNotificationsForTesting(null);
   jest.restoreAllMocks();
 });
 
@@ -136,6 +133,7 @@ async function renderScreen() {
     imagePicker: picker,
     files: memoryFiles,
     fileOpener: opener,
+    notifications: notices,
   };
   render(<DocumentUploadScreen />, { wrapper: withServices(servicesWithFakes(device)) });
   await waitUntilGone('documents-loading');

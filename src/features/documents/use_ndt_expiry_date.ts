@@ -1,3 +1,4 @@
+import { useServices } from '@/services/app_services';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SessionStore } from '@/core/session_store';
@@ -26,6 +27,7 @@ function _currentEngineerId(): string {
  * the device's own reminders that follow it.
  */
 export function useNdtExpiryDate() {
+  const { notifications } = useServices().device;
   const mounted = useRef(false);
   const [expiry, setExpiry] = useState<Date | null>(null);
   const expiryRef = useRef<Date | null>(null);
@@ -43,10 +45,10 @@ export function useNdtExpiryDate() {
     async (date: Date, { onlyIfStale = false }: { onlyIfStale?: boolean } = {}) => {
       const engineerId = _currentEngineerId();
       if (engineerId === '') return;
-      const outcome = await scheduleNdtReminders(engineerId, date, { onlyIfStale });
+      const outcome = await scheduleNdtReminders(notifications, engineerId, date, { onlyIfStale });
       if (mounted.current) setNoticeLine(_ndtScheduleText(outcome));
     },
-    [],
+    [notifications],
   );
 
   const _load = useCallback(async () => {

@@ -3,6 +3,7 @@ import type { PhotoStamper } from '../photo_stamper';
 import { FakeFileChooser } from './fake_file_chooser';
 import { FakeFileOpener } from './fake_file_opener';
 import { FakeImagePicker } from './fake_image_picker';
+import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeNetworkState } from './fake_network_state';
 import { FakePhoneDialer } from './fake_phone_dialer';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -23,6 +24,7 @@ export function fakeDevice(given: Partial<Device> = {}): Device {
     files: new MemoryFiles(),
     imagePicker: new FakeImagePicker(),
     networkState: new FakeNetworkState(),
+    notifications: new FakeLocalNotifications(),
     phoneDialer: new FakePhoneDialer(),
     photoStamper: _noStamper,
     share: new FakeShareSheet(),
