@@ -1,7 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// The picker and the English texts only: the package's index also carries every other language.
+import DatePickerModal from 'react-native-paper-dates/lib/module/Date/DatePickerModal';
+import en from 'react-native-paper-dates/lib/module/translations/en';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { readableShade } from '@/theme/color';
