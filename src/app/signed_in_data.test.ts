@@ -1,3 +1,4 @@
+import { savedKeys } from '@/core/saved_data';
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { setKeptFilesForTesting } from '@/platform/kept_files';
@@ -89,8 +90,12 @@ describe('clearing saved data', () => {
       [OFFLINE_PUNCH_QUEUE_KEY]: '[{"client_punch_id":"p-1","type":"IN"}]',
       [WORK_UPDATE_QUEUE_KEY]: '[{"id":"w-1","description":"Trays"}]',
       [OFFLINE_PUNCH_REFUSED_KEY]: '[{"client_punch_id":"p-0"}]',
+      [savedKeys.punchTries.key]: '[{"id":"p-1/IN","at":"2026-01-05T04:00:00Z","reason":"x"}]',
+      [savedKeys.unconfirmedPunches.key]: '[{"client_punch_id":"p-1","type":"IN","passes":2}]',
       quorvel_engineer_api_base_url: 'http://10.0.0.5:8011',
       'quorvel_ndt_expiry_e-1': '2027-05-01T00:00:00.000',
+      'quorvel_ndt_notices_e-1': '{"expiry":"2027-05-01T00:00:00.000","ids":["n-1"]}',
+      [savedKeys.pngOnlyServers.key]: '["http://10.0.0.5:8011"]',
     };
     for (const [key, text] of Object.entries(kept)) store.values.set(key, text);
     store.values.set(CACHED_TODAY_ASSIGNMENTS_KEY, '{"cached_for_emp_code":"QV1001"}');

@@ -33,6 +33,18 @@ export interface SavedValue<T> {
   readonly write: (value: T) => string;
   /** A text that could not be read is kept here before it is replaced. */
   readonly backupKey: string;
+  /** Set on a copy "Clear saved data" deletes: how its confirmation names it. */
+  readonly clearedOnRequest?: string;
+}
+
+/**
+ * A copy held in memory only, for this run, never written; declared here so "Clear saved data"
+ * names it beside the stored ones. Its owner forgets it (see `forgetOnRequest`).
+ */
+export interface HeldCopy {
+  readonly key: string;
+  readonly inMemory: true;
+  readonly clearedOnRequest?: string;
 }
 
 /** A yes/no flag, stored the way the preferences store stores its booleans. */
@@ -93,6 +105,14 @@ function text(key: string): SavedValue<string | null> {
     write: (value) => value ?? '',
     backupKey: `${key}_unreadable`,
   };
+}
+
+/** `entry`, deleted by "Clear saved data", which names it `what`. */
+function cleared<E extends { readonly key: string }>(
+  what: string,
+  entry: E,
+): E & { readonly clearedOnRequest: string } {
+  return { ...entry, clearedOnRequest: what };
 }
 
 const _isObject = (value: unknown): value is Record<string, unknown> =>
@@ -186,18 +206,27 @@ export const savedKeys = {
    * The last good today-assignments reply, as the backend sent it, with the engineer it belongs
    * to as a member of its own ("cached_for_emp_code"; replies kept before it belong to nobody).
    */
-  cachedTodayAssignments: json<Record<string, unknown> | null>(
-    'cached_today_assignments_v1',
-    null,
-    (value) => (_isObject(value) ? value : UNREADABLE),
+  cachedTodayAssignments: cleared(
+    'the copy of today’s assignments kept for working offline',
+    json<Record<string, unknown> | null>('cached_today_assignments_v1', null, (value) =>
+      _isObject(value) ? value : UNREADABLE,
+    ),
   ),
+  /** The last history replies of this session, drawn while the timeline asks again. */
+  timelineReplies: cleared('the timeline shown while it loads again', {
+    key: 'timeline_replies',
+    inMemory: true,
+  } as HeldCopy),
   /** Server addresses that refused a JPEG photo for its type. */
   pngOnlyServers: json<string[]>('png_only_photo_servers_v1', [], (value) =>
     Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : UNREADABLE,
   ),
   /** Each engineer's half-filled work update, by employee code; read member by member. */
-  workUpdateDrafts: json<Record<string, unknown>>('work_update_draft_v1', {}, (value) =>
-    _isObject(value) ? { ...value } : UNREADABLE,
+  workUpdateDrafts: cleared(
+    'the half-filled work update form and its photo',
+    json<Record<string, unknown>>('work_update_draft_v1', {}, (value) =>
+      _isObject(value) ? { ...value } : UNREADABLE,
+    ),
   ),
   /**
    * One engineer's NDT certificate expiry: the date at local midnight without a zone
@@ -216,6 +245,29 @@ export const savedKeys = {
       return { expiry, ids: ids.filter((id): id is string => typeof id === 'string') };
     }),
 } as const;
+
+/** An entry "Clear saved data" deletes. */
+export interface ClearedEntry {
+  readonly key: string;
+  readonly clearedOnRequest: string;
+  /** Held in memory only: nothing to delete from the store. */
+  readonly inMemory?: true;
+}
+
+/**
+ * What "Clear saved data" deletes, in the order declared: copies the app fetches again or starts
+ * afresh. Never what waits to be sent (the lanes and what they keep beside them), the session, the
+ * server address, the terms or the NDT dates: those are not copies.
+ */
+export function clearedOnRequest(): readonly ClearedEntry[] {
+  return (Object.values(savedKeys) as unknown[]).filter(
+    (entry): entry is ClearedEntry =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      'clearedOnRequest' in entry &&
+      typeof entry.clearedOnRequest === 'string',
+  );
+}
 
 /** A value held by `SavedData.serially`. */
 export interface HeldValue<T> {
@@ -256,7 +308,7 @@ export class SavedData {
     );
   }
 
-  remove(entry: SavedValue<unknown> | SavedFlag): Promise<void> {
+  remove(entry: Pick<SavedValue<unknown>, 'key'> | SavedFlag): Promise<void> {
     return this.deps.preferences().remove(entry.key);
   }
 

@@ -12,6 +12,7 @@ import {
   OfflinePunchType,
   punchLane,
 } from '@/services/offline_punch_queue';
+import { PunchTries } from '@/services/punch_tries';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { QueuedWorkUpdate, WorkUpdateQueue, workUpdateLane } from '@/services/work_update_queue';
 import { WORK_UPDATE_RETRY } from '@/services/work_update_sync_service';
@@ -41,7 +42,7 @@ describe("each kind's retry rule", () => {
 describe('the change signal', () => {
   afterEach(() => setPreferencesForTesting(null));
 
-  it('hears every write of each kind: punches, refused punches and work updates', async () => {
+  it('hears every write of each kind: punches, their last tries, refused punches and work updates', async () => {
     setPreferencesForTesting(new MemoryPreferences());
     const app = new Outbox(platformOutboxDepsWith(localCrossTab()));
     const heard: number[] = [];
@@ -59,6 +60,8 @@ describe('the change signal', () => {
       exceptionReason: null,
     });
     await punches.add(punch);
+    // Why the punch waits is shown beside it, so its write is heard like the queue's.
+    await new PunchTries(app).note(punch, 'No connection');
     await punches.remove('a', OfflinePunchType.inPunch);
     const refusedList = new RefusedPunchList(app);
     await refusedList.add(
@@ -84,7 +87,7 @@ describe('the change signal', () => {
     );
     undo();
     await updates.remove('wu-1');
-    expect(heard).toEqual([1, 2, 3, 4]);
+    expect(heard).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

@@ -15,7 +15,10 @@ export class PunchTries {
   private readonly stored: PersistedList<PunchTry>;
 
   constructor(private readonly outbox: Outbox = appOutbox) {
-    this.stored = new SavedData(outbox.deps).list(savedKeys.punchTries);
+    // Beside the queue, so screens that show why a punch waits hear it like the lanes.
+    this.stored = new SavedData(outbox.deps).list(savedKeys.punchTries, {
+      onWrite: () => outbox.notify(),
+    });
   }
 
   /** Every last try, by punch. */

@@ -1,4 +1,4 @@
-import { savedData, savedKeys } from '@/core/saved_data';
+import { type ClearedEntry, clearedOnRequest, savedData, savedKeys } from '@/core/saved_data';
 
 type Forget = () => Promise<void>;
 
@@ -20,45 +20,40 @@ export async function forgetSignedInData(): Promise<void> {
   for (const forget of forgetters) await forget();
 }
 
-/**
- * One kind of data kept on the phone for an engineer that the app fetches again or starts afresh
- * when it is gone. Never what waits to be sent (punches, the refused list, kept work updates and
- * their photos), the session, the server address or the NDT expiry date: those are not copies.
- */
-export interface CachedData {
-  /** How the confirmation names it, as part of a list. */
-  readonly what: string;
-  /** Forgets the engineer's own copy; another engineer's copy, kept apart, stays. */
-  readonly forget: (empCode: string) => Promise<void>;
+type ForgetCopy = (empCode: string) => Promise<void>;
+
+// An entry that holds more than its key (one member per engineer, a file, a copy in memory) is
+// forgotten by its owner, named by the wiring; any other is deleted from the store.
+const ownForget = new Map<string, ForgetCopy>();
+
+/** The app's wiring names how a feature forgets a copy it keeps for `entry`. */
+export function forgetOnRequest(entry: ClearedEntry, forget: ForgetCopy): void {
+  ownForget.set(entry.key, forget);
 }
 
-// The Today reply is kept for one engineer at a time and read only for that engineer.
-const cachedData: CachedData[] = [
-  {
-    what: 'the copy of today’s assignments kept for working offline',
-    forget: () => savedData.remove(savedKeys.cachedTodayAssignments),
-  },
-];
-
-/** The app's wiring adds the copies that features keep (the timeline, the work update form). */
-export function clearedOnRequest(data: CachedData): void {
-  if (!cachedData.some((known) => known.what === data.what)) cachedData.push(data);
+function forgetCopy(entry: ClearedEntry, empCode: string): Promise<void> {
+  const own = ownForget.get(entry.key);
+  if (own !== undefined) return own(empCode);
+  // Held in memory by a feature that never ran: nothing is held.
+  if (entry.inMemory === true) return Promise.resolve();
+  return savedData.remove(entry);
 }
 
-/** Everything "Clear saved data" deletes, in the order the confirmation lists it. */
-export function clearableData(): readonly CachedData[] {
-  return [...cachedData];
+/** How the "Clear saved data" confirmation names each copy it deletes, in its order. */
+export function clearableData(): readonly string[] {
+  return clearedOnRequest().map((entry) => entry.clearedOnRequest);
 }
 
 /**
- * "Clear saved data": forgets every copy of `empCode`'s data the app keeps. One that fails does
- * not keep the others; the first failure is thrown once all were tried.
+ * "Clear saved data": forgets every copy of `empCode`'s data the app keeps; another engineer's
+ * copy, kept apart, stays. One that fails does not keep the others; the first failure is thrown
+ * once all were tried.
  */
 export async function clearCachedData(empCode: string): Promise<void> {
   const failures: unknown[] = [];
-  for (const data of cachedData) {
+  for (const entry of clearedOnRequest()) {
     try {
-      await data.forget(empCode);
+      await forgetCopy(entry, empCode);
     } catch (error) {
       failures.push(error);
     }

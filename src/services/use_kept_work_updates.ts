@@ -24,7 +24,7 @@ export interface KeptWorkUpdates {
 }
 
 /** The engineer's kept updates, following every change (another tab's too), with their actions. */
-export function useKeptWorkUpdates(token: string, empCode: string): KeptWorkUpdates {
+export function useKeptWorkUpdates(empCode: string): KeptWorkUpdates {
   const services = useServices();
   const [entries, setEntries] = useState<readonly QueuedWorkUpdate[]>([]);
   const [durable, setDurable] = useState(true);

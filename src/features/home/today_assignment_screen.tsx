@@ -58,7 +58,7 @@ export function TodayAssignmentScreen({
   empCode,
   watchPosition = true,
 }: TodayAssignmentScreenProps) {
-  const keptUpdates = useKeptWorkUpdates(token, empCode);
+  const keptUpdates = useKeptWorkUpdates(empCode);
   const {
     loading,
     loadError,

@@ -134,7 +134,7 @@ describe('voluntary password change', () => {
   it('two submits in the same moment, before the page redraws, send one request', async () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
-    const { result } = renderHook(() => useVoluntaryPasswordChange('tok-1'));
+    const { result } = renderHook(() => useVoluntaryPasswordChange());
     act(() => {
       result.current.setCurrentPassword('Old2026x');
       result.current.setNewPassword('Fresh2026x');

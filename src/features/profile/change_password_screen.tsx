@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, errorLineColor, palette } from '@/theme/app_theme';
 import { AppTextField } from '@/widgets/app_text_field';
@@ -20,9 +19,6 @@ export function openChangePassword(): void {
 
 /** The voluntary password change, pushed from the profile tab. */
 export function ChangePasswordScreen() {
-  // Read once: the form sends with the session it was opened for.
-  const [token] = useState(() => SessionStore.current?.token ?? '');
-
   const {
     currentPassword,
     setCurrentPassword,
@@ -33,7 +29,7 @@ export function ChangePasswordScreen() {
     loading,
     error,
     submit,
-  } = useVoluntaryPasswordChange(token);
+  } = useVoluntaryPasswordChange();
   const [shown, setShown] = useState(false);
 
   return (

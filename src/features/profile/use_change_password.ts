@@ -8,8 +8,8 @@ import { useMounted } from '@/widgets/use_mounted';
 
 import { voluntaryChangeFailure } from './password_change_rules';
 
-/** The voluntary change's form: checked on the device, sent with `token`, then back to the profile. */
-export function useVoluntaryPasswordChange(token: string) {
+/** The voluntary change's form: checked on the device, sent with the session's token, then back to the profile. */
+export function useVoluntaryPasswordChange() {
   const services = useServices();
   const mounted = useMounted();
   const [currentPassword, setCurrentPassword] = useState('');

@@ -60,11 +60,7 @@ export function unsentQuestion({ punches, workUpdates }: UnsentItems): string {
 }
 
 /** One last pass for each kind, then what still waits; a store that cannot be read counts none. */
-async function _sendWhatWaits(
-  services: AppServices,
-  token: string,
-  empCode: string,
-): Promise<UnsentItems> {
+async function _sendWhatWaits(services: AppServices, empCode: string): Promise<UnsentItems> {
   await services
     .offlinePunchSync()
     .drain(empCode)
@@ -103,7 +99,7 @@ export function useLogout() {
     try {
       const session = SessionStore.current;
       if (!anyway && session !== null) {
-        const left = await _sendWhatWaits(services, session.token, session.engineer.empCode);
+        const left = await _sendWhatWaits(services, session.engineer.empCode);
         if (left.punches + left.workUpdates > 0) {
           if (mounted.current) setUnsent(left);
           return;

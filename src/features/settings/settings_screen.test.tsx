@@ -67,7 +67,7 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings-clear'));
     // The confirmation names each copy that goes.
     const text = await screen.findByTestId('settings-clear-question');
-    for (const data of clearableData()) expect(text).toHaveTextContent(data.what, { exact: false });
+    for (const what of clearableData()) expect(text).toHaveTextContent(what, { exact: false });
     fireEvent.press(screen.getByTestId('settings-clear-confirm'));
     expect(await screen.findByText(msgDataCleared)).toBeTruthy();
     expect(await fakes.preferences.getString(CACHED_TODAY_ASSIGNMENTS_KEY)).toBeNull();

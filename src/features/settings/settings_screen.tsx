@@ -25,7 +25,7 @@ export const msgDataCleared =
 export const clearHeading = 'Clear saved data?';
 
 /** The confirmation names everything that goes, and what never does. */
-export function clearText(whats: readonly string[] = clearableData().map((d) => d.what)): string {
+export function clearText(whats: readonly string[] = clearableData()): string {
   const list =
     whats.length <= 1
       ? (whats[0] ?? '')

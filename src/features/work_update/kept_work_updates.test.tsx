@@ -19,8 +19,8 @@ import {
 } from '@/widgets/kept_work_updates_card';
 
 /** The card as the screens draw it: over the hook of the session's engineer. */
-function Kept({ token, empCode }: { token: string; empCode: string }) {
-  return <KeptWorkUpdatesCard {...useKeptWorkUpdates(token, empCode)} />;
+function Kept({ empCode }: { empCode: string }) {
+  return <KeptWorkUpdatesCard {...useKeptWorkUpdates(empCode)} />;
 }
 
 jest.mock(
@@ -57,7 +57,7 @@ async function show(files = new MemoryKeptFiles()) {
           workUpdateSync: () => sync as unknown as WorkUpdateSyncService,
         })}
       >
-        <Kept token="tok" empCode="QV-1" />
+        <Kept empCode="QV-1" />
       </ServicesProvider>
     </PaperProvider>,
   );

@@ -70,7 +70,7 @@ function useSentPhoto() {
 /** The work update form: description, activity, hours and a stamped progress photo. */
 export function WorkUpdateScreen({ token, empCode }: WorkUpdateScreenProps) {
   const { device } = useServices();
-  const keptUpdates = useKeptWorkUpdates(token, empCode);
+  const keptUpdates = useKeptWorkUpdates(empCode);
   const messages = useMessageBar();
   const mounted = useMounted();
   const fields = useWorkUpdateForm(empCode);
