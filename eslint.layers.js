@@ -40,6 +40,7 @@ const nativeModules = [
   '@react-native-community/*',
   '@shopify/react-native-skia',
   '@shopify/react-native-skia/*',
+  // Not app libraries: named so that an import brings no animation runtime back unnoticed.
   'react-native-gesture-handler',
   'react-native-gesture-handler/*',
   'react-native-reanimated',
@@ -152,28 +153,6 @@ function layerRules(basePath) {
         'no-restricted-imports': [
           'error',
           { patterns: [{ group: nativeModules, message: nativeMessage }] },
-        ],
-      },
-    },
-    {
-      // Widgets draw gestures and animations with these; they read nothing from the device.
-      files: ['src/widgets/**/*.{ts,tsx}'],
-      ignores: testFiles,
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              {
-                group: [
-                  ...nativeModules,
-                  '!react-native-gesture-handler',
-                  '!react-native-reanimated',
-                ],
-                message: nativeMessage,
-              },
-            ],
-          },
         ],
       },
     },

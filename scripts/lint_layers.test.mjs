@@ -132,7 +132,7 @@ const cases = [
   [
     'src/widgets/gestures.ts',
     ['react-native-gesture-handler', 'react-native-reanimated', 'expo-location'],
-    [native],
+    [native, native, native],
   ],
   ['src/platform/native_form.ts', ['expo-file-system', 'react-native-reanimated'], []],
   [

@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { SessionStore } from '@/core/session_store';
-import { resumeAfterStartUp, startUpHasRun } from '@/features/splash/splash_decision';
+import { resumeAfterStartUp } from '@/features/splash/splash_decision';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { RouteName } from '@/routes/app_routes';
+import { useServices } from '@/services/app_services';
 import { PageSpinner } from '@/widgets/page_spinner';
 
 /**
@@ -13,7 +13,8 @@ import { PageSpinner } from '@/widgets/page_spinner';
  */
 export function restoredPage(routeName: RouteName, Page: ComponentType): ComponentType {
   function RestoredPage() {
-    const [restoring] = useState(() => SessionStore.current === null && !startUpHasRun());
+    const { session } = useServices();
+    const [restoring] = useState(() => session.current === null && !session.loadStarted);
     useEffect(() => {
       if (!restoring) return undefined;
       resumeAfterStartUp(routeName);

@@ -3,11 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SessionStore } from '@/core/session_store';
-import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { navigationRef } from '@/routes/app_navigator';
 import { session } from '@/test_support/account_test_support';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
+import type { AppServices } from '@/services/app_services';
 
 import { openTimeline, openWorkUpdate } from '@/features/home/home_pages';
 
@@ -50,9 +49,10 @@ function renderStack(pages: string[]) {
   );
 }
 
+let services: AppServices;
+
 beforeEach(() => {
-  setProtectedStoreForTesting(new MemoryProtectedStore());
-  SessionStore.resetForTesting();
+  services = servicesWithFakes();
 });
 
 describe('the pages the Today tab opens', () => {
@@ -74,11 +74,11 @@ describe('the pages the Today tab opens', () => {
     ['work update', WorkUpdatePage, 'WorkUpdateScreen {"token":"token-1","empCode":"QV1001"}'],
     ['timeline', TimelinePage, 'ActivityTimelineScreen {"token":"token-1"}'],
   ])('the %s page takes the session from the session store', async (_label, Page, shown) => {
-    render(<Page />);
+    render(<Page />, { wrapper: withServices(services) });
     expect(screen.queryByText(/Screen /)).toBeNull();
-    await act(async () => SessionStore.set(session()));
+    await act(async () => services.session.set(session()));
     expect(screen.getByText(shown)).toBeTruthy();
-    await act(async () => SessionStore.set(session({ token: 'token-2' })));
+    await act(async () => services.session.set(session({ token: 'token-2' })));
     expect(screen.getByText(shown.replace('token-1', 'token-2'))).toBeTruthy();
   });
 });

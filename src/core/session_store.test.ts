@@ -2,7 +2,7 @@ import { SessionStore } from '@/core/session_store';
 import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setProtectedStoreForTesting, type ProtectedStore } from '@/platform/protected_store';
+import type { ProtectedStore } from '@/platform/protected_store';
 
 const key = 'quorvel_engineer_session';
 const now = 1_767_225_600_000;
@@ -20,17 +20,16 @@ const stored = (fields: Record<string, unknown>) =>
   JSON.stringify({ token: 'tok-1', engineer: engineer.toJson(), ...fields });
 
 let store: MemoryProtectedStore;
+let sessions: SessionStore;
 
 beforeEach(() => {
-  SessionStore.resetForTesting();
   store = new MemoryProtectedStore();
-  setProtectedStoreForTesting(store);
+  sessions = new SessionStore(store);
   jest.spyOn(Date, 'now').mockReturnValue(now);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setProtectedStoreForTesting(null);
 });
 
 describe('SessionStore.load', () => {
@@ -47,8 +46,8 @@ describe('SessionStore.load', () => {
     ['a string expiry', stored({ expires_at_ms: String(now + 60_000) })],
   ])('gives no session for %s and leaves the entry for the next login', async (_label, entry) => {
     store.values.set(key, entry);
-    await SessionStore.load();
-    expect(SessionStore.current).toBeNull();
+    await sessions.load();
+    expect(sessions.current).toBeNull();
     expect(store.values.get(key)).toBe(entry);
   });
 
@@ -60,8 +59,8 @@ describe('SessionStore.load', () => {
     ['a fractional expiry that truncates to now', stored({ expires_at_ms: now + 0.9 })],
   ])('gives no session for %s and removes the entry', async (_label, entry) => {
     store.values.set(key, entry);
-    await SessionStore.load();
-    expect(SessionStore.current).toBeNull();
+    await sessions.load();
+    expect(sessions.current).toBeNull();
     expect(store.values.has(key)).toBe(false);
   });
 
@@ -71,50 +70,50 @@ describe('SessionStore.load', () => {
     ['no expiry key at all', stored({})],
   ])('restores a session with %s', async (_label, entry) => {
     store.values.set(key, entry);
-    await SessionStore.load();
-    expect(SessionStore.current?.token).toBe('tok-1');
-    expect(SessionStore.current?.engineer.empCode).toBe('QV1024');
+    await sessions.load();
+    expect(sessions.current?.token).toBe('tok-1');
+    expect(sessions.current?.engineer.empCode).toBe('QV1024');
     expect(store.values.get(key)).toBe(entry);
   });
 
   it('restores a record without an engineer with an empty one', async () => {
     store.values.set(key, JSON.stringify({ token: 'tok-1' }));
-    await SessionStore.load();
-    expect(SessionStore.current?.engineer.toJson()).toEqual({
+    await sessions.load();
+    expect(sessions.current?.engineer.toJson()).toEqual({
       id: '',
       emp_code: '',
       full_name: '',
       mobile_no: '',
       email: null,
     });
-    expect(SessionStore.current?.mustChangePassword).toBe(false);
-    expect(SessionStore.current?.expiresAtMs).toBeNull();
+    expect(sessions.current?.mustChangePassword).toBe(false);
+    expect(sessions.current?.expiresAtMs).toBeNull();
   });
 
   it('gives no session when nothing is stored, and tells the notifier what it restored', async () => {
-    await SessionStore.load();
-    expect(SessionStore.current).toBeNull();
+    await sessions.load();
+    expect(sessions.current).toBeNull();
 
     const heard = jest.fn();
-    SessionStore.notifier.addListener(heard);
+    sessions.notifier.addListener(heard);
     store.values.set(key, JSON.stringify(session.toJson()));
-    await SessionStore.load();
+    await sessions.load();
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(SessionStore.notifier.value).toBe(SessionStore.current);
-    expect(SessionStore.current?.toJson()).toEqual(session.toJson());
+    expect(sessions.notifier.value).toBe(sessions.current);
+    expect(sessions.current?.toJson()).toEqual(session.toJson());
   });
 
   it('passes a failing read on to its caller', async () => {
     jest.spyOn(store, 'getString').mockRejectedValue(new Error('keychain locked'));
-    await expect(SessionStore.load()).rejects.toThrow('keychain locked');
-    expect(SessionStore.current).toBeNull();
+    await expect(sessions.load()).rejects.toThrow('keychain locked');
+    expect(sessions.current).toBeNull();
   });
 
   it('passes a failing removal of an expired entry on, with no session left', async () => {
     store.values.set(key, stored({ expires_at_ms: now }));
     jest.spyOn(store, 'remove').mockRejectedValue(new Error('keychain locked'));
-    await expect(SessionStore.load()).rejects.toThrow('keychain locked');
-    expect(SessionStore.current).toBeNull();
+    await expect(sessions.load()).rejects.toThrow('keychain locked');
+    expect(sessions.current).toBeNull();
   });
 
   it('does not undo a login that lands while it reads, nor delete its entry', async () => {
@@ -122,21 +121,21 @@ describe('SessionStore.load', () => {
     const read = deferred<string | null>();
     jest.spyOn(store, 'getString').mockReturnValue(read.promise);
 
-    const loading = SessionStore.load();
-    const login = SessionStore.set(session);
+    const loading = sessions.load();
+    const login = sessions.set(session);
     read.resolve(store.values.get(key) ?? null);
     await Promise.all([loading, login]);
 
-    expect(SessionStore.current).toBe(session);
+    expect(sessions.current).toBe(session);
     expect(store.values.get(key)).toBe(JSON.stringify(session.toJson()));
   });
 });
 
 describe('SessionStore.set and clear', () => {
   it('change memory before the storage write and store the JSON text', async () => {
-    const writing = SessionStore.set(session);
-    expect(SessionStore.current).toBe(session);
-    expect(SessionStore.notifier.value).toBe(session);
+    const writing = sessions.set(session);
+    expect(sessions.current).toBe(session);
+    expect(sessions.notifier.value).toBe(session);
     await writing;
     expect(store.values.get(key)).toBe(
       '{"token":"tok-1","engineer":{"id":"e-17","emp_code":"QV1024","full_name":"Asha Rao",' +
@@ -144,59 +143,59 @@ describe('SessionStore.set and clear', () => {
         `"expires_at_ms":${now + 60_000}}`,
     );
 
-    const clearing = SessionStore.clear();
-    expect(SessionStore.current).toBeNull();
-    expect(SessionStore.notifier.value).toBeNull();
+    const clearing = sessions.clear();
+    expect(sessions.current).toBeNull();
+    expect(sessions.notifier.value).toBeNull();
     await clearing;
     expect(store.values.has(key)).toBe(false);
   });
 
   it('tell the notifier about each new record, even with equal values, but not the same one', async () => {
     const heard: (AuthSession | null)[] = [];
-    SessionStore.notifier.addListener((value) => heard.push(value));
+    sessions.notifier.addListener((value) => heard.push(value));
     const lookalike = session.copyWith({});
 
-    await SessionStore.set(session);
-    await SessionStore.set(lookalike);
-    await SessionStore.set(lookalike);
-    await SessionStore.clear();
-    await SessionStore.clear();
+    await sessions.set(session);
+    await sessions.set(lookalike);
+    await sessions.set(lookalike);
+    await sessions.clear();
+    await sessions.clear();
 
     expect(heard).toEqual([session, lookalike, null]);
   });
 
   it('set passes a store failure on after changing memory', async () => {
     jest.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
-    await expect(SessionStore.set(session)).rejects.toThrow('disk full');
-    expect(SessionStore.current).toBe(session);
+    await expect(sessions.set(session)).rejects.toThrow('disk full');
+    expect(sessions.current).toBe(session);
   });
 
   it('clear passes a store failure on after clearing memory', async () => {
-    await SessionStore.set(session);
+    await sessions.set(session);
     jest.spyOn(store, 'remove').mockRejectedValue(new Error('disk full'));
-    await expect(SessionStore.clear()).rejects.toThrow('disk full');
-    expect(SessionStore.current).toBeNull();
+    await expect(sessions.clear()).rejects.toThrow('disk full');
+    expect(sessions.current).toBeNull();
   });
 
   it('keeps storage in call order when a clear is not awaited before the next login', async () => {
-    await SessionStore.set(session);
     const slowStore = new SlowRemoveStore(store);
-    setProtectedStoreForTesting(slowStore);
+    sessions = new SessionStore(slowStore);
+    await sessions.set(session);
     const next = session.copyWith({ token: 'tok-2' });
 
-    const logout = SessionStore.clear(); // as the API client does on a 401: not awaited
-    const login = SessionStore.set(next);
+    const logout = sessions.clear(); // as the API client does on a 401: not awaited
+    const login = sessions.set(next);
     slowStore.finishRemovals();
     await Promise.all([logout, login]);
 
-    expect(SessionStore.current).toBe(next);
+    expect(sessions.current).toBe(next);
     expect(JSON.parse(store.values.get(key) ?? 'null')).toMatchObject({ token: 'tok-2' });
   });
 
   it('run the next operation after a failed one', async () => {
     jest.spyOn(store, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    const failing = SessionStore.set(session);
-    const next = SessionStore.set(session.copyWith({ token: 'tok-2' }));
+    const failing = sessions.set(session);
+    const next = sessions.set(session.copyWith({ token: 'tok-2' }));
     await expect(failing).rejects.toThrow('disk full');
     await next;
     expect(JSON.parse(store.values.get(key) ?? 'null')).toMatchObject({ token: 'tok-2' });

@@ -15,6 +15,8 @@ import { createNetworkState } from './network_state_impl';
 import type { PhoneDialer } from './phone_dialer';
 import { createPhoneDialer } from './phone_dialer_impl';
 import type { PhotoStamper } from './photo_stamper';
+import type { ProtectedStore } from './protected_store';
+import { createProtectedStore } from './protected_store_impl';
 import type { ShareSheet } from './share';
 import { createShareSheet } from './share_impl';
 
@@ -29,6 +31,8 @@ export interface Device {
   readonly notifications: LocalNotifications;
   readonly phoneDialer: PhoneDialer;
   readonly photoStamper: PhotoStamper;
+  /** Sealed storage, for the session. */
+  readonly protectedStore: ProtectedStore;
   readonly share: ShareSheet;
 }
 
@@ -66,6 +70,7 @@ export function createDevice(): Device {
     notifications: createLocalNotifications,
     phoneDialer: createPhoneDialer,
     photoStamper: () => lazyPhotoStamper(),
+    protectedStore: () => createProtectedStore(),
     share: (device) => createShareSheet(device.files),
   });
 }

@@ -1,5 +1,3 @@
-import { createProtectedStore } from './protected_store_impl';
-
 /** Key-value storage encrypted at rest and private to the app: the place for the bearer token. */
 export interface ProtectedStore {
   /**
@@ -11,15 +9,4 @@ export interface ProtectedStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-let instance: ProtectedStore | null = null;
-
-export function protectedStore(): ProtectedStore {
-  return (instance ??= createProtectedStore());
-}
-
-/** Tests install an in-memory store here; null goes back to the platform's own. */
-export function setProtectedStoreForTesting(store: ProtectedStore | null): void {
-  instance = store;
 }

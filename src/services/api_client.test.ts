@@ -2,7 +2,6 @@
 import { ApiClient, ApiException } from './api_client';
 import { toFailure } from '@/core/failure';
 import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
-import { SessionStore } from '@/core/session_store';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { installNodeFetch } from '@/test_support/node_fetch';
@@ -130,7 +129,7 @@ afterAll(() => server.close());
 beforeEach(() => pointApiAt(server.baseUrl));
 
 async function getJson(path: string, headers?: Record<string, string>) {
-  const api = new ApiClient();
+  const api = new ApiClient(undefined, env.session);
   return api.getJson(await api.url(path), headers);
 }
 
@@ -154,7 +153,7 @@ describe('successful JSON answers', () => {
   });
 
   it("posts the body as UTF-8 with the caller's headers", async () => {
-    const api = new ApiClient();
+    const api = new ApiClient(undefined, env.session);
     await api.postJson(await api.url('/ok'), '{"remarks":"Zoë ₹"}', {
       'content-type': 'application/json',
     });
@@ -165,7 +164,7 @@ describe('successful JSON answers', () => {
   });
 
   it.each(['/no-content', '/blank', '/array', '/number'])('gives null for %s', async (path) => {
-    const api = new ApiClient();
+    const api = new ApiClient(undefined, env.session);
     await expect(api.postJson(await api.url(path), '{}', {})).resolves.toBeNull();
   });
 
@@ -214,12 +213,12 @@ describe('error answers', () => {
 
 describe('status 401', () => {
   it('clears the session before the caller sees the error', async () => {
-    await SessionStore.set(sampleSession());
-    const api = new ApiClient();
+    await env.session.set(sampleSession());
+    const api = new ApiClient(undefined, env.session);
     const address = await api.url('/detail-401');
     let seenInCatch: unknown = 'not reached';
     await api.postJson(address, '{}', {}).catch(() => {
-      seenInCatch = SessionStore.current;
+      seenInCatch = env.session.current;
     });
     expect(seenInCatch).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -228,17 +227,17 @@ describe('status 401', () => {
 
   it('leaves the session alone for other errors', async () => {
     const session = sampleSession();
-    await SessionStore.set(session);
+    await env.session.set(session);
     await failure(getJson('/radius'));
-    expect(SessionStore.current).toBe(session);
+    expect(env.session.current).toBe(session);
   });
 
   it('still reports the 401 when the stored session cannot be removed', async () => {
-    await SessionStore.set(sampleSession());
+    await env.session.set(sampleSession());
     jest.spyOn(env.protectedStore, 'remove').mockRejectedValue(new Error('keychain locked'));
     const error = await failure(getJson('/detail-401'));
     expect((error as ApiException).statusCode).toBe(401);
-    expect(SessionStore.current).toBeNull();
+    expect(env.session.current).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(env.debugLines.join('\n')).toContain('keychain locked');
   });
@@ -271,7 +270,7 @@ describe('charsets', () => {
 
 describe('getBytes', () => {
   async function getBytes(path: string) {
-    const api = new ApiClient();
+    const api = new ApiClient(undefined, env.session);
     return api.getBytes(await api.url(path), { authorization: 'Bearer t1' });
   }
 
@@ -303,10 +302,10 @@ describe('getBytes', () => {
 
   it('does not clear the session on 401', async () => {
     const session = sampleSession();
-    await SessionStore.set(session);
+    await env.session.set(session);
     const error = (await failure(getBytes('/pdf-401'))) as ApiException;
     expect([error.message, error.statusCode]).toEqual(['Token expired', 401]);
-    expect(SessionStore.current).toBe(session);
+    expect(env.session.current).toBe(session);
   });
 });
 
@@ -334,7 +333,9 @@ describe('transport failures', () => {
     ],
   ])('%s gives an ApiException without status', async (_case, baseUrl, prefix) => {
     const address = `${await baseUrl()}/api/v1/engineer/login`;
-    const error = (await failure(new ApiClient().postJson(address, '{}', {}))) as ApiException;
+    const error = (await failure(
+      new ApiClient(undefined, env.session).postJson(address, '{}', {}),
+    )) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message.startsWith(prefix)).toBe(true);
     expect(error.message.length).toBeGreaterThan(prefix.length);
@@ -349,6 +350,7 @@ describe('transport failures', () => {
       new FakeHttpClient(() => {
         throw timeout;
       }),
+      env.session,
     );
     const error = await failure(api.getJson('http://10.0.0.5:8011/x'));
     expect(toFailure(error)).toEqual({
@@ -358,7 +360,9 @@ describe('transport failures', () => {
   });
 
   it('calls an address fetch cannot use an unexpected error', async () => {
-    const error = (await failure(new ApiClient().getBytes('no-scheme/x'))) as ApiException;
+    const error = (await failure(
+      new ApiClient(undefined, env.session).getBytes('no-scheme/x'),
+    )) as ApiException;
     expect(error.message).toMatch(/^Unexpected network error: /);
     expect(error.statusCode).toBeUndefined();
   });
@@ -367,24 +371,26 @@ describe('transport failures', () => {
 describe('url', () => {
   it('puts the path right after the base address', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    await expect(new ApiClient().url('/api/v1/engineer/login')).resolves.toBe(
+    await expect(new ApiClient(undefined, env.session).url('/api/v1/engineer/login')).resolves.toBe(
       'http://10.0.0.5:8011/api/v1/engineer/login',
     );
   });
 
   it('keeps the address a client resolved first; new clients see a newly stored one', async () => {
     await setStoredApiBaseUrl('10.0.0.4');
-    const before = new ApiClient();
+    const before = new ApiClient(undefined, env.session);
     await before.url('/x');
     await setStoredApiBaseUrl('10.0.0.5');
     await expect(before.url('/x')).resolves.toBe('http://10.0.0.4:8011/x');
-    await expect(new ApiClient().url('/x')).resolves.toBe('http://10.0.0.5:8011/x');
+    await expect(new ApiClient(undefined, env.session).url('/x')).resolves.toBe(
+      'http://10.0.0.5:8011/x',
+    );
   });
 
   it('reports a failed resolution as an ApiException without status', async () => {
     jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
     resetApiConfigForTesting();
-    const error = (await failure(new ApiClient().url('/x'))) as ApiException;
+    const error = (await failure(new ApiClient(undefined, env.session).url('/x'))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     // The message reaches the screen unchanged, so it carries no class name.
     expect(error.message).toBe('storage offline');
@@ -393,7 +399,7 @@ describe('url', () => {
 
   it('fails with a format error for an address that does not parse', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    await expect(new ApiClient().url(':port/x')).rejects.toThrow(TypeError);
+    await expect(new ApiClient(undefined, env.session).url(':port/x')).rejects.toThrow(TypeError);
   });
 });
 
@@ -407,7 +413,7 @@ describe('failure kinds', () => {
     [
       'a download error declared as JSON that is not',
       async () => {
-        const api = new ApiClient();
+        const api = new ApiClient(undefined, env.session);
         return api.getBytes(await api.url('/pdf-broken-json'));
       },
       500,
@@ -420,7 +426,7 @@ describe('failure kinds', () => {
 
   it('marks an address that does not parse as a bad address', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    expect(toFailure(await failure(new ApiClient().url(':port/x')))).toEqual({
+    expect(toFailure(await failure(new ApiClient(undefined, env.session).url(':port/x')))).toEqual({
       kind: 'bad-address',
       message: null,
     });
@@ -447,7 +453,7 @@ describe('failure kinds', () => {
   it('makes a failed address resolution a bad address with its text', async () => {
     jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
     resetApiConfigForTesting();
-    const error = await failure(new ApiClient().url('/x'));
+    const error = await failure(new ApiClient(undefined, env.session).url('/x'));
     expect(error).toBeInstanceOf(ApiException);
     expect(toFailure(error)).toEqual({ kind: 'bad-address', message: 'storage offline' });
   });
@@ -461,7 +467,7 @@ describe('debug lines', () => {
     const fake = new FakeHttpClient(() =>
       jsonResponse(200, { access_token: token, engineer: { full_name: 'Asha' } }),
     );
-    const api = new ApiClient(fake);
+    const api = new ApiClient(fake, env.session);
     return api.postJson(
       'http://10.0.0.5:8011/api/v1/engineer/change-password',
       JSON.stringify({ current_password: password, new_password: `${password}!` }),

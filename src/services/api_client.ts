@@ -1,5 +1,4 @@
 import { resolveApiBaseUrl } from '@/core/api_config';
-import { SessionStore } from '@/core/session_store';
 import type { AuthSession } from '@/models/auth_session';
 import { type Failure, FailureError, tagFailure } from '@/core/failure';
 import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
@@ -74,7 +73,7 @@ export class ApiClient {
 
   constructor(
     client: HttpClient = httpClient(),
-    private readonly session: ApiSession = SessionStore,
+    private readonly session: ApiSession,
   ) {
     this.client = client;
     // Read once: a call goes on as the engineer it started for, so a logout and another login

@@ -21,6 +21,8 @@ import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 export interface AppServices {
   /** The device seams, made once for the whole app. */
   readonly device: Device;
+  /** The signed-in engineer's session, one for the app; clients send as it, a 401 ends it. */
+  readonly session: SessionStore;
   auth(): AuthService;
   assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
@@ -36,22 +38,25 @@ export interface AppServices {
 
 /** The app's own services over `device` (the platform's own unless a test passes fakes). */
 export function createAppServices(device: Device = createDevice()): AppServices {
-  const sitePhotos = () => new SitePhotoService(new ApiClient(), device.photoStamper);
+  const session = new SessionStore(device.protectedStore);
+  const api = () => new ApiClient(httpClient(), session);
+  const sitePhotos = () => new SitePhotoService(api(), device.photoStamper);
   const services: Omit<AppServices, 'outboxScheduler'> = {
     device,
-    auth: () => new AuthService(new ApiClient()),
-    assignments: () => new AssignmentService(new ApiClient()),
-    documents: () => new DocumentService(new ApiClient()),
+    session,
+    auth: () => new AuthService(api()),
+    assignments: () => new AssignmentService(api()),
+    documents: () => new DocumentService(api()),
     sitePhotos,
-    offlinePunchSync: () => new OfflinePunchSyncService(),
+    offlinePunchSync: () => new OfflinePunchSyncService(new AssignmentService(api())),
     workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
     http: () => httpClient(),
   };
   // One for the app's life: a server address that does not know the report is not asked again
   // after the next login either.
-  const reporter = new SyncReporter();
+  const reporter = new SyncReporter(api);
   const scheduler = new OutboxScheduler({
-    session: SessionStore.notifier,
+    session: session.notifier,
     senders: () => outboxSenders(services, reporter),
     network: () => device.networkState,
   });

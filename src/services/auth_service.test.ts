@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { ApiClient, ApiException } from './api_client';
 import { AuthService, _tryJwtExpMs } from './auth_service';
-import { SessionStore } from '@/core/session_store';
 import { signedInAs } from '@/test_support/account_test_support';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { installNodeFetch } from '@/test_support/node_fetch';
@@ -15,6 +14,8 @@ allowForBusyMachine();
 
 installNodeFetch();
 const env = installApiTestEnvironment();
+// A service as the app makes one: its client sends as the test's session.
+const auth = () => new AuthService(new ApiClient(undefined, env.session));
 
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
@@ -98,7 +99,7 @@ describe('AuthService against a scripted backend', () => {
     const token = jwt({ exp: 1_767_225_600.5 });
     reply = [200, JSON.stringify({ access_token: token, engineer, must_change_password: true })];
 
-    const session = await new AuthService().login('QV1001', 'pass word1', true);
+    const session = await auth().login('QV1001', 'pass word1', true);
 
     const request = server.received.at(-1)!;
     expect(request.url).toBe('/api/v1/engineer/login');
@@ -113,12 +114,12 @@ describe('AuthService against a scripted backend', () => {
     expect(session.mustChangePassword).toBe(true);
     expect(session.expiresAtMs).toBe(1_767_225_600_000);
     // Storing the session is the login screen's job.
-    expect(SessionStore.current).toBeNull();
+    expect(env.session.current).toBeNull();
   });
 
   it('accepts a token that is not a JWT, without expiry, and a missing flag as false', async () => {
     reply = [200, JSON.stringify({ access_token: 'opaque', engineer })];
-    const session = await new AuthService().login('QV1001', 'x', false);
+    const session = await auth().login('QV1001', 'x', false);
     expect(session.expiresAtMs).toBeNull();
     expect(session.mustChangePassword).toBe(false);
   });
@@ -130,7 +131,7 @@ describe('AuthService against a scripted backend', () => {
     ['an empty token', { access_token: '', engineer }],
   ])('refuses a reply with %s as "Invalid response from server"', async (_case, body) => {
     reply = [200, JSON.stringify(body)];
-    const error = (await failure(new AuthService().login('QV1001', 'x', false))) as ApiException;
+    const error = (await failure(auth().login('QV1001', 'x', false))) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect([error.message, error.statusCode, error.code]).toEqual([
       'Invalid response from server',
@@ -141,7 +142,7 @@ describe('AuthService against a scripted backend', () => {
 
   it.each([['[]'], ['']])('refuses an empty or non-object reply %j', async (body) => {
     reply = [200, body];
-    await expect(new AuthService().login('QV1001', 'x', false)).rejects.toThrow(
+    await expect(auth().login('QV1001', 'x', false)).rejects.toThrow(
       'Invalid response from server',
     );
   });
@@ -153,7 +154,7 @@ describe('AuthService against a scripted backend', () => {
     ['a numeric engineer id', { access_token: 't', engineer: { ...engineer, id: 7 } }],
   ])('fails with a decoding error on %s', async (_case, body) => {
     reply = [200, JSON.stringify(body)];
-    const error = await failure(new AuthService().login('QV1001', 'x', false));
+    const error = await failure(auth().login('QV1001', 'x', false));
     expect(error).toBeInstanceOf(TypeError);
   });
 
@@ -174,7 +175,7 @@ describe('AuthService against a scripted backend', () => {
 
   it('keeps the passwords and the token out of the debug lines', async () => {
     reply = [200, JSON.stringify({ access_token: 'tok-secret-1', engineer })];
-    await new AuthService().login('QV1001', 'pw-secret-1', false);
+    await auth().login('QV1001', 'pw-secret-1', false);
     await new AuthService(new ApiClient(undefined, signedInAs('tok-secret-1'))).changePassword(
       'pw-secret-1',
       'pw-secret-2',
@@ -196,11 +197,7 @@ describe('AuthService against the reference backend', () => {
 
   it('logs in and reads the expiry from the issued token', async () => {
     const before = Date.now();
-    const session = await new AuthService().login(
-      DEMO_EMP_CODES.ordinary,
-      DEMO_PASSWORD_DEFAULT,
-      false,
-    );
+    const session = await auth().login(DEMO_EMP_CODES.ordinary, DEMO_PASSWORD_DEFAULT, false);
     expect(session.engineer.empCode).toBe(DEMO_EMP_CODES.ordinary);
     expect(session.token).not.toBe('');
     expect(session.mustChangePassword).toBe(false);
@@ -210,7 +207,7 @@ describe('AuthService against the reference backend', () => {
   });
 
   it('passes on the demand to change the password', async () => {
-    const session = await new AuthService().login(
+    const session = await auth().login(
       DEMO_EMP_CODES.mustChangePassword,
       DEMO_PASSWORD_DEFAULT,
       false,
@@ -219,26 +216,26 @@ describe('AuthService against the reference backend', () => {
   });
 
   it('reports wrong credentials with the backend text and clears the current session', async () => {
-    await SessionStore.set(sampleSession());
+    await env.session.set(sampleSession());
     const error = (await failure(
-      new AuthService().login(DEMO_EMP_CODES.ordinary, 'wrong-pass1', false),
+      auth().login(DEMO_EMP_CODES.ordinary, 'wrong-pass1', false),
     )) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect(error.statusCode).toBe(401);
     expect(error.message).toBe('Invalid employee code or password');
-    expect(SessionStore.current).toBeNull();
+    expect(env.session.current).toBeNull();
   });
 
   it('gets for a locked account the answer of a wrong password, its right one unconfirmed', async () => {
     const error = (await failure(
-      new AuthService().login(DEMO_EMP_CODES.locked, DEMO_PASSWORD_DEFAULT, false),
+      auth().login(DEMO_EMP_CODES.locked, DEMO_PASSWORD_DEFAULT, false),
     )) as ApiException;
     expect(error.statusCode).toBe(401);
     expect(error.message).toBe('Invalid employee code or password');
   });
 
   it('changes the password, after which only the new one logs in', async () => {
-    const { token } = await new AuthService().login(
+    const { token } = await auth().login(
       DEMO_EMP_CODES.mustChangePassword,
       DEMO_PASSWORD_DEFAULT,
       false,
@@ -263,14 +260,10 @@ describe('AuthService against the reference backend', () => {
     ]);
 
     await service.changePassword(DEMO_PASSWORD_DEFAULT, 'Fresh-pass-42');
-    const again = await new AuthService().login(
-      DEMO_EMP_CODES.mustChangePassword,
-      'Fresh-pass-42',
-      false,
-    );
+    const again = await auth().login(DEMO_EMP_CODES.mustChangePassword, 'Fresh-pass-42', false);
     expect(again.mustChangePassword).toBe(false);
     await expect(
-      new AuthService().login(DEMO_EMP_CODES.mustChangePassword, DEMO_PASSWORD_DEFAULT, false),
+      auth().login(DEMO_EMP_CODES.mustChangePassword, DEMO_PASSWORD_DEFAULT, false),
     ).rejects.toThrow('Invalid employee code or password');
   });
 });

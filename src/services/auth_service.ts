@@ -2,13 +2,13 @@ import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
 import { replyShapeError } from '@/models/json_read';
 import { debugLog } from '@/platform/debug_log';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { type ApiClient, ApiException } from '@/services/api_client';
 
 /** Login and password change. Login builds the session; storing it is the caller's job. */
 export class AuthService {
   readonly api: ApiClient;
 
-  constructor(api: ApiClient = new ApiClient()) {
+  constructor(api: ApiClient) {
     this.api = api;
   }
 

@@ -2,7 +2,6 @@
 import { signedInAs } from '@/test_support/account_test_support';
 import type { ServerResponse } from 'node:http';
 
-import { SessionStore } from '@/core/session_store';
 import type { HttpClient } from '@/platform/http';
 import { createHttpClient } from '@/platform/http_impl';
 import { ApiClient, type ApiSession, type JsonObject } from '@/services/api_client';
@@ -23,7 +22,7 @@ import { allowForBusyMachine } from '@/test_support/busy_machine';
 allowForBusyMachine();
 
 installNodeFetch();
-installApiTestEnvironment();
+const env = installApiTestEnvironment();
 
 type Reply = [status: number, body: string];
 
@@ -130,11 +129,11 @@ describe('DocumentService.listDocuments', () => {
   });
 
   it("passes the backend's error on, and a 401 ends the session", async () => {
-    await SessionStore.set(sampleSession());
+    await env.session.set(sampleSession());
     listReply = [401, '{"detail":"Token expired"}'];
-    const error = await failureOf(service(undefined, SessionStore).listDocuments());
+    const error = await failureOf(service(undefined, env.session).listDocuments());
     expect(error).toMatchObject({ message: 'Token expired', statusCode: 401 });
-    expect(SessionStore.current).toBeNull();
+    expect(env.session.current).toBeNull();
   });
 });
 
@@ -246,11 +245,11 @@ describe('DocumentService.uploadDocumentBytes', () => {
     // Storage is not the backend: its 401 is an upload failure and leaves the session alone.
     [401, 'SignatureExpired', 'Upload failed (status 401): SignatureExpired'],
   ])('fails on storage status %i without completing', async (status, body, message) => {
-    await SessionStore.set(sampleSession());
+    await env.session.set(sampleSession());
     storageReply = [status, body];
-    await expectOwnFailure(service().uploadDocumentBytes(upload), message);
+    await expectOwnFailure(service(undefined, env.session).uploadDocumentBytes(upload), message);
     expect(completes()).toHaveLength(0);
-    expect(SessionStore.current).not.toBeNull();
+    expect(env.session.current).not.toBeNull();
   });
 
   it('reports a refused connection as a network failure', async () => {

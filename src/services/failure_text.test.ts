@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { signedOut } from '@/test_support/account_test_support';
 import { ApiConfigException } from '@/core/api_config';
 import { type Failure, localFailure, toFailure } from '@/core/failure';
 import { replyShapeError } from '@/models/json_read';
@@ -27,7 +28,7 @@ function replyOf(status: number, contentType: string, body: string) {
 }
 
 async function loginFailure(client: FakeHttpClient): Promise<unknown> {
-  const api = new ApiClient(client);
+  const api = new ApiClient(client, signedOut());
   return failureOf(api.postJson(await api.url('/api/v1/engineer/login'), '{}', {}));
 }
 
@@ -92,7 +93,7 @@ describe('the text a screen shows for a failure', () => {
   });
 
   it('words an address that does not parse as a sentence', async () => {
-    const api = new ApiClient(new FakeHttpClient());
+    const api = new ApiClient(new FakeHttpClient(), signedOut());
     expect(failureText(await failureOf(api.url(':port/x')))).toBe(badAddressText);
   });
 

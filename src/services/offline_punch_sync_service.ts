@@ -1,7 +1,7 @@
 import { type JobEnd, runPass, type PassResult } from '@/core/outbox';
 import { toFailure } from '@/core/failure';
 import { warnLog } from '@/platform/debug_log';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiException } from '@/services/api_client';
 import { AssignmentService, msgUnconfirmed, punchFailureKind } from '@/services/assignment_service';
 import { failureText } from '@/services/failure_text';
 import {
@@ -37,12 +37,12 @@ export class OfflinePunchSyncService {
 
   /** Tests pass their own; the app builds them once for the object's life. */
   constructor(
-    service?: AssignmentService,
+    service: AssignmentService,
     queue?: OfflinePunchQueue,
     refused?: RefusedPunchList,
     tries?: PunchTries,
   ) {
-    this.service = service ?? new AssignmentService(new ApiClient());
+    this.service = service;
     this.queue = queue ?? new OfflinePunchQueue();
     const outbox = this.queue.lane.outbox;
     this.refused = refused ?? new RefusedPunchList(outbox);

@@ -1,3 +1,4 @@
+import { signedOut } from '@/test_support/account_test_support';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { ApiClient } from '@/services/api_client';
 import { SyncReporter } from '@/services/sync_report';
@@ -17,7 +18,7 @@ beforeEach(async () => {
       ? jsonResponse(200, { message: 'Noted' })
       : jsonResponse(status, { detail: 'Not Found' });
   });
-  reporter = new SyncReporter(() => new ApiClient(http));
+  reporter = new SyncReporter(() => new ApiClient(http, signedOut()));
   await pointApiAt('http://127.0.0.1:8011');
 });
 

@@ -1,6 +1,6 @@
 import { toFailure } from '@/core/failure';
 import { debugLog } from '@/platform/debug_log';
-import { ApiClient } from '@/services/api_client';
+import type { ApiClient } from '@/services/api_client';
 
 const _path = '/api/v1/engineer/sync-report';
 /** The backend takes counts up to this. */
@@ -17,7 +17,7 @@ export type SyncReportApi = Pick<ApiClient, 'url' | 'postJson'>;
 export class SyncReporter {
   private readonly unsupported = new Set<string>();
 
-  constructor(private readonly api: () => SyncReportApi = () => new ApiClient()) {}
+  constructor(private readonly api: () => SyncReportApi) {}
 
   /** True when the backend noted `unsentPunches`; false when it did not, for whatever reason. */
   async report(token: string, unsentPunches: number): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { signedInAs } from '@/test_support/account_test_support';
 import * as fc from 'fast-check';
 
 import { setStoredApiBaseUrl } from '@/core/api_config';
@@ -128,7 +129,7 @@ function syncOver(
   stamper: PhotoStamper = fakeDevice().photoStamper,
 ) {
   return new WorkUpdateSyncService(
-    new SitePhotoService(new ApiClient(photoBackend.http), stamper),
+    new SitePhotoService(new ApiClient(photoBackend.http, signedInAs('tok-1')), stamper),
     queue,
   );
 }

@@ -1,29 +1,31 @@
 import { resetApiConfigForTesting } from '@/core/api_config';
-import { SessionStore } from '@/core/session_store';
 import { AuthSession } from '@/models/auth_session';
 import { Engineer, type EngineerFields } from '@/models/engineer';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
+import type { Device } from '@/platform/device';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { ApiSession } from '@/services/api_client';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 
 export const termsKey = 'quorvel_engineer_terms_accepted_v1';
 export const sessionKey = 'quorvel_engineer_session';
 export const serverKey = 'quorvel_engineer_api_base_url';
 
-/** In-memory platform, a scripted backend and a navigator that only records what it is asked. */
-export function installAccountFakes() {
+/**
+ * In-memory platform, a scripted backend, the app's container over them (`services`, with no
+ * session; `wrapper` draws a screen in it) and a navigator that only records what it is asked.
+ */
+export function installAccountFakes(device: Partial<Device> = {}) {
   const http = new FakeHttpClient();
   const preferences = new MemoryPreferences();
   const secure = new MemoryProtectedStore();
   setHttpClientForTesting(http);
   setPreferencesForTesting(preferences);
-  setProtectedStoreForTesting(secure);
-  SessionStore.resetForTesting();
+  const services = servicesWithFakes({ protectedStore: secure, ...device });
   resetApiConfigForTesting();
   // Development builds log each request; the lines are not what these tests look at.
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -35,7 +37,7 @@ export function installAccountFakes() {
     replaceByPage: jest.spyOn(AppNavigator, 'replaceByPage').mockImplementation(() => undefined),
     pop: jest.spyOn(AppNavigator, 'pop').mockImplementation(() => undefined),
   };
-  return { http, preferences, secure, navigator };
+  return { http, preferences, secure, services, wrapper: withServices(services), navigator };
 }
 
 export function engineer(fields: Partial<EngineerFields> = {}): Engineer {
@@ -84,4 +86,9 @@ export function signedInAs(token: string): ApiSession {
       current = null;
     },
   };
+}
+
+/** No session, for a client whose calls need none (a login, a report that names its token). */
+export function signedOut(): ApiSession {
+  return { current: null, clear: async () => undefined };
 }

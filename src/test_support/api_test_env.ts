@@ -6,11 +6,12 @@ import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 
 export interface ApiTestEnvironment {
   readonly prefs: MemoryPreferences;
   readonly protectedStore: MemoryProtectedStore;
+  /** The session clients of the test send as, over `protectedStore`; none at first. */
+  readonly session: SessionStore;
   /** Every development log line written during the current test. */
   readonly debugLines: string[];
 }
@@ -20,18 +21,19 @@ export interface ApiTestEnvironment {
  * test of the calling file. Fields are replaced before every test: read them inside the test.
  */
 export function installApiTestEnvironment(): ApiTestEnvironment {
+  const protectedStore = new MemoryProtectedStore();
   const env = {
     prefs: new MemoryPreferences(),
-    protectedStore: new MemoryProtectedStore(),
+    protectedStore,
+    session: new SessionStore(protectedStore),
     debugLines: [] as string[],
   };
   beforeEach(() => {
     env.prefs = new MemoryPreferences();
     env.protectedStore = new MemoryProtectedStore();
+    env.session = new SessionStore(env.protectedStore);
     env.debugLines = [];
     setPreferencesForTesting(env.prefs);
-    setProtectedStoreForTesting(env.protectedStore);
-    SessionStore.resetForTesting();
     resetApiConfigForTesting();
     jest.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
       env.debugLines.push(parts.map(String).join(' '));
@@ -41,7 +43,6 @@ export function installApiTestEnvironment(): ApiTestEnvironment {
     jest.restoreAllMocks();
     setHttpClientForTesting(null);
     setPreferencesForTesting(null);
-    setProtectedStoreForTesting(null);
   });
   return env;
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import type { HttpResponse } from '@/platform/http';
 import {
@@ -102,6 +101,7 @@ describe('forced password change checks', () => {
         session={session({ engineer: engineer(who), mustChangePassword: true })}
         currentPassword="Quorvel@2026"
       />,
+      { wrapper: fakes.wrapper },
     );
     await enterAndSubmit(next, confirmation);
     expect(errorShown()).toHaveTextContent(message);
@@ -116,6 +116,7 @@ describe('forced password change checks', () => {
         session={session({ engineer: engineer({ mobileNo: 'ab123456' }) })}
         currentPassword="Quorvel@2026"
       />,
+      { wrapper: fakes.wrapper },
     );
     await enterAndSubmit('AB123456', 'AB123456');
     expect(fakes.http.requests).toHaveLength(1);
@@ -132,8 +133,10 @@ describe('forced password change', () => {
       if (accepted) fakes.preferences.values.set(termsKey, 'true');
       fakes.http.handler = () => jsonResponse(200, { message: 'Password changed successfully' });
       const flagged = session({ token: 'tok-9', mustChangePassword: true, expiresAtMs: 4e12 });
-      await SessionStore.set(flagged);
-      render(<ChangePasswordScreen session={flagged} currentPassword="Quorvel@2026" />);
+      await fakes.services.session.set(flagged);
+      render(<ChangePasswordScreen session={flagged} currentPassword="Quorvel@2026" />, {
+        wrapper: fakes.wrapper,
+      });
       await enterAndSubmit(' Fresh2026x ', 'Fresh2026x');
 
       const [request] = fakes.http.requests;
@@ -143,7 +146,7 @@ describe('forced password change', () => {
         current_password: 'Quorvel@2026',
         new_password: 'Fresh2026x',
       });
-      expect(SessionStore.current).toMatchObject({
+      expect(fakes.services.session.current).toMatchObject({
         token: 'tok-9',
         mustChangePassword: false,
         expiresAtMs: 4e12,
@@ -159,8 +162,10 @@ describe('forced password change', () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
     const flagged = session({ token: 'tok-9', mustChangePassword: true });
-    await SessionStore.set(flagged);
-    const { result } = renderHook(() => useForcedPasswordChange(flagged, 'Quorvel@2026'));
+    await fakes.services.session.set(flagged);
+    const { result } = renderHook(() => useForcedPasswordChange(flagged, 'Quorvel@2026'), {
+      wrapper: fakes.wrapper,
+    });
     act(() => {
       result.current.setNewPassword('Fresh2026x');
       result.current.setConfirmation('Fresh2026x');
@@ -171,7 +176,7 @@ describe('forced password change', () => {
     });
     expect(fakes.http.requests).toHaveLength(1);
     await act(async () => reply.resolve(jsonResponse(200, {})));
-    expect(SessionStore.current?.mustChangePassword).toBe(false);
+    expect(fakes.services.session.current?.mustChangePassword).toBe(false);
     expect(fakes.navigator.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -184,28 +189,32 @@ describe('forced password change', () => {
           details: [{ msg: 'Value error, Password must include at least 1 number' }],
         },
       });
-    render(<ChangePasswordScreen session={session()} currentPassword="Quorvel@2026" />);
+    render(<ChangePasswordScreen session={session()} currentPassword="Quorvel@2026" />, {
+      wrapper: fakes.wrapper,
+    });
     await enterAndSubmit('Fresh2026x', 'Fresh2026x');
     expect(errorShown()).toHaveTextContent('Password must include at least 1 number');
     expect(screen.getByTestId('forced-confirm-password')).toHaveProp('value', 'Fresh2026x');
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
-    expect(SessionStore.current).toBeNull();
+    expect(fakes.services.session.current).toBeNull();
   });
 
   it('a 401 ends the session and starts over at the login page', async () => {
     fakes.http.handler = () => jsonResponse(401, { detail: 'Token expired' });
     const flagged = session({ mustChangePassword: true });
-    await SessionStore.set(flagged);
-    render(<ChangePasswordScreen session={flagged} currentPassword="Quorvel@2026" />);
+    await fakes.services.session.set(flagged);
+    render(<ChangePasswordScreen session={flagged} currentPassword="Quorvel@2026" />, {
+      wrapper: fakes.wrapper,
+    });
     await enterAndSubmit('Fresh2026x', 'Fresh2026x');
-    expect(SessionStore.current).toBeNull();
+    expect(fakes.services.session.current).toBeNull();
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/login');
   });
 
   it.each([
     [
       "without the login's password",
-      async () => SessionStore.set(session({ mustChangePassword: true })),
+      async () => fakes.services.session.set(session({ mustChangePassword: true })),
       {},
     ],
     [
@@ -215,7 +224,7 @@ describe('forced password change', () => {
     ],
   ])('%s it goes back to the login page', async (_case, arrange, route) => {
     await arrange();
-    render(<ForcedChangePasswordScreen route={route} />);
+    render(<ForcedChangePasswordScreen route={route} />, { wrapper: fakes.wrapper });
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/login');
     expect(screen.queryByTestId('forced-change-password')).toBeNull();
   });

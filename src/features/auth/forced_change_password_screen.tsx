@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
 import type { AuthSession } from '@/models/auth_session';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { RootStackParamList } from '@/routes/app_routes';
@@ -14,6 +13,7 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 
 import { useForcedPasswordChange } from './use_forced_password_change';
+import { useServices } from '@/services/app_services';
 
 export interface ForcedChangeArgs {
   readonly session: AuthSession;
@@ -39,7 +39,8 @@ type ForcedChangeRoute = { readonly params?: RootStackParamList['ForcedChangePas
 
 /** The stack page: the stored session and the login's password, or back to the login without them. */
 export function ForcedChangePasswordScreen({ route }: { readonly route: ForcedChangeRoute }) {
-  const [session] = useState(() => SessionStore.current);
+  const { session: sessions } = useServices();
+  const [session] = useState(() => sessions.current);
   const currentPassword = route.params?.currentPassword;
   const handedOver = session !== null && currentPassword !== undefined;
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import type { HttpResponse } from '@/platform/http';
 import {
@@ -18,7 +17,7 @@ import type { Failure } from '@/core/failure';
 import { replyShapeError } from '@/models/json_read';
 import { ApiException } from '@/services/api_client';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { badAddressText, noAnswerText, unreadableReplyText } from '@/services/failure_text';
 import { _memoryOnlyNote, LoginScreen, UpperCaseTextFormatter } from './login_screen';
 import { _missedTheBackend, msgCheckServerBelow } from './use_login';
@@ -84,7 +83,7 @@ describe('employee code input', () => {
     ['a.b#c@d!', 'ABCD'],
     ['  ', ''],
   ])('typing %j shows %j', (typed, shown) => {
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fireEvent.changeText(codeField(), typed);
     expect(codeField()).toHaveProp('value', shown);
   });
@@ -96,7 +95,7 @@ describe('employee code input', () => {
 
 describe('password field', () => {
   it('masks the text until the eye is pressed, and the eye shows which state it is in', () => {
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     expect(passwordField()).toHaveProp('secureTextEntry', true);
     expect(screen.getByText('icon:visibility-off')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-password-eye'));
@@ -113,7 +112,7 @@ describe('submit', () => {
     ['password only spaces', 'QV1001', '    '],
     ['code empty', '', 'Quorvel@2026'],
   ])('%s: asks for both and sends nothing', async (_case, code, password) => {
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn(code, password);
     await pressLogIn();
     expect(screen.getByText('Enter Emp Code and Password')).toBeTruthy();
@@ -123,7 +122,7 @@ describe('submit', () => {
 
   it('sends the code and the password without surrounding spaces, and the remember-me box', async () => {
     fakes.http.handler = () => loginReply();
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('qv1001', '  Quorvel@2026  ');
     fireEvent.press(screen.getByTestId('login-remember-me'));
     await pressLogIn();
@@ -139,13 +138,13 @@ describe('submit', () => {
   ])('stores the session and replaces the login page; %s', async (_case, accepted, route) => {
     if (accepted) fakes.preferences.values.set(termsKey, 'true');
     fakes.http.handler = () => loginReply(false);
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(fakes.navigator.replace).toHaveBeenCalledWith(route);
     expect(fakes.navigator.replace).toHaveBeenCalledTimes(1);
     expect(fakes.navigator.replaceByPage).not.toHaveBeenCalled();
-    expect(SessionStore.current?.token).toBe('header.payload.signature');
+    expect(fakes.services.session.current?.token).toBe('header.payload.signature');
     // Today's call went out with the reply, before any screen after the login asked for it.
     await waitFor(() => expect(todayCallTokens()).toEqual(['Bearer header.payload.signature']));
     expect(JSON.parse(fakes.secure.values.get(sessionKey)!)).toMatchObject({
@@ -156,7 +155,7 @@ describe('submit', () => {
 
   it('stores the session even without "Remember me"', async () => {
     fakes.http.handler = () => loginReply(false);
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(loginBodies()[0]).toMatchObject({ remember_me: false });
@@ -167,14 +166,14 @@ describe('submit', () => {
     const meera = engineer({ empCode: 'QV1003', fullName: 'Meera Iyer' });
     fakes.preferences.values.set(termsKey, 'true');
     fakes.http.handler = () => loginReply(true, meera);
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1003', ' Quorvel@2026 ');
     await pressLogIn();
     expect(fakes.navigator.replaceByPage).toHaveBeenCalledWith('ForcedChangePassword', {
       currentPassword: 'Quorvel@2026',
     });
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
-    expect(SessionStore.current?.mustChangePassword).toBe(true);
+    expect(fakes.services.session.current?.mustChangePassword).toBe(true);
     expect(todayCallTokens()).toEqual([]);
 
     // The page the navigator would now show takes over the session and the trimmed password.
@@ -183,6 +182,7 @@ describe('submit', () => {
     const [, params] = fakes.navigator.replaceByPage.mock.calls[0]!;
     render(
       <ForcedChangePasswordScreen route={{ params: params as { currentPassword: string } }} />,
+      { wrapper: fakes.wrapper },
     );
     expect(screen.getByText(/^Hi Meera Iyer\. For security/)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('forced-new-password'), 'Fresh2026x');
@@ -201,13 +201,13 @@ describe('submit', () => {
     ['a locked account', 403, 'Your account is locked. Please contact your administrator.'],
   ])('%s: the backend text in the error box, fields kept', async (_case, status, detail) => {
     fakes.http.handler = () => jsonResponse(status, { detail });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'wrong-one');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(detail);
     expect(codeField()).toHaveProp('value', 'QV1001');
     expect(passwordField()).toHaveProp('value', 'wrong-one');
-    expect(SessionStore.current).toBeNull();
+    expect(fakes.services.session.current).toBeNull();
     expect(fakes.navigator.replace).not.toHaveBeenCalled();
     expect(screen.queryByTestId('login-server-section')).toBeNull();
   });
@@ -220,7 +220,7 @@ describe('submit', () => {
   ])('warns before the lock only when one wrong password is left: %s', async (_c, left, warns) => {
     fakes.http.handler = () =>
       jsonResponse(401, { detail: 'Invalid employee code or password', attempts_left: left });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'wrong-one');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(
@@ -236,7 +236,7 @@ describe('submit', () => {
         cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
       });
     };
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(
@@ -280,7 +280,7 @@ describe('submit', () => {
     'an answer that is not the backend’s (%s): a clear text and the server section',
     async (_case, answer, text) => {
       fakes.http.handler = () => answer;
-      render(<LoginScreen />);
+      render(<LoginScreen />, { wrapper: fakes.wrapper });
       fillIn('QV1001', 'Quorvel@2026');
       await pressLogIn();
       expect(screen.getByTestId('login-error-text')).toHaveTextContent(
@@ -292,7 +292,7 @@ describe('submit', () => {
 
   it('a stored address that does not parse: a clear text and the server section', async () => {
     fakes.preferences.values.set(serverKey, 'http://10.0.0.5:port');
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(
@@ -310,7 +310,7 @@ describe('submit', () => {
     'the backend’s own refusal (%s) does not offer the server section',
     async (_case, status, body) => {
       fakes.http.handler = () => jsonResponse(status, body);
-      render(<LoginScreen />);
+      render(<LoginScreen />, { wrapper: fakes.wrapper });
       fillIn('QV1001', 'Quorvel@2026');
       await pressLogIn();
       expect(screen.getByTestId('login-error-text')).toHaveTextContent(body.detail);
@@ -325,7 +325,7 @@ describe('submit', () => {
       calls += 1;
       return calls === 1 ? jsonResponse(503, { detail: 'Please set server IP' }) : reply.promise;
     };
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-server-section')).toBeTruthy();
@@ -346,7 +346,7 @@ describe('submit', () => {
 
   it('the password field’s submit key logs in', async () => {
     fakes.http.handler = () => loginReply();
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: 'Quorvel@2026' } });
     await act(async () => {});
@@ -357,20 +357,19 @@ describe('submit', () => {
 
 describe('a platform that keeps the session in memory only', () => {
   it('says so in one line, and the login still works and keeps the session current', async () => {
-    const memoryOnly = new MemoryProtectedStore(false);
-    setProtectedStoreForTesting(memoryOnly);
+    const services = servicesWithFakes({ protectedStore: new MemoryProtectedStore(false) });
     fakes.http.handler = () => loginReply();
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: withServices(services) });
     expect(screen.getByTestId('login-memory-only')).toHaveTextContent(_memoryOnlyNote);
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.queryByTestId('login-error')).toBeNull();
-    expect(SessionStore.current?.token).toBe('header.payload.signature');
+    expect(services.session.current?.token).toBe('header.payload.signature');
     expect(fakes.navigator.replace).toHaveBeenCalledWith('/terms');
   });
 
   it('says nothing where the session is stored', () => {
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     expect(screen.queryByTestId('login-memory-only')).toBeNull();
   });
 });
@@ -404,7 +403,7 @@ describe('server section', () => {
 
   it('a gateway’s 503 offers the server section whatever its text', async () => {
     fakes.http.handler = () => jsonResponse(503, { detail: 'Service temporarily unavailable' });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent(
@@ -415,7 +414,7 @@ describe('server section', () => {
 
   it('the backend’s own refusal that names the setting does not offer it', async () => {
     fakes.http.handler = () => jsonResponse(422, { detail: 'Please set server IP' });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-error-text')).toHaveTextContent('Please set server IP');
@@ -424,7 +423,7 @@ describe('server section', () => {
 
   it('shows the default endpoint; an emptied field is refused and hides the section again', async () => {
     fakes.http.handler = () => jsonResponse(503, { detail: 'Backend not set. Set Server IP.' });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     expect(screen.getByTestId('login-server-url')).toHaveProp('value', 'https://api.quorvel.com');
@@ -443,7 +442,7 @@ describe('server section', () => {
       request.url.startsWith('http://10.0.0.5:8011/')
         ? loginReply()
         : jsonResponse(503, { detail: 'Set server IP (api base url)' });
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
 
@@ -467,7 +466,7 @@ describe('leaving the screen', () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
     const errors = jest.spyOn(console, 'error');
-    render(<LoginScreen />);
+    render(<LoginScreen />, { wrapper: fakes.wrapper });
     fillIn('QV1001', 'Quorvel@2026');
     await pressLogIn();
     screen.unmount();

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { _looksStrong, mismatchMessage, weakPasswordMessage } from '@/core/password_rules';
-import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import type { AuthSession } from '@/models/auth_session';
 import type { Engineer } from '@/models/engineer';
@@ -48,9 +47,10 @@ export function useForcedPasswordChange(session: AuthSession, currentPassword: s
     const listener = (current: AuthSession | null) => {
       if (current === null && mounted.current) AppNavigator.replace('/login');
     };
-    SessionStore.notifier.addListener(listener);
-    return () => SessionStore.notifier.removeListener(listener);
-  }, [mounted]);
+    const { notifier } = services.session;
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [mounted, services]);
 
   const submit = async () => {
     if (busy.current) return;
@@ -67,7 +67,7 @@ export function useForcedPasswordChange(session: AuthSession, currentPassword: s
     }
     try {
       await services.auth().changePassword(currentPassword, next);
-      await SessionStore.set(session.copyWith({ mustChangePassword: false }));
+      await services.session.set(session.copyWith({ mustChangePassword: false }));
       if (!mounted.current) return;
       const accepted = await TermsStore.isAccepted(session.engineer.empCode);
       if (!mounted.current) return;

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 
 import { DEFAULT_API_BASE_URL, setStoredApiBaseUrl } from '@/core/api_config';
 import { toFailure } from '@/core/failure';
-import { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { AppNavigator } from '@/routes/app_navigator';
 import { useServices } from '@/services/app_services';
@@ -52,7 +51,7 @@ export function useLogin() {
   const [missedBackend, setMissedBackend] = useState(false);
   // Where the platform cannot store the session safely (a browser page over plain http to a LAN
   // address) it lives in memory only; the user is told before logging in.
-  const [sessionPersists] = useState(() => SessionStore.persists);
+  const [sessionPersists] = useState(() => services.session.persists);
   // The keyboard's submit key stays live while a login runs; this keeps it to one at a time.
   const busy = useRef(false);
 
@@ -73,7 +72,7 @@ export function useLogin() {
 
       const session = await services.auth().login(code, secret, rememberMe);
       // In memory at once, so the clients made from here on send as it.
-      const stored = SessionStore.set(session);
+      const stored = services.session.set(session);
       // Most logins lead straight to Today: its call runs while the session is stored and the
       // shell draws.
       if (!session.mustChangePassword) {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { EngineerDocument } from '@/models/engineer_document_model';
 import { FakeFileChooser, fakeChosenFile } from '@/platform/fakes/fake_file_chooser';
 import { FakeFileOpener } from '@/platform/fakes/fake_file_opener';
@@ -19,7 +18,6 @@ import {
   installAccountFakes,
   session,
 } from '@/test_support/account_test_support';
-import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 import { palette } from '@/theme/app_theme';
 
@@ -82,12 +80,18 @@ function record(fields: Json): Json {
 }
 
 beforeEach(async () => {
-  fakes = installAccountFakes();
   chooser = new FakeFileChooser();
   picker = new FakeImagePicker();
   memoryFiles = new MemoryFiles();
   opener = new FakeFileOpener();
   notices = new FakeLocalNotifications();
+  fakes = installAccountFakes({
+    fileChooser: chooser,
+    imagePicker: picker,
+    files: memoryFiles,
+    fileOpener: opener,
+    notifications: notices,
+  });
   listed = [];
   listAnswer = null;
   putAnswer = () => bytesResponse(200, '');
@@ -120,7 +124,7 @@ beforeEach(async () => {
     if (request.url.startsWith('https://files.test/')) return fileAnswer();
     throw new Error(`unexpected ${request.method} ${request.url}`);
   };
-  await SessionStore.set(session());
+  await fakes.services.session.set(session());
 });
 
 afterEach(() => {
@@ -128,14 +132,7 @@ afterEach(() => {
 });
 
 async function renderScreen() {
-  const device = {
-    fileChooser: chooser,
-    imagePicker: picker,
-    files: memoryFiles,
-    fileOpener: opener,
-    notifications: notices,
-  };
-  render(<DocumentUploadScreen />, { wrapper: withServices(servicesWithFakes(device)) });
+  render(<DocumentUploadScreen />, { wrapper: fakes.wrapper });
   await waitUntilGone('documents-loading');
 }
 
@@ -259,7 +256,7 @@ describe('DocumentUploadScreen list', () => {
   });
 
   it('without a session says so and lists every kind as not uploaded', async () => {
-    await act(() => SessionStore.clear());
+    await act(() => fakes.services.session.clear());
     await renderScreen();
     expect(screen.getByTestId('documents-api-warning')).toHaveTextContent(
       'API warning: Session expired. Please login again.',
@@ -560,7 +557,7 @@ describe('DocumentUploadScreen NDT expiry', () => {
   });
 
   it('without an engineer id neither loads nor saves the date', async () => {
-    await act(() => SessionStore.set(session({ engineer: engineer({ id: '  ' }) })));
+    await act(() => fakes.services.session.set(session({ engineer: engineer({ id: '  ' }) })));
     fakes.preferences.values.set('quorvel_ndt_expiry_', '2027-01-05T00:00:00.000');
     await renderScreen();
     await tap('document-card-ndt-upload');

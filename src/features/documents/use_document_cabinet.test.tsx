@@ -1,7 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { SessionStore } from '@/core/session_store';
 import { EngineerDocument } from '@/models/engineer_document_model';
 import { FakeFileChooser, fakeChosenFile } from '@/platform/fakes/fake_file_chooser';
 import { ApiException } from '@/services/api_client';
@@ -55,6 +54,7 @@ class FakeDocuments {
 function renderCabinet(documents: FakeDocuments) {
   const services = fakeAppServices({
     device: fakeDevice({ fileChooser: chooser }),
+    session: fakes.services.session,
     documents: () => documents as unknown as DocumentService,
   });
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -64,10 +64,11 @@ function renderCabinet(documents: FakeDocuments) {
 }
 
 let chooser: FakeFileChooser;
+let fakes: ReturnType<typeof installAccountFakes>;
 
 beforeEach(async () => {
-  installAccountFakes();
-  await SessionStore.set(session());
+  fakes = installAccountFakes();
+  await fakes.services.session.set(session());
   chooser = new FakeFileChooser();
   chooser.answers = [fakeChosenFile('resume.pdf')];
 });

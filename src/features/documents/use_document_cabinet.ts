@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { SessionStore } from '@/core/session_store';
 import type { EngineerDocument } from '@/models/engineer_document_model';
 import { AppNavigator } from '@/routes/app_navigator';
+import type { SessionStore } from '@/core/session_store';
 import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import { isUploadCancelled } from '@/services/presigned_upload';
@@ -26,8 +26,8 @@ const _msgSessionExpired = 'Session expired. Please login again.';
 const _msgUploaded = 'Document uploaded successfully';
 
 /** The current session's token, trimmed; "" without a session. */
-function _token(): string {
-  return SessionStore.current?.token.trim() ?? '';
+function _token(session: SessionStore): string {
+  return session.current?.token.trim() ?? '';
 }
 
 /** Keys of the actions that run one at a time each: an upload, a view, the NDT date. */
@@ -45,9 +45,9 @@ export function useDocumentCabinet() {
   const services = useServices();
   const [service] = useState(() => services.documents());
   // Without a session the first load ends before it starts.
-  const [loading, setLoading] = useState(() => _token() !== '');
+  const [loading, setLoading] = useState(() => _token(services.session) !== '');
   const [errorText, setErrorText] = useState<string | null>(() =>
-    _token() === '' ? _msgSessionExpired : null,
+    _token(services.session) === '' ? _msgSessionExpired : null,
   );
   const [documents, setDocuments] = useState<readonly EngineerDocument[]>([]);
   const busyKeysRef = useRef(new Set<string>());
@@ -103,7 +103,7 @@ export function useDocumentCabinet() {
 
   const load = async ({ showLoader = true }: { showLoader?: boolean } = {}) => {
     if (!mounted.current) return;
-    const token = _token();
+    const token = _token(services.session);
     if (token === '') {
       setLoading(false);
       setErrorText(_msgSessionExpired);
@@ -117,12 +117,12 @@ export function useDocumentCabinet() {
   useEffect(() => {
     mounted.current = true;
     // The initial state already shows this load running, or the missing session.
-    const token = _token();
+    const token = _token(services.session);
     if (token !== '') void _fetchDocuments(token);
     return () => {
       mounted.current = false;
     };
-  }, [_fetchDocuments]);
+  }, [_fetchDocuments, services.session]);
 
   /** A corrected date needs no new upload: it lives on the device only. */
   const changeNdtExpiryDate = async () => {
@@ -164,7 +164,7 @@ export function useDocumentCabinet() {
       _showMessageBar(problem, { isError: true });
       return;
     }
-    const token = _token();
+    const token = _token(services.session);
     if (token === '') {
       _showMessageBar(_msgSessionExpired, { isError: true });
       return;

@@ -1,7 +1,7 @@
+import type { SessionStore } from '@/core/session_store';
 import { useServices } from '@/services/app_services';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { SessionStore } from '@/core/session_store';
 import { savedData, savedKeys } from '@/core/saved_data';
 
 import { useQuestion } from './document_prompts';
@@ -14,12 +14,12 @@ import {
 } from '@/core/ndt_expiry';
 import { _ndtScheduleText, ndtExpiryChanged, scheduleNdtReminders } from '@/services/ndt_reminders';
 
-function _currentNdtExpiryEntry() {
-  return savedKeys.ndtExpiry(SessionStore.current?.engineer.id);
+function _currentNdtExpiryEntry(session: SessionStore) {
+  return savedKeys.ndtExpiry(session.current?.engineer.id);
 }
 
-function _currentEngineerId(): string {
-  return SessionStore.current?.engineer.id.trim() ?? '';
+function _currentEngineerId(session: SessionStore): string {
+  return session.current?.engineer.id.trim() ?? '';
 }
 
 /**
@@ -27,7 +27,8 @@ function _currentEngineerId(): string {
  * the device's own reminders that follow it.
  */
 export function useNdtExpiryDate() {
-  const { notifications } = useServices().device;
+  const { device, session } = useServices();
+  const { notifications } = device;
   const mounted = useRef(false);
   const [expiry, setExpiry] = useState<Date | null>(null);
   const expiryRef = useRef<Date | null>(null);
@@ -43,16 +44,16 @@ export function useNdtExpiryDate() {
   /** The device's own reminders follow the stored date; a refusal is said on the NDT card. */
   const _scheduleNotices = useCallback(
     async (date: Date, { onlyIfStale = false }: { onlyIfStale?: boolean } = {}) => {
-      const engineerId = _currentEngineerId();
+      const engineerId = _currentEngineerId(session);
       if (engineerId === '') return;
       const outcome = await scheduleNdtReminders(notifications, engineerId, date, { onlyIfStale });
       if (mounted.current) setNoticeLine(_ndtScheduleText(outcome));
     },
-    [notifications],
+    [notifications, session],
   );
 
   const _load = useCallback(async () => {
-    const entry = _currentNdtExpiryEntry();
+    const entry = _currentNdtExpiryEntry(session);
     if (entry === null) return;
     let stored: string | null;
     try {
@@ -65,7 +66,7 @@ export function useNdtExpiryDate() {
     const date = _parseNdtStoredDate(stored);
     if (mounted.current) _apply(date);
     if (date !== null) void _scheduleNotices(date, { onlyIfStale: true });
-  }, [_apply, _scheduleNotices]);
+  }, [_apply, _scheduleNotices, session]);
 
   useEffect(() => {
     mounted.current = true;
@@ -78,14 +79,14 @@ export function useNdtExpiryDate() {
   /** Stores `date` for the session's engineer; throws when it could not be stored. */
   const save = useCallback(
     async (date: Date) => {
-      const entry = _currentNdtExpiryEntry();
+      const entry = _currentNdtExpiryEntry(session);
       if (entry === null) return;
       await savedData.write(entry, _ndtStorageText(date));
       ndtExpiryChanged.value += 1;
       if (mounted.current) _apply(date);
       void _scheduleNotices(date);
     },
-    [_apply, _scheduleNotices],
+    [_apply, _scheduleNotices, session],
   );
 
   /** Asks for a date, starting from the stored one; null when the picker is dismissed. */

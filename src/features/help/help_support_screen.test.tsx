@@ -1,10 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakePhoneDialer } from '@/platform/fakes/fake_phone_dialer';
 import { installAccountFakes, session } from '@/test_support/account_test_support';
-import { servicesWithFakes, withServices } from '@/test_support/app_container';
 
 import { HelpSupportScreen } from './help_support_screen';
 
@@ -17,9 +15,9 @@ let fakes: ReturnType<typeof installAccountFakes>;
 let dialer: FakePhoneDialer;
 
 beforeEach(async () => {
-  fakes = installAccountFakes();
   dialer = new FakePhoneDialer();
-  await SessionStore.set(session());
+  fakes = installAccountFakes({ phoneDialer: dialer });
+  await fakes.services.session.set(session());
 });
 
 afterEach(() => {
@@ -30,10 +28,7 @@ const site = { project_id: 'P1', project_name: 'Metro', site_name: 'Pier 7' };
 const answer = (assignments: unknown[]) => {
   fakes.http.handler = () => jsonResponse(200, { has_assignment: true, assignments });
 };
-const show = () =>
-  render(<HelpSupportScreen />, {
-    wrapper: withServices(servicesWithFakes({ phoneDialer: dialer })),
-  });
+const show = () => render(<HelpSupportScreen />, { wrapper: fakes.wrapper });
 
 describe('HelpSupportScreen', () => {
   it("names today's supervisor and dials the number as written, spaces and plus sign", async () => {

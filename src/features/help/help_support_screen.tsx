@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
 import type { TodayAssignment } from '@/models/today_assignment';
 import { telUrl } from '@/platform/phone_dialer';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -32,7 +31,7 @@ export function HelpSupportScreen() {
   const [supervisor, setSupervisor] = useState<ReturnType<typeof supervisorOf>>(null);
 
   useEffect(() => {
-    const session = SessionStore.current;
+    const session = services.session.current;
     if (session === null) return;
     let live = true;
     services

@@ -1,9 +1,5 @@
-import { SessionStore } from '@/core/session_store';
-import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { session as signedInSession } from '@/test_support/account_test_support';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { resetApiConfigForTesting } from '@/core/api_config';
 import { ShellMessages } from '@/core/shell_messages';
@@ -22,10 +18,10 @@ import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
-import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
+import type { AppServices } from '@/services/app_services';
 import { RefusedPunch, RefusedPunchList } from '@/services/refused_punch_list';
 import { waitUntilGone } from '@/test_support/screen_waits';
-import { AppTheme } from '@/theme/app_theme';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 
 import * as homePages from './home_pages';
 import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';
@@ -103,15 +99,15 @@ const outOfRadius = () =>
 
 let backend: Backend;
 let preferences: MemoryPreferences;
+let services: AppServices;
 let location: FakeLocationService;
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
   // The screen's services send as the signed-in session.
-  setProtectedStoreForTesting(new MemoryProtectedStore());
-  SessionStore.resetForTesting();
-  await SessionStore.set(signedInSession({ token: 'tok-1' }));
+  services = servicesWithFakes();
+  await services.session.set(signedInSession({ token: 'tok-1' }));
   preferences = new MemoryPreferences();
   setPreferencesForTesting(preferences);
   backend = new Backend();
@@ -136,15 +132,14 @@ const FIRST_ID = '11111111-1111-4111-9111-111111111111';
 
 async function showScreen({ watchPosition = false }: { watchPosition?: boolean } = {}) {
   render(
-    <PaperProvider theme={AppTheme.light()}>
-      {/* Off unless asked: the punch tests count the fixes their punches take. */}
-      <TodayAssignmentScreen
-        token="tok-1"
-        fullName="Asha Rao"
-        empCode="QV-1001"
-        watchPosition={watchPosition}
-      />
-    </PaperProvider>,
+    // Off unless asked: the punch tests count the fixes their punches take.
+    <TodayAssignmentScreen
+      token="tok-1"
+      fullName="Asha Rao"
+      empCode="QV-1001"
+      watchPosition={watchPosition}
+    />,
+    { wrapper: withServices(services) },
   );
   await waitUntilGone('today-loading');
 }
@@ -1025,7 +1020,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Currently Punched In');
 
     backend.punchIn = () => jsonResponse(422, { detail: 'No active assignment' });
-    await act(() => new OfflinePunchSyncService().sync('QV-1001'));
+    await act(() => services.offlinePunchSync().sync('QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
     expect(await screen.findByTestId('refused-punch')).toBeTruthy();
     expect(screen.getByTestId('punch-state')).toHaveTextContent('Not Punched In');
@@ -1033,7 +1028,7 @@ describe('TodayAssignmentScreen: punches that need the engineer', () => {
     await act(() => seedQueueAs('QV-1001', OfflinePunchType.outPunch));
     backend.punchOut = () => jsonResponse(201, { attendance_log_id: 'log-1' });
     await screen.findByTestId('sync-chip');
-    await act(() => new OfflinePunchSyncService().sync('QV-1001'));
+    await act(() => services.offlinePunchSync().sync('QV-1001'));
     await waitFor(() => expect(screen.queryByTestId('sync-chip')).toBeNull());
     expect(within(screen.getByTestId('assignment-card')).getByText('0')).toBeTruthy();
     // Punches that left the queue changed the backend's day: it is read again, without the

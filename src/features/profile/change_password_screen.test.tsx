@@ -1,6 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { ShellMessages } from '@/core/shell_messages';
 import { jsonResponse } from '@/platform/fakes/fake_http_client';
 import type { HttpResponse } from '@/platform/http';
@@ -28,7 +27,7 @@ let fakes: ReturnType<typeof installAccountFakes>;
 beforeEach(async () => {
   fakes = installAccountFakes();
   ShellMessages.dismiss();
-  await SessionStore.set(session());
+  await fakes.services.session.set(session());
 });
 
 afterEach(() => {
@@ -38,7 +37,7 @@ afterEach(() => {
 function open() {
   openChangePassword();
   expect(fakes.navigator.pushPage).toHaveBeenCalledWith('ChangePassword', undefined);
-  render(<ChangePasswordScreen />);
+  render(<ChangePasswordScreen />, { wrapper: fakes.wrapper });
 }
 
 function enter(current: string, next: string, confirmation: string) {
@@ -74,7 +73,7 @@ describe('voluntary password change checks', () => {
 
   it('does not compare with the employee code', async () => {
     fakes.http.handler = () => jsonResponse(200, {});
-    await SessionStore.set(session({ engineer: engineer({ empCode: 'QV100123' }) }));
+    await fakes.services.session.set(session({ engineer: engineer({ empCode: 'QV100123' }) }));
     open();
     enter('Old2026x', 'QV100123', 'QV100123');
     await save();
@@ -86,7 +85,7 @@ describe('voluntary password change', () => {
   it("sends the trimmed passwords with the session's token, tells and closes", async () => {
     fakes.http.handler = () => jsonResponse(200, { message: 'Password changed successfully' });
     const before = session({ token: 'tok-profile' });
-    await SessionStore.set(before);
+    await fakes.services.session.set(before);
     const storedBefore = fakes.secure.values.get(sessionKey);
     open();
     enter(' Old2026x ', ' Fresh2026x', 'Fresh2026x ');
@@ -101,7 +100,7 @@ describe('voluntary password change', () => {
     expect(ShellMessages.notifier.value?.text).toBe('Password updated');
     expect(fakes.navigator.pop).toHaveBeenCalledTimes(1);
     // The session is left as it was.
-    expect(SessionStore.current).toBe(before);
+    expect(fakes.services.session.current).toBe(before);
     expect(fakes.secure.values.get(sessionKey)).toBe(storedBefore);
   });
 
@@ -134,7 +133,7 @@ describe('voluntary password change', () => {
   it('two submits in the same moment, before the page redraws, send one request', async () => {
     const reply = deferred<HttpResponse>();
     fakes.http.handler = () => reply.promise;
-    const { result } = renderHook(() => useVoluntaryPasswordChange());
+    const { result } = renderHook(() => useVoluntaryPasswordChange(), { wrapper: fakes.wrapper });
     act(() => {
       result.current.setCurrentPassword('Old2026x');
       result.current.setNewPassword('Fresh2026x');

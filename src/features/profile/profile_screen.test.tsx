@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { PaperProvider } from 'react-native-paper';
-
 import { _ndtStorageText } from '@/core/ndt_expiry';
-import { SessionStore } from '@/core/session_store';
 import { ndtExpiryChanged } from '@/services/ndt_reminders';
 import {
   engineer,
@@ -38,8 +35,8 @@ describe('ProfileScreen identity', () => {
     ['a padded lower-case name', { fullName: '  asha raman ' }, 'A', 'asha raman'],
     ['no name', { fullName: '  ' }, 'U', 'Engineer'],
   ])('%s', async (_case, who, letter, name) => {
-    await SessionStore.set(session({ engineer: engineer(who) }));
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    await fakes.services.session.set(session({ engineer: engineer(who) }));
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent(letter);
     expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
   });
@@ -50,13 +47,13 @@ describe('ProfileScreen identity', () => {
     ['mobile only', { empCode: ' ', mobileNo: '98765' }, 'Mobile: 98765'],
     ['neither', { empCode: '', mobileNo: '' }, ''],
   ])('detail line with %s', async (_case, who, line) => {
-    await SessionStore.set(session({ engineer: engineer(who) }));
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    await fakes.services.session.set(session({ engineer: engineer(who) }));
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     expect(screen.getByTestId('profile-details')).toHaveTextContent(line, { exact: true });
   });
 
   it('shows only a spinner without a session', () => {
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     expect(screen.queryByTestId('profile-screen')).toBeNull();
     expect(screen.queryByText('Logout')).toBeNull();
   });
@@ -64,7 +61,7 @@ describe('ProfileScreen identity', () => {
 
 describe('ProfileScreen actions', () => {
   beforeEach(async () => {
-    await SessionStore.set(session({ token: 'tok-profile' }));
+    await fakes.services.session.set(session({ token: 'tok-profile' }));
   });
 
   it.each([
@@ -73,7 +70,7 @@ describe('ProfileScreen actions', () => {
     ['Help & Support', 'profile-help', 'pushPage', ['Help', undefined]],
     ['Change Password', 'profile-change-password', 'pushPage', ['ChangePassword', undefined]],
   ] as const)('"%s" pushes its page', (_title, testID, operation, args) => {
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId(testID));
     expect(fakes.navigator[operation]).toHaveBeenCalledWith(...args);
     expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
@@ -82,11 +79,11 @@ describe('ProfileScreen actions', () => {
   it('"Logout" at once clears only the session and the stack, into the login page', async () => {
     fakes.preferences.values.set(termsKey, 'true');
     fakes.preferences.values.set(serverKey, 'http://10.0.0.5:8011');
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     expect(screen.getByText('icon:logout')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile-logout'));
     await act(async () => {});
-    expect(SessionStore.current).toBeNull();
+    expect(fakes.services.session.current).toBeNull();
     expect(fakes.secure.values.has(sessionKey)).toBe(false);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login');
     expect(fakes.preferences.values.get(termsKey)).toBe('true');
@@ -110,14 +107,14 @@ describe('ProfileScreen logout with items unsent', () => {
     });
 
   beforeEach(async () => {
-    await SessionStore.set(session({ token: 'tok-profile' }));
+    await fakes.services.session.set(session({ token: 'tok-profile' }));
     await new OfflinePunchQueue().add(queuedPunch('mine', 'QV1001'));
     await new OfflinePunchQueue().add(queuedPunch('theirs', 'QV2002'));
   });
 
   it('sends first, and logs out without asking once nothing of the engineer waits', async () => {
     fakes.http.handler = () => jsonResponse(201, { attendance_log_id: 'log-1' });
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId('profile-logout'));
     await waitFor(() => expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login'));
     expect(screen.queryByTestId('logout-unsent-sheet')).toBeNull();
@@ -132,21 +129,21 @@ describe('ProfileScreen logout with items unsent', () => {
     fakes.http.handler = () => {
       throw Object.assign(new Error('Network request failed'), { code: 'ECONNREFUSED' });
     };
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(await screen.findByTestId('logout-unsent-text')).toHaveTextContent(
       '1 punch has not been sent yet. It will be sent when you log in again on this phone.',
     );
     fireEvent.press(screen.getByTestId('logout-unsent-stay'));
     await waitFor(() => expect(screen.queryByTestId('logout-unsent-sheet')).toBeNull());
-    expect(SessionStore.current).not.toBeNull();
+    expect(fakes.services.session.current).not.toBeNull();
     expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('profile-logout'));
     const anyway = await screen.findByTestId('logout-unsent-confirm');
     await act(async () => fireEvent.press(anyway));
     await waitFor(() => expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/login'));
-    expect(SessionStore.current).toBeNull();
+    expect(fakes.services.session.current).toBeNull();
     expect((await new OfflinePunchQueue().list()).map((p) => p.clientPunchId)).toEqual([
       'mine',
       'theirs',
@@ -173,7 +170,7 @@ describe('ProfileScreen NDT reminder badge', () => {
   const ndtKey = 'quorvel_ndt_expiry_eng-1';
 
   beforeEach(async () => {
-    await SessionStore.set(session());
+    await fakes.services.session.set(session());
   });
 
   it.each([
@@ -184,7 +181,7 @@ describe('ProfileScreen NDT reminder badge', () => {
     ['expired', inDays(-3), true],
   ])('%s', async (_name, stored, badge) => {
     if (stored !== null) fakes.preferences.values.set(ndtKey, stored);
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     await act(async () => {});
     expect(screen.queryByTestId('profile-documents-badge') !== null).toBe(badge);
     expect(screen.getByTestId('profile-documents')).toHaveProp(
@@ -195,7 +192,7 @@ describe('ProfileScreen NDT reminder badge', () => {
 
   it('follows a date changed on the Documents page', async () => {
     fakes.preferences.values.set(ndtKey, inDays(200));
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     await act(async () => {});
     expect(screen.queryByTestId('profile-documents-badge')).toBeNull();
     fakes.preferences.values.set(ndtKey, inDays(5));
@@ -207,7 +204,7 @@ describe('ProfileScreen NDT reminder badge', () => {
 
   it("shows no other engineer's badge", async () => {
     fakes.preferences.values.set('quorvel_ndt_expiry_eng-2', inDays(5));
-    render(<ProfileScreen />, { wrapper: PaperProvider });
+    render(<ProfileScreen />, { wrapper: fakes.wrapper });
     await act(async () => {});
     expect(screen.queryByTestId('profile-documents-badge')).toBeNull();
   });

@@ -4,7 +4,6 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Button, Divider, Text } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
 import type { Engineer } from '@/models/engineer';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
@@ -15,6 +14,7 @@ import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { openChangePassword } from './change_password_screen';
 import { unsentQuestion, useLogout, useNdtReminderDue } from './use_profile';
+import { useServices } from '@/services/app_services';
 
 /** The letter in the avatar: the name's first character, or "U" without a name. */
 export function avatarLetter(fullName: string): string {
@@ -44,7 +44,7 @@ interface _ProfileTile {
 
 /** The shell's fourth tab: who is logged in, and the account actions. */
 export function ProfileScreen() {
-  const session = SessionStore.current;
+  const session = useServices().session.current;
   const { loggingOut, error, unsent, logout, logoutAnyway, stay } = useLogout();
   const ndtReminderDue = useNdtReminderDue(session?.engineer.id ?? null);
   const narrow = useNarrowLayout();

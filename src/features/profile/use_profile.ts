@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 
 import { _parseNdtStoredDate } from '@/core/ndt_expiry';
 import { savedData, savedKeys } from '@/core/saved_data';
-import { SessionStore } from '@/core/session_store';
 import { useValueNotifier } from '@/core/value_notifier';
 import { logoutForgetsSignedInData } from '@/platform/logout_scope';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -97,7 +96,7 @@ export function useLogout() {
     setError(null);
     setUnsent(null);
     try {
-      const session = SessionStore.current;
+      const session = services.session.current;
       if (!anyway && session !== null) {
         const left = await _sendWhatWaits(services, session.engineer.empCode);
         if (left.punches + left.workUpdates > 0) {
@@ -105,7 +104,7 @@ export function useLogout() {
           return;
         }
       }
-      await SessionStore.clear();
+      await services.session.clear();
       if (logoutForgetsSignedInData()) await forgetSignedInData();
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {

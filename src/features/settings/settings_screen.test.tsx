@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { SessionStore } from '@/core/session_store';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
 import { OFFLINE_PUNCH_QUEUE_KEY } from '@/services/offline_punch_queue';
 import { clearableData } from '@/services/signed_in_data';
 import { WORK_UPDATE_QUEUE_KEY } from '@/services/work_update_queue';
-import { AppTheme } from '@/theme/app_theme';
 import { installAccountFakes, serverKey, session } from '@/test_support/account_test_support';
 
 import { clearText, msgDataCleared, msgServerSaved, SettingsScreen } from './settings_screen';
@@ -24,12 +21,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const show = () =>
-  render(
-    <PaperProvider theme={AppTheme.light()}>
-      <SettingsScreen />
-    </PaperProvider>,
-  );
+const show = () => render(<SettingsScreen />, { wrapper: fakes.wrapper });
 
 describe('SettingsScreen', () => {
   it("shows the app's version and the server in use, and stores a changed address", async () => {
@@ -59,7 +51,7 @@ describe('SettingsScreen', () => {
   });
 
   it('clears what is kept for offline use after asking, never what waits to be sent', async () => {
-    await act(() => SessionStore.set(session()));
+    await act(() => fakes.services.session.set(session()));
     const kept = { [OFFLINE_PUNCH_QUEUE_KEY]: '[{"x":1}]', [WORK_UPDATE_QUEUE_KEY]: '[{"y":2}]' };
     for (const [key, value] of Object.entries(kept)) await fakes.preferences.setString(key, value);
     await fakes.preferences.setString(CACHED_TODAY_ASSIGNMENTS_KEY, '{"has_assignment":true}');
@@ -73,7 +65,7 @@ describe('SettingsScreen', () => {
     expect(await fakes.preferences.getString(CACHED_TODAY_ASSIGNMENTS_KEY)).toBeNull();
     for (const [key, value] of Object.entries(kept))
       expect(await fakes.preferences.getString(key)).toBe(value);
-    expect(SessionStore.current).not.toBeNull();
+    expect(fakes.services.session.current).not.toBeNull();
   });
 
   it('says so when the saved data cannot be cleared', async () => {

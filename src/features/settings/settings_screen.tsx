@@ -6,7 +6,6 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { resolveApiBaseUrl, setStoredApiBaseUrl } from '@/core/api_config';
 import { APP_VERSION } from '@/core/app_version';
 import { AppNavigator } from '@/routes/app_navigator';
-import { SessionStore } from '@/core/session_store';
 import { failureText } from '@/services/failure_text';
 import { clearableData, clearCachedData } from '@/services/signed_in_data';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
@@ -18,6 +17,7 @@ import { useMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { SectionHeader } from '@/widgets/section_header';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
+import { useServices } from '@/services/app_services';
 
 export const msgServerSaved = 'Server address saved.';
 export const msgDataCleared =
@@ -35,6 +35,7 @@ export function clearText(whats: readonly string[] = clearableData()): string {
 
 /** The server address, the app's version, and clearing what the phone keeps for offline use. */
 export function SettingsScreen() {
+  const services = useServices();
   const messages = useMessageBar();
   const [address, setAddress] = useState('');
   const [edited, setEdited] = useState<string | null>(null);
@@ -70,7 +71,7 @@ export function SettingsScreen() {
   const clearSaved = async () => {
     setConfirming(false);
     setClearError(null);
-    const engineer = SessionStore.current?.engineer;
+    const engineer = services.session.current?.engineer;
     try {
       await clearCachedData(engineer?.empCode ?? '');
       messages.show(msgDataCleared);

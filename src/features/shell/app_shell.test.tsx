@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { FakeNetworkState } from '@/platform/fakes/fake_network_state';
 import { navigationRef } from '@/routes/app_navigator';
 import { installAccountFakes, session } from '@/test_support/account_test_support';
-import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppShell } from './app_shell';
 import { ShellMessages } from '@/core/shell_messages';
 
@@ -42,10 +40,10 @@ let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][];
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  fakes = installAccountFakes();
+  network = new FakeNetworkState();
+  fakes = installAccountFakes({ networkState: network });
   ShellMessages.dismiss();
   backHandlers = [];
-  network = new FakeNetworkState();
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -55,7 +53,7 @@ beforeEach(async () => {
       },
     };
   });
-  await SessionStore.set(session({ token: 'tok-A' }));
+  await fakes.services.session.set(session({ token: 'tok-A' }));
 });
 
 afterEach(() => {
@@ -64,9 +62,7 @@ afterEach(() => {
 });
 
 function showShell() {
-  return render(<AppShell />, {
-    wrapper: withServices(servicesWithFakes({ networkState: network })),
-  });
+  return render(<AppShell />, { wrapper: fakes.wrapper });
 }
 
 const backEvent = { type: 'hardwareBackPress', timeStamp: 0 };
@@ -160,7 +156,7 @@ describe('AppShell session', () => {
   it('when the session goes: a spinner, then after the frame the stack cleared into the login page', async () => {
     showShell();
     await act(async () => {
-      await SessionStore.clear();
+      await fakes.services.session.clear();
     });
     expect(screen.getByTestId('app-shell-spinner')).toBeTruthy();
     expect(screen.queryByTestId('today-tab')).toBeNull();
@@ -173,7 +169,7 @@ describe('AppShell session', () => {
     const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(false);
     showShell();
     await act(async () => {
-      await SessionStore.clear();
+      await fakes.services.session.clear();
     });
     await advance(200);
     expect(fakes.navigator.clearAndPush).not.toHaveBeenCalled();
@@ -183,7 +179,7 @@ describe('AppShell session', () => {
   });
 
   it('opened without any session (a reload on the web) it hands over to the start-up decision', async () => {
-    await SessionStore.clear();
+    await fakes.services.session.clear();
     showShell();
     await advance(20);
     expect(fakes.navigator.clearAndPush).toHaveBeenCalledWith('/splash');
@@ -192,7 +188,7 @@ describe('AppShell session', () => {
   it('a shell that went away before the frame leaves nothing behind', async () => {
     showShell();
     await act(async () => {
-      await SessionStore.clear();
+      await fakes.services.session.clear();
     });
     screen.unmount();
     await advance(100);

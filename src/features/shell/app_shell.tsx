@@ -5,7 +5,6 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SessionStore } from '@/core/session_store';
 import { ShellMessages } from '@/core/shell_messages';
 import { useValueNotifier } from '@/core/value_notifier';
 import { TodayAssignmentScreen } from '@/features/home/today_assignment_screen';
@@ -21,6 +20,7 @@ import { FadeIn } from '@/widgets/fade_in';
 import { MessageBar } from '@/widgets/message_bar';
 import { OfflineBanner } from '@/widgets/offline_banner';
 import { useMounted } from '@/widgets/use_mounted';
+import { useServices } from '@/services/app_services';
 
 const _todayTab = 0;
 
@@ -73,7 +73,7 @@ const tabs: readonly ShellTab[] = [
  * replayed by the app's root, not here.
  */
 export function AppShell() {
-  const session = useValueNotifier(SessionStore.notifier);
+  const session = useValueNotifier(useServices().session.notifier);
   const [selectedTab, setSelectedTab] = useState(_todayTab);
   const online = useOnline();
   const mounted = useMounted();

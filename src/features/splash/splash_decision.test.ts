@@ -5,14 +5,7 @@ import { Engineer } from '@/models/engineer';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
-import {
-  decideStartRoute,
-  resetStartUpForTesting,
-  resumeAfterStartUp,
-  startUpHasRun,
-  startUpRoutes,
-} from './splash_decision';
+import { decideStartRoute, resumeAfterStartUp, startUpRoutes } from './splash_decision';
 
 const sessionKey = 'quorvel_engineer_session';
 
@@ -27,13 +20,12 @@ function storedSession(fields: Partial<ConstructorParameters<typeof AuthSession>
 
 let secure: MemoryProtectedStore;
 let prefs: MemoryPreferences;
+let sessions: SessionStore;
 
 beforeEach(() => {
-  SessionStore.resetForTesting();
-  resetStartUpForTesting();
   secure = new MemoryProtectedStore();
+  sessions = new SessionStore(secure);
   prefs = new MemoryPreferences();
-  setProtectedStoreForTesting(secure);
   setPreferencesForTesting(prefs);
 });
 
@@ -57,30 +49,30 @@ describe('start route', () => {
   ])('%s leads to the right page', async (_, stored, termsAccepted, route) => {
     if (stored !== null) secure.values.set(sessionKey, stored);
     if (termsAccepted) await TermsStore.setAccepted('EMP001');
-    expect(await decideStartRoute()).toBe(route);
+    expect(await decideStartRoute(sessions)).toBe(route);
   });
 
   it("asks another engineer's session for the terms again", async () => {
     secure.values.set(sessionKey, storedSession());
     await TermsStore.setAccepted('QV9999');
-    expect(await decideStartRoute()).toBe('/terms');
+    expect(await decideStartRoute(sessions)).toBe('/terms');
   });
 
   it('drops an expired session from the store', async () => {
     secure.values.set(sessionKey, storedSession({ expiresAtMs: Date.now() - 1 }));
-    await decideStartRoute();
+    await decideStartRoute(sessions);
     expect(secure.values.has(sessionKey)).toBe(false);
-    expect(SessionStore.current).toBeNull();
+    expect(sessions.current).toBeNull();
   });
 
   it('opens the login page when the store itself fails', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     secure.getString = () => Promise.reject(new Error('keystore unavailable'));
-    expect(await decideStartRoute()).toBe('/login');
+    expect(await decideStartRoute(sessions)).toBe('/login');
     prefs.getBool = () => Promise.reject(new Error('disk full'));
     secure.values.set(sessionKey, storedSession());
     secure.getString = MemoryProtectedStore.prototype.getString;
-    expect(await decideStartRoute()).toBe('/login');
+    expect(await decideStartRoute(sessions)).toBe('/login');
     warn.mockRestore();
   });
 });
@@ -93,17 +85,17 @@ describe('a page reopened after start-up', () => {
   ])('%s: opens %j', async (_label, stored, termsAccepted, routes) => {
     if (stored !== null) secure.values.set(sessionKey, stored);
     if (termsAccepted) await TermsStore.setAccepted('EMP001');
-    expect(startUpHasRun()).toBe(false);
+    expect(sessions.loadStarted).toBe(false);
     resumeAfterStartUp('/documents');
-    expect(await startUpRoutes()).toEqual(routes);
-    expect(startUpHasRun()).toBe(true);
+    expect(await startUpRoutes(sessions)).toEqual(routes);
+    expect(sessions.loadStarted).toBe(true);
   });
 
   it('is asked for once: a later start-up opens the decided route alone', async () => {
     secure.values.set(sessionKey, storedSession());
     await TermsStore.setAccepted('EMP001');
     resumeAfterStartUp('/documents');
-    await startUpRoutes();
-    expect(await startUpRoutes()).toEqual(['/app']);
+    await startUpRoutes(sessions);
+    expect(await startUpRoutes(sessions)).toEqual(['/app']);
   });
 });

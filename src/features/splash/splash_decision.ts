@@ -1,17 +1,12 @@
-import { SessionStore } from '@/core/session_store';
+import type { SessionStore } from '@/core/session_store';
 import { TermsStore } from '@/core/terms_store';
 import { warnLog } from '@/platform/debug_log';
 import type { RouteName } from '@/routes/app_routes';
 
 export const splashDelayMs = 300;
 
-let _hasRun = false;
+// Read and forgotten by the next start-up.
 let _resumeRoute: RouteName | null = null;
-
-/** Whether start-up has restored the stored session in this process; a page reload has not yet. */
-export function startUpHasRun(): boolean {
-  return _hasRun;
-}
 
 /**
  * Asks start-up to reopen `route` above the shell once it has restored the session: a page opened
@@ -22,24 +17,18 @@ export function resumeAfterStartUp(route: RouteName): void {
 }
 
 /** The stack start-up opens: the decided route, with a page to resume above the shell. */
-export async function startUpRoutes(): Promise<readonly RouteName[]> {
-  const route = await decideStartRoute();
+export async function startUpRoutes(session: SessionStore): Promise<readonly RouteName[]> {
+  const route = await decideStartRoute(session);
   const resume = _resumeRoute;
   _resumeRoute = null;
   return route === '/app' && resume !== null && resume !== route ? [route, resume] : [route];
 }
 
-export function resetStartUpForTesting(): void {
-  _hasRun = false;
-  _resumeRoute = null;
-}
-
 /** Where start-up leads: restores the stored session and reads the terms flag. */
-export async function decideStartRoute(): Promise<RouteName> {
-  _hasRun = true;
+export async function decideStartRoute(sessions: SessionStore): Promise<RouteName> {
   try {
-    await SessionStore.load();
-    const session = SessionStore.current;
+    await sessions.load();
+    const session = sessions.current;
     // A forced password change needs the current password, which only a fresh login supplies.
     if (session === null || session.mustChangePassword) return '/login';
     return (await TermsStore.isAccepted(session.engineer.empCode)) ? '/app' : '/terms';

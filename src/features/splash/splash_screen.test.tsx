@@ -1,23 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { AppNavigator } from '@/routes/app_navigator';
-import { resetStartUpForTesting, resumeAfterStartUp } from './splash_decision';
+import type { AppServices } from '@/services/app_services';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
+import { resumeAfterStartUp } from './splash_decision';
 import { SplashScreen } from './splash_screen';
 
 describe('splash screen', () => {
   let replace: jest.SpyInstance;
+  let services: AppServices;
+  const show = () => render(<SplashScreen />, { wrapper: withServices(services) });
 
   beforeEach(() => {
     jest.useFakeTimers();
-    SessionStore.resetForTesting();
-    setProtectedStoreForTesting(new MemoryProtectedStore());
+    services = servicesWithFakes();
     setPreferencesForTesting(new MemoryPreferences());
-    resetStartUpForTesting();
     replace = jest.spyOn(AppNavigator, 'replace').mockImplementation(() => {});
   });
 
@@ -27,7 +27,7 @@ describe('splash screen', () => {
   });
 
   it('shows its content for 300 ms, then replaces itself by the login page', async () => {
-    render(<SplashScreen />);
+    show();
     expect(screen.getByText('Quorvel')).toBeTruthy();
     expect(screen.getByText('Field tracking & attendance')).toBeTruthy();
 
@@ -44,7 +44,7 @@ describe('splash screen', () => {
   });
 
   it('does nothing when it is gone before the timer fires', async () => {
-    const view = render(<SplashScreen />);
+    const view = show();
     view.unmount();
     await act(async () => {
       jest.advanceTimersByTime(1000);
@@ -54,8 +54,8 @@ describe('splash screen', () => {
 
   it('reopens a reloaded page above the shell once the stored session is back', async () => {
     const secure = new MemoryProtectedStore();
+    services = servicesWithFakes({ protectedStore: secure });
     const preferences = new MemoryPreferences();
-    setProtectedStoreForTesting(secure);
     setPreferencesForTesting(preferences);
     secure.values.set(
       'quorvel_engineer_session',
@@ -64,13 +64,13 @@ describe('splash screen', () => {
     preferences.values.set('quorvel_engineer_terms_accepted_v1', 'true');
     const clearAndOpen = jest.spyOn(AppNavigator, 'clearAndOpen').mockImplementation(() => {});
     resumeAfterStartUp('/documents');
-    render(<SplashScreen />);
+    show();
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
     expect(clearAndOpen).toHaveBeenCalledWith(['/app', '/documents']);
     expect(replace).not.toHaveBeenCalled();
-    expect(SessionStore.current?.token).toBe('tok-1');
+    expect(services.session.current?.token).toBe('tok-1');
     clearAndOpen.mockRestore();
   });
 });

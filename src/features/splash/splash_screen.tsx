@@ -4,14 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
+import { useServices } from '@/services/app_services';
 import { AppTheme, textShade } from '@/theme/app_theme';
 import { splashDelayMs, startUpRoutes } from './splash_decision';
 
 export function SplashScreen() {
+  const { session } = useServices();
   useEffect(() => {
     let shown = true;
     const timer = setTimeout(() => {
-      void startUpRoutes().then((routes) => {
+      void startUpRoutes(session).then((routes) => {
         if (!shown) return;
         // A reloaded page comes back above the shell, so "back" still leads there.
         if (routes.length === 1) AppNavigator.replace(routes[0]!);
@@ -22,7 +24,7 @@ export function SplashScreen() {
       shown = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [session]);
 
   return (
     <View style={styles.page} testID="splash">

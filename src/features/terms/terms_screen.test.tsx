@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SessionStore } from '@/core/session_store';
 import { TermsStore, termsKeyFor } from '@/core/terms_store';
 import { installAccountFakes, session } from '@/test_support/account_test_support';
 import { TermsScreen } from './terms_screen';
@@ -14,7 +13,7 @@ let fakes: ReturnType<typeof installAccountFakes>;
 
 beforeEach(async () => {
   fakes = installAccountFakes();
-  await SessionStore.set(session());
+  await fakes.services.session.set(session());
 });
 
 afterEach(() => {
@@ -25,7 +24,7 @@ const continueButton = () => screen.getByTestId('terms-continue');
 
 describe('TermsScreen', () => {
   it('shows the terms in order', () => {
-    render(<TermsScreen />);
+    render(<TermsScreen />, { wrapper: fakes.wrapper });
     const text = JSON.stringify(screen.toJSON());
     const order = [
       'Quorvel Engineer App',
@@ -45,7 +44,7 @@ describe('TermsScreen', () => {
     ['the box', 'terms-checkbox'],
     ['the label', 'terms-label'],
   ])('"Continue" is enabled only while %s says accepted', (_case, testID) => {
-    render(<TermsScreen />);
+    render(<TermsScreen />, { wrapper: fakes.wrapper });
     expect(continueButton()).toBeDisabled();
     fireEvent.press(screen.getByTestId(testID));
     expect(continueButton()).toBeEnabled();
@@ -54,7 +53,7 @@ describe('TermsScreen', () => {
   });
 
   it('"Continue" stores the flag for the engineer and clears the stack into the shell', async () => {
-    render(<TermsScreen />);
+    render(<TermsScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId('terms-label'));
     fireEvent.press(continueButton());
     await act(async () => {});
@@ -66,7 +65,7 @@ describe('TermsScreen', () => {
 
   it('a failed write shows its text and stays, ready to try again', async () => {
     jest.spyOn(TermsStore, 'setAccepted').mockRejectedValueOnce(new Error('disk full'));
-    render(<TermsScreen />);
+    render(<TermsScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId('terms-checkbox'));
     fireEvent.press(continueButton());
     await act(async () => {});
@@ -80,7 +79,7 @@ describe('TermsScreen', () => {
     jest
       .spyOn(TermsStore, 'setAccepted')
       .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
-    render(<TermsScreen />);
+    render(<TermsScreen />, { wrapper: fakes.wrapper });
     fireEvent.press(screen.getByTestId('terms-checkbox'));
     fireEvent.press(continueButton());
     expect(screen.getByText('Saving...')).toBeTruthy();

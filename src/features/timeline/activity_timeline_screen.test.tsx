@@ -6,8 +6,8 @@ import { MemoryFiles } from '@/platform/fakes/memory_files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
-import { SessionStore } from '@/core/session_store';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
+import type { AppServices } from '@/services/app_services';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
@@ -77,8 +77,11 @@ beforeEach(async () => {
   setHttpClientForTesting(http);
 });
 
-async function showScreen(services = servicesWithFakes()) {
-  await SessionStore.set(sampleSession('tok'));
+let services: AppServices;
+
+async function showScreen(given = servicesWithFakes()) {
+  services = given;
+  await services.session.set(sampleSession('tok'));
   render(<ActivityTimelineScreen token="tok" />, { wrapper: withServices(services) });
   await waitUntilGone('timeline-progress');
 }
@@ -194,12 +197,8 @@ describe('loading', () => {
 describe('returning to the tab', () => {
   function mountScreen(token: string) {
     // The session changes in memory at once; the screen's services send as it.
-    void SessionStore.set(sampleSession(token));
-    return render(
-      <PaperProvider theme={AppTheme.light()}>
-        <ActivityTimelineScreen token={token} />
-      </PaperProvider>,
-    );
+    void services.session.set(sampleSession(token));
+    return render(<ActivityTimelineScreen token={token} />, { wrapper: withServices(services) });
   }
   const projects = () =>
     screen.queryAllByTestId('history-project').map((t) => t.props.children as string);

@@ -5,7 +5,6 @@ import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fa
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
 import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
-import { SessionStore } from '@/core/session_store';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import type { AppServices } from '@/services/app_services';
@@ -48,7 +47,7 @@ beforeEach(async () => {
   setHttpClientForTesting(http);
   services = servicesWithFakes({ files, fileOpener: opener, share });
   await pointApiAt(base);
-  await SessionStore.set(sampleSession('tok-1'));
+  await services.session.set(sampleSession('tok-1'));
 });
 
 /** A screen that answers the sheet with `choice` and records what it was asked to do. */

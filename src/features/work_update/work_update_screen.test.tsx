@@ -1,6 +1,3 @@
-import { SessionStore } from '@/core/session_store';
-import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setProtectedStoreForTesting } from '@/platform/protected_store';
 import { session as signedInSession } from '@/test_support/account_test_support';
 import {
   act,
@@ -75,10 +72,6 @@ let stamper: PhotoStamper;
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
-  // The screen's services send as the signed-in session.
-  setProtectedStoreForTesting(new MemoryProtectedStore());
-  SessionStore.resetForTesting();
-  await SessionStore.set(signedInSession({ token: 'tok-1' }));
   prefs = new MemoryPreferences();
   setPreferencesForTesting(prefs);
   kept = new MemoryKeptFiles();
@@ -159,9 +152,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The screen's services, sending as the signed-in session. */
+function signedInServices() {
+  const services = servicesWithFakes({ imagePicker: picker, photoStamper: stamper });
+  // In memory at once; the stored copy follows.
+  void services.session.set(signedInSession({ token: 'tok-1' }));
+  return services;
+}
+
 async function showScreen(empCode = 'QV1001') {
   const view = render(<WorkUpdateScreen token="tok-1" empCode={empCode} />, {
-    wrapper: withServices(servicesWithFakes({ imagePicker: picker, photoStamper: stamper })),
+    wrapper: withServices(signedInServices()),
   });
   await waitUntilGone('work-update-loading');
   return view;
@@ -194,7 +195,7 @@ describe('WorkUpdateScreen: loading the assignment', () => {
     try {
       today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
       render(<WorkUpdateScreen token="tok-1" empCode="QV1001" />, {
-        wrapper: withServices(servicesWithFakes({ imagePicker: picker, photoStamper: stamper })),
+        wrapper: withServices(signedInServices()),
       });
       expect(screen.getByTestId('work-update-loading')).toBeTruthy();
       expect(isDisabled('work-update-refresh')).toBe(true);

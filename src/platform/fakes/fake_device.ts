@@ -8,6 +8,7 @@ import { FakeNetworkState } from './fake_network_state';
 import { FakePhoneDialer } from './fake_phone_dialer';
 import { FakeShareSheet } from './fake_share_sheet';
 import { MemoryFiles } from './memory_files';
+import { MemoryProtectedStore } from './memory_protected_store';
 
 const _noStamper: PhotoStamper = {
   stamp: () => Promise.reject(new Error('no photo stamper in this test')),
@@ -27,6 +28,7 @@ export function fakeDevice(given: Partial<Device> = {}): Device {
     notifications: new FakeLocalNotifications(),
     phoneDialer: new FakePhoneDialer(),
     photoStamper: _noStamper,
+    protectedStore: new MemoryProtectedStore(),
     share: new FakeShareSheet(),
     ...given,
   };

@@ -1,4 +1,6 @@
+import { SessionStore } from '@/core/session_store';
 import { fakeDevice } from '@/platform/fakes/fake_device';
+import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
 import type { AppServices } from '@/services/app_services';
 
 /** Services for a test: the ones it names, and any other one fails loudly when asked for. */
@@ -8,6 +10,8 @@ export function fakeAppServices(given: Partial<AppServices>): AppServices {
   };
   return {
     device: fakeDevice(),
+    // Signed out unless the test passes a session of its own.
+    session: new SessionStore(new MemoryProtectedStore()),
     auth: absent('auth'),
     assignments: absent('assignments'),
     documents: absent('documents'),
