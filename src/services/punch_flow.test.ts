@@ -198,7 +198,7 @@ describe('stepPunch', () => {
 
     const replaying = run(punchIn, located);
     expect(punchStageOf(replaying.state)).toEqual({ text: msgSendingEarlier, cancellable: false });
-    expect(run(punchIn, located, { kind: 'cancel' }).kinds).toEqual(['locate', 'replay']);
+    expect(run(punchIn, located, { kind: 'cancel' }).kinds).toEqual(['locate', 'replayFirst']);
   });
 
   it('sends the selection held when the fix came, and the remarks with a punch-out', () => {
@@ -235,7 +235,7 @@ describe('stepPunch', () => {
       },
     );
     // Behind queued punches, a punch-out follows a known punch-in.
-    expect(kinds).toEqual(['locate', 'replay', 'queue']);
+    expect(kinds).toEqual(['locate', 'replayFirst', 'queueOffline']);
     expect(state.job?.outcome).toEqual({ kind: 'queued', behind: true });
   });
 
@@ -258,7 +258,7 @@ describe('stepPunch', () => {
   it('reports a failure on the shell once the screen is gone, and clears it on request', () => {
     const failed = run(punchIn, { kind: 'failed', error: new Error('Offline queue is full') });
     expect(failed.state.error).toEqual({ text: 'Offline queue is full', action: null });
-    expect(failed.effects).toContainEqual({ kind: 'report', text: 'Offline queue is full' });
+    expect(failed.effects).toContainEqual({ kind: 'reportAway', text: 'Offline queue is full' });
     expect(stepPunch(failed.state, { kind: 'clearError' }).state.error).toBeNull();
   });
 
@@ -548,13 +548,13 @@ describe('PunchFlow', () => {
         {},
         {
           replayFirst: async () => {
-            order.push('replay');
+            order.push('replayed');
             return 0;
           },
         },
       );
       await flow.punch('in');
-      expect(order).toEqual(['replay', 'live']);
+      expect(order).toEqual(['replayed', 'live']);
     });
   });
 

@@ -193,15 +193,15 @@ export type PunchEvent =
 export type PunchEffect =
   | { readonly kind: 'locate' }
   | { readonly kind: 'stopLocating' }
-  | { readonly kind: 'replay' }
+  | { readonly kind: 'replayFirst' }
   | { readonly kind: 'sendIn'; readonly request: PunchInRequest }
   | { readonly kind: 'sendOut'; readonly request: PunchOutRequest }
-  | { readonly kind: 'queue'; readonly punch: OfflinePunch }
+  | { readonly kind: 'queueOffline'; readonly punch: OfflinePunch }
   | { readonly kind: 'keepForReason'; readonly punch: OfflinePunch }
-  | { readonly kind: 'reload' }
+  | { readonly kind: 'reloadToday' }
   | { readonly kind: 'tell'; readonly text: string }
   /** A failure the screen would show; told on the shell's bar when the screen is gone. */
-  | { readonly kind: 'report'; readonly text: string }
+  | { readonly kind: 'reportAway'; readonly text: string }
   | { readonly kind: 'settled'; readonly tap: number; readonly outcome: PunchOutcome };
 
 export type PunchTransition = {
@@ -263,7 +263,7 @@ export function stepPunch(state: PunchFlowState, event: PunchEvent): PunchTransi
           stamp: event.stamp,
           projectId: job.kind === 'in' ? event.day.selectedProjectId : null,
         }),
-        effects: [{ kind: 'replay' }],
+        effects: [{ kind: 'replayFirst' }],
       };
     }
     case 'replayed': {
@@ -285,7 +285,7 @@ export function stepPunch(state: PunchFlowState, event: PunchEvent): PunchTransi
         }),
         effects: [
           { kind: 'tell', text: awaitingApproval ? msgAwaitingApproval : msgPunchSuccessful },
-          { kind: 'reload' },
+          { kind: 'reloadToday' },
         ],
       };
     }
@@ -454,7 +454,7 @@ function _keep(state: PunchFlowState, job: PunchJob, reason: string | null): Pun
     : { kind: 'queued', behind: job.behind === true };
   return {
     state: _with(state, { ...job, phase: 'keeping', outcome }),
-    effects: [forReason ? { kind: 'keepForReason', punch } : { kind: 'queue', punch }],
+    effects: [forReason ? { kind: 'keepForReason', punch } : { kind: 'queueOffline', punch }],
   };
 }
 
@@ -470,7 +470,7 @@ function _fail(state: PunchFlowState, error: unknown): PunchTransition {
       ? { kind: 'refused', text }
       : { kind: 'failed', text, action };
   const next = { ..._with(state, job), error: { text, action } };
-  return _finish(next, job.tap, outcome, [{ kind: 'report', text }]);
+  return _finish(next, job.tap, outcome, [{ kind: 'reportAway', text }]);
 }
 
 function _finish(
@@ -629,7 +629,7 @@ export class PunchFlow {
       case 'stopLocating':
         this.locating?.abort();
         return;
-      case 'replay':
+      case 'replayFirst':
         deps
           .replayFirst()
           .then((waiting) => this.dispatch({ kind: 'replayed', waiting, day: deps.day() }), failed);
@@ -640,7 +640,7 @@ export class PunchFlow {
       case 'sendOut':
         _attempt(() => deps.punchOut(effect.request)).then(sent, sendFailed);
         return;
-      case 'queue':
+      case 'queueOffline':
         _attempt(() => deps.queue(effect.punch)).then(
           () => this.dispatch({ kind: 'kept' }),
           failed,
@@ -659,7 +659,7 @@ export class PunchFlow {
           ),
         ).then(() => this.dispatch({ kind: 'kept' }), failed);
         return;
-      case 'reload':
+      case 'reloadToday':
         _attempt(() => deps.reload()).then(() => this.dispatch({ kind: 'loaded' }), failed);
         return;
       case 'tell':
@@ -672,7 +672,7 @@ export class PunchFlow {
           ShellMessages.show(effect.text);
         }
         return;
-      case 'report':
+      case 'reportAway':
         if (!this.current.screenShown) ShellMessages.show(effect.text);
         return;
       case 'settled': {
