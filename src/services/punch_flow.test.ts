@@ -1,3 +1,4 @@
+import { signedOut } from '@/test_support/account_test_support';
 import { resetApiConfigForTesting } from '@/core/api_config';
 import { ShellMessages } from '@/core/shell_messages';
 import { PunchInResponse, TodayAssignment } from '@/models/today_assignment';
@@ -305,7 +306,7 @@ describe('PunchFlow', () => {
     const queue = new OfflinePunchQueue();
     const messages: string[] = [];
     const asked: PunchQuestion[] = [];
-    const assignments = () => new AssignmentService(new ApiClient(http));
+    const assignments = () => new AssignmentService(new ApiClient(http, signedOut()));
     const flow = new PunchFlow(' QV1001 ', {
       locate: (signal) => _resolveLocation(location, undefined, signal),
       newId: () => queue.lane.outbox.newId(),
