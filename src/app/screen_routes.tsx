@@ -3,18 +3,13 @@ import { type ComponentType, useEffect } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/splash/splash_screen';
-import { clearAllDrafts } from '@/features/work_update/work_update_draft';
 import { AppRoutes, type NamedScreen, type RootStackParamList } from '@/routes/app_routes';
-import { forgetOnLogout } from '@/services/signed_in_data';
 import './cached_data_wiring';
 import { restoredPage } from './restored_page';
 import { laterScreens, prefetchSessionScreens } from './screen_components';
 
 // The one place that knows which screen draws which route: `routes/` holds only the names and
 // their parameters, so screens can navigate by name without importing one another.
-
-// A logout on a shared browser also forgets the half-filled work updates.
-forgetOnLogout(clearAllDrafts);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,17 +1,11 @@
 import { savedKeys } from '@/core/saved_data';
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setPreferencesForTesting } from '@/platform/preferences';
-import {
-  clearAllDrafts,
-  draftInMemory,
-  forgetDraftsForTesting,
-  loadDraft,
-  saveDraft,
-} from '@/features/work_update/work_update_draft';
 import { CACHED_TODAY_ASSIGNMENTS_KEY } from '@/services/assignment_service';
-import { clearCachedData, forgetOnLogout, forgetSignedInData } from '@/services/signed_in_data';
+import type { AppServices } from '@/services/app_services';
+import { clearCachedData, forgetSignedInData } from '@/services/signed_in_data';
+import { servicesWithFakes } from '@/test_support/app_container';
 import {
   keepTimelineReply,
   lastTimelineReply,
@@ -26,21 +20,21 @@ import { WORK_UPDATE_QUEUE_KEY } from '@/services/work_update_queue';
 
 let store: MemoryPreferences;
 let files: MemoryKeptFiles;
+let services: AppServices;
 
 beforeEach(() => {
   store = new MemoryPreferences();
   files = new MemoryKeptFiles();
   setPreferencesForTesting(store);
-  setKeptFilesForTesting(files);
-  forgetDraftsForTesting();
-  // As the app's wiring names it.
-  forgetOnLogout(clearAllDrafts);
+  services = servicesWithFakes({ keptFiles: files });
 });
 
 afterAll(() => {
   setPreferencesForTesting(null);
-  setKeptFilesForTesting(null);
 });
+
+/** The drafts as an app started afresh over the same device reads them. */
+const restarted = () => servicesWithFakes({ keptFiles: files }).workUpdateDrafts;
 
 const photo = (bytes: number[]) => ({
   uri: 'blob:photo',
@@ -63,7 +57,7 @@ describe('a logout that forgets the signed-in data', () => {
     const queuedPhoto = 'work_update_w-1.jpg';
     files.files.set(queuedPhoto, new Uint8Array([7, 7]));
     for (const code of ['QV1001', 'QV1002'])
-      await saveDraft(code, {
+      await services.workUpdateDrafts.save(code, {
         description: 'half',
         activity: 'Work',
         hours: '8',
@@ -71,12 +65,12 @@ describe('a logout that forgets the signed-in data', () => {
       });
     expect([...files.files.keys()]).toHaveLength(3);
 
-    await forgetSignedInData();
+    await forgetSignedInData(services);
 
     expect(store.values.has(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(false);
     for (const code of ['QV1001', 'QV1002']) {
-      expect(draftInMemory(code)).toBeNull();
-      expect(await loadDraft(code)).toBeNull();
+      expect(services.workUpdateDrafts.inMemory(code)).toBeNull();
+      expect(await services.workUpdateDrafts.load(code)).toBeNull();
     }
     expect([...files.files.keys()]).toEqual([queuedPhoto]);
     for (const [key, text] of Object.entries(waiting)) expect(store.values.get(key)).toBe(text);
@@ -102,19 +96,23 @@ describe('clearing saved data', () => {
     const queuedPhoto = 'work_update_w-1.jpg';
     files.files.set(queuedPhoto, new Uint8Array([7, 7]));
     for (const code of ['QV1001', 'QV1002'])
-      await saveDraft(code, { description: code, activity: 'Work', hours: '8', photo: photo([1]) });
+      await services.workUpdateDrafts.save(code, {
+        description: code,
+        activity: 'Work',
+        hours: '8',
+        photo: photo([1]),
+      });
     const history = { items: [] } as unknown as EngineerHistoryResponse;
     keepTimelineReply('token-1', '', timelineRequestNumber(), history);
 
-    await clearCachedData('QV1001');
+    await clearCachedData(services, 'QV1001');
 
     expect(store.values.has(CACHED_TODAY_ASSIGNMENTS_KEY)).toBe(false);
     expect(lastTimelineReply('token-1', '')).toBeNull();
-    expect(draftInMemory('QV1001')).toBeNull();
-    expect(await loadDraft('QV1001')).toBeNull();
+    expect(services.workUpdateDrafts.inMemory('QV1001')).toBeNull();
+    expect(await services.workUpdateDrafts.load('QV1001')).toBeNull();
     // Another engineer's form on a shared phone is theirs to clear.
-    forgetDraftsForTesting();
-    expect(await loadDraft('QV1002')).toMatchObject({ description: 'QV1002' });
+    expect(await restarted().load('QV1002')).toMatchObject({ description: 'QV1002' });
     expect(files.files.has(queuedPhoto)).toBe(true);
     expect(files.files.size).toBe(2);
     for (const [key, text] of Object.entries(kept)) expect(store.values.get(key)).toBe(text);
@@ -122,13 +120,17 @@ describe('clearing saved data', () => {
 
   it('tries every copy when one cannot be deleted, then says so', async () => {
     store.values.set(CACHED_TODAY_ASSIGNMENTS_KEY, '{}');
-    await saveDraft('QV1001', { description: 'x', activity: 'Work', hours: '8', photo: null });
+    await services.workUpdateDrafts.save('QV1001', {
+      description: 'x',
+      activity: 'Work',
+      hours: '8',
+      photo: null,
+    });
     const remove = jest.spyOn(store, 'remove').mockRejectedValueOnce(new Error('Storage is full'));
 
-    await expect(clearCachedData('QV1001')).rejects.toThrow('Storage is full');
+    await expect(clearCachedData(services, 'QV1001')).rejects.toThrow('Storage is full');
 
     remove.mockRestore();
-    forgetDraftsForTesting();
-    expect(await loadDraft('QV1001')).toBeNull();
+    expect(await restarted().load('QV1001')).toBeNull();
   });
 });

@@ -8,6 +8,8 @@ import type { Files } from './files';
 import { createFiles } from './files_impl';
 import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker_impl';
+import type { KeptFiles } from './kept_files';
+import { createKeptFiles } from './kept_files_impl';
 import type { NetworkState } from './network_state';
 import type { LocalNotifications } from './notifications';
 import { createLocalNotifications } from './notifications_impl';
@@ -27,6 +29,8 @@ export interface Device {
   readonly fileOpener: FileOpener;
   readonly files: Files;
   readonly imagePicker: ImagePicker;
+  /** The app's own files: photos waiting to be sent, a half-filled form's photo. */
+  readonly keptFiles: KeptFiles;
   readonly networkState: NetworkState;
   readonly notifications: LocalNotifications;
   readonly phoneDialer: PhoneDialer;
@@ -66,6 +70,7 @@ export function createDevice(): Device {
     fileOpener: (device) => createFileOpener(device.files),
     files: createFiles,
     imagePicker: createImagePicker,
+    keptFiles: () => createKeptFiles(),
     networkState: createNetworkState,
     notifications: createLocalNotifications,
     phoneDialer: createPhoneDialer,

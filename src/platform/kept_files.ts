@@ -1,5 +1,3 @@
-import { createKeptFiles } from './kept_files_impl';
-
 /**
  * Files the app keeps for itself until it is done with them (a photo waiting to be sent, a
  * half-filled form's photo), by plain name. Nothing here is shown to the user as a file.
@@ -13,15 +11,4 @@ export interface KeptFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Removing a file that is not there is no failure. */
   remove(name: string): Promise<void>;
-}
-
-let instance: KeptFiles | null = null;
-
-export function keptFiles(): KeptFiles {
-  return (instance ??= createKeptFiles());
-}
-
-/** Tests install in-memory files here; null goes back to the platform's own. */
-export function setKeptFilesForTesting(files: KeptFiles | null): void {
-  instance = files;
 }

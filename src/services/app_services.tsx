@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { savedData } from '@/core/saved_data';
 import { SessionStore } from '@/core/session_store';
 import { createDevice, type Device } from '@/platform/device';
 import { httpClient, type HttpClient } from '@/platform/http';
@@ -11,6 +12,7 @@ import { OfflinePunchSyncService } from '@/services/offline_punch_sync_service';
 import { OutboxScheduler } from '@/services/outbox_scheduler';
 import { SitePhotoService } from '@/services/site_photo_service';
 import { SyncReporter } from '@/services/sync_report';
+import { WorkUpdateDrafts } from '@/services/work_update_drafts';
 import { WorkUpdateSyncService } from '@/services/work_update_sync_service';
 
 /**
@@ -23,6 +25,8 @@ export interface AppServices {
   readonly device: Device;
   /** The signed-in engineer's session, one for the app; clients send as it, a 401 ends it. */
   readonly session: SessionStore;
+  /** Each engineer's half-filled work update, one for the app (it holds the last in memory). */
+  readonly workUpdateDrafts: WorkUpdateDrafts;
   auth(): AuthService;
   assignments(): AssignmentService<ApiClient>;
   documents(): DocumentService;
@@ -44,12 +48,13 @@ export function createAppServices(device: Device = createDevice()): AppServices 
   const services: Omit<AppServices, 'outboxScheduler'> = {
     device,
     session,
+    workUpdateDrafts: new WorkUpdateDrafts(savedData, device.keptFiles),
     auth: () => new AuthService(api()),
     assignments: () => new AssignmentService(api()),
     documents: () => new DocumentService(api()),
     sitePhotos,
     offlinePunchSync: () => new OfflinePunchSyncService(new AssignmentService(api())),
-    workUpdateSync: () => new WorkUpdateSyncService(sitePhotos()),
+    workUpdateSync: () => new WorkUpdateSyncService(sitePhotos(), device.keptFiles),
     http: () => httpClient(),
   };
   // One for the app's life: a server address that does not know the report is not asked again

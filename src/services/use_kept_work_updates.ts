@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { keptFiles } from '@/platform/kept_files';
 import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 import {
@@ -43,7 +42,7 @@ export function useKeptWorkUpdates(empCode: string): KeptWorkUpdates {
         .catch(() => undefined);
     };
     read();
-    keptFiles()
+    services.device.keptFiles
       .isDurable()
       .then((value) => {
         if (mounted.current) setDurable(value);
@@ -54,7 +53,7 @@ export function useKeptWorkUpdates(empCode: string): KeptWorkUpdates {
       mounted.current = false;
       stop();
     };
-  }, [empCode]);
+  }, [empCode, services.device]);
 
   const run = useCallback((id: string, action: () => Promise<unknown>) => {
     setBusyId(id);

@@ -6,7 +6,6 @@ import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client'
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import type { HttpResponse } from '@/platform/http';
-import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { fakeDevice } from '@/platform/fakes/fake_device';
 import type { PhotoStamper } from '@/platform/photo_stamper';
 import { setPreferencesForTesting } from '@/platform/preferences';
@@ -117,7 +116,6 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   files = new MemoryKeptFiles();
   setPreferencesForTesting(prefs);
-  setKeptFilesForTesting(files);
   await setStoredApiBaseUrl('https://api.test');
   backend = new FakePhotoBackend();
   queue = new WorkUpdateQueue();
@@ -130,13 +128,13 @@ function syncOver(
 ) {
   return new WorkUpdateSyncService(
     new SitePhotoService(new ApiClient(photoBackend.http, signedInAs('tok-1')), stamper),
+    files,
     queue,
   );
 }
 
 afterAll(() => {
   setPreferencesForTesting(null);
-  setKeptFilesForTesting(null);
 });
 
 let serial = 0;

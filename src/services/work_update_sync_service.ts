@@ -1,6 +1,6 @@
 import { FailureError, localFailure, toFailure } from '@/core/failure';
 import { endOfFailure, type JobEnd, type RetryRule, runPass } from '@/core/outbox';
-import { keptFiles } from '@/platform/kept_files';
+import type { KeptFiles } from '@/platform/kept_files';
 import type { StampedPhoto, StampedType } from '@/platform/photo_stamp';
 import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
@@ -82,7 +82,11 @@ export class WorkUpdateSyncService {
   private readonly photos: () => SitePhotoService;
   private readonly queue: WorkUpdateQueue;
 
-  constructor(photos: SitePhotoService, queue?: WorkUpdateQueue) {
+  constructor(
+    photos: SitePhotoService,
+    private readonly files: KeptFiles,
+    queue?: WorkUpdateQueue,
+  ) {
     this.photos = () => photos;
     this.queue = queue ?? new WorkUpdateQueue();
   }
@@ -119,14 +123,12 @@ export class WorkUpdateSyncService {
       if (await this.queue.isFull()) {
         return { kind: 'refused', error: localFailure(msgWorkUpdatesFull) } as const;
       }
-      await keptFiles().write(entry.photoFile, photo.bytes);
+      await this.files.write(entry.photoFile, photo.bytes);
       try {
         await this.queue.add(entry);
       } catch (error) {
         // Filled meanwhile (another tab): no photo is left without its entry.
-        await keptFiles()
-          .remove(entry.photoFile)
-          .catch(() => undefined);
+        await this.files.remove(entry.photoFile).catch(() => undefined);
         return { kind: 'refused', error } as const;
       }
       const { outcomes, stoppedBy } = await this._pass(empCode, {
@@ -163,9 +165,7 @@ export class WorkUpdateSyncService {
     await this.queue.remove(entry.id);
     // The entry went first: a photo left behind costs space, an entry without its photo a line.
     for (const file of new Set([entry.photoFile, stored?.photoFile ?? entry.photoFile])) {
-      await keptFiles()
-        .remove(file)
-        .catch(() => undefined);
+      await this.files.remove(file).catch(() => undefined);
     }
   }
 
@@ -215,19 +215,15 @@ export class WorkUpdateSyncService {
     photo: StampedPhoto,
   ): Promise<QueuedWorkUpdate | null> {
     const photoFile = _photoFileName(entry.id, photo.type);
-    await keptFiles().write(photoFile, photo.bytes);
+    await this.files.write(photoFile, photo.bytes);
     const changes = { photoFile, sizeBytes: photo.bytes.length, contentType: photo.type };
     const kept = await this.queue.update(entry.id, (e) => e.with(changes));
     if (!kept) {
-      await keptFiles()
-        .remove(photoFile)
-        .catch(() => undefined);
+      await this.files.remove(photoFile).catch(() => undefined);
       return null;
     }
     if (photoFile !== entry.photoFile) {
-      await keptFiles()
-        .remove(entry.photoFile)
-        .catch(() => undefined);
+      await this.files.remove(entry.photoFile).catch(() => undefined);
     }
     return entry.with(changes);
   }
@@ -246,7 +242,7 @@ export class WorkUpdateSyncService {
     try {
       if (step.kind !== 'uploaded') {
         // Read first: a photo the device lost is told at once, before a storage address is spent.
-        const bytes = await keptFiles().read(entry.photoFile);
+        const bytes = await this.files.read(entry.photoFile);
         if (bytes === null) return { kind: 'failed', stage, error: new _PhotoVanished() };
         let photo: StampedPhoto = { bytes, type: entry.contentType };
         if (step.kind === 'stamped') {

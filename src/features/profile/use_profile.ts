@@ -105,7 +105,7 @@ export function useLogout() {
         }
       }
       await services.session.clear();
-      if (logoutForgetsSignedInData()) await forgetSignedInData();
+      if (logoutForgetsSignedInData()) await forgetSignedInData(services);
       if (mounted.current) AppNavigator.clearAndPush('/login');
     } catch (failure) {
       // The session is gone from memory even when the stored copy could not be removed.

@@ -73,7 +73,7 @@ export function SettingsScreen() {
     setClearError(null);
     const engineer = services.session.current?.engineer;
     try {
-      await clearCachedData(engineer?.empCode ?? '');
+      await clearCachedData(services, engineer?.empCode ?? '');
       messages.show(msgDataCleared);
     } catch (failure) {
       setClearError(failureText(failure));

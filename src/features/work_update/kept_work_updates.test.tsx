@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeDevice } from '@/platform/fakes/fake_device';
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { ServicesProvider } from '@/services/app_services';
 import { fakeAppServices } from '@/services/fakes/fake_app_services';
@@ -49,11 +49,11 @@ function entry(id: string, minute: number, failure: QueuedWorkUpdate['failure'] 
 let sync: { retry: jest.Mock; sync: jest.Mock; discard: jest.Mock };
 
 async function show(files = new MemoryKeptFiles()) {
-  setKeptFilesForTesting(files);
   render(
     <PaperProvider theme={AppTheme.light()}>
       <ServicesProvider
         services={fakeAppServices({
+          device: fakeDevice({ keptFiles: files }),
           workUpdateSync: () => sync as unknown as WorkUpdateSyncService,
         })}
       >
@@ -74,7 +74,6 @@ beforeEach(() => {
 
 afterAll(() => {
   setPreferencesForTesting(null);
-  setKeptFilesForTesting(null);
 });
 
 describe('kept work updates card over its hook', () => {

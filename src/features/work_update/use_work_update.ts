@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { PickedImage } from '@/platform/image_picker';
 import { locationService } from '@/platform/location';
 import { useServices } from '@/services/app_services';
+import { isEmptyDraft, type WorkUpdateDraft } from '@/services/work_update_drafts';
 import { _resolveLocation } from '@/services/location_fix';
 import {
   _chooseAssignment,
@@ -16,15 +17,6 @@ import {
   WorkUpdateFlow,
   type WorkUpdateFlowState,
 } from '@/services/work_update_flow';
-
-import {
-  clearDraft,
-  draftInMemory,
-  isEmptyDraft,
-  loadDraft,
-  saveDraft,
-  type WorkUpdateDraft,
-} from './work_update_draft';
 
 /**
  * The work update flow of this screen, over the app's services: loads today's assignment for
@@ -47,7 +39,7 @@ export function useWorkUpdateFlow(
         locate: () => _resolveLocation(locationService()),
         stamp: (request) => services.sitePhotos().stamp(request),
         send: (empCode, update, live) => services.workUpdateSync().submit(empCode, update, live),
-        clearDraft,
+        clearDraft: (empCode) => services.workUpdateDrafts.clear(empCode),
         now: () => new Date(),
       }),
   );
@@ -71,7 +63,8 @@ export function useWorkUpdateFlow(
  * engineer wins over it.
  */
 export function useWorkUpdateForm(empCode: string) {
-  const [remembered] = useState(() => draftInMemory(empCode));
+  const { workUpdateDrafts: drafts } = useServices();
+  const [remembered] = useState(() => drafts.inMemory(empCode));
   const [activity, setActivity] = useState<ActivityType>(remembered?.activity ?? defaultActivity);
   const [description, setDescription] = useState(remembered?.description ?? '');
   const [hours, setHours] = useState(remembered?.hours ?? defaultHours);
@@ -82,7 +75,8 @@ export function useWorkUpdateForm(empCode: string) {
   useEffect(() => {
     if (draftReady) return;
     let live = true;
-    loadDraft(empCode)
+    drafts
+      .load(empCode)
       .catch(() => null)
       .then((draft) => {
         if (!live) return;
@@ -97,17 +91,17 @@ export function useWorkUpdateForm(empCode: string) {
     return () => {
       live = false;
     };
-  }, [draftReady, empCode]);
+  }, [draftReady, drafts, empCode]);
 
   useEffect(() => {
     if (!draftReady) return;
     const draft: WorkUpdateDraft = { description, activity, hours, photo };
     // A form as it starts holds nothing worth keeping.
     const kept = isEmptyDraft(draft, defaultHours)
-      ? clearDraft(empCode)
-      : saveDraft(empCode, draft);
+      ? drafts.clear(empCode)
+      : drafts.save(empCode, draft);
     kept.catch(() => undefined);
-  }, [draftReady, empCode, description, activity, hours, photo]);
+  }, [draftReady, drafts, empCode, description, activity, hours, photo]);
 
   const edit =
     <T>(set: (value: T) => void) =>

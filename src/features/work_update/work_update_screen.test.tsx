@@ -16,7 +16,6 @@ import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { type HttpResponse, RequestAbortedError, setHttpClientForTesting } from '@/platform/http';
-import { setKeptFilesForTesting } from '@/platform/kept_files';
 import { setLocationServiceForTesting } from '@/platform/location';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import type { PhotoStamper } from '@/platform/photo_stamper';
@@ -30,11 +29,11 @@ import {
   WorkUpdateQueue,
 } from '@/services/work_update_queue';
 import { PrimaryButton } from '@/widgets/primary_button';
+import type { AppServices } from '@/services/app_services';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { waitUntilGone } from '@/test_support/screen_waits';
 
 import { WorkUpdateScreen } from './work_update_screen';
-import { forgetDraftsForTesting } from './work_update_draft';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 import { noAnswerText } from '@/services/failure_text';
 
@@ -68,6 +67,7 @@ let prefs: MemoryPreferences;
 /** How often the screen asked the stamper to get ready. */
 let prepared: number;
 let stamper: PhotoStamper;
+let services: AppServices;
 
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -75,8 +75,6 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferencesForTesting(prefs);
   kept = new MemoryKeptFiles();
-  setKeptFilesForTesting(kept);
-  forgetDraftsForTesting();
   today = () => jsonResponse(200, { has_assignment: true, assignments: [alpha] });
   presignAnswer = () =>
     jsonResponse(200, {
@@ -142,27 +140,26 @@ beforeEach(async () => {
       prepared += 1;
     },
   };
+  // One app for the test: a screen drawn again finds what the first one left in memory.
+  await startApp();
 });
+
+/** The app as it starts over this device's stores, sending as the signed-in session. */
+async function startApp() {
+  services = servicesWithFakes({ imagePicker: picker, photoStamper: stamper, keptFiles: kept });
+  await services.session.set(signedInSession({ token: 'tok-1' }));
+}
 
 afterEach(() => {
   setHttpClientForTesting(null);
   setLocationServiceForTesting(null);
   setPreferencesForTesting(null);
-  setKeptFilesForTesting(null);
   jest.restoreAllMocks();
 });
 
-/** The screen's services, sending as the signed-in session. */
-function signedInServices() {
-  const services = servicesWithFakes({ imagePicker: picker, photoStamper: stamper });
-  // In memory at once; the stored copy follows.
-  void services.session.set(signedInSession({ token: 'tok-1' }));
-  return services;
-}
-
 async function showScreen(empCode = 'QV1001') {
   const view = render(<WorkUpdateScreen token="tok-1" empCode={empCode} />, {
-    wrapper: withServices(signedInServices()),
+    wrapper: withServices(services),
   });
   await waitUntilGone('work-update-loading');
   return view;
@@ -195,7 +192,7 @@ describe('WorkUpdateScreen: loading the assignment', () => {
     try {
       today = () => jsonResponse(200, { assignments: [alpha, beta], active_project_id: 'P-BETA' });
       render(<WorkUpdateScreen token="tok-1" empCode="QV1001" />, {
-        wrapper: withServices(signedInServices()),
+        wrapper: withServices(services),
       });
       expect(screen.getByTestId('work-update-loading')).toBeTruthy();
       expect(isDisabled('work-update-refresh')).toBe(true);
@@ -658,15 +655,15 @@ describe('WorkUpdateScreen: the half-filled form', () => {
   }
 
   it.each([
-    ['the tab is left and come back to', () => undefined],
-    ['the app starts again', () => forgetDraftsForTesting()],
+    ['the tab is left and come back to', async () => undefined],
+    ['the app starts again', startApp],
   ])('comes back as it was when %s', async (_name, restart) => {
     await showScreen();
     await halfFill();
     // Saving runs after the frame; the stored copy must hold the photo before the restart.
     await waitFor(() => expect(kept.files.size).toBe(1));
     screen.unmount();
-    restart();
+    await restart();
     await showScreen();
     await expectRestored();
 
@@ -674,7 +671,6 @@ describe('WorkUpdateScreen: the half-filled form', () => {
     await submit();
     expect(completes).toBe(1);
     screen.unmount();
-    forgetDraftsForTesting();
     await showScreen();
     await waitFor(() => expect(kept.files.size).toBe(0));
     expect(field('description-field')).toBe('');

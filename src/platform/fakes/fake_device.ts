@@ -8,6 +8,7 @@ import { FakeNetworkState } from './fake_network_state';
 import { FakePhoneDialer } from './fake_phone_dialer';
 import { FakeShareSheet } from './fake_share_sheet';
 import { MemoryFiles } from './memory_files';
+import { MemoryKeptFiles } from './memory_kept_files';
 import { MemoryProtectedStore } from './memory_protected_store';
 
 const _noStamper: PhotoStamper = {
@@ -24,6 +25,7 @@ export function fakeDevice(given: Partial<Device> = {}): Device {
     fileOpener: new FakeFileOpener(),
     files: new MemoryFiles(),
     imagePicker: new FakeImagePicker(),
+    keptFiles: new MemoryKeptFiles(),
     networkState: new FakeNetworkState(),
     notifications: new FakeLocalNotifications(),
     phoneDialer: new FakePhoneDialer(),

@@ -1,6 +1,9 @@
+import { savedData } from '@/core/saved_data';
 import { SessionStore } from '@/core/session_store';
 import { fakeDevice } from '@/platform/fakes/fake_device';
+import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
+import { WorkUpdateDrafts } from '@/services/work_update_drafts';
 import type { AppServices } from '@/services/app_services';
 
 /** Services for a test: the ones it names, and any other one fails loudly when asked for. */
@@ -12,6 +15,7 @@ export function fakeAppServices(given: Partial<AppServices>): AppServices {
     device: fakeDevice(),
     // Signed out unless the test passes a session of its own.
     session: new SessionStore(new MemoryProtectedStore()),
+    workUpdateDrafts: new WorkUpdateDrafts(savedData, new MemoryKeptFiles()),
     auth: absent('auth'),
     assignments: absent('assignments'),
     documents: absent('documents'),
