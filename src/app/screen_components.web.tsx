@@ -65,15 +65,9 @@ class _LoadFailure extends Component<
  */
 export function lazyScreen(load: Loader<AnyScreen>): AnyScreen & { prefetch(): void } {
   let loading: Promise<{ default: AnyScreen }> | null = null;
-  // Once here, a screen opened is drawn at once: React.lazy would still suspend its first
-  // render (a spinner, and the whole page drawn a second time) even for a module at hand.
-  let loaded: AnyScreen | null = null;
   const fetchOnce = () =>
     (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return { default: component };
-      },
+      (component) => ({ default: component }),
       (error: unknown) => {
         loading = null;
         throw error;
@@ -87,21 +81,15 @@ export function lazyScreen(load: Loader<AnyScreen>): AnyScreen & { prefetch(): v
   function LazyScreen(props: object) {
     // A retry draws a new boundary around the new lazy component.
     const [attempt, setAttempt] = useState(0);
-    // Chosen once per page: switching from the lazy form to the direct one would remount it.
-    const [Ready] = useState(() => loaded);
     const onRetry = () => {
       retry();
       setAttempt((n) => n + 1);
     };
     return (
       <_LoadFailure key={attempt} onRetry={onRetry}>
-        {Ready !== null ? (
-          <Ready {...props} />
-        ) : (
-          <Suspense fallback={<PageSpinner testID="page-loading" />}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
+        <Suspense fallback={<PageSpinner testID="page-loading" />}>
+          <Lazy {...props} />
+        </Suspense>
       </_LoadFailure>
     );
   }

@@ -11,11 +11,11 @@ import {
   Text,
   View,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppTheme, palette } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
-import { Spinner } from '@/widgets/spinner';
 
 // The web has no native animation module; there Animated drives the same values itself.
 const nativeDriver = Platform.OS !== 'web';
@@ -123,7 +123,7 @@ export function PrimaryButton({
   const content = (
     <View style={styles.content}>
       {loading ? (
-        <Spinner
+        <ActivityIndicator
           accessibilityLabel="Loading"
           testID="primary-button-spinner"
           size={18}

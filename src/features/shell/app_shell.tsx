@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStore } from '@/core/session_store';
@@ -20,7 +20,6 @@ import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { FadeIn } from '@/widgets/fade_in';
 import { MessageBar } from '@/widgets/message_bar';
 import { OfflineBanner } from '@/widgets/offline_banner';
-import { Spinner } from '@/widgets/spinner';
 import { useMounted } from '@/widgets/use_mounted';
 
 const _todayTab = 0;
@@ -128,7 +127,7 @@ export function AppShell() {
   if (session === null) {
     return (
       <View style={styles.spinnerPage} testID="app-shell-spinner">
-        <Spinner accessibilityLabel="Loading" size="large" color={textShade.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
       </View>
     );
   }
