@@ -6,10 +6,14 @@ import type { FileOpener } from './file_opener';
 import { createFileOpener } from './file_opener_impl';
 import type { Files } from './files';
 import { createFiles } from './files_impl';
+import type { HttpClient } from './http';
+import { createHttpClient } from './http_impl';
 import type { ImagePicker } from './image_picker';
 import { createImagePicker } from './image_picker_impl';
 import type { KeptFiles } from './kept_files';
 import { createKeptFiles } from './kept_files_impl';
+import type { LocationService } from './location';
+import { createLocationService } from './location_impl';
 import type { NetworkState } from './network_state';
 import type { LocalNotifications } from './notifications';
 import { createLocalNotifications } from './notifications_impl';
@@ -28,9 +32,12 @@ export interface Device {
   readonly fileChooser: FileChooser;
   readonly fileOpener: FileOpener;
   readonly files: Files;
+  /** GET, POST and PUT with time limits: the backend's calls and plain downloads. */
+  readonly http: HttpClient;
   readonly imagePicker: ImagePicker;
   /** The app's own files: photos waiting to be sent, a half-filled form's photo. */
   readonly keptFiles: KeptFiles;
+  readonly location: LocationService;
   readonly networkState: NetworkState;
   readonly notifications: LocalNotifications;
   readonly phoneDialer: PhoneDialer;
@@ -69,8 +76,10 @@ export function createDevice(): Device {
     fileChooser: createFileChooser,
     fileOpener: (device) => createFileOpener(device.files),
     files: createFiles,
+    http: () => createHttpClient(),
     imagePicker: createImagePicker,
     keptFiles: () => createKeptFiles(),
+    location: () => createLocationService(),
     networkState: createNetworkState,
     notifications: createLocalNotifications,
     phoneDialer: createPhoneDialer,

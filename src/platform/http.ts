@@ -1,5 +1,3 @@
-import { createHttpClient } from './http_impl';
-
 // How the client's failures are told apart, shared with its forms (kept apart so the forms need
 // not import this module, which imports them).
 export {
@@ -46,15 +44,4 @@ export interface HttpClient {
     body?: HttpBody,
     options?: PutOptions,
   ): Promise<HttpResponse>;
-}
-
-let instance: HttpClient | null = null;
-
-export function httpClient(): HttpClient {
-  return (instance ??= createHttpClient());
-}
-
-/** Tests install a fake (or a client over another fetch) here; null goes back to the platform's. */
-export function setHttpClientForTesting(client: HttpClient | null): void {
-  instance = client;
 }

@@ -1,5 +1,3 @@
-import { createLocationService } from './location_impl';
-
 /**
  * The app's location permission:
  * - "denied": refused for now, but the platform will still ask the user;
@@ -29,15 +27,4 @@ export interface LocationService {
    * error, or when the platform hands back a position without usable coordinates.
    */
   currentPosition(): Promise<DevicePosition>;
-}
-
-let instance: LocationService | null = null;
-
-export function locationService(): LocationService {
-  return (instance ??= createLocationService());
-}
-
-/** Tests install a fake here; null goes back to the platform's own. */
-export function setLocationServiceForTesting(service: LocationService | null): void {
-  instance = service;
 }

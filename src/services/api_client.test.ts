@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHttpClient } from '@/platform/http_impl';
 import { ApiClient, ApiException } from './api_client';
 import { toFailure } from '@/core/failure';
 import { resetApiConfigForTesting, setStoredApiBaseUrl } from '@/core/api_config';
@@ -129,7 +130,7 @@ afterAll(() => server.close());
 beforeEach(() => pointApiAt(server.baseUrl));
 
 async function getJson(path: string, headers?: Record<string, string>) {
-  const api = new ApiClient(undefined, env.session);
+  const api = new ApiClient(createHttpClient(), env.session);
   return api.getJson(await api.url(path), headers);
 }
 
@@ -153,7 +154,7 @@ describe('successful JSON answers', () => {
   });
 
   it("posts the body as UTF-8 with the caller's headers", async () => {
-    const api = new ApiClient(undefined, env.session);
+    const api = new ApiClient(createHttpClient(), env.session);
     await api.postJson(await api.url('/ok'), '{"remarks":"Zoë ₹"}', {
       'content-type': 'application/json',
     });
@@ -164,7 +165,7 @@ describe('successful JSON answers', () => {
   });
 
   it.each(['/no-content', '/blank', '/array', '/number'])('gives null for %s', async (path) => {
-    const api = new ApiClient(undefined, env.session);
+    const api = new ApiClient(createHttpClient(), env.session);
     await expect(api.postJson(await api.url(path), '{}', {})).resolves.toBeNull();
   });
 
@@ -214,7 +215,7 @@ describe('error answers', () => {
 describe('status 401', () => {
   it('clears the session before the caller sees the error', async () => {
     await env.session.set(sampleSession());
-    const api = new ApiClient(undefined, env.session);
+    const api = new ApiClient(createHttpClient(), env.session);
     const address = await api.url('/detail-401');
     let seenInCatch: unknown = 'not reached';
     await api.postJson(address, '{}', {}).catch(() => {
@@ -270,7 +271,7 @@ describe('charsets', () => {
 
 describe('getBytes', () => {
   async function getBytes(path: string) {
-    const api = new ApiClient(undefined, env.session);
+    const api = new ApiClient(createHttpClient(), env.session);
     return api.getBytes(await api.url(path), { authorization: 'Bearer t1' });
   }
 
@@ -334,7 +335,7 @@ describe('transport failures', () => {
   ])('%s gives an ApiException without status', async (_case, baseUrl, prefix) => {
     const address = `${await baseUrl()}/api/v1/engineer/login`;
     const error = (await failure(
-      new ApiClient(undefined, env.session).postJson(address, '{}', {}),
+      new ApiClient(createHttpClient(), env.session).postJson(address, '{}', {}),
     )) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message.startsWith(prefix)).toBe(true);
@@ -361,7 +362,7 @@ describe('transport failures', () => {
 
   it('calls an address fetch cannot use an unexpected error', async () => {
     const error = (await failure(
-      new ApiClient(undefined, env.session).getBytes('no-scheme/x'),
+      new ApiClient(createHttpClient(), env.session).getBytes('no-scheme/x'),
     )) as ApiException;
     expect(error.message).toMatch(/^Unexpected network error: /);
     expect(error.statusCode).toBeUndefined();
@@ -371,18 +372,18 @@ describe('transport failures', () => {
 describe('url', () => {
   it('puts the path right after the base address', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    await expect(new ApiClient(undefined, env.session).url('/api/v1/engineer/login')).resolves.toBe(
-      'http://10.0.0.5:8011/api/v1/engineer/login',
-    );
+    await expect(
+      new ApiClient(createHttpClient(), env.session).url('/api/v1/engineer/login'),
+    ).resolves.toBe('http://10.0.0.5:8011/api/v1/engineer/login');
   });
 
   it('keeps the address a client resolved first; new clients see a newly stored one', async () => {
     await setStoredApiBaseUrl('10.0.0.4');
-    const before = new ApiClient(undefined, env.session);
+    const before = new ApiClient(createHttpClient(), env.session);
     await before.url('/x');
     await setStoredApiBaseUrl('10.0.0.5');
     await expect(before.url('/x')).resolves.toBe('http://10.0.0.4:8011/x');
-    await expect(new ApiClient(undefined, env.session).url('/x')).resolves.toBe(
+    await expect(new ApiClient(createHttpClient(), env.session).url('/x')).resolves.toBe(
       'http://10.0.0.5:8011/x',
     );
   });
@@ -390,7 +391,9 @@ describe('url', () => {
   it('reports a failed resolution as an ApiException without status', async () => {
     jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
     resetApiConfigForTesting();
-    const error = (await failure(new ApiClient(undefined, env.session).url('/x'))) as ApiException;
+    const error = (await failure(
+      new ApiClient(createHttpClient(), env.session).url('/x'),
+    )) as ApiException;
     expect(error).toBeInstanceOf(ApiException);
     // The message reaches the screen unchanged, so it carries no class name.
     expect(error.message).toBe('storage offline');
@@ -399,7 +402,9 @@ describe('url', () => {
 
   it('fails with a format error for an address that does not parse', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    await expect(new ApiClient(undefined, env.session).url(':port/x')).rejects.toThrow(TypeError);
+    await expect(new ApiClient(createHttpClient(), env.session).url(':port/x')).rejects.toThrow(
+      TypeError,
+    );
   });
 });
 
@@ -413,7 +418,7 @@ describe('failure kinds', () => {
     [
       'a download error declared as JSON that is not',
       async () => {
-        const api = new ApiClient(undefined, env.session);
+        const api = new ApiClient(createHttpClient(), env.session);
         return api.getBytes(await api.url('/pdf-broken-json'));
       },
       500,
@@ -426,7 +431,9 @@ describe('failure kinds', () => {
 
   it('marks an address that does not parse as a bad address', async () => {
     await setStoredApiBaseUrl('10.0.0.5');
-    expect(toFailure(await failure(new ApiClient(undefined, env.session).url(':port/x')))).toEqual({
+    expect(
+      toFailure(await failure(new ApiClient(createHttpClient(), env.session).url(':port/x'))),
+    ).toEqual({
       kind: 'bad-address',
       message: null,
     });
@@ -453,7 +460,7 @@ describe('failure kinds', () => {
   it('makes a failed address resolution a bad address with its text', async () => {
     jest.spyOn(env.prefs, 'getString').mockRejectedValue(new Error('storage offline'));
     resetApiConfigForTesting();
-    const error = await failure(new ApiClient(undefined, env.session).url('/x'));
+    const error = await failure(new ApiClient(createHttpClient(), env.session).url('/x'));
     expect(error).toBeInstanceOf(ApiException);
     expect(toFailure(error)).toEqual({ kind: 'bad-address', message: 'storage offline' });
   });

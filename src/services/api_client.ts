@@ -5,7 +5,6 @@ import { debugLog, maskHeaders, maskJsonText } from '@/platform/debug_log';
 import {
   classifyTransportError,
   describeTransportError,
-  httpClient,
   transportFailure,
   type HttpClient,
   type HttpHeaders,
@@ -72,7 +71,7 @@ export class ApiClient {
   private readonly _token: string | null;
 
   constructor(
-    client: HttpClient = httpClient(),
+    client: HttpClient,
     private readonly session: ApiSession,
   ) {
     this.client = client;

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { savedData } from '@/core/saved_data';
 import { SessionStore } from '@/core/session_store';
 import { createDevice, type Device } from '@/platform/device';
-import { httpClient, type HttpClient } from '@/platform/http';
+import type { HttpClient } from '@/platform/http';
 import { ApiClient } from '@/services/api_client';
 import { AssignmentService } from '@/services/assignment_service';
 import { AuthService } from '@/services/auth_service';
@@ -43,7 +43,7 @@ export interface AppServices {
 /** The app's own services over `device` (the platform's own unless a test passes fakes). */
 export function createAppServices(device: Device = createDevice()): AppServices {
   const session = new SessionStore(device.protectedStore);
-  const api = () => new ApiClient(httpClient(), session);
+  const api = () => new ApiClient(device.http, session);
   const sitePhotos = () => new SitePhotoService(api(), device.photoStamper);
   const services: Omit<AppServices, 'outboxScheduler'> = {
     device,
@@ -55,7 +55,7 @@ export function createAppServices(device: Device = createDevice()): AppServices 
     sitePhotos,
     offlinePunchSync: () => new OfflinePunchSyncService(new AssignmentService(api())),
     workUpdateSync: () => new WorkUpdateSyncService(sitePhotos(), device.keptFiles),
-    http: () => httpClient(),
+    http: () => device.http,
   };
   // One for the app's life: a server address that does not know the report is not asked again
   // after the next login either.

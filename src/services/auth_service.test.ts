@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHttpClient } from '@/platform/http_impl';
 import { ApiClient, ApiException } from './api_client';
 import { AuthService, _tryJwtExpMs } from './auth_service';
 import { signedInAs } from '@/test_support/account_test_support';
@@ -15,7 +16,7 @@ allowForBusyMachine();
 installNodeFetch();
 const env = installApiTestEnvironment();
 // A service as the app makes one: its client sends as the test's session.
-const auth = () => new AuthService(new ApiClient(undefined, env.session));
+const auth = () => new AuthService(new ApiClient(createHttpClient(), env.session));
 
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
@@ -160,7 +161,7 @@ describe('AuthService against a scripted backend', () => {
 
   it('sends the change of password with the bearer token and ignores the reply', async () => {
     reply = [200, '{"unexpected":[1,2]}'];
-    await new AuthService(new ApiClient(undefined, signedInAs('tok-1'))).changePassword(
+    await new AuthService(new ApiClient(createHttpClient(), signedInAs('tok-1'))).changePassword(
       'old pass1',
       'new pass2',
     );
@@ -176,10 +177,9 @@ describe('AuthService against a scripted backend', () => {
   it('keeps the passwords and the token out of the debug lines', async () => {
     reply = [200, JSON.stringify({ access_token: 'tok-secret-1', engineer })];
     await auth().login('QV1001', 'pw-secret-1', false);
-    await new AuthService(new ApiClient(undefined, signedInAs('tok-secret-1'))).changePassword(
-      'pw-secret-1',
-      'pw-secret-2',
-    );
+    await new AuthService(
+      new ApiClient(createHttpClient(), signedInAs('tok-secret-1')),
+    ).changePassword('pw-secret-1', 'pw-secret-2');
     const log = env.debugLines.join('\n');
     expect(log).toContain(`[AuthService] Login URL: ${server.baseUrl}/api/v1/engineer/login`);
     expect(log).toContain('[AuthService] Change password URL: ');
@@ -240,7 +240,7 @@ describe('AuthService against the reference backend', () => {
       DEMO_PASSWORD_DEFAULT,
       false,
     );
-    const service = new AuthService(new ApiClient(undefined, signedInAs(token)));
+    const service = new AuthService(new ApiClient(createHttpClient(), signedInAs(token)));
 
     const wrongCurrent = (await failure(
       service.changePassword('not-the-password1', 'Fresh-pass-42'),

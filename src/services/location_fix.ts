@@ -1,5 +1,5 @@
 import { FailureError } from '@/core/failure';
-import { locationService, type LocationService } from '@/platform/location';
+import type { LocationService } from '@/platform/location';
 import { failureText } from '@/services/failure_text';
 
 /** One fix from the location service. */
@@ -49,7 +49,7 @@ export class LocationCancelled extends FailureError {
  * once with `LocationCancelled`.
  */
 export async function _resolveLocation(
-  service: LocationService = locationService(),
+  service: LocationService,
   timeLimitMs: number = locationTimeLimitMs,
   signal?: AbortSignal,
 ): Promise<LocationFix> {

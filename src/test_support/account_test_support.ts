@@ -5,7 +5,6 @@ import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client'
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import type { Device } from '@/platform/device';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { AppNavigator } from '@/routes/app_navigator';
 import type { ApiSession } from '@/services/api_client';
@@ -23,9 +22,8 @@ export function installAccountFakes(device: Partial<Device> = {}) {
   const http = new FakeHttpClient();
   const preferences = new MemoryPreferences();
   const secure = new MemoryProtectedStore();
-  setHttpClientForTesting(http);
   setPreferencesForTesting(preferences);
-  const services = servicesWithFakes({ protectedStore: secure, ...device });
+  const services = servicesWithFakes({ protectedStore: secure, http, ...device });
   resetApiConfigForTesting();
   // Development builds log each request; the lines are not what these tests look at.
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);

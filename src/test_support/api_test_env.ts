@@ -4,7 +4,6 @@ import { AuthSession } from '@/models/auth_session';
 import { Engineer } from '@/models/engineer';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
 import { MemoryProtectedStore } from '@/platform/fakes/memory_protected_store';
-import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
 
 export interface ApiTestEnvironment {
@@ -41,7 +40,6 @@ export function installApiTestEnvironment(): ApiTestEnvironment {
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    setHttpClientForTesting(null);
     setPreferencesForTesting(null);
   });
   return env;

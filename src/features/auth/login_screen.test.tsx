@@ -357,7 +357,10 @@ describe('submit', () => {
 
 describe('a platform that keeps the session in memory only', () => {
   it('says so in one line, and the login still works and keeps the session current', async () => {
-    const services = servicesWithFakes({ protectedStore: new MemoryProtectedStore(false) });
+    const services = servicesWithFakes({
+      protectedStore: new MemoryProtectedStore(false),
+      http: fakes.http,
+    });
     fakes.http.handler = () => loginReply();
     render(<LoginScreen />, { wrapper: withServices(services) });
     expect(screen.getByTestId('login-memory-only')).toHaveTextContent(_memoryOnlyNote);

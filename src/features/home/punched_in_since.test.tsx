@@ -4,8 +4,8 @@ import { resetApiConfigForTesting } from '@/core/api_config';
 import { EngineerHistoryRow } from '@/models/engineer_history';
 import { FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { setHttpClientForTesting } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
+import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { OfflinePunch, OfflinePunchQueue, OfflinePunchType } from '@/services/offline_punch_queue';
 
 import {
@@ -119,17 +119,18 @@ describe('PunchedInSince', () => {
         return jsonResponse(200, history(month));
       throw new Error(`unexpected ${request.url}`);
     });
-    setHttpClientForTesting(http);
   });
 
   afterEach(() => {
     jest.useRealTimers();
-    setHttpClientForTesting(null);
     setPreferencesForTesting(null);
     jest.restoreAllMocks();
   });
 
-  const show = () => render(<PunchedInSince token="tok" empCode="QV-1" recordId="att-1" />);
+  const show = () =>
+    render(<PunchedInSince token="tok" empCode="QV-1" recordId="att-1" />, {
+      wrapper: withServices(servicesWithFakes({ http })),
+    });
 
   it("shows the open record's punch-in from the history, looking into last month too, and ticks on", async () => {
     jest.useFakeTimers({ now: new Date('2026-02-01T06:47:30Z'), doNotFake: ['setImmediate'] });
@@ -211,20 +212,18 @@ describe('PunchedInSince', () => {
 
 describe('PunchedOutToday', () => {
   let history: unknown;
+  let http: FakeHttpClient;
   beforeEach(() => {
     resetApiConfigForTesting();
     setPreferencesForTesting(new MemoryPreferences());
-    setHttpClientForTesting(
-      new FakeHttpClient((request) => {
-        if (request.url.includes('/api/v1/engineer/history?month=2026-01'))
-          return jsonResponse(200, history);
-        throw new Error(`unexpected ${request.url}`);
-      }),
-    );
+    http = new FakeHttpClient((request) => {
+      if (request.url.includes('/api/v1/engineer/history?month=2026-01'))
+        return jsonResponse(200, history);
+      throw new Error(`unexpected ${request.url}`);
+    });
   });
   afterEach(() => {
     jest.useRealTimers();
-    setHttpClientForTesting(null);
     setPreferencesForTesting(null);
   });
 
@@ -245,7 +244,9 @@ describe('PunchedOutToday', () => {
         },
       ],
     };
-    render(<PunchedOutToday token="tok" dayKey="k" />);
+    render(<PunchedOutToday token="tok" dayKey="k" />, {
+      wrapper: withServices(servicesWithFakes({ http })),
+    });
     await waitFor(() =>
       expect(screen.getByTestId('punched-out-today-text')).toHaveTextContent(
         'Punched in 09:05 · Punched out 17:40 · 8h 35m',

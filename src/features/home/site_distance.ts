@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { locationService, type DevicePosition } from '@/platform/location';
+import type { DevicePosition } from '@/platform/location';
 
 import { _haversineDistanceM, isWeakFix } from '@/services/punch_flow';
+import { useServices } from '@/services/app_services';
 import { failureText } from '@/services/failure_text';
 
 /** Where the engineer stands against the selected site, as Today's line shows it. */
@@ -74,6 +75,7 @@ const _refreshMs = 15_000;
  * permission itself: the punch does that, and a question here would stand in its way.
  */
 export function usePositionReading(active: boolean): PositionReading | null {
+  const { location } = useServices().device;
   const [reading, setReading] = useState<PositionReading | null>(null);
   useEffect(() => {
     if (!active) return;
@@ -84,7 +86,7 @@ export function usePositionReading(active: boolean): PositionReading | null {
       if (running) return;
       running = true;
       try {
-        const service = locationService();
+        const service = location;
         const permission = await service.checkPermission();
         if (permission !== 'whileInUse' && permission !== 'always') {
           if (current) setReading({ kind: 'no-permission' });
@@ -109,7 +111,7 @@ export function usePositionReading(active: boolean): PositionReading | null {
       current = false;
       clearInterval(timer);
     };
-  }, [active]);
+  }, [active, location]);
   return reading;
 }
 

@@ -11,8 +11,7 @@ import {
 import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
-import { setLocationServiceForTesting } from '@/platform/location';
+import type { HttpResponse } from '@/platform/http';
 import { setInsecurePageHostForTesting } from '@/platform/page_origin';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
@@ -105,24 +104,20 @@ let location: FakeLocationService;
 beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetApiConfigForTesting();
-  // The screen's services send as the signed-in session.
-  services = servicesWithFakes();
-  await services.session.set(signedInSession({ token: 'tok-1' }));
   preferences = new MemoryPreferences();
   setPreferencesForTesting(preferences);
   backend = new Backend();
-  setHttpClientForTesting(backend.http);
   location = new FakeLocationService();
   location.placeAt(metresNorth(20), SITE_LNG, 6);
-  setLocationServiceForTesting(location);
+  services = servicesWithFakes({ http: backend.http, location });
+  // The screen's services send as the signed-in session.
+  await services.session.set(signedInSession({ token: 'tok-1' }));
   setSecureRandomForTesting(
     new FakeSecureRandom(new Array(16).fill(0x11), new Array(16).fill(0x22)),
   );
 });
 
 afterEach(() => {
-  setHttpClientForTesting(null);
-  setLocationServiceForTesting(null);
   setSecureRandomForTesting(null);
   setPreferencesForTesting(null);
   jest.restoreAllMocks();

@@ -44,7 +44,7 @@ export function usePunchFlow({
   const flow = useMemo(
     () =>
       new PunchFlow(empCode, {
-        locate: (signal) => _resolveLocation(undefined, undefined, signal),
+        locate: (signal) => _resolveLocation(services.device.location, undefined, signal),
         newId: () => queue.lane.outbox.newId(),
         now: () => new Date(),
         day: punchDay,

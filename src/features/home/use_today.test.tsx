@@ -9,7 +9,7 @@ import {
 import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { FakeSecureRandom } from '@/platform/fakes/fake_secure_random';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { setLocationServiceForTesting } from '@/platform/location';
+import { fakeDevice } from '@/platform/fakes/fake_device';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import { setSecureRandomForTesting } from '@/platform/secure_random';
 import { ApiException } from '@/services/api_client';
@@ -46,8 +46,11 @@ class FakeAssignments {
   };
 }
 
+let location: FakeLocationService;
+
 function renderToday(assignments: FakeAssignments, drains: string[]) {
   const services = fakeAppServices({
+    device: fakeDevice({ location }),
     assignments: () => assignments as unknown as AssignmentService<ApiClient>,
     offlinePunchSync: () =>
       ({
@@ -66,15 +69,13 @@ function renderToday(assignments: FakeAssignments, drains: string[]) {
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   setPreferencesForTesting(new MemoryPreferences());
-  const location = new FakeLocationService();
+  location = new FakeLocationService();
   location.placeAt(12.9716, 77.5946, 5);
-  setLocationServiceForTesting(location);
   setSecureRandomForTesting(new FakeSecureRandom(new Array(16).fill(0x11)));
 });
 
 afterEach(() => {
   setPreferencesForTesting(null);
-  setLocationServiceForTesting(null);
   setSecureRandomForTesting(null);
   jest.restoreAllMocks();
 });

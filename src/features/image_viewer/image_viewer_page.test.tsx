@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { bytesResponse, FakeHttpClient } from '@/platform/fakes/fake_http_client';
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
@@ -31,17 +31,15 @@ beforeEach(() => {
   files = new MemoryFiles();
   share = new FakeShareSheet();
   http = new FakeHttpClient(() => bytesResponse(200, jpeg, { 'content-type': 'image/png' }));
-  setHttpClientForTesting(http);
 });
 
 afterEach(() => {
-  setHttpClientForTesting(null);
   jest.restoreAllMocks();
 });
 
 function renderViewer(params: { imageUrl: string; heroTag?: string }) {
   return render(<ImageViewerPage route={{ key: 'viewer-1', name: 'ImageViewer', params }} />, {
-    wrapper: withServices(servicesWithFakes({ files, share })),
+    wrapper: withServices(servicesWithFakes({ files, share, http })),
   });
 }
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme } from '@/theme/app_theme';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
@@ -74,12 +74,11 @@ beforeEach(async () => {
   await pointApiAt(BASE);
   answers = [jsonResponse(200, { items: [openToday, completed, autoClosed] })];
   http = new FakeHttpClient(() => (answers.length > 1 ? answers.shift()! : answers[0]!));
-  setHttpClientForTesting(http);
 });
 
 let services: AppServices;
 
-async function showScreen(given = servicesWithFakes()) {
+async function showScreen(given = servicesWithFakes({ http })) {
   services = given;
   await services.session.set(sampleSession('tok'));
   render(<ActivityTimelineScreen token="tok" />, { wrapper: withServices(services) });
@@ -129,11 +128,9 @@ describe('loading', () => {
   it('disables the filters and refresh while a load runs', async () => {
     let release: (response: HttpResponse) => void = () => undefined;
     answers = [new Promise<HttpResponse>((resolve) => (release = resolve))];
-    render(
-      <PaperProvider theme={AppTheme.light()}>
-        <ActivityTimelineScreen token="tok" />
-      </PaperProvider>,
-    );
+    render(<ActivityTimelineScreen token="tok" />, {
+      wrapper: withServices(servicesWithFakes({ http })),
+    });
     expect(screen.getByTestId('timeline-progress')).toBeTruthy();
     for (const id of ['timeline-filters', 'timeline-refresh']) {
       expect(screen.getByTestId(id)).toBeDisabled();
@@ -524,7 +521,7 @@ describe('the timesheet PDF', () => {
             'content-disposition': `attachment; filename="timesheet_${MONTH}.pdf"`,
           })
         : jsonResponse(200, { items: [completed] });
-    await showScreen(servicesWithFakes({ files: saved }));
+    await showScreen(servicesWithFakes({ files: saved, http }));
     await chooseFilters({ month: MONTH, status: 'PUNCHED_IN' });
     fireEvent.press(screen.getByTestId('filters-apply'));
     await waitUntilGone('timeline-progress');

@@ -4,7 +4,7 @@ import { FakeFileOpener } from '@/platform/fakes/fake_file_opener';
 import { bytesResponse, FakeHttpClient, jsonResponse } from '@/platform/fakes/fake_http_client';
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { MemoryFiles } from '@/platform/fakes/memory_files';
-import { type HttpResponse, setHttpClientForTesting } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http';
 import { installApiTestEnvironment, pointApiAt, sampleSession } from '@/test_support/api_test_env';
 import { servicesWithFakes, withServices } from '@/test_support/app_container';
 import type { AppServices } from '@/services/app_services';
@@ -44,8 +44,7 @@ beforeEach(async () => {
   files = new MemoryFiles();
   opener = new FakeFileOpener();
   share = new FakeShareSheet();
-  setHttpClientForTesting(http);
-  services = servicesWithFakes({ files, fileOpener: opener, share });
+  services = servicesWithFakes({ files, fileOpener: opener, share, http });
   await pointApiAt(base);
   await services.session.set(sampleSession('tok-1'));
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { PickedImage } from '@/platform/image_picker';
-import { locationService } from '@/platform/location';
 import { useServices } from '@/services/app_services';
 import { isEmptyDraft, type WorkUpdateDraft } from '@/services/work_update_drafts';
 import { _resolveLocation } from '@/services/location_fix';
@@ -36,7 +35,7 @@ export function useWorkUpdateFlow(
           const chosen = _chooseAssignment(reply);
           return { projectName: chosen?.projectName ?? null, siteName: chosen?.siteName ?? null };
         },
-        locate: () => _resolveLocation(locationService()),
+        locate: () => _resolveLocation(services.device.location),
         stamp: (request) => services.sitePhotos().stamp(request),
         send: (empCode, update, live) => services.workUpdateSync().submit(empCode, update, live),
         clearDraft: (empCode) => services.workUpdateDrafts.clear(empCode),

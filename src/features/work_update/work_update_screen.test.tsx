@@ -15,8 +15,7 @@ import { FakeImagePicker, fakePickedImage } from '@/platform/fakes/fake_image_pi
 import { FakeLocationService } from '@/platform/fakes/fake_location';
 import { MemoryKeptFiles } from '@/platform/fakes/memory_kept_files';
 import { MemoryPreferences } from '@/platform/fakes/memory_preferences';
-import { type HttpResponse, RequestAbortedError, setHttpClientForTesting } from '@/platform/http';
-import { setLocationServiceForTesting } from '@/platform/location';
+import { type HttpResponse, RequestAbortedError } from '@/platform/http';
 import { setPreferencesForTesting } from '@/platform/preferences';
 import type { PhotoStamper } from '@/platform/photo_stamper';
 import { AppNavigator } from '@/routes/app_navigator';
@@ -119,7 +118,6 @@ beforeEach(async () => {
     }
     throw new Error(`unexpected ${request.method} ${request.url}`);
   });
-  setHttpClientForTesting(http);
   events = [];
   location = new FakeLocationService();
   location.placeAt(12.9716, 77.5946);
@@ -128,7 +126,6 @@ beforeEach(async () => {
     events.push('location');
     return position();
   };
-  setLocationServiceForTesting(location);
   picker = new FakeImagePicker();
   uploads = [];
   uploadAnswer = async () => STORED_URL;
@@ -146,13 +143,17 @@ beforeEach(async () => {
 
 /** The app as it starts over this device's stores, sending as the signed-in session. */
 async function startApp() {
-  services = servicesWithFakes({ imagePicker: picker, photoStamper: stamper, keptFiles: kept });
+  services = servicesWithFakes({
+    imagePicker: picker,
+    photoStamper: stamper,
+    keptFiles: kept,
+    http,
+    location,
+  });
   await services.session.set(signedInSession({ token: 'tok-1' }));
 }
 
 afterEach(() => {
-  setHttpClientForTesting(null);
-  setLocationServiceForTesting(null);
   setPreferencesForTesting(null);
   jest.restoreAllMocks();
 });

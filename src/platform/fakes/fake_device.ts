@@ -2,8 +2,10 @@ import type { Device } from '../device';
 import type { PhotoStamper } from '../photo_stamper';
 import { FakeFileChooser } from './fake_file_chooser';
 import { FakeFileOpener } from './fake_file_opener';
+import { FakeHttpClient } from './fake_http_client';
 import { FakeImagePicker } from './fake_image_picker';
 import { FakeLocalNotifications } from './fake_local_notifications';
+import { FakeLocationService } from './fake_location';
 import { FakeNetworkState } from './fake_network_state';
 import { FakePhoneDialer } from './fake_phone_dialer';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -24,8 +26,10 @@ export function fakeDevice(given: Partial<Device> = {}): Device {
     fileChooser: new FakeFileChooser(),
     fileOpener: new FakeFileOpener(),
     files: new MemoryFiles(),
+    http: new FakeHttpClient(),
     imagePicker: new FakeImagePicker(),
     keptFiles: new MemoryKeptFiles(),
+    location: new FakeLocationService(),
     networkState: new FakeNetworkState(),
     notifications: new FakeLocalNotifications(),
     phoneDialer: new FakePhoneDialer(),
