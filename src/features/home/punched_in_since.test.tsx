@@ -128,7 +128,7 @@ describe('PunchedInSince', () => {
   });
 
   const show = () =>
-    render(<PunchedInSince token="tok" empCode="QV-1" recordId="att-1" />, {
+    render(<PunchedInSince empCode="QV-1" recordId="att-1" />, {
       wrapper: withServices(servicesWithFakes({ http })),
     });
 
@@ -244,7 +244,7 @@ describe('PunchedOutToday', () => {
         },
       ],
     };
-    render(<PunchedOutToday token="tok" dayKey="k" />, {
+    render(<PunchedOutToday dayKey="k" />, {
       wrapper: withServices(servicesWithFakes({ http })),
     });
     await waitFor(() =>
