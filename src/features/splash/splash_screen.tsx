@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, textShade } from '@/theme/app_theme';
+import { AppLook, textShade } from '@/theme/app_look';
+import { AppText as Text } from '@/widgets/app_text';
+import { Spinner } from '@/widgets/spinner';
 import { splashDelayMs, startUpRoutes } from './splash_decision';
 
 export function SplashScreen() {
@@ -31,10 +32,10 @@ export function SplashScreen() {
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel="Loading"
         size={22}
-        color={AppTheme.palette.primary}
+        color={AppLook.palette.primary}
         style={styles.spinner}
       />
     </View>
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppTheme.palette.pageBackground,
+    backgroundColor: AppLook.palette.pageBackground,
   },
   badge: {
     width: 74,
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '900',
     letterSpacing: -0.6,
-    color: AppTheme.palette.ink,
+    color: AppLook.palette.ink,
   },
   subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: textShade.muted },
   spinner: { marginTop: 28 },
