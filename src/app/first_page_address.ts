@@ -9,3 +9,8 @@ export function firstPageOfAddress(): FirstPage | null {
 
 /** Shows a first page's address, as the navigator does for the pages after them. */
 export function showFirstPageAddress(_page: FirstPage): void {}
+
+/** How long the page has shown its own splash before the script ran; phones have none. */
+export function pageSplashShownFor(): number {
+  return 0;
+}

@@ -19,3 +19,16 @@ export function showFirstPageAddress(page: FirstPage): void {
   url.pathname = addresses[page];
   window.history.replaceState(window.history.state, '', url);
 }
+
+// Read as the script starts, before the first render replaces the page's own splash.
+const pageSplashOnScreen = document.querySelector('[data-page-splash]') !== null;
+
+/**
+ * How long the page has shown its own splash (public/index.html) before the script ran: since
+ * the page first drew, which is that splash. Zero when it never drew before the script.
+ */
+export function pageSplashShownFor(): number {
+  if (!pageSplashOnScreen) return 0;
+  const painted = performance.getEntriesByName('first-contentful-paint')[0];
+  return painted === undefined ? 0 : Math.max(0, performance.now() - painted.startTime);
+}

@@ -7,14 +7,14 @@ import { type StackPage, takePagesBeforeStack } from '@/routes/app_navigator';
 import { ErrorCard } from '@/widgets/error_card';
 import { PageSpinner } from '@/widgets/page_spinner';
 
-import { firstPageOfAddress, showFirstPageAddress } from './first_page_address';
+import { firstPageOfAddress, pageSplashShownFor, showFirstPageAddress } from './first_page_address';
 import { loadedSessionStage, loadSessionStage, prefetchSessionStage } from './session_stage_loader';
 
 /** The pages the root draws itself, before the navigator is there. */
 export type FirstPage = 'Splash' | 'Login';
 
 type Shown =
-  | { readonly kind: 'first'; readonly page: FirstPage }
+  | { readonly kind: 'first'; readonly page: FirstPage; readonly shownFor?: number }
   | { readonly kind: 'stage'; readonly pages?: readonly StackPage[] };
 
 export const msgPageNotLoaded =
@@ -27,7 +27,11 @@ function isFirstPage(name: string): name is FirstPage {
 function initiallyShown(): Shown {
   const page = firstPageOfAddress();
   // Any other address is the navigator's to read.
-  return page === null ? { kind: 'stage' } : { kind: 'first', page };
+  if (page === null) return { kind: 'stage' };
+  // The splash goes on from the page's own, which has been on screen since the page drew.
+  return page === 'Splash'
+    ? { kind: 'first', page, shownFor: pageSplashShownFor() }
+    : { kind: 'first', page };
 }
 
 /**
@@ -57,7 +61,7 @@ export function AppPages() {
   }, [shown]);
 
   if (shown.kind === 'stage') return <SessionStageHost pages={shown.pages} />;
-  return shown.page === 'Splash' ? <SplashScreen /> : <LoginScreen />;
+  return shown.page === 'Splash' ? <SplashScreen shownFor={shown.shownFor} /> : <LoginScreen />;
 }
 
 /** The navigator's stage, with a spinner while it loads and a Retry when it could not. */

@@ -8,43 +8,25 @@ import type { SpinnerProps } from './spinner';
 // before either is loaded.
 
 const DURATION_MS = 2400;
-// Paper samples its curve 60 times a second over a cycle and interpolates linearly between.
-const FRAMES = (60 * DURATION_MS) / 1000;
 
-/** The y of a CSS cubic-bezier(x1, y1, x2, y2) at x, by bisection on the curve's parameter. */
-function bezier(x1: number, y1: number, x2: number, y2: number, x: number): number {
-  const at = (a: number, b: number, t: number) =>
-    3 * a * t * (1 - t) * (1 - t) + 3 * b * t * t * (1 - t) + t * t * t;
-  let low = 0;
-  let high = 1;
-  for (let step = 0; step < 30; step++) {
-    const mid = (low + high) / 2;
-    if (at(x1, x2, mid) < x) low = mid;
-    else high = mid;
-  }
-  return at(y1, y2, (low + high) / 2);
-}
-
-function halfKeyframes(index: 0 | 1): string {
-  const start = index ? 360 - 15 : -(180 - 15);
-  const direction = index ? -1 : 1;
-  const stops: string[] = [];
-  for (let frame = 0; frame < FRAMES; frame++) {
-    let progress = (2 * frame) / (FRAMES - 1);
-    if (progress > 1) progress = 2 - progress;
-    const angle = direction * (180 - 30) * bezier(0.4, 0, 0.7, 1, progress) + start;
-    stops.push(`${((100 * frame) / (FRAMES - 1)).toFixed(3)}%{transform:rotate(${angle}deg)}`);
-  }
-  return `@keyframes quorvel-spinner-half-${index}{${stops.join('')}}`;
-}
-
-let keyframes: string | null = null;
-const allKeyframes = () =>
-  (keyframes ??= [
-    '@keyframes quorvel-spinner-layer{from{transform:rotate(45deg)}to{transform:rotate(765deg)}}',
-    halfKeyframes(0),
-    halfKeyframes(1),
-  ].join('\n'));
+// Each half swings out and back on Paper's curve, cubic-bezier(0.4, 0, 0.7, 1); the way back runs
+// that curve backwards, which is the mirrored curve. The page's own splash (public/index.html)
+// declares the same keyframes.
+const swing = (index: 0 | 1) => {
+  const start = index ? 345 : -165;
+  const out = start + (index ? -150 : 150);
+  return (
+    `@keyframes quorvel-spinner-half-${index}{` +
+    `0%{transform:rotate(${start}deg);animation-timing-function:cubic-bezier(0.4,0,0.7,1)}` +
+    `50%{transform:rotate(${out}deg);animation-timing-function:cubic-bezier(0.3,0,0.6,1)}` +
+    `100%{transform:rotate(${start}deg)}}`
+  );
+};
+const keyframes = [
+  '@keyframes quorvel-spinner-layer{from{transform:rotate(45deg)}to{transform:rotate(765deg)}}',
+  swing(0),
+  swing(1),
+].join('\n');
 
 const loop = (name: string): CSSProperties => ({
   animation: `${name} ${DURATION_MS}ms linear infinite`,
@@ -69,7 +51,7 @@ export function Spinner({ color, size = 24, accessibilityLabel, testID, style }:
     >
       {/* React puts this in the document's head, once for every spinner. */}
       <style href="quorvel-spinner" precedence="default">
-        {allKeyframes()}
+        {keyframes}
       </style>
       <div style={{ ...box, position: 'relative' }}>
         {([0, 1] as const).map((index) => (

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,10 +6,20 @@ import { AppLook, textShade } from '@/theme/app_look';
 import { AppText as Text } from '@/widgets/app_text';
 import { Spinner } from '@/widgets/spinner';
 import { splashDelayMs, startUpRoutes } from './splash_decision';
+import { SplashPin } from './splash_pin';
 
-export function SplashScreen() {
+export type SplashScreenProps = {
+  /**
+   * How long the page has shown this splash already, in ms: on the web the page's own markup
+   * draws it before the script arrives (public/index.html), and the 300 ms count from then.
+   */
+  readonly shownFor?: number;
+};
+
+export function SplashScreen({ shownFor = 0 }: SplashScreenProps) {
   useEffect(() => {
     let shown = true;
+    const delay = splashDelayMs - Math.min(Math.max(shownFor, 0), splashDelayMs);
     const timer = setTimeout(() => {
       void startUpRoutes().then((routes) => {
         if (!shown) return;
@@ -18,17 +27,19 @@ export function SplashScreen() {
         if (routes.length === 1) AppNavigator.replace(routes[0]!);
         else AppNavigator.clearAndOpen(routes);
       });
-    }, splashDelayMs);
+    }, delay);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
+    // Once per splash: the count starts when it is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="map-marker-outline" size={38} color={textShade.primary} />
+        <SplashPin size={38} color={textShade.primary} />
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>
