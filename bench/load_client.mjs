@@ -6,6 +6,7 @@
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
@@ -44,9 +45,10 @@ class Connection {
     if (this.buffer.length < total) return;
     const body = this.buffer.subarray(end + 4, total);
     this.buffer = this.buffer.subarray(total);
+    const encoding = /\r\ncontent-encoding:\s*([^\r]+)/i.exec(head)?.[1]?.trim() ?? null;
     const pending = this.pending;
     this.pending = null;
-    pending.resolve({ status, body, ms: performance.now() - pending.started });
+    pending.resolve({ status, body, encoding, ms: performance.now() - pending.started });
   }
 
   send(method, path, headers, body) {
@@ -111,12 +113,22 @@ function* requestsOf(phase, i) {
   }
 }
 
+function unpacked(reply) {
+  if (reply.encoding === 'br') return brotliDecompressSync(reply.body);
+  if (reply.encoding === 'gzip') return gunzipSync(reply.body);
+  return reply.body;
+}
+
 /**
  * The pages of `phase.path` one after the other, each asked with the marker the one before gave,
  * from the first again after the last, until the phase is stopped or its time is up.
  */
 async function readPages(phase, connection, i, deadline, record) {
-  const headers = { authorization: `Bearer ${config.tokens[i % config.tokens.length]}` };
+  // As the app's fetch asks: a compressed reply, unpacked here to read its marker.
+  const headers = {
+    authorization: `Bearer ${config.tokens[i % config.tokens.length]}`,
+    'accept-encoding': 'gzip, deflate, br',
+  };
   let cursor = null;
   while (!stopRequested && Date.now() <= deadline) {
     const path =
@@ -125,7 +137,8 @@ async function readPages(phase, connection, i, deadline, record) {
     record(reply);
     // A person scrolling asks for the next page after the last one drew, not at once.
     if (phase.pauseMs) await new Promise((resolve) => setTimeout(resolve, phase.pauseMs));
-    const next = reply.status === 200 ? JSON.parse(reply.body.toString('utf8')).next_cursor : null;
+    const next =
+      reply.status === 200 ? JSON.parse(unpacked(reply).toString('utf8')).next_cursor : null;
     cursor = typeof next === 'string' && next !== '' ? next : null;
   }
 }
