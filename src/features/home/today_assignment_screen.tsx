@@ -25,7 +25,7 @@ import { useKeptWorkUpdates } from '@/services/use_kept_work_updates';
 import { TitleBarAction } from '@/widgets/title_bar';
 
 import { openTimeline, openWorkUpdate } from './home_pages';
-import type { PunchKind } from './punch_flow';
+import type { PunchKind } from '@/services/punch_flow';
 
 import { PunchedInSince, PunchedOutToday } from './punched_in_since';
 import { RefusedPunchCard } from './refused_punch_card';
@@ -79,7 +79,7 @@ export function TodayAssignmentScreen({
     retryPunch,
     resendRefused,
     dismissRefused,
-  } = useToday(token, empCode);
+  } = useToday(empCode);
 
   const view = deriveTodayView(response, selectedProjectId, offline);
   const narrow = useNarrowLayout();
