@@ -133,19 +133,20 @@ export function PrimaryButton({
           pressScale.style,
         ]}
       >
-        {enabled ? (
-          <LinearGradient
-            testID="primary-button-gradient"
-            colors={AppLook.readableGradient.colors}
-            start={AppLook.primaryGradient.start}
-            end={AppLook.primaryGradient.end}
-            style={styles.fill}
-          >
-            {content}
-          </LinearGradient>
-        ) : (
-          <View style={styles.fill}>{content}</View>
-        )}
+        {/* The same views enabled or not, the gradient laid under the content: a button that
+            turns on or off keeps its label and icon instead of drawing them anew. */}
+        <View style={styles.fill}>
+          {enabled ? (
+            <LinearGradient
+              testID="primary-button-gradient"
+              colors={AppLook.readableGradient.colors}
+              start={AppLook.primaryGradient.start}
+              end={AppLook.primaryGradient.end}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          {content}
+        </View>
       </PressScaleView>
     </Pressable>
   );
