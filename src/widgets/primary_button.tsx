@@ -133,24 +133,23 @@ export function PrimaryButton({
           pressScale.style,
         ]}
       >
-        {/* The same views enabled or not, the gradient laid under the content: a button that
-            turns on or off keeps its label and icon instead of drawing them anew. */}
-        <View style={styles.fill}>
-          {enabled ? (
-            <LinearGradient
-              testID="primary-button-gradient"
-              colors={AppLook.readableGradient.colors}
-              start={AppLook.primaryGradient.start}
-              end={AppLook.primaryGradient.end}
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
+        {/* One gradient view enabled or not (flat grey when off): a button that turns on or
+            off keeps its label and icon instead of drawing them anew. */}
+        <LinearGradient
+          testID={enabled ? 'primary-button-gradient' : undefined}
+          colors={enabled ? AppLook.readableGradient.colors : disabledGround}
+          start={AppLook.primaryGradient.start}
+          end={AppLook.primaryGradient.end}
+          style={styles.fill}
+        >
           {content}
-        </View>
+        </LinearGradient>
       </PressScaleView>
     </Pressable>
   );
 }
+
+const disabledGround = [palette.disabled, palette.disabled] as const;
 
 const styles = StyleSheet.create({
   touchArea: { width: '100%' },
