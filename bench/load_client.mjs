@@ -73,6 +73,8 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const HANG_GRACE_S = 15;
+
 let config = null;
 let connections = [];
 // Set by a "stop" message: a phase that runs until stopped ends after its requests in flight.
@@ -153,6 +155,14 @@ async function runPhase(phase) {
     latencies.push(reply.ms);
     statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
   };
+  // A request still unanswered well past the phase's end has hung: the phase fails with it.
+  const hung = setTimeout(
+    () => {
+      for (const connection of connections)
+        connection.fail(new Error(`no reply within ${phase.maxSeconds + HANG_GRACE_S} s`));
+    },
+    (phase.maxSeconds + HANG_GRACE_S) * 1000,
+  );
   await Promise.all(
     connections.slice(0, phase.clients ?? connections.length).map(async (connection, i) => {
       if (phase.mode === 'pages') return readPages(phase, connection, i, deadline, record);
@@ -163,7 +173,7 @@ async function runPhase(phase) {
         statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
       }
     }),
-  );
+  ).finally(() => clearTimeout(hung));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return {
@@ -201,6 +211,8 @@ process.on('message', async (message) => {
       process.disconnect();
     }
   } catch (error) {
-    process.send({ type: 'error', message: String(error?.stack ?? error) });
+    // What failed, in a line: a socket the server closed, a reply that never came.
+    const what = message.type === 'phase' ? `the ${message.phase.mode} phase` : message.type;
+    process.send({ type: 'error', message: `${what}: ${error?.message ?? error}` });
   }
 });
