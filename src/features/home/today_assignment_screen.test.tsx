@@ -147,6 +147,13 @@ async function showScreen({ watchPosition = false }: { watchPosition?: boolean }
     </PaperProvider>,
   );
   await waitUntilGone('today-loading');
+  // The day summary follows the assignment card a frame later.
+  await waitFor(() =>
+    expect(
+      screen.queryByTestId('assignment-card') === null ||
+        screen.queryByTestId('day-summary') !== null,
+    ).toBe(true),
+  );
 }
 
 function isEnabled(testID: string): boolean {
