@@ -10,11 +10,7 @@ import { applySeed } from '../server/src/seed';
 
 export const BENCH_PASSWORD = 'BenchPass1';
 
-export type BenchServer = {
-  readonly url: string;
-  readonly empCodes: readonly string[];
-  stop(): Promise<void>;
-};
+export type BenchServer = BackendProcess & { readonly empCodes: readonly string[] };
 
 export function empCode(i: number): string {
   return `BENCH${String(i).padStart(3, '0')}`;
@@ -68,43 +64,87 @@ export async function startBenchServer(
   } finally {
     await db.close();
   }
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      ...(process.env.QUORVEL_BENCH_PROFILE
-        ? ['--cpu-prof', '--cpu-prof-dir', process.env.QUORVEL_BENCH_PROFILE]
-        : []),
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--data-dir',
-      dataDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(listen.port ?? 0),
-      ...(listen.args ?? []),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+  const backend = await spawnBackend([
+    ...(process.env.QUORVEL_BENCH_PROFILE
+      ? ['--cpu-prof', '--cpu-prof-dir', process.env.QUORVEL_BENCH_PROFILE]
+      : []),
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    '--data-dir',
+    dataDir,
+    '--port',
+    String(listen.port ?? 0),
+    ...(listen.args ?? []),
+  ]);
+  return { ...backend, empCodes };
+}
+
+// A seed of a few hundred engineers hashes each password at start: slow, but not this slow.
+const START_LIMIT_S = 180;
+
+/** A backend process of its own on 127.0.0.1, answering once it says where it listens. */
+export type BackendProcess = {
+  readonly url: string;
+  /**
+   * How it ended, when it ended before `stop()`: a bench's failure names it. A server that
+   * died makes its clients fail a moment before its own end is seen: this waits that long.
+   */
+  ended(): Promise<string | null>;
+  stop(): Promise<void>;
+};
+
+/** Starts `node <args> --host 127.0.0.1`; fails when it exits or stays silent for too long. */
+export function spawnBackend(
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<BackendProcess> {
+  const child: ChildProcess = spawn(process.execPath, [...args, '--host', '127.0.0.1'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  let ending: string | null = null;
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      if (!stopping) ending = `the server exited (${signal ?? `code ${code}`})`;
+      resolve();
+    }),
   );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
+  const stop = async () => {
+    stopping = true;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    // A server that does not finish closing within this is stopped outright.
+    const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(killer);
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`the server did not start within ${START_LIMIT_S} s`));
+    }, START_LIMIT_S * 1000);
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const listening = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
+      if (!match) return;
+      clearTimeout(timer);
+      // Read on, so a server that writes more never blocks on a full pipe.
+      child.stdout!.off('data', listening).resume();
+      const ended = async () => {
+        await Promise.race([exited, new Promise((settle) => setTimeout(settle, 2000))]);
+        return ending;
+      };
+      resolve({ url: match[1]!, ended, stop });
+    };
+    child.stdout!.on('data', listening);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited before it listened (${signal ?? `code ${code}`})`));
     });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return {
-    url,
-    empCodes,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 export function request(
@@ -139,6 +179,20 @@ export function request(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** `error` with how the bench's servers ended, when one ended before it was stopped. */
+export async function withServerEnds(
+  error: unknown,
+  servers: readonly (BackendProcess | undefined)[],
+): Promise<Error> {
+  const ends = (await Promise.all(servers.map((s) => s?.ended()))).filter((end) => end);
+  const message = error instanceof Error ? error.message : String(error);
+  const told = new Error([message, ...ends].join('; '));
+  // Where it failed, not where it was retold.
+  const where = error instanceof Error ? error.stack?.split('\n').slice(1) : undefined;
+  if (where) told.stack = [`Error: ${told.message}`, ...where].join('\n');
+  return told;
 }
 
 /**
@@ -182,6 +236,8 @@ export type Phase =
 type Reply =
   { type: 'opened' } | { type: 'result'; result: PhaseResult } | { type: 'error'; message: string };
 
+const OPEN_LIMIT_S = 60;
+
 /** The load generator in its own process, holding `clients` keep-alive sockets to the server. */
 export class LoadClient {
   private readonly child: ChildProcess;
@@ -218,15 +274,30 @@ export class LoadClient {
     },
   ): Promise<LoadClient> {
     const client = new LoadClient();
-    await client.ask({ type: 'open', url, ...options });
+    try {
+      await client.ask({ type: 'open', url, ...options }, OPEN_LIMIT_S);
+    } catch (error) {
+      // Its process would keep the bench from ending.
+      await client.close();
+      throw error;
+    }
     return client;
   }
 
-  private ask(message: object): Promise<Reply> {
+  /** The client's answer, or a failure when it gives none within `seconds` (it is stopped). */
+  private ask(message: object, seconds: number): Promise<Reply> {
     this.child.send(message);
     return new Promise((resolve, reject) => {
-      const settle = (reply: Reply) =>
-        reply.type === 'error' ? reject(new Error(reply.message)) : resolve(reply);
+      const timer = setTimeout(() => {
+        this.waiting = null;
+        this.child.kill('SIGKILL');
+        reject(new Error(`the load client gave no answer within ${seconds} s`));
+      }, seconds * 1000);
+      const settle = (reply: Reply) => {
+        clearTimeout(timer);
+        if (reply.type === 'error') reject(new Error(reply.message));
+        else resolve(reply);
+      };
       const queued = this.replies.shift();
       if (queued) settle(queued);
       else this.waiting = settle;
@@ -234,7 +305,8 @@ export class LoadClient {
   }
 
   async run(phase: Phase): Promise<PhaseResult> {
-    const reply = await this.ask({ type: 'phase', phase });
+    // The client ends a phase at its time limit, the requests in flight given a little more.
+    const reply = await this.ask({ type: 'phase', phase }, phase.maxSeconds + 30);
     if (reply.type !== 'result') throw new Error(`unexpected reply ${reply.type}`);
     return reply.result;
   }

@@ -1,6 +1,7 @@
 // How the speed figures are measured and told: floor and figure alternate, the order swapped
 // every round so drift in the machine's load hits both alike, after one untimed run of each;
-// each is the median of its rounds; a figure that could not be measured fails.
+// each is the median of its rounds; a figure that could not be measured fails, and so does one
+// that gives no result within its time.
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,6 +20,22 @@ export async function interleaved(measures, rounds) {
   return Object.fromEntries(names.map((name) => [name, median(times[name])]));
 }
 
+/** `promise`, or a failure naming `what` when it has not settled within `seconds`. */
+export function withinSeconds(promise, seconds, what) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} gave no result within ${seconds} s`)),
+      seconds * 1000,
+    );
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+// A figure that takes longer than this has hung: a browser step that never settles, a server
+// that stopped answering.
+const FIGURE_LIMIT_S = 600;
+
 /** Collects the figures of one bench; `exitCode()` is 1 when one missed or failed. */
 export class Figures {
   missed = 0;
@@ -33,20 +50,30 @@ export class Figures {
     );
   }
 
-  /** Measures one figure; its failure is reported as a miss and the next figure goes on. */
-  async measure(name, run) {
+  /**
+   * Measures one figure within `seconds`; a failure, or a run past its time, is told as not
+   * measured and the next figure goes on.
+   */
+  async measure(name, run, seconds = FIGURE_LIMIT_S) {
     try {
-      await run();
+      await withinSeconds(Promise.resolve().then(run), seconds, 'the measurement');
     } catch (error) {
-      this.missed++;
-      console.log(`${name}: could not be measured, FAILED`);
+      this.fail(name, error);
+    }
+  }
+
+  /** Tells `name` as not measured, and why. */
+  fail(name, error) {
+    this.missed++;
+    const [why, ...stack] = String(error?.stack ?? error).split('\n');
+    console.log(`${name}: could not be measured: ${why.replace(/^Error: /, '')}, FAILED`);
+    if (stack.length)
       console.log(
-        `  ${String(error?.stack ?? error)
-          .split('\n')
-          .slice(0, 4)
+        `  ${stack
+          .slice(0, 3)
+          .map((l) => l.trim())
           .join('\n  ')}`,
       );
-    }
   }
 
   exitCode() {

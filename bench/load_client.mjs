@@ -6,6 +6,7 @@
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
@@ -44,9 +45,10 @@ class Connection {
     if (this.buffer.length < total) return;
     const body = this.buffer.subarray(end + 4, total);
     this.buffer = this.buffer.subarray(total);
+    const encoding = /\r\ncontent-encoding:\s*([^\r]+)/i.exec(head)?.[1]?.trim() ?? null;
     const pending = this.pending;
     this.pending = null;
-    pending.resolve({ status, body, ms: performance.now() - pending.started });
+    pending.resolve({ status, body, encoding, ms: performance.now() - pending.started });
   }
 
   send(method, path, headers, body) {
@@ -70,6 +72,8 @@ function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+const HANG_GRACE_S = 15;
 
 let config = null;
 let connections = [];
@@ -111,12 +115,22 @@ function* requestsOf(phase, i) {
   }
 }
 
+function unpacked(reply) {
+  if (reply.encoding === 'br') return brotliDecompressSync(reply.body);
+  if (reply.encoding === 'gzip') return gunzipSync(reply.body);
+  return reply.body;
+}
+
 /**
  * The pages of `phase.path` one after the other, each asked with the marker the one before gave,
  * from the first again after the last, until the phase is stopped or its time is up.
  */
 async function readPages(phase, connection, i, deadline, record) {
-  const headers = { authorization: `Bearer ${config.tokens[i % config.tokens.length]}` };
+  // As the app's fetch asks: a compressed reply, unpacked here to read its marker.
+  const headers = {
+    authorization: `Bearer ${config.tokens[i % config.tokens.length]}`,
+    'accept-encoding': 'gzip, deflate, br',
+  };
   let cursor = null;
   while (!stopRequested && Date.now() <= deadline) {
     const path =
@@ -125,7 +139,8 @@ async function readPages(phase, connection, i, deadline, record) {
     record(reply);
     // A person scrolling asks for the next page after the last one drew, not at once.
     if (phase.pauseMs) await new Promise((resolve) => setTimeout(resolve, phase.pauseMs));
-    const next = reply.status === 200 ? JSON.parse(reply.body.toString('utf8')).next_cursor : null;
+    const next =
+      reply.status === 200 ? JSON.parse(unpacked(reply).toString('utf8')).next_cursor : null;
     cursor = typeof next === 'string' && next !== '' ? next : null;
   }
 }
@@ -140,6 +155,14 @@ async function runPhase(phase) {
     latencies.push(reply.ms);
     statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
   };
+  // A request still unanswered well past the phase's end has hung: the phase fails with it.
+  const hung = setTimeout(
+    () => {
+      for (const connection of connections)
+        connection.fail(new Error(`no reply within ${phase.maxSeconds + HANG_GRACE_S} s`));
+    },
+    (phase.maxSeconds + HANG_GRACE_S) * 1000,
+  );
   await Promise.all(
     connections.slice(0, phase.clients ?? connections.length).map(async (connection, i) => {
       if (phase.mode === 'pages') return readPages(phase, connection, i, deadline, record);
@@ -150,7 +173,7 @@ async function runPhase(phase) {
         statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
       }
     }),
-  );
+  ).finally(() => clearTimeout(hung));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   return {
@@ -188,6 +211,8 @@ process.on('message', async (message) => {
       process.disconnect();
     }
   } catch (error) {
-    process.send({ type: 'error', message: String(error?.stack ?? error) });
+    // What failed, in a line: a socket the server closed, a reply that never came.
+    const what = message.type === 'phase' ? `the ${message.phase.mode} phase` : message.type;
+    process.send({ type: 'error', message: `${what}: ${error?.message ?? error}` });
   }
 });

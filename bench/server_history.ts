@@ -39,13 +39,11 @@ async function main(): Promise<void> {
         headers: accept ? { 'accept-encoding': accept } : {},
       });
 
-    const measure = async (token: string) => {
+    const sizes = async (token: string) => {
       const plain = await history(token);
       const br = await history(token, BROWSER_ACCEPT);
       const gzip = await history(token, 'gzip');
       if (plain.status !== 200 || br.status !== 200) throw new Error('history failed');
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) times.push((await history(token, BROWSER_ACCEPT)).ms);
       const rows = (JSON.parse(plain.body.toString('utf8')) as { items: unknown[] }).items.length;
       return {
         rows,
@@ -53,14 +51,18 @@ async function main(): Promise<void> {
         br: br.body.length,
         gzip: gzip.body.length,
         encoding: br.headers['content-encoding'],
-        ms: median(times),
       };
     };
     // Warm both sides.
     for (let i = 0; i < 10; i += 1)
       for (const token of tokens) await history(token, BROWSER_ACCEPT);
-    const many = await measure(tokens[0]!);
-    const few = await measure(tokens[1]!);
+    // 1000 and 10 rows in turn, the order swapped every run, so drift hits both alike.
+    const times: [number[], number[]] = [[], []];
+    for (let i = 0; i < RUNS; i += 1)
+      for (const which of i % 2 === 0 ? [0, 1] : [1, 0])
+        times[which]!.push((await history(tokens[which]!, BROWSER_ACCEPT)).ms);
+    const many = { ...(await sizes(tokens[0]!)), ms: median(times[0]) };
+    const few = { ...(await sizes(tokens[1]!)), ms: median(times[1]) };
     const slow4g = (bytes: number, ms: number) => SLOW_4G.rttMs + ms + bytes / SLOW_4G.bytesPerMs;
     for (const r of [few, many])
       console.log(

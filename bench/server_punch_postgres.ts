@@ -3,86 +3,50 @@
 // clients shared between the processes as a load balancer would. The floor is the same two
 // processes answering their trivial health route under the same 200 clients; the figure is the
 // punch p99 as a ratio to it, beside the SQLite figure of bench/server_punch.ts. Loopback only;
-// every phase is bounded in requests and seconds. Exits 1 when a punch is refused.
-import { spawn, type ChildProcess } from 'node:child_process';
+// every phase is bounded in requests and seconds. Exits 1 when a punch is refused or the figure
+// cannot be measured.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startPostgres } from '../scripts/postgres.mjs';
-import { BENCH_PASSWORD, empCode, LoadClient, loginAll, type PhaseResult } from './backend';
+import {
+  BENCH_PASSWORD,
+  empCode,
+  LoadClient,
+  loginAll,
+  spawnBackend,
+  type BackendProcess,
+  withServerEnds,
+} from './backend';
+import { Figures } from './figures.mjs';
+import { punchAgainstHealth, roundProjects, type PunchRounds } from './punch_rounds';
 
 const CLIENTS = 200;
 const PROCESSES = 2;
-const WARM_CYCLES = 3;
-const ROUNDS = 5;
-const CYCLES_PER_ROUND = 20;
-const HEALTH_PER_CLIENT = 150;
-const PHASE_LIMIT_S = 60;
+const SHAPE: PunchRounds = {
+  clients: CLIENTS,
+  warmCycles: 3,
+  rounds: 5,
+  cyclesPerRound: 20,
+  healthPerClient: 150,
+  phaseLimitS: 60,
+};
+const LIMIT_S = 900;
 const SITE = { latitude: 12.9716, longitude: 77.5946 };
 const SECRET = 'bench-secret-shared-by-the-processes';
+const NAME = `server punch p99, PostgreSQL, ${PROCESSES} processes, ${CLIENTS} clients, fresh punches`;
 
-type Backend = { readonly url: string; stop(): Promise<void> };
-
-function startBackend(databaseUrl: string, dataDir: string, args: string[]): Promise<Backend> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--data-dir',
-      dataDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      ...args,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, QUORVEL_DATABASE_URL: databaseUrl, QUORVEL_TOKEN_SECRET: SECRET },
-    },
+function startBackend(databaseUrl: string, dataDir: string, args: string[]) {
+  return spawnBackend(
+    ['--import', 'tsx', 'server/src/main.ts', '--data-dir', dataDir, '--port', '0', ...args],
+    { QUORVEL_DATABASE_URL: databaseUrl, QUORVEL_TOKEN_SECRET: SECRET },
   );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match)
-        resolve({
-          url: match[1]!,
-          async stop() {
-            if (child.exitCode === null) child.kill('SIGTERM');
-            await exited;
-          },
-        });
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const others = (r: PhaseResult, status: string) => r.requests - (r.statuses[status] ?? 0);
-const line = (r: PhaseResult) =>
-  `${r.requests} req, ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(0)} ms`;
-
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-pg-'));
-  const projects = Array.from(
-    { length: WARM_CYCLES + ROUNDS * CYCLES_PER_ROUND },
-    (_, i) => `BENCH-P${i}`,
-  );
-  const empCodes = Array.from({ length: CLIENTS }, (_, i) => empCode(i));
-  const seedFile = join(dir, 'seed.json');
+function writeSeed(file: string, empCodes: readonly string[], projects: readonly string[]) {
   writeFileSync(
-    seedFile,
+    file,
     JSON.stringify({
       engineers: empCodes.map((code, i) => ({
         emp_code: code,
@@ -105,79 +69,62 @@ async function main(): Promise<void> {
       ),
     }),
   );
-  const postgres = await startPostgres({ durable: true });
-  if (!postgres) throw new Error('PostgreSQL is not installed and cannot be installed here');
-  const backends: Backend[] = [];
+}
+
+async function main(): Promise<void> {
+  const figures = new Figures();
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-pg-'));
+  const projects = roundProjects(SHAPE);
+  const empCodes = Array.from({ length: CLIENTS }, (_, i) => empCode(i));
+  const seedFile = join(dir, 'seed.json');
+  writeSeed(seedFile, empCodes, projects);
+  let postgres: Awaited<ReturnType<typeof startPostgres>> | undefined;
+  const backends: BackendProcess[] = [];
   let load: LoadClient | undefined;
   try {
-    console.log(
-      `Starting ${PROCESSES} server processes on one PostgreSQL with ${CLIENTS} bench engineers...`,
+    await figures.measure(
+      NAME,
+      async () => {
+        try {
+          postgres = await startPostgres({ durable: true });
+          if (!postgres)
+            throw new Error('PostgreSQL is not installed and cannot be installed here');
+          console.log(
+            `Starting ${PROCESSES} server processes on one PostgreSQL with ${CLIENTS} bench engineers...`,
+          );
+          // The first process migrates and seeds; the others find it done.
+          backends.push(await startBackend(postgres.url, join(dir, 'data'), ['--seed', seedFile]));
+          for (let i = 1; i < PROCESSES; i += 1)
+            backends.push(await startBackend(postgres.url, join(dir, 'data'), []));
+          const urls = backends.map((b) => b.url);
+          // Each client logs in at the process it will send to.
+          const tokens = await loginAll({ empCodes, url: urls[0]! }, urls);
+          load = await LoadClient.open(urls[0]!, {
+            clients: CLIENTS,
+            tokens,
+            projects,
+            site: SITE,
+            urls,
+          });
+          const { ratio, punchP99 } = await punchAgainstHealth(load, SHAPE);
+          // No target of its own: it stands beside the file database's figure.
+          console.log(
+            `${NAME}: ${ratio.toFixed(2)}x health p99 of the same processes under the same load ` +
+              `(median of ${SHAPE.rounds} rounds; punch p99 ${punchP99.toFixed(1)} ms)`,
+          );
+        } catch (error) {
+          throw await withServerEnds(error, backends);
+        }
+      },
+      LIMIT_S,
     );
-    // The first process migrates and seeds; the others find it done.
-    backends.push(await startBackend(postgres.url, join(dir, 'data'), ['--seed', seedFile]));
-    for (let i = 1; i < PROCESSES; i += 1)
-      backends.push(await startBackend(postgres.url, join(dir, 'data'), []));
-    const urls = backends.map((b) => b.url);
-    // Each client logs in at the process it will send to.
-    const tokens = await loginAll({ empCodes, url: urls[0]! }, urls);
-    load = await LoadClient.open(urls[0]!, {
-      clients: CLIENTS,
-      tokens,
-      projects,
-      site: SITE,
-      urls,
-    });
-    await load.run({
-      mode: 'health',
-      requestsPerClient: HEALTH_PER_CLIENT,
-      maxSeconds: PHASE_LIMIT_S,
-    });
-    const warm = await load.run({
-      mode: 'punch',
-      cycles: WARM_CYCLES,
-      firstProject: 0,
-      maxSeconds: PHASE_LIMIT_S,
-    });
-    if (others(warm, '201'))
-      throw new Error(`warm-up punches refused: ${JSON.stringify(warm.statuses)}`);
-
-    const ratios: number[] = [];
-    const p99s: number[] = [];
-    let refused = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const floor = await load.run({
-        mode: 'health',
-        requestsPerClient: HEALTH_PER_CLIENT,
-        maxSeconds: PHASE_LIMIT_S,
-      });
-      const punch = await load.run({
-        mode: 'punch',
-        cycles: CYCLES_PER_ROUND,
-        firstProject: WARM_CYCLES + round * CYCLES_PER_ROUND,
-        maxSeconds: PHASE_LIMIT_S,
-      });
-      if (others(floor, '200'))
-        throw new Error(`health refused: ${JSON.stringify(floor.statuses)}`);
-      refused += others(punch, '201');
-      ratios.push(punch.p99 / floor.p99);
-      p99s.push(punch.p99);
-      console.log(
-        `round ${round + 1}: health ${line(floor)} | punch ${line(punch)} | p99 ${(punch.p99 / floor.p99).toFixed(2)}x`,
-      );
-    }
-    console.log(
-      `server punch p99, PostgreSQL, ${PROCESSES} processes, ${CLIENTS} clients, fresh punches: ` +
-        `${median(ratios).toFixed(2)}x health p99 of the same processes under the same load ` +
-        `(median of ${ROUNDS} rounds; punch p99 ${median(p99s).toFixed(1)} ms)` +
-        `${refused ? `; ${refused} punches not accepted MISSED` : ''}`,
-    );
-    if (refused) process.exitCode = 1;
   } finally {
     await load?.close();
     await Promise.all(backends.map((b) => b.stop()));
-    await postgres.stop();
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  process.exitCode = figures.exitCode();
 }
 
 main().catch((error: unknown) => {

@@ -83,8 +83,11 @@ async function main(): Promise<void> {
 
     const ratios = { p50: [] as number[], p95: [] as number[], p99: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
-      const idle = await health();
+      // The order swapped every round, so drift in the machine's load hits both alike.
+      const idleFirst = round % 2 === 0;
+      const idle1 = idleFirst ? await health() : null;
       const during = await busy();
+      const idle = idle1 ?? (await health());
       ratios.p50.push(during.p50 / idle.p50);
       ratios.p95.push(during.p95 / idle.p95);
       ratios.p99.push(during.p99 / idle.p99);

@@ -72,13 +72,39 @@ async function logIn(page: Page, empCode: string) {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** Click Login to the Today screen drawn with its assignment, CPU 4x slower, slow 4G. */
+/**
+ * Clocks the login in the page itself: from the tap on Login (its pointerdown) to the paint that
+ * first drew the assignment's title (Element Timing gives the paint's own time). Playwright only
+ * notices a drawn element at its next poll, and it polls every 500 ms once a wait is older than
+ * 300 ms: measured from outside, the figure would be that poll's time rather than the app's.
+ */
+function clockTapToAssignment() {
+  const w = window as unknown as { __loginClock: { tap?: number; drawn?: number } };
+  const clock: { tap?: number; drawn?: number } = {};
+  w.__loginClock = clock;
+  addEventListener('pointerdown', (event) => (clock.tap ??= event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    type ElementPaint = PerformanceEntry & { identifier: string; renderTime: number };
+    for (const entry of list.getEntries() as ElementPaint[]) {
+      if (entry.identifier === 'assignment') clock.drawn ??= entry.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Marked when it enters the page, before any paint can have drawn it.
+  new MutationObserver(() => {
+    const title = document.querySelector('[data-testid="assignment-title"]');
+    if (title !== null && !title.hasAttribute('elementtiming')) {
+      title.setAttribute('elementtiming', 'assignment');
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** Tap Login to the Today screen drawn with its assignment, CPU 4x slower, slow 4G. */
 async function loginToToday(browser: Browser, baseURL: string): Promise<number> {
   const page = await newPage(browser, baseURL);
   try {
     await fillLogin(page, LOGIN);
     await throttle(page, { cpu: 4, network: true });
-    const started = await now(page);
+    await page.evaluate(clockTapToAssignment);
     const t0 = Date.now();
     // QUORVEL_BENCH_TRACE=1 lists what the page fetched meanwhile, to see where the time goes.
     const trace = process.env.QUORVEL_BENCH_TRACE
@@ -112,7 +138,18 @@ async function loginToToday(browser: Browser, baseURL: string): Promise<number> 
         console.log(`  ${ms.toFixed(0)} ms in ${url}`);
       }
     }
-    return (await now(page)) - started;
+    const clock = await page.waitForFunction(
+      () => {
+        const { tap, drawn } = (
+          window as unknown as { __loginClock: { tap?: number; drawn?: number } }
+        ).__loginClock;
+        return tap !== undefined && drawn !== undefined && drawn > 0 ? { tap, drawn } : null;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const { tap, drawn } = (await clock.jsonValue())!;
+    return drawn - tap;
   } finally {
     await page.context().close();
   }

@@ -14,9 +14,12 @@ import {
   type SkiaApi,
   type StampLines,
 } from '../src/platform/photo_stamp';
+import { Figures } from './figures.mjs';
 
 const RUNS = 7;
 const TARGET = 1.15;
+const NAME = 'stamp 12MP';
+const LIMIT_S = 300;
 
 async function loadHeadlessSkia(): Promise<SkiaApi> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -64,6 +67,12 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  const figures = new Figures();
+  await figures.measure(NAME, () => measureStamp(figures), LIMIT_S);
+  process.exitCode = figures.exitCode();
+}
+
+async function measureStamp(figures: Figures): Promise<void> {
   const skia = await loadHeadlessSkia();
   const { captionFont } = runtimeOf(skia);
   const jpeg = cameraLikeJpeg(skia, 4000, 3000);
@@ -103,11 +112,16 @@ async function main(): Promise<void> {
     `jpeg ${(jpeg.length / 1e6).toFixed(1)} MB, ${RUNS} runs: floor ${median(floor).toFixed(0)} ms, ` +
       `stamp ${median(stamp).toFixed(0)} ms (medians); stamped JPEG ${(example.length / 1024).toFixed(0)} KB`,
   );
-  console.log(`stamp 12MP: ${ratio.toFixed(2)}x floor (target <= ${TARGET}x)`);
-  if (ratio > TARGET) process.exitCode = 1;
+  figures.report(
+    NAME,
+    ratio,
+    TARGET,
+    "the same engine's decode to 1280 x 1280 + JPEG encode",
+    `the same photo, median of ${RUNS}`,
+  );
 }
 
 main().catch((error: unknown) => {
   console.error(error);
-  process.exit(1);
+  process.exitCode = 1;
 });

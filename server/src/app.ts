@@ -39,6 +39,7 @@ import { tokenSecret } from './secret';
 import { seedAtStart } from './seeding';
 import { registerStorageRoutes } from './storage';
 import { TimesheetRenderer } from './timesheet_renderer';
+import { HistoryWorkers, InThreadHistory, type HistoryPages } from './history_pages';
 import { TokenService } from './tokens';
 import { registerWebRoot } from './web_root';
 import { registerConsoleRoot } from './console_root';
@@ -106,13 +107,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         ? new WorkerPunchWriter(file, BACKSTOP_PAGES, log)
         : new InThreadPunchWriter(db);
   const timesheets = new TimesheetRenderer(db, file);
+  const storageKey = createHmac('sha256', secret).update('quorvel-storage-signing').digest();
+  // A file database is read by workers of their own; an in-memory one has only this connection.
+  const history: HistoryPages = file
+    ? new HistoryWorkers(file, storageKey)
+    : new InThreadHistory(db, storageKey);
   const ctx: ServerContext = {
     db,
     punches,
     timesheets,
+    history,
     tokens: new TokenService(secret, now),
     now,
-    storageKey: createHmac('sha256', secret).update('quorvel-storage-signing').digest(),
+    storageKey,
     objects: resolved.memory ? rowObjectStore : diskObjectStore(join(resolved.dataDir, 'objects')),
     publicBaseUrl: resolved.publicBaseUrl,
     limits: resolved.limits,
@@ -150,6 +157,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     await timesheets.close();
+    await history.close();
     await punches.close();
     await checkpointer?.stop();
     await db.close();

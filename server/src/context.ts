@@ -10,6 +10,7 @@ import type {
 import type { Db } from './db';
 import type { PunchWriter } from './punch_writer';
 import type { TimesheetRenderer } from './timesheet_renderer';
+import type { HistoryPages } from './history_pages';
 import type { Limits } from './limits';
 import type { ObjectStore } from './object_store';
 import type { LoginThrottle } from './login_throttle';
@@ -30,6 +31,7 @@ export type ServerContext = {
   /** Punches commit through here, many to one commit under load. */
   readonly punches: PunchWriter;
   readonly timesheets: TimesheetRenderer;
+  readonly history: HistoryPages;
   readonly tokens: TokenService;
   readonly now: () => Date;
   readonly storageKey: Buffer;

@@ -111,7 +111,11 @@ export function openSqlite(file: string): SqliteConnection {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  // Every query text here is fixed, so compiled statements are kept and reused.
+  return keepStatements(db);
+}
+
+/** Every query text here is fixed, so compiled statements are kept and reused. */
+function keepStatements(db: SqliteConnection): SqliteConnection {
   const compile = db.prepare.bind(db);
   const statements = new Map<string, Database.Statement>();
   db.prepare = ((text: string) => {
@@ -123,6 +127,13 @@ export function openSqlite(file: string): SqliteConnection {
     return statement;
   }) as SqliteConnection['prepare'];
   return db;
+}
+
+/** A read-only connection to the server's database file, for a worker that only reads. */
+export function openSqliteReader(file: string): SqliteConnection {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return keepStatements(db);
 }
 
 /** The SQLite database at `file` (":memory:" for a throwaway one), migrated, behind the query layer. */

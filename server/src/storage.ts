@@ -4,6 +4,16 @@ import { baseUrl, type ServerContext } from './context';
 import { bearerToken } from './tokens';
 import type { Db } from './db';
 import { detailError, HttpError } from './errors';
+import {
+  fileAddresses,
+  fileAddressing,
+  fileSignature,
+  FILE_URL_LIFETIME_S,
+  FILE_URL_STEP_S,
+  publicPath,
+  type FileAddressing,
+  type Reader,
+} from './file_addresses';
 import { storedReply } from './schemas/replies';
 import {
   insertObject,
@@ -50,25 +60,11 @@ function signature(ctx: ServerContext, key: string, contentType: string, expires
     .digest('base64url');
 }
 
-export function publicPath(fileName: string): string {
-  return `/files/${fileName}`;
-}
+export { publicPath };
 
-/** How long a file address handed out answers; rounded up so repeated answers give one address. */
-export const FILE_URL_LIFETIME_S = 3600;
-const FILE_URL_STEP_S = 600;
-
-type Reader = { readonly id: string; readonly token_version: number };
-
-function fileSignature(
-  ctx: ServerContext,
-  fileName: string,
-  reader: Reader,
-  expires: number,
-): string {
-  return createHmac('sha256', ctx.storageKey)
-    .update(`GET\n${fileName}\n${reader.id}\n${reader.token_version}\n${expires}`)
-    .digest('base64url');
+/** How the caller's file addresses are made: where it reached us, who it is, until when. */
+export function fileAddressingFor(ctx: ServerContext, request: FastifyRequest): FileAddressing {
+  return fileAddressing(baseUrl(ctx, request), request.account, ctx.now().getTime());
 }
 
 /**
@@ -77,12 +73,7 @@ function fileSignature(
  * password change or lock (the token version is signed) or within the hour.
  */
 export function publicUrl(ctx: ServerContext, request: FastifyRequest, fileName: string): string {
-  const reader = request.account;
-  const nowS = Math.floor(ctx.now().getTime() / 1000);
-  const expires = Math.ceil((nowS + FILE_URL_LIFETIME_S) / FILE_URL_STEP_S) * FILE_URL_STEP_S;
-  const signature = fileSignature(ctx, fileName, reader, expires);
-  const query = `expires=${expires}&reader=${encodeURIComponent(reader.id)}&signature=${signature}`;
-  return `${baseUrl(ctx, request)}${publicPath(fileName)}?${query}`;
+  return fileAddresses(ctx.storageKey, fileAddressingFor(ctx, request))(fileName);
 }
 
 /** The account asking for a file of `owner`, if it may see it: the owner or their supervisor. */
@@ -121,7 +112,7 @@ async function mayRead(
     const reader = await allowedReader(ctx, readerId, owner);
     return (
       reader !== undefined &&
-      signedMatches(fileSignature(ctx, fileName, reader, expires), query.signature)
+      signedMatches(fileSignature(ctx.storageKey, fileName, reader, expires), query.signature)
     );
   }
   const token = bearerToken(request.headers.authorization);

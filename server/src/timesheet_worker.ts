@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import { Db } from './db';
 import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
 import { renderTimesheetPdf, type TimesheetHeader } from './timesheet_pdf';
+import { ownBytes, type PoolAnswer } from './worker_pool';
 
 type Job = {
-  readonly id: number;
   readonly header: TimesheetHeader;
   readonly query: TimesheetQuery;
   readonly logs?: readonly TimesheetLog[];
@@ -28,7 +28,7 @@ if (process.platform === 'linux') {
 const file = (workerData as { file: string | null }).file;
 const db = file ? Db.fromSqlite(new Database(file, { readonly: true, fileMustExist: true })) : null;
 
-parentPort!.on('message', (job: Job) => {
+parentPort!.on('message', ({ id, job }: { id: number; job: Job }) => {
   Promise.resolve()
     .then(async () =>
       renderTimesheetPdf({
@@ -38,11 +38,10 @@ parentPort!.on('message', (job: Job) => {
     )
     .then(
       (pdf) => {
-        // Small buffers share Node's pool: hand over a copy of our own, not the pool.
-        const own =
-          pdf.byteOffset === 0 && pdf.byteLength === pdf.buffer.byteLength ? pdf : Buffer.from(pdf);
-        parentPort!.postMessage({ id: job.id, pdf: own }, [own.buffer as ArrayBuffer]);
+        const answer = ownBytes(pdf);
+        const reply: PoolAnswer<Uint8Array> = { id, answer };
+        parentPort!.postMessage(reply, [answer.buffer as ArrayBuffer]);
       },
-      (error: unknown) => parentPort!.postMessage({ id: job.id, error: String(error) }),
+      (error: unknown) => parentPort!.postMessage({ id, error: String(error) }),
     );
 });

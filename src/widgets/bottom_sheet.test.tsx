@@ -50,3 +50,23 @@ describe('BottomSheet opened again while its closing fade still runs', () => {
     expect(screen.getByTestId('sheet-choice')).toBeTruthy();
   });
 });
+
+describe('BottomSheet first drawn closed', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens on its first showing and closes again', () => {
+    const onMount = jest.fn();
+    const view = render(<Host visible={false} onMount={onMount} />);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(onMount).not.toHaveBeenCalled();
+
+    view.rerender(<Host visible onMount={onMount} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('sheet-choice')).toBeTruthy();
+
+    view.rerender(<Host visible={false} onMount={onMount} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('sheet-choice')).toBeNull();
+  });
+});

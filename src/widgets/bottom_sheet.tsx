@@ -118,6 +118,12 @@ export function BottomSheet({
     }),
   );
 
+  // A sheet never opened draws nothing: a portal registers with the page's host and is sent
+  // again on every render of the page, for a sheet that may never open.
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
+  if (!everShown) return null;
+
   return (
     <Portal>
       <Modal

@@ -57,6 +57,10 @@ export function MessageBar({
   wrapperStyle?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
+  // Most pages never show a message: no bar until the first one (it then stays, to fade out).
+  const [everShown, setEverShown] = useState(message !== null);
+  if (message !== null && !everShown) setEverShown(true);
+  if (!everShown) return null;
   return (
     <Snackbar
       testID={testID}

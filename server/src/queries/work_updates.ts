@@ -12,54 +12,9 @@ export type WorkUpdatePhoto = {
   readonly file_name: string;
 };
 
-/**
- * The engineer's work updates, oldest first: those linked to a record of the range, and those
- * linked to none whose moment falls within the range's days (`from` and `to` as UTC instants).
- */
-export async function workUpdatePhotos(
-  db: Db,
-  engineerId: string,
-  range?: Range & { readonly from: string; readonly to: string },
-): Promise<WorkUpdatePhoto[]> {
-  if (!range) {
-    return db.q
-      .selectFrom('photos as ph')
-      .innerJoin('objects as o', 'o.id', 'ph.object_id')
-      .select((eb) => [
-        'ph.id',
-        'ph.attendance_log_id',
-        'ph.project_id',
-        'ph.address_text',
-        eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
-        'o.file_name',
-      ])
-      .where('ph.engineer_id', '=', engineerId)
-      .where('ph.photo_type', '=', 'progress')
-      .orderBy('at')
-      .orderBy('ph.id')
-      .execute();
-  }
-  // Two selects an index each bounds (the records of the range's days, the photos of no record)
-  // rather than one OR that reads every photo the engineer ever sent: a page of a long history
-  // then costs what its days hold.
-  const linked = db.q
-    .selectFrom('attendance_logs as l')
-    .innerJoin('photos as ph', 'ph.attendance_log_id', 'l.id')
-    .innerJoin('objects as o', 'o.id', 'ph.object_id')
-    .select((eb) => [
-      'ph.id as id',
-      'ph.attendance_log_id',
-      'ph.project_id',
-      'ph.address_text',
-      eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
-      'o.file_name',
-    ])
-    .where('l.engineer_id', '=', engineerId)
-    .where('l.work_date', '>=', range.first)
-    .where('l.work_date', '<=', range.last)
-    .where('ph.engineer_id', '=', engineerId)
-    .where('ph.photo_type', '=', 'progress');
-  const loose = db.q
+/** The engineer's progress photos with the columns a work update shows; `at` orders them. */
+function progressPhotos(db: Db, engineerId: string) {
+  return db.q
     .selectFrom('photos as ph')
     .innerJoin('objects as o', 'o.id', 'ph.object_id')
     .select((eb) => [
@@ -70,9 +25,30 @@ export async function workUpdatePhotos(
       eb.fn.coalesce('ph.captured_at', 'ph.created_at').as('at'),
       'o.file_name',
     ])
-    .where('ph.attendance_log_id', 'is', null)
     .where('ph.engineer_id', '=', engineerId)
-    .where('ph.photo_type', '=', 'progress')
+    .where('ph.photo_type', '=', 'progress');
+}
+
+/**
+ * The engineer's work updates, oldest first: those linked to a record of the range, and those
+ * linked to none whose moment falls within the range's days (`from` and `to` as UTC instants).
+ */
+export async function workUpdatePhotos(
+  db: Db,
+  engineerId: string,
+  range?: Range & { readonly from: string; readonly to: string },
+): Promise<WorkUpdatePhoto[]> {
+  if (!range) return progressPhotos(db, engineerId).orderBy('at').orderBy('id').execute();
+  // Two selects an index each bounds (the records of the range's days, the photos of no record)
+  // rather than one OR that reads every photo the engineer ever sent: a page of a long history
+  // then costs what its days hold.
+  const linked = progressPhotos(db, engineerId)
+    .innerJoin('attendance_logs as l', 'l.id', 'ph.attendance_log_id')
+    .where('l.engineer_id', '=', engineerId)
+    .where('l.work_date', '>=', range.first)
+    .where('l.work_date', '<=', range.last);
+  const loose = progressPhotos(db, engineerId)
+    .where('ph.attendance_log_id', 'is', null)
     .where((eb) => eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '>=', range.from))
     .where((eb) => eb(eb.fn.coalesce('ph.captured_at', 'ph.created_at'), '<', range.to));
   return linked.unionAll(loose).orderBy('at').orderBy('id').execute();

@@ -12,7 +12,7 @@ import { withAlpha } from '@/theme/color';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 
-import { outOfRadiusCode } from './punch_flow';
+import { outOfRadiusCode } from '@/services/punch_flow';
 import { shortMonthNames } from './today_state';
 
 export const refusedHeading = 'Punch not accepted';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { locationService, type DevicePosition } from '@/platform/location';
 
-import { _haversineDistanceM, isWeakFix } from './punch_flow';
+import { _haversineDistanceM, isWeakFix } from '@/services/punch_flow';
 import { failureText } from '@/services/failure_text';
 
 /** Where the engineer stands against the selected site, as Today's line shows it. */

@@ -28,7 +28,7 @@ import { waitUntilGone } from '@/test_support/screen_waits';
 import { AppTheme } from '@/theme/app_theme';
 
 import * as homePages from './home_pages';
-import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from './punch_flow';
+import { msgQueuedBehind, msgReasonLater, msgSavedOffline } from '@/services/punch_flow';
 import { TodayAssignmentScreen } from './today_assignment_screen';
 import { allowForBusyMachine } from '@/test_support/busy_machine';
 import { noAnswerText } from '@/services/failure_text';

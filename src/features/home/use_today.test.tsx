@@ -60,7 +60,7 @@ function renderToday(assignments: FakeAssignments, drains: string[]) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>{children}</ServicesProvider>
   );
-  return renderHook(() => useToday('tok-1', 'QV1001'), { wrapper });
+  return renderHook(() => useToday('QV1001'), { wrapper });
 }
 
 beforeEach(() => {
