@@ -176,8 +176,8 @@ const _Cell = memo(function _Cell<T>({ item, index, renderItem }: CellProps<T>) 
   return <View>{renderItem?.({ item, index, separators: _separators }) ?? null}</View>;
 }) as <T>(props: CellProps<T>) => ReactElement;
 
-// Block layout: react-native-web makes every view a flex box.
-const _cells = { display: 'block' } as unknown as ViewStyle;
+// Block layout (react-native-web makes every view a flex box), holding its cards' margins.
+const _cells = { display: 'flow-root' } as unknown as ViewStyle;
 
 /** A part given as an element or as a component, as FlatList takes them. */
 function _element(part: ComponentType<any> | ReactElement | null | undefined): ReactElement | null {

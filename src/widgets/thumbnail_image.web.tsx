@@ -26,7 +26,6 @@ export function ThumbnailImage({
       onLoad={onLoad}
       onError={onError}
       style={{
-        display: 'block',
         width: size,
         height: size,
         objectFit: 'cover',
