@@ -129,7 +129,7 @@ describe('PunchedInSince', () => {
     jest.restoreAllMocks();
   });
 
-  const show = () => render(<PunchedInSince token="tok" empCode="QV-1" recordId="att-1" />);
+  const show = () => render(<PunchedInSince empCode="QV-1" recordId="att-1" />);
 
   it("shows the open record's punch-in from the history, looking into last month too, and ticks on", async () => {
     jest.useFakeTimers({ now: new Date('2026-02-01T06:47:30Z'), doNotFake: ['setImmediate'] });
@@ -245,7 +245,7 @@ describe('PunchedOutToday', () => {
         },
       ],
     };
-    render(<PunchedOutToday token="tok" dayKey="k" />);
+    render(<PunchedOutToday dayKey="k" />);
     await waitFor(() =>
       expect(screen.getByTestId('punched-out-today-text')).toHaveTextContent(
         'Punched in 09:05 · Punched out 17:40 · 8h 35m',

@@ -81,7 +81,6 @@ type _Found = { readonly at: Date; readonly approval: Approval | null };
  */
 async function _findPunchIn(
   service: AssignmentService,
-  token: string,
   empCode: string,
   now: Date,
 ): Promise<_Found | null> {
@@ -110,11 +109,9 @@ type _Known =
  * its time again.
  */
 export function PunchedInSince({
-  token,
   empCode,
   recordId,
 }: {
-  token: string;
   empCode: string;
   recordId: string | null;
 }) {
@@ -127,7 +124,7 @@ export function PunchedInSince({
 
   useEffect(() => {
     let live = true;
-    _findPunchIn(services.assignments(), token, empCode, new Date())
+    _findPunchIn(services.assignments(), empCode, new Date())
       .then((found): _Known => (found === null ? { kind: 'unknown' } : { kind: 'known', ...found }))
       .catch(() => ({ kind: 'unknown' }) as const)
       .then((result) => {
@@ -138,7 +135,7 @@ export function PunchedInSince({
     return () => {
       live = false;
     };
-  }, [services, token, empCode, recordId, queueChanges]);
+  }, [services, empCode, recordId, queueChanges]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), _tickMs);
@@ -165,7 +162,7 @@ export function PunchedInSince({
  * A line on Today's day summary once punched out: the day's punch-in, punch-out and hours,
  * from the day's record. `dayKey` changes when a punch may have changed that record.
  */
-export function PunchedOutToday({ token, dayKey }: { token: string; dayKey: string }) {
+export function PunchedOutToday({ dayKey }: { dayKey: string }) {
   const services = useServices();
   const [record, setRecord] = useState<EngineerHistoryRow | null>(null);
 
@@ -184,7 +181,7 @@ export function PunchedOutToday({ token, dayKey }: { token: string; dayKey: stri
     return () => {
       live = false;
     };
-  }, [services, token, dayKey]);
+  }, [services, dayKey]);
 
   if (record === null || record.punchOutTime === null) return null;
   const approval = approvalOf(record);

@@ -54,14 +54,12 @@ export function punchTryLine(tried: PunchTry | undefined): string {
 export function SyncSheet({
   visible,
   onDismiss,
-  token,
   empCode,
   updates,
   onSent,
 }: {
   visible: boolean;
   onDismiss: () => void;
-  token: string;
   empCode: string;
   updates: readonly KeptUpdateView[];
   /** After a "Send now", so the page reads its day and counts again. */

@@ -76,7 +76,6 @@ export function TodayAssignmentScreen({
           <SyncSheet
             visible={syncOpen}
             onDismiss={() => setSyncOpen(false)}
-            token={token}
             empCode={empCode}
             updates={keptUpdates.entries}
             onSent={reload}
@@ -112,7 +111,6 @@ export function TodayAssignmentScreen({
           />
           <KeptWorkUpdatesCard {...keptUpdates} />
           <TodayBody
-            token={token}
             empCode={empCode}
             loading={today.loading}
             loadError={today.loadError}

@@ -13,7 +13,6 @@ import { NoAssignmentCard, todayStyles } from './today_card';
 const noMessage = 'You don’t have an active assignment for today.';
 
 export interface TodayBodyProps extends Omit<AssignmentSectionProps, 'selected'> {
-  readonly token: string;
   readonly empCode: string;
   readonly loading: boolean;
   readonly loadError: string | null;
@@ -23,7 +22,6 @@ export interface TodayBodyProps extends Omit<AssignmentSectionProps, 'selected'>
 
 /** Below the greeting: the load, its failure, no assignment, or the assignment and the day. */
 export function TodayBody({
-  token,
   empCode,
   loading,
   loadError,
@@ -64,14 +62,9 @@ export function TodayBody({
         since={
           // A punch-out still on the phone: its own line says when, the record has no end yet.
           view.punchOutWaitingSince !== null ? null : view.punchedIn ? (
-            <PunchedInSince
-              token={token}
-              empCode={empCode}
-              recordId={response.activeAttendanceLogId}
-            />
+            <PunchedInSince empCode={empCode} recordId={response.activeAttendanceLogId} />
           ) : (
             <PunchedOutToday
-              token={token}
               dayKey={`${response.activeAttendanceLogId ?? ''}|${section.pendingCount}`}
             />
           )
