@@ -7,6 +7,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { deferSharedChunksIn } from './later_chunks.mjs';
+
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 // Expo CLI's online checks cannot be reached from every machine; keep its state in the project.
@@ -123,6 +125,7 @@ export async function buildWeb(outDir, serverAddress, cacheDir) {
     process.exit(1);
   }
   copyCanvasKitWasm(outDir);
+  deferSharedChunksIn(outDir);
   runOrExit('node', ['scripts/precompress.mjs', outDir, join(root, '.cache', 'precompressed')]);
 }
 

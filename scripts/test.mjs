@@ -89,6 +89,7 @@ async function staticLane() {
       'scripts/lint_screens.test.mjs',
     ]),
   );
+  nodeTestCounts(await step('Build steps', 'node', ['--test', 'scripts/later_chunks.test.mjs']));
 }
 
 async function testsLane() {

@@ -9,9 +9,9 @@ import { AppShell } from '@/features/shell/app_shell';
 import { TermsScreen } from '@/features/terms/terms_screen';
 import { TimelinePage, WorkUpdatePage } from './session_pages';
 
-// The screens after the login, in one module: phones import it with the app; the web loads it as
-// one chunk when the first of them opens (or ahead, see screen_components.web.tsx). One chunk,
-// not one per screen: what several chunks share would otherwise go into the start-up chunk.
+// The screens after the login, in one module with the navigator's stage (session_stage.tsx),
+// which the web loads as one chunk: one chunk, not one per screen, as what several chunks
+// share would otherwise go into a chunk loaded up front.
 
 export const laterScreens = {
   Terms: TermsScreen,

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect } from 'react';
+import type { ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 import { SplashScreen } from '@/features/splash/splash_screen';
@@ -8,7 +8,7 @@ import { AppRoutes, type NamedScreen, type RootStackParamList } from '@/routes/a
 import { forgetOnLogout } from '@/services/signed_in_data';
 import './cached_data_wiring';
 import { restoredPage } from './restored_page';
-import { laterScreens, prefetchSessionScreens } from './screen_components';
+import { laterScreens } from './later_screens';
 
 // The one place that knows which screen draws which route: `routes/` holds only the names and
 // their parameters, so screens can navigate by name without importing one another.
@@ -59,7 +59,6 @@ const titles: Record<keyof RootStackParamList, string> = {
 
 /** The app's one navigation stack; every page draws its own top bar. */
 export function RootStack() {
-  useEffect(prefetchSessionScreens, []);
   return (
     <Stack.Navigator
       initialRouteName={AppRoutes.onGenerateRoute(AppRoutes.initialRoute).screen}

@@ -1,6 +1,7 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import { AppRoutes, linking } from './app_routes';
+import { linking } from './app_linking';
+import { AppRoutes } from './app_routes';
 
 describe('route table', () => {
   it.each([

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useNarrowLayout } from './narrow_layout';
-import { AppTheme, palette, textShade } from '@/theme/app_theme';
+import { AppLook, palette, textShade } from '@/theme/app_look';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
 
 /** Rewrites a change before it reaches the field's value; formatters run in the order given. */
@@ -68,7 +68,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const narrow = useNarrowLayout();
-  const look = AppTheme.textField;
+  const look = AppLook.textField;
   const placeholder = (hint ?? label).trim();
 
   const handleChangeText = (text: string) => {
@@ -131,7 +131,7 @@ export function AppTextField({
 
 // The theme's frame with its spacing across only; the input carries the spacing down, so a tap
 // anywhere over the field's height lands in it rather than in the frame's padding.
-const { padding: _framePadding, ...frameWithoutPadding } = AppTheme.textField.frame;
+const { padding: _framePadding, ...frameWithoutPadding } = AppLook.textField.frame;
 const frameLook = { ...frameWithoutPadding, paddingHorizontal: _framePadding };
 
 const styles = StyleSheet.create({
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingHorizontal: 0,
-    color: AppTheme.textField.textColor,
+    color: AppLook.textField.textColor,
     fontSize: 16,
     lineHeight: 22,
     outlineWidth: 0,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTheme } from '@/theme/app_theme';
+import { AppLook } from '@/theme/app_look';
 
 export interface CheckRowProps {
   readonly label: string;
@@ -39,7 +39,7 @@ export function CheckRow({
   style,
   labelStyle,
 }: CheckRowProps) {
-  const { color, uncheckedColor } = AppTheme.checkbox;
+  const { color, uncheckedColor } = AppLook.checkbox;
   return (
     <Pressable
       testID={testID}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette, textShade } from '@/theme/app_theme';
+import { palette, textShade } from '@/theme/app_look';
 
 /**
  * The red box a screen shows its failure in, the text exactly as the failure gave it.

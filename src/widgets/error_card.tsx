@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, palette, textShade } from '@/theme/app_theme';
+import { AppLook, palette, textShade } from '@/theme/app_look';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 /**
@@ -22,7 +22,7 @@ export function ErrorCard({
   retryTestID?: string;
 }) {
   return (
-    <View testID={testID} style={[AppTheme.card.style, AppTheme.cardShadow, styles.card]}>
+    <View testID={testID} style={[AppLook.card.style, AppLook.cardShadow, styles.card]}>
       <View style={styles.centered}>
         <View style={styles.iconBubble}>
           <MaterialIcons name="cloud-off" size={28} color={textShade.rose} />

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { palette } from '@/theme/app_theme';
+import { palette } from '@/theme/app_look';
+import { Spinner } from '@/widgets/spinner';
 
 /** A whole page waiting for something it cannot draw without (the session, start-up). */
 export function PageSpinner({ testID }: { testID?: string }) {
   return (
     <View style={styles.waiting} testID={testID}>
-      <ActivityIndicator color={palette.primary} />
+      <Spinner color={palette.primary} />
     </View>
   );
 }

@@ -1,24 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  type GestureResponderEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, palette } from '@/theme/app_theme';
+import { AppLook, palette } from '@/theme/app_look';
 import { withAlpha } from '@/theme/color';
 import type { MaterialIconName } from '@/widgets/material_icon_name';
-
-// The web has no native animation module; there Animated drives the same values itself.
-const nativeDriver = Platform.OS !== 'web';
+import { PressScaleView, usePressScale } from '@/widgets/press_scale';
+import { Spinner } from '@/widgets/spinner';
 
 export type { MaterialIconName };
 
@@ -30,10 +19,6 @@ export type PrimaryButtonProps = {
   icon?: MaterialIconName;
   testID?: string;
 };
-
-const PRESS_DURATION_MS = 100;
-const PRESSED_SCALE = 0.97;
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** Keyboard presses arrive on the web as key events; this button answers touches only. */
 function isKeyboardEvent(event: GestureResponderEvent): boolean {
@@ -54,11 +39,6 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const enabled = onPress != null && !loading;
 
-  const [progress] = useState(() => new Animated.Value(0));
-  const scale = useMemo(
-    () => progress.interpolate({ inputRange: [0, 1], outputRange: [1, PRESSED_SCALE] }),
-    [progress],
-  );
   const mounted = useRef(true);
   // Latest action and state, read when the release animation ends rather than when it started.
   // Kept at commit, not in a later effect: a tap right after a render must not run the action
@@ -73,35 +53,27 @@ export function PrimaryButton({
     mounted.current = true;
     return () => {
       mounted.current = false;
-      progress.stopAnimation();
     };
-  }, [progress]);
+  }, []);
+  // After the effect above: going away, the button is gone before its animation stops.
+  const pressScale = usePressScale();
 
   const fire = () => {
     const { onPress: action, enabled: stillEnabled } = latest.current;
     if (mounted.current && stillEnabled && action != null) action();
   };
 
-  const animateTo = (toValue: number, done?: () => void) => {
-    Animated.timing(progress, {
-      toValue,
-      duration: PRESS_DURATION_MS,
-      easing: easeInOut,
-      useNativeDriver: nativeDriver,
-    }).start(done);
-  };
-
   const handlePressIn = (event: GestureResponderEvent) => {
     if (!latest.current.enabled || isKeyboardEvent(event)) return;
     touch.current = { held: true, releasing: false, fireOnRelease: false };
-    animateTo(1);
+    pressScale.animateTo(1);
   };
 
   const handlePressOut = () => {
     if (!touch.current.held) return;
     touch.current.held = false;
     touch.current.releasing = true;
-    animateTo(0, () => {
+    pressScale.animateTo(0, () => {
       const shouldFire = touch.current.fireOnRelease;
       touch.current = { held: false, releasing: false, fireOnRelease: false };
       if (shouldFire) fire();
@@ -123,7 +95,7 @@ export function PrimaryButton({
   const content = (
     <View style={styles.content}>
       {loading ? (
-        <ActivityIndicator
+        <Spinner
           accessibilityLabel="Loading"
           testID="primary-button-spinner"
           size={18}
@@ -153,31 +125,31 @@ export function PrimaryButton({
       onPress={handlePress}
       style={styles.touchArea}
     >
-      <Animated.View
+      <PressScaleView
         testID="primary-button-shape"
         style={[
           styles.shape,
           enabled ? styles.enabledShadow : styles.disabledFill,
-          { transform: [{ scale }] },
+          pressScale.style,
         ]}
       >
-        {enabled ? (
-          <LinearGradient
-            testID="primary-button-gradient"
-            colors={AppTheme.readableGradient.colors}
-            start={AppTheme.primaryGradient.start}
-            end={AppTheme.primaryGradient.end}
-            style={styles.fill}
-          >
-            {content}
-          </LinearGradient>
-        ) : (
-          <View style={styles.fill}>{content}</View>
-        )}
-      </Animated.View>
+        {/* One gradient view enabled or not (flat grey when off): a button that turns on or
+            off keeps its label and icon instead of drawing them anew. */}
+        <LinearGradient
+          testID={enabled ? 'primary-button-gradient' : undefined}
+          colors={enabled ? AppLook.readableGradient.colors : disabledGround}
+          start={AppLook.primaryGradient.start}
+          end={AppLook.primaryGradient.end}
+          style={styles.fill}
+        >
+          {content}
+        </LinearGradient>
+      </PressScaleView>
     </Pressable>
   );
 }
+
+const disabledGround = [palette.disabled, palette.disabled] as const;
 
 const styles = StyleSheet.create({
   touchArea: { width: '100%' },

@@ -21,11 +21,6 @@ export interface ForcedChangeArgs {
   readonly currentPassword: string;
 }
 
-/** Replaces the login page with the forced password change for the session the login stored. */
-export function openForcedChangePassword(currentPassword: string): void {
-  AppNavigator.replaceByPage('ForcedChangePassword', { currentPassword });
-}
-
 const _requirements = [
   'Minimum 8 characters',
   'Maximum 128 characters',

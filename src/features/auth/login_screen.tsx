@@ -9,10 +9,10 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { AppTheme, palette, textShade } from '@/theme/app_theme';
+import { AppLook, palette, textShade } from '@/theme/app_look';
 import { withAlpha } from '@/theme/color';
+import { AppText as Text } from '@/widgets/app_text';
 import { AppTextField, type TextInputFormatter } from '@/widgets/app_text_field';
 import { CheckRow } from '@/widgets/check_row';
 import { useNarrowLayout } from '@/widgets/narrow_layout';
@@ -84,8 +84,8 @@ export function LoginScreen() {
 
             <View
               style={[
-                AppTheme.card.style,
-                AppTheme.softShadow,
+                AppLook.card.style,
+                AppLook.softShadow,
                 styles.card,
                 narrow && styles.narrowCard,
               ]}
@@ -125,7 +125,7 @@ export function LoginScreen() {
                     <MaterialIcons
                       name={passwordHidden ? 'visibility-off' : 'visibility'}
                       size={20}
-                      color={AppTheme.textField.iconColor}
+                      color={AppLook.textField.iconColor}
                     />
                   </Pressable>
                 }

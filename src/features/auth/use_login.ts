@@ -10,8 +10,6 @@ import { ApiException } from '@/services/api_client';
 import { failureText } from '@/services/failure_text';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { openForcedChangePassword } from './forced_change_password_screen';
-
 // A gateway in front of the backend answers these when the backend is not there (or not set up).
 const _gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
 
@@ -82,7 +80,7 @@ export function useLogin() {
       await stored;
       if (!mounted.current) return;
       if (session.mustChangePassword) {
-        openForcedChangePassword(secret);
+        AppNavigator.replaceByPage('ForcedChangePassword', { currentPassword: secret });
         return;
       }
       const accepted = await TermsStore.isAccepted(session.engineer.empCode);

@@ -43,6 +43,25 @@ describe('splash screen', () => {
     expect(replace).toHaveBeenCalledWith('/login');
   });
 
+  it.each([
+    [200, 100],
+    [300, 0],
+    [900, 0],
+    [-50, 300],
+  ])('shown by the page for %i ms already, it waits only %i ms more', async (shownFor, rest) => {
+    render(<SplashScreen shownFor={shownFor} />);
+    if (rest > 0) {
+      await act(async () => {
+        jest.advanceTimersByTime(rest - 1);
+      });
+      expect(replace).not.toHaveBeenCalled();
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(replace).toHaveBeenCalledWith('/login');
+  });
+
   it('does nothing when it is gone before the timer fires', async () => {
     const view = render(<SplashScreen />);
     view.unmount();

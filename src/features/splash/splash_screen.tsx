@@ -1,15 +1,25 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppNavigator } from '@/routes/app_navigator';
-import { AppTheme, textShade } from '@/theme/app_theme';
+import { AppLook, textShade } from '@/theme/app_look';
+import { AppText as Text } from '@/widgets/app_text';
+import { Spinner } from '@/widgets/spinner';
 import { splashDelayMs, startUpRoutes } from './splash_decision';
+import { SplashPin } from './splash_pin';
 
-export function SplashScreen() {
+export type SplashScreenProps = {
+  /**
+   * How long the page has shown this splash already, in ms: on the web the page's own markup
+   * draws it before the script arrives (public/index.html), and the 300 ms count from then.
+   */
+  readonly shownFor?: number;
+};
+
+export function SplashScreen({ shownFor = 0 }: SplashScreenProps) {
   useEffect(() => {
     let shown = true;
+    const delay = splashDelayMs - Math.min(Math.max(shownFor, 0), splashDelayMs);
     const timer = setTimeout(() => {
       void startUpRoutes().then((routes) => {
         if (!shown) return;
@@ -17,24 +27,26 @@ export function SplashScreen() {
         if (routes.length === 1) AppNavigator.replace(routes[0]!);
         else AppNavigator.clearAndOpen(routes);
       });
-    }, splashDelayMs);
+    }, delay);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
+    // Once per splash: the count starts when it is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="map-marker-outline" size={38} color={textShade.primary} />
+        <SplashPin size={38} color={textShade.primary} />
       </View>
       <Text style={styles.title}>Quorvel</Text>
       <Text style={styles.subtitle}>Field tracking & attendance</Text>
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel="Loading"
         size={22}
-        color={AppTheme.palette.primary}
+        color={AppLook.palette.primary}
         style={styles.spinner}
       />
     </View>
@@ -46,7 +58,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppTheme.palette.pageBackground,
+    backgroundColor: AppLook.palette.pageBackground,
   },
   badge: {
     width: 74,
@@ -61,7 +73,7 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '900',
     letterSpacing: -0.6,
-    color: AppTheme.palette.ink,
+    color: AppLook.palette.ink,
   },
   subtitle: { marginTop: 6, fontSize: 14, fontWeight: '600', color: textShade.muted },
   spinner: { marginTop: 28 },
