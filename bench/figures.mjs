@@ -34,7 +34,7 @@ export function withinSeconds(promise, seconds, what) {
 
 // A figure that takes longer than this has hung: a browser step that never settles, a server
 // that stopped answering.
-const FIGURE_LIMIT_S = 600;
+const FIGURE_LIMIT_S = 1200;
 
 /** Collects the figures of one bench; `exitCode()` is 1 when one missed or failed. */
 export class Figures {

@@ -10,6 +10,26 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
+/**
+ * A chunked body from `from` (a streamed reply, such as a large compressed one): its bytes and
+ * where it ends, or null while not all of it is here. No trailers are sent to us.
+ */
+function chunkedBody(buffer, from) {
+  const parts = [];
+  let at = from;
+  for (;;) {
+    const lineEnd = buffer.indexOf('\r\n', at);
+    if (lineEnd < 0) return null;
+    const size = Number.parseInt(buffer.subarray(at, lineEnd).toString('latin1'), 16);
+    if (!Number.isInteger(size)) throw new Error('a chunked reply with a malformed chunk size');
+    const start = lineEnd + 2;
+    if (buffer.length < start + size + 2) return null;
+    if (size === 0) return { body: Buffer.concat(parts), total: start + 2 };
+    parts.push(buffer.subarray(start, start + size));
+    at = start + size + 2;
+  }
+}
+
 /** One HTTP/1.1 keep-alive connection; one request in flight at a time. */
 class Connection {
   constructor(port) {
@@ -40,10 +60,16 @@ class Connection {
     const head = this.buffer.subarray(0, end).toString('latin1');
     const status = Number(head.slice(9, 12));
     const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-    if (!length) return this.fail(new Error(`reply without content-length: ${head}`));
-    const total = end + 4 + Number(length[1]);
-    if (this.buffer.length < total) return;
-    const body = this.buffer.subarray(end + 4, total);
+    let whole;
+    if (length) {
+      const total = end + 4 + Number(length[1]);
+      if (this.buffer.length < total) return;
+      whole = { body: this.buffer.subarray(end + 4, total), total };
+    } else if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) {
+      whole = chunkedBody(this.buffer, end + 4);
+      if (!whole) return;
+    } else return this.fail(new Error(`reply without a length: ${head.split('\r\n')[0]}`));
+    const { body, total } = whole;
     this.buffer = this.buffer.subarray(total);
     const encoding = /\r\ncontent-encoding:\s*([^\r]+)/i.exec(head)?.[1]?.trim() ?? null;
     const pending = this.pending;

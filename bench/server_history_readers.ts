@@ -118,9 +118,11 @@ async function readRounds(puncher: LoadClient, readers: LoadClient) {
     return result;
   };
   const whileReading = async (cycles: number) => {
-    const reading = readers.run({ ...pages, maxSeconds: PHASE_LIMIT_S });
-    const punched = await punches(cycles).finally(() => readers.stop());
-    const read = await reading;
+    // Both awaited at once: a reading that fails while the punches go on fails the round.
+    const [read, punched] = await Promise.all([
+      readers.run({ ...pages, maxSeconds: PHASE_LIMIT_S }),
+      punches(cycles).finally(() => readers.stop()),
+    ]);
     if (refusedOf(read, '200'))
       throw new Error(`history pages refused: statuses ${JSON.stringify(read.statuses)}`);
     return { punched, read };

@@ -68,10 +68,11 @@ async function main(): Promise<void> {
       };
       const drawers = Array.from({ length: IN_FLIGHT }, keepDrawing);
       // Let all four reach the server before the first check.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      const result = await health();
-      done = true;
-      await Promise.all(drawers);
+      const checks = new Promise((resolve) => setTimeout(resolve, 20))
+        .then(health)
+        .finally(() => (done = true));
+      // All awaited at once: a PDF that fails while the checks go on fails the round.
+      const [result] = await Promise.all([checks, ...drawers]);
       return result;
     };
 

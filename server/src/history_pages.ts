@@ -49,6 +49,12 @@ export type HistoryAnswer = { readonly body: Uint8Array; readonly encoding: Enco
 const WORKER_FILE = new URL('./history_worker.ts', import.meta.url);
 
 /**
+ * A page of history is for someone scrolling: its workers give way to punches when the cores
+ * are contended, though less than a PDF download does.
+ */
+export const HISTORY_NICENESS = 5;
+
+/**
  * In worker threads that read the database file themselves, serialize and compress: a page
  * costs a few milliseconds of queries, signing and compression, which on the server's thread
  * would hold every punch behind it while many engineers scroll their history.

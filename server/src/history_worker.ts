@@ -3,9 +3,16 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Db, openSqliteReader } from './db';
-import { COMPRESS_FROM_BYTES, type HistoryAnswer, type HistoryJob } from './history_pages';
+import {
+  COMPRESS_FROM_BYTES,
+  HISTORY_NICENESS,
+  type HistoryAnswer,
+  type HistoryJob,
+} from './history_pages';
 import { buildHistoryReply } from './history_reply';
-import { ownBytes, type PoolAnswer } from './worker_pool';
+import { giveWayToServer, ownBytes, type PoolAnswer } from './worker_pool';
+
+giveWayToServer(HISTORY_NICENESS);
 
 const { file, storageKey } = workerData as { file: string; storageKey: Uint8Array };
 const db = Db.fromSqlite(openSqliteReader(file));

@@ -1,12 +1,11 @@
 // Draws timesheet PDFs off the server's event loop; one job at a time per worker. With a file
 // database the worker reads the month's records through its own read-only connection.
-import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Db } from './db';
 import { timesheetLogs, type TimesheetLog, type TimesheetQuery } from './timesheet_logs';
 import { renderTimesheetPdf, type TimesheetHeader } from './timesheet_pdf';
-import { ownBytes, type PoolAnswer } from './worker_pool';
+import { giveWayToServer, ownBytes, type PoolAnswer } from './worker_pool';
 
 type Job = {
   readonly header: TimesheetHeader;
@@ -14,16 +13,8 @@ type Job = {
   readonly logs?: readonly TimesheetLog[];
 };
 
-// On Linux a thread has its own nice value: drawing then gives way to the server's event loop
-// whenever the cores are contended. Elsewhere it would lower the whole server, so it is left be.
-const DRAWING_NICENESS = 10;
-if (process.platform === 'linux') {
-  try {
-    setPriority(DRAWING_NICENESS);
-  } catch {
-    // Not allowed here: draw at the server's own priority.
-  }
-}
+// A PDF is a download: it waits for the server's requests whenever the cores are contended.
+giveWayToServer(10);
 
 const file = (workerData as { file: string | null }).file;
 const db = file ? Db.fromSqlite(new Database(file, { readonly: true, fileMustExist: true })) : null;

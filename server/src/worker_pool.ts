@@ -1,3 +1,4 @@
+import { setPriority } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from './worker_file';
 
@@ -94,4 +95,18 @@ export function ownBytes(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
     ? bytes
     : new Uint8Array(bytes);
+}
+
+/**
+ * Lowers the calling worker thread's priority: on Linux a thread has its own nice value, so its
+ * work then gives way to the server's event loop whenever the cores are contended. Elsewhere it
+ * would lower the whole server, so it is left be.
+ */
+export function giveWayToServer(niceness: number): void {
+  if (process.platform !== 'linux') return;
+  try {
+    setPriority(niceness);
+  } catch {
+    // Not allowed here: work at the server's own priority.
+  }
 }

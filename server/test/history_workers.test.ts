@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,6 +10,7 @@ import { buildServer } from '../src/app';
 import { openDatabase, type Db } from '../src/db';
 import { fileAddressing } from '../src/file_addresses';
 import {
+  HISTORY_NICENESS,
   HistoryWorkers,
   InThreadHistory,
   type BuiltHistory,
@@ -146,6 +147,30 @@ describe('history built by workers from the database file', () => {
     }
     assert.ok('body' in (await workers.build({ engineerId, files }, null)));
   });
+
+  /** This process's threads by their nice value (Linux's per-thread priority). */
+  const threadsAt = (nice: number) =>
+    readdirSync('/proc/self/task').filter((tid) => {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'latin1');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) === nice;
+    });
+
+  it(
+    'builds at a lower priority than the thread serving requests',
+    { skip: process.platform !== 'linux' && 'threads have their own priority on Linux only' },
+    async () => {
+      const lowered = new Set(threadsAt(HISTORY_NICENESS));
+      const one = new HistoryWorkers(join(dir, 'quorvel.sqlite'), key, 1);
+      try {
+        assert.ok('body' in (await one.build({ engineerId, files }, null)));
+        // Its new thread is among the lowered ones (others may have ended meanwhile).
+        assert.ok(threadsAt(HISTORY_NICENESS).some((tid) => !lowered.has(tid)));
+        assert.ok(threadsAt(0).includes(String(process.pid)));
+      } finally {
+        await one.close();
+      }
+    },
+  );
 
   it('refuses work once closed', async () => {
     const closing = new HistoryWorkers(join(dir, 'quorvel.sqlite'), key, 1);
