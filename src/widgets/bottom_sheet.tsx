@@ -60,7 +60,16 @@ function keepBrowserFromScrolling(node: View | null): void {
  * inside it. Dragging the handle down, Escape, the backdrop and the back action close it. Its
  * content exists only while it is shown, so every opening starts afresh.
  */
-export function BottomSheet({
+export function BottomSheet(props: BottomSheetProps) {
+  // A sheet never opened draws nothing and sets nothing up: a portal registers with the page's
+  // host and is sent again on every render of the page, for a sheet that may never open.
+  const [everShown, setEverShown] = useState(props.visible);
+  if (props.visible && !everShown) setEverShown(true);
+  return everShown ? <OpenedSheet {...props} /> : null;
+}
+
+/** The sheet once first shown; it stays drawn so its closing fade runs. */
+function OpenedSheet({
   visible,
   onDismiss,
   testID,
@@ -117,12 +126,6 @@ export function BottomSheet({
         Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start(),
     }),
   );
-
-  // A sheet never opened draws nothing: a portal registers with the page's host and is sent
-  // again on every render of the page, for a sheet that may never open.
-  const [everShown, setEverShown] = useState(visible);
-  if (visible && !everShown) setEverShown(true);
-  if (!everShown) return null;
 
   return (
     <Portal>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,28 +44,20 @@ export function TitleBar({
       />
     ) : null;
   if (narrow) {
-    // In a narrow window (200 % zoom) the buttons keep the bar and the title takes a line of its
-    // own below it, wrapping rather than being squeezed letter by letter or cut by an ellipsis.
     return (
       <View style={look.style}>
         {back !== null || actions !== undefined ? (
-          <Appbar.Header
-            mode={look.mode}
-            elevated={look.elevated}
-            style={[look.style, styles.narrowBar]}
-            statusBarHeight={statusBarHeight}
-          >
+          <BarRow height={56} statusBarHeight={statusBarHeight}>
             {back}
             <View style={styles.spacer} />
             {actions}
-          </Appbar.Header>
+          </BarRow>
         ) : null}
         <Text
           accessibilityRole="header"
           style={[
             look.titleStyle,
             styles.narrowTitle,
-            // Alone, the title keeps clear of the status bar as the bar would.
             back === null &&
               actions === undefined && { paddingTop: 12 + (statusBarHeight ?? insets.top) },
             { color: look.foregroundColor },
@@ -77,18 +69,61 @@ export function TitleBar({
     );
   }
   return (
-    <Appbar.Header
-      mode={look.mode}
-      elevated={look.elevated}
-      style={look.style}
-      statusBarHeight={statusBarHeight}
-    >
+    <BarRow height={_barHeight} statusBarHeight={statusBarHeight}>
       {back}
-      <Appbar.Content title={title} titleStyle={look.titleStyle} color={look.foregroundColor} />
+      <View
+        testID="appbar-content"
+        pointerEvents="box-none"
+        style={[styles.content, back === null && styles.contentFirst]}
+      >
+        <Text
+          testID="appbar-content-title-text"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[_titleFont, look.titleStyle, { color: look.foregroundColor }]}
+        >
+          {title}
+        </Text>
+      </View>
       {actions}
-    </Appbar.Header>
+    </BarRow>
   );
 }
+
+// Paper's small top bar, drawn the way its Appbar.Header lays it out. Its own component is a
+// stack of theme look-ups, animated surfaces and child rewrites that every page render repaid.
+const _barHeight = 64;
+
+function BarRow({
+  height,
+  statusBarHeight,
+  children,
+}: {
+  height: number;
+  statusBarHeight: number | undefined;
+  children: ReactNode;
+}) {
+  const { top, left, right } = useSafeAreaInsets();
+  return (
+    <View
+      testID="appbar-header-root-layer"
+      style={[
+        styles.barLayer,
+        { paddingTop: statusBarHeight ?? top, paddingHorizontal: Math.max(left, right) },
+      ]}
+    >
+      <View testID="appbar-header" style={[styles.bar, { height }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const _titleFont: TextStyle = {
+  ...AppTheme.light().fonts.titleLarge,
+  textAlign: 'left',
+  writingDirection: 'ltr',
+};
 
 /** One button of the top bar, drawn as every bar draws its buttons. */
 export function TitleBarAction({
@@ -119,7 +154,16 @@ export function TitleBarAction({
 }
 
 const styles = StyleSheet.create({
-  narrowBar: { height: 56 },
+  barLayer: { backgroundColor: AppTheme.appBar.style.backgroundColor, zIndex: 0 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: AppTheme.appBar.style.backgroundColor,
+  },
+  content: { flex: 1 },
+  // Paper spaces the title from the bar's edge only when it comes first.
+  contentFirst: { marginLeft: 12 },
   spacer: { flex: 1 },
   narrowTitle: { fontSize: 17, lineHeight: 22, paddingHorizontal: 12, paddingBottom: 8 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -83,7 +83,8 @@ export function DaySummary({
   );
 }
 
-function TonalButton({
+// Paper's Button is a deep tree; its props here do not change from one Today render to the next.
+const TonalButton = memo(function TonalButton({
   label,
   icon,
   onPress,
@@ -109,7 +110,7 @@ function TonalButton({
       {label}
     </Button>
   );
-}
+});
 
 const styles = StyleSheet.create({
   summaryState: { flex: 1, color: palette.ink, fontSize: 17, fontWeight: '800' },

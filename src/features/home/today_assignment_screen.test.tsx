@@ -147,6 +147,13 @@ async function showScreen({ watchPosition = false }: { watchPosition?: boolean }
     </PaperProvider>,
   );
   await waitUntilGone('today-loading');
+  // The day summary follows the assignment card a frame later.
+  await waitFor(() =>
+    expect(
+      screen.queryByTestId('assignment-card') === null ||
+        screen.queryByTestId('day-summary') !== null,
+    ).toBe(true),
+  );
 }
 
 function isEnabled(testID: string): boolean {
@@ -325,7 +332,9 @@ describe('TodayAssignmentScreen: what it shows', () => {
     fireEvent.press(screen.getByTestId('today-refresh'));
     await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('Sync 2'));
     // Punched in by it, the engineer's own punch-out of the same instant now waits after it.
-    expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send');
+    await waitFor(() =>
+      expect(screen.getByTestId('punch-state')).toHaveTextContent('Punched Out · waiting to send'),
+    );
   });
 
   it('on a page over plain http, names the https address instead of offering a punch', async () => {

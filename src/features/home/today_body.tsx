@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { TodayAssignmentResponse } from '@/models/today_assignment';
+import { AfterFirstPaint } from '@/widgets/after_first_paint';
 import { ErrorCard } from '@/widgets/error_card';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 
@@ -53,25 +54,28 @@ export function TodayBody({
     // A blank message would leave the card without its explanation.
     return <NoAssignmentCard text={response?.message?.trim() || noMessage} />;
   }
+  // The assignment and its punch buttons first; the day summary below follows a frame later.
   return (
     <>
       <AssignmentSection {...section} selected={view.selected} />
-      <DaySummary
-        punchedIn={view.punchedIn}
-        punchOutWaitingSince={view.punchOutWaitingSince}
-        since={
-          // A punch-out still on the phone: its own line says when, the record has no end yet.
-          view.punchOutWaitingSince !== null ? null : view.punchedIn ? (
-            <PunchedInSince empCode={empCode} recordId={response.activeAttendanceLogId} />
-          ) : (
-            <PunchedOutToday
-              dayKey={`${response.activeAttendanceLogId ?? ''}|${section.pendingCount}`}
-            />
-          )
-        }
-        onWorkUpdate={openWorkUpdate}
-        onTimeline={openTimeline}
-      />
+      <AfterFirstPaint>
+        <DaySummary
+          punchedIn={view.punchedIn}
+          punchOutWaitingSince={view.punchOutWaitingSince}
+          since={
+            // A punch-out still on the phone: its own line says when, the record has no end yet.
+            view.punchOutWaitingSince !== null ? null : view.punchedIn ? (
+              <PunchedInSince empCode={empCode} recordId={response.activeAttendanceLogId} />
+            ) : (
+              <PunchedOutToday
+                dayKey={`${response.activeAttendanceLogId ?? ''}|${section.pendingCount}`}
+              />
+            )
+          }
+          onWorkUpdate={openWorkUpdate}
+          onTimeline={openTimeline}
+        />
+      </AfterFirstPaint>
     </>
   );
 }
