@@ -226,41 +226,45 @@ async function scrollFrames(browser: Browser, baseURL: string) {
       }).observe({ type: 'longtask' });
       requestAnimationFrame(tick);
     });
+    // The highest card index under the list's visible area, found by hit-testing points down
+    // its middle: reading every card's box instead forces layout of cards out of sight.
+    const reached = () =>
+      page.evaluate(() => {
+        const list = document
+          .querySelector('[data-testid="timeline-list"]')!
+          .getBoundingClientRect();
+        const seen = [-1];
+        for (let i = 1; i <= 8; i++) {
+          const hit = document.elementFromPoint(
+            list.left + list.width / 2,
+            list.top + (list.height * i) / 9,
+          );
+          const card = hit?.closest('[data-testid^="history-card-"]');
+          if (card)
+            seen.push(Number(card.getAttribute('data-testid')!.slice('history-card-'.length)));
+        }
+        return Math.max(...seen);
+      });
     // A flick every 100 ms (Playwright's own pacing of input) until the list has moved past
     // the cards it must reach, or at most 300 flicks.
-    const reached = () =>
-      page.evaluate(() =>
-        Math.max(
-          -1,
-          ...[...document.querySelectorAll('[data-testid^="history-card-"]')]
-            .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
-            .map((card) => Number(card.getAttribute('data-testid')!.slice('history-card-'.length))),
-        ),
-      );
     for (let i = 0; i < 300; i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(100);
       if (i % 10 === 9 && (await reached()) >= CARDS_MOVED + 10) break;
     }
-    return await page.evaluate(() => {
+    const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames?: number[]; __longTasks: number[] };
-      const frames = w.__frames ?? [];
+      const gaps = w.__frames ?? [];
       w.__frames = undefined;
-      // The highest card index now on screen: how many cards the list really moved.
-      const onScreen = [...document.querySelectorAll('[data-testid^="history-card-"]')]
-        .filter((card) => {
-          const rect = card.getBoundingClientRect();
-          return rect.bottom > 0 && rect.top < window.innerHeight;
-        })
-        .map((card) => Number(card.getAttribute('data-testid')!.slice('history-card-'.length)));
       return {
-        slow: frames.filter((gap) => gap > 50).length,
-        frames: frames.length,
-        reached: Math.max(-1, ...onScreen),
+        slow: gaps.filter((gap) => gap > 50).length,
+        frames: gaps.length,
         longTasks: w.__longTasks.length,
         longest: Math.max(0, ...w.__longTasks),
       };
     });
+    // How many cards the list really moved: the highest card index now on screen.
+    return { ...frames, reached: await reached() };
   } finally {
     await page.context().close();
   }

@@ -151,7 +151,12 @@ describe('history built by workers from the database file', () => {
   /** This process's threads by their nice value (Linux's per-thread priority). */
   const threadsAt = (nice: number) =>
     readdirSync('/proc/self/task').filter((tid) => {
-      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'latin1');
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/self/task/${tid}/stat`, 'latin1');
+      } catch {
+        return false; // the thread ended between the listing and the read
+      }
       return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]) === nice;
     });
 

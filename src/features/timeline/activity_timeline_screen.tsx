@@ -15,11 +15,11 @@ import { AppNavigator } from '@/routes/app_navigator';
 import { AppTheme, palette, textShade } from '@/theme/app_theme';
 import { withAlpha } from '@/theme/color';
 import { ErrorCard } from '@/widgets/error_card';
+import { GrowingList } from '@/widgets/growing_list';
 import { openImageViewerFrom } from '@/widgets/image_viewer_hero';
 import { ScreenScaffold } from '@/widgets/screen_scaffold';
 import { TitleBarAction } from '@/widgets/title_bar';
 import { SectionHeader } from '@/widgets/section_header';
-import { SlicedFlatList } from '@/widgets/sliced_flat_list';
 import { ShimmerBox } from '@/widgets/shimmer_box';
 import { StatusChip } from '@/widgets/status_chip';
 
@@ -178,7 +178,7 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
           />
         ) : null}
       </View>
-      <SlicedFlatList
+      <GrowingList
         testID="timeline-list"
         data={error !== null ? [] : items}
         keyExtractor={keyOf}
@@ -192,10 +192,11 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
         ItemSeparatorComponent={_Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={4}
-        // On the web new cards are drawn one at a time in slices between frames, two screens
-        // ahead: a frame then carries the layout of one card, not of a whole batch (measured
-        // with the CPU slowed 4x). Phones keep larger batches and window.
-        {..._listWindow}
+        // Phones virtualise the list; these batches and window are theirs (the web draws the
+        // cards once and scrolls natively).
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={100}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={
           <RefreshControl
@@ -217,11 +218,6 @@ export function ActivityTimelineScreen({ token }: ActivityTimelineScreenProps) {
 
 /** Cards a status filter should show before more pages are fetched by themselves. */
 const _FILTERED_ENOUGH = 10;
-
-const _listWindow =
-  Platform.OS === 'web'
-    ? { maxToRenderPerBatch: 1, updateCellsBatchingPeriod: 16, windowSize: 5 }
-    : { maxToRenderPerBatch: 10, updateCellsBatchingPeriod: 100, windowSize: 11 };
 
 // Every cell draws its separator again whenever the list moves its window.
 const _Separator = memo(function _Separator() {

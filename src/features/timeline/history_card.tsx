@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +18,7 @@ import { imageButtonRole } from '@/widgets/image_viewer_hero';
 import { ApprovalLine } from '@/widgets/approval_line';
 import { useNarrowLayout } from '@/widgets/narrow_layout';
 import { StatusChip } from '@/widgets/status_chip';
+import { ThumbnailImage } from '@/widgets/thumbnail_image';
 
 import {
   approvalOf,
@@ -267,6 +268,13 @@ function PhotoStrip({
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * Phones spin a wheel on a thumbnail until its photo is in. The web shows the empty tile: a
+ * card holds several thumbnails, and their spinning wheels alone held up frames while scrolling
+ * with the CPU slowed down.
+ */
+const _spinsWhileLoading = Platform.OS !== 'web';
+
 /** What a screen reader says for a thumbnail (with "button" after it): its strip and place. */
 export function _thumbnailLabel(stripTitle: string, index: number, total: number): string {
   return `${stripTitle}, ${index + 1} of ${total}`;
@@ -292,19 +300,22 @@ function Thumbnail({
       onPress={() => onOpen(url, box.current)}
       style={({ pressed }) => [styles.thumbnail, pressed && styles.thumbnailPressed]}
     >
-      {state !== 'failed' ? (
-        <Image
-          testID="thumbnail-image"
-          source={{ uri: url }}
-          resizeMode="cover"
-          style={styles.thumbnailImage}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      ) : null}
+      <ThumbnailImage
+        testID="thumbnail-image"
+        uri={url}
+        size={_thumbnailSize}
+        hidden={state === 'failed'}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
       {state === 'loading' ? (
-        <View style={styles.thumbnailOverlay} testID="thumbnail-loading">
-          <ActivityIndicator accessibilityLabel="Loading" size="small" color={textShade.muted} />
+        <View
+          style={styles.thumbnailOverlay}
+          testID="thumbnail-loading"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        >
+          {_spinsWhileLoading ? <ActivityIndicator size="small" color={textShade.muted} /> : null}
         </View>
       ) : null}
       {state === 'failed' ? (
@@ -387,7 +398,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.shimmerBase,
   },
   thumbnailPressed: { opacity: 0.8 },
-  thumbnailImage: { width: _thumbnailSize, height: _thumbnailSize },
   thumbnailOverlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
