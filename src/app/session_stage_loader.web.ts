@@ -60,7 +60,18 @@ export function loadSessionStage(): Promise<SessionStageComponent> {
 
 /** Fetches the stage once the browser is idle, so a login does not wait for it. */
 export function prefetchSessionStage(): void {
-  const fetchIt = () => void loadSessionStage().catch(() => undefined);
+  // Or at the first touch or key on the page, if that comes sooner: a login tapped at once
+  // would otherwise wait for the stage's script.
+  let started = false;
+  const fetchIt = () => {
+    if (started) return;
+    started = true;
+    for (const type of _firstInput) removeEventListener(type, fetchIt, true);
+    void loadSessionStage().catch(() => undefined);
+  };
+  for (const type of _firstInput) addEventListener(type, fetchIt, { capture: true, passive: true });
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchIt, { timeout: 3000 });
   else setTimeout(fetchIt, 1000);
 }
+
+const _firstInput = ['pointerdown', 'keydown', 'input'] as const;

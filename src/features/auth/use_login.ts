@@ -76,13 +76,16 @@ export function useLogin() {
       if (!session.mustChangePassword) {
         services.assignments().startToday(session.engineer.empCode);
       }
+      // Read while the session is stored rather than after.
+      const termsRead = TermsStore.isAccepted(session.engineer.empCode);
+      termsRead.catch(() => undefined);
       await stored;
       if (!mounted.current) return;
       if (session.mustChangePassword) {
         AppNavigator.replaceByPage('ForcedChangePassword', { currentPassword: secret });
         return;
       }
-      const accepted = await TermsStore.isAccepted(session.engineer.empCode);
+      const accepted = await termsRead;
       if (!mounted.current) return;
       AppNavigator.replace(accepted ? '/app' : '/terms');
     } catch (failure) {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ShellMessages } from '@/core/shell_messages';
@@ -19,6 +19,7 @@ import type { MaterialIconName } from '@/widgets/material_icon_name';
 import { FadeIn } from '@/widgets/fade_in';
 import { MessageBar } from '@/widgets/message_bar';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import { Spinner } from '@/widgets/spinner';
 import { useMounted } from '@/widgets/use_mounted';
 import { useServices } from '@/services/app_services';
 
@@ -127,7 +128,7 @@ export function AppShell() {
   if (session === null) {
     return (
       <View style={styles.spinnerPage} testID="app-shell-spinner">
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={textShade.primary} />
+        <Spinner accessibilityLabel="Loading" size={48} color={textShade.primary} />
       </View>
     );
   }
