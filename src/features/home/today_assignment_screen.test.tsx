@@ -128,12 +128,7 @@ const FIRST_ID = '11111111-1111-4111-9111-111111111111';
 async function showScreen({ watchPosition = false }: { watchPosition?: boolean } = {}) {
   render(
     // Off unless asked: the punch tests count the fixes their punches take.
-    <TodayAssignmentScreen
-      token="tok-1"
-      fullName="Asha Rao"
-      empCode="QV-1001"
-      watchPosition={watchPosition}
-    />,
+    <TodayAssignmentScreen fullName="Asha Rao" empCode="QV-1001" watchPosition={watchPosition} />,
     { wrapper: withServices(services) },
   );
   await waitUntilGone('today-loading');

@@ -20,7 +20,6 @@ import { useSiteAtPosition } from './use_site_at_position';
 import { useToday } from './use_today';
 
 export interface TodayAssignmentScreenProps {
-  readonly token: string;
   readonly fullName: string;
   readonly empCode: string;
   /** Whether the distance line looks at the position by itself; on unless a test counts fixes. */
@@ -29,7 +28,6 @@ export interface TodayAssignmentScreenProps {
 
 /** The Today tab: greeting, today's assignment, punch in and out, and the day summary. */
 export function TodayAssignmentScreen({
-  token,
   fullName,
   empCode,
   watchPosition = true,

@@ -96,7 +96,6 @@ describe('AppShell tabs', () => {
     expect(screen.getByTestId('icon-today')).toHaveStyle({ color: '#0ea5e9' });
     expect(screen.getByTestId('icon-person')).not.toHaveStyle({ color: '#0ea5e9' });
     expect(JSON.parse(String(screen.getByTestId('today-tab').props.children))).toEqual({
-      token: 'tok-A',
       fullName: 'Asha Raman',
       empCode: 'QV1001',
     });

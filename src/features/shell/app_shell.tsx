@@ -46,7 +46,6 @@ const tabs: readonly ShellTab[] = [
     testID: 'tab-today',
     build: (session) => (
       <TodayAssignmentScreen
-        token={session.token}
         fullName={session.engineer.fullName}
         empCode={session.engineer.empCode}
       />
